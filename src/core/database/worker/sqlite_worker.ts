@@ -1,0 +1,2 @@
+// The database worker: SQLite runs here, off the page's thread.
+export {};

@@ -1,0 +1,6 @@
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface AppLifecycle {
+  current(): AppLifecycleState;
+  onChange(listener: (state: AppLifecycleState) => void): () => void;
+}

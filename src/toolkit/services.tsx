@@ -1,0 +1,31 @@
+import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import type { ChangeNotifier } from './change_notifier';
+import type { ServiceRegistry, ServiceType } from './service_registry';
+
+const RegistryContext = createContext<ServiceRegistry | null>(null);
+
+export function ServiceProvider({ registry, children }: { registry: ServiceRegistry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): ServiceRegistry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry outside ServiceProvider');
+  return registry;
+}
+
+/** Looks a root service up and re-renders the caller whenever it notifies. */
+export function useService<T extends ChangeNotifier>(type: ServiceType<T>): T {
+  const service = useRegistry().get(type);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    service.addListener(bump);
+    return () => service.removeListener(bump);
+  }, [service]);
+  return service;
+}
+
+/** Looks a root service up once, without subscribing. */
+export function useReadService<T extends ChangeNotifier>(type: ServiceType<T>): T {
+  return useRegistry().get(type);
+}

@@ -1,0 +1,29 @@
+import { readFileSync } from 'node:fs';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const buildNumber = process.env.VARNELO_BUILD_NUMBER ?? '1';
+
+// Packaged files the app reads by name ("assets/...", "sounds/...") live in public/ and are served
+// from the site root; Vite's own hashed output therefore goes to static/ so the two never mix.
+export default defineConfig(({ mode }) => ({
+  base: './',
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_NUMBER__: JSON.stringify(buildNumber),
+    __DEBUG_ACTIONS__: JSON.stringify(process.env.VARNELO_DEBUG_ACTIONS ? process.env.VARNELO_DEBUG_ACTIONS === '1' : mode !== 'production'),
+  },
+  build: {
+    outDir: process.env.VARNELO_OUT_DIR ?? 'dist',
+    assetsDir: 'static',
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+  },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+}));
