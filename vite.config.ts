@@ -21,6 +21,13 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      input: {
+        main: 'index.html',
+        // The testbed pages (tests and benchmarks) go only into builds that ask for them.
+        ...(process.env.VARNELO_TESTBED === '1' ? { testbed: 'testbed.html' } : {}),
+      },
+    },
   },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,0 +1,3 @@
+export default function run(root: HTMLElement): void {
+  root.textContent = 'testbed ok';
+}
