@@ -13,6 +13,7 @@ import type { PackageInfo } from './package_info/contract';
 import type { SystemUi } from './system_ui/contract';
 import type { ImageCache } from './image_cache/contract';
 import type { Geolocation } from './geolocation/contract';
+import type { BackButton } from './back_button/contract';
 
 /** Every platform service the app uses; assembled once at start-up (tests build the in-memory one). */
 export interface Platform {
@@ -31,6 +32,7 @@ export interface Platform {
   systemUi: SystemUi;
   imageCache: ImageCache;
   geolocation: Geolocation;
+  backButton: BackButton;
 }
 
 let current: Platform | undefined;

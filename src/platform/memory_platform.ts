@@ -1,4 +1,5 @@
 import type { Platform } from './index';
+import { createMemoryBackButton, type MemoryBackButton } from './back_button/memory';
 import { createMemoryAudio, type MemoryAudioPlayerFactory } from './audio/memory';
 import { createMemoryClipboard, type MemoryClipboard } from './clipboard/memory';
 import { createMemoryConnectivity, type MemoryConnectivity } from './connectivity/memory';
@@ -35,6 +36,7 @@ export interface MemoryPlatform {
   systemUi: MemorySystemUi;
   imageCache: MemoryImageCache;
   geolocation: MemoryGeolocation;
+  backButton: MemoryBackButton;
 }
 
 export type MemoryPlatformOverrides = Partial<Platform> & {
@@ -66,6 +68,7 @@ export function createMemoryPlatform<O extends MemoryPlatformOverrides = {}>(ove
     systemUi: createMemorySystemUi(),
     imageCache: createMemoryImageCache(),
     geolocation: createMemoryGeolocation(),
+    backButton: createMemoryBackButton(),
   };
   const result = { ...base, ...rest };
   return result as unknown as Omit<MemoryPlatform, keyof O> & Omit<O, 'fetch'>;

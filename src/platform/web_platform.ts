@@ -1,4 +1,5 @@
 import type { Platform } from './index';
+import { createWebBackButton } from './back_button/web';
 import { createWebAudio } from './audio/web';
 import { createWebClipboard } from './clipboard/web';
 import { createWebConnectivity } from './connectivity/web';
@@ -35,5 +36,6 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     systemUi: overrides.systemUi ?? createWebSystemUi(),
     imageCache: overrides.imageCache ?? createWebImageCache(),
     geolocation: overrides.geolocation ?? createWebGeolocation(),
+    backButton: overrides.backButton ?? createWebBackButton(),
   };
 }

@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import { createMemoryBackButton } from '../platform/back_button/memory';
+import { PageNavigator } from './navigator';
+import { NavigatorHost, useNavigator } from './navigator_host';
+import { useState } from 'react';
+
+afterEach(cleanup);
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  const nav = useNavigator();
+  return (
+    <div>
+      <h1>{label}</h1>
+      <button onClick={() => setN(n + 1)}>count {n}</button>
+      <button onClick={() => void nav.showDialog<string>((close) => <button onClick={() => close('yes')}>confirm</button>, { name: 'Confirm' }).then((r) => nav.showSnackBar(`answer ${r}`))}>ask</button>
+    </div>
+  );
+}
+
+describe('NavigatorHost', () => {
+  it('shows the top page, keeps the page below mounted, and pops on the back button', async () => {
+    const back = createMemoryBackButton();
+    const exitApp = vi.fn();
+    const nav = new PageNavigator({ exitApp });
+    void nav.push(<Counter label="Home" />);
+    render(<NavigatorHost navigator={nav} backButton={back} />);
+    fireEvent.click(screen.getByText('count 0'));
+    act(() => void nav.push(<Counter label="Level" />));
+    expect(screen.getByRole('heading', { name: 'Level' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Home' })).toBeNull();
+    await act(async () => back.press());
+    expect(screen.getByRole('heading', { name: 'Home' })).toBeTruthy();
+    expect(screen.getByText('count 1')).toBeTruthy();
+    await act(async () => back.press());
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dialog returns its result to the caller, and the snack bar shows it', async () => {
+    const nav = new PageNavigator({ exitApp: () => undefined });
+    void nav.push(<Counter label="Home" />);
+    render(<NavigatorHost navigator={nav} />);
+    fireEvent.click(screen.getByText('ask'));
+    const dialog = screen.getByRole('dialog', { name: 'Confirm' });
+    expect(dialog).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText('confirm')));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('status').textContent).toContain('answer yes');
+  });
+
+  it('tapping the barrier dismisses a dismissible sheet with no result', async () => {
+    const nav = new PageNavigator({ exitApp: () => undefined });
+    void nav.push(<p>page</p>);
+    render(<NavigatorHost navigator={nav} />);
+    let result: unknown = 'unset';
+    act(() => void nav.showBottomSheet(() => <p>sheet body</p>).then((r) => (result = r)));
+    fireEvent.click(screen.getByText('sheet body'));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByTestId('sheet-barrier')));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(result).toBeUndefined();
+  });
+});

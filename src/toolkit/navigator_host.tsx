@@ -1,0 +1,162 @@
+import { createContext, useContext, useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { BackButton } from '../platform/back_button/contract';
+import type { PageNavigator, RouteEntry, SnackBarData } from './navigator';
+
+const NavigatorContext = createContext<PageNavigator | null>(null);
+const RouteContext = createContext<RouteEntry | null>(null);
+
+/** The navigator of the view tree. */
+export function useNavigator(): PageNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator outside NavigatorHost');
+  return navigator;
+}
+
+/** The page, dialog or sheet this view belongs to. */
+export function useRouteEntry(): RouteEntry | null {
+  return useContext(RouteContext);
+}
+
+/** True while this view's entry is the top of the stack (nothing covers it); re-renders on change. */
+export function useIsActiveRoute(): boolean {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  useSubscription(navigator);
+  return entry ? navigator.isActive(entry.id) : true;
+}
+
+/** Asks `guard` before the back action pops this view's page (false keeps the page). */
+export function useBackGuard(guard: () => boolean | Promise<boolean>): void {
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => {
+    if (!entry) return;
+    return navigator.setBackGuard(entry.id, () => latest.current());
+  }, [navigator, entry]);
+}
+
+function useSubscription(navigator: PageNavigator): void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    navigator.addListener(bump);
+    return () => navigator.removeListener(bump);
+  }, [navigator]);
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const barrier: CSSProperties = { position: 'fixed', inset: 0, background: 'rgba(0, 0, 0, 0.5)', display: 'flex', zIndex: 1000 };
+
+function Overlay({ entry, navigator, index }: { entry: RouteEntry; navigator: PageNavigator; index: number }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Keyboard and screen-reader users land in the dialog, not behind it.
+    box.current?.focus();
+  }, []);
+  const isSheet = entry.kind === 'sheet';
+  const dismiss = () => {
+    if (entry.dismissible && navigator.isActive(entry.id)) navigator.pop();
+  };
+  return (
+    <div
+      data-testid={`${entry.kind}-barrier`}
+      style={{ ...barrier, zIndex: 1000 + index, alignItems: isSheet ? 'flex-end' : 'center', justifyContent: 'center' }}
+      onClick={dismiss}
+    >
+      <div
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.name}
+        tabIndex={-1}
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') {
+            e.stopPropagation();
+            dismiss();
+          }
+        }}
+        style={
+          isSheet
+            ? { width: '100%', maxWidth: 1080, maxHeight: '90%', overflow: 'auto', outline: 'none' }
+            : { maxWidth: 'min(92vw, 560px)', maxHeight: '90%', overflow: 'auto', outline: 'none' }
+        }
+      >
+        <RouteContext.Provider value={entry}>{entry.build()}</RouteContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+function SnackBar({ bar, navigator }: { bar: SnackBarData; navigator: PageNavigator }) {
+  useEffect(() => {
+    const t = setTimeout(() => navigator.hideSnackBar(bar.id), bar.durationMs);
+    return () => clearTimeout(t);
+  }, [bar, navigator]);
+  return (
+    <div
+      role="status"
+      aria-live="polite"
+      style={{
+        position: 'fixed', left: 16, right: 16, bottom: 16, margin: '0 auto', maxWidth: 560, zIndex: 2000,
+        background: '#323232', color: '#fff', borderRadius: 8, padding: '12px 16px',
+        display: 'flex', alignItems: 'center', gap: 12, boxShadow: '0 2px 8px rgba(0,0,0,0.3)',
+      }}
+    >
+      <span style={{ flex: 1 }}>{bar.message}</span>
+      {bar.actionLabel && (
+        <button
+          type="button"
+          style={{ background: 'none', border: 'none', color: '#ffd54f', fontWeight: 600, cursor: 'pointer' }}
+          onClick={() => {
+            navigator.hideSnackBar(bar.id);
+            bar.onAction?.();
+          }}
+        >
+          {bar.actionLabel}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/**
+ * Renders the navigator: every page stays mounted (so a page keeps its state under the next one) but only
+ * the top page is shown; dialogs and sheets sit above on a barrier; the first snack bar at the bottom.
+ * The back button (when given) pops.
+ */
+export function NavigatorHost({ navigator, backButton, children }: { navigator: PageNavigator; backButton?: BackButton; children?: ReactNode }) {
+  useSubscription(navigator);
+  useEffect(() => {
+    if (!backButton) return;
+    return backButton.onBack(() => {
+      navigator.back().catch((e: unknown) => console.error(`NavigatorHost.back error: ${String(e)}`));
+    });
+  }, [navigator, backButton]);
+  const topPage = navigator.topPage;
+  const overlays = navigator.entries.filter((e) => e.kind !== 'page');
+  const bar = navigator.snackBars[0];
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div style={{ position: 'relative', width: '100%', minHeight: '100%' }}>
+        {navigator.pages.map((entry) => (
+          <section
+            key={entry.id}
+            data-route={entry.name}
+            hidden={entry !== topPage}
+            aria-hidden={entry !== topPage || overlays.length > 0}
+            style={entry === topPage ? { position: 'relative', width: '100%', minHeight: '100%' } : { ...fill, display: 'none' }}
+          >
+            <RouteContext.Provider value={entry}>{entry.build()}</RouteContext.Provider>
+          </section>
+        ))}
+        {overlays.map((entry, i) => (
+          <Overlay key={entry.id} entry={entry} navigator={navigator} index={i} />
+        ))}
+        {bar && <SnackBar key={bar.id} bar={bar} navigator={navigator} />}
+        {children}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
