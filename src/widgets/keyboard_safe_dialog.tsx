@@ -1,0 +1,52 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import type { PageNavigator } from '../toolkit/navigator';
+
+/** Where the on-screen keyboard's height comes from; the browser one reads the visual viewport. */
+export interface KeyboardInsetSource {
+  current(): number;
+  onChange(listener: (bottomInset: number) => void): () => void;
+}
+
+const noKeyboard: KeyboardInsetSource = { current: () => 0, onChange: () => () => undefined };
+let source: KeyboardInsetSource = noKeyboard;
+
+/** Installed at start-up (and by tests); without one the keyboard is taken to cover nothing. */
+export function setKeyboardInsetSource(next: KeyboardInsetSource | undefined): void {
+  source = next ?? noKeyboard;
+}
+
+/** The keyboard's bottom inset as the views below see it; a keyboard-safe dialog sets it to 0 inside. */
+const KeyboardInsetContext = createContext<number | undefined>(undefined);
+
+export function useKeyboardInset(): number {
+  const override = useContext(KeyboardInsetContext);
+  const [inset, setInset] = useState(() => source.current());
+  useEffect(() => {
+    setInset(source.current());
+    return source.onChange(setInset);
+  }, []);
+  return override ?? inset;
+}
+
+function KeyboardSafeFrame({ children }: { children: ReactNode }) {
+  const inset = useKeyboardInset();
+  return (
+    <div data-testid="keyboard-safe-frame" style={{ paddingBottom: inset, transition: 'padding-bottom 120ms ease-out', boxSizing: 'border-box' }}>
+      {/* The padding already keeps the dialog clear of the keyboard; inside, nobody should pad for it again. */}
+      <KeyboardInsetContext.Provider value={0}>{children}</KeyboardInsetContext.Provider>
+    </div>
+  );
+}
+
+/**
+ * A modal dialog (a tap outside closes it) that stays above the on-screen keyboard. Resolves with what
+ * the dialog closed with, undefined when dismissed.
+ */
+export function showKeyboardSafeDialog<R>(navigator: PageNavigator, builder: (close: (result?: R) => void) => ReactNode, options: { name?: string } = {}): Promise<R | undefined> {
+  return navigator.showDialog<R>((close) => <KeyboardSafeFrame>{builder(close)}</KeyboardSafeFrame>, { name: options.name ?? 'KeyboardSafeDialog', dismissible: true });
+}
+
+/** Dialog content that scrolls when the keyboard leaves too little room for the fields. */
+export function keyboardSafeDialogContent(child: ReactNode): ReactNode {
+  return <div style={{ overflowY: 'auto', maxHeight: '100%' }}>{child}</div>;
+}
