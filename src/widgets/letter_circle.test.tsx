@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppThemes } from '../utils/app_themes';
+import { LetterCircle, type LetterCircleProps } from './letter_circle';
+import { letterPositions } from './letter_circle_geometry';
+
+const theme = AppThemes.getTheme('mosque');
+const letters = ['ك', 'ت', 'ب', 'ا', 'ل'];
+
+function props(over: Partial<LetterCircleProps> = {}): LetterCircleProps {
+  return {
+    letters,
+    size: 300,
+    selectedIndices: [],
+    pathPoints: [],
+    dragPoint: null,
+    theme,
+    pulse: 0,
+    lineColor: theme.primaryColor,
+    shuffleProgress: 0,
+    preShuffleLetters: [],
+    isInteractive: true,
+    verticalOffset: -12,
+    ...over,
+  };
+}
+
+function pointer(el: Element, type: string, x: number, y: number) {
+  el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', bubbles: true }));
+}
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('LetterCircle', () => {
+  it('turns a swipe across three letters into start, entered and end reports in order', () => {
+    const log: string[] = [];
+    const { container } = render(
+      <LetterCircle
+        {...props({
+          onSelectionStart: (h) => log.push(`start ${letters[h.index]}`),
+          onLetterEntered: (h) => log.push(`enter ${letters[h.index]}`),
+          onDragUpdate: () => log.push('drag'),
+          onDragEnd: () => log.push('end'),
+        })}
+      />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    const p = letterPositions(letters, [], 300, 0, -12);
+    pointer(canvas, 'pointerdown', p[0], p[1]);
+    pointer(canvas, 'pointermove', p[2], p[3]);
+    pointer(canvas, 'pointermove', p[4], p[5]);
+    pointer(canvas, 'pointerup', p[4], p[5]);
+    expect(log).toEqual(['start ك', 'drag', 'enter ت', 'drag', 'enter ب', 'end']);
+  });
+
+  it('reports nothing while not interactive, and starts reporting once it is', () => {
+    const spy = vi.fn();
+    const p = letterPositions(letters, [], 300, 0, -12);
+    const { container, rerender } = render(<LetterCircle {...props({ isInteractive: false, onSelectionStart: spy, onDragEnd: spy })} />);
+    const canvas = container.querySelector('canvas')!;
+    pointer(canvas, 'pointerdown', p[0], p[1]);
+    pointer(canvas, 'pointerup', p[0], p[1]);
+    expect(spy).not.toHaveBeenCalled();
+    rerender(<LetterCircle {...props({ isInteractive: true, onSelectionStart: spy, onDragEnd: spy })} />);
+    pointer(canvas, 'pointerdown', p[0], p[1]);
+    expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it('cycles the hamza every 2 s only while a bare hamza is on the ring, keeping its index', () => {
+    vi.useFakeTimers();
+    const { container, rerender } = render(<LetterCircle {...props({ letters: ['ء', 'ب'] })} />);
+    const canvas = container.querySelector('canvas')!;
+    const index = () => canvas.getAttribute('data-hamza-index');
+    expect(index()).toBe('0');
+    act(() => vi.advanceTimersByTime(1999));
+    expect(index()).toBe('0');
+    act(() => vi.advanceTimersByTime(1));
+    expect(index()).toBe('1');
+    act(() => vi.advanceTimersByTime(8000));
+    expect(index()).toBe('0'); // five forms, then round again
+    act(() => vi.advanceTimersByTime(2000));
+    rerender(<LetterCircle {...props({ letters: ['ب', 'ت'] })} />);
+    act(() => vi.advanceTimersByTime(10000));
+    expect(index()).toBe('1');
+    rerender(<LetterCircle {...props({ letters: ['ت', 'ء'] })} />);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(index()).toBe('2');
+  });
+
+  it('stops the hamza timer when removed', () => {
+    vi.useFakeTimers();
+    const { unmount } = render(<LetterCircle {...props({ letters: ['ء'] })} />);
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
