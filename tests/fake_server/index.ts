@@ -1,7 +1,10 @@
 import { FakeServer, type RouteModule } from './fake_server';
+import { contractRoutes } from './routes/contract';
 
-// Each area of the server contract registers its routes here.
-const modules: RouteModule[] = [];
+// Each area of the server contract registers its routes here, one line each.
+const modules: RouteModule[] = [
+  contractRoutes,
+];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {
   return new FakeServer([...modules, ...extra]);

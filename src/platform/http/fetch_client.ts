@@ -29,6 +29,29 @@ class CallGuard {
     }
   }
 
+  /** Settles with `promise`, or rejects as soon as the call is aborted (also when `fetch` ignores the signal). */
+  race<T>(promise: Promise<T>): Promise<T> {
+    const signal = this.controller.signal;
+    if (signal.aborted) {
+      promise.catch(() => undefined);
+      return Promise.reject(signal.reason);
+    }
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => reject(signal.reason);
+      signal.addEventListener('abort', onAbort, { once: true });
+      promise.then(
+        (v) => {
+          signal.removeEventListener('abort', onAbort);
+          resolve(v);
+        },
+        (e: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(e);
+        },
+      );
+    });
+  }
+
   pauseTimer(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
@@ -85,9 +108,9 @@ export function createFetchHttpClient(fetchFn: FetchFunction): HttpClient {
     try {
       const headers = new Headers(request.headers);
       const body = request.method === 'GET' || request.method === 'HEAD' ? undefined : encodeBody(request.body, headers);
-      const response = await fetchFn(request.url, { method: request.method, headers, body, signal: guard.controller.signal });
+      const response = await guard.race(fetchFn(request.url, { method: request.method, headers, body, signal: guard.controller.signal }));
       // The time-out covers reading the body as well: a server that sends headers and then stalls fails too.
-      const text = request.method === 'HEAD' ? '' : await response.text();
+      const text = request.method === 'HEAD' ? '' : await guard.race(response.text());
       return { status: response.status, headers: response.headers, text };
     } catch (e) {
       throw guard.error(e, request.url);
@@ -110,7 +133,7 @@ export function createFetchHttpClient(fetchFn: FetchFunction): HttpClient {
       try {
         const headers = new Headers(request.headers);
         if (request.rangeStart !== undefined && request.rangeStart > 0) headers.set('range', `bytes=${Math.floor(request.rangeStart)}-`);
-        response = await fetchFn(request.url, { method: request.method, headers, signal: guard.controller.signal });
+        response = await guard.race(fetchFn(request.url, { method: request.method, headers, signal: guard.controller.signal }));
       } catch (e) {
         guard.done();
         throw guard.error(e, request.url);
@@ -128,7 +151,7 @@ export function createFetchHttpClient(fetchFn: FetchFunction): HttpClient {
             guard.restartTimer();
             let next: ReadableStreamReadResult<Uint8Array>;
             try {
-              next = await reader.read();
+              next = await guard.race(reader.read());
             } catch (e) {
               throw guard.error(e, request.url);
             }
