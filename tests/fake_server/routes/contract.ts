@@ -1,4 +1,4 @@
-import type { RouteModule } from '../fake_server';
+import type { FakeResult, RouteModule } from '../fake_server';
 
 // Routes for the HTTP adapter's contract suite (the same cases run in Vitest and in the browser), under
 // "/_contract" so they never meet a real path of the server.
@@ -33,7 +33,7 @@ export const contractRoutes: RouteModule = (server) => {
     throw new TypeError('connection dropped');
   });
   // 0..n-1 as bytes (mod 256), honouring "Range: bytes=N-".
-  server.route('GET', '/_contract/bytes', (req) => {
+  server.route('GET', '/_contract/bytes', (req): FakeResult => {
     const n = Number(req.query.get('n') ?? '0');
     const all = new Uint8Array(n).map((_, i) => i % 256);
     const m = /^bytes=(\d+)-$/.exec(req.headers.get('range') ?? '');
