@@ -286,6 +286,11 @@ export function hasOpfs(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function' && typeof FileSystemFileHandle !== 'undefined' && 'createWritable' in FileSystemFileHandle.prototype;
 }
 
+/** The in-memory fallback with object URLs, for engines without OPFS. */
+export function createSessionFileSystem(): FileSystem {
+  return new SessionFileSystem() satisfies FileSystem;
+}
+
 export function createWebFileSystem(): FileSystem {
   return hasOpfs() ? createOpfsFileSystem() : new SessionFileSystem();
 }
