@@ -104,6 +104,7 @@ export class FakeServer {
   private readonly routes: Route[] = [];
   private readonly faults: FaultEntry[] = [];
   private readonly tokens = new Map<string, string>();
+  private readonly refreshTokens = new Set<string>();
   private tokenCounter = 0;
 
   constructor(modules: RouteModule[] = []) {
@@ -144,8 +145,46 @@ export class FakeServer {
     this.tokens.delete(token);
   }
 
+  /** An access and a refresh token for a user, as a sign-in issues them. */
+  issueTokenPair(userId: string): { accessToken: string; refreshToken: string } {
+    const refreshToken = this.issueToken(userId, 'refresh');
+    this.refreshTokens.add(refreshToken);
+    return { accessToken: this.issueToken(userId, 'access'), refreshToken };
+  }
+
+  /**
+   * Exchanges a refresh token for a new pair (the old refresh token stops working); undefined when the
+   * token is unknown or already used.
+   */
+  refreshTokenPair(refreshToken: string | undefined): { accessToken: string; refreshToken: string; userId: string } | undefined {
+    if (!refreshToken || !this.refreshTokens.has(refreshToken)) return undefined;
+    const userId = this.tokens.get(refreshToken);
+    this.refreshTokens.delete(refreshToken);
+    this.tokens.delete(refreshToken);
+    if (userId === undefined) return undefined;
+    return { ...this.issueTokenPair(userId), userId };
+  }
+
+  /** Makes the access tokens of a user (or of everyone) invalid, so the next call gets 401 and must renew. */
+  expireAccessTokens(userId?: string): void {
+    for (const [token, owner] of [...this.tokens]) {
+      if (this.refreshTokens.has(token)) continue;
+      if (userId === undefined || owner === userId) this.tokens.delete(token);
+    }
+  }
+
+  /** The "Authorization" header of a fresh access token for a user. */
+  bearer(userId: string): { Authorization: string } {
+    return { Authorization: `Bearer ${this.issueToken(userId)}` };
+  }
+
+  clearRequests(): void {
+    this.received.length = 0;
+  }
+
+  /** The user of a valid access token (a refresh token is no bearer token). */
   userForToken(token: string | undefined): string | undefined {
-    return token ? this.tokens.get(token) : undefined;
+    return token && !this.refreshTokens.has(token) ? this.tokens.get(token) : undefined;
   }
 
   /** Requests received for a path (below "/api"), optionally by method. */
