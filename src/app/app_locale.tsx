@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import { appLanguageByCode } from '../services/core/app_language';
 import { systemTextsFor, type SystemTexts } from './system_texts';
 
 export type TextDirection = 'rtl' | 'ltr';
@@ -10,10 +11,8 @@ export interface AppLocaleValue {
   readonly systemTexts: SystemTexts;
 }
 
-const RTL_LANGUAGES = new Set(['fa', 'ar', 'ur']);
-
 export function directionOf(languageCode: string): TextDirection {
-  return RTL_LANGUAGES.has(languageCode) ? 'rtl' : 'ltr';
+  return appLanguageByCode(languageCode)?.isRtl ? 'rtl' : 'ltr';
 }
 
 export function appLocaleValue(locale: string): AppLocaleValue {

@@ -1,0 +1,39 @@
+import { platform } from '../platform';
+import { ChangeNotifier } from '../toolkit/change_notifier';
+import { debugPrint, errorText } from '../utils/log';
+import type { ApiClient } from './core/api_client';
+
+/** Gift codes redeemed from links; reading a gift link is the store flow's job, so for now links are only watched. */
+export class GiftCodeService extends ChangeNotifier {
+  private _initializing: Promise<void> | undefined;
+  private _unsubscribe: (() => void) | undefined;
+
+  constructor(readonly apiClient: ApiClient) {
+    super();
+  }
+
+  initialize(): Promise<void> {
+    this._initializing ??= this._initialize();
+    return this._initializing;
+  }
+
+  private async _initialize(): Promise<void> {
+    try {
+      const links = platform().deepLinks;
+      const initial = await links.initialLink();
+      if (initial) this.handleLink(initial);
+      if (!this.isDisposed) this._unsubscribe = links.onLink((link) => this.handleLink(link));
+    } catch (e) {
+      debugPrint(`GiftCodeService.initialize error: ${errorText(e)}`);
+    }
+  }
+
+  handleLink(link: string): void {
+    void link;
+  }
+
+  override dispose(): void {
+    this._unsubscribe?.();
+    super.dispose();
+  }
+}
