@@ -1,0 +1,2 @@
+/** One language's texts by text key. */
+export type TextTable = Readonly<Record<string, string>>;
