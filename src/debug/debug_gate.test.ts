@@ -110,3 +110,25 @@ describe('DebugGate.initialize', () => {
     await expect(DebugGate.initialize()).rejects.toThrow('no store');
   });
 });
+
+describe('DebugGate with the real debug stores', () => {
+  it('loads the stored debug log and writes an uncaught error into it', async () => {
+    vi.resetModules();
+    const { setPlatform } = await import('../platform');
+    const { createMemoryPlatform } = await import('../platform/memory_platform');
+    const p = createMemoryPlatform();
+    setPlatform(p);
+    const stored = [{ id: '1', time: '2026-01-01T10:00:00.000', level: 'info', category: 'runner', testId: null, message: 'earlier', stackTrace: null, runId: null }];
+    await p.preferences.setString('varnelo_debug_logs_v1', JSON.stringify(stored));
+    const { DebugGate } = await import('./debug_gate');
+    const { DebugLogService } = await import('./core/debug_log_service');
+    const source = new EventTarget();
+    DebugGate.errorSource = () => source;
+    await DebugGate.initialize();
+    expect(DebugLogService.instance.entries.map((e) => e.message)).toEqual(['earlier']);
+    source.dispatchEvent(errorEvent(new Error('late failure')));
+    const last = DebugLogService.instance.entries.at(-1)!;
+    expect(last).toMatchObject({ level: 'error', category: 'async', message: 'late failure' });
+    expect(last.stackTrace).toContain('late failure');
+  });
+});

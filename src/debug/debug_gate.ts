@@ -1,4 +1,7 @@
-import { debugPrint, errorText } from '../utils/log';
+import { errorText } from '../utils/log';
+import { DebugContentDownloadMonitor } from './core/debug_content_download_monitor';
+import { DebugLogService } from './core/debug_log_service';
+import { DebugNetworkLogStore } from './core/debug_network_log_store';
 
 export type DebugLogLevelName = 'info' | 'warn' | 'error' | 'pass' | 'fail';
 
@@ -40,8 +43,8 @@ function defaultDeps(): DebugGateDeps {
   return {
     // The self-test registry stays empty until the debug tools register their checks.
     registerAllDebugTests: () => undefined,
-    log: (level, category, message) => debugPrint(`[debug ${level}] ${category}: ${message}`),
-    loads: [],
+    log: (level, category, message, stackTrace) => DebugLogService.instance.log(level, category, message, { stackTrace }),
+    loads: [() => DebugLogService.instance.load(), () => DebugNetworkLogStore.instance.load(), () => DebugContentDownloadMonitor.instance.load()],
   };
 }
 
