@@ -23,9 +23,10 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       input: {
-        main: 'index.html',
+        // VARNELO_TESTBED=only builds just the testbed (browser tests of parts while the app itself is in flux).
+        ...(process.env.VARNELO_TESTBED === 'only' ? {} : { main: 'index.html' }),
         // The testbed pages (tests and benchmarks) go only into builds that ask for them.
-        ...(process.env.VARNELO_TESTBED === '1' ? { testbed: 'testbed.html' } : {}),
+        ...(process.env.VARNELO_TESTBED === '1' || process.env.VARNELO_TESTBED === 'only' ? { testbed: 'testbed.html' } : {}),
       },
     },
   },

@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 
 // Each contract suite runs inside chromium against the browser adapter (see testbed/cases/platform_contracts.tsx).
-const suites = ['preferences', 'credential_store', 'credential_store_at_rest', 'files', 'files_fallback', 'http', 'image_cache', 'url_launcher'];
+const suites = ['preferences', 'credential_store', 'credential_store_at_rest', 'files', 'files_fallback', 'http', 'image_cache', 'url_launcher', 'audio'];
 
 for (const suite of suites) {
   test(`browser ${suite} adapter meets its contract`, async ({ page, appUrl }) => {

@@ -1,5 +1,7 @@
 // Runs one contract suite against the browser adapter: ?case=platform_contracts&suite=<name>.
 // The results go into <pre data-testid="results"> as JSON for the Playwright spec.
+import { audioSuite } from '../../src/platform/audio/contract_suite';
+import { createWebAudio } from '../../src/platform/audio/web';
 import { check, equal, rejects, runSuite, suite, type CaseResult } from '../../src/platform/contract_testing';
 import { credentialStoreSuite } from '../../src/platform/credential_store/contract_suite';
 import { createWebCredentialStore } from '../../src/platform/credential_store/web';
@@ -70,6 +72,30 @@ const atRestSuite = suite<{ dbName: string }>('credential_store_at_rest', [
   },
 ]);
 
+/** A mono 16-bit WAV of silence, `ms` long. */
+function wav(ms: number): Uint8Array {
+  const rate = 8000;
+  const samples = Math.round((rate * ms) / 1000);
+  const bytes = new Uint8Array(44 + samples * 2);
+  const v = new DataView(bytes.buffer);
+  const ascii = (at: number, s: string) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  v.setUint32(4, 36 + samples * 2, true);
+  ascii(8, 'WAVEfmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, rate, true);
+  v.setUint32(28, rate * 2, true);
+  v.setUint16(32, 2, true);
+  v.setUint16(34, 16, true);
+  ascii(36, 'data');
+  v.setUint32(40, samples * 2, true);
+  return bytes;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
 async function run(name: string): Promise<CaseResult[]> {
   switch (name) {
     case 'preferences':
@@ -99,6 +125,17 @@ async function run(name: string): Promise<CaseResult[]> {
       return runSuite(imageCacheSuite, async () => createWebImageCache());
     case 'url_launcher':
       return runSuite(urlLauncherSuite, async () => createWebUrlLauncher());
+    case 'audio':
+      return runSuite(audioSuite, async () => {
+        const files = createSessionFileSystem();
+        await files.writeFile('support', 'content_assets/audio/1/short.wav', wav(150));
+        return {
+          factory: createWebAudio(files),
+          source: { kind: 'file', dir: 'support', path: 'content_assets/audio/1/short.wav' },
+          missing: { kind: 'url', url: `${location.origin}/sounds/does-not-exist-${unique()}.wav` },
+          reachEnd: () => sleep(700),
+        };
+      });
     default:
       throw new Error(`unknown suite ${name}`);
   }

@@ -28,12 +28,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this._alive(`setSource ${describeSource(source)}`);
     this.playing = false;
     this.positionMs = 0;
-    this.source = source;
+    this.source = undefined;
     if (this._factory.missing.has(describeSource(source))) {
       const error = new Error(`cannot load ${describeSource(source)}`);
       this._error.emit(error);
       throw error;
     }
+    this.source = source;
   }
   async play() {
     this._alive('play');

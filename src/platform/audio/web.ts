@@ -75,7 +75,7 @@ class WebAudioPlayer implements AudioPlayer {
     }
     if (generation !== this._generation) return;
     this._audio.src = src;
-    await new Promise<void>((resolve, reject) => {
+    const loaded = new Promise<void>((resolve, reject) => {
       const finish = (error?: unknown) => {
         clearTimeout(timer);
         this._audio.removeEventListener('loadedmetadata', ok);
@@ -91,6 +91,13 @@ class WebAudioPlayer implements AudioPlayer {
       this._audio.addEventListener('error', failed);
       this._audio.load();
     });
+    try {
+      await loaded;
+    } catch (e) {
+      // A source that failed to load is no source: play() then refuses instead of failing later.
+      if (generation === this._generation) this._audio.removeAttribute('src');
+      throw e;
+    }
   }
 
   async play() {
