@@ -1,6 +1,6 @@
 // Runs one contract suite against the browser adapter: ?case=platform_contracts&suite=<name>.
 // The results go into <pre data-testid="results"> as JSON for the Playwright spec.
-import { audioSuite } from '../../src/platform/audio/contract_suite';
+import { audioSuite, type AudioSubject } from '../../src/platform/audio/contract_suite';
 import { createWebAudio } from '../../src/platform/audio/web';
 import { check, equal, rejects, runSuite, suite, type CaseResult } from '../../src/platform/contract_testing';
 import { credentialStoreSuite } from '../../src/platform/credential_store/contract_suite';
@@ -126,14 +126,16 @@ async function run(name: string): Promise<CaseResult[]> {
     case 'url_launcher':
       return runSuite(urlLauncherSuite, async () => createWebUrlLauncher());
     case 'audio':
-      return runSuite(audioSuite, async () => {
+      return runSuite(audioSuite, async (): Promise<AudioSubject> => {
         const files = createSessionFileSystem();
         await files.writeFile('support', 'content_assets/audio/1/short.wav', wav(150));
         return {
           factory: createWebAudio(files),
           source: { kind: 'file', dir: 'support', path: 'content_assets/audio/1/short.wav' },
           missing: { kind: 'url', url: `${location.origin}/sounds/does-not-exist-${unique()}.wav` },
-          reachEnd: () => sleep(700),
+          reachEnd: async () => {
+            await sleep(700);
+          },
         };
       });
     default:
