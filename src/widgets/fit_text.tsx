@@ -1,0 +1,33 @@
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+
+/**
+ * One line of content shrunk uniformly to the width it is given, never enlarged (the board's words and
+ * translations must stay on one line whatever their length).
+ */
+export function FitText({ children, style, className }: { children: ReactNode; style?: CSSProperties; className?: string }) {
+  const outer = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = () => {
+      const available = o.clientWidth;
+      const needed = i.scrollWidth;
+      const k = available > 0 && needed > available ? available / needed : 1;
+      i.style.transform = k < 1 ? `scale(${k})` : '';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(o);
+    return () => observer.disconnect();
+  });
+  return (
+    <div ref={outer} className={className} style={{ overflow: 'hidden', display: 'flex', justifyContent: 'center', minWidth: 0, ...style }}>
+      <div ref={inner} style={{ whiteSpace: 'nowrap', transformOrigin: 'center', flex: 'none' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
