@@ -2,6 +2,8 @@
 // The project's commands: `npm start`, `npm test`, `npm run bench`.
 // Uses Node built-ins only, because it runs before the packages are installed.
 import { spawnSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { request } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,7 +28,38 @@ function ensurePackages() {
   if (missing.length === 0) return;
   console.log(`Installing npm packages (${missing.length} missing)…`);
   const args = existsSync('package-lock.json') ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
-  run('npm', args);
+  // Playwright drives the system's Chromium: never download a browser.
+  run('npm', args, { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' });
+}
+
+/** The first free loopback port from `start` on. */
+function freePort(start) {
+  return new Promise((resolve, reject) => {
+    const tryPort = (port) => {
+      if (port > start + 100) return reject(new Error(`no free port from ${start}`));
+      const probe = createServer();
+      probe.once('error', () => tryPort(port + 1));
+      probe.once('listening', () => probe.close(() => resolve(port)));
+      probe.listen(port, '127.0.0.1');
+    };
+    tryPort(start);
+  });
+}
+
+/** Resolves once the address answers (or after ~30 s, so the message still appears). */
+function waitUntilServing(url) {
+  return new Promise((resolve) => {
+    const deadline = Date.now() + 30_000;
+    const poll = () => {
+      const req = request(url, { method: 'HEAD' }, (res) => {
+        res.resume();
+        resolve(true);
+      });
+      req.on('error', () => (Date.now() > deadline ? resolve(false) : setTimeout(poll, 200)));
+      req.end();
+    };
+    poll();
+  });
 }
 
 function buildE2e() {
@@ -38,11 +71,15 @@ function buildE2e() {
 const command = process.argv[2];
 if (command === 'start') {
   ensurePackages();
+  console.log('Building Varnelo…');
   run(bin('vite'), ['build', '--logLevel', 'warn']);
-  const port = process.env.PORT ?? '5173';
-  console.log(`\nVarnelo is being served at http://127.0.0.1:${port}/  (Ctrl+C stops it)\n`);
-  const child = spawn(bin('vite'), ['preview', '--port', port, '--strictPort', '--host', '127.0.0.1'], { stdio: 'inherit' });
+  const port = process.env.PORT ? Number(process.env.PORT) : await freePort(5173);
+  const url = `http://127.0.0.1:${port}/`;
+  const child = spawn(bin('vite'), ['preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--logLevel', 'warn'], { stdio: 'inherit' });
   child.on('exit', (code) => process.exit(code ?? 0));
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  await waitUntilServing(url);
+  console.log(`\nVarnelo is served at ${url}  (Ctrl+C stops it)\n`);
 } else if (command === 'test') {
   ensurePackages();
   ensureChromium();
