@@ -132,3 +132,18 @@ describe('DebugGate with the real debug stores', () => {
     expect(last.stackTrace).toContain('late failure');
   });
 });
+
+describe('DebugGate.openDebugHub', () => {
+  it('pushes the hub page and returns at once; without a hub page it does nothing', async () => {
+    const { DebugGate } = await import('./debug_gate');
+    const { PageNavigator } = await import('../toolkit/navigator');
+    const nav = new PageNavigator({ exitApp: () => undefined });
+    void nav.push('home', { name: 'HomePage' });
+    DebugGate.hubPage = undefined;
+    DebugGate.openDebugHub(nav);
+    expect(nav.pages.map((e) => e.name)).toEqual(['HomePage']);
+    DebugGate.hubPage = () => 'hub';
+    DebugGate.openDebugHub(nav);
+    expect(nav.pages.map((e) => e.name)).toEqual(['HomePage', 'DebugHubPage']);
+  });
+});

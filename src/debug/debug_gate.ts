@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+import type { PageNavigator } from '../toolkit/navigator';
 import { errorText } from '../utils/log';
 import { DebugContentDownloadMonitor } from './core/debug_content_download_monitor';
 import { DebugLogService } from './core/debug_log_service';
@@ -70,6 +72,16 @@ export const DebugGate = {
   /** Whether the hub's manual coin and progress actions may run: on in development and test builds only. */
   get actionsAllowed(): boolean {
     return __DEBUG_ACTIONS__;
+  },
+
+  /** The hub's page, supplied by the debug tools; until then opening the hub does nothing. */
+  hubPage: undefined as (() => ReactNode) | undefined,
+
+  /** Pushes the hub full screen on the given navigator and returns without waiting for it to close. */
+  openDebugHub(navigator: PageNavigator): void {
+    const page = DebugGate.hubPage;
+    if (!page) return;
+    void navigator.push(page, { name: 'DebugHubPage' });
   },
 
   async initialize(): Promise<void> {
