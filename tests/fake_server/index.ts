@@ -1,9 +1,11 @@
 import { FakeServer, type RouteModule } from './fake_server';
 import { contractRoutes } from './routes/contract';
+import { authRoutes } from './routes/auth';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
   contractRoutes,
+  authRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {

@@ -1,0 +1,142 @@
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { platform } from '../../platform/index';
+import type { Preferences } from '../../platform/preferences/contract';
+import { microsNow, parseLocalIso, toLocalIso } from './time_format';
+import { isMap, storedArray, text, type JsonMap } from './stored_json';
+
+export const DEBUG_LOG_LEVELS = ['info', 'warn', 'error', 'pass', 'fail'] as const;
+export type DebugLogLevel = (typeof DEBUG_LOG_LEVELS)[number];
+
+export const DEBUG_LOGS_KEY = 'varnelo_debug_logs_v1';
+const MAX_ENTRIES = 500;
+
+export interface DebugLogEntry {
+  readonly id: string;
+  readonly time: Date;
+  readonly level: DebugLogLevel;
+  readonly category: string;
+  readonly testId?: string;
+  readonly message: string;
+  readonly stackTrace?: string;
+  readonly runId?: string;
+}
+
+function entryToJson(e: DebugLogEntry): JsonMap {
+  return {
+    id: e.id,
+    time: toLocalIso(e.time),
+    level: e.level,
+    category: e.category,
+    testId: e.testId ?? null,
+    message: e.message,
+    stackTrace: e.stackTrace ?? null,
+    runId: e.runId ?? null,
+  };
+}
+
+function entryFromJson(json: JsonMap): DebugLogEntry {
+  const levelName = text(json, 'level');
+  const timeText = text(json, 'time');
+  return Object.freeze({
+    id: text(json, 'id') ?? '',
+    time: (timeText !== undefined ? parseLocalIso(timeText) : undefined) ?? new Date(),
+    level: (DEBUG_LOG_LEVELS as readonly string[]).includes(levelName ?? '') ? (levelName as DebugLogLevel) : 'info',
+    category: text(json, 'category') ?? '',
+    testId: text(json, 'testId'),
+    message: text(json, 'message') ?? '',
+    stackTrace: text(json, 'stackTrace'),
+    runId: text(json, 'runId'),
+  });
+}
+
+/** The bounded, persistent diagnostic log that records in every build. */
+export class DebugLogService extends ChangeNotifier {
+  private static _instance: DebugLogService | undefined;
+
+  static get instance(): DebugLogService {
+    DebugLogService._instance ??= new DebugLogService();
+    return DebugLogService._instance;
+  }
+
+  /** Tests install a store over their own preferences. */
+  static replaceInstance(instance: DebugLogService | undefined): void {
+    DebugLogService._instance = instance;
+  }
+
+  private _entries: DebugLogEntry[] = [];
+  currentRunId: string | undefined;
+
+  constructor(private readonly _preferences: () => Preferences = () => platform().preferences) {
+    super();
+  }
+
+  get entries(): readonly DebugLogEntry[] {
+    return Object.freeze([...this._entries]);
+  }
+
+  log(level: DebugLogLevel, category: string, message: string, options: { testId?: string; runId?: string; stackTrace?: string } = {}): void {
+    const entry: DebugLogEntry = Object.freeze({
+      id: String(microsNow()),
+      time: new Date(),
+      level,
+      category,
+      testId: options.testId,
+      message,
+      stackTrace: options.stackTrace,
+      runId: options.runId ?? this.currentRunId,
+    });
+    this._entries.push(entry);
+    if (this._entries.length > MAX_ENTRIES) this._entries.splice(0, this._entries.length - MAX_ENTRIES);
+    this.notifyListeners();
+    void this._persist();
+  }
+
+  beginRun(runId: string): void {
+    this.currentRunId = runId;
+    this.log('info', 'runner', 'شروع تست هوشمند', { runId });
+  }
+
+  endRun(runId: string, failed: number, passed: number): void {
+    this.log(failed < 1 ? 'pass' : 'fail', 'runner', `پایان: ${passed} موفق / ${failed} ناموفق`, { runId });
+    this.currentRunId = undefined;
+  }
+
+  async load(): Promise<void> {
+    let loaded: DebugLogEntry[] = [];
+    try {
+      const raw = await this._preferences().getString(DEBUG_LOGS_KEY);
+      for (const item of storedArray(raw) ?? []) if (isMap(item)) loaded.push(entryFromJson(item));
+    } catch {
+      loaded = [];
+    }
+    this._entries = loaded;
+    this.notifyListeners();
+  }
+
+  async clear(): Promise<void> {
+    this._entries = [];
+    this.notifyListeners();
+    await this._preferences().remove(DEBUG_LOGS_KEY);
+  }
+
+  exportText(): string {
+    let out = '';
+    for (const e of this._entries) {
+      out += `[${e.level}] ${toLocalIso(e.time)} ${e.category}\n`;
+      if (e.testId !== undefined) out += `  test: ${e.testId}\n`;
+      out += `  ${e.message}\n`;
+      if (e.stackTrace) out += `  ${e.stackTrace}\n`;
+    }
+    return out;
+  }
+
+  private async _persist(): Promise<void> {
+    try {
+      // Encoded now, so the write that finishes last holds the newest complete list.
+      const encoded = JSON.stringify(this._entries.map(entryToJson));
+      await this._preferences().setString(DEBUG_LOGS_KEY, encoded);
+    } catch {
+      // The in-memory log keeps working without its stored copy.
+    }
+  }
+}

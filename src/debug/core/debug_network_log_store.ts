@@ -1,0 +1,197 @@
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { platform } from '../../platform/index';
+import type { Preferences } from '../../platform/preferences/contract';
+import { microsNow, parseLocalIso, toLocalIso } from './time_format';
+import { bool, cutBody, int, isMap, storedArray, text, type JsonMap } from './stored_json';
+
+export const DEBUG_NETWORK_KEY = 'varnelo_debug_network_v1';
+const MAX_ENTRIES = 400;
+const SLOW_MS = 3000;
+
+export interface DebugNetworkEntry {
+  readonly id: string;
+  readonly correlationId?: string;
+  readonly attempt: number;
+  readonly time: Date;
+  readonly durationMs: number;
+  readonly method: string;
+  readonly url: string;
+  readonly category: string;
+  readonly statusCode?: number;
+  readonly ok: boolean;
+  readonly businessOk?: boolean;
+  readonly requestBody: string;
+  readonly responseBody: string;
+  readonly error: string;
+  readonly warning: string;
+  readonly runId?: string;
+  readonly contentSessionId?: string;
+}
+
+/** What `DebugBridge.recordHttp` hands over for one server call. */
+export interface HttpRecord {
+  category: string;
+  durationMs: number;
+  error: string;
+  method: string;
+  ok: boolean;
+  requestBody: string;
+  responseBody: string;
+  statusCode?: number;
+  url: string;
+}
+
+function entryToJson(e: DebugNetworkEntry): JsonMap {
+  return {
+    id: e.id,
+    correlationId: e.correlationId ?? null,
+    attempt: e.attempt,
+    time: toLocalIso(e.time),
+    durationMs: e.durationMs,
+    method: e.method,
+    url: e.url,
+    category: e.category,
+    statusCode: e.statusCode ?? null,
+    ok: e.ok,
+    businessOk: e.businessOk ?? null,
+    requestBody: e.requestBody,
+    responseBody: e.responseBody,
+    error: e.error,
+    warning: e.warning,
+    runId: e.runId ?? null,
+    contentSessionId: e.contentSessionId ?? null,
+  };
+}
+
+function entryFromJson(json: JsonMap): DebugNetworkEntry {
+  const timeText = text(json, 'time');
+  return Object.freeze({
+    id: text(json, 'id') ?? '',
+    correlationId: text(json, 'correlationId'),
+    attempt: int(json, 'attempt') ?? 1,
+    time: (timeText !== undefined ? parseLocalIso(timeText) : undefined) ?? new Date(),
+    durationMs: int(json, 'durationMs') ?? 0,
+    method: text(json, 'method') ?? 'GET',
+    url: text(json, 'url') ?? '',
+    category: text(json, 'category') ?? 'other',
+    statusCode: int(json, 'statusCode'),
+    ok: bool(json, 'ok') ?? false,
+    businessOk: bool(json, 'businessOk'),
+    requestBody: text(json, 'requestBody') ?? '',
+    responseBody: text(json, 'responseBody') ?? '',
+    error: text(json, 'error') ?? '',
+    warning: text(json, 'warning') ?? '',
+    runId: text(json, 'runId'),
+    contentSessionId: text(json, 'contentSessionId'),
+  });
+}
+
+function warningOf(r: HttpRecord): string {
+  const parts: string[] = [];
+  if (r.durationMs >= SLOW_MS) parts.push('slow');
+  // Only a real answer with an error status counts: a call that never got one has its error text instead.
+  if (!r.ok && r.error === '' && r.statusCode !== undefined && r.statusCode >= 400) parts.push(`http_${r.statusCode}`);
+  return parts.join(',');
+}
+
+/** The debug network log: every server call, stamped with the self-test run and download session under way. */
+export class DebugNetworkLogStore extends ChangeNotifier {
+  private static _instance: DebugNetworkLogStore | undefined;
+
+  static get instance(): DebugNetworkLogStore {
+    DebugNetworkLogStore._instance ??= new DebugNetworkLogStore();
+    return DebugNetworkLogStore._instance;
+  }
+
+  static replaceInstance(instance: DebugNetworkLogStore | undefined): void {
+    DebugNetworkLogStore._instance = instance;
+  }
+
+  static categorizeUrl(url: string): string {
+    const u = url.toLowerCase();
+    if (u.includes('/auth')) return 'auth';
+    if (u.includes('/content')) return 'content';
+    if (u.includes('/sync')) return 'sync';
+    if (u.includes('/payment')) return 'payment';
+    if (u.includes('/exam')) return 'exam';
+    if (u.includes('/map') || u.includes('tile')) return 'map';
+    return 'other';
+  }
+
+  private _entries: DebugNetworkEntry[] = [];
+  currentRunId: string | undefined;
+  currentContentSessionId: string | undefined;
+
+  constructor(private readonly _preferences: () => Preferences = () => platform().preferences) {
+    super();
+  }
+
+  get entries(): readonly DebugNetworkEntry[] {
+    return Object.freeze([...this._entries]);
+  }
+
+  /** The entry is in the list before the first wait; the returned promise is the stored write. */
+  append(record: HttpRecord): Promise<void> {
+    const entry: DebugNetworkEntry = Object.freeze({
+      id: String(microsNow()),
+      attempt: 1,
+      time: new Date(),
+      durationMs: record.durationMs,
+      method: record.method,
+      url: record.url,
+      category: record.category,
+      statusCode: record.statusCode,
+      ok: record.ok,
+      requestBody: cutBody(record.requestBody),
+      responseBody: cutBody(record.responseBody),
+      error: record.error,
+      warning: warningOf(record),
+      runId: this.currentRunId,
+      contentSessionId: this.currentContentSessionId,
+    });
+    this._entries.push(entry);
+    if (this._entries.length > MAX_ENTRIES) this._entries.splice(0, this._entries.length - MAX_ENTRIES);
+    this.notifyListeners();
+    return this._persist();
+  }
+
+  forRun(runId: string): DebugNetworkEntry[] {
+    return this._entries.filter((e) => e.runId === runId);
+  }
+
+  forSession(sessionId: string): DebugNetworkEntry[] {
+    return this._entries.filter((e) => e.contentSessionId === sessionId);
+  }
+
+  summary(): Record<'total' | 'ok' | 'fail' | 'avgMs', number> {
+    const total = this._entries.length;
+    const ok = this._entries.filter((e) => e.ok).length;
+    const sum = this._entries.reduce((acc, e) => acc + e.durationMs, 0);
+    return { total, ok, fail: total - ok, avgMs: total === 0 ? 0 : Math.floor(sum / total) };
+  }
+
+  exportJson(): string {
+    return JSON.stringify(this._entries.map(entryToJson));
+  }
+
+  async load(): Promise<void> {
+    let loaded: DebugNetworkEntry[] = [];
+    try {
+      const raw = await this._preferences().getString(DEBUG_NETWORK_KEY);
+      for (const item of storedArray(raw) ?? []) if (isMap(item)) loaded.push(entryFromJson(item));
+    } catch {
+      loaded = [];
+    }
+    this._entries = loaded;
+    this.notifyListeners();
+  }
+
+  private async _persist(): Promise<void> {
+    try {
+      const encoded = this.exportJson();
+      await this._preferences().setString(DEBUG_NETWORK_KEY, encoded);
+    } catch {
+      // The caller of the bridge never sees a failed write.
+    }
+  }
+}

@@ -1,0 +1,56 @@
+/** Readers for the stored debug lists: a present value of the wrong kind makes the whole list unreadable. */
+export class WrongKind extends Error {}
+
+export type JsonMap = Record<string, unknown>;
+
+export function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function text(json: JsonMap, key: string): string | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new WrongKind(key);
+  return v;
+}
+
+export function int(json: JsonMap, key: string): number | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new WrongKind(key);
+  return v;
+}
+
+export function bool(json: JsonMap, key: string): boolean | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new WrongKind(key);
+  return v;
+}
+
+export function map(json: JsonMap, key: string): JsonMap | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!isMap(v)) throw new WrongKind(key);
+  return { ...v };
+}
+
+export function list(json: JsonMap, key: string): unknown[] | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) throw new WrongKind(key);
+  return v;
+}
+
+/** The stored JSON array, or undefined for a blank value; throws when it is not an array. */
+export function storedArray(raw: string | undefined): unknown[] | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const decoded: unknown = JSON.parse(raw);
+  if (!Array.isArray(decoded)) throw new WrongKind('root');
+  return decoded;
+}
+
+/** Cuts a body to 1200 UTF-16 units, marking the cut with "...". */
+export function cutBody(value: string): string {
+  return value.length > 1200 ? `${value.slice(0, 1200)}...` : value;
+}

@@ -1,0 +1,595 @@
+import { ApiConfig } from '../../config/api_config';
+import { DebugBridge } from '../../debug/core/debug_bridge';
+import { DebugNetworkLogStore } from '../../debug/core/debug_network_log_store';
+import { platform } from '../../platform/index';
+import type { CredentialStore } from '../../platform/credential_store/contract';
+import { HttpError, type HttpClient, type HttpMethod, type HttpResponse } from '../../platform/http/contract';
+import type { PackageInfo } from '../../platform/package_info/contract';
+import type { Preferences } from '../../platform/preferences/contract';
+import { debugPrint, errorText } from '../../utils/log';
+import { ApiResponse } from './api_response';
+import { ApiRequestLogEntry, ApiRequestLogService, maskBodyText, maskSecrets, maskUrl, truncate } from './request_log';
+
+export { ApiResponse } from './api_response';
+export { extractListFromResponse } from './extract_list';
+
+type JsonMap = Record<string, unknown>;
+
+export const ACCESS_TOKEN_KEY = 'auth_access_token';
+export const REFRESH_TOKEN_KEY = 'auth_refresh_token';
+export const DEVICE_ID_KEY = 'auth_device_id';
+
+const REQUEST_TIMEOUT_MS = 30_000;
+const REFRESH_TIMEOUT_MS = 15_000;
+
+export const MESSAGE_NO_CONNECTION = 'اتصال اینترنت برقرار نیست.';
+export const MESSAGE_TIMEOUT = 'مهلت اتصال به سرور تمام شد.';
+export const MESSAGE_COMMUNICATION = 'خطای ارتباط با سرور';
+export const MESSAGE_SESSION_EXPIRED = 'نشست منقضی شده';
+
+/** The platform pieces the server client uses; each is looked up at the moment of use. */
+export interface ApiClientPlatform {
+  http: HttpClient;
+  credentials: CredentialStore;
+  preferences: Preferences;
+  packageInfo: PackageInfo;
+}
+
+export interface ApiClientOptions {
+  platform?: () => ApiClientPlatform;
+  requestLog?: () => ApiRequestLogService;
+  baseUrl?: () => string;
+}
+
+/** An image the player picked: its path or name (for the content type) and its bytes. */
+export interface ImageFileSource {
+  readonly path: string;
+  readBytes(): Promise<Uint8Array>;
+}
+
+export interface TokenPair {
+  accessToken: string;
+  refreshToken: string;
+}
+
+type RenewalOutcome = { kind: 'renewed' } | { kind: 'rejected' } | { kind: 'unavailable'; message: string };
+
+class PathRefused extends Error {}
+
+/**
+ * A path with each interpolated value encoded as one segment, so a caller's id or code can never add
+ * segments, a query or "..":  apiPath`/gift/preview/${code}`.
+ */
+export function apiPath(strings: TemplateStringsArray, ...values: Array<string | number>): string {
+  let out = strings[0] ?? '';
+  values.forEach((value, i) => {
+    out += encodeURIComponent(String(value)) + (strings[i + 1] ?? '');
+  });
+  return out;
+}
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonBlankText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** The user's text for a call that got no answer. */
+export function friendlyNetworkMessage(error: unknown): string {
+  if (error instanceof HttpError) {
+    if (error.kind === 'timeout') return MESSAGE_TIMEOUT;
+    if (error.kind === 'network') return MESSAGE_NO_CONNECTION;
+    return MESSAGE_COMMUNICATION;
+  }
+  const text = String(error).toLowerCase();
+  if (text.includes('socketexception') || text.includes('failed host lookup') || text.includes('network')) return MESSAGE_NO_CONNECTION;
+  if (text.includes('timeout') || text.includes('timed out')) return MESSAGE_TIMEOUT;
+  return MESSAGE_COMMUNICATION;
+}
+
+function failureMessage(body: unknown): string {
+  if (!isMap(body)) return 'خطا';
+  if (Array.isArray(body.message)) return body.message.map(String).join(', ');
+  if (nonBlankText(body.message)) return body.message;
+  const error = body.error;
+  if (isMap(error)) {
+    if (Array.isArray(error.message)) return error.message.map(String).join(', ');
+    if (nonBlankText(error.message)) return error.message;
+    if (nonBlankText(error.code)) return error.code;
+  }
+  return 'خطا';
+}
+
+function unwrapApiPayload(value: unknown): unknown {
+  if (isMap(value) && value.success === true && value.data !== undefined && value.data !== null) return value.data;
+  return value;
+}
+
+function decodeJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  if (text.trim() === '') return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function parseResponse(res: HttpResponse): ApiResponse {
+  const decoded = decodeJson(res.text);
+  const success = res.status >= 200 && res.status <= 299;
+  if (!decoded.ok) {
+    return success ? ApiResponse.success(undefined, res.status) : ApiResponse.error(`خطای سرور (${res.status})`, { statusCode: res.status });
+  }
+  if (success) return ApiResponse.success(unwrapApiPayload(decoded.value), res.status);
+  return ApiResponse.error(failureMessage(decoded.value), { data: decoded.value, statusCode: res.status });
+}
+
+function avatarContentType(path: string): string {
+  const p = path.toLowerCase();
+  if (p.endsWith('.jpg') || p.endsWith('.jpeg')) return 'image/jpeg';
+  if (p.endsWith('.png')) return 'image/png';
+  if (p.endsWith('.webp')) return 'image/webp';
+  if (p.endsWith('.heic') || p.endsWith('.heif')) return 'image/heic';
+  return 'image/jpeg';
+}
+
+function secureHex(bytes: number): string {
+  const buf = new Uint8Array(bytes);
+  globalThis.crypto.getRandomValues(buf);
+  return Array.from(buf, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The one client of the REST server. Every outcome is an `ApiResponse`; nothing throws to the caller. */
+export class ApiClient {
+  private static _instance: ApiClient | undefined;
+
+  static get instance(): ApiClient {
+    ApiClient._instance ??= new ApiClient();
+    return ApiClient._instance;
+  }
+
+  /** Tests install a client over their own platform. */
+  static replaceInstance(instance: ApiClient | undefined): void {
+    ApiClient._instance = instance;
+  }
+
+  private _accessToken: string | undefined;
+  private _refreshToken: string | undefined;
+  /** Changes with every token change, so a GET shared in flight never crosses from one sign-in to another. */
+  private _tokenGeneration = 0;
+  /** The access tokens of the current sign-in: the one it began with and every renewal of it. */
+  private _sessionTokens = new Set<string>();
+  private readonly _inFlight = new Map<string, Promise<ApiResponse>>();
+  private _renewal: Promise<RenewalOutcome> | undefined;
+  private readonly _renewalListeners = new Set<(previous: TokenPair, next: TokenPair) => void>();
+
+  private readonly _platform: () => ApiClientPlatform;
+  private readonly _requestLog: () => ApiRequestLogService;
+  private readonly _baseUrl: () => string;
+
+  constructor(options: ApiClientOptions = {}) {
+    this._platform = options.platform ?? (() => platform());
+    this._requestLog = options.requestLog ?? (() => ApiRequestLogService.instance);
+    this._baseUrl = options.baseUrl ?? (() => ApiConfig.baseUrl);
+  }
+
+  get accessToken(): string | undefined {
+    return this._accessToken;
+  }
+
+  get refreshToken(): string | undefined {
+    return this._refreshToken;
+  }
+
+  /** Told after a successful renewal, with the pair it replaced; returns the unsubscribe function. */
+  onTokensRenewed(listener: (previous: TokenPair, next: TokenPair) => void): () => void {
+    this._renewalListeners.add(listener);
+    return () => this._renewalListeners.delete(listener);
+  }
+
+  // ---- tokens ----
+
+  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    this._setTokens(accessToken, refreshToken);
+    return this._storeTokens(accessToken, refreshToken);
+  }
+
+  private async _storeTokens(accessToken: string, refreshToken: string): Promise<void> {
+    const store = this._platform().credentials;
+    await store.write(ACCESS_TOKEN_KEY, accessToken);
+    await store.write(REFRESH_TOKEN_KEY, refreshToken);
+  }
+
+  async loadTokens(): Promise<void> {
+    const { credentials, preferences } = this._platform();
+    let access = await credentials.read(ACCESS_TOKEN_KEY);
+    let refresh = await credentials.read(REFRESH_TOKEN_KEY);
+    // Earlier versions kept the tokens in plain preferences: move them once, and never leave them there.
+    const oldAccess = await preferences.getString(ACCESS_TOKEN_KEY);
+    const oldRefresh = await preferences.getString(REFRESH_TOKEN_KEY);
+    if (oldAccess !== undefined || oldRefresh !== undefined) {
+      if (access === undefined && oldAccess !== undefined) {
+        await credentials.write(ACCESS_TOKEN_KEY, oldAccess);
+        access = oldAccess;
+      }
+      if (refresh === undefined && oldRefresh !== undefined) {
+        await credentials.write(REFRESH_TOKEN_KEY, oldRefresh);
+        refresh = oldRefresh;
+      }
+      await preferences.remove(ACCESS_TOKEN_KEY);
+      await preferences.remove(REFRESH_TOKEN_KEY);
+    }
+    this._setTokens(access, refresh);
+  }
+
+  async clearTokens(): Promise<void> {
+    this._setTokens(undefined, undefined);
+    const store = this._platform().credentials;
+    await store.delete(ACCESS_TOKEN_KEY);
+    await store.delete(REFRESH_TOKEN_KEY);
+  }
+
+  private _setTokens(accessToken: string | undefined, refreshToken: string | undefined, renewal = false): void {
+    this._accessToken = accessToken;
+    this._refreshToken = refreshToken;
+    this._tokenGeneration++;
+    if (!renewal) this._sessionTokens = new Set();
+    if (accessToken) this._sessionTokens.add(accessToken);
+  }
+
+  // ---- requests ----
+
+  get(path: string, options: { auth?: boolean; queryParams?: Record<string, string> } = {}): Promise<ApiResponse> {
+    const auth = options.auth ?? false;
+    let url: string;
+    try {
+      url = this._url(path, options.queryParams);
+    } catch (e) {
+      return Promise.resolve(this._refused(path, e));
+    }
+    const key = `GET|${url}|auth=${auth ? '1' : '0'}${auth ? `|t=${this._tokenGeneration}` : ''}`;
+    const pending = this._inFlight.get(key);
+    if (pending) return pending;
+    const result = this._send('GET', url, undefined, auth).finally(() => {
+      if (this._inFlight.get(key) === result) this._inFlight.delete(key);
+    });
+    this._inFlight.set(key, result);
+    return result;
+  }
+
+  post(path: string, body: JsonMap, options: { auth?: boolean } = {}): Promise<ApiResponse> {
+    return this._sendPath('POST', path, body, options.auth ?? false);
+  }
+
+  patch(path: string, body: JsonMap): Promise<ApiResponse> {
+    return this._sendPath('PATCH', path, body, true);
+  }
+
+  delete(path: string, options: { body?: JsonMap } = {}): Promise<ApiResponse> {
+    return this._sendPath('DELETE', path, options.body, true);
+  }
+
+  private _sendPath(method: HttpMethod, path: string, body: JsonMap | undefined, auth: boolean): Promise<ApiResponse> {
+    let url: string;
+    try {
+      url = this._url(path);
+    } catch (e) {
+      return Promise.resolve(this._refused(path, e));
+    }
+    return this._send(method, url, body, auth);
+  }
+
+  /** The address below the API base; a path that would leave it is refused before anything is sent. */
+  private _url(path: string, queryParams?: Record<string, string>): string {
+    const base = new URL(this._baseUrl());
+    const basePath = base.pathname.replace(/\/+$/, '');
+    if (!path.startsWith('/') || path.includes('\\')) throw new PathRefused(path);
+    const url = new URL(`${base.origin}${basePath}${path}`);
+    if (url.origin !== base.origin || !url.pathname.startsWith(`${basePath}/`)) throw new PathRefused(path);
+    if (queryParams) url.search = new URLSearchParams(queryParams).toString();
+    return url.toString();
+  }
+
+  private _refused(path: string, error: unknown): ApiResponse {
+    debugPrint(`ApiClient refused path: ${path} (${errorText(error)})`);
+    return ApiResponse.failure('خطا');
+  }
+
+  private _headers(auth: boolean, json = true): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (json) headers['Content-Type'] = 'application/json';
+    if (auth && this._accessToken) headers.Authorization = `Bearer ${this._accessToken}`;
+    return headers;
+  }
+
+  private async _send(method: HttpMethod, url: string, body: JsonMap | undefined, auth: boolean): Promise<ApiResponse> {
+    const start = Date.now();
+    const json = method !== 'DELETE' || body !== undefined;
+    const tokenUsed = auth ? this._accessToken : undefined;
+    let res: HttpResponse;
+    try {
+      res = await this._platform().http.send({
+        method,
+        url,
+        headers: this._headers(auth, json),
+        body: body === undefined ? undefined : JSON.stringify(body),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+    } catch (e) {
+      this._recordHttpLog(method, body, undefined, start, url, String(e));
+      return ApiResponse.error(friendlyNetworkMessage(e));
+    }
+    this._recordHttpLog(method, body, res, start, url);
+    return this._handleResponse(res, method, url, body, auth, tokenUsed, start);
+  }
+
+  private async _handleResponse(
+    res: HttpResponse,
+    method: HttpMethod,
+    url: string,
+    body: JsonMap | undefined,
+    auth: boolean,
+    tokenUsed: string | undefined,
+    start: number,
+  ): Promise<ApiResponse> {
+    if (!(res.status === 401 && auth && this._refreshToken)) return parseResponse(res);
+    const outcome = await this._renewAfter401(tokenUsed);
+    if (outcome.kind === 'stale') return parseResponse(res);
+    if (outcome.kind === 'rejected') return ApiResponse.error(MESSAGE_SESSION_EXPIRED, { statusCode: 401 });
+    if (outcome.kind === 'unavailable') return ApiResponse.error(outcome.message);
+    let repeated: HttpResponse;
+    try {
+      repeated = await this._platform().http.send({
+        method,
+        url,
+        headers: this._headers(true, method !== 'DELETE' || body !== undefined),
+        body: body === undefined ? undefined : JSON.stringify(body),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+    } catch (e) {
+      this._recordHttpLog(method, body, undefined, start, url, String(e));
+      return ApiResponse.error(friendlyNetworkMessage(e));
+    }
+    return parseResponse(repeated);
+  }
+
+  /**
+   * Concurrent 401s share one renewal. A 401 to a token that a renewal has already replaced just repeats
+   * with the new one; a 401 to a token of another sign-in ("stale") is returned as it is, so a request
+   * of one account is never repeated under another account's token.
+   */
+  private async _renewAfter401(tokenUsed: string | undefined): Promise<RenewalOutcome | { kind: 'stale' }> {
+    if (!this._renewal) {
+      if (tokenUsed !== undefined && tokenUsed !== this._accessToken) {
+        return this._sessionTokens.has(tokenUsed) && this._accessToken ? { kind: 'renewed' } : { kind: 'stale' };
+      }
+      this._renewal = this._tryRefreshToken().finally(() => {
+        this._renewal = undefined;
+      });
+    }
+    const outcome = await this._renewal;
+    return tokenUsed === undefined || outcome.kind !== 'renewed' || this._sessionTokens.has(tokenUsed) ? outcome : { kind: 'stale' };
+  }
+
+  /**
+   * Only a server answer that refuses the refresh token signs the device out. A renewal that could not
+   * reach the server (time-out, no connection, a 5xx) keeps both tokens for the next attempt.
+   */
+  private async _tryRefreshToken(): Promise<RenewalOutcome> {
+    const previous = { accessToken: this._accessToken ?? '', refreshToken: this._refreshToken ?? '' };
+    const refreshToken = this._refreshToken;
+    if (!refreshToken) return { kind: 'rejected' };
+    let res: HttpResponse;
+    try {
+      res = await this._platform().http.send({
+        method: 'POST',
+        url: `${this._baseUrl().replace(/\/+$/, '')}/auth/refresh`,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refreshToken }),
+        timeoutMs: REFRESH_TIMEOUT_MS,
+      });
+    } catch (e) {
+      debugPrint(`Token refresh failed: ${String(e)}`);
+      return { kind: 'unavailable', message: friendlyNetworkMessage(e) };
+    }
+    if (this._refreshToken !== refreshToken) {
+      // A sign-in or sign-out happened meanwhile; its tokens win over this renewal's.
+      return this._accessToken ? { kind: 'renewed' } : { kind: 'rejected' };
+    }
+    if (res.status === 200 || res.status === 201) {
+      const decoded = decodeJson(res.text);
+      if (!decoded.ok) {
+        debugPrint('Token refresh failed: the answer is not JSON');
+        return { kind: 'unavailable', message: MESSAGE_COMMUNICATION };
+      }
+      const value = decoded.value;
+      if (isMap(value) && typeof value.accessToken === 'string' && typeof value.refreshToken === 'string') {
+        this._setTokens(value.accessToken, value.refreshToken, true);
+        try {
+          await this._storeTokens(value.accessToken, value.refreshToken);
+        } catch (e) {
+          // The new pair is held in memory even when the store fails; it is written again at the next change.
+          debugPrint(`Token refresh failed: ${String(e)}`);
+        }
+        const next = { accessToken: value.accessToken, refreshToken: value.refreshToken };
+        for (const listener of [...this._renewalListeners]) {
+          try {
+            listener(previous, next);
+          } catch (e) {
+            debugPrint(`ApiClient.onTokensRenewed listener error: ${errorText(e)}`);
+          }
+        }
+        return { kind: 'renewed' };
+      }
+      await this._signOutAfterRefusal();
+      return { kind: 'rejected' };
+    }
+    if (res.status === 400 || res.status === 401 || res.status === 403) {
+      await this._signOutAfterRefusal();
+      return { kind: 'rejected' };
+    }
+    debugPrint(`Token refresh failed: status ${res.status}`);
+    return { kind: 'unavailable', message: MESSAGE_COMMUNICATION };
+  }
+
+  private async _signOutAfterRefusal(): Promise<void> {
+    try {
+      await this.clearTokens();
+    } catch (e) {
+      debugPrint(`ApiClient.clearTokens error: ${errorText(e)}`);
+    }
+  }
+
+  // ---- request logs ----
+
+  private _recordHttpLog(method: string, body: JsonMap | undefined, res: HttpResponse | undefined, start: number, url: string, error?: string): void {
+    try {
+      const durationMs = Math.max(0, Math.floor(Date.now() - start));
+      const requestText = body === undefined ? '' : JSON.stringify(maskSecrets(body, url));
+      const responseText = res === undefined ? '' : maskBodyText(res.text, url);
+      const shownUrl = maskUrl(url);
+      const ok = res !== undefined && res.status >= 200 && res.status <= 299;
+      const requestBody = truncate(requestText);
+      const responseBody = truncate(responseText);
+      const entry = ApiRequestLogEntry.now({ method, url: shownUrl, statusCode: res?.status, ok, requestBody, responseBody, error: error ?? '', durationMs });
+      this._requestLog()
+        .append(entry)
+        .catch(() => undefined);
+      DebugBridge.recordHttp({
+        category: DebugNetworkLogStore.categorizeUrl(shownUrl),
+        durationMs,
+        error: error ?? '',
+        method,
+        ok,
+        requestBody,
+        responseBody,
+        statusCode: res?.status,
+        url: shownUrl,
+      });
+    } catch (e) {
+      debugPrint(`ApiClient._recordHttpLog error: ${errorText(e)}`);
+    }
+  }
+
+  // ---- account calls ----
+
+  private async _getOrCreateDeviceId(): Promise<string> {
+    const prefs = this._platform().preferences;
+    const stored = await prefs.getString(DEVICE_ID_KEY);
+    if (stored !== undefined && stored.trim() !== '') return stored.trim();
+    // A secure random id: a clock-derived one could be guessed and would collide between devices.
+    const id = `dev_${secureHex(16)}`;
+    await prefs.setString(DEVICE_ID_KEY, id);
+    return id;
+  }
+
+  /** The device id sent with sign-in and registration (also read by the gift code redemption). */
+  getOrCreateDeviceId(): Promise<string> {
+    return this._getOrCreateDeviceId();
+  }
+
+  getAppVersion(): string | undefined {
+    try {
+      const info = this._platform().packageInfo;
+      const version = (info.version ?? '').trim();
+      if (version === '') return undefined;
+      const build = (info.buildNumber ?? '').trim();
+      return build === '' ? version : `${version}+${build}`;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _withDevice(body: JsonMap): Promise<JsonMap> {
+    body.deviceId = await this._getOrCreateDeviceId();
+    body.platform = 'android';
+    const version = this.getAppVersion();
+    if (version !== undefined) body.appVersion = version;
+    return body;
+  }
+
+  async login(args: { email?: string; password: string; phone?: string }): Promise<ApiResponse> {
+    const body: JsonMap = { password: args.password };
+    if (args.email !== undefined && args.email.trim() !== '') body.email = args.email.trim();
+    if (args.phone !== undefined && args.phone.trim() !== '') body.phone = args.phone.trim();
+    return this.post('/auth/login', await this._withDevice(body));
+  }
+
+  async register(args: { displayName: string; email?: string; password: string; phone?: string }): Promise<ApiResponse> {
+    const body: JsonMap = { password: args.password };
+    if (args.email !== undefined && args.email.trim() !== '') body.email = args.email.trim();
+    if (args.phone !== undefined && args.phone.trim() !== '') body.phone = args.phone.trim();
+    if (args.displayName.trim() !== '') body.displayName = args.displayName.trim();
+    return this.post('/auth/register', await this._withDevice(body));
+  }
+
+  getMe(): Promise<ApiResponse> {
+    return this.get('/users/me', { auth: true });
+  }
+
+  updateProfile(args: { bio: string; birthDate?: string; displayName: string; email?: string; gender: string; phone?: string }): Promise<ApiResponse> {
+    const body: JsonMap = { displayName: args.displayName.trim() };
+    if (args.email !== undefined) body.email = args.email.trim();
+    if (args.phone !== undefined) body.phone = args.phone.trim();
+    if (args.birthDate !== undefined) body.birthDate = args.birthDate;
+    body.gender = args.gender.trim();
+    body.bio = args.bio.trim();
+    return this.patch('/users/me', body);
+  }
+
+  forgotPasswordByEmail(email: string): Promise<ApiResponse> {
+    return this.post('/auth/forgot', { email: email.trim() });
+  }
+
+  forgotPasswordByPhone(phone: string): Promise<ApiResponse> {
+    return this.post('/auth/forgot-phone', { phone: phone.trim() });
+  }
+
+  verifyOtpAndReset(args: { code: string; newPassword: string; phone: string }): Promise<ApiResponse> {
+    return this.post('/auth/verify-otp', { phone: args.phone.trim(), code: args.code.trim(), newPassword: args.newPassword });
+  }
+
+  /** A multipart upload of its own: no renewal, a 401 is an ordinary failure. */
+  async uploadProfileAvatar(file: ImageFileSource): Promise<ApiResponse> {
+    const start = Date.now();
+    let url: string;
+    try {
+      url = this._url('/users/me/avatar');
+    } catch (e) {
+      return this._refused('/users/me/avatar', e);
+    }
+    try {
+      const contentType = avatarContentType(file.path);
+      const bytes = await file.readBytes();
+      if (bytes.length === 0) return ApiResponse.error('فایل تصویر خالی است');
+      const res = await this._platform().http.upload({
+        method: 'POST',
+        url,
+        headers: this._headers(true, false),
+        files: [{ field: 'file', filename: 'avatar.jpg', contentType, bytes }],
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      const success = res.status >= 200 && res.status <= 299;
+      let data: unknown;
+      if (res.text.trim() !== '') {
+        const decoded = decodeJson(res.text);
+        // A stored avatar is a success whatever the body says; only a failed one needs its body read.
+        if (decoded.ok) data = decoded.value;
+        else if (!success) throw new SyntaxError(`avatar upload answer is not JSON (status ${res.status})`);
+      }
+      this._recordHttpLog('POST', { multipart: true, field: 'file', bytes: bytes.length, filename: 'avatar.jpg' }, res, start, url);
+      if (success) return ApiResponse.success(data, res.status);
+      let message = 'خطا در آپلود تصویر';
+      if (isMap(data)) {
+        if (isMap(data.error) && data.error.message !== undefined && data.error.message !== null) message = String(data.error.message);
+        else if (data.message !== undefined && data.message !== null) message = String(data.message);
+      }
+      return ApiResponse.error(message, { data, statusCode: res.status });
+    } catch (e) {
+      this._recordHttpLog('POST', { multipart: true, field: 'file' }, undefined, start, url, String(e));
+      return ApiResponse.error(friendlyNetworkMessage(e));
+    }
+  }
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryPreferences } from '../../platform/preferences/memory';
+import { API_REQUEST_LOGS_KEY, ApiRequestLogEntry, ApiRequestLogService, maskBodyText, truncate } from './request_log';
+
+describe('ApiRequestLogService', () => {
+  it.each([
+    { name: 'not a list', raw: '{"a":1}' },
+    { name: 'not JSON', raw: '[' },
+    { name: 'a method that is a number', raw: '[{"method":5}]' },
+  ])('a stored value that is $name reads as empty, and the next append replaces it', async ({ raw }) => {
+    const prefs = createMemoryPreferences({ [API_REQUEST_LOGS_KEY]: raw });
+    const log = new ApiRequestLogService(() => prefs);
+    expect(await log.getLogs()).toEqual([]);
+    await log.append(ApiRequestLogEntry.now({ method: 'GET', url: 'u', ok: true, requestBody: '', responseBody: '', error: '', durationMs: 1 }));
+    expect((await log.getLogs()).map((e) => e.url)).toEqual(['u']);
+  });
+
+  it('overlapping appends all arrive, in order', async () => {
+    const prefs = createMemoryPreferences();
+    const log = new ApiRequestLogService(() => prefs);
+    await Promise.all(['a', 'b', 'c'].map((url) => log.append(ApiRequestLogEntry.now({ method: 'GET', url, ok: true, requestBody: '', responseBody: '', error: '', durationMs: 0 }))));
+    expect((await log.getLogs()).map((e) => e.url)).toEqual(['a', 'b', 'c']);
+    await log.clearLogs();
+    expect(await prefs.containsKey(API_REQUEST_LOGS_KEY)).toBe(false);
+  });
+
+  it('reads missing keys with their defaults and writes all ten keys', () => {
+    const before = Date.now();
+    const e = ApiRequestLogEntry.fromJson({ time: 'garbage' });
+    expect([e.id, e.method, e.url, e.statusCode, e.ok, e.durationMs]).toEqual(['', 'GET', '', undefined, false, 0]);
+    expect(e.time.getTime()).toBeGreaterThanOrEqual(before);
+    expect(Object.keys(e.toJson())).toEqual(['id', 'time', 'method', 'url', 'statusCode', 'ok', 'requestBody', 'responseBody', 'error', 'durationMs']);
+    const back = ApiRequestLogEntry.fromJson(JSON.parse(JSON.stringify(new ApiRequestLogEntry('1', new Date(2026, 0, 2, 3, 4, 5, 6), 'POST', 'u', 500, false, 'q', 'r', 'e', 9).toJson())));
+    expect([back.time.getTime(), back.statusCode, back.method]).toEqual([new Date(2026, 0, 2, 3, 4, 5, 6).getTime(), 500, 'POST']);
+  });
+
+  it('cuts at 1200 units and leaves a body that is not JSON unmasked', () => {
+    expect(truncate('x'.repeat(1200))).toHaveLength(1200);
+    expect(truncate('x'.repeat(1201))).toBe(`${'x'.repeat(1200)}...`);
+    expect(maskBodyText('password=abc', 'u')).toBe('password=abc');
+    expect(maskBodyText('{"user":{"refreshToken":"r"}}', 'u')).toBe('{"user":{"refreshToken":"***"}}');
+  });
+});
