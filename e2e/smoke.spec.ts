@@ -14,15 +14,20 @@ test('the content column is at most 1080 px wide and centred on a wide screen', 
   const heading = page.getByRole('heading', { name: 'Varnelo' }).first();
   await expect(heading).toBeVisible();
   const box = await heading.evaluate((el) => {
-    // The widest ancestor narrower than the window is the content column.
-    let column: Element | null = null;
-    for (let e: Element | null = el; e && e !== document.body; e = e.parentElement) {
-      const w = e.getBoundingClientRect().width;
-      if (w < window.innerWidth) column = e;
+    // The content column: the outermost ancestor of the heading that is at most 1080 wide.
+    let column: Element = el;
+    for (let e: Element | null = el; e && e !== document.documentElement; e = e.parentElement) {
+      if (e.getBoundingClientRect().width > 1080) break;
+      column = e;
     }
-    const r = (column ?? el).getBoundingClientRect();
-    return { left: r.left, right: window.innerWidth - r.right, width: r.width };
+    const r = column.getBoundingClientRect();
+    // The background fills the window: the element at a corner has the column's page background, not white.
+    const corner = document.elementFromPoint(2, window.innerHeight - 2);
+    const cornerColour = corner ? getComputedStyle(corner).backgroundColor : '';
+    return { left: r.left, right: window.innerWidth - r.right, width: r.width, cornerColour };
   });
+  expect(box.width).toBeGreaterThan(1000);
   expect(box.width).toBeLessThanOrEqual(1080);
   expect(Math.abs(box.left - box.right)).toBeLessThanOrEqual(2);
+  expect(box.cornerColour).not.toMatch(/^(rgba\(0, 0, 0, 0\)|rgb\(255, 255, 255\))$/);
 });
