@@ -478,7 +478,7 @@ export const fa: TextTable = {
   amount_label: "مبلغ",
   any_city: "همه شهرها",
   any_state: "همه استان ها",
-  app_intro: "معرفی برنامه",
+  app_intro: "معرفی برنامه و رسانه‌ها",
   app_name: "Varnelo",
   approve: "پذیرفتن",
   assets: "دارایی‌ها",
