@@ -1,0 +1,251 @@
+import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import type { AppThemeData } from '../utils/app_themes';
+import { withOpacity } from '../utils/app_themes';
+import { useAnimationValue, type AnimationValue } from './animation_value';
+import { CurrentWordDisplay } from './current_word_display';
+import { GameIcon, type GameIconName } from './game_icons';
+import {
+  CIRCLE_BUTTON_ICON,
+  CIRCLE_BUTTON_SIDE,
+  hintGlow,
+  panelWidth,
+  preparingCardWidth,
+  RING_VERTICAL_OFFSET,
+  ringAreaLayout,
+  ringBottomBand,
+} from './game_stage_layout';
+import { LetterCircle, type LetterCircleHit, type Listenable, type Point } from './letter_circle';
+import { WordSquares, type WordBoxKeys } from './word_squares';
+
+export interface PanelLocalizations {
+  translate(key: string): string;
+}
+
+export interface GameStagePanelProps {
+  theme: AppThemeData;
+  localizations: PanelLocalizations;
+  squaresKey?: Ref<HTMLDivElement>;
+  wordBoxKeys: WordBoxKeys;
+  currentWordKey?: Ref<HTMLDivElement>;
+  letters: readonly string[];
+  mainWords: readonly string[];
+  foundWords: ReadonlySet<string>;
+  isReady: boolean;
+  squareSelectionMode: boolean;
+  translationsRevealed: boolean;
+  audioHintActive: boolean;
+  revealedLetters: ReadonlyMap<string, ReadonlySet<number>>;
+  pulsingWords: ReadonlySet<string>;
+  selectedIndices: readonly number[];
+  pathPoints: readonly Point[];
+  dragPoint: Point | null;
+  pulse: number;
+  lineColor: string;
+  shuffleProgress: number;
+  preShuffleLetters: readonly string[];
+  circleRepaint?: Listenable | null;
+  currentWord: string;
+  shakeAnimation: AnimationValue;
+  isInvalidWord: boolean;
+  isRepeatedWord: boolean;
+  isCorrectWord: boolean;
+  normalizeWordKey: (word: string) => string;
+  getWordDisplay: (wordKey: string) => string;
+  getWordTranslation: (wordKey: string) => string;
+  splitDisplayTokens: (word: string) => string[];
+  findLevelWord: (wordOrKey: string) => { readonly clean: string } | null | undefined;
+  onDragUpdate?: (position: Point) => void;
+  onSelectionStart?: (hit: LetterCircleHit) => void;
+  onLetterEntered?: (hit: LetterCircleHit) => void;
+  onDragEnd?: () => void;
+  onPlayWordAudio?: (wordKey: string) => void;
+  onSquareTap?: (wordKey: string, index: number) => void;
+  onOpenDiscoveredWords: () => void;
+  onOpenWordTreasure: () => void;
+  onHint: () => void;
+  onShuffle: () => void;
+  hintPulse?: AnimationValue | null;
+  topBar: ReactNode;
+  treasureButtonKey?: Ref<HTMLDivElement>;
+  /** System insets the panel keeps clear of (the bottom one only widens the band under the ring). */
+  insets?: { top: number; left: number; right: number; bottom: number };
+}
+
+const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
+
+function CircleButton({ theme, icon, onTap, label, buttonRef, scale = 1, glow }: { theme: AppThemeData; icon: GameIconName; onTap: () => void; label: string; buttonRef?: Ref<HTMLDivElement>; scale?: number; glow?: string }) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+  return (
+    <div style={{ paddingBottom: 10 }}>
+      <div
+        ref={buttonRef}
+        role="button"
+        aria-label={label}
+        data-testid={`circle-button-${icon}`}
+        tabIndex={0}
+        onPointerDown={() => setPressed(true)}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onPointerLeave={release}
+        onClick={onTap}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onTap();
+          }
+        }}
+        style={{
+          width: CIRCLE_BUTTON_SIDE,
+          height: CIRCLE_BUTTON_SIDE,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderRadius: '50%',
+          backgroundImage: `url("${theme.circleButtonImage}")`,
+          backgroundSize: '100% 100%',
+          boxShadow: glow ?? '0 3px 6px rgba(0, 0, 0, 0.22)',
+          transform: `scale(${scale * (pressed ? 0.95 : 1)})`,
+          opacity: pressed ? 0.9 : 1,
+          transition: 'opacity 90ms cubic-bezier(0, 0, 0.58, 1)',
+          cursor: 'pointer',
+          touchAction: 'manipulation',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
+        <GameIcon name={icon} size={CIRCLE_BUTTON_ICON} color={theme.buttonTextColor} />
+      </div>
+    </div>
+  );
+}
+
+function HintButton({ theme, onTap, pulse }: { theme: AppThemeData; onTap: () => void; pulse: AnimationValue | null | undefined }) {
+  const g = hintGlow(useAnimationValue(pulse));
+  const glow = `0 0 ${g.accent.blur}px ${g.accent.spread}px ${withOpacity(theme.accentColor, g.accent.opacity)}, 0 0 ${g.primary.blur}px ${g.primary.spread}px ${withOpacity(theme.primaryColor, g.primary.opacity)}`;
+  return <CircleButton theme={theme} icon="lightBulb" onTap={onTap} label="hint" scale={g.scale} glow={glow} />;
+}
+
+/**
+ * The play area: top bar, word board and ring area. It decides nothing; the level screen rebuilds it
+ * from its own state and receives every touch through the callbacks.
+ */
+export function GameStagePanel(props: GameStagePanelProps) {
+  const { theme, localizations, isReady } = props;
+  const insets = props.insets ?? NO_INSETS;
+  const outer = useRef<HTMLDivElement | null>(null);
+  const [room, setRoom] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = outer.current;
+    if (!el) return;
+    const read = () => setRoom((r) => (r.width === el.clientWidth && r.height === el.clientHeight ? r : { width: el.clientWidth, height: el.clientHeight }));
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const available = Math.max(0, room.width - insets.left - insets.right);
+  const P = panelWidth(available);
+  const panelHeight = Math.max(0, room.height - insets.top);
+  const ring = ringAreaLayout(P, panelHeight);
+
+  const currentWordDisplay = (
+    <CurrentWordDisplay
+      text={props.currentWord}
+      theme={theme}
+      shakeAnimation={props.shakeAnimation}
+      isInvalid={props.isInvalidWord}
+      isRepeated={props.isRepeatedWord}
+      isCorrect={props.isCorrectWord}
+      displayKey={props.currentWordKey}
+    />
+  );
+
+  const circleArea = isReady ? (
+    <div className="ring-area" style={{ position: 'relative', width: ring.width, height: ring.height, margin: '0 auto' }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <LetterCircle
+          letters={props.letters}
+          size={ring.ringSize}
+          selectedIndices={props.selectedIndices}
+          pathPoints={props.pathPoints}
+          dragPoint={props.dragPoint}
+          theme={theme}
+          pulse={props.pulse}
+          lineColor={props.lineColor}
+          shuffleProgress={props.shuffleProgress}
+          preShuffleLetters={props.preShuffleLetters}
+          repaint={props.circleRepaint}
+          onDragUpdate={props.onDragUpdate}
+          onSelectionStart={props.onSelectionStart}
+          onLetterEntered={props.onLetterEntered}
+          onDragEnd={props.onDragEnd}
+          isInteractive
+          verticalOffset={RING_VERTICAL_OFFSET}
+        />
+      </div>
+      {props.squareSelectionMode ? (
+        <div
+          className="square-selection-banner"
+          style={{ position: 'absolute', top: 2, left: 44, right: 44, padding: '6px 10px', borderRadius: 10, background: 'rgba(0, 0, 0, 0.55)', color: '#FFFFFF', fontSize: 12, fontWeight: 700, textAlign: 'center', pointerEvents: 'none' }}
+        >
+          {localizations.translate('select_square_to_reveal')}
+        </div>
+      ) : null}
+      {/* Physical corners on purpose: the buttons stay put in right-to-left layouts. */}
+      <div style={{ position: 'absolute', top: 0, left: 0 }}>
+        <CircleButton theme={theme} icon="openBook" onTap={props.onOpenDiscoveredWords} label="discovered words" />
+      </div>
+      <div style={{ position: 'absolute', top: 0, right: 0 }}>
+        <CircleButton theme={theme} icon="sparkles" onTap={props.onOpenWordTreasure} label="word treasure" buttonRef={props.treasureButtonKey} />
+      </div>
+      <div style={{ position: 'absolute', bottom: 0, left: 0 }}>
+        <HintButton theme={theme} onTap={props.onHint} pulse={props.hintPulse} />
+      </div>
+      <div style={{ position: 'absolute', bottom: 0, right: 0 }}>
+        <CircleButton theme={theme} icon="shuffle" onTap={props.onShuffle} label="shuffle" />
+      </div>
+    </div>
+  ) : (
+    <div className="preparing-card" style={{ maxWidth: preparingCardWidth(P), margin: '0 auto', padding: 20, borderRadius: 16, background: withOpacity(theme.cardColor, 0.9), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div role="progressbar" style={{ width: 32, height: 32, borderRadius: '50%', border: `4px solid ${withOpacity(theme.primaryColor, 0.25)}`, borderTopColor: theme.primaryColor, animation: 'varnelo-spin 0.9s linear infinite' }} />
+      <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
+      <div style={{ marginTop: 16, textAlign: 'center', color: theme.textColor }}>{localizations.translate('stage_preparing')}</div>
+    </div>
+  );
+
+  return (
+    <div ref={outer} className="game-stage-panel-room" style={{ position: 'relative', width: '100%', height: '100%', boxSizing: 'border-box', paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }}>
+      <div className="game-stage-panel" style={{ width: P, height: '100%', margin: '0 auto', display: 'flex', flexDirection: 'column' }}>
+        {props.topBar}
+        <div style={{ flex: '5 1 0', minHeight: 0 }}>
+          <WordSquares
+            squaresKey={props.squaresKey}
+            wordBoxKeys={props.wordBoxKeys}
+            mainWords={props.mainWords}
+            foundWords={props.foundWords}
+            isReady={isReady}
+            squareSelectionMode={props.squareSelectionMode}
+            translationsRevealed={props.translationsRevealed}
+            audioHintActive={props.audioHintActive}
+            revealedLetters={props.revealedLetters}
+            pulsingWords={props.pulsingWords}
+            onPlayWordAudio={props.onPlayWordAudio}
+            onSquareTap={props.onSquareTap}
+            normalizeWordKey={props.normalizeWordKey}
+            getWordDisplay={props.getWordDisplay}
+            getWordTranslation={props.getWordTranslation}
+            splitDisplayTokens={props.splitDisplayTokens}
+            findLevelWord={props.findLevelWord}
+            theme={theme}
+            currentWord={props.currentWord}
+            currentWordDisplay={currentWordDisplay}
+          />
+        </div>
+        <div style={{ flex: '4 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{circleArea}</div>
+        <div style={{ height: ringBottomBand(insets.bottom), flex: 'none' }} />
+      </div>
+    </div>
+  );
+}

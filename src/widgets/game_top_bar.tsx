@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import type { AppThemeData } from '../utils/app_themes';
+import { CoinValueView } from './coin_value_view';
+import { PressableScale } from './pressable_scale';
+import { UnifiedBackButton } from './unified_back_button';
+
+export interface GameTopBarProps {
+  theme: AppThemeData;
+  coins: number;
+  onBack: () => void;
+  onOpenSettings: () => void;
+  onOpenStore: () => void;
+  /** The advertisement icon button (side 52); nothing is shown without one. */
+  renderAdIcon?: (theme: AppThemeData, size: number) => ReactNode;
+  /** The settings gear of the top bars; nothing is shown without one. */
+  renderSettingsButton?: (theme: AppThemeData, onTap: () => void) => ReactNode;
+}
+
+/** Back, the coin balance (a tap opens the store), then the advertisement icon and the settings gear. */
+export function GameTopBar({ theme, coins, onBack, onOpenSettings, onOpenStore, renderAdIcon, renderSettingsButton }: GameTopBarProps) {
+  return (
+    <div className="game-top-bar" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', minHeight: 62 }}>
+      <UnifiedBackButton onPressed={onBack} color={theme.primaryColor} size={32} />
+      <PressableScale onTap={onOpenStore} testId="top-bar-coins">
+        <CoinValueView text={String(coins)} style={{ color: theme.textColor, fontSize: 17, fontWeight: 700 }} iconSize={36} gap={8} />
+      </PressableScale>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        {renderAdIcon?.(theme, 52)}
+        {renderSettingsButton?.(theme, onOpenSettings)}
+      </div>
+    </div>
+  );
+}
