@@ -17,15 +17,29 @@ const scratch = mkdtempSync(join(tmpdir(), 'varnelo-seed-'));
 process.on('exit', () => rmSync(scratch, { recursive: true, force: true }));
 
 // espeak-ng reads standard Arabic orthography: the Uthmani small letters become full letters,
-// the Uthmani sukun becomes the ordinary one, and marks it does not know are dropped.
+// the Uthmani sukun becomes the ordinary one, and marks it does not know are dropped. An alef
+// wasla is only voiced at the start of a word (bi-l-haqq, not bi-al-haqq), and a waw or alef
+// maqsura carrying the dagger alef without a vowel of its own is read as a long a (as-salah).
 export function speakableArabic(display) {
   return display
-    .replace(/\u0671/g, '\u0627')
+    // This text marks a written but silent letter (the alef after the plural waw, the waw of
+    // ulaika) with the round sukun; a voiced sukun uses the Uthmani sign U+06E1.
+    .replace(/[^\s]\u0652/g, '')
+    .replace(/\u0640/g, '')
+    .replace(/^\u0671/, '\u0627')
+    .replace(/\u0671/g, '')
+    .replace(/\u0648\u0670/g, '\u0627')
+    .replace(/\u0649\u0670/g, '\u0649')
     .replace(/\u0670/g, '\u0627')
     .replace(/\u06E5/g, '\u0648')
     .replace(/\u06E6/g, '\u064A')
     .replace(/\u06E1/g, '\u0652')
-    .replace(/[\u0640\u0656\u0657\u065E\u06D6-\u06E4\u06E7-\u06ED]/g, '');
+    // The madda marks a long vowel: on a written alef inside a word it adds nothing espeak
+    // would read right (it would add a glottal stop), over a hamza seat it is the long a of a-khira.
+    .replace(/(?<=\S)\u0622/g, '\u0627')
+    .replace(/\u0627\u0653/g, '\u0627')
+    .replace(/\u0623\u0653/g, '\u0622')
+    .replace(/[\u0653\u0656\u0657\u065E\u06D6-\u06E4\u06E7-\u06ED]/g, '');
 }
 
 export function synthesiseWord(display, target) {
