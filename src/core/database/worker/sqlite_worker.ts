@@ -1,2 +1,72 @@
-// The database worker: SQLite runs here, off the page's thread.
-export {};
+// The database worker: SQLite runs here, off the page's thread, on the origin-private file system.
+// It listens at once; requests that arrive before the file is open wait for it, in arrival order.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { createEngine, openMemoryEngine, type Sqlite3Api } from '../engine';
+import { createRequestHandler, OpenFailure, type OpenedEngine } from '../handler';
+import type { EngineRequest } from '../protocol';
+
+const FILE_NAME = '/varnelo.sqlite';
+const POOL_NAME = 'varnelo-sahpool';
+
+interface PoolUtil {
+  OpfsSAHPoolDb: new (filename: string) => Parameters<typeof createEngine>[1];
+}
+type Sqlite3 = Sqlite3Api & {
+  installOpfsSAHPoolVfs(options: Record<string, unknown>): Promise<PoolUtil>;
+};
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let sqlite3: Promise<Sqlite3> | undefined;
+
+function loadSqlite(): Promise<Sqlite3> {
+  // The wasm file ships with the app; it is never fetched from anywhere else.
+  sqlite3 ??= (sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3>)({ locateFile: () => wasmUrl });
+  return sqlite3;
+}
+
+function hasOpfs(): boolean {
+  const g = globalThis as unknown as { FileSystemFileHandle?: { prototype: { createSyncAccessHandle?: unknown } } };
+  return typeof g.FileSystemFileHandle?.prototype.createSyncAccessHandle === 'function' && typeof scope.navigator.storage?.getDirectory === 'function';
+}
+
+function isHeldElsewhere(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name ?? '';
+  const message = String((error as { message?: string } | null)?.message ?? error);
+  return name === 'NoModificationAllowedError' || /NoModificationAllowed|Access Handles? cannot be created|already (?:open|locked)/i.test(message);
+}
+
+async function open(): Promise<OpenedEngine> {
+  const api = await loadSqlite();
+  if (!hasOpfs()) {
+    return {
+      engine: openMemoryEngine(api),
+      storage: 'memory',
+      note: 'this browser has no origin-private file system; the database is kept in memory and is lost when the page closes',
+    };
+  }
+  let pool: PoolUtil;
+  try {
+    pool = await api.installOpfsSAHPoolVfs({
+      name: POOL_NAME,
+      initialCapacity: 6,
+      // A failed start (another tab holds the files) must never delete the stored pool.
+      preserveOnInitFailure: true,
+      // ...and the next statement tries again once that tab has gone.
+      forceReinitIfPreviouslyFailed: true,
+    });
+  } catch (e) {
+    if (isHeldElsewhere(e)) throw new OpenFailure('another tab holds the database files', 'locked');
+    throw e;
+  }
+  const db = new pool.OpfsSAHPoolDb(FILE_NAME);
+  const engine = createEngine(api, db);
+  engine.exec('PRAGMA locking_mode=EXCLUSIVE;', []);
+  return { engine, storage: 'opfs' };
+}
+
+const handler = createRequestHandler(open);
+
+scope.addEventListener('message', (event: MessageEvent<EngineRequest>) => {
+  void handler.handle(event.data).then((reply) => scope.postMessage(reply));
+});

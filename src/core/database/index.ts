@@ -1,0 +1,29 @@
+export * from './schema/tables';
+export type { Database } from './schema/kysely_types';
+export {
+  InvalidDataError,
+  NullValueError,
+  type Companion,
+  type CompanionFields,
+  type InsertFields,
+  type RowRecord,
+  type TableDescription,
+} from './schema/table';
+export { dateToSeconds, type SqlValue } from './schema/column';
+export {
+  AppDatabase,
+  DatabaseView,
+  TableHandle,
+  inChunks,
+  toDbSeconds,
+  IN_LIST_CHUNK,
+  type CompanionFor,
+  type RowFor,
+  type InsertMode,
+  type WhereFor,
+  type SelectQueryFor,
+} from './app_database';
+export { DatabaseOpenElsewhereError, LazyConnection, type DatabaseState } from './connection';
+export { EngineError } from './protocol';
+export { DatabaseProvider, openDatabaseConnection } from './provider';
+export { SCHEMA_VERSION } from './schema_steps';

@@ -1,0 +1,26 @@
+// The process-wide database. Reading the instance touches nothing; the first statement starts the
+// worker and opens "varnelo.sqlite".
+import { AppDatabase } from './app_database';
+import { LazyConnection } from './connection';
+import { createWorkerTransport } from './worker_transport';
+
+/** A lazy connection to the file on the database worker; creating it does no input or output. */
+export function openDatabaseConnection(): LazyConnection {
+  return new LazyConnection(async () =>
+    createWorkerTransport(new Worker(new URL('./worker/sqlite_worker.ts', import.meta.url), { type: 'module', name: 'varnelo-database' })),
+  );
+}
+
+let instance: AppDatabase | undefined;
+
+export const DatabaseProvider = {
+  /** The one AppDatabase of the process, made at its first read. */
+  get instance(): AppDatabase {
+    instance ??= new AppDatabase(openDatabaseConnection());
+    return instance;
+  },
+  /** Tests that reach code reading `instance` put a test database there first. */
+  setInstanceForTesting(db: AppDatabase | undefined): void {
+    instance = db;
+  },
+};
