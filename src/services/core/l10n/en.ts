@@ -427,7 +427,7 @@ export const en: TextTable = {
   payment_gateway_label: "Payment gateway",
   payment_id_label: "Payment ID",
   payment_transaction: "Payment transaction",
-  points: "Points",
+  points: "points",
   points_needed: "Points needed",
   points_per_word: "Points per word",
   send: "Send",
