@@ -30,11 +30,11 @@ const POOL_SIZE = 400;
 
 // Letters grow and words get rarer from chapter to chapter.
 const PLAN = [
-  { levels: 12, pivotLengths: [4, 4], mainCount: [3, 3], score: 100, coins: 25 },
-  { levels: 12, pivotLengths: [4, 5], mainCount: [3, 4], score: 120, coins: 30 },
-  { levels: 12, pivotLengths: [5, 5], mainCount: [4, 4], score: 140, coins: 35 },
-  { levels: 12, pivotLengths: [5, 6], mainCount: [4, 5], score: 160, coins: 40 },
-  { levels: 12, pivotLengths: [6, 7], mainCount: [4, 6], score: 180, coins: 45 },
+  { levels: 15, pivotLengths: [4, 4], mainCount: [3, 3], score: 100, coins: 25 },
+  { levels: 15, pivotLengths: [4, 5], mainCount: [3, 4], score: 120, coins: 30 },
+  { levels: 15, pivotLengths: [5, 5], mainCount: [4, 4], score: 140, coins: 35 },
+  { levels: 15, pivotLengths: [5, 6], mainCount: [4, 5], score: 160, coins: 40 },
+  { levels: 15, pivotLengths: [6, 7], mainCount: [4, 6], score: 180, coins: 45 },
 ];
 
 // The disjoined letters that open some suras spell no word, so they must never be offered.
@@ -100,7 +100,8 @@ export function buildBundle() {
     gender: 'male',
     isDefault: true,
     isPrebundled: true,
-    sampleAudioRef: audioRef(vocabulary[0].id),
+    // The most frequent word of four letters or more: long enough to judge the voice by.
+    sampleAudioRef: audioRef((vocabulary.find((w) => lettersOf(w.clean).length >= 4) ?? vocabulary[0]).id),
     packId: '',
     status: 'active',
     updatedAt: UPDATED_AT,
