@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { vitestCases } from '../contract_vitest';
-import { audioSuite } from './contract_suite';
+import { audioSuite, type AudioSubject } from './contract_suite';
 import { FakeAudioPlayer, MemoryAudioPlayerFactory } from './memory';
 
 describe('audio contract (fake player)', () => {
-  vitestCases(audioSuite, () => {
+  vitestCases(audioSuite, (): AudioSubject => {
     const factory = new MemoryAudioPlayerFactory();
     factory.missing.add('file:support/none.wav');
     return {
