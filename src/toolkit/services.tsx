@@ -29,3 +29,6 @@ export function useService<T extends ChangeNotifier>(type: ServiceType<T>): T {
 export function useReadService<T extends ChangeNotifier>(type: ServiceType<T>): T {
   return useRegistry().get(type);
 }
+
+/** The same lookup as `useReadService`, under the name the screens use for a one-time read. */
+export const readService = useReadService;
