@@ -171,7 +171,10 @@ export function createOpfsFileSystem(getRoot: () => Promise<FileSystemDirectoryH
       forgetUrl(dir, segments.join('/'));
       if (segments.length === 0) {
         const r = await root(dir);
-        for await (const name of r.keys()) await r.removeEntry(name, { recursive: true });
+        // Collect first: removing entries while iterating the folder may skip some.
+        const names: string[] = [];
+        for await (const name of r.keys()) names.push(name);
+        for (const name of names) await r.removeEntry(name, { recursive: true });
         return;
       }
       const parent = await folder(dir, segments.slice(0, -1), false);
