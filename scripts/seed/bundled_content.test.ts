@@ -2,6 +2,10 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { wordKey } from '../../src/utils/word_key';
+import { ChapterEntity } from '../../src/models/entities/chapter_entity';
+import { LevelEntity, LevelWordMapEntity } from '../../src/models/entities/level_entity';
+import { NarratorEntity } from '../../src/models/entities/narrator_entity';
+import { WordEntity } from '../../src/models/entities/word_entity';
 import { buildBundle, serialiseBundle, BUNDLE_PATH } from './build_seed.mjs';
 import { checkLevel, type SeedWord } from './lib/levels.mjs';
 import { cleanForm, wordKey as generatorWordKey } from './lib/word_forms.mjs';
@@ -123,6 +127,31 @@ describe('committed starter content', () => {
       expect(levelIds.has(m.levelId)).toBe(true);
       expect(wordById.has(m.wordId as number)).toBe(true);
     }
+  });
+
+  it('converts every record with the readers the app uses, ids unchanged and file times kept', () => {
+    const fileTime = Date.parse(String(bundle.chapters[0].updatedAt));
+    for (const c of bundle.chapters) {
+      const e = ChapterEntity.fromApiJson(c);
+      expect([e.chapterId, e.orderIndex, e.levelsCount, e.backgroundGame]).toEqual([c.chapterId, c.orderIndex, c.levelsCount, c.backgroundGame]);
+      expect(e.updatedAt.getTime()).toBe(fileTime);
+    }
+    for (const l of bundle.levels) {
+      const e = LevelEntity.fromApiJson(l);
+      expect([e.levelId, e.chapterId, e.levelNumber, e.apiLevelId]).toEqual([l.levelId, l.chapterId, l.levelNumber, undefined]);
+      expect([e.letters, e.mainWordIds, e.bonusWordIds, e.verse]).toEqual([l.letters, l.mainWordIds, l.bonusWordIds, l.verse]);
+    }
+    for (const m of bundle.level_word_map) {
+      const e = LevelWordMapEntity.fromApiJson(m);
+      expect([e.levelId, e.wordId, e.wordRole, e.sortOrder]).toEqual([m.levelId, m.wordId, m.role, m.sortOrder]);
+    }
+    for (const w of words) {
+      const e = WordEntity.fromMap(w);
+      expect([e.wordId, e.wordClean, e.wordDisplay, e.wordLetters, e.frequency]).toEqual([w.word_id, w.word_clean, w.word_display, w.word_letters, w.frequency]);
+      expect(e.updatedAt.getTime()).toBe(fileTime);
+    }
+    const n = NarratorEntity.fromApiJson(bundle.narrators[0]);
+    expect([n.narratorId, n.isDefault, n.isPrebundled, n.status]).toEqual([bundle.narrators[0].id, true, true, 'active']);
   });
 
   it('keys every word the way the app compares words', () => {
