@@ -1,11 +1,13 @@
 import { FakeServer, type RouteModule } from './fake_server';
 import { contractRoutes } from './routes/contract';
 import { authRoutes } from './routes/auth';
+import { versioningRoutes } from './routes/versioning';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
   contractRoutes,
   authRoutes,
+  versioningRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {

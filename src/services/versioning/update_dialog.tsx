@@ -1,0 +1,53 @@
+import { withOpacity, type AppThemeData } from '../../utils/app_themes';
+import { GradientButton, symmetricPadding } from '../../widgets/gradient_button';
+import type { RemoteVersionInfo } from './remote_version_info';
+
+export interface TextLookup {
+  translate(key: string): string;
+}
+
+export interface UpdateDialogProps {
+  info: RemoteVersionInfo;
+  theme: AppThemeData;
+  localizations: TextLookup;
+  onLater: () => void;
+  onDownload: () => void;
+}
+
+/** The optional or forced update dialog; the forced one has no "later" button. */
+export function UpdateDialog({ info, theme, localizations: l, onLater, onDownload }: UpdateDialogProps) {
+  const forced = info.forceUpdate;
+  const body = forced ? l.translate('update_required_message') : l.translate('update_available_message').replaceAll('{version}', info.latestVersion);
+  const actions = [
+    ...(forced
+      ? []
+      : [
+          <button
+            key="later"
+            type="button"
+            onClick={onLater}
+            style={{ background: 'transparent', border: 'none', color: theme.textColor, font: 'inherit', fontWeight: 600, padding: '10px 12px', cursor: 'pointer' }}
+          >
+            {l.translate('later')}
+          </button>,
+        ]),
+    <GradientButton key="download" theme={theme} padding={symmetricPadding(20, 12)} borderRadius={12} onPressed={onDownload} testId="update-download">
+      <span>{l.translate('download_update')}</span>
+    </GradientButton>,
+  ];
+  return (
+    <div
+      role="alertdialog"
+      aria-labelledby="update-dialog-title"
+      data-testid={forced ? 'force-update-dialog' : 'update-dialog'}
+      style={{ background: theme.cardColor, borderRadius: 16, padding: '24px 24px 12px', boxShadow: '0 8px 24px rgba(0,0,0,0.25)', minWidth: 260, maxWidth: 400, textAlign: 'center' }}
+    >
+      <h2 id="update-dialog-title" style={{ margin: '0 0 12px', fontSize: 20, fontWeight: 700, color: theme.textColor }}>
+        {l.translate(forced ? 'force_update_title' : 'update_available_title')}
+      </h2>
+      <p style={{ margin: 0, color: theme.textColor }}>{body}</p>
+      {info.releaseNotes ? <p style={{ margin: '8px 0 0', fontSize: 12, color: withOpacity(theme.textColor, 0.6) }}>{info.releaseNotes}</p> : null}
+      <div style={{ marginTop: 20, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 8 }}>{actions}</div>
+    </div>
+  );
+}
