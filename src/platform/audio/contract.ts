@@ -4,7 +4,18 @@ export type AudioSource =
   | { kind: 'file'; dir: 'documents' | 'support' | 'temporary'; path: string }
   | { kind: 'url'; url: string };
 
+/** How a player shares the device's audio: music takes the focus, effects mix with other sounds. */
+export interface AudioContextSettings {
+  focus: 'exclusive' | 'mix';
+  /** Play even when the device is silenced. */
+  ignoreSilentMode: boolean;
+  /** Keep the device awake while playing. */
+  stayAwake: boolean;
+}
+
 export interface AudioPlayer {
+  /** Where the platform has no such controls (the browser), the settings are kept and have no effect. */
+  setAudioContext(settings: AudioContextSettings): Promise<void>;
   setSource(source: AudioSource): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -1,5 +1,5 @@
 import { ListenerSet } from '../util/listeners';
-import type { AudioPlayer, AudioPlayerFactory, AudioSource } from './contract';
+import type { AudioContextSettings, AudioPlayer, AudioPlayerFactory, AudioSource } from './contract';
 
 /**
  * A player without sound: it records what it was told, and a test ends playback with `complete()` or
@@ -12,6 +12,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   loop = false;
   positionMs = 0;
   disposed = false;
+  audioContext: AudioContextSettings | undefined;
   /** Every call in order, e.g. "setSource asset:sounds/coin.mp3", "play", "stop". */
   readonly calls: string[] = [];
   private readonly _complete = new ListenerSet<void>();
@@ -24,6 +25,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push(call);
   }
 
+  async setAudioContext(settings: AudioContextSettings) {
+    this._alive(`setAudioContext ${settings.focus}`);
+    this.audioContext = { ...settings };
+  }
   async setSource(source: AudioSource) {
     this._alive(`setSource ${describeSource(source)}`);
     this.playing = false;

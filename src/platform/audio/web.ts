@@ -1,6 +1,6 @@
 import type { FileSystem } from '../files/contract';
 import { ListenerSet } from '../util/listeners';
-import type { AudioPlayer, AudioPlayerFactory, AudioSource } from './contract';
+import type { AudioContextSettings, AudioPlayer, AudioPlayerFactory, AudioSource } from './contract';
 
 const LOAD_WAIT_MS = 10_000;
 
@@ -59,6 +59,14 @@ class WebAudioPlayer implements AudioPlayer {
 
   private _alive(): void {
     if (this._disposed) throw new Error('AudioPlayer used after dispose');
+  }
+
+  /** The browser decides focus, silent mode and wake locks itself; the settings are only kept. */
+  audioContext: AudioContextSettings | undefined;
+
+  async setAudioContext(settings: AudioContextSettings) {
+    this._alive();
+    this.audioContext = { ...settings };
   }
 
   async setSource(source: AudioSource) {
