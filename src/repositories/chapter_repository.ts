@@ -1,0 +1,80 @@
+import { ChaptersCompanion, ChapterTranslationsCompanion, type Chapter, type DatabaseView } from '../core/database';
+import { ChapterEntity, type ChapterTranslationEntity } from '../models/entities/chapter_entity';
+import { decodeJsonMap } from '../models/json_values';
+import { col, defaultDatabase } from './repository_support';
+
+function chapterFromRow(row: Chapter): ChapterEntity {
+  return new ChapterEntity({
+    chapterId: row.chapterId,
+    orderIndex: row.orderIndex,
+    levelsCount: row.levelsCount,
+    title: '',
+    examId: row.examId ?? undefined,
+    backgroundChapter: row.backgroundChapter ?? undefined,
+    backgroundLevels: row.backgroundLevels ?? undefined,
+    backgroundGame: row.backgroundGame ?? undefined,
+    backgroundExam: row.backgroundExam ?? undefined,
+    iconRef: row.iconRef ?? undefined,
+    contentPackId: row.contentPackId,
+    unlockRule: decodeJsonMap(row.unlockRuleJson) ?? {},
+    isActive: row.isActive,
+    updatedAt: row.updatedAt,
+  });
+}
+
+/** Content-side store of chapters and their per-language texts. */
+export class ChapterRepository {
+  constructor(private readonly _db: DatabaseView = defaultDatabase()) {}
+
+  async getChapters(): Promise<ChapterEntity[]> {
+    const rows = await this._db.chapters.select();
+    return rows.map(chapterFromRow).sort((a, b) => a.orderIndex - b.orderIndex);
+  }
+
+  async getChapterById(chapterId: string): Promise<ChapterEntity | undefined> {
+    const row = await this._db.chapters.selectSingleOrNull((q) => q.where(col('chapter_id'), '=', chapterId));
+    return row ? chapterFromRow(row) : undefined;
+  }
+
+  async saveChapter(chapter: ChapterEntity): Promise<void> {
+    await this._db.chapters.insertOrUpdate(
+      new ChaptersCompanion({
+        chapterId: chapter.chapterId,
+        orderIndex: chapter.orderIndex,
+        levelsCount: chapter.levelsCount,
+        examId: chapter.examId ?? null,
+        backgroundChapter: chapter.backgroundChapter ?? null,
+        backgroundLevels: chapter.backgroundLevels ?? null,
+        backgroundGame: chapter.backgroundGame ?? null,
+        backgroundExam: chapter.backgroundExam ?? null,
+        iconRef: chapter.iconRef ?? null,
+        contentPackId: chapter.contentPackId,
+        unlockRuleJson: JSON.stringify(chapter.unlockRule),
+        isActive: chapter.isActive,
+        updatedAt: chapter.updatedAt,
+      }),
+    );
+  }
+
+  async saveChapterTranslation(translation: ChapterTranslationEntity): Promise<void> {
+    await this._db.chapterTranslations.insertOrUpdate(
+      new ChapterTranslationsCompanion({
+        chapterId: translation.chapterId,
+        languageCode: translation.languageCode.toLowerCase(),
+        title: translation.title,
+        description: translation.description,
+        shortTitle: translation.shortTitle ?? null,
+        updatedAt: translation.updatedAt,
+      }),
+    );
+  }
+
+  /** A chapter counts once however many rows it has in the language; the code is not trimmed. */
+  async countTranslatedChapters(languageCode: string): Promise<number> {
+    const rows = await this._db.customSelect<{ c: number }>(
+      'SELECT COUNT(DISTINCT "chapter_id") AS c FROM "chapter_translations" WHERE "language_code" = ?',
+      [languageCode.toLowerCase()],
+    );
+    return Number(rows[0]?.c ?? 0);
+  }
+}

@@ -1,0 +1,157 @@
+import { ContentMetaCompanion, type DatabaseView, type TableAccessorName } from '../core/database';
+import { parseDecimalInt } from '../models/json_values';
+import { debugPrint, errorText } from '../utils/log';
+import { OnlineCacheRepository } from './online_cache_repository';
+import { col, defaultDatabase, systemClock, type Clock } from './repository_support';
+
+export const CONTENT_VERSION_KEY = 'content_version';
+
+/**
+ * The replaceable content, emptied in this order by a content reset. The outbox goes with it: after
+ * a reset nothing queued against the old catalogue is sent.
+ */
+export const LOCAL_CONTENT_TABLES: readonly TableAccessorName[] = [
+  'levelWordMaps',
+  'wordTranslations',
+  'words',
+  'levels',
+  'chapterTranslations',
+  'chapters',
+  'narrators',
+  'chapterExamTranslations',
+  'chapterExamQuestions',
+  'chapterExams',
+  'wordAudioMaps',
+  'audioPacks',
+  'contentAssets',
+  'contentPacks',
+  'onlineCache',
+  'syncQueue',
+  'contentMeta',
+];
+
+/** Service names whose cache entries a content reset clears after the tables. */
+const RESET_CACHE_SERVICES = ['bootstrap', 'content_manifest'] as const;
+
+export type ClearServiceCache = (serviceName: string) => Promise<void>;
+
+function chaptersSyncKey(languageCode: string): string {
+  const code = languageCode.trim().toLowerCase();
+  return code === '' ? 'chapters_sync_updated_at' : `chapters_sync_updated_at_${code}`;
+}
+
+/** Key-value state of the content catalogue: version, sync cursors, paging, one-time markers. */
+export class ContentPackRepository {
+  private readonly _clearServiceCache: ClearServiceCache;
+
+  constructor(
+    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _now: Clock = systemClock,
+    clearServiceCache?: ClearServiceCache,
+  ) {
+    this._clearServiceCache = clearServiceCache ?? ((name) => new OnlineCacheRepository(this._db, this._now).clearServiceCache(name));
+  }
+
+  async getMeta(key: string): Promise<string | undefined> {
+    const row = await this._db.contentMeta.selectSingleOrNull((q) => q.where(col('key'), '=', key));
+    return row?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this._db.contentMeta.insertOrUpdate(new ContentMetaCompanion({ key, value, updatedAt: this._now() }));
+  }
+
+  async clearMeta(key: string): Promise<void> {
+    await this._db.contentMeta.delete((eb) => eb(col('key'), '=', key));
+  }
+
+  getContentVersion(): Promise<string | undefined> {
+    return this.getMeta(CONTENT_VERSION_KEY);
+  }
+  setContentVersion(version: string): Promise<void> {
+    return this.setMeta(CONTENT_VERSION_KEY, version);
+  }
+
+  getChaptersSyncUpdatedAt(languageCode: string): Promise<string | undefined> {
+    return this.getMeta(chaptersSyncKey(languageCode));
+  }
+  setChaptersSyncUpdatedAt(time: string, languageCode: string): Promise<void> {
+    return this.setMeta(chaptersSyncKey(languageCode), time);
+  }
+
+  getLevelsSyncUpdatedAt(): Promise<string | undefined> {
+    return this.getMeta('levels_sync_updated_at');
+  }
+  setLevelsSyncUpdatedAt(time: string): Promise<void> {
+    return this.setMeta('levels_sync_updated_at', time);
+  }
+
+  getLevelWordMapsSyncUpdatedAt(): Promise<string | undefined> {
+    return this.getMeta('level_word_maps_sync_updated_at');
+  }
+  setLevelWordMapsSyncUpdatedAt(time: string): Promise<void> {
+    return this.setMeta('level_word_maps_sync_updated_at', time);
+  }
+
+  getWordsSyncUpdatedAt(): Promise<string | undefined> {
+    return this.getMeta('words_sync_updated_at');
+  }
+  setWordsSyncUpdatedAt(time: string): Promise<void> {
+    return this.setMeta('words_sync_updated_at', time);
+  }
+
+  /** The code is used as given: unlike the chapter cursor, FA and fa are two keys. */
+  getTranslationsSyncUpdatedAt(languageCode: string): Promise<string | undefined> {
+    return this.getMeta(`translations_sync_updated_at_${languageCode}`);
+  }
+  setTranslationsSyncUpdatedAt(languageCode: string, time: string): Promise<void> {
+    return this.setMeta(`translations_sync_updated_at_${languageCode}`, time);
+  }
+
+  getNarratorAudioSyncedVersion(narratorId: string): Promise<string | undefined> {
+    return this.getMeta(`audio_sync_version_${narratorId}`);
+  }
+  setNarratorAudioSyncedVersion(narratorId: string, version: string): Promise<void> {
+    return this.setMeta(`audio_sync_version_${narratorId}`, version);
+  }
+
+  async setChaptersPaging(options: { hasMore?: boolean; total?: number } = {}): Promise<void> {
+    if (options.total !== undefined) await this.setMeta('chapters_total', String(options.total));
+    if (options.hasMore !== undefined) await this.setMeta('chapters_has_more', options.hasMore ? 'true' : 'false');
+  }
+
+  async getChaptersHasMore(): Promise<boolean | undefined> {
+    const value = await this.getMeta('chapters_has_more');
+    return value === undefined ? undefined : value === 'true';
+  }
+
+  async getChaptersTotal(): Promise<number | undefined> {
+    const value = await this.getMeta('chapters_total');
+    return value === undefined ? undefined : parseDecimalInt(value);
+  }
+
+  setWordsIndexCompacted(): Promise<void> {
+    return this.setMeta('words_index_compacted', 'true');
+  }
+
+  async getWordsIndexCompacted(): Promise<boolean> {
+    return (await this.getMeta('words_index_compacted')) === 'true';
+  }
+
+  /**
+   * Empties every content table in one transaction (all or nothing); the player's own tables stay.
+   * A failure to clear the caches afterwards is only reported: the tables are already empty.
+   */
+  async resetLocalContentState(): Promise<void> {
+    await this._db.transaction(async (tx) => {
+      for (const name of LOCAL_CONTENT_TABLES) await tx[name].delete();
+    });
+    for (const service of RESET_CACHE_SERVICES) {
+      try {
+        await this._clearServiceCache(service);
+      } catch (error) {
+        debugPrint(`ContentPackRepository.resetLocalContentState cache clear: ${errorText(error)}`);
+      }
+    }
+  }
+}

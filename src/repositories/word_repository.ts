@@ -1,0 +1,168 @@
+import { WordsCompanion, WordTranslationsCompanion, type DatabaseView, type Word } from '../core/database';
+import { WordEntity, type WordTranslationEntity } from '../models/entities/word_entity';
+import { debugPrint } from '../utils/log';
+import { IN_LIST_LIMIT, chunked, col, defaultDatabase, placeholders } from './repository_support';
+
+/** One root's summary over the word table. */
+export interface RootStats {
+  wordCount: number;
+  totalFrequency: number;
+}
+
+interface RankedTranslation {
+  rank: number;
+  text: string;
+}
+
+function wordFromRow(row: Word): WordEntity {
+  return new WordEntity({
+    wordId: row.wordId,
+    wordClean: row.wordClean,
+    wordDisplay: row.wordDisplay,
+    wordLetters: row.wordLetters ?? undefined,
+    root: row.root ?? '',
+    frequency: row.frequency,
+    updatedAt: row.updatedAt,
+  });
+}
+
+/** Words of the Quran and their translations. */
+export class WordRepository {
+  constructor(private readonly _db: DatabaseView = defaultDatabase()) {}
+
+  async saveWords(words: readonly WordEntity[]): Promise<void> {
+    if (words.length === 0) return;
+    await this._db.words.insertOrUpdateAll(
+      words.map(
+        (w) =>
+          new WordsCompanion({
+            wordId: w.wordId,
+            wordClean: w.wordClean,
+            wordDisplay: w.wordDisplay,
+            wordLetters: w.wordLetters ?? null,
+            frequency: w.frequency,
+            root: w.root,
+            updatedAt: w.updatedAt,
+          }),
+      ),
+    );
+  }
+
+  async saveTranslations(translations: readonly WordTranslationEntity[]): Promise<void> {
+    if (translations.length === 0) return;
+    await this._db.wordTranslations.insertOrUpdateAll(
+      translations.map(
+        (t) =>
+          new WordTranslationsCompanion({
+            wordId: t.wordId,
+            languageCode: t.languageCode.toLowerCase(),
+            translationText: t.translationText,
+            updatedAt: t.updatedAt,
+          }),
+      ),
+    );
+  }
+
+  async getWordById(wordId: number): Promise<WordEntity | undefined> {
+    const row = await this._db.words.selectSingleOrNull((q) => q.where(col('word_id'), '=', wordId));
+    return row ? wordFromRow(row) : undefined;
+  }
+
+  /** Nothing keeps clean forms unique; a duplicate is reported, and the first row in table order used. */
+  async getWordByClean(clean: string): Promise<WordEntity | undefined> {
+    const rows = await this._db.words.select((q) => q.where(col('word_clean'), '=', clean).limit(2));
+    if (rows.length === 0) return undefined;
+    if (rows.length > 1) debugPrint(`WordRepository.getWordByClean duplicate wordClean="${clean}" rows=${rows.length}`);
+    return wordFromRow(rows[0]!);
+  }
+
+  async getTranslation(wordId: number, languageCode: string): Promise<string | undefined> {
+    const lang = languageCode.toLowerCase();
+    const rows = await this._db.wordTranslations.select((q) =>
+      q.where(col('word_id'), '=', wordId).where(col('language_code'), '=', lang).limit(2),
+    );
+    if (rows.length === 0) return undefined;
+    if (rows.length > 1) debugPrint(`WordRepository.getTranslation duplicate translation wordId=${wordId} lang=${lang} rows=${rows.length}`);
+    return rows[0]!.translationText;
+  }
+
+  async getTranslationByClean(clean: string, languageCode: string): Promise<string | undefined> {
+    const word = await this.getWordByClean(clean);
+    return word ? this.getTranslation(word.wordId, languageCode) : undefined;
+  }
+
+  /**
+   * The best translation of each clean form: the earliest language of the preference list wins, and a
+   * blank translation never does, so a blank Persian text lets an English one through.
+   */
+  async getTranslationsByCleans(languageCodes: readonly string[], cleans: Iterable<string>): Promise<Map<string, string>> {
+    const result = new Map<string, string>();
+    const cleanSet = new Set<string>();
+    for (const c of cleans) {
+      const t = c.trim();
+      if (t !== '') cleanSet.add(t);
+    }
+    if (cleanSet.size === 0 || languageCodes.length === 0) return result;
+    // A language's rank is the position of its first occurrence in the cleaned list.
+    const ranks = new Map<string, number>();
+    const cleanedLanguages = languageCodes.map((c) => c.toLowerCase().trim()).filter((c) => c !== '');
+    cleanedLanguages.forEach((code, index) => {
+      if (!ranks.has(code)) ranks.set(code, index);
+    });
+    if (ranks.size === 0) return result;
+    const languages = [...ranks.keys()];
+    const candidates = new Map<string, RankedTranslation>();
+    for (const piece of chunked([...cleanSet], Math.max(1, IN_LIST_LIMIT - languages.length))) {
+      const rows = await this._db.customSelect<{ word_clean: unknown; language_code: unknown; translation_text: unknown }>(
+        'SELECT w."word_clean" AS word_clean, t."language_code" AS language_code, t."translation_text" AS translation_text ' +
+          'FROM "words" w INNER JOIN "word_translations" t ON t."word_id" = w."word_id" ' +
+          `WHERE w."word_clean" IN (${placeholders(piece.length)}) AND t."language_code" IN (${placeholders(languages.length)})`,
+        [...piece, ...languages],
+      );
+      for (const row of rows) {
+        const clean = String(row.word_clean ?? '').trim();
+        const text = String(row.translation_text ?? '').trim();
+        if (clean === '' || text === '') continue;
+        const rank = ranks.get(String(row.language_code ?? '').toLowerCase());
+        if (rank === undefined) continue;
+        const current = candidates.get(clean);
+        if (!current || current.rank > rank) candidates.set(clean, { rank, text });
+      }
+    }
+    for (const [clean, candidate] of candidates) result.set(clean, candidate.text);
+    return result;
+  }
+
+  async getRootStats(roots: Iterable<string>): Promise<Map<string, RootStats>> {
+    const result = new Map<string, RootStats>();
+    const list = [...new Set(roots)];
+    if (list.length === 0) return result;
+    for (const piece of chunked(list)) {
+      const rows = await this._db.words.select((q) => q.where(col('root'), 'in', piece));
+      for (const row of rows) {
+        const root = (row.root ?? '').trim();
+        if (root === '') continue;
+        const stats = result.get(root) ?? { wordCount: 0, totalFrequency: 0 };
+        stats.wordCount += 1;
+        stats.totalFrequency += row.frequency;
+        result.set(root, stats);
+      }
+    }
+    return result;
+  }
+
+  async getAllWordIds(): Promise<number[]> {
+    const rows = await this._db.customSelect<{ word_id: number }>('SELECT "word_id" FROM "words"');
+    return rows.map((r) => Number(r.word_id)).filter((id) => id >= 1);
+  }
+
+  countTranslations(languageCode: string): Promise<number> {
+    const lang = languageCode.toLowerCase();
+    return this._db.wordTranslations.count((eb) => eb(col('language_code'), '=', lang));
+  }
+
+  /** Kept for the content service's call; the index needs no compaction. */
+  async compactWordIndex(): Promise<number> {
+    return 0;
+  }
+}
