@@ -26,7 +26,7 @@ export const MAX_BOUND_PARAMETERS = 32_000;
 export const IN_LIST_CHUNK = 900;
 
 export type SqlNameOf<K extends TableAccessorName> = Tables[K]['sqlName'];
-type ColumnsFor<K extends TableAccessorName> = Tables[K] extends TableDescription<infer C> ? C : never;
+type ColumnsFor<K extends TableAccessorName> = Tables[K] extends TableDescription<infer C, string> ? C : never;
 export type RowFor<K extends TableAccessorName> = RowRecord<ColumnsFor<K>>;
 export type CompanionFor<K extends TableAccessorName> = Companion<ColumnsFor<K>>;
 export type SqlRowFor<K extends TableAccessorName> = Selectable<Database[SqlNameOf<K>]>;

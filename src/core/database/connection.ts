@@ -132,13 +132,25 @@ export class LazyConnection {
 
   /** Several statements in one request; stops at the first failure. */
   async execList(statements: readonly { sql: string; params?: readonly unknown[] }[]): Promise<ExecResult[]> {
+    return (await this.execListTimed(statements)).results;
+  }
+
+  /** execList, also telling how long the engine itself took (benchmarks compare against it). */
+  async execListTimed(statements: readonly { sql: string; params?: readonly unknown[] }[]): Promise<{ results: ExecResult[]; engineMillis: number }> {
     await this.ensureOpen();
     const t = this._transport!;
     const list = statements.map((s) => ({ sql: s.sql, params: (s.params ?? []).map(bindable) }));
     if (t.execList) return t.execList(list);
-    const out: ExecResult[] = [];
-    for (const s of list) out.push(await t.exec(s.sql, s.params));
-    return out;
+    const started = performance.now();
+    const results: ExecResult[] = [];
+    for (const s of list) results.push(await t.exec(s.sql, s.params));
+    return { results, engineMillis: performance.now() - started };
+  }
+
+  /** One statement straight to the transport, outside Kysely (benchmarks' baseline). */
+  async execRaw(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    await this.ensureOpen();
+    return this._transport!.exec(sql, params);
   }
 }
 

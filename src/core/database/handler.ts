@@ -59,12 +59,13 @@ export function createRequestHandler(open: () => Promise<OpenedEngine>): Request
     if ('open' in request) return { id: request.id, ok: true, storage: o.storage, ...(o.note ? { note: o.note } : {}) };
     if ('statements' in request) {
       const results = [];
+      const started = performance.now();
       try {
         for (const s of request.statements) results.push(o.engine.exec(s.sql, s.params));
       } catch (e) {
         return { id: request.id, ok: false, error: failureOf(e) };
       }
-      return { id: request.id, ok: true, results };
+      return { id: request.id, ok: true, results, engineMillis: performance.now() - started };
     }
     try {
       const r = o.engine.exec(request.sql, request.params);

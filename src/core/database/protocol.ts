@@ -54,6 +54,8 @@ export interface StatementListReply {
   readonly id: number;
   readonly ok: true;
   readonly results: ExecResult[];
+  /** Time the engine spent on the list, without the trip to and from the worker. */
+  readonly engineMillis: number;
 }
 
 export interface FailedReply {
@@ -76,7 +78,7 @@ export interface DatabaseTransport {
   open(): Promise<{ storage: StorageKind; note?: string }>;
   exec(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   /** Several statements in one request, run one after another; fails at the first failure. */
-  execList?(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<ExecResult[]>;
+  execList?(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<{ results: ExecResult[]; engineMillis: number }>;
   close?(): void;
 }
 

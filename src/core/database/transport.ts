@@ -22,11 +22,11 @@ export function createRequestTransport(send: (request: EngineRequest) => Promise
       if (!('rows' in reply)) throw new Error('unexpected reply to a statement');
       return reply;
     },
-    async execList(statements): Promise<ExecResult[]> {
+    async execList(statements) {
       const reply = await send({ id: nextId++, statements });
       if (!reply.ok) throw failedReplyError(reply);
       if (!('results' in reply)) throw new Error('unexpected reply to a statement list');
-      return reply.results;
+      return { results: reply.results, engineMillis: reply.engineMillis };
     },
   };
 }

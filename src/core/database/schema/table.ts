@@ -100,8 +100,8 @@ export interface CompanionClass<C extends Columns> {
   insert(fields: InsertFields<C>): Companion<C>;
 }
 
-export interface TableOptions<C extends Columns> {
-  readonly sqlName: string;
+export interface TableOptions<C extends Columns, N extends string = string> {
+  readonly sqlName: N;
   readonly rowName: string;
   /** Only the tables the application writes have an update record. */
   readonly companionName?: string;
@@ -110,8 +110,8 @@ export interface TableOptions<C extends Columns> {
   readonly primaryKey?: readonly (keyof C & string)[];
 }
 
-export interface TableDescription<C extends Columns = Columns> {
-  readonly sqlName: string;
+export interface TableDescription<C extends Columns = Columns, N extends string = string> {
+  readonly sqlName: N;
   readonly rowName: string;
   readonly companionName: string | undefined;
   readonly columns: readonly ColumnInfo[];
@@ -132,9 +132,9 @@ export interface TableDescription<C extends Columns = Columns> {
   map(row: Readonly<Record<string, unknown>>, prefix?: string): RowRecord<C>;
 }
 
-export type RowOf<T> = T extends TableDescription<infer C> ? RowRecord<C> : never;
-export type CompanionOf<T> = T extends TableDescription<infer C> ? Companion<C> : never;
-export type ColumnsOf<T> = T extends TableDescription<infer C> ? C : never;
+export type RowOf<T> = T extends TableDescription<infer C, string> ? RowRecord<C> : never;
+export type CompanionOf<T> = T extends TableDescription<infer C, string> ? Companion<C> : never;
+export type ColumnsOf<T> = T extends TableDescription<infer C, string> ? C : never;
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 function localTimeText(d: Date): string {
@@ -160,7 +160,7 @@ function hashText(h: number, s: string): number {
   return h;
 }
 
-export function defineTable<C extends Columns>(options: TableOptions<C>): TableDescription<C> {
+export function defineTable<C extends Columns, const N extends string>(options: TableOptions<C, N>): TableDescription<C, N> {
   const columns: ColumnInfo[] = Object.entries(options.columns).map(([field, c]) => ({
     ...c,
     field,
@@ -196,7 +196,7 @@ export function defineTable<C extends Columns>(options: TableOptions<C>): TableD
   };
 
   class RowImpl {
-    declare readonly $table: TableDescription<C>;
+    declare readonly $table: TableDescription<C, N>;
     constructor(fields: RowFields<C>) {
       for (const c of columns) (this as Record<string, unknown>)[c.field] = (fields as Record<string, unknown>)[c.field] ?? null;
       Object.freeze(this);
@@ -243,7 +243,7 @@ export function defineTable<C extends Columns>(options: TableOptions<C>): TableD
   Object.defineProperty(RowImpl, 'name', { value: options.rowName });
 
   class CompanionImpl {
-    declare readonly $table: TableDescription<C>;
+    declare readonly $table: TableDescription<C, N>;
     readonly $values: CompanionFields<C>;
     constructor(fields: CompanionFields<C> = {}) {
       const values: Record<string, unknown> = {};
@@ -296,7 +296,7 @@ export function defineTable<C extends Columns>(options: TableOptions<C>): TableD
     return failures;
   };
 
-  const description: TableDescription<C> = {
+  const description: TableDescription<C, N> = {
     sqlName: options.sqlName,
     rowName: options.rowName,
     companionName: options.companionName,
