@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
-const buildNumber = process.env.VARNELO_BUILD_NUMBER ?? '1';
+// The version name and build number come from package.json ("version", "buildNumber"); a build may override the number.
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; buildNumber?: string | number };
+const buildNumber = process.env.VARNELO_BUILD_NUMBER ?? String(pkg.buildNumber ?? '1');
 
 // Packaged files the app reads by name ("assets/...", "sounds/...") live in public/ and are served
 // from the site root; Vite's own hashed output therefore goes to static/ so the two never mix.

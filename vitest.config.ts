@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vitest/config';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; buildNumber?: string | number };
 
 export default defineConfig({
   define: {
-    __APP_VERSION__: JSON.stringify('1.0.0'),
-    __BUILD_NUMBER__: JSON.stringify('1'),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __BUILD_NUMBER__: JSON.stringify(String(pkg.buildNumber ?? '1')),
     __DEBUG_ACTIONS__: 'true',
   },
   test: {

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
+
+const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string; buildNumber: string };
 
 // Each contract suite runs inside chromium against the browser adapter (see testbed/cases/platform_contracts.tsx).
 const suites = ['preferences', 'credential_store', 'credential_store_at_rest', 'files', 'files_fallback', 'http', 'image_cache', 'url_launcher', 'audio'];
@@ -27,7 +30,7 @@ test('opening link, later links, connectivity and the back button in the browser
   await page.goto(`${appUrl}/testbed.html?case=platform_signals&link=${encodeURIComponent(link)}`);
   await expect(page.getByTestId('initial')).toHaveText(link);
   expect(new URL(page.url()).searchParams.get('link')).toBeNull();
-  await expect(page.getByTestId('package')).toHaveText(/^\d+\.\d+\.\d+\+\S+$/);
+  await expect(page.getByTestId('package')).toHaveText(`${pkg.version}+${process.env.VARNELO_BUILD_NUMBER ?? pkg.buildNumber}`);
 
   await page.evaluate(() => {
     window.varneloDeliverLink?.('varnelo://payment/result?Status=OK&Authority=A1');
