@@ -48,7 +48,7 @@ describe('LetterCircle', () => {
         })}
       />,
     );
-    const canvas = container.querySelector('canvas')!;
+    const canvas = container.querySelector('.letter-circle')!;
     const p = letterPositions(letters, [], 300, 0, -12);
     pointer(canvas, 'pointerdown', p[0], p[1]);
     pointer(canvas, 'pointermove', p[2], p[3]);
@@ -61,7 +61,7 @@ describe('LetterCircle', () => {
     const spy = vi.fn();
     const p = letterPositions(letters, [], 300, 0, -12);
     const { container, rerender } = render(<LetterCircle {...props({ isInteractive: false, onSelectionStart: spy, onDragEnd: spy })} />);
-    const canvas = container.querySelector('canvas')!;
+    const canvas = container.querySelector('.letter-circle')!;
     pointer(canvas, 'pointerdown', p[0], p[1]);
     pointer(canvas, 'pointerup', p[0], p[1]);
     expect(spy).not.toHaveBeenCalled();
@@ -73,7 +73,7 @@ describe('LetterCircle', () => {
   it('cycles the hamza every 2 s only while a bare hamza is on the ring, keeping its index', () => {
     vi.useFakeTimers();
     const { container, rerender } = render(<LetterCircle {...props({ letters: ['ء', 'ب'] })} />);
-    const canvas = container.querySelector('canvas')!;
+    const canvas = container.querySelector('.letter-circle')!;
     const index = () => canvas.getAttribute('data-hamza-index');
     expect(index()).toBe('0');
     act(() => vi.advanceTimersByTime(1999));

@@ -54,6 +54,8 @@ export function useHamzaCycle(letters: readonly string[]): number {
   return index;
 }
 
+const OVERDRAW = 24;
+
 function makePainter(p: LetterCircleProps, hamzaIndex: number): LetterCirclePainter {
   return new LetterCirclePainter({
     letters: p.letters,
@@ -80,6 +82,7 @@ function makePainter(p: LetterCircleProps, hamzaIndex: number): LetterCirclePain
 export function LetterCircle(props: LetterCircleProps) {
   const { letters, size, shuffleProgress, preShuffleLetters, verticalOffset, isInteractive, repaint } = props;
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const squareRef = useRef<HTMLDivElement | null>(null);
   const hamzaIndex = useHamzaCycle(letters);
 
   const positions = useMemo(
@@ -97,14 +100,15 @@ export function LetterCircle(props: LetterCircleProps) {
     const { props: p, hamzaIndex: h } = live.current;
     const painter = makePainter(p, h);
     const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-    const pixels = Math.round(p.size * dpr);
+    const pixels = Math.round((p.size + 2 * OVERDRAW) * dpr);
     if (canvas.width !== pixels || canvas.height !== pixels) {
       canvas.width = pixels;
       canvas.height = pixels;
     } else if (painted.current.pixels === pixels && !painter.shouldRepaint(painted.current.painter)) {
       return;
     }
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.setTransform(dpr, 0, 0, dpr, OVERDRAW * dpr, OVERDRAW * dpr);
+    ctx.clearRect(-OVERDRAW, -OVERDRAW, p.size + 2 * OVERDRAW, p.size + 2 * OVERDRAW);
     painter.paint(ctx, p.size);
     painted.current = { painter, pixels };
   };
@@ -118,7 +122,7 @@ export function LetterCircle(props: LetterCircleProps) {
   }, [repaint]); // draw reads the latest props through a ref
 
   useEffect(() => {
-    const canvas = canvasRef.current;
+    const canvas = squareRef.current;
     if (!canvas || !isInteractive) return;
     const tracker = new LetterCircleTouchTracker(
       () => live.current.positions,
@@ -174,12 +178,19 @@ export function LetterCircle(props: LetterCircleProps) {
     };
   }, [isInteractive]);
 
+  // The square takes the touches; the canvas reaches a little beyond it because the ring disc sits 12
+  // higher than the square's middle and a pulsing halo grows past the disc.
   return (
-    <canvas
-      ref={canvasRef}
+    <div
+      ref={squareRef}
       className="letter-circle"
       data-hamza-index={hamzaIndex}
-      style={{ width: size, height: size, display: 'block', touchAction: 'none', userSelect: 'none' }}
-    />
+      style={{ position: 'relative', width: size, height: size, flex: 'none', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
+    >
+      <canvas
+        ref={canvasRef}
+        style={{ position: 'absolute', left: -OVERDRAW, top: -OVERDRAW, width: size + 2 * OVERDRAW, height: size + 2 * OVERDRAW, pointerEvents: 'none', display: 'block' }}
+      />
+    </div>
   );
 }

@@ -111,7 +111,6 @@ describe('painting', () => {
       }),
     ).paint(ctx, 300);
     expect(ops).toEqual([
-      'clear',
       'arc 150',
       'fill',
       'stroke 8',

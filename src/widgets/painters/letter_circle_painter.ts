@@ -84,7 +84,6 @@ export class LetterCirclePainter {
     const r = p.ringRadius;
     const cx = size / 2;
     const cy = size / 2 + p.verticalOffset;
-    ctx.clearRect(0, 0, size, size);
 
     ctx.fillStyle = rgba(p.theme.cardColor, 0.48);
     ctx.beginPath();
