@@ -52,3 +52,10 @@ test('opening link, later links, connectivity and the back button in the browser
   await expect(page.getByTestId('back')).toHaveText('back 2');
   expect(page.url()).toBe(before);
 });
+
+test('geolocation follows the browser permission', async ({ page, appUrl, context }) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 36.3, longitude: 59.6 });
+  await page.goto(`${appUrl}/testbed.html?case=platform_geolocation`);
+  await expect(page.getByTestId('geo')).toHaveText('granted granted 36.3,59.6');
+});
