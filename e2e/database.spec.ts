@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+// Brings in the probe's window.dbProbe declaration.
+import type {} from '../testbed/cases/db_probe';
 
 const POOL_DIR = '.varnelo-sahpool';
 

@@ -35,9 +35,11 @@ const probe = {
   userVersion: () => attempt(async () => (await DatabaseProvider.instance.customSelect<{ user_version: number }>('PRAGMA user_version'))[0]?.user_version),
 };
 
+export type DbProbe = typeof probe;
+
 declare global {
   interface Window {
-    dbProbe: typeof probe;
+    dbProbe: DbProbe;
   }
 }
 

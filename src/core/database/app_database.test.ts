@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from './app_database';
 import { DatabaseOpenElsewhereError, LazyConnection } from './connection';
 import { createRequestHandler, OpenFailure } from './handler';
@@ -18,6 +18,7 @@ import {
   WordsCompanion,
 } from './schema/tables';
 import { createInspectableTestDatabase, createTestDatabase } from './testing';
+import { DatabaseProvider } from './provider';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -37,6 +38,27 @@ describe('opening', () => {
     expect(openers).toBe(1);
     expect(finished).toEqual(['insert', 'select:1']);
     expect(db.state).toBe('open');
+  });
+
+  it('gives one instance and one table object per accessor, touching nothing', () => {
+    const db = DatabaseProvider.instance;
+    expect(DatabaseProvider.instance).toBe(db);
+    expect(db.chapters).toBe(db.chapters);
+    expect(db.state).toBe('created');
+  });
+
+  it('says in the debug log when the file is only kept in memory', async () => {
+    const api = await loadSqlite();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const handler = createRequestHandler(async () => ({ engine: openMemoryEngine(api), storage: 'memory', note: 'no origin-private file system' }));
+      const db = new AppDatabase(new LazyConnection(async () => createInProcessTransport(handler)));
+      await db.customSelect('SELECT 1');
+      expect(db.storage).toBe('memory');
+      expect(log.mock.calls.map((c) => String(c[0]))).toContain('AppDatabase: no origin-private file system');
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('creates exactly the 30 tables in creation order at user version 4', async () => {
