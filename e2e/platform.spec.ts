@@ -59,3 +59,10 @@ test('geolocation follows the browser permission', async ({ page, appUrl, contex
   await page.goto(`${appUrl}/testbed.html?case=platform_geolocation`);
   await expect(page.getByTestId('geo')).toHaveText('granted granted 36.3,59.6');
 });
+
+test('sharing without a share sheet copies the text to the clipboard', async ({ page, appUrl, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto(`${appUrl}/testbed.html?case=platform_clipboard`);
+  await page.getByRole('button', { name: 'share' }).click();
+  await expect(page.getByTestId('clip')).toHaveText('copied کد دعوت: ABC123');
+});
