@@ -51,8 +51,12 @@ const barrier: CSSProperties = { position: 'fixed', inset: 0, background: 'rgba(
 function Overlay({ entry, navigator, index }: { entry: RouteEntry; navigator: PageNavigator; index: number }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Keyboard and screen-reader users land in the dialog, not behind it.
+    // Keyboard and screen-reader users land in the dialog, not behind it, and return where they were.
+    const before = document.activeElement as HTMLElement | null;
     box.current?.focus();
+    return () => {
+      if (before && before.isConnected) before.focus();
+    };
   }, []);
   const isSheet = entry.kind === 'sheet';
   const dismiss = () => {
