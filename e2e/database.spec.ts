@@ -72,3 +72,26 @@ test('rows written before a browser restart are read back after it', async ({ ap
     await rm(profile, { recursive: true, force: true });
   }
 });
+
+test('a browser without the origin-private file system runs in memory and says so in the debug log', async ({ appUrl }) => {
+  // An origin that is not secure has no navigator.storage, hence no OPFS.
+  const port = new URL(appUrl).port;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--host-resolver-rules=MAP varnelo-insecure.test 127.0.0.1'],
+  });
+  try {
+    const page = await browser.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(`http://varnelo-insecure.test:${port}/testbed.html?case=db_probe`);
+    await expect(page.locator('body')).toHaveAttribute('data-testbed-ready', '1');
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    expect(await page.evaluate(() => window.dbProbe.writeChapters(['chapter_1']))).toMatchObject({ ok: true, state: 'open' });
+    expect(await page.evaluate(() => window.dbProbe.storage())).toBe('memory');
+    expect(lines.some((l) => l.startsWith('AppDatabase:') && l.includes('kept in memory'))).toBe(true);
+  } finally {
+    await browser.close();
+  }
+});
