@@ -4,6 +4,7 @@ import { ChapterModel } from './chapter_model';
 import { LevelModel, LevelStatus, LevelWord, levelStatusFromName, levelStatusLabel } from './level_model';
 import { TransactionModel } from './transaction_model';
 import { UserModel } from './user_model';
+import { parseIsoDateTime } from './json_values';
 
 const w = (clean: string) => new LevelWord({ clean, display: `${clean}ٌ` });
 
@@ -126,5 +127,21 @@ describe('AdModel.fromJson', () => {
     expect(ad).toMatchObject({ id: undefined, adType: 'popup', title: '', imageUrl: '', targetUrl: '', localImagePath: undefined });
     expect(AdModel.fromJson({ id: '12' }).id).toBe(12);
     expect(() => AdModel.fromJson({ title: 5 })).toThrow(TypeError);
+  });
+});
+
+describe('parseIsoDateTime', () => {
+  it.each([
+    ['2024-01-01T00:05:00Z', Date.UTC(2024, 0, 1, 0, 5, 0)],
+    ['2024-01-01T00:05:00.123456+03:30', Date.UTC(2023, 11, 31, 20, 35, 0, 123)],
+    ['20240101T000500Z', Date.UTC(2024, 0, 1, 0, 5, 0)],
+    ['2024-01-01 10:00', new Date(2024, 0, 1, 10, 0).getTime()],
+    ['2024-01-01', new Date(2024, 0, 1).getTime()],
+  ])('%s', (text, ms) => {
+    expect(parseIsoDateTime(text)?.getTime()).toBe(ms);
+  });
+
+  it.each([['2024-02-30'], ['2024-13-01'], ['soon'], [''], ['2024-01-01T25:00']])('refuses %j', (text) => {
+    expect(parseIsoDateTime(text)).toBeUndefined();
   });
 });
