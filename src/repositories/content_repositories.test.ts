@@ -142,6 +142,17 @@ describe('WordRepository', () => {
     expect(log.mock.calls.map((c) => c[0])).toEqual(['WordRepository.getWordByClean duplicate wordClean="كتب" rows=2']);
   });
 
+  it('binds text as values, so quotes in a clean form neither break nor widen the query', async () => {
+    const db = createTestDatabase();
+    const repo = new WordRepository(db);
+    await repo.saveWords([word(1, "it's"), word(2, 'other')]);
+    await repo.saveTranslations([tr(1, 'en', 'a "quoted" text')]);
+    expect((await repo.getWordByClean("it's"))!.wordId).toBe(1);
+    expect(await repo.getWordByClean("x' OR '1'='1")).toBeUndefined();
+    expect(Object.fromEntries(await repo.getTranslationsByCleans(["en') OR ('1'='1"], ["it's", "' OR 1=1 --"]))).toEqual({});
+    expect((await repo.getTranslationsByCleans(['en'], ["it's"])).get("it's")).toBe('a "quoted" text');
+  });
+
   it('finds a translation under the lower-cased code only', async () => {
     const db = createTestDatabase();
     const repo = new WordRepository(db);
