@@ -133,5 +133,5 @@ function readInteger(value: SqlValue): number {
   if (typeof value === 'number') return Math.trunc(value);
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'string' && /^\s*[-+]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  throw new Error(`FormatException: not an integer: ${String(value)}`);
+  throw new Error(`not an integer: ${String(value)}`);
 }

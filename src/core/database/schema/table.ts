@@ -52,7 +52,7 @@ export class InvalidDataError extends Error {
     readonly failures: ReadonlyMap<string, string>,
   ) {
     super(message);
-    this.name = 'InvalidDataException';
+    this.name = 'InvalidDataError';
   }
 }
 

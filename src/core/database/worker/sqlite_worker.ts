@@ -21,7 +21,11 @@ let sqlite3: Promise<Sqlite3> | undefined;
 
 function loadSqlite(): Promise<Sqlite3> {
   // The wasm file ships with the app; it is never fetched from anywhere else.
-  sqlite3 ??= (sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3>)({ locateFile: () => wasmUrl });
+  sqlite3 ??= (sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3>)({ locateFile: () => wasmUrl }).catch((e: unknown) => {
+    // A failed load (the wasm file not reachable) is tried again by the next statement.
+    sqlite3 = undefined;
+    throw e;
+  });
   return sqlite3;
 }
 
