@@ -191,7 +191,7 @@ export const ru: TextTable = {
   transaction_history: "История",
   individual_competition: "Личное соревнование",
   team_competition: "Командное соревнование",
-  national: "Всероссийский",
+  national: "Общенациональный",
   local: "Местный",
   prayer_qaza: "Восполнение намазов",
   fasting_qaza: "Восполнение постов",
