@@ -13,6 +13,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+function step(title) {
+  console.log(`\n▶ ${title}`);
+}
+
 function run(cmd, args, env = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (r.status !== 0) {
@@ -83,10 +87,15 @@ if (command === 'start') {
 } else if (command === 'test') {
   ensurePackages();
   ensureChromium();
+  step('Type-checking (app, worker, Node)');
   run('npm', ['run', '--silent', 'typecheck']);
+  step('Unit tests');
   run(bin('vitest'), ['run']);
+  step('Building the test build');
   buildE2e();
+  step('Browser tests in headless Chromium');
   run(bin('playwright'), ['test'], { CHROMIUM_PATH: findChromium() ?? '' });
+  console.log('\n✓ All checks passed');
 } else if (command === 'bench') {
   ensurePackages();
   ensureChromium();
