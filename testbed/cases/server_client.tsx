@@ -1,0 +1,39 @@
+// The server client and the accounts in a real browser: fetch, the protected credential store and the
+// preferences, against the fake server on the same origin (the build's API base is "/api").
+import { setPlatform } from '../../src/platform/index';
+import { createWebPlatform } from '../../src/platform/web_platform';
+import { ApiRequestLogService } from '../../src/services/core/request_log';
+import { AuthService } from '../../src/services/auth/auth_service';
+import { DebugNetworkLogStore } from '../../src/debug/core/debug_network_log_store';
+
+export default async function serverClient(root: HTMLElement, params: URLSearchParams): Promise<void> {
+  setPlatform(createWebPlatform());
+  const line = (id: string) => {
+    const p = document.createElement('p');
+    p.dataset.testid = id;
+    root.appendChild(p);
+    return p;
+  };
+  const user = line('user');
+  const result = line('result');
+  const logs = line('logs');
+  const auth = new AuthService();
+  const show = async () => {
+    user.textContent = auth.isAuthenticated ? `${auth.currentUser!.id} ${auth.currentUser!.displayLabel}` : 'none';
+    await ApiRequestLogService.instance.flush();
+    logs.textContent = `${(await ApiRequestLogService.instance.getLogs()).length} ${DebugNetworkLogStore.instance.entries.length}`;
+  };
+  await DebugNetworkLogStore.instance.load();
+  await auth.initialize().catch((e: unknown) => void (result.textContent = `init failed: ${String(e)}`));
+  await show();
+  const button = document.createElement('button');
+  button.textContent = 'login';
+  button.onclick = () => {
+    void auth.login({ email: params.get('email') ?? '', password: params.get('password') ?? '' }).then(async (r) => {
+      result.textContent = r.success ? 'ok' : (r.message ?? 'failed');
+      await show();
+      button.dataset.done = '1';
+    });
+  };
+  root.appendChild(button);
+}
