@@ -133,7 +133,7 @@ export const zh: TextTable = {
   easy: "简单",
   medium: "中等",
   hard: "困难",
-  surah_name: "章名",
+  surah_name: "苏拉名称",
   question_text: "题目内容",
   option: "选项",
   correct_answer: "正确答案",
