@@ -25,7 +25,7 @@ describe('AppLocalizations.translate', () => {
     ['English to Persian users for an Arabic and English key', 'fa', 'refresh_balance', 'Refresh Balance'],
     ['Persian to English users for a Persian-only key', 'en', 'onboarding_start_game', fa['onboarding_start_game']],
     ['Persian to Arabic users for a Persian-only key', 'ar', 'onboarding_start_game', fa['onboarding_start_game']],
-    ['English for an unsupported language', 'de-CH', 'tutorial_text', en['tutorial_text']],
+    ['English for an unsupported language', 'sv-SE', 'tutorial_text', en['tutorial_text']],
     ['Persian for an unsupported language when only Persian has the key', 'xx', 'teacher_dashboard', fa['teacher_dashboard']],
     ['the key itself when no table holds it', 'en', 'no_table_has_this', 'no_table_has_this'],
     ['the text in force of a key the English list once gave twice', 'en', 'reset_and_redownload_content', 'Reset and Redownload Content'],
