@@ -2,12 +2,14 @@ import { FakeServer, type RouteModule } from './fake_server';
 import { contractRoutes } from './routes/contract';
 import { authRoutes } from './routes/auth';
 import { versioningRoutes } from './routes/versioning';
+import { contentRoutes } from './routes/content';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
   contractRoutes,
   authRoutes,
   versioningRoutes,
+  contentRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {
