@@ -128,7 +128,7 @@ export const ja: TextTable = {
   fill_blank: "穴埋め",
   missing_word: "抜けている単語",
   matching: "組み合わせ",
-  true_false: "○ / ×",
+  true_false: "○×問題",
   question_level: "問題の難易度",
   easy: "やさしい",
   medium: "ふつう",
