@@ -263,3 +263,20 @@ describe('DebugBridge', () => {
     expect(network.entries).toHaveLength(1);
   });
 });
+
+describe('debugStoreGateDeps', () => {
+  it('loads the three stores and sends hook errors to the debug log', async () => {
+    const { debugStoreGateDeps } = await import('./gate_wiring');
+    await prefs.setString(DEBUG_NETWORK_KEY, JSON.stringify([{ url: 'stored' }]));
+    const log = new DebugLogService(() => prefs);
+    const network = new DebugNetworkLogStore(() => prefs);
+    DebugLogService.replaceInstance(log);
+    DebugNetworkLogStore.replaceInstance(network);
+    DebugContentDownloadMonitor.replaceInstance(new DebugContentDownloadMonitor(() => prefs));
+    const deps = debugStoreGateDeps();
+    await Promise.all(deps.loads.map((load) => load()));
+    expect(network.entries.map((e) => e.url)).toEqual(['stored']);
+    deps.log('error', 'async', 'boom', 'at x');
+    expect(log.entries.map((e) => [e.level, e.category, e.message, e.stackTrace])).toEqual([['error', 'async', 'boom', 'at x']]);
+  });
+});

@@ -57,6 +57,16 @@ describe('BackgroundMusicService', () => {
     spy.mockRestore();
   });
 
+  it('with a presence check, the fallback tracks are not downloaded just to be listed', async () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const source = { ...assets('fail', ['assets/musics/2.mp3']), exists: async (p: string) => p === 'assets/musics/2.mp3' };
+    const music = new BackgroundMusicService({ audio, files, assets: source, schedule: (run) => run() });
+    await music.ensurePlayback(on());
+    expect(music.tracks).toEqual(['assets/musics/2.mp3']);
+    expect(loads).toEqual(['assets/musics/2.mp3']);
+    spy.mockRestore();
+  });
+
   it('a selected track plays even when it is not listed; a failed copy plays the asset directly', async () => {
     const spy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { music, player } = make();

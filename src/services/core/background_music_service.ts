@@ -25,6 +25,8 @@ export interface MusicAssetSource {
   listAssets(): Promise<string[]>;
   /** The bytes of one asset; rejects when it is missing. */
   loadBytes(path: string): Promise<Uint8Array>;
+  /** Whether an asset ships, without reading it; when absent, presence is checked by loading it. */
+  exists?(path: string): Promise<boolean>;
 }
 
 /** The manifest the build writes beside the assets, a JSON list of asset paths. */
@@ -39,6 +41,10 @@ export function httpMusicAssetSource(http: () => HttpClient): MusicAssetSource {
       const decoded: unknown = JSON.parse(res.text);
       if (!Array.isArray(decoded)) throw new Error('asset manifest is not a list');
       return decoded.filter((p): p is string => typeof p === 'string');
+    },
+    async exists(path) {
+      const res = await http().send({ method: 'HEAD', url: path, timeoutMs: 15_000 });
+      return res.status === 200;
     },
     async loadBytes(path) {
       const res = await http().stream({ method: 'GET', url: path, timeoutMs: 30_000 });
@@ -234,8 +240,13 @@ export class BackgroundMusicService extends ChangeNotifier {
     for (const n of [1, 2, 3]) {
       const path = `${MUSIC_ASSET_PREFIX}${n}.mp3`;
       try {
-        await this._assets.loadBytes(path);
-        found.push(path);
+        // A whole track is not downloaded just to learn that it ships.
+        if (this._assets.exists) {
+          if (await this._assets.exists(path)) found.push(path);
+        } else {
+          await this._assets.loadBytes(path);
+          found.push(path);
+        }
       } catch {
         // A missing fallback track is simply not offered.
       }
