@@ -409,7 +409,17 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  private async _persistSavedAccounts(): Promise<void> {
+  // Writes run one after another, each taking the list as it is when it starts, so an older write can
+  // never finish after a newer one and bring back an account or a spent token.
+  private _persistQueue: Promise<void> = Promise.resolve();
+
+  private _persistSavedAccounts(): Promise<void> {
+    const run = this._persistQueue.then(() => this._writeSavedAccounts());
+    this._persistQueue = run;
+    return run;
+  }
+
+  private async _writeSavedAccounts(): Promise<void> {
     try {
       const accounts = [...this._savedAccounts];
       await this._preferences().setString(SAVED_ACCOUNTS_KEY, JSON.stringify(accounts.map((a) => a.toJson())));

@@ -138,6 +138,7 @@ describe('VersionService.showUpdateDialogIfNeeded', () => {
     fireEvent.click(screen.getByTestId('update-download'));
     await new Promise((r) => setTimeout(r, 0));
     expect(h.platform.urlLauncher.opened).toEqual([]);
+    await navigator.back();
     expect(navigator.top!.kind).toBe('dialog');
   });
 });
