@@ -116,6 +116,7 @@ export class AuthService extends ChangeNotifier {
 
   private readonly _api: ApiClient;
   private readonly _sync: SyncService;
+  private readonly _stopFollowingRenewals: () => void;
   private readonly _preferences: () => Preferences;
   private readonly _credentials: () => CredentialStore;
 
@@ -127,7 +128,12 @@ export class AuthService extends ChangeNotifier {
     this._credentials = options.credentials ?? (() => platform().credentials);
     // A renewal inside any server call replaces the pair; the saved account must follow, or an offline
     // start would restore nobody (its stored pair no longer matches the signed-in one).
-    this._api.onTokensRenewed((previous, next) => this._followRenewal(previous, next));
+    this._stopFollowingRenewals = this._api.onTokensRenewed((previous, next) => this._followRenewal(previous, next));
+  }
+
+  override dispose(): void {
+    this._stopFollowingRenewals();
+    super.dispose();
   }
 
   get api(): ApiClient {
