@@ -1,0 +1,276 @@
+import type { ChapterTranslation, DatabaseView, Level, LevelWordMap, UserProgressData, Word } from '../core/database';
+import { UserProgressCompanion } from '../core/database';
+import { ChapterModel } from '../models/chapter_model';
+import { SyncQueueEntity } from '../models/entities/sync_queue_entity';
+import { textForm, tryDecodeJson } from '../models/json_values';
+import { LevelModel, LevelStatus, LevelWord, levelStatusFromName } from '../models/level_model';
+import { PlayerProfileStore } from './player_profile_store';
+import { chunked, col, defaultDatabase, systemClock, type Clock } from './repository_support';
+
+/** Translations tried after the interface language, in this order. */
+const FALLBACK_LANGUAGES = ['fa', 'en', 'ar'] as const;
+
+export interface LevelProgressWrite {
+  stars?: number;
+  /** New found words for the row; without them the row keeps its own. */
+  foundWords?: readonly string[];
+  /** A new score for the row; the row never drops below the best it already holds. */
+  bestScore?: number;
+}
+
+/** Letters are stored as a JSON list; older content kept one comma-separated JSON string. */
+export function decodeLetters(lettersJson: string | null | undefined): string[] {
+  const decoded = tryDecodeJson(lettersJson);
+  if (!decoded) return [];
+  if (Array.isArray(decoded.value)) return decoded.value.map(textForm);
+  if (typeof decoded.value === 'string') {
+    return decoded.value
+      .split(',')
+      .map((piece) => piece.trim())
+      .filter((piece) => piece !== '');
+  }
+  return [];
+}
+
+function levelWordFrom(word: Word): LevelWord {
+  const letters = word.wordLetters?.trim() ?? '';
+  const clean = letters !== '' ? letters : word.wordClean;
+  const display = word.wordDisplay.trim() !== '' ? word.wordDisplay : clean;
+  return new LevelWord({ clean, display });
+}
+
+/** The same level with another status; the word list is kept as it is, never derived again. */
+function levelWithStatus(level: LevelModel, status: LevelStatus): LevelModel {
+  return new LevelModel({
+    id: level.id,
+    chapterId: level.chapterId,
+    levelNumber: level.levelNumber,
+    status,
+    letters: level.letters,
+    validWords: level.validWords,
+    mainWords: level.mainWords,
+    bonusWords: level.bonusWords,
+    timeLimit: level.timeLimit,
+    scoreReward: level.scoreReward,
+    coinsReward: level.coinsReward,
+    verse: level.verse,
+    verseTranslation: level.verseTranslation,
+  });
+}
+
+/**
+ * The game's view of the database: the player side (profile, sets, wallet) plus the chapter and
+ * level lists for play. Both lists are read often and cost several queries, so each instance caches
+ * them until a status write clears them.
+ */
+export class GameRepository extends PlayerProfileStore {
+  private readonly _chapterCache = new Map<string, ChapterModel[]>();
+  // Keyed by player and chapter: a list carries one player's statuses and must never be shown to another.
+  private _levelCache: Map<string, LevelModel[]> | undefined;
+
+  constructor(db: DatabaseView = defaultDatabase(), now: Clock = systemClock) {
+    super(db, now);
+  }
+
+  override clearCache(): void {
+    this._chapterCache.clear();
+    this._levelCache = undefined;
+  }
+
+  async getChapters(userId: string, languageCode: string): Promise<ChapterModel[]> {
+    const language = languageCode.toLowerCase();
+    const key = `${userId}|${language}`;
+    const cached = this._chapterCache.get(key);
+    if (cached) return cached;
+
+    const chapters = await this.db.chapters.select((q) => q.orderBy(col('order_index'), 'asc'));
+    const languages = [...new Set([language, ...FALLBACK_LANGUAGES])];
+    const translations = new Map<string, Map<string, ChapterTranslation>>();
+    for (const piece of chunked(chapters.map((c) => c.chapterId))) {
+      const rows = await this.db.chapterTranslations.select((q) =>
+        q.where(col('chapter_id'), 'in', piece).where(col('language_code'), 'in', languages),
+      );
+      for (const row of rows) {
+        let byLanguage = translations.get(row.chapterId);
+        if (!byLanguage) translations.set(row.chapterId, (byLanguage = new Map()));
+        byLanguage.set(row.languageCode, row);
+      }
+    }
+
+    const progress = await this.db.userProgress.select((q) => q.where(col('user_id'), '=', userId));
+    const levels = await this.db.levels.select();
+    const chapterOfLevel = new Map(levels.map((l) => [l.levelId, l.chapterId]));
+    const withProgress = new Set<string>();
+    const completed = new Map<string, number>();
+    for (const row of progress) {
+      const chapterId = chapterOfLevel.get(row.levelId);
+      if (chapterId === undefined) continue;
+      withProgress.add(chapterId);
+      if (row.status === LevelStatus.completed) completed.set(chapterId, (completed.get(chapterId) ?? 0) + 1);
+    }
+
+    const examCompleted = await this.getExamCompletedChapters(userId);
+    const examAttempted = await this.progress.getChapterIdsWithExamAttempts(userId);
+
+    const list = chapters.map((chapter) => {
+      const byLanguage = translations.get(chapter.chapterId);
+      const translation = languages.map((code) => byLanguage?.get(code)).find((t) => t !== undefined);
+      let isUnlocked: boolean;
+      if (chapter.orderIndex === 1 || withProgress.has(chapter.chapterId)) {
+        isUnlocked = true;
+      } else {
+        const previous = chapters.find((c) => c.orderIndex === chapter.orderIndex - 1);
+        isUnlocked = previous !== undefined && (examCompleted.has(previous.chapterId) || examAttempted.has(previous.chapterId));
+      }
+      return new ChapterModel({
+        id: chapter.chapterId,
+        name: translation?.title ?? '',
+        subtitle: translation?.description ?? '',
+        order: chapter.orderIndex,
+        isUnlocked,
+        totalLevels: chapter.levelsCount,
+        completedLevels: completed.get(chapter.chapterId) ?? 0,
+        examCompleted: examCompleted.has(chapter.chapterId),
+        backgroundChapter: chapter.backgroundChapter ?? undefined,
+        backgroundLevels: chapter.backgroundLevels ?? undefined,
+        backgroundGame: chapter.backgroundGame ?? undefined,
+      });
+    });
+    this._chapterCache.set(key, list);
+    return list;
+  }
+
+  /**
+   * With `chapterUnlocked`, an open chapter whose levels are all still locked plays its first level:
+   * only the returned list says so, nothing is written.
+   */
+  async getLevelsForChapter(chapterId: string, userId: string, chapterUnlocked: boolean): Promise<LevelModel[]> {
+    const key = `${userId}|${chapterId}`;
+    const cached = this._levelCache?.get(key);
+    if (cached) return cached;
+
+    const levels: Level[] = await this.db.levels.select((q) =>
+      q.where(col('chapter_id'), '=', chapterId).orderBy(col('level_number'), 'asc'),
+    );
+    const levelIds = levels.map((l) => l.levelId);
+    const progress = new Map<string, UserProgressData>();
+    const maps = new Map<string, LevelWordMap[]>();
+    for (const piece of chunked(levelIds)) {
+      const rows = await this.db.userProgress.select((q) => q.where(col('user_id'), '=', userId).where(col('level_id'), 'in', piece));
+      for (const row of rows) progress.set(row.levelId, row);
+    }
+    const mapRows: LevelWordMap[] = [];
+    for (const piece of chunked(levelIds)) {
+      mapRows.push(...(await this.db.levelWordMaps.select((q) => q.where(col('level_id'), 'in', piece).orderBy(col('sort_order'), 'asc'))));
+    }
+    // Chunks are ordered each on their own; a stable sort keeps equal orders as stored.
+    mapRows.sort((a, b) => a.sortOrder - b.sortOrder);
+    const wordIds = new Set<number>();
+    for (const row of mapRows) {
+      let list = maps.get(row.levelId);
+      if (!list) maps.set(row.levelId, (list = []));
+      list.push(row);
+      wordIds.add(row.wordId);
+    }
+    const words = new Map<number, Word>();
+    if (wordIds.size > 0) {
+      for (const word of await this.db.words.selectWhereIn('word_id', [...wordIds])) words.set(word.wordId, word);
+    }
+
+    let list = levels.map((level) => {
+      const mainWords: LevelWord[] = [];
+      const bonusWords: LevelWord[] = [];
+      for (const map of maps.get(level.levelId) ?? []) {
+        const word = words.get(map.wordId);
+        if (!word) continue;
+        (map.wordRole === 'bonus' ? bonusWords : mainWords).push(levelWordFrom(word));
+      }
+      return new LevelModel({
+        id: level.levelId,
+        chapterId: level.chapterId,
+        levelNumber: level.levelNumber,
+        status: levelStatusFromName(progress.get(level.levelId)?.status),
+        letters: decodeLetters(level.lettersJson),
+        mainWords,
+        bonusWords,
+        timeLimit: level.timeLimit,
+        scoreReward: level.scoreReward,
+        coinsReward: level.coinsReward,
+        verse: level.verse ?? undefined,
+        verseTranslation: level.verseTranslation ?? undefined,
+      });
+    });
+    if (chapterUnlocked && list.length > 0 && list.every((l) => l.status === LevelStatus.locked)) {
+      list = [levelWithStatus(list[0]!, LevelStatus.unlocked), ...list.slice(1)];
+    }
+    this._levelCache ??= new Map();
+    this._levelCache.set(key, list);
+    return list;
+  }
+
+  /**
+   * Writes a level's status and queues it for upload. The row keeps its found words unless new ones
+   * are given, and its best score never goes down: an unlock or a restart must not wipe a real score
+   * on the device, nor send a 0 that would overwrite it on the server.
+   */
+  override async updateLevelProgress(userId: string, levelId: string, status: string, options: LevelProgressWrite = {}): Promise<void> {
+    const at = this.now();
+    const stars = options.stars ?? 0;
+    const existing = await this.progress.getLevelProgress(userId, levelId);
+    const foundWords = options.foundWords ? [...options.foundWords] : (existing?.foundWords ?? []);
+    const bestScore = Math.max(existing?.bestScore ?? 0, options.bestScore ?? 0);
+    await this.db.userProgress.insertOrUpdate(
+      new UserProgressCompanion({
+        userId,
+        levelId,
+        status,
+        stars,
+        foundWordsJson: JSON.stringify(foundWords),
+        bestScore,
+        isSynced: false,
+        updatedAt: at,
+      }),
+    );
+    await this.syncQueue.enqueue(
+      new SyncQueueEntity({
+        queueId: `progress_${levelId}_${at.getTime()}`,
+        entityType: 'level_progress',
+        actionType: 'upsert',
+        payload: {
+          userId,
+          levelId,
+          status,
+          stars,
+          foundWords,
+          bestScore,
+          // Without it the upload would say 0 and could reset the server's completion count.
+          timesCompleted: existing?.timesCompleted ?? 0,
+          updatedAt: at.toISOString(),
+        },
+        retryCount: 0,
+        status: 'pending',
+        createdAt: at,
+        updatedAt: at,
+      }),
+    );
+    this.clearCache();
+  }
+
+  async unlockNextLevel(userId: string, levelId: string): Promise<void> {
+    const level = await this.db.levels.selectSingleOrNull((q) => q.where(col('level_id'), '=', levelId));
+    if (!level) return;
+    const next = await this.db.levels.selectSingleOrNull((q) =>
+      q.where(col('chapter_id'), '=', level.chapterId).where(col('level_number'), '=', level.levelNumber + 1),
+    );
+    if (!next) return;
+    const progress = await this.progress.getLevelProgress(userId, next.levelId);
+    if (progress && progress.status !== LevelStatus.locked) return;
+    await this.updateLevelProgress(userId, next.levelId, LevelStatus.unlocked, { stars: 0 });
+  }
+
+  /** Wipes the player's level rows on the device only; nothing is queued for the server. */
+  async resetAllLevelProgress(userId: string): Promise<void> {
+    await this.db.userProgress.delete((eb) => eb(col('user_id'), '=', userId));
+    this.clearCache();
+  }
+}
