@@ -1,0 +1,134 @@
+import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { LoadingPage } from '../pages/loading_page';
+import { platform } from '../platform';
+import { AppLocalizationsScope, canonicalLanguageCode, supportedLanguageCodes } from '../services/core/app_localizations';
+import { SettingsService } from '../services/core/settings_service';
+import { PageNavigator, setRootNavigator } from '../toolkit/navigator';
+import { NavigatorHost } from '../toolkit/navigator_host';
+import type { ServiceRegistry } from '../toolkit/service_registry';
+import { ServiceProvider, useService } from '../toolkit/services';
+import { AppThemes } from '../utils/app_themes';
+import { AppLifecycleAudioHandler } from '../widgets/app_lifecycle_audio_handler';
+import { ConnectivitySyncWrapper } from '../widgets/connectivity_sync_wrapper';
+import { ContentDownloadOverlayHost } from '../widgets/content_download_overlay_host';
+import { PaymentCallbackListener } from '../widgets/payment_callback_listener';
+import { ResponsiveWrapper } from '../widgets/responsive_wrapper';
+import { AppLocaleContext, appLocaleValue } from './app_locale';
+import { AppThemeContext } from './app_theme_context';
+import { createRootServices } from './root_services';
+import { rootFontSizePx, TextScaleContext } from './text_scale';
+
+export const APP_TITLE = 'Varnelo';
+
+/** The interface languages, by language code, in the order the app offers them. */
+export const SUPPORTED_LOCALES: readonly string[] = supportedLanguageCodes;
+
+/** How long a theme change takes to settle on screen. */
+export const THEME_ANIMATION_MS = 200;
+
+/** The settings' locale as a language code, whether it is kept as a text or as a locale object. */
+export function languageCodeOf(locale: unknown): string {
+  if (typeof locale === 'string') return canonicalLanguageCode(locale);
+  const code = (locale as { languageCode?: unknown } | null)?.languageCode;
+  return typeof code === 'string' ? canonicalLanguageCode(code) : SUPPORTED_LOCALES[0]!;
+}
+
+/** A language the app has no texts for shows the first supported one, as the toolkit's locale choice does. */
+export function resolveLocale(code: string): string {
+  return SUPPORTED_LOCALES.includes(code) ? code : SUPPORTED_LOCALES[0]!;
+}
+
+function createRootNavigator(): PageNavigator {
+  const navigator = new PageNavigator({ exitApp: () => platform().systemUi.exitApp() });
+  void navigator.push(() => <LoadingPage />, { name: 'LoadingPage' });
+  // Set at once: code outside the view tree may need the navigator before the first effects run.
+  setRootNavigator(navigator);
+  return navigator;
+}
+
+/**
+ * The wrappers around the navigator, outermost first. They exist once for the whole app, so their
+ * listeners (lifecycle, payment return, connectivity) are single.
+ */
+function WrapperChain({ navigator, backgroundColor, children }: { navigator: PageNavigator; backgroundColor: string; children?: ReactNode }) {
+  return (
+    <AppLifecycleAudioHandler>
+      <PaymentCallbackListener>
+        <ConnectivitySyncWrapper>
+          <ContentDownloadOverlayHost>
+            <ResponsiveWrapper backgroundColor={backgroundColor}>
+              <NavigatorHost navigator={navigator} backButton={platform().backButton}>
+                {children}
+              </NavigatorHost>
+            </ResponsiveWrapper>
+          </ContentDownloadOverlayHost>
+        </ConnectivitySyncWrapper>
+      </PaymentCallbackListener>
+    </AppLifecycleAudioHandler>
+  );
+}
+
+function AppView({ navigator }: { navigator: PageNavigator }) {
+  const settings = useService(SettingsService);
+  const locale = resolveLocale(languageCodeOf(settings.locale));
+  const theme = AppThemes.getTheme(settings.themeName);
+  const toolkitTheme = AppThemes.toToolkitTheme(theme, settings.fontFamily);
+  const localeValue = useMemo(() => appLocaleValue(locale), [locale]);
+  const fontSizePx = rootFontSizePx(settings.textScale);
+
+  useEffect(() => {
+    // The document itself follows the locale so the browser's own text handling (selection, screen
+    // readers, scroll bars) reads in the same direction, and `rem` follows the app's text scale only.
+    const html = document.documentElement;
+    document.title = APP_TITLE;
+    html.lang = locale;
+    html.dir = localeValue.direction;
+    html.style.fontSize = `${fontSizePx}px`;
+    html.style.backgroundColor = theme.backgroundColor;
+  }, [locale, localeValue.direction, fontSizePx, theme.backgroundColor]);
+
+  const style: CSSProperties = {
+    ...(AppThemes.cssVariables(toolkitTheme) as CSSProperties),
+    fontFamily: toolkitTheme.fontStack,
+    fontSize: `${fontSizePx}px`,
+    color: toolkitTheme.text.bodyColor,
+    backgroundColor: theme.backgroundColor,
+    minHeight: '100dvh',
+    display: 'flex',
+    flexDirection: 'column',
+    transition: `color ${THEME_ANIMATION_MS}ms ease, background-color ${THEME_ANIMATION_MS}ms ease`,
+  };
+
+  return (
+    <AppThemeContext.Provider value={theme}>
+      <AppLocaleContext.Provider value={localeValue}>
+        <AppLocalizationsScope locale={locale}>
+          <TextScaleContext.Provider value={settings.textScale}>
+            <div data-testid="app-root" data-theme={theme.name} lang={locale} dir={localeValue.direction} style={style}>
+              <WrapperChain navigator={navigator} backgroundColor={theme.backgroundColor} />
+            </div>
+          </TextScaleContext.Provider>
+        </AppLocalizationsScope>
+      </AppLocaleContext.Provider>
+    </AppThemeContext.Provider>
+  );
+}
+
+/**
+ * The application root: registers the root services, builds the app from the current settings and
+ * shows the loading page first. Tests may pass their own registry and navigator.
+ */
+export function VirudAradIdo({ registry: givenRegistry, navigator: givenNavigator }: { registry?: ServiceRegistry; navigator?: PageNavigator } = {}) {
+  const [registry] = useState(() => givenRegistry ?? createRootServices());
+  const [navigator] = useState(() => givenNavigator ?? createRootNavigator());
+  useEffect(() => {
+    setRootNavigator(navigator);
+    return () => setRootNavigator(undefined);
+  }, [navigator]);
+  useEffect(() => () => registry.dispose(), [registry]);
+  return (
+    <ServiceProvider registry={registry}>
+      <AppView navigator={navigator} />
+    </ServiceProvider>
+  );
+}
