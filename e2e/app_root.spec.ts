@@ -67,10 +67,10 @@ test('wider than 1080 px the pages form a centred 1080 px column on the theme ba
 test('switching the locale to "ar" flips the running app to right to left', async ({ page, appUrl }) => {
   await page.goto(`${appUrl}/testbed.html?case=app_root`);
   await expect(page.getByTestId('loading-page')).toBeVisible();
-  await page.evaluate(() => window.testbedSettings!.setLocale('en'));
+  await page.evaluate(() => (window as unknown as { testbedSettings: { setLocale(code: string): Promise<void> } }).testbedSettings.setLocale('en'));
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.getByTestId('app-root')).toHaveAttribute('lang', 'en');
-  await page.evaluate(() => window.testbedSettings!.setLocale('ar'));
+  await page.evaluate(() => (window as unknown as { testbedSettings: { setLocale(code: string): Promise<void> } }).testbedSettings.setLocale('ar'));
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(page.getByTestId('app-root')).toHaveCSS('direction', 'rtl');

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
-import { createMemoryPlatform } from '../platform/memory_platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { AuthService } from '../services/auth/auth_service';
 import { BackgroundMusicService } from '../services/core/background_music_service';
 import { SettingsService } from '../services/core/settings_service';
@@ -12,7 +12,7 @@ import { PaymentService } from '../services/payments/payment_service';
 import { createRootServices } from './root_services';
 import { languageCodeOf, resolveLocale, VirudAradIdo } from './virud_arad_ido';
 
-let p: ReturnType<typeof createMemoryPlatform>;
+let p: MemoryPlatform;
 
 beforeEach(() => {
   vi.restoreAllMocks();
