@@ -311,7 +311,7 @@ export const tr: TextTable = {
   min_participants: "En az katılımcı",
   odd_rounds_only: "Tur sayısı tek olmalı.",
   stage_completed: "Bölüm tamamlandı",
-  continue: "Devam",
+  continue: "Devam et",
   points: "puan",
   words_min: "en az kelime",
   letters: "harf",
