@@ -7,6 +7,8 @@ import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'rea
 export function FitText({ children, style, className }: { children: ReactNode; style?: CSSProperties; className?: string }) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
+  // Measured once and then on size changes of either box (a new text resizes the inner one), so a
+  // re-render of the board forces no layout of its own.
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
@@ -21,8 +23,9 @@ export function FitText({ children, style, className }: { children: ReactNode; s
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(fit);
     observer.observe(o);
+    observer.observe(i);
     return () => observer.disconnect();
-  });
+  }, []);
   return (
     <div ref={outer} className={className} style={{ overflow: 'hidden', display: 'flex', justifyContent: 'center', minWidth: 0, ...style }}>
       <div ref={inner} style={{ whiteSpace: 'nowrap', transformOrigin: 'center', flex: 'none' }}>

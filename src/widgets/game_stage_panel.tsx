@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { AppThemeData } from '../utils/app_themes';
 import { withOpacity } from '../utils/app_themes';
 import { useAnimationValue, type AnimationValue } from './animation_value';
@@ -73,7 +73,7 @@ export interface GameStagePanelProps {
 
 const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
 
-function CircleButton({ theme, icon, onTap, label, buttonRef, scale = 1, glow }: { theme: AppThemeData; icon: GameIconName; onTap: () => void; label: string; buttonRef?: Ref<HTMLDivElement>; scale?: number; glow?: string }) {
+const CircleButton = memo(function CircleButton({ theme, icon, onTap, label, buttonRef, scale = 1, glow }: { theme: AppThemeData; icon: GameIconName; onTap: () => void; label: string; buttonRef?: Ref<HTMLDivElement>; scale?: number; glow?: string }) {
   const [pressed, setPressed] = useState(false);
   const release = () => setPressed(false);
   return (
@@ -117,7 +117,7 @@ function CircleButton({ theme, icon, onTap, label, buttonRef, scale = 1, glow }:
       </div>
     </div>
   );
-}
+});
 
 function HintButton({ theme, onTap, pulse }: { theme: AppThemeData; onTap: () => void; pulse: AnimationValue | null | undefined }) {
   const g = hintGlow(useAnimationValue(pulse));

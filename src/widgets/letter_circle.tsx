@@ -27,6 +27,10 @@ export interface LetterCircleProps {
   size: number;
   selectedIndices: readonly number[];
   pathPoints: readonly Point[];
+  /**
+   * The finger's position while a touch is down. Without one the ring follows the finger itself, drawing
+   * the trailing line on the next frame, so an owner need not re-render on every move.
+   */
   dragPoint: Point | null;
   theme: LetterCircleTheme | AppThemeData;
   pulse: number;
@@ -56,12 +60,12 @@ export function useHamzaCycle(letters: readonly string[]): number {
 
 const OVERDRAW = 24;
 
-function makePainter(p: LetterCircleProps, hamzaIndex: number): LetterCirclePainter {
+function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | null): LetterCirclePainter {
   return new LetterCirclePainter({
     letters: p.letters,
     selectedIndices: p.selectedIndices,
     pathPoints: p.pathPoints,
-    dragPoint: p.dragPoint,
+    dragPoint: p.dragPoint ?? finger,
     ringRadius: ringRadius(p.size),
     theme: p.theme,
     pulse: p.pulse,
@@ -91,6 +95,7 @@ export function LetterCircle(props: LetterCircleProps) {
   );
   const live = useRef({ props, positions, hamzaIndex });
   live.current = { props, positions, hamzaIndex };
+  const finger = useRef<{ point: Point | null; frame: number }>({ point: null, frame: 0 });
 
   const painted = useRef<{ painter: LetterCirclePainter | null; pixels: number }>({ painter: null, pixels: 0 });
   const draw = () => {
@@ -98,7 +103,7 @@ export function LetterCircle(props: LetterCircleProps) {
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
     const { props: p, hamzaIndex: h } = live.current;
-    const painter = makePainter(p, h);
+    const painter = makePainter(p, h, finger.current.point);
     const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     const pixels = Math.round((p.size + 2 * OVERDRAW) * dpr);
     if (canvas.width !== pixels || canvas.height !== pixels) {
@@ -129,6 +134,15 @@ export function LetterCircle(props: LetterCircleProps) {
       () => hitRadius(ringRadius(live.current.props.size)),
       () => live.current.props as LetterCircleCallbacks,
     );
+    const follow = (point: Point | null) => {
+      const f = finger.current;
+      f.point = point;
+      if (live.current.props.dragPoint || f.frame !== 0 || typeof requestAnimationFrame === 'undefined') return;
+      f.frame = requestAnimationFrame(() => {
+        f.frame = 0;
+        draw();
+      });
+    };
     let pointer: number | null = null;
     let left = 0;
     let top = 0;
@@ -152,17 +166,21 @@ export function LetterCircle(props: LetterCircleProps) {
     };
     const onMove = (e: PointerEvent) => {
       if (e.pointerId !== pointer) return;
-      tracker.move(...local(e));
+      const [x, y] = local(e);
+      tracker.move(x, y);
+      follow({ x, y });
     };
     const onUp = (e: PointerEvent) => {
       if (e.pointerId !== pointer) return;
       pointer = null;
       tracker.up();
+      follow(null);
     };
     const onCancel = (e: PointerEvent) => {
       if (e.pointerId !== pointer) return;
       pointer = null;
       tracker.cancel();
+      follow(null);
     };
     canvas.addEventListener('pointerdown', onDown);
     canvas.addEventListener('pointermove', onMove);
@@ -175,6 +193,8 @@ export function LetterCircle(props: LetterCircleProps) {
       canvas.removeEventListener('pointerup', onUp);
       canvas.removeEventListener('pointercancel', onCancel);
       canvas.removeEventListener('lostpointercapture', onCancel);
+      if (finger.current.frame !== 0) cancelAnimationFrame(finger.current.frame);
+      finger.current = { point: null, frame: 0 };
     };
   }, [isInteractive]);
 

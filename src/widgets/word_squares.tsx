@@ -1,4 +1,4 @@
-import { createRef, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { createRef, memo, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import type { AppThemeData } from '../utils/app_themes';
 import { withOpacity } from '../utils/app_themes';
 import { FitText } from './fit_text';
@@ -57,7 +57,7 @@ function Spinner({ color }: { color: string }) {
 
 /** The board of the level: one row per main word, squares for the unfound, text and translation for the found. */
 export function WordSquares(props: WordSquaresProps) {
-  const { squaresKey, mainWords, isReady, theme, currentWord, currentWordDisplay } = props;
+  const { squaresKey, mainWords, isReady, theme, currentWord, currentWordDisplay, ...rowProps } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const grid = useRef<HTMLDivElement | null>(null);
   const [measure, setMeasure] = useState({ width: 0, height: 0, gridHeight: 0 });
@@ -103,7 +103,7 @@ export function WordSquares(props: WordSquaresProps) {
         {layout.columns.map((column, c) => (
           <div key={c} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
             {column.map((word) => (
-              <WordRow key={word} {...props} word={word} compact={layout.twoColumns} maxContentWidth={maxContentWidth} />
+              <WordRow key={word} {...rowProps} theme={theme} word={word} compact={layout.twoColumns} maxContentWidth={maxContentWidth} />
             ))}
           </div>
         ))}
@@ -131,7 +131,15 @@ export function WordSquares(props: WordSquaresProps) {
   );
 }
 
-function WordRow(props: WordSquaresProps & { word: string; compact: boolean; maxContentWidth?: number }) {
+type WordRowProps = Omit<WordSquaresProps, 'squaresKey' | 'mainWords' | 'isReady' | 'currentWord' | 'currentWordDisplay'> & {
+  word: string;
+  compact: boolean;
+  maxContentWidth?: number;
+};
+
+// A row depends only on its own inputs, not on the word being formed, so with stable callbacks from the
+// owner a new letter under the finger re-renders the strip and not the whole board.
+const WordRow = memo(function WordRow(props: WordRowProps) {
   const { word, compact, maxContentWidth, theme } = props;
   const key = props.normalizeWordKey(word);
   const found = isWordFound(props.foundWords, key, word);
@@ -241,4 +249,4 @@ function WordRow(props: WordSquaresProps & { word: string; compact: boolean; max
       )}
     </div>
   );
-}
+});

@@ -1,9 +1,11 @@
 // A level-like owner around the stage panel: keeps the selection and the path the way the level screen
 // does and logs every report of the ring, so browser tests and the benchmark can drive a real swipe.
-// ?lang=fa|en chooses the texts and the reading direction; ?bench=1 renders synchronously on each move
-// and records per-move script time; ?baseline=1 puts an empty pointermove handler over the ring instead.
+// The owner re-renders only when the selection changes; the ring follows the finger by itself.
+// ?lang=fa|en chooses the texts and the reading direction; ?bench=1 records per-move script time, the
+// React work after each selection change and the ring's frame callbacks; ?baseline=1 puts an empty
+// pointermove handler over the ring instead.
 import '../../src/styles/fonts.css';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppLocaleContext, appLocaleValue } from '../../src/app/app_locale';
@@ -23,34 +25,60 @@ const WORDS: Record<string, { display: string; en: string; fa: string }> = {
   تلك: { display: 'تِلْكَ', en: 'that', fa: 'آن' },
 };
 
+// Stable inputs, as a level screen holding a session object passes them.
+const MAIN_WORDS = Object.keys(WORDS);
+const FOUND = new Set(['تاب']);
+const REVEALED = new Map([['كتاب', new Set([0])]]);
+const NONE = new Set<string>();
+const NO_LETTERS: string[] = [];
+const STILL = constantAnimation(0);
+const normalize = (w: string) => w.replace(/[\u064B-\u0652\u0670]/g, '');
+const display = (k: string) => WORDS[k]?.display ?? k;
+const tokens = (w: string) => [...w];
+const levelWord = (k: string) => (WORDS[k] ? { clean: k } : null);
+const log = (entry: string) => () => window.__reports.push(entry);
+const onDiscovered = log('discovered');
+const onTreasure = log('treasure');
+const onHint = log('hint');
+const onShuffle = log('shuffle');
+const onDrag = log('drag');
+const nothing = () => {};
+
 declare global {
   interface Window {
     __reports: string[];
     __moveTimes: number[];
     __frameGaps: number[];
     __recordFrames: boolean;
+    __renderWork: number[];
+    __frameWork: number[];
   }
 }
 
-function Owner({ lang, sync }: { lang: string; sync: boolean }) {
+function Owner({ lang }: { lang: string }) {
+  const renderStart = performance.now();
+  useLayoutEffect(() => {
+    // Children's layout effects (the ring's repaint among them) have run by now.
+    window.__renderWork?.push(performance.now() - renderStart);
+  });
   const theme = AppThemes.getTheme('mosque');
   const l10n = AppLocalizations.of(lang);
   const [selected, setSelected] = useState<number[]>([]);
   const [path, setPath] = useState<Point[]>([]);
-  const [drag, setDrag] = useState<Point | null>(null);
   const [word, setWord] = useState('');
   const selection = useRef<number[]>([]);
   const keys = useRef<WordBoxKeys>(new Map());
-  const update = (fn: () => void) => (sync ? flushSync(fn) : fn());
-
+  const translate = useMemo(() => (k: string) => (lang === 'en' ? WORDS[k]?.en : WORDS[k]?.fa) ?? '', [lang]);
+  const topBar = useMemo(
+    () => <GameTopBar theme={theme} coins={120} onBack={nothing} onOpenSettings={nothing} onOpenStore={nothing} />,
+    [theme],
+  );
   const select = (hit: LetterCircleHit) => {
     selection.current = [...selection.current, hit.index];
     const next = selection.current;
-    update(() => {
-      setSelected(next);
-      setPath((p) => [...p, hit.center]);
-      setWord(next.map((i) => LETTERS[i]).join(''));
-    });
+    setSelected(next);
+    setPath((p) => [...p, hit.center]);
+    setWord(next.map((i) => LETTERS[i]).join(''));
   };
 
   return (
@@ -59,31 +87,31 @@ function Owner({ lang, sync }: { lang: string; sync: boolean }) {
       localizations={l10n}
       wordBoxKeys={keys.current}
       letters={LETTERS}
-      mainWords={Object.keys(WORDS)}
-      foundWords={new Set(['تاب'])}
+      mainWords={MAIN_WORDS}
+      foundWords={FOUND}
       isReady
       squareSelectionMode={false}
       translationsRevealed={false}
       audioHintActive={false}
-      revealedLetters={new Map([['كتاب', new Set([0])]])}
-      pulsingWords={new Set()}
+      revealedLetters={REVEALED}
+      pulsingWords={NONE}
       selectedIndices={selected}
       pathPoints={path}
-      dragPoint={drag}
+      dragPoint={null}
       pulse={0}
       lineColor={theme.primaryColor}
       shuffleProgress={0}
-      preShuffleLetters={[]}
+      preShuffleLetters={NO_LETTERS}
       currentWord={word}
-      shakeAnimation={constantAnimation(0)}
+      shakeAnimation={STILL}
       isInvalidWord={false}
       isRepeatedWord={false}
       isCorrectWord={false}
-      normalizeWordKey={(w) => w.replace(/[\u064B-\u0652\u0670]/g, '')}
-      getWordDisplay={(k) => WORDS[k]?.display ?? k}
-      getWordTranslation={(k) => (lang === 'en' ? WORDS[k]?.en : WORDS[k]?.fa) ?? ''}
-      splitDisplayTokens={(w) => [...w]}
-      findLevelWord={(k) => (WORDS[k] ? { clean: k } : null)}
+      normalizeWordKey={normalize}
+      getWordDisplay={display}
+      getWordTranslation={translate}
+      splitDisplayTokens={tokens}
+      findLevelWord={levelWord}
       onSelectionStart={(hit) => {
         window.__reports.push(`start ${hit.index}`);
         selection.current = [];
@@ -93,24 +121,18 @@ function Owner({ lang, sync }: { lang: string; sync: boolean }) {
         window.__reports.push(`enter ${hit.index}`);
         if (!selection.current.includes(hit.index)) select(hit);
       }}
-      onDragUpdate={(p) => {
-        window.__reports.push('drag');
-        update(() => setDrag(p));
-      }}
+      onDragUpdate={onDrag}
       onDragEnd={() => {
         window.__reports.push('end');
         selection.current = [];
-        update(() => {
-          setSelected([]);
-          setPath([]);
-          setDrag(null);
-        });
+        setSelected([]);
+        setPath([]);
       }}
-      onOpenDiscoveredWords={() => window.__reports.push('discovered')}
-      onOpenWordTreasure={() => window.__reports.push('treasure')}
-      onHint={() => window.__reports.push('hint')}
-      onShuffle={() => window.__reports.push('shuffle')}
-      topBar={<GameTopBar theme={theme} coins={120} onBack={() => {}} onOpenSettings={() => {}} onOpenStore={() => {}} />}
+      onOpenDiscoveredWords={onDiscovered}
+      onOpenWordTreasure={onTreasure}
+      onHint={onHint}
+      onShuffle={onShuffle}
+      topBar={topBar}
     />
   );
 }
@@ -119,13 +141,21 @@ function installTiming(root: HTMLElement, baseline: boolean): void {
   let start = 0;
   window.addEventListener('pointermove', () => (start = performance.now()), { capture: true });
   window.addEventListener('pointermove', () => window.__moveTimes.push(performance.now() - start));
+  const raf = window.requestAnimationFrame.bind(window);
   let last = 0;
   const frame = (now: number) => {
     if (window.__recordFrames && last > 0) window.__frameGaps.push(now - last);
     last = now;
-    requestAnimationFrame(frame);
+    raf(frame);
   };
-  requestAnimationFrame(frame);
+  raf(frame);
+  // Times every other frame callback: the ring's own repaints of the trailing line.
+  window.requestAnimationFrame = (cb) =>
+    raf((now) => {
+      const t = performance.now();
+      cb(now);
+      if (window.__recordFrames) window.__frameWork.push(performance.now() - t);
+    });
   if (!baseline) return;
   const canvas = root.querySelector('.letter-circle')!;
   const r = canvas.getBoundingClientRect();
@@ -133,7 +163,8 @@ function installTiming(root: HTMLElement, baseline: boolean): void {
   Object.assign(cover.style, { position: 'fixed', left: `${r.left}px`, top: `${r.top}px`, width: `${r.width}px`, height: `${r.height}px`, zIndex: '999', touchAction: 'none' });
   cover.className = 'baseline-cover';
   cover.addEventListener('pointermove', () => {});
-  document.body.appendChild(cover);
+  // Inside the React tree, as the ring is, so React's own event dispatch is in the baseline too.
+  canvas.parentElement!.appendChild(cover);
 }
 
 export default async function run(root: HTMLElement, params: URLSearchParams): Promise<void> {
@@ -143,6 +174,8 @@ export default async function run(root: HTMLElement, params: URLSearchParams): P
   window.__moveTimes = [];
   window.__frameGaps = [];
   window.__recordFrames = false;
+  window.__renderWork = [];
+  window.__frameWork = [];
   const locale = appLocaleValue(lang);
   document.documentElement.dir = locale.direction;
   document.documentElement.lang = lang;
@@ -151,7 +184,7 @@ export default async function run(root: HTMLElement, params: URLSearchParams): P
   flushSync(() =>
     createRoot(root).render(
       <AppLocaleContext.Provider value={locale}>
-        <Owner lang={lang} sync={bench} />
+        <Owner lang={lang} />
       </AppLocaleContext.Provider>,
     ),
   );

@@ -115,9 +115,6 @@ export class LetterCirclePainter {
     const positions = letterPositions(p.letters, p.preShuffleLetters, size, p.shuffleProgress, p.verticalOffset);
     const plain = letterAppearance(false, p.pulse, p.theme);
     const chosen = letterAppearance(true, p.pulse, p.theme);
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'alphabetic';
-    ctx.direction = 'rtl';
     for (let i = 0; i < p.letters.length; i++) {
       const x = positions[2 * i];
       const y = positions[2 * i + 1];
@@ -129,37 +126,96 @@ export class LetterCirclePainter {
         ctx.arc(x, y, look.halo.radius, 0, Math.PI * 2);
         ctx.stroke();
       }
-      ctx.fillStyle = look.shadowColor;
-      ctx.beginPath();
-      ctx.arc(x, y, look.shadowRadius, 0, Math.PI * 2);
-      ctx.fill();
-
-      const R = look.radius;
-      const g = ctx.createRadialGradient(x, y, 0, x, y, R);
-      g.addColorStop(0, look.gradient[0]);
-      g.addColorStop(0.68, look.gradient[1]);
-      g.addColorStop(1, look.gradient[2]);
-      ctx.fillStyle = g;
-      ctx.beginPath();
-      ctx.arc(x, y, R, 0, Math.PI * 2);
-      ctx.fill();
-
       const shown = p.displayTransform(p.letters[i], p.hamzaIndex);
-      ctx.font = `700 ${look.fontSize}px ${LETTER_FONT_FAMILY}`;
-      const m = ctx.measureText(shown);
-      const ascent = m.fontBoundingBoxAscent ?? look.fontSize * 0.8;
-      const descent = m.fontBoundingBoxDescent ?? look.fontSize * 0.2;
-      ctx.save();
-      ctx.shadowColor = 'rgba(0, 0, 0, 0.22)';
-      ctx.shadowOffsetX = 0;
-      ctx.shadowOffsetY = 1;
-      ctx.shadowBlur = 3;
-      ctx.fillStyle = look.textColor;
-      // The line box, not the glyph's ink, is centred on the letter, as a laid-out text would be.
-      ctx.fillText(shown, x, y + (ascent - descent) / 2);
-      ctx.restore();
+      // A pulsing selection changes size on every frame: caching those looks would only churn the cache.
+      const steady = look === plain || p.pulse <= 0 || p.pulse >= 1;
+      if (!steady || !drawLetterSprite(ctx, x, y, look, shown, p.theme)) drawLetterBody(ctx, x, y, look, shown);
     }
   }
+}
+
+/** The letter's shadow disc, gradient disc and glyph, centred on (x, y). */
+function drawLetterBody(ctx: Context2D, x: number, y: number, look: LetterAppearance, shown: string): void {
+  ctx.fillStyle = look.shadowColor;
+  ctx.beginPath();
+  ctx.arc(x, y, look.shadowRadius, 0, Math.PI * 2);
+  ctx.fill();
+
+  const R = look.radius;
+  const g = ctx.createRadialGradient(x, y, 0, x, y, R);
+  g.addColorStop(0, look.gradient[0]);
+  g.addColorStop(0.68, look.gradient[1]);
+  g.addColorStop(1, look.gradient[2]);
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(x, y, R, 0, Math.PI * 2);
+  ctx.fill();
+
+  ctx.font = `700 ${look.fontSize}px ${LETTER_FONT_FAMILY}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  ctx.direction = 'rtl';
+  const m = ctx.measureText(shown);
+  const ascent = m.fontBoundingBoxAscent ?? look.fontSize * 0.8;
+  const descent = m.fontBoundingBoxDescent ?? look.fontSize * 0.2;
+  ctx.save();
+  ctx.shadowColor = 'rgba(0, 0, 0, 0.22)';
+  ctx.shadowOffsetX = 0;
+  ctx.shadowOffsetY = 1;
+  ctx.shadowBlur = 3;
+  ctx.fillStyle = look.textColor;
+  // The line box, not the glyph's ink, is centred on the letter, as a laid-out text would be.
+  ctx.fillText(shown, x, y + (ascent - descent) / 2);
+  ctx.restore();
+}
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type SpriteCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+/**
+ * Finished letters, drawn once per look and pixel ratio: blurred text shadows and gradients are the
+ * costly part of a paint, and during a swipe the same few looks repeat on every frame.
+ */
+const sprites = new Map<string, SpriteCanvas | null>();
+const SPRITE_LIMIT = 96;
+const SPRITE_MARGIN = 8;
+
+function newCanvas(side: number): SpriteCanvas | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(side, side);
+  if (typeof document === 'undefined') return null;
+  const c = document.createElement('canvas');
+  c.width = side;
+  c.height = side;
+  return c;
+}
+
+function fontsReady(): boolean {
+  // A sprite drawn with a fall-back font would keep it, so letters are cached only once fonts are in.
+  return typeof document !== 'undefined' && (document.fonts === undefined || document.fonts.status === 'loaded');
+}
+
+function drawLetterSprite(ctx: CanvasRenderingContext2D, x: number, y: number, look: LetterAppearance, shown: string, theme: LetterCircleTheme): boolean {
+  if (typeof ctx.getTransform !== 'function' || !fontsReady()) return false;
+  const scale = ctx.getTransform().a || 1;
+  const key = `${shown}|${look.radius}|${look.gradient[1]}|${look.textColor}|${look.shadowColor}|${theme.primaryColor}|${scale}`;
+  let sprite = sprites.get(key);
+  const half = look.shadowRadius + SPRITE_MARGIN;
+  if (sprite === undefined) {
+    if (sprites.size >= SPRITE_LIMIT) sprites.clear();
+    const c = newCanvas(Math.ceil(2 * half * scale));
+    const sctx = c?.getContext('2d') as Context2D | null | undefined;
+    if (c && sctx) {
+      sctx.setTransform(scale, 0, 0, scale, 0, 0);
+      drawLetterBody(sctx, half, half, look, shown);
+      sprite = c;
+    } else {
+      sprite = null;
+    }
+    sprites.set(key, sprite);
+  }
+  if (!sprite) return false;
+  ctx.drawImage(sprite, x - half, y - half, sprite.width / scale, sprite.height / scale);
+  return true;
 }
 
 function samePoint(a: Point | null, b: Point | null): boolean {
