@@ -102,7 +102,7 @@ export const it: TextTable = {
   theme_default: "Tema Predefinito",
   text_size: "Dimensione del testo",
   text_scale_label: "Dimensione del testo",
-  text_scale_preview: "Nel nome di Dio, il Compassionevole, il Misericordioso",
+  text_scale_preview: "In nome di Dio, il Clemente, il Misericordioso",
   loading_data: "Caricamento dati...",
   loading_levels: "Caricamento livelli...",
   loading_words: "Caricamento parole...",
