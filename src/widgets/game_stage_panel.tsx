@@ -67,11 +67,14 @@ export interface GameStagePanelProps {
   hintPulse?: AnimationValue | null;
   topBar: ReactNode;
   treasureButtonKey?: Ref<HTMLDivElement>;
-  /** System insets the panel keeps clear of (the bottom one only widens the band under the ring). */
+  /**
+   * System insets the panel keeps clear of (the bottom one only widens the band under the ring); without
+   * them the browser's safe-area insets apply.
+   */
   insets?: { top: number; left: number; right: number; bottom: number };
 }
 
-const NO_INSETS = { top: 0, left: 0, right: 0, bottom: 0 };
+const safeArea = (side: string) => `env(safe-area-inset-${side}, 0px)`;
 
 const CircleButton = memo(function CircleButton({ theme, icon, onTap, label, buttonRef, scale = 1, glow }: { theme: AppThemeData; icon: GameIconName; onTap: () => void; label: string; buttonRef?: Ref<HTMLDivElement>; scale?: number; glow?: string }) {
   const [pressed, setPressed] = useState(false);
@@ -131,7 +134,7 @@ function HintButton({ theme, onTap, pulse }: { theme: AppThemeData; onTap: () =>
  */
 export function GameStagePanel(props: GameStagePanelProps) {
   const { theme, localizations, isReady } = props;
-  const insets = props.insets ?? NO_INSETS;
+  const insets = props.insets;
   const outer = useRef<HTMLDivElement | null>(null);
   const [room, setRoom] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
@@ -145,9 +148,9 @@ export function GameStagePanel(props: GameStagePanelProps) {
     return () => observer.disconnect();
   }, []);
 
-  const available = Math.max(0, room.width - insets.left - insets.right);
-  const P = panelWidth(available);
-  const panelHeight = Math.max(0, room.height - insets.top);
+  // The room is measured inside the insets' padding.
+  const P = panelWidth(room.width);
+  const panelHeight = room.height;
   const ring = ringAreaLayout(P, panelHeight);
 
   const currentWordDisplay = (
@@ -216,35 +219,47 @@ export function GameStagePanel(props: GameStagePanelProps) {
   );
 
   return (
-    <div ref={outer} className="game-stage-panel-room" style={{ position: 'relative', width: '100%', height: '100%', boxSizing: 'border-box', paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }}>
-      <div className="game-stage-panel" style={{ width: P, height: '100%', margin: '0 auto', display: 'flex', flexDirection: 'column' }}>
-        {props.topBar}
-        <div style={{ flex: '5 1 0', minHeight: 0 }}>
-          <WordSquares
-            squaresKey={props.squaresKey}
-            wordBoxKeys={props.wordBoxKeys}
-            mainWords={props.mainWords}
-            foundWords={props.foundWords}
-            isReady={isReady}
-            squareSelectionMode={props.squareSelectionMode}
-            translationsRevealed={props.translationsRevealed}
-            audioHintActive={props.audioHintActive}
-            revealedLetters={props.revealedLetters}
-            pulsingWords={props.pulsingWords}
-            onPlayWordAudio={props.onPlayWordAudio}
-            onSquareTap={props.onSquareTap}
-            normalizeWordKey={props.normalizeWordKey}
-            getWordDisplay={props.getWordDisplay}
-            getWordTranslation={props.getWordTranslation}
-            splitDisplayTokens={props.splitDisplayTokens}
-            findLevelWord={props.findLevelWord}
-            theme={theme}
-            currentWord={props.currentWord}
-            currentWordDisplay={currentWordDisplay}
-          />
+    <div
+      className="game-stage-panel-room"
+      style={{
+        width: '100%',
+        height: '100%',
+        boxSizing: 'border-box',
+        paddingTop: insets ? insets.top : safeArea('top'),
+        paddingLeft: insets ? insets.left : safeArea('left'),
+        paddingRight: insets ? insets.right : safeArea('right'),
+      }}
+    >
+      <div ref={outer} style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <div className="game-stage-panel" style={{ width: P, height: '100%', margin: '0 auto', display: 'flex', flexDirection: 'column' }}>
+          {props.topBar}
+          <div style={{ flex: '5 1 0', minHeight: 0 }}>
+            <WordSquares
+              squaresKey={props.squaresKey}
+              wordBoxKeys={props.wordBoxKeys}
+              mainWords={props.mainWords}
+              foundWords={props.foundWords}
+              isReady={isReady}
+              squareSelectionMode={props.squareSelectionMode}
+              translationsRevealed={props.translationsRevealed}
+              audioHintActive={props.audioHintActive}
+              revealedLetters={props.revealedLetters}
+              pulsingWords={props.pulsingWords}
+              onPlayWordAudio={props.onPlayWordAudio}
+              onSquareTap={props.onSquareTap}
+              normalizeWordKey={props.normalizeWordKey}
+              getWordDisplay={props.getWordDisplay}
+              getWordTranslation={props.getWordTranslation}
+              splitDisplayTokens={props.splitDisplayTokens}
+              findLevelWord={props.findLevelWord}
+              theme={theme}
+              currentWord={props.currentWord}
+              currentWordDisplay={currentWordDisplay}
+            />
+          </div>
+          <div style={{ flex: '4 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{circleArea}</div>
+          <div style={{ height: insets ? ringBottomBand(insets.bottom) : `max(52px, calc(2 * (${safeArea('bottom')} + 18px)))`, flex: 'none' }} />
         </div>
-        <div style={{ flex: '4 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{circleArea}</div>
-        <div style={{ height: ringBottomBand(insets.bottom), flex: 'none' }} />
       </div>
     </div>
   );

@@ -33,6 +33,7 @@ function pointer(el: Element, type: string, x: number, y: number) {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('LetterCircle', () => {
@@ -89,6 +90,48 @@ describe('LetterCircle', () => {
     rerender(<LetterCircle {...props({ letters: ['ت', 'ء'] })} />);
     act(() => vi.advanceTimersByTime(2000));
     expect(index()).toBe('2');
+  });
+
+  it('hit-tests letters where a shuffle draws them: halfway, all in the centre, the lower index wins', () => {
+    const spy = vi.fn();
+    const { container } = render(<LetterCircle {...props({ shuffleProgress: 0.5, preShuffleLetters: ['ل', 'ا', 'ب', 'ت', 'ك'], onSelectionStart: spy })} />);
+    pointer(container.querySelector('.letter-circle')!, 'pointerdown', 150, 138);
+    expect(spy.mock.calls[0][0]).toMatchObject({ index: 0, center: { x: expect.closeTo(150), y: expect.closeTo(138) } });
+  });
+
+  it('draws the line to the finger on the next frame when the owner passes no drag point', () => {
+    const lines: string[] = [];
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_t, key) =>
+          key === 'lineTo'
+            ? (x: number, y: number) => lines.push(`${Math.round(x)},${Math.round(y)}`)
+            : key === 'measureText'
+              ? () => ({ fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 })
+              : key === 'createRadialGradient'
+                ? () => ({ addColorStop: () => {} })
+                : () => {},
+        set: () => true,
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+    const p = letterPositions(letters, [], 300, 0, -12);
+    const path = [{ x: p[0], y: p[1] }];
+    const { container } = render(<LetterCircle {...props({ pathPoints: path })} />);
+    const square = container.querySelector('.letter-circle')!;
+    pointer(square, 'pointerdown', p[0], p[1]);
+    pointer(square, 'pointermove', 200, 100);
+    pointer(square, 'pointermove', 210, 110);
+    expect(frames).toHaveLength(1); // moves between frames share one repaint
+    act(() => frames.shift()!(0));
+    expect(lines).toContain('210,110');
+    lines.length = 0;
+    pointer(square, 'pointerup', 210, 110);
+    act(() => frames.shift()!(0));
+    expect(lines).not.toContain('210,110');
   });
 
   it('stops the hamza timer when removed', () => {

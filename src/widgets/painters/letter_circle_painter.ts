@@ -196,7 +196,7 @@ function fontsReady(): boolean {
 
 function drawLetterSprite(ctx: CanvasRenderingContext2D, x: number, y: number, look: LetterAppearance, shown: string, theme: LetterCircleTheme): boolean {
   if (typeof ctx.getTransform !== 'function' || !fontsReady()) return false;
-  const scale = ctx.getTransform().a || 1;
+  const scale = ctx.getTransform()?.a || 1;
   const key = `${shown}|${look.radius}|${look.gradient[1]}|${look.textColor}|${look.shadowColor}|${theme.primaryColor}|${scale}`;
   let sprite = sprites.get(key);
   const half = look.shadowRadius + SPRITE_MARGIN;
