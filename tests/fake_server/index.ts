@@ -3,6 +3,7 @@ import { contractRoutes } from './routes/contract';
 import { authRoutes } from './routes/auth';
 import { versioningRoutes } from './routes/versioning';
 import { contentRoutes } from './routes/content';
+import { syncRoutes } from './routes/sync';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -10,6 +11,7 @@ const modules: RouteModule[] = [
   authRoutes,
   versioningRoutes,
   contentRoutes,
+  syncRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {

@@ -1,59 +1,419 @@
+import { DatabaseProvider, type DatabaseView } from '../../core/database';
+import type { SyncQueueEntity } from '../../models/entities/sync_queue_entity';
+import { UserProgressEntity } from '../../models/entities/user_progress_entity';
+import { firstPresent, isJsonMap, parseIsoDateTime, textForm, type JsonMap } from '../../models/json_values';
+import { platform } from '../../platform/index';
+import type { Connectivity } from '../../platform/connectivity/contract';
+import type { PackageInfo } from '../../platform/package_info/contract';
+import { ContentPackRepository } from '../../repositories/content_pack_repository';
+import { GameRepository } from '../../repositories/game_repository';
+import { ProgressRepository } from '../../repositories/progress_repository';
+import { systemClock, type Clock } from '../../repositories/repository_support';
+import { SyncQueueRepository } from '../../repositories/sync_queue_repository';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
-import { ApiClient } from '../core/api_client';
+import { ApiClient, type ApiResponse } from '../core/api_client';
 import { ErrorLoggerService } from '../core/error_logger_service';
+
+export const PROGRESS_PATHS = ['/sync/progress', '/sync/progresses', '/progress/sync'] as const;
+export const CHAPTER_EXAMS_PATH = '/sync/chapter-exams';
+export const TRANSACTIONS_PATH = '/sync/transactions';
+export const HANDSHAKE_PATH = '/sync/handshake';
+
+/** Answers that say nothing about the row itself: the try is not counted against its retries. */
+const UNCOUNTED_STATUSES: ReadonlySet<number> = new Set([401, 408, 429]);
 
 export interface SyncServiceOptions {
   api?: ApiClient;
   errorLogger?: ErrorLoggerService;
+  /** The database; the process-wide one when absent, looked up at first use. */
+  db?: DatabaseView;
+  now?: Clock;
+  connectivity?: () => Connectivity;
+  packageInfo?: () => PackageInfo;
+}
+
+interface Repositories {
+  game: GameRepository;
+  errors: GameRepository;
+  progress: ProgressRepository;
+  queue: SyncQueueRepository;
+  contentPacks: ContentPackRepository;
+}
+
+/** The access token changed to another sign-in during a run: nothing more may go up under it. */
+class SessionChanged extends Error {}
+
+// Runs of every instance (the root one, the account service's, the game service's) take turns, so a
+// pending row or transaction read by two overlapping runs is never sent twice.
+let uploadTail: Promise<unknown> = Promise.resolve();
+
+function exclusive<T>(work: () => Promise<T>): Promise<T> {
+  const result = uploadTail.then(work, work);
+  uploadTail = result.catch(() => undefined);
+  return result;
+}
+
+/** A list gives its elements as text; anything else (JSON text included) gives none. */
+export function ensureStringList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(textForm) : [];
+}
+
+function pick(map: JsonMap, keys: readonly string[], fallback: unknown): unknown {
+  const hit = firstPresent(map, keys);
+  return hit ? hit.value : fallback;
+}
+
+/** The level-progress upload item, from the camelCase or the snake_case row form; none without a level id. */
+export function mapLevelProgressPayload(map: JsonMap): JsonMap | undefined {
+  const levelId = firstPresent(map, ['levelId', 'level_id']);
+  if (!levelId) return undefined;
+  return {
+    levelId: levelId.value,
+    status: pick(map, ['status'], 'completed'),
+    stars: pick(map, ['stars'], 0),
+    foundWords: ensureStringList(pick(map, ['foundWords', 'found_words_json'], undefined)),
+    bestScore: pick(map, ['bestScore', 'best_score'], 0),
+    timesCompleted: pick(map, ['timesCompleted', 'times_completed'], 0),
+    updatedAt: pick(map, ['updatedAt', 'updated_at'], null),
+  };
+}
+
+/** The exam upload item; none unless both the exam id and the chapter id are given. */
+export function mapChapterExamPayload(map: JsonMap): JsonMap | undefined {
+  const examId = firstPresent(map, ['examId', 'exam_id']);
+  const chapterId = firstPresent(map, ['chapterId', 'chapter_id']);
+  if (!examId || !chapterId) return undefined;
+  const item: JsonMap = {
+    examId: examId.value,
+    chapterId: chapterId.value,
+    status: pick(map, ['status'], 'completed'),
+    score: pick(map, ['score'], 0),
+    attemptCount: pick(map, ['attemptCount', 'attempt_count'], 0),
+    lastAttemptAt: pick(map, ['lastAttemptAt', 'last_attempt_at'], null),
+  };
+  if ('answerDetail' in map) item.answerDetail = map.answerDetail;
+  return item;
+}
+
+/** How far a pulled or local level got: a further one is never stepped back. */
+function pullStatusRank(status: string): number {
+  if (status === 'completed') return 3;
+  if (status === 'unlocked') return 2;
+  return 1;
+}
+
+function parseDate(value: unknown): Date | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = textForm(value).trim();
+  return text === '' ? undefined : parseIsoDateTime(text);
+}
+
+function requireInt(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`pulled progress: "${key}" must be an integer`);
+  return value;
+}
+
+function requireNumber(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`pulled progress: "${key}" must be a number`);
+  return value;
+}
+
+/** The pulled list wherever the server put it: {"items"}, {"progress"}, {"data": {...}}, {"data": [...]} or bare. */
+export function locatePulledItems(data: unknown): unknown[] | undefined {
+  let map: JsonMap = isJsonMap(data) ? data : {};
+  if (isJsonMap(map.data)) map = map.data;
+  if (Array.isArray(map.items)) return map.items;
+  if (Array.isArray(map.progress)) return map.progress;
+  if (isJsonMap(data) && Array.isArray(data.data)) return data.data;
+  if (Array.isArray(data)) return data;
+  return undefined;
 }
 
 /**
- * Uploads the player's offline work (outbox, progress, exams, coin transactions). Nothing starts at
- * construction; no operation throws to its caller. The uploads themselves are added with the progress
- * repositories; until then a run has nothing to send.
+ * Moves the player's progress between the device and the server: upward the outbox, then the level
+ * progress and exam results not yet synced, then the coin transactions; downward the level progress.
+ * Nothing starts at construction; no operation throws to its caller.
  */
 export class SyncService extends ChangeNotifier {
   isSyncing = false;
 
   protected readonly _api: () => ApiClient;
   protected readonly _errorLogger: ErrorLoggerService;
+  private readonly _dbOption: DatabaseView | undefined;
+  private readonly _now: Clock;
+  private readonly _connectivity: () => Connectivity;
+  private readonly _packageInfo: () => PackageInfo;
+  private _repositories: Repositories | undefined;
 
   constructor(options: SyncServiceOptions = {}) {
     super();
     const api = options.api;
     this._api = api ? () => api : () => ApiClient.instance;
-    this._errorLogger = options.errorLogger ?? new ErrorLoggerService();
+    this._dbOption = options.db;
+    this._now = options.now ?? systemClock;
+    this._connectivity = options.connectivity ?? (() => platform().connectivity);
+    this._packageInfo = options.packageInfo ?? (() => platform().packageInfo);
+    this._errorLogger = options.errorLogger ?? new ErrorLoggerService({ logError: (entry) => this._repos.errors.logError(entry) });
   }
 
-  /** Returns at once while a run of this instance is busy. */
+  /** Made at first use, so constructing the service never opens the database. */
+  private get _repos(): Repositories {
+    if (!this._repositories) {
+      const db = this._dbOption ?? DatabaseProvider.instance;
+      this._repositories = {
+        game: new GameRepository(db, this._now),
+        errors: new GameRepository(db, this._now),
+        progress: new ProgressRepository(db, this._now),
+        queue: new SyncQueueRepository(db, this._now),
+        contentPacks: new ContentPackRepository(db),
+      };
+    }
+    return this._repositories;
+  }
+
+  /** Returns at once while a run of this instance is busy (the running one is not waited for). */
   async syncAll(storageUserId: string): Promise<void> {
     if (this.isSyncing) return;
     this.isSyncing = true;
     this.notifyListeners();
     try {
-      if (this._api().accessToken) await this._uploadAll(storageUserId);
+      await this._runUploads(storageUserId);
     } catch (e) {
       debugPrint(`SyncService.syncAll error: ${errorText(e)}`);
-      await this._errorLogger.logException(e, undefined, storageUserId);
     } finally {
       this.isSyncing = false;
       this.notifyListeners();
     }
   }
 
-  /** Uploads what is pending for that player, under the tokens held now; without a token does nothing. */
+  /** The same uploads as `syncAll`, at once and whatever the busy flag says; without a token does nothing. */
   async syncTransactionsNow(storageUserId: string): Promise<void> {
     try {
-      if (this._api().accessToken) await this._uploadAll(storageUserId);
+      await this._runUploads(storageUserId);
     } catch (e) {
       debugPrint(`SyncService.syncTransactionsNow error: ${errorText(e)}`);
-      await this._errorLogger.logException(e, undefined, storageUserId);
     }
   }
 
-  /** The outbox, progress, exam results and coin transactions of one player. */
-  protected async _uploadAll(_storageUserId: string): Promise<void> {
-    // Nothing is queued on the device yet.
+  private _runUploads(storageUserId: string): Promise<void> {
+    return exclusive(async () => {
+      const api = this._api();
+      const token = api.accessToken;
+      if (!token || !(await this._isOnline())) return;
+      const session = new Set([token]);
+      const stopWatching = api.onTokensRenewed((previous, next) => {
+        if (session.has(previous.accessToken)) session.add(next.accessToken);
+      });
+      const guard = () => {
+        const current = api.accessToken;
+        if (!current || !session.has(current)) throw new SessionChanged();
+      };
+      try {
+        await this._syncViaNewApi(storageUserId, guard);
+        await this._syncTransactions(storageUserId, guard);
+      } catch (e) {
+        if (e instanceof SessionChanged) return;
+        await this._errorLogger.logException(e, e instanceof Error ? e.stack : undefined, storageUserId);
+      } finally {
+        stopWatching();
+      }
+    });
+  }
+
+  private async _isOnline(): Promise<boolean> {
+    try {
+      return (await this._connectivity().current()) !== 'offline';
+    } catch (e) {
+      // An unreadable state is no reason to hold the uploads back; a failed request costs no retry.
+      debugPrint(`SyncService._isOnline error: ${errorText(e)}`);
+      return true;
+    }
+  }
+
+  private async _syncViaNewApi(userId: string, guard: () => void): Promise<void> {
+    const { queue, progress } = this._repos;
+
+    for (const row of await queue.getPending()) {
+      if (!this._belongsTo(row.payload, userId)) continue;
+      guard();
+      try {
+        const mapped = this._mapQueuePayload(row);
+        if (!mapped.item) {
+          await queue.markFailed(row.queueId);
+          continue;
+        }
+        const body = { items: [mapped.item] };
+        const res =
+          row.entityType === 'level_progress' ? await this._postProgressWithFallback(body) : await this._api().post(mapped.path, body, { auth: true });
+        if (res.success) await queue.markSent(row.queueId);
+        else if (this._countsAsTry(res)) await queue.markFailed(row.queueId);
+      } catch (e) {
+        if (e instanceof SessionChanged) throw e;
+        await queue.markFailed(row.queueId);
+      }
+    }
+    await queue.removeSent();
+
+    const unsynced = await progress.getUnsyncedProgress(userId);
+    const progressItems = unsynced.map((row) => mapLevelProgressPayload(row.toMap())).filter((item) => item !== undefined);
+    if (progressItems.length > 0) {
+      guard();
+      const res = await this._postProgressWithFallback({ items: progressItems });
+      if (res.success) for (const row of unsynced) await progress.markProgressSynced(userId, row.levelId);
+    }
+
+    const exams = await progress.getUnsyncedExamProgress(userId);
+    const examItems: JsonMap[] = [];
+    for (const exam of exams) {
+      const detail = await progress.getChapterExamAttemptDetail(exam.chapterId ?? '', userId);
+      const map = exam.toMap();
+      if (detail !== undefined) map.answerDetail = detail;
+      const item = mapChapterExamPayload(map);
+      if (item) examItems.push(item);
+    }
+    if (examItems.length > 0) {
+      guard();
+      const res = await this._api().post(CHAPTER_EXAMS_PATH, { items: examItems }, { auth: true });
+      if (res.success) for (const exam of exams) await progress.markChapterExamSynced(userId, exam.examId);
+    }
+  }
+
+  /** A row naming another player waits for that player's own sign-in; a row naming nobody goes with anyone's. */
+  private _belongsTo(payload: JsonMap, userId: string): boolean {
+    const owner = firstPresent(payload, ['userId', 'user_id']);
+    return owner === undefined || textForm(owner.value) === userId;
+  }
+
+  /** Only an answer about the row itself counts: no connection, a time-out, 401, 408 and 429 do not. */
+  private _countsAsTry(res: ApiResponse): boolean {
+    return res.statusCode !== undefined && !UNCOUNTED_STATUSES.has(res.statusCode);
+  }
+
+  private _mapQueuePayload(row: SyncQueueEntity): { path: string; item: JsonMap | undefined } {
+    switch (row.entityType) {
+      case 'chapter_exam':
+        return { path: CHAPTER_EXAMS_PATH, item: mapChapterExamPayload(row.payload) };
+      case 'transaction':
+        return { path: TRANSACTIONS_PATH, item: row.payload };
+      default:
+        return { path: PROGRESS_PATHS[0], item: mapLevelProgressPayload(row.payload) };
+    }
+  }
+
+  /** Tries the next path only after a 404; every request starts again at the first path. */
+  private async _postProgressWithFallback(body: JsonMap): Promise<ApiResponse> {
+    let res: ApiResponse | undefined;
+    for (const path of PROGRESS_PATHS) {
+      res = await this._api().post(path, body, { auth: true });
+      if (res.statusCode !== 404) return res;
+    }
+    return res!;
+  }
+
+  private async _getProgressWithFallback(): Promise<ApiResponse> {
+    let res: ApiResponse | undefined;
+    for (const path of PROGRESS_PATHS) {
+      res = await this._api().get(path, { auth: true });
+      if (res.statusCode !== 404) return res;
+    }
+    return res!;
+  }
+
+  /** Only that player's coin movements: another player's go up under their own token. */
+  private async _syncTransactions(userId: string, guard: () => void): Promise<void> {
+    try {
+      if (!this._api().accessToken) return;
+      const { game } = this._repos;
+      const pending = (await game.getUnsyncedTransactions()).filter((t) => t.userId === userId);
+      if (pending.length === 0) return;
+      guard();
+      const res = await this._api().post(TRANSACTIONS_PATH, { items: pending.map((t) => t.toMap(this._now)) }, { auth: true });
+      if (res.success) await game.markTransactionsSynced(pending.map((t) => t.id).filter((id) => id !== undefined));
+    } catch (e) {
+      if (e instanceof SessionChanged) throw e;
+      debugPrint(`Transaction sync failed: ${errorText(e)}`);
+    }
+  }
+
+  /** Merges the server's level progress into the player's rows; gives the number of rows written. */
+  async pullRemoteProgress(storageUserId: string): Promise<number> {
+    try {
+      if (!this._api().accessToken) return 0;
+      const res = await this._getProgressWithFallback();
+      if (!res.success || res.data === undefined || res.data === null) return 0;
+      const items = locatePulledItems(res.data);
+      if (!items) return 0;
+      const { progress } = this._repos;
+      let written = 0;
+      for (const element of items) {
+        if (!isJsonMap(element)) continue;
+        const levelIdHit = firstPresent(element, ['levelId', 'level_id']);
+        if (!levelIdHit) continue;
+        const levelId = textForm(levelIdHit.value);
+        const remoteTime = parseDate(firstPresent(element, ['updatedAt', 'updated_at'])?.value);
+        const statusHit = firstPresent(element, ['status']);
+        const status = statusHit ? textForm(statusHit.value) : 'completed';
+        const local = await progress.getLevelProgress(storageUserId, levelId);
+        if (local) {
+          if (remoteTime && remoteTime.getTime() < local.updatedAt.getTime()) continue;
+          if (pullStatusRank(local.status) > pullStatusRank(status)) continue;
+        }
+        const timesHit = firstPresent(element, ['timesCompleted', 'times_completed']);
+        let timesCompleted = timesHit ? Math.trunc(requireNumber(timesHit.value, timesHit.key)) : (local?.timesCompleted ?? 0);
+        if (timesCompleted < 1 && status === 'completed') timesCompleted = 1;
+        if (local && local.timesCompleted > timesCompleted) timesCompleted = local.timesCompleted;
+        const starsHit = firstPresent(element, ['stars']);
+        const stars = starsHit ? requireInt(starsHit.value, 'stars') : (local?.stars ?? 0);
+        const wordsHit = firstPresent(element, ['foundWords', 'found_words', 'found_words_json']);
+        const foundWords = ensureStringList(wordsHit?.value);
+        const scoreHit = firstPresent(element, ['bestScore', 'best_score']);
+        const remoteScore = scoreHit ? requireInt(scoreHit.value, scoreHit.key) : undefined;
+        // A best score is the best ever reached: a server that lost or never had it must not lower it.
+        const bestScore = Math.max(remoteScore ?? 0, local?.bestScore ?? 0);
+        await progress.saveLevelProgress(
+          new UserProgressEntity({
+            userId: storageUserId,
+            levelId,
+            status,
+            stars,
+            foundWords,
+            bestScore,
+            timesCompleted,
+            isSynced: true,
+            updatedAt: remoteTime ?? local?.updatedAt ?? this._now(),
+          }),
+        );
+        written++;
+      }
+      return written;
+    } catch (e) {
+      debugPrint(`SyncService.pullRemoteProgress error: ${errorText(e)}`);
+      await this._errorLogger.logException(e, e instanceof Error ? e.stack : undefined, storageUserId);
+      return 0;
+    }
+  }
+
+  /** Tells the server the app and content versions; gives the answer's data, or none. */
+  async handshake(): Promise<JsonMap | undefined> {
+    try {
+      if (!this._api().accessToken) return undefined;
+      const contentVersion = (await this._repos.contentPacks.getContentVersion()) ?? '';
+      const res = await this._api().post(HANDSHAKE_PATH, { appVersion: this._appVersion(), contentVersion }, { auth: true });
+      return res.success && isJsonMap(res.data) ? { ...res.data } : undefined;
+    } catch (e) {
+      debugPrint(`SyncService.handshake error: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  private _appVersion(): string {
+    try {
+      const info = this._packageInfo();
+      if (!info.version) return '1.0.0';
+      return `${info.version}+${info.buildNumber}`;
+    } catch {
+      return '1.0.0';
+    }
   }
 }
