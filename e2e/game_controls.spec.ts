@@ -21,7 +21,7 @@ async function openPanel(page: Page, appUrl: string, lang: 'fa' | 'en') {
   return { canvas, box, letter };
 }
 
-test('a real pointer swipe over three letters reports them in order and builds the word', async ({ page, appUrl }) => {
+test('a real pointer swipe over three letters reports them in order and builds the word', async ({ page, appUrl }, testInfo) => {
   const { letter } = await openPanel(page, appUrl, 'fa');
   const [a, b, c] = [letter(0), letter(1), letter(2)];
   await page.mouse.move(a.x, a.y);
@@ -30,6 +30,8 @@ test('a real pointer swipe over three letters reports them in order and builds t
   await page.mouse.move(b.x, b.y, { steps: 6 });
   await page.mouse.move(c.x, c.y, { steps: 6 });
   await expect(page.locator('.current-word-display')).toHaveText('كتب');
+  await page.mouse.move(c.x - 30, c.y + 40, { steps: 3 });
+  await page.screenshot({ path: testInfo.outputPath('game-panel-mid-swipe.png') });
   await page.mouse.up();
 
   const log = await reports(page);
@@ -70,3 +72,23 @@ for (const lang of ['fa', 'en'] as const) {
     await testInfo.attach(`game-panel-${lang}`, { path, contentType: 'image/png' });
   });
 }
+
+test('the celebration paints confetti over the page and the tutorial overlay dismisses on a tap', async ({ page, appUrl }, testInfo) => {
+  await page.goto(`${appUrl}/testbed.html?case=game_celebration&progress=0.3&tutorial=1&lang=en`);
+  await page.waitForSelector('body[data-testbed-ready="1"]', { state: 'attached' });
+  const painted = await page.evaluate(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.celebration-overlay')!;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    let opaque = 0;
+    for (let i = 3; i < data.length; i += 4) if (data[i] > 0) opaque++;
+    return { opaque, total: data.length / 4, width: canvas.width };
+  });
+  expect(painted.width).toBeGreaterThan(0);
+  // Glow, rays and 200 pieces cover a visible share of the screen, but not all of it.
+  expect(painted.opaque / painted.total).toBeGreaterThan(0.05);
+  expect(painted.opaque / painted.total).toBeLessThan(0.9);
+  await expect(page.getByText('Drag your finger over the letters')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('celebration-and-tutorial.png') });
+  await page.mouse.click(40, 300);
+  await expect(page.locator('#root')).toHaveAttribute('data-dismissed', '1');
+});
