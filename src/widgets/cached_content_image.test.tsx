@@ -13,7 +13,7 @@ const flush = () => act(async () => {});
 
 describe('content image retries', () => {
   it('retries a failing reference at most 5 times, 3 s apart', async () => {
-    const resolve = vi.fn(async () => undefined);
+    const resolve = vi.fn(async (_reference: string): Promise<string | undefined> => undefined);
     const loader = new CachedContentImageLoader(resolve, () => {});
     loader.setReference('image/bg/1.webp');
     await flush();
@@ -39,7 +39,7 @@ describe('content image retries', () => {
   });
 
   it('gives a new reference its own 5 retries and cancels the pending one', async () => {
-    const resolve = vi.fn(async () => undefined);
+    const resolve = vi.fn(async (_reference: string): Promise<string | undefined> => undefined);
     const loader = new CachedContentImageLoader(resolve, () => {});
     loader.setReference('a');
     await act(() => vi.advanceTimersByTimeAsync(7000)); // a: first + 2 retries
@@ -50,7 +50,7 @@ describe('content image retries', () => {
   });
 
   it('starts nothing for a blank or packaged reference, nor after removal', async () => {
-    const resolve = vi.fn(async () => undefined);
+    const resolve = vi.fn(async (_reference: string): Promise<string | undefined> => undefined);
     const loader = new CachedContentImageLoader(resolve, () => {});
     loader.setReference('   ');
     loader.setReference('assets/images/bg.png');
