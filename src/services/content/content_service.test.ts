@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
 import { contentArea } from '../../../tests/fake_server/routes/content';
 import { createTestDatabase } from '../../core/database/testing';
@@ -20,7 +20,7 @@ let chapters: ChapterRepository;
 let levels: LevelRepository;
 let words: WordRepository;
 let assets: ContentAssetService;
-let prefetch: ReturnType<typeof vi.spyOn>;
+let prefetch: MockInstance<ContentAssetService['prefetchChapterMedia']>;
 let service: ContentService;
 
 beforeEach(() => {
@@ -116,7 +116,7 @@ describe('chapters page', () => {
       ['chapter_6', 'fa', 'B', ''],
       ['chapter_7', 'fa', 'Seven', 'd'],
     ]);
-    expect(prefetch.mock.calls.map((c) => (c[0] as { chapterId: string }).chapterId)).toEqual(['chapter_6', 'chapter_7']);
+    expect(prefetch.mock.calls.map((c) => c[0].chapterId)).toEqual(['chapter_6', 'chapter_7']);
     const [req] = h.server.requests('/content/chapters');
     expect(req!.query).toEqual({ offset: '50', limit: '25', lang: 'FA ' });
   });
