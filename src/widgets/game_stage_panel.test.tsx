@@ -71,9 +71,10 @@ describe('GameStagePanel', () => {
     for (const [icon, corner, action] of corners) {
       const button = getByTestId(`circle-button-${icon}`);
       const holder = button.parentElement!.parentElement as HTMLElement;
+      const face = button.querySelector<HTMLElement>('.circle-button')!;
       const [v, h] = corner.split(' ');
       expect([holder.style.getPropertyValue(v), holder.style.getPropertyValue(h)]).toEqual(['0px', '0px']);
-      expect(button.style.width).toBe('62px');
+      expect([face.style.width, face.style.height]).toEqual(['62px', '62px']);
       fireEvent.click(button);
       expect(action).toHaveBeenCalledTimes(1);
     }

@@ -14,6 +14,7 @@ import {
   ringAreaLayout,
   ringBottomBand,
 } from './game_stage_layout';
+import { PressableScale } from './pressable_scale';
 import { LetterCircle, type LetterCircleHit, type Listenable, type Point } from './letter_circle';
 import { WordSquares, type WordBoxKeys } from './word_squares';
 
@@ -77,47 +78,28 @@ export interface GameStagePanelProps {
 const safeArea = (side: string) => `env(safe-area-inset-${side}, 0px)`;
 
 const CircleButton = memo(function CircleButton({ theme, icon, onTap, label, buttonRef, scale = 1, glow }: { theme: AppThemeData; icon: GameIconName; onTap: () => void; label: string; buttonRef?: Ref<HTMLDivElement>; scale?: number; glow?: string }) {
-  const [pressed, setPressed] = useState(false);
-  const release = () => setPressed(false);
   return (
     <div style={{ paddingBottom: 10 }}>
-      <div
-        ref={buttonRef}
-        role="button"
-        aria-label={label}
-        data-testid={`circle-button-${icon}`}
-        tabIndex={0}
-        onPointerDown={() => setPressed(true)}
-        onPointerUp={release}
-        onPointerCancel={release}
-        onPointerLeave={release}
-        onClick={onTap}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onTap();
-          }
-        }}
-        style={{
-          width: CIRCLE_BUTTON_SIDE,
-          height: CIRCLE_BUTTON_SIDE,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          borderRadius: '50%',
-          backgroundImage: `url("${theme.circleButtonImage}")`,
-          backgroundSize: '100% 100%',
-          boxShadow: glow ?? '0 3px 6px rgba(0, 0, 0, 0.22)',
-          transform: `scale(${scale * (pressed ? 0.95 : 1)})`,
-          opacity: pressed ? 0.9 : 1,
-          transition: 'opacity 90ms cubic-bezier(0, 0, 0.58, 1)',
-          cursor: 'pointer',
-          touchAction: 'manipulation',
-          WebkitTapHighlightColor: 'transparent',
-        }}
-      >
-        <GameIcon name={icon} size={CIRCLE_BUTTON_ICON} color={theme.buttonTextColor} />
-      </div>
+      <PressableScale onTap={onTap} ariaLabel={label} testId={`circle-button-${icon}`}>
+        <div
+          ref={buttonRef}
+          className="circle-button"
+          style={{
+            width: CIRCLE_BUTTON_SIDE,
+            height: CIRCLE_BUTTON_SIDE,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            borderRadius: '50%',
+            backgroundImage: `url("${theme.circleButtonImage}")`,
+            backgroundSize: '100% 100%',
+            boxShadow: glow ?? '0 3px 6px rgba(0, 0, 0, 0.22)',
+            transform: scale !== 1 ? `scale(${scale})` : undefined,
+          }}
+        >
+          <GameIcon name={icon} size={CIRCLE_BUTTON_ICON} color={theme.buttonTextColor} />
+        </div>
+      </PressableScale>
     </div>
   );
 });

@@ -58,7 +58,8 @@ export function useHamzaCycle(letters: readonly string[]): number {
   return index;
 }
 
-const OVERDRAW = 24;
+// Room beyond the square for the ring disc (raised 12) and a pulsing halo around a letter at the edge.
+const OVERDRAW = 44;
 
 function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | null): LetterCirclePainter {
   return new LetterCirclePainter({
