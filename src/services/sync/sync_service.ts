@@ -234,26 +234,30 @@ export class SyncService extends ChangeNotifier {
   private async _syncViaNewApi(userId: string, guard: () => void): Promise<void> {
     const { queue, progress } = this._repos;
 
-    for (const row of await queue.getPending()) {
-      if (!this._belongsTo(row.payload, userId)) continue;
-      guard();
-      try {
-        const mapped = this._mapQueuePayload(row);
-        if (!mapped.item) {
+    try {
+      for (const row of await queue.getPending()) {
+        if (!this._belongsTo(row.payload, userId)) continue;
+        guard();
+        try {
+          const mapped = this._mapQueuePayload(row);
+          if (!mapped.item) {
+            await queue.markFailed(row.queueId);
+            continue;
+          }
+          const body = { items: [mapped.item] };
+          const res =
+            row.entityType === 'level_progress' ? await this._postProgressWithFallback(body) : await this._api().post(mapped.path, body, { auth: true });
+          if (res.success) await queue.markSent(row.queueId);
+          else if (this._countsAsTry(res)) await queue.markFailed(row.queueId);
+        } catch (e) {
+          if (e instanceof SessionChanged) throw e;
           await queue.markFailed(row.queueId);
-          continue;
         }
-        const body = { items: [mapped.item] };
-        const res =
-          row.entityType === 'level_progress' ? await this._postProgressWithFallback(body) : await this._api().post(mapped.path, body, { auth: true });
-        if (res.success) await queue.markSent(row.queueId);
-        else if (this._countsAsTry(res)) await queue.markFailed(row.queueId);
-      } catch (e) {
-        if (e instanceof SessionChanged) throw e;
-        await queue.markFailed(row.queueId);
       }
+    } finally {
+      // Also when a run stops early: the rows that did go up are never sent again.
+      await queue.removeSent();
     }
-    await queue.removeSent();
 
     const unsynced = await progress.getUnsyncedProgress(userId);
     const progressItems = unsynced.map((row) => mapLevelProgressPayload(row.toMap())).filter((item) => item !== undefined);

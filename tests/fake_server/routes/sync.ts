@@ -42,6 +42,8 @@ export function storageUserOf(serverUserId: string): string {
   return `user_${serverUserId}`;
 }
 
+const PROGRESS_PATHS = ['/sync/progress', '/sync/progresses', '/progress/sync'];
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -84,7 +86,8 @@ export const syncRoutes: RouteModule = (server) => {
     (item) => (typeof item.levelId === 'string' ? item.levelId : undefined),
     (userId, key, item) => nested(area().progress, userId).set(key, item),
   );
-  server.route('POST', '/sync/progress', progressUpload, { auth: true });
+  // One server has one of these; a test takes a path away with a 404 fault.
+  for (const path of PROGRESS_PATHS) server.route('POST', path, progressUpload, { auth: true });
 
   server.route(
     'POST',
@@ -110,16 +113,12 @@ export const syncRoutes: RouteModule = (server) => {
     { auth: true },
   );
 
-  server.route(
-    'GET',
-    '/sync/progress',
-    (req) => {
-      const userId = req.userId!;
-      const items = area().pull.get(userId) ?? [...(area().progress.get(userId)?.values() ?? [])];
-      return { data: { items } };
-    },
-    { auth: true },
-  );
+  const pull = (req: FakeRequest): FakeResult => {
+    const userId = req.userId!;
+    const items = area().pull.get(userId) ?? [...(area().progress.get(userId)?.values() ?? [])];
+    return { data: { items } };
+  };
+  for (const path of PROGRESS_PATHS) server.route('GET', path, pull, { auth: true });
 
   server.route(
     'POST',
