@@ -10,7 +10,7 @@ import { openBenchBrowser, percentile, type BenchBrowser } from './letter_circle
 
 const MOVES = 60;
 const ROUNDS = 3;
-const CPU_SLOWDOWN = Number(process.env.H7_RATE ?? 4);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const FRAME_BUDGET_MS = 16.7;
 
 let harness: BenchBrowser;

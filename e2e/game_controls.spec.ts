@@ -42,6 +42,24 @@ test('a real pointer swipe over three letters reports them in order and builds t
   expect(log.filter((r) => r === 'drag').length).toBeGreaterThanOrEqual(12);
 });
 
+test('a touch swipe reports the same way as the mouse', async ({ page, appUrl }) => {
+  const { letter } = await openPanel(page, appUrl, 'fa');
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const route = [letter(3), letter(4), letter(0)];
+  await touch('touchStart', route[0].x, route[0].y);
+  for (let leg = 1; leg < route.length; leg++) {
+    for (let k = 1; k <= 6; k++) {
+      const f = k / 6;
+      await touch('touchMove', route[leg - 1].x + (route[leg].x - route[leg - 1].x) * f, route[leg - 1].y + (route[leg].y - route[leg - 1].y) * f);
+    }
+  }
+  await expect(page.locator('.current-word-display')).toHaveText('الك');
+  await touch('touchEnd', 0, 0);
+  await expect.poll(async () => (await reports(page)).filter((r) => r !== 'drag')).toEqual(['start 3', 'enter 4', 'enter 0', 'end']);
+});
+
 test('the corner buttons answer taps and the word board shows squares, found words and revealed letters', async ({ page, appUrl }) => {
   await openPanel(page, appUrl, 'en');
   for (const [icon, report] of [
