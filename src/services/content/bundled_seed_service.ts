@@ -1,0 +1,440 @@
+import { platform } from '../../platform/index';
+import type { FileSystem } from '../../platform/files/contract';
+import { DatabaseProvider, type DatabaseView } from '../../core/database';
+import { ChapterRepository } from '../../repositories/chapter_repository';
+import { LevelRepository } from '../../repositories/level_repository';
+import { WordRepository } from '../../repositories/word_repository';
+import { ContentAssetRepository } from '../../repositories/content_asset_repository';
+import { ContentPackRepository } from '../../repositories/content_pack_repository';
+import { isJsonMap } from '../../models/json_values';
+import { debugPrint, errorText } from '../../utils/log';
+import { AUDIO_FOLDER, AUDIO_MEDIA_MARKER, IMAGE_FOLDER, isNarratorId, isSafeSegment, type MediaKind } from './media_paths';
+import { httpPackagedAssets, type PackagedAssets } from './packaged_assets';
+
+export const BUNDLED_CONTENT_ASSET = 'assets/data/bundled_content_v1.json';
+export const BUNDLED_CONTENT_VERSION = 'bundled_v1';
+const IMAGES_PREFIX = 'assets/images/';
+const VOICES_PREFIX = 'assets/voices/';
+
+/** Progress of a seed step: a fraction of the whole seed and the key of the stage text. */
+export type SeedReporter = (fraction: number, stageKey: string) => void;
+
+/** A media item of the starter content: the content reference and the packaged file behind it. */
+export interface BundledMediaItem {
+  url?: unknown;
+  asset?: unknown;
+}
+
+export interface MediaCopyResult {
+  imagesCopied: number;
+  audioCopied: number;
+}
+
+/** What the seed reads and writes; tests replace it. */
+export interface SeedEnvironment {
+  db: () => DatabaseView;
+  files: () => FileSystem;
+  packaged: PackagedAssets;
+}
+
+/** Counts of the local content, read by the start-up to decide whether the content is complete. */
+export class ContentInventory {
+  readonly chapters: number;
+  readonly levels: number;
+  readonly words: number;
+  readonly chapterTranslations: number;
+  readonly wordTranslations: number;
+  readonly localContentVersion: string;
+  readonly isBundledOnly: boolean;
+  readonly cachedImages: number;
+  readonly cachedAudio: number;
+
+  constructor(args: {
+    chapters: number;
+    levels: number;
+    words: number;
+    chapterTranslations: number;
+    wordTranslations: number;
+    localContentVersion: string;
+    cachedImages: number;
+    cachedAudio: number;
+  }) {
+    this.chapters = args.chapters;
+    this.levels = args.levels;
+    this.words = args.words;
+    this.chapterTranslations = args.chapterTranslations;
+    this.wordTranslations = args.wordTranslations;
+    this.localContentVersion = args.localContentVersion;
+    this.isBundledOnly = args.localContentVersion === BUNDLED_CONTENT_VERSION;
+    this.cachedImages = args.cachedImages;
+    this.cachedAudio = args.cachedAudio;
+  }
+
+  /** Every text table the game needs has something in it. */
+  get hasHealthyText(): boolean {
+    return this.chapters >= 1 && this.levels >= 1 && this.words >= 1 && this.chapterTranslations >= 1 && this.wordTranslations >= 1;
+  }
+
+  static empty(): ContentInventory {
+    return new ContentInventory({ chapters: 0, levels: 0, words: 0, chapterTranslations: 0, wordTranslations: 0, localContentVersion: '', cachedImages: 0, cachedAudio: 0 });
+  }
+}
+
+function log(message: string): void {
+  debugPrint(`BundledSeedService: ${message}`);
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The last non-empty path segment of a reference, read as an address when it is one. */
+function lastSegment(url: string): string | undefined {
+  let path = url;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    // A server-relative reference ("/api/...") is no absolute address: split it as it stands.
+  }
+  const segments = path.split('/').filter((s) => s !== '');
+  return segments[segments.length - 1];
+}
+
+const defaultEnvironment = (): SeedEnvironment => ({
+  db: () => DatabaseProvider.instance,
+  files: () => platform().files,
+  packaged: httpPackagedAssets(),
+});
+
+/**
+ * The starter content that ships with the app: its media copied into the media cache folders, and the
+ * counts of the local content.
+ */
+export class BundledSeedService {
+  private static _env: SeedEnvironment | undefined;
+  /** Media kinds whose first packaged-file failure was already logged. */
+  private static readonly _missingBundledAssetKinds = new Set<MediaKind>();
+
+  private static get env(): SeedEnvironment {
+    BundledSeedService._env ??= defaultEnvironment();
+    return BundledSeedService._env;
+  }
+
+  /** Tests run the service over their own database, files and packaged assets (undefined: the app's). */
+  static useEnvironmentForTesting(env: SeedEnvironment | undefined): void {
+    BundledSeedService._env = env;
+    BundledSeedService._missingBundledAssetKinds.clear();
+  }
+
+  // ---- The offline seed itself (`seedIfNeeded`: data first, then `_copyBundledMediaWithFallback`, and
+  // ---- `_repairBundledMediaCache` when the data is there but `_hasAnyBundledMediaCached` is false) goes here.
+
+  // ---- inventory ----
+
+  static async getInventory(options: { languageCode?: string; scanMediaOnDisk?: boolean } = {}): Promise<ContentInventory> {
+    const languageCode = (options.languageCode ?? 'fa').trim().toLowerCase();
+    const scan = options.scanMediaOnDisk ?? true;
+    try {
+      const db = BundledSeedService.env.db();
+      const chapterRepo = new ChapterRepository(db);
+      const levelRepo = new LevelRepository(db);
+      const wordRepo = new WordRepository(db);
+      const chapters = await chapterRepo.getChapters();
+      let levels = 0;
+      if (scan) {
+        for (const c of chapters) levels += (await levelRepo.getLevelsByChapter(c.chapterId)).length;
+      } else {
+        levels = await levelRepo.countAllLevels();
+      }
+      const words = (await wordRepo.getAllWordIds()).length;
+      const chapterTranslations = await chapterRepo.countTranslatedChapters(languageCode);
+      const wordTranslations = await wordRepo.countTranslations(languageCode);
+      const localContentVersion = (await new ContentPackRepository(db).getContentVersion()) ?? '';
+      const media = { cachedImages: 0, cachedAudio: 0 };
+      if (scan) {
+        try {
+          media.cachedImages = await BundledSeedService._countFilesIfExists(IMAGE_FOLDER);
+          media.cachedAudio = await BundledSeedService._countFilesIfExists(AUDIO_FOLDER);
+        } catch (e) {
+          log(`getInventory media scan error: ${errorText(e)}`);
+        }
+      } else {
+        try {
+          const assets = new ContentAssetRepository(db);
+          media.cachedImages = await assets.countByKind('image');
+          media.cachedAudio = await assets.countByKind('audio');
+        } catch (e) {
+          log(`getInventory media count error: ${errorText(e)}`);
+        }
+      }
+      return new ContentInventory({ chapters: chapters.length, levels, words, chapterTranslations, wordTranslations, localContentVersion, ...media });
+    } catch (e) {
+      log(`getInventory error: ${errorText(e)}`);
+      return ContentInventory.empty();
+    }
+  }
+
+  /**
+   * Regular files below a folder, recursively; a missing folder counts 0. Hidden names are the
+   * half-written temporaries of an interrupted write, not media.
+   */
+  static async _countFilesIfExists(folder: string): Promise<number> {
+    const files = BundledSeedService.env.files();
+    if (!(await files.exists('support', folder))) return 0;
+    const entries = await files.list('support', folder, { recursive: true });
+    return entries.filter((e) => !e.isDirectory && !e.name.startsWith('.')).length;
+  }
+
+  static async _hasAnyBundledMediaCached(): Promise<boolean> {
+    try {
+      return (await BundledSeedService._countFilesIfExists(IMAGE_FOLDER)) > 0 || (await BundledSeedService._countFilesIfExists(AUDIO_FOLDER)) > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  // ---- media copy ----
+
+  static async _copyBundledMediaWithFallback(
+    audioItems: readonly unknown[],
+    imageItems: readonly unknown[],
+    reporter: SeedReporter,
+  ): Promise<MediaCopyResult> {
+    reporter(0.75, 'copying_bundled_images');
+    let images = imageItems.length > 0 ? await BundledSeedService._copyBundledImages(imageItems) : 0;
+    if (images === 0) {
+      const recovered = await BundledSeedService._copyBundledImagesFromAssetsFallback();
+      if (recovered > 0) {
+        log(`seedIfNeeded: bundled_images is empty/incomplete, recovered images from assets count=${recovered}`);
+        images = recovered;
+      }
+    }
+    reporter(0.88, 'copying_bundled_audio');
+    let audio = 0;
+    if (audioItems.length > 0) {
+      audio = await BundledSeedService._copyBundledAudio(audioItems, reporter);
+      log(`seedIfNeeded: _copyBundledAudio returned ${audio}`);
+    }
+    if (audio === 0) {
+      const recovered = await BundledSeedService._copyBundledAudioFromAssetsFallback(reporter);
+      if (recovered > 0) {
+        log(`seedIfNeeded: bundled_audio is empty/incomplete, recovered audio from assets count=${recovered}`);
+        audio = recovered;
+      }
+    }
+    return { imagesCopied: images, audioCopied: audio };
+  }
+
+  static async _repairBundledMediaCache(callback: SeedReporter): Promise<MediaCopyResult> {
+    try {
+      const decoded: unknown = JSON.parse(await BundledSeedService.env.packaged.loadText(BUNDLED_CONTENT_ASSET));
+      const seed = isJsonMap(decoded) ? decoded : {};
+      const images = Array.isArray(seed.bundled_images) ? seed.bundled_images : [];
+      const audio = Array.isArray(seed.bundled_audio) ? seed.bundled_audio : [];
+      return await BundledSeedService._copyBundledMediaWithFallback(audio, images, callback);
+    } catch (e) {
+      log(`_repairBundledMediaCache error: ${errorText(e)}`);
+      return { imagesCopied: 0, audioCopied: 0 };
+    }
+  }
+
+  private static _itemOf(item: unknown): { url: string; asset: string } | undefined {
+    if (!isJsonMap(item)) return undefined;
+    const url = nonEmptyText(item.url);
+    const asset = nonEmptyText(item.asset);
+    return url !== undefined && asset !== undefined ? { url, asset } : undefined;
+  }
+
+  static async _copyBundledImages(items: readonly unknown[]): Promise<number> {
+    let count = 0;
+    try {
+      const files = BundledSeedService.env.files();
+      const assets = new ContentAssetRepository(BundledSeedService.env.db());
+      await files.createFolder('support', IMAGE_FOLDER);
+      for (const raw of items) {
+        const item = BundledSeedService._itemOf(raw);
+        if (!item) continue;
+        try {
+          const name = lastSegment(item.url);
+          if (name === undefined || !isSafeSegment(name)) continue;
+          const target = `${IMAGE_FOLDER}/${name}`;
+          if (await files.exists('support', target)) {
+            await assets.touchAsset('image', item.url, target);
+            count++;
+            continue;
+          }
+          const bytes = await BundledSeedService._loadBundledBytes(item.asset, 'image');
+          if (!bytes) continue;
+          await files.writeFile('support', target, bytes);
+          await assets.touchAsset('image', item.url, target);
+          log(`_copyBundledImages: copied ${item.asset} → ${target}`);
+          count++;
+        } catch (e) {
+          log(`_copyBundledImages: error copying ${item.asset}: ${errorText(e)}`);
+        }
+      }
+    } catch (e) {
+      log(`_copyBundledImages error: ${errorText(e)}`);
+    }
+    return count;
+  }
+
+  /** "narrator/file" of a word audio reference, when both parts may become names on disk. */
+  private static _audioRelativePath(url: string): string | undefined {
+    const at = url.indexOf(AUDIO_MEDIA_MARKER);
+    if (at < 0) return undefined;
+    const rel = url.slice(at + AUDIO_MEDIA_MARKER.length);
+    if (rel.includes('..')) return undefined;
+    const parts = rel.split('/');
+    if (parts.length !== 2 || !isNarratorId(parts[0]!) || !isSafeSegment(parts[1]!)) return undefined;
+    return rel;
+  }
+
+  static async _copyBundledAudio(items: readonly unknown[], reporter: SeedReporter): Promise<number> {
+    let count = 0;
+    const n = items.length;
+    try {
+      const files = BundledSeedService.env.files();
+      const assets = new ContentAssetRepository(BundledSeedService.env.db());
+      await files.createFolder('support', AUDIO_FOLDER);
+      log(`_copyBundledAudio: start total=${n}`);
+      if (n === 0) return 0;
+      reporter(0.88, 'copying_bundled_audio');
+      for (let i = 1; i <= n; i++) {
+        const item = BundledSeedService._itemOf(items[i - 1]);
+        if (!item) continue;
+        try {
+          log(`_copyBundledAudio: processing ${i}/${n} url=${item.url} asset=${item.asset}`);
+          const rel = BundledSeedService._audioRelativePath(item.url);
+          if (rel === undefined) continue;
+          const target = `${AUDIO_FOLDER}/${rel}`;
+          if (await files.exists('support', target)) {
+            log(`_copyBundledAudio: exists, touching DB ${target}`);
+            await assets.touchAsset('audio', item.url, target);
+            count++;
+            reporter(0.88 + (0.1 * i) / n, 'copying_bundled_audio');
+            continue;
+          }
+          const bytes = await BundledSeedService._loadBundledBytes(item.asset, 'audio');
+          if (!bytes) {
+            log(`_copyBundledAudio: no bytes for ${item.asset} (url=${item.url})`);
+            continue;
+          }
+          await files.writeFile('support', target, bytes);
+          await assets.touchAsset('audio', item.url, target);
+          log(`_copyBundledAudio: copied ${item.asset} → ${target}`);
+          count++;
+          reporter(0.88 + (0.1 * i) / n, 'copying_bundled_audio');
+        } catch (e) {
+          log(`_copyBundledAudio: error copying ${item.asset} at index ${i}: ${errorText(e)}`);
+        }
+      }
+      log(`_copyBundledAudio: finished copied=${count} total=${n}`);
+      reporter(0.98, 'copying_bundled_audio');
+    } catch (e) {
+      log(`_copyBundledAudio error: ${errorText(e)}`);
+    }
+    return count;
+  }
+
+  /** The packaged file, or undefined: a missing packaged file is never replaced by a download. */
+  static async _loadBundledBytes(path: string, kind: MediaKind): Promise<Uint8Array | undefined> {
+    try {
+      return await BundledSeedService.env.packaged.loadBytes(path);
+    } catch (e) {
+      if (!BundledSeedService._missingBundledAssetKinds.has(kind)) {
+        BundledSeedService._missingBundledAssetKinds.add(kind);
+        log(
+          `_loadBundledBytes: bundle load failed kind=${kind} assetPath=${path}; initial seed is asset-only so remote fallback is disabled. error=${errorText(e)}`,
+        );
+      }
+      return undefined;
+    }
+  }
+
+  static async _listAssetPathsByPrefix(prefix: string): Promise<string[]> {
+    try {
+      return (await BundledSeedService.env.packaged.listAssets()).filter((p) => p.startsWith(prefix));
+    } catch (e) {
+      log(`_listAssetPathsByPrefix error for ${prefix}: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /** Every packaged image into the image folder by its file name; not registered in the media table. */
+  static async _copyBundledImagesFromAssetsFallback(): Promise<number> {
+    let count = 0;
+    try {
+      const paths = await BundledSeedService._listAssetPathsByPrefix(IMAGES_PREFIX);
+      if (paths.length === 0) return 0;
+      const files = BundledSeedService.env.files();
+      await files.createFolder('support', IMAGE_FOLDER);
+      for (const path of paths) {
+        try {
+          const name = path.slice(path.lastIndexOf('/') + 1).trim();
+          if (name === '' || !isSafeSegment(name)) continue;
+          const target = `${IMAGE_FOLDER}/${name}`;
+          if (await files.exists('support', target)) {
+            count++;
+            continue;
+          }
+          const bytes = await BundledSeedService._loadBundledBytes(path, 'image');
+          if (!bytes) continue;
+          await files.writeFile('support', target, bytes);
+          count++;
+        } catch (e) {
+          log(`_copyBundledImagesFromAssetsFallback item error: ${errorText(e)}`);
+        }
+      }
+    } catch (e) {
+      log(`_copyBundledImagesFromAssetsFallback error: ${errorText(e)}`);
+    }
+    return count;
+  }
+
+  /** Every packaged narrator audio into its narrator folder, registered under its word audio reference. */
+  static async _copyBundledAudioFromAssetsFallback(reporter: SeedReporter): Promise<number> {
+    let count = 0;
+    try {
+      const paths = await BundledSeedService._listAssetPathsByPrefix(VOICES_PREFIX);
+      if (paths.length === 0) return 0;
+      const files = BundledSeedService.env.files();
+      const assets = new ContentAssetRepository(BundledSeedService.env.db());
+      await files.createFolder('support', AUDIO_FOLDER);
+      const n = paths.length;
+      for (let i = 1; i <= n; i++) {
+        const path = paths[i - 1]!;
+        try {
+          const rel = path.slice(VOICES_PREFIX.length).trim();
+          const parts = rel.split('/');
+          const narratorId = parts[0] ?? '';
+          const fileName = parts[parts.length - 1] ?? '';
+          // Only "narrator/file.ext": the folder must be a narrator id for the media cache to look there.
+          const usable =
+            rel !== '' && !rel.includes('..') && parts.length === 2 && isNarratorId(narratorId) && fileName.includes('.') && isSafeSegment(fileName);
+          if (usable) {
+            const target = `${AUDIO_FOLDER}/${narratorId}/${fileName}`;
+            let present = await files.exists('support', target);
+            if (!present) {
+              const bytes = await BundledSeedService._loadBundledBytes(path, 'audio');
+              if (bytes) {
+                await files.writeFile('support', target, bytes);
+                present = true;
+              }
+            }
+            if (present) {
+              await assets.touchAsset('audio', `${AUDIO_MEDIA_MARKER}${narratorId}/${fileName}`, target);
+              count++;
+            }
+          }
+        } catch (e) {
+          log(`_copyBundledAudioFromAssetsFallback item error: ${errorText(e)}`);
+        }
+        reporter(0.88 + (0.1 * i) / n, 'copying_bundled_audio');
+      }
+    } catch (e) {
+      log(`_copyBundledAudioFromAssetsFallback error: ${errorText(e)}`);
+    }
+    return count;
+  }
+}
