@@ -116,6 +116,20 @@ describe('SyncService uploads', () => {
     expect(await retries()).toEqual(state === 'gone' ? [] : [['p1', state, count]]);
   });
 
+  it('a row that did not go up holds back the later rows of its level, so the older state never lands last', async () => {
+    h.server.fault('/sync/progress', { status: 500, times: 1 });
+    await row('a', 'level_progress', { userId: ME, levelId: 'l1', status: 'unlocked' }, at(1));
+    await row('b', 'level_progress', { userId: ME, levelId: 'l1', status: 'completed' }, at(2));
+    await row('c', 'level_progress', { userId: ME, levelId: 'l2', status: 'unlocked' }, at(3));
+    const sync = service();
+    await sync.syncAll(ME);
+    expect(sent().map((r) => (r[2] as { items: Array<{ levelId: string }> }).items[0]!.levelId)).toEqual(['l1', 'l2']);
+    expect(await retries()).toEqual([['a', 'pending', 1], ['b', 'pending', 0]]);
+    await sync.syncAll(ME);
+    expect(syncArea(h.server).progress.get('7')!.get('l1')!.status).toBe('completed');
+    expect(await db.countRows('sync_queue')).toBe(0);
+  });
+
   it('a 401 that renewal cannot cure counts no try, and the renewed token still counts as this player', async () => {
     h.server.fault('/sync/progress', { status: 401 });
     await row('p1', 'level_progress', { userId: ME, levelId: 'l1' }, at(1));

@@ -96,6 +96,13 @@ export function mapChapterExamPayload(map: JsonMap): JsonMap | undefined {
   return item;
 }
 
+/** What an outbox item is about: rows about the same thing must reach the server in their order. */
+function orderKey(path: string, item: JsonMap): string | undefined {
+  if (path === CHAPTER_EXAMS_PATH) return `exam|${textForm(item.examId)}`;
+  if (path === TRANSACTIONS_PATH) return undefined;
+  return `level|${textForm(item.levelId)}`;
+}
+
 /** How far a pulled or local level got: a further one is never stepped back. */
 function pullStatusRank(status: string): number {
   if (status === 'completed') return 3;
@@ -234,23 +241,34 @@ export class SyncService extends ChangeNotifier {
   private async _syncViaNewApi(userId: string, guard: () => void): Promise<void> {
     const { queue, progress } = this._repos;
 
+    // A row that did not go up holds back the later rows of the same level or exam until the next run:
+    // sent after them, its older state would overwrite the newer one on the server.
+    const heldBack = new Set<string>();
     try {
       for (const row of await queue.getPending()) {
         if (!this._belongsTo(row.payload, userId)) continue;
         guard();
+        let key: string | undefined;
         try {
           const mapped = this._mapQueuePayload(row);
           if (!mapped.item) {
             await queue.markFailed(row.queueId);
             continue;
           }
+          key = orderKey(mapped.path, mapped.item);
+          if (key !== undefined && heldBack.has(key)) continue;
           const body = { items: [mapped.item] };
           const res =
             row.entityType === 'level_progress' ? await this._postProgressWithFallback(body) : await this._api().post(mapped.path, body, { auth: true });
-          if (res.success) await queue.markSent(row.queueId);
-          else if (this._countsAsTry(res)) await queue.markFailed(row.queueId);
+          if (res.success) {
+            await queue.markSent(row.queueId);
+          } else {
+            if (key !== undefined) heldBack.add(key);
+            if (this._countsAsTry(res)) await queue.markFailed(row.queueId);
+          }
         } catch (e) {
           if (e instanceof SessionChanged) throw e;
+          if (key !== undefined) heldBack.add(key);
           await queue.markFailed(row.queueId);
         }
       }

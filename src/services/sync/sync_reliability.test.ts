@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { LevelsCompanion, type AppDatabase } from '../../core/database';
+import { createTestDatabase } from '../../core/database/testing';
+import { TransactionModel } from '../../models/transaction_model';
+import { GameRepository } from '../../repositories/game_repository';
+import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
+import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
+import { syncArea } from '../../../tests/fake_server/routes/sync';
+import { SyncService } from './sync_service';
+
+// A seeded random run of play, coin changes, lost connections and server failures, checked at the end
+// against what the server must hold. A seed that ever fails is added to KEPT_SEEDS under a name saying
+// what it caught; VARNELO_SYNC_SEED runs one more seed.
+
+const KEPT_SEEDS: Array<[string, number]> = [
+  // A level's "unlocked" row failed, its "completed" row went up, then the retry of the older one won.
+  ['a failed row retried after a newer row of its level', 1],
+];
+const SEEDS: Array<[string, number]> = [
+  ...KEPT_SEEDS,
+  ...[2, 3, 4, 5, 6, 7].map((s): [string, number] => [`seed ${s}`, s]),
+  ...(process.env.VARNELO_SYNC_SEED ? [[`seed ${process.env.VARNELO_SYNC_SEED}`, Number(process.env.VARNELO_SYNC_SEED)] as [string, number]] : []),
+];
+
+const OPERATIONS = 300;
+const LEVELS = 60;
+const ME = 'user_7';
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const levelId = (n: number) => `c1_level_${n}`;
+
+class World {
+  readonly h: ApiHarness = createApiHarness();
+  readonly db: AppDatabase = createTestDatabase();
+  game = new GameRepository(this.db);
+  sync = new SyncService({ api: this.h.api, db: this.db });
+  readonly completed = new Set<string>();
+  readonly background: Promise<void>[] = [];
+  readonly log: string[] = [];
+  /** A 500 injected on the outbox path and not yet met by a request: (path, received count then). */
+  private _openFault: { path: string; since: number } | undefined;
+
+  async start(): Promise<void> {
+    await this.db.levels.insertAll(
+      Array.from({ length: LEVELS }, (_, i) => LevelsCompanion.insert({ levelId: levelId(i + 1), chapterId: 'c1', levelNumber: i + 1 })),
+    );
+    const pair = issueTokenPair(this.h.server, 7);
+    await this.h.api.saveTokens(pair.accessToken, pair.refreshToken);
+    await this.game.getOrCreateUser(ME);
+  }
+
+  private _faultStillOpen(): boolean {
+    const f = this._openFault;
+    if (!f) return false;
+    if (this.h.server.received.slice(f.since).some((r) => r.path === f.path)) this._openFault = undefined;
+    return this._openFault !== undefined;
+  }
+
+  /**
+   * A row may fail up to four counted times and still go up later; a fifth would set it aside by design.
+   * So a counted failure is injected only while none is waiting and no pending row has four already.
+   */
+  private async _mayCountAnotherTry(): Promise<boolean> {
+    if (this._faultStillOpen()) return false;
+    const worst = await this.db.customSelect<{ m: number | null }>("SELECT MAX(retry_count) AS m FROM sync_queue WHERE status = 'pending'");
+    return (worst[0]?.m ?? 0) < 4;
+  }
+
+  async step(random: () => number): Promise<void> {
+    const r = random();
+    const { h } = this;
+    if (r < 0.22) {
+      const replay = this.completed.size > 0 && random() < 0.2;
+      const n = replay ? 1 + Math.floor(random() * this.completed.size) : this.completed.size + 1;
+      if (n > LEVELS) return;
+      this.log.push(`complete ${n}`);
+      await this.game.updateLevelProgress(ME, levelId(n), 'completed', { stars: 3, bestScore: 10 * n });
+      await this.game.unlockNextLevel(ME, levelId(n));
+      this.completed.add(levelId(n));
+    } else if (r < 0.42) {
+      const earn = random() < 0.6;
+      const amount = 1 + Math.floor(random() * 50);
+      this.log.push(`${earn ? 'earn' : 'spend'} ${amount}`);
+      await this.game.addTransaction(new TransactionModel({ userId: ME, amount: earn ? amount : -amount, type: earn ? 'earn' : 'spend', description: 'model' }));
+    } else if (r < 0.5) {
+      const state = h.platform.connectivity.state === 'online' ? 'offline' : 'online';
+      this.log.push(state);
+      h.platform.connectivity.setState(state);
+    } else if (r < 0.62) {
+      const drop = random() < 0.5;
+      const path = random() < 0.6 ? '/sync/progress' : '/sync/transactions';
+      if (!drop && path === '/sync/progress') {
+        if (!(await this._mayCountAnotherTry())) return;
+        this._openFault = { path, since: h.server.received.length };
+      }
+      this.log.push(`${drop ? 'drop' : '500'} ${path}`);
+      h.server.fault(path, drop ? { drop: true, times: 1 } : { status: 500, times: 1 });
+    } else if (r < 0.67) {
+      this.log.push('restart');
+      this.game = new GameRepository(this.db);
+      this.sync = new SyncService({ api: h.api, db: this.db });
+    } else if (r < 0.77) {
+      this.log.push('sync in background');
+      const run = this.sync.syncAll(ME);
+      this.background.push(run);
+      // A second instance at the same moment, as the game service's immediate upload would be.
+      if (random() < 0.5) this.background.push(new SyncService({ api: h.api, db: this.db }).syncTransactionsNow(ME));
+    } else {
+      this.log.push('sync');
+      await (random() < 0.5 ? this.sync.syncAll(ME) : this.sync.syncTransactionsNow(ME));
+    }
+  }
+
+  async drain(): Promise<void> {
+    await Promise.all(this.background);
+    this.h.server.clearFaults();
+    this.h.platform.connectivity.setState('online');
+    await this.sync.syncAll(ME);
+  }
+}
+
+describe('sync reliability', () => {
+  it.each(SEEDS)('%s: the server ends with every completed level and every transaction exactly once', async (name, seed) => {
+    const world = new World();
+    await world.start();
+    const random = mulberry32(seed);
+    try {
+      for (let i = 0; i < OPERATIONS; i++) await world.step(random);
+      await world.drain();
+
+      const area = syncArea(world.h.server);
+      const serverProgress = area.progress.get('7') ?? new Map();
+      const serverCompleted = [...serverProgress.values()].filter((item) => item.status === 'completed').map((item) => item.levelId);
+      expect(serverCompleted.sort()).toEqual([...world.completed].sort());
+
+      const local = await world.game.getTransactionsForUser(ME);
+      const serverTransactions = area.transactions.get('7') ?? [];
+      expect(serverTransactions.map((t) => t.id).sort((a, b) => Number(a) - Number(b))).toEqual(local.map((t) => t.id).sort((a, b) => a! - b!));
+      expect(Object.fromEntries(serverTransactions.map((t) => [t.id, t.amount]))).toEqual(Object.fromEntries(local.map((t) => [t.id, t.amount])));
+      expect(area.misattributed).toEqual([]);
+
+      expect(await world.db.countRows('sync_queue')).toBe(0);
+      expect((await world.game.getUnsyncedTransactions()).length).toBe(0);
+    } catch (e) {
+      console.log(`Sync reliability failed for ${name} (seed ${seed}); last operations: ${world.log.slice(-25).join(', ')}`);
+      throw e;
+    }
+  });
+});
