@@ -130,6 +130,25 @@ describe('SyncService uploads', () => {
     expect(await db.countRows('sync_queue')).toBe(0);
   });
 
+  it('a level saved again while its batch is on the way stays unsynced and goes up with the new words next time', async () => {
+    await db.userProgress.insert(new UserProgressCompanion({ userId: ME, levelId: 'l1', status: 'unlocked', foundWordsJson: '["a"]', updatedAt: T0 }));
+    await db.userProgress.insert(new UserProgressCompanion({ userId: ME, levelId: 'l2', status: 'completed', updatedAt: T0 }));
+    let during = async () => {
+      await new GameRepository(db, () => at(5)).saveLevelFoundWords(ME, 'l1', ['a', 'b']);
+    };
+    h.server.route('POST', '/sync/progress', async () => {
+      await during();
+      during = async () => {};
+      return { data: {} };
+    });
+    await service().syncAll(ME);
+    expect((await progress.getUnsyncedProgress(ME)).map((r) => [r.levelId, r.foundWords])).toEqual([['l1', ['a', 'b']]]);
+    await service().syncAll(ME);
+    const bodies = h.server.requests('/sync/progress').map((r) => (r.body as { items: Array<{ levelId: string; foundWords: string[] }> }).items.map((i) => [i.levelId, i.foundWords]));
+    expect(bodies).toEqual([[['l1', ['a']], ['l2', []]], [['l1', ['a', 'b']]]]);
+    expect(await progress.getUnsyncedProgress(ME)).toEqual([]);
+  });
+
   it('a 401 that renewal cannot cure counts no try, and the renewed token still counts as this player', async () => {
     h.server.fault('/sync/progress', { status: 401 });
     await row('p1', 'level_progress', { userId: ME, levelId: 'l1' }, at(1));

@@ -1,4 +1,4 @@
-import { DatabaseProvider, type DatabaseView } from '../../core/database';
+import { DatabaseProvider, UserProgressCompanion, dateToSeconds, type DatabaseView } from '../../core/database';
 import type { SyncQueueEntity } from '../../models/entities/sync_queue_entity';
 import { UserProgressEntity } from '../../models/entities/user_progress_entity';
 import { firstPresent, isJsonMap, parseIsoDateTime, textForm, type JsonMap } from '../../models/json_values';
@@ -8,7 +8,7 @@ import type { PackageInfo } from '../../platform/package_info/contract';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { GameRepository } from '../../repositories/game_repository';
 import { ProgressRepository } from '../../repositories/progress_repository';
-import { systemClock, type Clock } from '../../repositories/repository_support';
+import { col, systemClock, type Clock } from '../../repositories/repository_support';
 import { SyncQueueRepository } from '../../repositories/sync_queue_repository';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
@@ -34,6 +34,7 @@ export interface SyncServiceOptions {
 }
 
 interface Repositories {
+  db: DatabaseView;
   game: GameRepository;
   errors: GameRepository;
   progress: ProgressRepository;
@@ -169,6 +170,7 @@ export class SyncService extends ChangeNotifier {
     if (!this._repositories) {
       const db = this._dbOption ?? DatabaseProvider.instance;
       this._repositories = {
+        db,
         game: new GameRepository(db, this._now),
         errors: new GameRepository(db, this._now),
         progress: new ProgressRepository(db, this._now),
@@ -282,7 +284,7 @@ export class SyncService extends ChangeNotifier {
     if (progressItems.length > 0) {
       guard();
       const res = await this._postProgressWithFallback({ items: progressItems });
-      if (res.success) for (const row of unsynced) await progress.markProgressSynced(userId, row.levelId);
+      if (res.success) for (const row of unsynced) await this._markProgressSyncedIfUnchanged(row);
     }
 
     const exams = await progress.getUnsyncedExamProgress(userId);
@@ -299,6 +301,24 @@ export class SyncService extends ChangeNotifier {
       const res = await this._api().post(CHAPTER_EXAMS_PATH, { items: examItems }, { auth: true });
       if (res.success) for (const exam of exams) await progress.markChapterExamSynced(userId, exam.examId);
     }
+  }
+
+  /**
+   * A level saved again while its upload was on the way (found words during play) stays unsynced, so
+   * the next run sends what the player has now instead of leaving the server with the older row.
+   */
+  private async _markProgressSyncedIfUnchanged(row: UserProgressEntity): Promise<void> {
+    await this._repos.db.userProgress.update(new UserProgressCompanion({ isSynced: true, updatedAt: this._now() }), (eb) =>
+      eb.and([
+        eb(col('user_id'), '=', row.userId),
+        eb(col('level_id'), '=', row.levelId),
+        eb(col('updated_at'), '=', dateToSeconds(row.updatedAt)),
+        eb(col('status'), '=', row.status),
+        eb(col('stars'), '=', row.stars),
+        eb(col('best_score'), '=', row.bestScore),
+        eb(col('found_words_json'), '=', JSON.stringify(row.foundWords)),
+      ]),
+    );
   }
 
   /** A row naming another player waits for that player's own sign-in; a row naming nobody goes with anyone's. */
@@ -432,8 +452,10 @@ export class SyncService extends ChangeNotifier {
   private _appVersion(): string {
     try {
       const info = this._packageInfo();
-      if (!info.version) return '1.0.0';
-      return `${info.version}+${info.buildNumber}`;
+      const version = (info.version ?? '').trim();
+      if (version === '') return '1.0.0';
+      const build = (info.buildNumber ?? '').trim();
+      return build === '' ? version : `${version}+${build}`;
     } catch {
       return '1.0.0';
     }
