@@ -24,6 +24,12 @@ import {
 export type ContentResultMap = Record<string, unknown>;
 
 export const WORDS_PAGE_LIMIT = 1000;
+/** Page sizes the content pipeline asks for: chapters, and levels or word maps counted in chapters. */
+export const CHAPTERS_PAGE_SIZE = 25;
+export const CHAPTER_LEVELS_PAGE_SIZE = 25;
+/** The same in the one-batch download of the next chapters. */
+export const CHAPTERS_BATCH_PAGE_SIZE = 10;
+export const CHAPTER_LEVELS_BATCH_PAGE_SIZE = 10;
 
 export interface ContentServiceOptions {
   chapters?: ChapterRepository;
