@@ -139,6 +139,16 @@ describe('resolution', () => {
     expect(await h.platform.files.exists('documents', 'content_assets/audio/7/15.aac')).toBe(true);
   });
 
+  it('uses a legacy file where it lies when it cannot be copied', async () => {
+    await h.platform.files.writeFile('documents', 'content_assets/audio/7/15.aac', bytes(9));
+    vi.spyOn(h.platform.files, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
+    const c = cache();
+    const path = await c.resolveAudioPath('/api/content/media/audio/7/15.aac');
+    expect(path).toBe('documents:content_assets/audio/7/15.aac');
+    expect(await c.urlForLocalPath(path!)).toBe(await h.platform.files.urlFor('documents', 'content_assets/audio/7/15.aac'));
+    expect(await c.urlForLocalPath('secrets.json')).toBeUndefined();
+  });
+
   it('downloads an image on a miss, records it, and serves the next resolution from the file', async () => {
     serve('backgrounds/chapter_7.webp', bytes(1, 2, 3), 'image/webp');
     const c = cache();
