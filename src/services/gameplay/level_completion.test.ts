@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { GameRepository } from '../../repositories/game_repository';
+import { ProgressRepository } from '../../repositories/progress_repository';
+import { ErrorLoggerService } from '../core/error_logger_service';
+import { ProgressService } from '../progress/progress_service';
+import { GameService } from './game_service';
+import { applyLevelCompletion, completionRewards } from './level_completion';
+import { fakeClock, twoChapterWorld } from './testing';
+
+const GUEST = 'guest_0000';
+
+async function world() {
+  const db = await twoChapterWorld();
+  const clock = fakeClock();
+  const game = new GameService({
+    repository: new GameRepository(db, clock.now),
+    errorLogger: new ErrorLoggerService(new GameRepository(db)),
+    sync: { syncTransactionsNow: async () => undefined },
+    progress: new ProgressRepository(db),
+    guestUserId: async () => GUEST,
+  });
+  const progress = new ProgressService({ db, content: { fetchWordsBatch: async () => undefined, fetchTranslationsBatch: async () => undefined }, now: clock.now });
+  await game.loadInitialData('fa', GUEST);
+  const play = async (levelId: string, syncs: string[] = []) => {
+    clock.advance(1000);
+    return applyLevelCompletion(game, progress, game.getLevelById(levelId)!, { syncWhenRaised: async (id) => void syncs.push(id) });
+  };
+  return { db, game, progress, play };
+}
+
+describe('completionRewards', () => {
+  it.each([
+    [0, 100, { score: 100, coins: 100 }],
+    [1, 100, { score: 0, coins: 20 }],
+    [3, 100, { score: 0, coins: 20 }],
+    [4, 100, { score: 0, coins: 0 }],
+    [2, 7, { score: 0, coins: 1 }],
+  ])('after %i completions with %i coins of reward gives %o', (before, coinsReward, expected) => {
+    expect(completionRewards({ scoreReward: 100, coinsReward }, before)).toEqual(expected);
+  });
+});
+
+describe('applyLevelCompletion', () => {
+  it('pays a first completion in full and has the progress row, the outbox row and the coins stored when it returns', async () => {
+    const { db, game, progress, play } = await world();
+    const syncs: string[] = [];
+    const result = await play('chapter_1_level_1', syncs);
+    expect(result).toEqual({ wasAlreadyCompleted: false, reachedNewHighest: true, scoreEarned: 100, coinsEarned: 100 });
+    expect(game.currentUser).toMatchObject({ totalScore: 100, assets: 100, currentLevel: 2 });
+    expect(await progress.getLevelProgress(GUEST, 'chapter_1_level_1')).toMatchObject({ status: 'completed', stars: 3, timesCompleted: 1, bestScore: 100 });
+    expect((await db.transactions.select()).map((t) => [t.amount, t.description])).toEqual([[100, 'level_complete:chapter_1_level_1']]);
+    const outbox = (await db.syncQueue.select()).map((r) => JSON.parse(r.payloadJson));
+    expect(outbox.some((p) => p.level_id === 'chapter_1_level_1' && p.times_completed === 1)).toBe(true);
+    expect(syncs).toEqual([GUEST]);
+  });
+
+  it('never pays the score again for a level restarted and replayed, and the coins shrink with the count', async () => {
+    const { game, progress, play } = await world();
+    await play('chapter_1_level_1');
+    const replays = [];
+    for (let i = 0; i < 4; i++) {
+      game.markLevelProgress(false, 'chapter_1_level_1', 0);
+      await game.whenWritesSettled();
+      expect(game.getLevelById('chapter_1_level_1')?.status).toBe('unlocked');
+      const r = await play('chapter_1_level_1');
+      replays.push([r.wasAlreadyCompleted, r.scoreEarned, r.coinsEarned, r.reachedNewHighest]);
+    }
+    expect(replays).toEqual([[true, 0, 20, false], [true, 0, 20, false], [true, 0, 20, false], [true, 0, 0, false]]);
+    expect(game.currentUser).toMatchObject({ totalScore: 100, assets: 160 });
+    expect(await progress.getLevelProgress(GUEST, 'chapter_1_level_1')).toMatchObject({ status: 'completed', timesCompleted: 5, bestScore: 100, foundWords: [] });
+  });
+
+  it('pays a level shown as completed, but with no completion on its row, as a first completion', async () => {
+    const { game, play } = await world();
+    await game.applyCompletedProgressUpTo(1);
+    const result = await play('chapter_1_level_1');
+    expect([result.wasAlreadyCompleted, result.scoreEarned, result.coinsEarned]).toEqual([false, 100, 100]);
+  });
+});

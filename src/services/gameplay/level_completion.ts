@@ -1,0 +1,83 @@
+import { LevelStatus, type LevelModel } from '../../models/level_model';
+import { debugPrint, errorText } from '../../utils/log';
+import type { ProgressService } from '../progress/progress_service';
+import type { GameService } from './game_service';
+
+export interface CompletionRewards {
+  score: number;
+  coins: number;
+}
+
+/**
+ * The rewards of one completion, from the completions recorded before it: the full score and coins
+ * the first time, then a fifth of the coins for the 2nd to 4th completion, then nothing.
+ */
+export function completionRewards(level: Pick<LevelModel, 'scoreReward' | 'coinsReward'>, completionsBefore: number): CompletionRewards {
+  if (completionsBefore < 1) return { score: level.scoreReward, coins: level.coinsReward };
+  return { score: 0, coins: completionsBefore <= 3 ? Math.trunc(level.coinsReward / 5) : 0 };
+}
+
+export interface LevelCompletionResult {
+  /** A completion was recorded for the level before this play. */
+  wasAlreadyCompleted: boolean;
+  /** The player's current level rose. */
+  reachedNewHighest: boolean;
+  scoreEarned: number;
+  coinsEarned: number;
+}
+
+export interface LevelCompletionOptions {
+  /** Started without waiting once the progress row is saved, when the current level rose. */
+  syncWhenRaised?: (playerId: string) => Promise<void>;
+}
+
+/**
+ * Everything a finished level earns, applied the moment its last main word is found: the celebration
+ * that follows only shows it, so a player who leaves during the celebration loses nothing. Whether the
+ * level pays as a first completion is read from its progress row (its completion count), not from its
+ * status: a restarted level is unlocked again but was completed all the same.
+ */
+export async function applyLevelCompletion(
+  game: GameService,
+  progress: ProgressService,
+  level: LevelModel,
+  options: LevelCompletionOptions = {},
+): Promise<LevelCompletionResult> {
+  const playerId = game.currentUser?.id;
+  const result: LevelCompletionResult = { wasAlreadyCompleted: false, reachedNewHighest: false, scoreEarned: 0, coinsEarned: 0 };
+  try {
+    let completionsBefore: number;
+    if (playerId !== undefined) {
+      completionsBefore = (await progress.getLevelProgress(playerId, level.id))?.timesCompleted ?? 0;
+    } else {
+      // Without a player nothing is recorded; the status is all that is known.
+      completionsBefore = level.status === LevelStatus.completed ? 1 : 0;
+    }
+    result.wasAlreadyCompleted = completionsBefore >= 1;
+    if (playerId !== undefined) result.reachedNewHighest = game.completeLevel(level.id);
+    await game.saveFoundWordsForLevel(level.id, []);
+
+    const rewards = completionRewards(level, completionsBefore);
+    result.scoreEarned = rewards.score;
+    result.coinsEarned = rewards.coins;
+    debugPrint(
+      `[GameCompletion] level=${level.id} userId=${playerId ?? ''} scoreReward=${rewards.score} coins=${rewards.coins} wasAlreadyCompleted=${result.wasAlreadyCompleted} reachedNewHighest=${result.reachedNewHighest}`,
+    );
+    if (rewards.score > 0) await game.updateScore(rewards.score);
+    if (rewards.coins > 0) await game.addLevelCompletionCoins(rewards.coins, level.id);
+    debugPrint(`[GameCompletion] applied totalScore=${game.currentUser?.totalScore ?? 0} assets=${game.currentUser?.assets ?? 0}`);
+
+    if (playerId !== undefined) {
+      // The status writes started by completeLevel go first, so the counted row is the last word.
+      await game.whenWritesSettled();
+      await progress.completeLevel(level.id, rewards.score, playerId);
+      debugPrint('[GameCompletion] progress saved + sync queued');
+      if (result.reachedNewHighest && options.syncWhenRaised) {
+        options.syncWhenRaised(playerId).catch((e: unknown) => debugPrint(`[GameCompletion] progress/sync error: ${errorText(e)}`));
+      }
+    }
+  } catch (e) {
+    debugPrint(`[GameCompletion] progress/sync error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+  }
+  return result;
+}
