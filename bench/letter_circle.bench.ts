@@ -4,18 +4,30 @@
 // for reference, the owner's render after each selection change (the ring's repaint included). The baseline is the same
 // page with an empty pointermove handler laid over the ring, measured in the same run.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { letterPositions } from '../src/widgets/letter_circle_geometry';
-import { openBenchBrowser, percentile, type BenchBrowser } from './letter_circle_harness';
+import { startBrowserBench, type BrowserBench } from './browser_harness';
 
 const MOVES = 60;
 const ROUNDS = 3;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const FRAME_BUDGET_MS = 16.7;
 
-let harness: BenchBrowser;
+function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+let harness: BrowserBench;
+let page: Page;
 beforeAll(async () => {
-  harness = await openBenchBrowser();
+  harness = await startBrowserBench();
+  const phone: BrowserContext = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  // One page for every swipe, reloaded in between, so both modes run on the same warmed-up renderer.
+  page = await harness.openCase('game_panel', { lang: 'fa' }, phone);
+  const cdp = await phone.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 });
 afterAll(async () => {
   await harness?.close();
@@ -31,7 +43,7 @@ interface SwipeFigures {
 
 type BenchWindow = { __moveTimes: number[]; __frameGaps: number[]; __renderWork: number[]; __frameWork: number[]; __recordFrames: boolean; __reports: string[] };
 
-async function swipe(page: Page, baseline: boolean): Promise<SwipeFigures> {
+async function swipe(baseline: boolean): Promise<SwipeFigures> {
   await page.goto(`${harness.url}/testbed.html?case=game_panel&lang=fa&bench=1${baseline ? '&baseline=1' : ''}`);
   await page.waitForSelector('body[data-testbed-ready="1"]', { state: 'attached' });
   const box = (await page.locator('.letter-circle').boundingBox())!;
@@ -59,15 +71,15 @@ async function swipe(page: Page, baseline: boolean): Promise<SwipeFigures> {
   await page.mouse.up();
   // Let the last render and frame finish before reading.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
-  return page.evaluate(() => {
+  const figures = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     w.__recordFrames = false;
     return { moveTimes: [...w.__moveTimes], frameGaps: [...w.__frameGaps], renderWork: [...w.__renderWork], frameWork: [...w.__frameWork], reports: [...w.__reports] };
   });
+  return figures;
 }
 
 it('keeps per-move script time of a 60-move swipe small at 4× CPU slow-down', async () => {
-  const page = await harness.newPage(CPU_SLOWDOWN);
   const circle: number[] = [];
   const base: number[] = [];
   const circleGaps: number[] = [];
@@ -75,11 +87,14 @@ it('keeps per-move script time of a 60-move swipe small at 4× CPU slow-down', a
   const renderWork: number[] = [];
   const frameWork: number[] = [];
   let letterReports = 0;
+  // A first pair of swipes only warms the code paths up.
+  await swipe(true);
+  await swipe(false);
   for (let round = 0; round < ROUNDS; round++) {
-    const b = await swipe(page, true);
+    const b = await swipe(true);
     base.push(...b.moveTimes);
     baseGaps.push(...b.frameGaps);
-    const c = await swipe(page, false);
+    const c = await swipe(false);
     circle.push(...c.moveTimes);
     circleGaps.push(...c.frameGaps);
     renderWork.push(...c.renderWork);

@@ -12,7 +12,7 @@ import {
   type LetterCircleHit,
   type Point,
 } from './letter_circle_geometry';
-import { LetterCirclePainter, type LetterCircleTheme } from './painters/letter_circle_painter';
+import { LetterCirclePainter, LetterLayerCache, type LetterCircleTheme } from './painters/letter_circle_painter';
 
 export type { LetterCircleHit, Point } from './letter_circle_geometry';
 
@@ -61,7 +61,7 @@ export function useHamzaCycle(letters: readonly string[]): number {
 // Room beyond the square for the ring disc (raised 12) and a pulsing halo around a letter at the edge.
 const OVERDRAW = 44;
 
-function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | null): LetterCirclePainter {
+function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | null, layerCache: LetterLayerCache): LetterCirclePainter {
   return new LetterCirclePainter({
     letters: p.letters,
     selectedIndices: p.selectedIndices,
@@ -76,6 +76,7 @@ function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | n
     verticalOffset: p.verticalOffset,
     displayTransform,
     hamzaIndex,
+    layerCache,
   });
 }
 
@@ -97,6 +98,8 @@ export function LetterCircle(props: LetterCircleProps) {
   const live = useRef({ props, positions, hamzaIndex });
   live.current = { props, positions, hamzaIndex };
   const finger = useRef<{ point: Point | null; frame: number }>({ point: null, frame: 0 });
+  const layer = useRef<LetterLayerCache | null>(null);
+  if (!layer.current) layer.current = new LetterLayerCache();
 
   const painted = useRef<{ painter: LetterCirclePainter | null; pixels: number }>({ painter: null, pixels: 0 });
   const draw = () => {
@@ -104,7 +107,7 @@ export function LetterCircle(props: LetterCircleProps) {
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
     const { props: p, hamzaIndex: h } = live.current;
-    const painter = makePainter(p, h, finger.current.point);
+    const painter = makePainter(p, h, finger.current.point, layer.current!);
     const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     const pixels = Math.round((p.size + 2 * OVERDRAW) * dpr);
     if (canvas.width !== pixels || canvas.height !== pixels) {

@@ -25,7 +25,21 @@ export interface LetterCirclePainterInputs {
   readonly verticalOffset: number;
   readonly displayTransform: (letter: string, hamzaIndex: number) => string;
   readonly hamzaIndex: number;
+  /** Where the circle keeps its drawn letters between paints; without one every paint draws them. */
+  readonly layerCache?: LetterLayerCache;
 }
+
+/**
+ * The letters as last drawn, on their own transparent layer. While only the path or the finger moves
+ * (every frame of a swipe) a paint puts this layer back in one step instead of drawing each letter.
+ */
+export class LetterLayerCache {
+  canvas: SpriteCanvas | null = null;
+  key: readonly unknown[] = [];
+}
+
+/** How far letters and halos may reach beyond the painted square. */
+const LAYER_MARGIN = 44;
 
 export interface LetterAppearance {
   readonly radius: number;
@@ -112,6 +126,37 @@ export class LetterCirclePainter {
       ctx.stroke();
     }
 
+    if (!this._putCachedLetters(ctx, size)) this._drawLetters(ctx, size);
+  }
+
+  private _putCachedLetters(ctx: CanvasRenderingContext2D, size: number): boolean {
+    const p = this.inputs;
+    const cache = p.layerCache;
+    const animating = p.shuffleProgress !== 0 || (p.pulse > 0 && p.pulse < 1);
+    if (!cache || animating || typeof ctx.getTransform !== 'function' || !fontsReady()) return false;
+    const scale = ctx.getTransform()?.a || 1;
+    const t = p.theme;
+    const key = [p.letters, p.selectedIndices, p.pulse, p.hamzaIndex, p.displayTransform, p.verticalOffset, t.primaryColor, t.secondaryColor, t.surfaceColor, size, scale];
+    const side = Math.ceil((size + 2 * LAYER_MARGIN) * scale);
+    if (!cache.canvas || cache.key.length !== key.length || key.some((v, i) => v !== cache.key[i])) {
+      if (!cache.canvas || cache.canvas.width !== side) cache.canvas = newCanvas(side);
+      const lctx = cache.canvas?.getContext('2d') as Context2D | null | undefined;
+      if (!cache.canvas || !lctx) {
+        cache.canvas = null;
+        return false;
+      }
+      lctx.setTransform(1, 0, 0, 1, 0, 0);
+      lctx.clearRect(0, 0, side, side);
+      lctx.setTransform(scale, 0, 0, scale, LAYER_MARGIN * scale, LAYER_MARGIN * scale);
+      this._drawLetters(lctx, size);
+      cache.key = key;
+    }
+    ctx.drawImage(cache.canvas, -LAYER_MARGIN, -LAYER_MARGIN, size + 2 * LAYER_MARGIN, size + 2 * LAYER_MARGIN);
+    return true;
+  }
+
+  private _drawLetters(ctx: Context2D, size: number): void {
+    const p = this.inputs;
     const positions = letterPositions(p.letters, p.preShuffleLetters, size, p.shuffleProgress, p.verticalOffset);
     const plain = letterAppearance(false, p.pulse, p.theme);
     const chosen = letterAppearance(true, p.pulse, p.theme);
@@ -194,7 +239,7 @@ function fontsReady(): boolean {
   return typeof document !== 'undefined' && (document.fonts === undefined || document.fonts.status === 'loaded');
 }
 
-function drawLetterSprite(ctx: CanvasRenderingContext2D, x: number, y: number, look: LetterAppearance, shown: string, theme: LetterCircleTheme): boolean {
+function drawLetterSprite(ctx: Context2D, x: number, y: number, look: LetterAppearance, shown: string, theme: LetterCircleTheme): boolean {
   if (typeof ctx.getTransform !== 'function' || !fontsReady()) return false;
   const scale = ctx.getTransform()?.a || 1;
   const key = `${shown}|${look.radius}|${look.gradient[1]}|${look.textColor}|${look.shadowColor}|${theme.primaryColor}|${scale}`;
