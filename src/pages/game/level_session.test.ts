@@ -1,0 +1,452 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AppDatabase } from '../../core/database';
+import { createTestDatabase } from '../../core/database/testing';
+import { LevelStatus, type LevelModel } from '../../models/level_model';
+import { GameRepository } from '../../repositories/game_repository';
+import { ProgressRepository } from '../../repositories/progress_repository';
+import { ErrorLoggerService } from '../../services/core/error_logger_service';
+import { GameService } from '../../services/gameplay/game_service';
+import { addChapter, addLevel, addWord, fakeClock, mapWord } from '../../services/gameplay/testing';
+import { hintPrice } from './level_rules';
+import { LINE_BLUE, LINE_GREEN, LINE_RED, LevelSession, NO_MORE_FIRST_LETTERS, SNACK_AMBER, SNACK_DEEP_ORANGE, SNACK_TEAL, type BuildStage, type StageLike } from './level_session';
+import { hit, ManualClock, MemoryTutorials, RecordingBehavior, RecordingEffects, RecordingProgress, settle, stage, stageWord } from './level_session_testing';
+
+const L1 = 'c1_level_1';
+const LETTERS = ['ك', 'ت', 'ب', 'ا'];
+// Indices into LETTERS for each word.
+const KATABA = [0, 1, 2]; // كتب, main, the pivot
+const TABA = [1, 3, 2]; // تاب, main
+const BATA = [2, 3, 1]; // بات, bonus
+const WRONG = [2, 1, 0]; // بتك
+
+const fullStage = stage(L1, LETTERS, [stageWord(1, 'كتب', { translation: 'wrote' }), stageWord(2, 'تاب')], [stageWord(3, 'بات')]);
+
+async function world(): Promise<AppDatabase> {
+  const db = createTestDatabase();
+  await addChapter(db, 'c1', 1, 2);
+  await addChapter(db, 'c2', 2, 1);
+  const l1 = await addLevel(db, 'c1', 1, { lettersJson: JSON.stringify(LETTERS), coinsReward: 100, scoreReward: 50 });
+  await addWord(db, 1, 'كتب');
+  await addWord(db, 2, 'تاب');
+  await addWord(db, 3, 'بات');
+  await mapWord(db, l1, 1, 'main', 0);
+  await mapWord(db, l1, 2, 'main', 1);
+  await mapWord(db, l1, 3, 'bonus', 2);
+  const l2 = await addLevel(db, 'c1', 2);
+  await addWord(db, 4, 'باب');
+  await mapWord(db, l2, 4, 'main', 0);
+  const l3 = await addLevel(db, 'c2', 1);
+  await mapWord(db, l3, 4, 'main', 0);
+  return db;
+}
+
+async function setUp(opts: { stages?: Array<StageLike | undefined>; signedIn?: boolean; coins?: number; freeHints?: number; level?: (g: GameService) => LevelModel } = {}) {
+  const db = await world();
+  const game = new GameService({
+    repository: new GameRepository(db, fakeClock().now),
+    errorLogger: new ErrorLoggerService(new GameRepository(db)),
+    sync: { syncTransactionsNow: async () => {} },
+    progress: new ProgressRepository(db),
+    guestUserId: async () => 'guest_1',
+    now: fakeClock().now,
+  });
+  await game.loadInitialData('fa', 'guest_1');
+  game.currentUser = game.currentUser!.copyWith({ assets: opts.coins ?? 1000, freeHints: opts.freeHints ?? 0 });
+  const clock = new ManualClock();
+  const effects = new RecordingEffects();
+  const behavior = new RecordingBehavior();
+  const progress = new RecordingProgress();
+  const builds: boolean[] = [];
+  const stages = [...(opts.stages ?? [fullStage])];
+  const buildStage: BuildStage = async (_lang, _id, _narrator, allow) => {
+    builds.push(allow);
+    return stages.length > 1 ? stages.shift() : stages[0];
+  };
+  const synced: string[] = [];
+  const level = opts.level ? opts.level(game) : game.getLevelById(L1)!;
+  const session = new LevelSession({
+    level,
+    game,
+    progress,
+    behavior,
+    tutorials: new MemoryTutorials(),
+    buildStage,
+    effects,
+    translate: (k) => `<${k}>`,
+    languageCode: () => 'fa',
+    narratorId: () => 'n1',
+    lookupWordId: async () => undefined,
+    prefetchChapterMedia: async () => 0,
+    isSignedIn: () => opts.signedIn ?? false,
+    syncAll: async (u) => void synced.push(u),
+    clock,
+    random: () => 0,
+  });
+  await session.open();
+  await settle();
+  return { db, game, session, clock, effects, behavior, progress, builds, synced };
+}
+
+function swipe(session: LevelSession, indices: number[]) {
+  session.onSelectionStart(hit(indices[0]!));
+  for (const i of indices.slice(1)) session.onLetterEntered(hit(i));
+  session.submitWord();
+}
+
+describe('opening', () => {
+  it('plays the stage built locally, with its pivot, ids, audio references and translations', async () => {
+    const { session, builds } = await setUp();
+    expect(builds).toEqual([false]);
+    expect(session.letters).toEqual(LETTERS);
+    expect(session.validWords).toEqual(['كتب', 'تاب']);
+    expect(session.pivotWord?.clean).toBe('كتب');
+    expect(session.wordIds.get('بات')).toBe(3);
+    expect(session.mainWords[0]!.translations).toEqual({ fa: 'wrote' });
+    expect(session.stageReady).toBe(true);
+  });
+
+  it('restores saved words, dropping those that are not words to find', async () => {
+    const { session, game } = await setUp();
+    await game.saveFoundWordsForLevel(L1, ['تاب', 'غير']);
+    const again = new LevelSession({ ...(session as unknown as { _o: ConstructorParameters<typeof LevelSession>[0] })._o });
+    await again.open();
+    await settle();
+    expect([...again.foundWords]).toEqual(['تاب']);
+    again.close();
+  });
+
+  it.each([
+    ['an empty local stage tries once with the server', [stage(L1, LETTERS, []), fullStage], [false, true], true],
+    ['a server stage that is empty too leaves the waiting card', [stage(L1, [], []), stage(L1, [], [])], [false, true], false],
+    ['no local stage at all keeps the seeded level without asking the server', [undefined], [false], true],
+  ])('%s', async (_name, stages, expectedBuilds, ready) => {
+    const { session, builds } = await setUp({ stages });
+    expect(builds).toEqual(expectedBuilds);
+    expect(session.stageReady).toBe(ready);
+  });
+
+  it('records level_start, starts the music, and shows the swipe tutorial on the first level of the first chapter for 10 s', async () => {
+    const { session, behavior, effects, clock } = await setUp();
+    expect(behavior.named('level_start')).toHaveLength(1);
+    expect(effects.log).toContain('music');
+    session.onFirstFrame();
+    expect(session.showTutorialOverlay).toBe(true);
+    await clock.advance(9_999);
+    expect(session.showTutorialOverlay).toBe(true);
+    await clock.advance(1);
+    expect(session.showTutorialOverlay).toBe(false);
+  });
+
+  it('leaving before completing records level_abandoned with the time spent and every wrong word of the visit', async () => {
+    const { session, behavior, clock } = await setUp();
+    swipe(session, WRONG);
+    swipe(session, KATABA);
+    swipe(session, WRONG);
+    await clock.advance(3000);
+    session.close();
+    expect(behavior.named('level_abandoned')).toEqual([['level_abandoned', { durationMs: 3000, found: 1, total: 2, wrong: 2 }]]);
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe('letter input', () => {
+  it('stepping back onto the previous letter removes the last; another selected letter changes nothing', async () => {
+    const { session, effects } = await setUp();
+    session.onSelectionStart(hit(0));
+    session.onLetterEntered(hit(1));
+    session.onLetterEntered(hit(2));
+    session.onLetterEntered(hit(1));
+    expect([session.selectedIndices, session.currentWord]).toEqual([[0, 1], 'كت']);
+    session.onLetterEntered(hit(2));
+    session.onLetterEntered(hit(0));
+    expect(session.selectedIndices).toEqual([0, 1, 2]);
+    expect(effects.log.filter((l) => l.startsWith('tone'))).toEqual(['tone 0/4', 'tone 1/4', 'tone 2/4', 'tone 2/4']);
+  });
+
+  it('under the line-feedback hint the line is green while the letters begin a word still to find, red otherwise', async () => {
+    const { session } = await setUp();
+    session.onSelectionStart(hit(0));
+    session.onLetterEntered(hit(1));
+    expect(session.lineColor).toBe(LINE_BLUE);
+    session.submitWord();
+    session.lineFeedbackActive = true;
+    session.onSelectionStart(hit(0));
+    session.onLetterEntered(hit(1));
+    expect(session.lineColor).toBe(LINE_GREEN);
+    session.onLetterEntered(hit(3));
+    expect(session.lineColor).toBe(LINE_RED);
+  });
+});
+
+describe('judging', () => {
+  it('a new main word scores 10 a letter, is saved, recorded as discovered, spoken and flown; a second swipe of it shakes as already found', async () => {
+    const { session, behavior, effects, progress, game, clock } = await setUp();
+    swipe(session, TABA);
+    await settle();
+    expect(session.foundWords).toEqual(new Set(['تاب']));
+    expect(session.score).toBe(30);
+    expect(session.showSuccess).toBe(true);
+    expect(await game.getFoundWordsForLevel(L1)).toEqual(new Set(['تاب']));
+    expect(progress.discovered).toEqual([['guest_1', 'تاب', 2]]);
+    expect(effects.log).toEqual(expect.arrayContaining(['fly تاب', 'audio 2 /api/content/media/audio/n1/2.aac']));
+    expect(session.pulsingWords.has('تاب')).toBe(true);
+    await clock.advance(520);
+    expect(session.pulsingWords.has('تاب')).toBe(false);
+    await clock.advance(280);
+    expect(session.showSuccess).toBe(false);
+
+    swipe(session, TABA);
+    expect(session.showAlreadyFound).toBe(true);
+    expect(effects.snacks.at(-1)).toEqual({ message: '<word_already_found>', color: SNACK_AMBER, durationMs: 2000 });
+    expect(session.score).toBe(30);
+    expect(behavior.events.map((e) => e[0]).filter((n) => n.startsWith('word'))).toEqual(['word_found', 'word_duplicate']);
+    await clock.advance(400);
+    expect(session.showAlreadyFound).toBe(false);
+  });
+
+  it('a swiped text that matches only after removing a tatweel counts as that main word', async () => {
+    const { session } = await setUp({ stages: [stage(L1, ['ك', 'ـ', 'ت', 'ب'], [stageWord(1, 'كتب'), stageWord(2, 'تاب')])] });
+    swipe(session, [0, 1, 2, 3]);
+    expect(session.foundWords.has('كتب')).toBe(true);
+  });
+
+  it('a bonus word scores 5 a letter, goes to the vault once, and is a duplicate the second time', async () => {
+    const { session, game, effects, clock, behavior } = await setUp();
+    swipe(session, BATA);
+    await settle();
+    expect(session.score).toBe(15);
+    expect(game.currentUser!.vaultWords).toEqual(['بات']);
+    expect(effects.snacks.at(-1)).toEqual({ message: '<bonus_word_found>', color: SNACK_TEAL, durationMs: 2000 });
+    expect(effects.log).toEqual(expect.arrayContaining(['bonus', 'fly-bonus بات', 'bonus-tutorial']));
+    await clock.advance(1000);
+    swipe(session, BATA);
+    await settle();
+    expect(effects.snacks.at(-1)!.message).toBe('<bonus_word_duplicate>');
+    expect(session.showAlreadyFound).toBe(true);
+    expect(session.score).toBe(15);
+    expect(behavior.events.filter((e) => e[0].startsWith('word')).map((e) => e[0])).toEqual(['word_found_bonus', 'word_duplicate']);
+    expect(effects.log.filter((l) => l === 'bonus-tutorial')).toHaveLength(1);
+  });
+
+  it('every fifth wrong word in a row prompts a hint and pulses the hint button for 5 s; an accepted word starts the count anew', async () => {
+    const { session, effects, clock, behavior } = await setUp();
+    const prompts = () => effects.snacks.filter((s) => s.message === '<hint_suggestion_after_mistakes>').length;
+    for (let i = 0; i < 4; i++) swipe(session, WRONG);
+    swipe(session, BATA);
+    for (let i = 0; i < 4; i++) swipe(session, WRONG);
+    await settle();
+    expect(prompts()).toBe(0);
+    swipe(session, WRONG);
+    await settle();
+    expect(prompts()).toBe(1);
+    expect(effects.snacks.at(-1)!.color).toBe(SNACK_DEEP_ORANGE);
+    expect(session.hintPulseActive).toBe(true);
+    for (let i = 0; i < 4; i++) swipe(session, WRONG);
+    await settle();
+    expect(prompts()).toBe(1);
+    swipe(session, WRONG);
+    await settle();
+    expect(prompts()).toBe(2);
+    await clock.advance(5000);
+    expect(session.hintPulseActive).toBe(false);
+    expect(behavior.named('word_wrong').map((e) => e[2])).toEqual([1, 2, 3, 4, 1, 2, 3, 4, 5, 1, 2, 3, 4, 5]);
+    expect(effects.log.filter((l) => l === 'incorrect')).toHaveLength(14);
+  });
+
+  it('clears the display 900 ms after a word unless a newer word or a swipe came', async () => {
+    const { session, clock } = await setUp();
+    swipe(session, WRONG);
+    await clock.advance(500);
+    swipe(session, WRONG);
+    await clock.advance(500);
+    expect(session.displayWord).toBe('بتك');
+    await clock.advance(400);
+    expect(session.displayWord).toBe('');
+    swipe(session, WRONG);
+    await clock.advance(800);
+    session.onSelectionStart(hit(0));
+    await clock.advance(200);
+    expect(session.displayWord).toBe('ك');
+  });
+
+  it('ignores words while the stage is not ready', async () => {
+    const { session, behavior } = await setUp({ stages: [stage(L1, [], []), stage(L1, [], [])], level: (g) => new (g.getLevelById(L1)!.constructor as typeof LevelModel)({ id: L1, chapterId: 'c1', levelNumber: 1, letters: LETTERS, timeLimit: 0 }) });
+    expect(session.stageReady).toBe(false);
+    swipe(session, WRONG);
+    expect(behavior.named('word_wrong')).toHaveLength(0);
+  });
+
+  it('with the sound off: no tones, no sounds, no recording and no row pulse', async () => {
+    const { session, effects } = await setUp();
+    effects.sound = false;
+    swipe(session, WRONG);
+    swipe(session, TABA);
+    await settle();
+    expect(effects.log.filter((l) => /^(tone|incorrect|audio)/.test(l))).toEqual([]);
+    expect(session.pulsingWords.size).toBe(0);
+    expect(effects.log).toContain('fly تاب');
+  });
+});
+
+describe('completion', () => {
+  it('the last main word completes the level once: level_finished now, celebration and dialog 2 s later, rewards paid, next level unlocked', async () => {
+    const { session, behavior, effects, game, clock, progress, db } = await setUp();
+    swipe(session, WRONG);
+    swipe(session, TABA);
+    swipe(session, WRONG);
+    swipe(session, KATABA);
+    await settle();
+    expect(effects.log).toContain('pivot كتب');
+    expect(behavior.named('level_finished')).toEqual([['level_finished', { durationMs: 0, found: 2, hints: 0, score: 60, total: 2, wrong: 2 }]]);
+    expect(game.getLevelById(L1)!.status).toBe(LevelStatus.completed);
+    expect(game.getLevelById('c1_level_2')!.status).toBe(LevelStatus.unlocked);
+    expect(effects.completions).toHaveLength(0);
+    const coins = game.currentUser!.assets;
+    swipe(session, KATABA);
+    await clock.advance(1999);
+    expect(effects.log).not.toContain('celebrate');
+    await clock.advance(1);
+    expect(effects.log.filter((l) => l === 'celebrate')).toHaveLength(1);
+    expect(effects.completions).toEqual([{ score: 50, coins: 100, isLastLevelInChapter: false, chapter: game.getChapterById('c1') }]);
+    expect(game.currentUser!.assets).toBe(coins + 100);
+    expect(progress.completed).toEqual([[L1, 50, 'guest_1']]);
+    expect(await game.getFoundWordsForLevel(L1)).toEqual(new Set());
+    const earn = (await db.transactions.select()).filter((t) => t.description === `level_complete:${L1}`);
+    expect(earn.map((t) => t.amount)).toEqual([100]);
+    await clock.advance(10_000);
+    expect(effects.completions).toHaveLength(1);
+    session.close();
+    expect(behavior.named('level_abandoned')).toHaveLength(0);
+  });
+
+  it('a level whose words were all saved as found completes on opening, without a second dialog later', async () => {
+    const first = await setUp();
+    await first.game.saveFoundWordsForLevel(L1, ['كتب', 'تاب']);
+    const again = new LevelSession({ ...(first.session as unknown as { _o: ConstructorParameters<typeof LevelSession>[0] })._o, effects: first.effects });
+    await again.open();
+    await settle();
+    expect(again.levelCompletionHandled).toBe(true);
+    expect(first.effects.completions).toHaveLength(1);
+  });
+
+  it.each([
+    [false, 25, 'sign-in 25'],
+    [true, 25, undefined],
+    [false, 19, undefined],
+  ])('signed in %s, reaching level %i: after the dialog closes the offer is %s', async (signedIn, currentLevel, expected) => {
+    const { session, game, effects, clock, synced } = await setUp({ signedIn });
+    game.currentUser = game.currentUser!.copyWith({ currentLevel: currentLevel - 1 });
+    vi.spyOn(game, 'completeLevel').mockImplementation(() => {
+      game.currentUser = game.currentUser!.copyWith({ currentLevel });
+      return true;
+    });
+    effects.holdDialog = true;
+    swipe(session, TABA);
+    swipe(session, KATABA);
+    await clock.advance(2000);
+    expect(effects.log.some((l) => l.startsWith('sign-in'))).toBe(false);
+    effects.closeDialog!();
+    await settle();
+    expect(effects.log.find((l) => l.startsWith('sign-in'))).toBe(expected);
+    expect(synced).toEqual(signedIn ? ['guest_1'] : []);
+  });
+
+  it('turns every hint off and empties the revealed squares when the dialog opens', async () => {
+    const { session, clock } = await setUp();
+    await session.buyHint('translation');
+    await session.buyHint('first_letter');
+    swipe(session, TABA);
+    swipe(session, KATABA);
+    await clock.advance(2000);
+    expect([session.translationsRevealed, session.revealedSquares.size, session.lineColor]).toEqual([false, 0, LINE_BLUE]);
+  });
+
+  it('restarting a completed level unlocks it again, empties the board and keeps the hints but the audio one', async () => {
+    const { session, game, clock } = await setUp();
+    await session.buyHint('audio');
+    await session.buyHint('line');
+    swipe(session, TABA);
+    swipe(session, KATABA);
+    await clock.advance(2000);
+    await session.buyHint('audio');
+    session.restartLevel();
+    expect(game.getLevelById(L1)!.status).toBe(LevelStatus.unlocked);
+    expect([session.foundWords.size, session.levelCompletionHandled, session.audioHintActive, session.wrongAttemptCount]).toEqual([0, false, false, 0]);
+    expect(session.hintsUsed).toBe(2);
+  });
+});
+
+describe('hints', () => {
+  it.each(['first_letter', 'square', 'line', 'translation', 'audio'] as const)('%s charges the price the sheet shows and records hint_used', async (kind) => {
+    const { session, game, behavior } = await setUp({ coins: 1000 });
+    swipe(session, TABA);
+    const shown = hintPrice(kind, session.remainingWords);
+    expect(await session.buyHint(kind)).toBe(true);
+    expect(game.currentUser!.assets).toBe(1000 - shown);
+    expect(behavior.named('hint_used')).toHaveLength(1);
+    expect(session.hintsUsed).toBe(1);
+  });
+
+  it('the first letter reveals square 0 of the first word still to find, then of the next', async () => {
+    const { session } = await setUp();
+    await session.buyHint('first_letter');
+    await session.buyHint('first_letter');
+    expect(session.revealedSquares).toEqual(new Map([['كتب', new Set([0])], ['تاب', new Set([0])]]));
+  });
+
+  it.each([
+    ['every first square is already revealed', 'first_letter' as const, (s: LevelSession) => (s.revealedSquares = new Map([['كتب', new Set([0])], ['تاب', new Set([0])]]))],
+    ['the option is already active', 'line' as const, (s: LevelSession) => (s.lineFeedbackActive = true)],
+    ['every square of the words left is revealed', 'square' as const, (s: LevelSession) => (s.revealedSquares = new Map([['كتب', new Set([0, 1, 2])], ['تاب', new Set([0, 1, 2])]]))],
+    ['no word is left to find', 'translation' as const, (s: LevelSession) => (s.foundWords = new Set(['كتب', 'تاب']))],
+  ])('nothing is charged when %s', async (_name, kind, arrange) => {
+    const { session, game, effects } = await setUp({ coins: 1000, freeHints: 2 });
+    arrange(session);
+    expect(await session.buyHint(kind)).toBe(false);
+    expect([game.currentUser!.assets, game.currentUser!.freeHints]).toEqual([1000, 2]);
+    expect(effects.snacks.map((s) => s.message)).not.toContain(NO_MORE_FIRST_LETTERS);
+  });
+
+  it('without the coins shows not_enough_assets and changes nothing; a free hint pays whatever the price', async () => {
+    const poor = await setUp({ coins: 10 });
+    expect(await poor.session.buyHint('line')).toBe(false);
+    expect(poor.effects.snacks.at(-1)).toEqual({ message: '<not_enough_assets>', color: undefined, durationMs: undefined });
+    expect([poor.session.lineFeedbackActive, poor.game.currentUser!.assets]).toEqual([false, 10]);
+
+    const gifted = await setUp({ coins: 0, freeHints: 1 });
+    expect(await gifted.session.buyHint('line')).toBe(true);
+    expect([gifted.game.currentUser!.freeHints, gifted.game.currentUser!.assets]).toEqual([0, 0]);
+  });
+
+  it('a square tap reveals that square and ends the selection; a revealed square changes nothing', async () => {
+    const { session } = await setUp();
+    await session.buyHint('square');
+    expect(session.squareSelectionActive).toBe(true);
+    session.onSquareTap('تاب', 2);
+    expect([session.squareSelectionActive, [...session.revealedSquares.get('تاب')!]]).toEqual([false, [2]]);
+    session.squareSelectionActive = true;
+    session.onSquareTap('تاب', 2);
+    expect(session.squareSelectionActive).toBe(true);
+  });
+
+  it('the guide comes before the payment, and a closed screen charges nothing', async () => {
+    const { session, game, effects } = await setUp({ coins: 1000 });
+    const guide = vi.spyOn(effects, 'showHintGuide').mockImplementation(async () => session.close());
+    expect(await session.buyHint('audio')).toBe(false);
+    expect(guide).toHaveBeenCalledWith('audio');
+    expect(game.currentUser!.assets).toBe(1000);
+  });
+});
+
+describe('shuffle', () => {
+  it('a second shuffle within 1 s is ignored', async () => {
+    const { session, clock } = await setUp();
+    session.shuffleLetters();
+    const after = [...session.letters];
+    session.shuffleLetters();
+    expect(session.letters).toEqual(after);
+    expect(session.shuffleToken).toBe(1);
+    await clock.advance(1000);
+    expect([session.isShuffling, session.preShuffleLetters]).toEqual([false, []]);
+  });
+});

@@ -1,0 +1,174 @@
+// Test support for the level session: a hand-moved clock with timers, recording effects and fakes.
+import type { LetterCircleHit } from '../../widgets/letter_circle_geometry';
+import type { HintKind } from './level_rules';
+import type { CompletionInfo, SessionBehavior, SessionClock, SessionEffects, SessionProgress, SessionTutorials, StageLike, StageWord } from './level_session';
+
+export class ManualClock implements SessionClock {
+  private _t = 1_000_000;
+  private _timers: Array<{ at: number; seq: number; cb: () => void }> = [];
+  private _seq = 0;
+
+  now(): number {
+    return this._t;
+  }
+
+  setTimer(ms: number, cb: () => void): () => void {
+    const timer = { at: this._t + ms, seq: this._seq++, cb };
+    this._timers.push(timer);
+    return () => (this._timers = this._timers.filter((t) => t !== timer));
+  }
+
+  get pending(): number {
+    return this._timers.length;
+  }
+
+  /** Moves time on, running every timer that falls due in order, letting promises settle in between. */
+  async advance(ms: number): Promise<void> {
+    const end = this._t + ms;
+    for (;;) {
+      await settle();
+      const due = this._timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      this._timers = this._timers.filter((t) => t !== due);
+      this._t = due.at;
+      due.cb();
+    }
+    this._t = end;
+    await settle();
+  }
+}
+
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise<void>((r) => setTimeout(r, 0));
+}
+
+export class RecordingEffects implements SessionEffects {
+  readonly log: string[] = [];
+  readonly snacks: Array<{ message: string; color?: string; durationMs?: number }> = [];
+  readonly completions: CompletionInfo[] = [];
+  sound = true;
+  /** Resolves the completion dialog as soon as it opens unless a test holds it. */
+  closeDialog: (() => void) | undefined;
+  holdDialog = false;
+
+  snack(message: string, color?: string, durationMs?: number): void {
+    this.snacks.push({ message, color, durationMs });
+  }
+  soundEnabled(): boolean {
+    return this.sound;
+  }
+  letterTone(position: number, letterCount: number): void {
+    this.log.push(`tone ${position}/${letterCount}`);
+  }
+  incorrectSound(): void {
+    this.log.push('incorrect');
+  }
+  bonusSound(): void {
+    this.log.push('bonus');
+  }
+  async playWordAudio(wordId: number, audioRef: string | undefined): Promise<void> {
+    this.log.push(`audio ${wordId} ${audioRef ?? '-'}`);
+  }
+  flyMainWord(text: string): void {
+    this.log.push(`fly ${text}`);
+  }
+  flyBonusWord(text: string): void {
+    this.log.push(`fly-bonus ${text}`);
+  }
+  async pivotEffect(swiped: string): Promise<void> {
+    this.log.push(`pivot ${swiped}`);
+  }
+  startCelebration(): void {
+    this.log.push('celebrate');
+  }
+  clearCelebration(): void {}
+  async celebrationSound(): Promise<void> {
+    this.log.push('celebration-sound');
+  }
+  openCompletionDialog(info: CompletionInfo): Promise<void> {
+    this.completions.push(info);
+    this.log.push('completion-dialog');
+    if (!this.holdDialog) return Promise.resolve();
+    return new Promise((r) => (this.closeDialog = r));
+  }
+  offerSignIn(currentLevel: number): void {
+    this.log.push(`sign-in ${currentLevel}`);
+  }
+  async showHamzaExplanation(): Promise<void> {
+    this.log.push('hamza');
+  }
+  async showBonusTutorial(): Promise<void> {
+    this.log.push('bonus-tutorial');
+  }
+  async showHintGuide(kind: HintKind): Promise<void> {
+    this.log.push(`guide ${kind}`);
+  }
+  async ensureMusic(): Promise<void> {
+    this.log.push('music');
+  }
+  afterFrame(callback: () => void): void {
+    queueMicrotask(callback);
+  }
+  levelCompleted(): void {}
+}
+
+export class RecordingBehavior implements SessionBehavior {
+  readonly events: Array<[string, ...unknown[]]> = [];
+  async trackLevelStart(...a: unknown[]) {
+    this.events.push(['level_start', ...a]);
+  }
+  async trackWordAttempt(levelId: string, word: string, isCorrect: boolean, userId: string | undefined, o: { isDuplicate?: boolean; isBonus?: boolean; wrongAttemptsCount?: number } = {}) {
+    const name = isCorrect ? (o.isBonus ? 'word_found_bonus' : 'word_found') : o.isDuplicate ? 'word_duplicate' : 'word_wrong';
+    this.events.push([name, word, o.wrongAttemptsCount ?? 0]);
+  }
+  async trackHintUsed(levelId: string, hintType: string) {
+    this.events.push(['hint_used', hintType]);
+  }
+  async trackLevelFinished(levelId: string, durationMs: number, found: number, hints: number, score: number, total: number, userId: string | undefined, wrong: number) {
+    this.events.push(['level_finished', { durationMs, found, hints, score, total, wrong }]);
+  }
+  async trackLevelAbandoned(levelId: string, durationMs: number, found: number, total: number, userId: string | undefined, wrong: number) {
+    this.events.push(['level_abandoned', { durationMs, found, total, wrong }]);
+  }
+  named(name: string) {
+    return this.events.filter((e) => e[0] === name);
+  }
+}
+
+export class RecordingProgress implements SessionProgress {
+  readonly completed: Array<[string, number, string]> = [];
+  readonly discovered: Array<[string, string, number]> = [];
+  completionCount: number | undefined;
+  async completeLevel(levelId: string, score: number, userId: string) {
+    this.completed.push([levelId, score, userId]);
+  }
+  async getLevelProgress() {
+    return this.completionCount === undefined ? undefined : { completionCount: this.completionCount };
+  }
+  async addDiscoveredWordId(userId: string, clean: string, wordId: number) {
+    this.discovered.push([userId, clean, wordId]);
+  }
+}
+
+export class MemoryTutorials implements SessionTutorials {
+  readonly seen = new Set<string>();
+  async hasSeen(name: string) {
+    return this.seen.has(name);
+  }
+  async markSeen(name: string) {
+    this.seen.add(name);
+  }
+}
+
+export function stageWord(wordId: number, clean: string, extra: Partial<StageWord> = {}): StageWord {
+  return { wordId, clean, display: extra.display ?? clean, translation: extra.translation ?? '', audioRef: extra.audioRef ?? `/api/content/media/audio/n1/${wordId}.aac` };
+}
+
+export function stage(levelId: string, letters: string[], main: StageWord[], bonus: StageWord[] = []): StageLike {
+  return { levelId, letters, mainWords: main, bonusWords: bonus };
+}
+
+/** A hit on the letter at `index` (the centre is only carried through to the drawn path). */
+export function hit(index: number): LetterCircleHit {
+  return { index, center: { x: index * 10, y: 0 }, position: { x: index * 10, y: 1 } };
+}
