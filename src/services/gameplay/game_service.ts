@@ -544,9 +544,10 @@ export class GameService extends ChangeNotifier {
   protected _syncTransactionsNow(): void {
     const user = this.currentUser;
     if (!user) return;
-    this._sync.syncTransactionsNow(user.id).catch((e: unknown) => {
+    this._sync.syncTransactionsNow(user.id).catch(async (e: unknown) => {
       // The rows stay unsynced and go with the next run.
       debugPrint(`GameService._syncTransactionsNow error: ${errorText(e)}`);
+      await this._errorLogger.logException(e, undefined, user.id);
     });
   }
 

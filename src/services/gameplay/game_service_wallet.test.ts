@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../core/database';
 import { AuthUser, AuthUserProfile, AuthUserStats } from '../../models/auth_user';
 import { LevelModel, LevelStatus } from '../../models/level_model';
 import { GameRepository } from '../../repositories/game_repository';
 import { ProgressRepository } from '../../repositories/progress_repository';
 import { createApiHarness } from '../../../tests/support/api_harness';
+import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { ErrorLoggerService } from '../core/error_logger_service';
 import { SyncService } from '../sync/sync_service';
 import { GameService, type TransactionSync } from './game_service';
@@ -131,13 +132,27 @@ describe('coin movements', () => {
     expect([game.currentUser?.assets, notes]).toEqual([80, 0]);
   });
 
-  it('starts no upload for a signed-out player', async () => {
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('uploads the coin movements at once when %s', async (_name, signedIn) => {
     const h = createApiHarness();
-    const { game } = await loaded({ coins: 5, sync: new SyncService({ api: h.api }) });
+    const db = await twoChapterWorld();
+    if (signedIn) {
+      const pair = issueTokenPair(h.server, 7);
+      await h.api.saveTokens(pair.accessToken, pair.refreshToken);
+    }
+    const game = new GameService({ repository: new GameRepository(db), sync: new SyncService({ api: h.api, db }), progress: new ProgressRepository(db), guestUserId: async () => GUEST });
+    await game.loadInitialData('fa', 'user_7');
     await game.addAssets(10);
-    await game.useHint(5);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(h.server.received.length).toBe(0);
+    const uploads = () => h.server.requests('/sync/transactions').flatMap((r) => (r.body as { items: Array<Record<string, unknown>> }).items);
+    if (signedIn) {
+      await vi.waitFor(() => expect(uploads().map((i) => [i.user_id, i.amount, i.type, i.description])).toEqual([['user_7', 10, 'earn', 'دارایی اضافه شد']]));
+      await vi.waitFor(async () => expect((await db.transactions.select()).map((t) => t.isSynced)).toEqual([true]));
+    } else {
+      await new Promise((r) => setTimeout(r, 20));
+      expect(h.server.received).toEqual([]);
+    }
   });
 });
 
