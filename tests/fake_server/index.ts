@@ -4,6 +4,7 @@ import { authRoutes } from './routes/auth';
 import { versioningRoutes } from './routes/versioning';
 import { contentRoutes } from './routes/content';
 import { syncRoutes } from './routes/sync';
+import { mediaPacksRoutes } from './routes/media_packs';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -12,6 +13,7 @@ const modules: RouteModule[] = [
   versioningRoutes,
   contentRoutes,
   syncRoutes,
+  mediaPacksRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {

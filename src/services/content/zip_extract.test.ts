@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { zipSync, strToU8, type Zippable } from 'fflate';
+import { createMemoryFileSystem } from '../../platform/files/memory';
+import { extractZipInMemory, inProcessZipExtractor, safeZipEntryPath, type ZipEntryFile, type ZipExtractLimits } from './zip_extract';
+import { extractZipFileToFolder } from './zip_extract_to_folder';
+
+const text = (b: Uint8Array) => new TextDecoder().decode(b);
+
+async function entriesOf(zip: Uint8Array, limits?: ZipExtractLimits): Promise<{ files: Record<string, string>; refused: number; batches: number }> {
+  const files: Record<string, string> = {};
+  let batches = 0;
+  const summary = await extractZipInMemory(
+    zip,
+    async (batch: ZipEntryFile[]) => {
+      batches++;
+      for (const e of batch) files[e.path] = text(e.data);
+    },
+    limits,
+  );
+  return { files, refused: summary.refused, batches };
+}
+
+const S_IFLNK = 0o120000;
+
+describe('safeZipEntryPath', () => {
+  it.each([
+    ['audio/12.aac', 'audio/12.aac'],
+    ['a\\b\\c.jpg', 'a/b/c.jpg'],
+    ['./x/./y.png', 'x/y.png'],
+    ['x//y.png', 'x/y.png'],
+    ['', undefined],
+    ['.', undefined],
+    ['/etc/passwd', undefined],
+    ['\\windows\\x', undefined],
+    ['C:/x.txt', undefined],
+    ['c:x.txt', undefined],
+    ['../x.jpg', undefined],
+    ['a/../../x.jpg', undefined],
+    ['a\\..\\x.jpg', undefined],
+    ['a/..', undefined],
+    ['dir/', undefined],
+    ['a/b:stream', undefined],
+    ['bad\u0000name', undefined],
+  ])('%j -> %j', (name, expected) => {
+    expect(safeZipEntryPath(name)).toBe(expected);
+  });
+});
+
+describe('extractZipInMemory', () => {
+  it('hands over stored and deflated files at their checked paths, skipping folders and refusing unsafe entries', async () => {
+    const zip = zipSync({
+      'a.txt': [strToU8('stored'), { level: 0 }],
+      'deep/b.txt': strToU8('deflated '.repeat(50)),
+      'win\\c.txt': strToU8('backslashes'),
+      'folder/': new Uint8Array(0),
+      '../escape.txt': strToU8('x'),
+      '/abs.txt': strToU8('x'),
+      'D:/drive.txt': strToU8('x'),
+      'link': [strToU8('/etc/passwd'), { os: 3, attrs: (S_IFLNK | 0o777) << 16 }],
+      'unix.txt': [strToU8('regular'), { os: 3, attrs: (0o100644 << 16) >>> 0 }],
+    } as Zippable);
+    const { files, refused } = await entriesOf(zip);
+    expect(files).toEqual({
+      'a.txt': 'stored',
+      'deep/b.txt': 'deflated '.repeat(50),
+      'win/c.txt': 'backslashes',
+      'unix.txt': 'regular',
+    });
+    expect(refused).toBe(4);
+  });
+
+  it('sends large archives in several batches', async () => {
+    const input: Zippable = {};
+    for (let i = 0; i < 300; i++) input[`f${i}.txt`] = strToU8(`file ${i}`);
+    const { files, batches } = await entriesOf(zipSync(input));
+    expect(Object.keys(files)).toHaveLength(300);
+    expect(files['f299.txt']).toBe('file 299');
+    expect(batches).toBeGreaterThan(1);
+  });
+
+  const many: Zippable = { 'a.txt': strToU8('a'.repeat(600)), 'b.txt': strToU8('b'.repeat(600)), 'c.txt': strToU8('c') };
+
+  it.each([
+    ['more entries than allowed', { maxEntries: 2, maxTotalBytes: 1e9 }, /entries/],
+    ['more bytes than allowed', { maxEntries: 100, maxTotalBytes: 1000 }, /inflates to more/],
+  ])('refuses the whole archive with %s before inflating anything', async (_label, limits, message) => {
+    let handed = 0;
+    await expect(extractZipInMemory(zipSync(many), async (b) => void (handed += b.length), limits)).rejects.toThrow(message);
+    expect(handed).toBe(0);
+  });
+
+  it('rejects a truncated archive, damaged data and an entry that inflates short of its declared size', async () => {
+    const zip = zipSync({ 'x.txt': strToU8('hello hello hello hello hello hello') });
+    await expect(entriesOf(zip.subarray(0, zip.length - 30))).rejects.toThrow();
+
+    const damaged = zip.slice();
+    // The compressed data starts after the 30-byte local header and the name.
+    for (let i = 30 + 5; i < 30 + 5 + 6; i++) damaged[i] = 0xff;
+    await expect(entriesOf(damaged)).rejects.toThrow();
+
+    const lying = zip.slice();
+    const central = findSignature(lying, 0x02014b50);
+    lying[central + 24] = 200; // declared uncompressed size, low byte
+    await expect(entriesOf(lying)).rejects.toThrow(/inflates to/);
+  });
+});
+
+function findSignature(d: Uint8Array, sig: number): number {
+  for (let i = 0; i + 4 <= d.length; i++) {
+    if ((d[i]! | (d[i + 1]! << 8) | (d[i + 2]! << 16) | (d[i + 3]! << 24)) >>> 0 === sig) return i;
+  }
+  throw new Error('signature not found');
+}
+
+describe('extractZipFileToFolder', () => {
+  it('writes below the folder, replaces existing files and leaves other files alone', async () => {
+    const fs = createMemoryFileSystem();
+    await fs.writeFile('support', 'media/old.txt', 'old');
+    await fs.writeFile('support', 'media/a.txt', 'previous');
+    await fs.writeFile('support', 'z/pack.zip', zipSync({ 'a.txt': strToU8('new'), 'sub/b.txt': strToU8('b'), '../../outside.txt': strToU8('x') }));
+    const result = await extractZipFileToFolder(fs, 'support', 'z/pack.zip', 'media', inProcessZipExtractor);
+    expect(result).toEqual({ written: 2, refused: 1 });
+    expect(await fs.readText('support', 'media/a.txt')).toBe('new');
+    expect(await fs.readText('support', 'media/sub/b.txt')).toBe('b');
+    expect(await fs.readText('support', 'media/old.txt')).toBe('old');
+    expect((await fs.list('support', '', { recursive: true })).map((e) => e.path)).not.toContain('outside.txt');
+  });
+});
