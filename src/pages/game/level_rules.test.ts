@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChapterModel } from '../../models/chapter_model';
 import { LevelModel, LevelWord } from '../../models/level_model';
-import { completionRewards, findLevelWord, isLastLevelInChapter, letterToneVolume, nextLevelTarget, splitLetters, wordTranslation } from './level_rules';
+import { findLevelWord, isLastLevelInChapter, letterToneVolume, nextLevelTarget, splitLetters, wordTranslation } from './level_rules';
 
 describe('splitLetters', () => {
   it.each([
@@ -28,22 +28,6 @@ describe('word lookups', () => {
     [new LevelWord({ clean: 'x', display: 'x', translations: { de: 'de', en: 'en' } }), 'tr', 'en'],
     [new LevelWord({ clean: 'x', display: 'x', translations: { de: 'de', ur: 'ur' } }), 'tr', 'de'],
   ])('translation of %o in %s is %s', (word, lang, expected) => expect(wordTranslation(word, lang)).toBe(expected));
-});
-
-describe('completionRewards', () => {
-  it.each([
-    // wasAlreadyCompleted, hasPlayer, count, score, coins
-    [false, true, undefined, 50, 100],
-    [false, true, 0, 50, 100],
-    [true, true, 1, 0, 20],
-    [true, true, 3, 0, 20],
-    [true, true, undefined, 0, 20],
-    [true, true, 4, 0, 0],
-    [false, false, undefined, 50, 100],
-    [true, false, undefined, 0, 0],
-  ])('already=%s player=%s count=%s → score %i, coins %i', (wasAlreadyCompleted, hasPlayer, completionCount, score, coins) => {
-    expect(completionRewards({ wasAlreadyCompleted, hasPlayer, completionCount, scoreReward: 50, coinsReward: 100 })).toEqual({ score, coins });
-  });
 });
 
 describe('moving on', () => {

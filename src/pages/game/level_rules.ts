@@ -91,28 +91,6 @@ export const POINTS_PER_MAIN_LETTER = 10;
 export const POINTS_PER_BONUS_LETTER = 5;
 export const HINT_PROMPT_EVERY = 5;
 
-// ---------------------------------------------------------------------------------------------
-// Completion rewards
-
-export interface RewardInput {
-  wasAlreadyCompleted: boolean;
-  hasPlayer: boolean;
-  /** Completions recorded before this one; undefined when there is no progress row. */
-  completionCount: number | undefined;
-  scoreReward: number;
-  coinsReward: number;
-}
-
-/** Score only for a first completion; coins in full the first time, a fifth for the next three, then none. */
-export function completionRewards(r: RewardInput): { score: number; coins: number } {
-  const score = r.wasAlreadyCompleted ? 0 : r.scoreReward;
-  if (!r.hasPlayer) return { score, coins: r.wasAlreadyCompleted ? 0 : r.coinsReward };
-  let n = r.completionCount ?? 0;
-  if (n < 1 && r.wasAlreadyCompleted) n = 1;
-  const coins = n === 0 ? r.coinsReward : n <= 3 ? Math.trunc(r.coinsReward / 5) : 0;
-  return { score, coins };
-}
-
 export function isLastLevelInChapter(level: Pick<LevelModel, 'levelNumber'>, chapterLevels: readonly Pick<LevelModel, 'levelNumber'>[]): boolean {
   if (chapterLevels.length === 0) return true;
   return level.levelNumber === Math.max(...chapterLevels.map((l) => l.levelNumber));

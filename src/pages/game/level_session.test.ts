@@ -6,6 +6,8 @@ import { GameRepository } from '../../repositories/game_repository';
 import { ProgressRepository } from '../../repositories/progress_repository';
 import { ErrorLoggerService } from '../../services/core/error_logger_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { applyLevelCompletion } from '../../services/gameplay/level_completion';
+import { ProgressService } from '../../services/progress/progress_service';
 import { addChapter, addLevel, addWord, fakeClock, mapWord } from '../../services/gameplay/testing';
 import { hintPrice } from './level_rules';
 import { LINE_BLUE, LINE_GREEN, LINE_RED, LevelSession, NO_MORE_FIRST_LETTERS, SNACK_AMBER, SNACK_DEEP_ORANGE, SNACK_TEAL, type BuildStage, type StageLike } from './level_session';
@@ -78,7 +80,12 @@ async function setUp(opts: { stages?: Array<StageLike | undefined>; signedIn?: b
     lookupWordId: async () => undefined,
     prefetchChapterMedia: async () => 0,
     isSignedIn: () => opts.signedIn ?? false,
-    syncAll: async (u) => void synced.push(u),
+    completeLevel: (l) =>
+      applyLevelCompletion(game, new ProgressService({ db, now: fakeClock().now }), l, {
+        syncWhenRaised: async (u) => {
+          if (opts.signedIn) synced.push(u);
+        },
+      }),
     clock,
     random: () => 0,
   });
@@ -289,8 +296,9 @@ describe('judging', () => {
 });
 
 describe('completion', () => {
-  it('the last main word completes the level once: level_finished now, celebration and dialog 2 s later, rewards paid, next level unlocked', async () => {
-    const { session, behavior, effects, game, clock, progress, db } = await setUp();
+  it('the last main word completes and pays the level at once; celebration and dialog follow 2 s later, once', async () => {
+    const { session, behavior, effects, game, clock, db } = await setUp();
+    const coins = game.currentUser!.assets;
     swipe(session, WRONG);
     swipe(session, TABA);
     swipe(session, WRONG);
@@ -301,7 +309,7 @@ describe('completion', () => {
     expect(game.getLevelById(L1)!.status).toBe(LevelStatus.completed);
     expect(game.getLevelById('c1_level_2')!.status).toBe(LevelStatus.unlocked);
     expect(effects.completions).toHaveLength(0);
-    const coins = game.currentUser!.assets;
+    expect(game.currentUser!.assets).toBe(coins + 100);
     swipe(session, KATABA);
     await clock.advance(1999);
     expect(effects.log).not.toContain('celebrate');
@@ -309,7 +317,8 @@ describe('completion', () => {
     expect(effects.log.filter((l) => l === 'celebrate')).toHaveLength(1);
     expect(effects.completions).toEqual([{ score: 50, coins: 100, isLastLevelInChapter: false, chapter: game.getChapterById('c1') }]);
     expect(game.currentUser!.assets).toBe(coins + 100);
-    expect(progress.completed).toEqual([[L1, 50, 'guest_1']]);
+    const row = await new ProgressRepository(db).getLevelProgress('guest_1', L1);
+    expect([row?.status, row?.stars]).toEqual(['completed', 3]);
     expect(await game.getFoundWordsForLevel(L1)).toEqual(new Set());
     const earn = (await db.transactions.select()).filter((t) => t.description === `level_complete:${L1}`);
     expect(earn.map((t) => t.amount)).toEqual([100]);

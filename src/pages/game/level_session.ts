@@ -3,12 +3,11 @@
 // what needs the view: messages, sounds, flying chips, dialogs. Time comes from an injected clock so the
 // timers of the screen (900 ms display clear, 2 s completion, 5 s hint pulse, ...) can be tested directly.
 import type { ChapterModel } from '../../models/chapter_model';
-import { LevelStatus, LevelWord, type LevelModel } from '../../models/level_model';
+import { LevelWord, type LevelModel } from '../../models/level_model';
 import type { UserModel } from '../../models/user_model';
 import { debugPrint, errorText } from '../../utils/log';
 import type { LetterCircleHit, Point } from '../../widgets/letter_circle_geometry';
 import {
-  completionRewards,
   firstLetterTarget,
   HINT_EVENT_TYPE,
   HINT_PROMPT_EVERY,
@@ -82,9 +81,15 @@ export interface SessionGame {
 }
 
 export interface SessionProgress {
-  completeLevel(levelId: string, score: number, userId: string): Promise<void>;
-  getLevelProgress(userId: string, levelId: string): Promise<{ readonly completionCount?: number } | undefined>;
   addDiscoveredWordId(userId: string, clean: string, wordId: number): Promise<void>;
+}
+
+/** What one completion earned; the completion itself (status, rewards, progress row, sync) is the game's. */
+export interface CompletionOutcome {
+  wasAlreadyCompleted: boolean;
+  reachedNewHighest: boolean;
+  scoreEarned: number;
+  coinsEarned: number;
 }
 
 export interface SessionBehavior {
@@ -149,7 +154,8 @@ export interface LevelSessionOptions {
   lookupWordId: (clean: string) => Promise<number | undefined>;
   prefetchChapterMedia: (chapterId: string) => Promise<unknown>;
   isSignedIn: () => boolean;
-  syncAll: (userId: string) => Promise<unknown>;
+  /** Completes the level and pays it at once, so leaving during the celebration loses nothing. */
+  completeLevel: (level: LevelModel) => Promise<CompletionOutcome>;
   clock?: SessionClock;
   random?: () => number;
 }
@@ -240,6 +246,7 @@ export class LevelSession {
   showTutorialOverlay = false;
 
   private _open = true;
+  private _completion: Promise<CompletionOutcome> | undefined;
   private _firstFrameHandled = false;
   private _musicPrimed = false;
   private _cancelHintPulse: (() => void) | undefined;
@@ -380,13 +387,18 @@ export class LevelSession {
     this._update(() => (this.foundWords = found));
     if (this.foundWords.size >= this.validWords.length && this.validWords.length > 0 && !this.levelCompletionHandled) {
       this.levelCompletionHandled = true;
-      const wasAlreadyCompleted = this._o.game.getLevelById(this.level.id)?.status === LevelStatus.completed;
-      const reachedNewHighest = this._o.game.currentUser ? this._o.game.completeLevel(this.level.id) : false;
+      this._startCompletion();
       this.startCelebration();
       this._o.effects.afterFrame(() => {
-        if (this._open) this._background(this.showCompletionDialog(wasAlreadyCompleted, reachedNewHighest), 'showCompletionDialog');
+        if (this._open) this._background(this.showCompletionDialog(), 'showCompletionDialog');
       });
     }
+  }
+
+  private _startCompletion(): void {
+    const done = this._o.completeLevel(this.level);
+    done.catch((e: unknown) => debugPrint(`GamePage.completeLevel error: ${errorText(e)}`));
+    this._completion = done;
   }
 
   private async _tryAutoStartMusic(): Promise<void> {
@@ -662,12 +674,10 @@ export class LevelSession {
     this._recordDiscoveredWord(key);
 
     const complete = this.foundWords.size >= this.validWords.length && !this.levelCompletionHandled;
-    const wasAlreadyCompleted = this._o.game.getLevelById(this.level.id)?.status === LevelStatus.completed;
-    let reachedNewHighest = false;
     if (complete) {
       this._update(() => (this.levelCompletionHandled = true));
       this._o.effects.levelCompleted();
-      if (this._o.game.currentUser) reachedNewHighest = this._o.game.completeLevel(this.level.id);
+      this._startCompletion();
       this._background(
         this._o.behavior.trackLevelFinished(this.level.id, this._elapsed(), this.foundWords.size, this.hintsUsed, this.score, this.validWords.length, userId, this.visitWrongAttempts),
         'trackLevelFinished',
@@ -680,14 +690,14 @@ export class LevelSession {
       scheduled = true;
       this._later(delayMs, () => {
         this.startCelebration();
-        this._background(this.showCompletionDialog(wasAlreadyCompleted, reachedNewHighest), 'showCompletionDialog');
+        this._background(this.showCompletionDialog(), 'showCompletionDialog');
       });
     };
     void this._wordEffects(swiped, key, display, isPivot, schedule).then(() => {
       if (complete && this._open && !scheduled) {
         scheduled = true;
         this.startCelebration();
-        this._background(this.showCompletionDialog(wasAlreadyCompleted, reachedNewHighest), 'showCompletionDialog');
+        this._background(this.showCompletionDialog(), 'showCompletionDialog');
       }
     });
   }
@@ -818,30 +828,15 @@ export class LevelSession {
     this.clearCelebration();
   }
 
-  async showCompletionDialog(wasAlreadyCompleted: boolean, reachedNewHighest: boolean): Promise<void> {
+  /** The completion dialog with what the level earned; the sign-in offer once it has closed. */
+  async showCompletionDialog(): Promise<void> {
     const game = this._o.game;
-    const userId = this._userId;
-    if (game.completeLevel(this.level.id)) reachedNewHighest = true;
-    await game.saveFoundWordsForLevel(this.level.id, []);
-    let completionCount: number | undefined;
-    if (userId) completionCount = (await this._o.progress.getLevelProgress(userId, this.level.id))?.completionCount;
-    const { score, coins } = completionRewards({
-      wasAlreadyCompleted,
-      hasPlayer: userId !== undefined,
-      completionCount,
-      scoreReward: this.level.scoreReward,
-      coinsReward: this.level.coinsReward,
-    });
-    debugPrint(`[GameCompletion] level=${this.level.id} userId=${userId} scoreReward=${score} coins=${coins} wasAlreadyCompleted=${wasAlreadyCompleted} reachedNewHighest=${reachedNewHighest}`);
-    if (score > 0) await game.updateScore(score);
-    if (coins > 0) await game.addLevelCompletionCoins(coins, this.level.id);
-    debugPrint(`[GameCompletion] applied totalScore=${game.currentUser?.totalScore} assets=${game.currentUser?.assets}`);
-    if (this._o.effects.soundEnabled()) this._o.effects.celebrationSound().catch(() => {});
-    if (userId) void this._recordProgress(userId, score, reachedNewHighest);
-    const currentLevel = game.currentUser?.currentLevel ?? 0;
-    const offerSignIn = reachedNewHighest && !this._o.isSignedIn() && currentLevel >= 20;
-    const last = isLastLevelInChapter(this.level, game.getLevelsForChapter(this.level.chapterId));
+    const outcome = await (this._completion ?? Promise.resolve({ wasAlreadyCompleted: true, reachedNewHighest: false, scoreEarned: 0, coinsEarned: 0 }));
     if (!this._open) return;
+    if (this._o.effects.soundEnabled()) this._o.effects.celebrationSound().catch(() => {});
+    const currentLevel = game.currentUser?.currentLevel ?? 0;
+    const offerSignIn = outcome.reachedNewHighest && !this._o.isSignedIn() && currentLevel >= 20;
+    const last = isLastLevelInChapter(this.level, game.getLevelsForChapter(this.level.chapterId));
     this._update(() => {
       this.squareSelectionActive = false;
       this.translationsRevealed = false;
@@ -850,21 +845,8 @@ export class LevelSession {
       this.revealedSquares = new Map();
       this.lineColor = LINE_BLUE;
     });
-    await this._o.effects.openCompletionDialog({ score, coins, isLastLevelInChapter: last, chapter: game.getChapterById(this.level.chapterId) });
+    await this._o.effects.openCompletionDialog({ score: outcome.scoreEarned, coins: outcome.coinsEarned, isLastLevelInChapter: last, chapter: game.getChapterById(this.level.chapterId) });
     if (offerSignIn && this._open) this._o.effects.offerSignIn(currentLevel);
-  }
-
-  private async _recordProgress(userId: string, score: number, reachedNewHighest: boolean): Promise<void> {
-    try {
-      await this._o.progress.completeLevel(this.level.id, score, userId);
-      debugPrint('[GameCompletion] progress saved + sync queued');
-      if (this._o.isSignedIn() && reachedNewHighest) {
-        await this._o.syncAll(userId);
-        debugPrint('[GameCompletion] syncAll done');
-      }
-    } catch (e) {
-      debugPrint(`[GameCompletion] progress/sync error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-    }
   }
 
   /** Back to an unfound board: the saved words emptied, the level unlocked again, the audio hint off. */

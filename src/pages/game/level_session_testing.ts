@@ -136,15 +136,7 @@ export class RecordingBehavior implements SessionBehavior {
 }
 
 export class RecordingProgress implements SessionProgress {
-  readonly completed: Array<[string, number, string]> = [];
   readonly discovered: Array<[string, string, number]> = [];
-  completionCount: number | undefined;
-  async completeLevel(levelId: string, score: number, userId: string) {
-    this.completed.push([levelId, score, userId]);
-  }
-  async getLevelProgress() {
-    return this.completionCount === undefined ? undefined : { completionCount: this.completionCount };
-  }
   async addDiscoveredWordId(userId: string, clean: string, wordId: number) {
     this.discovered.push([userId, clean, wordId]);
   }
