@@ -31,9 +31,15 @@ function ensurePackages() {
   const missing = names.filter((n) => !existsSync(join('node_modules', n, 'package.json')));
   if (missing.length === 0) return;
   console.log(`Installing npm packages (${missing.length} missing)…`);
-  const args = existsSync('package-lock.json') ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'];
   // Playwright drives the system's Chromium: never download a browser.
-  run('npm', args, { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' });
+  const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+  if (existsSync('package-lock.json')) {
+    const ci = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit', env });
+    if (ci.status === 0) return;
+    // A lock file that no longer matches package.json: let npm reconcile the two.
+    console.log('npm ci failed; trying npm install…');
+  }
+  run('npm', ['install', '--no-audit', '--no-fund'], env);
 }
 
 /** The first free loopback port from `start` on. */
