@@ -65,3 +65,16 @@ describe('NavigatorHost', () => {
     expect(result).toBeUndefined();
   });
 });
+
+describe('NavigatorHost stacking', () => {
+  it('a dialog under a newer page is not shown until that page pops', () => {
+    const nav = new PageNavigator({ exitApp: () => undefined });
+    void nav.push(<p>first</p>);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.showDialog(() => <p>question</p>, { name: 'Q' }));
+    act(() => void nav.push(<p>second</p>));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => void nav.pop());
+    expect(screen.getByRole('dialog', { name: 'Q' })).toBeTruthy();
+  });
+});

@@ -139,7 +139,9 @@ export function NavigatorHost({ navigator, backButton, children }: { navigator: 
     });
   }, [navigator, backButton]);
   const topPage = navigator.topPage;
-  const overlays = navigator.entries.filter((e) => e.kind !== 'page');
+  // Only dialogs and sheets above the top page show; one opened over a page that was since covered waits under it.
+  const topIndex = topPage ? navigator.entries.indexOf(topPage) : -1;
+  const overlays = navigator.entries.filter((e, i) => e.kind !== 'page' && i > topIndex);
   const bar = navigator.snackBars[0];
   return (
     <NavigatorContext.Provider value={navigator}>
