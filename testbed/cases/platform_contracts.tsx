@@ -1,5 +1,5 @@
 // Runs one contract suite against the browser adapter: ?case=platform_contracts&suite=<name>.
-// The results go into <pre data-testid="results"> as JSON for the Playwright spec.
+// The results go into <pre data-testid="results"> as JSON for e2e/platform.spec.ts.
 import { audioSuite, type AudioSubject } from '../../src/platform/audio/contract_suite';
 import { createWebAudio } from '../../src/platform/audio/web';
 import { check, equal, rejects, runSuite, suite, type CaseResult } from '../../src/platform/contract_testing';
