@@ -1,0 +1,93 @@
+import { DatabaseProvider } from '../../core/database/provider';
+import type { AppDatabase, TableAccessorName } from '../../core/database';
+import { platform } from '../../platform';
+import type { FileSystem } from '../../platform/files/contract';
+import type { Preferences } from '../../platform/preferences/contract';
+import { LOCAL_CONTENT_TABLES } from '../../repositories/content_pack_repository';
+import { debugPrint, errorText } from '../../utils/log';
+import { GuestService } from '../auth/guest_service';
+import { MEDIA_ROOT } from '../content/media_paths';
+import { ContentSyncState } from './content_sync_state';
+
+export const DATA_EPOCH_KEY = 'app_local_data_epoch_v2';
+export const CURRENT_DATA_EPOCH = 2;
+export const CONTENT_COMMAND_CURSOR_KEY = 'content_sync_last_command_id';
+export const MIGRATION_DIAGNOSTICS_KEY = 'app_data_migration_last_v2';
+
+/** The player's own rows; older epochs keyed them differently, so they go with the content. */
+export const PER_USER_TABLES: readonly TableAccessorName[] = [
+  'userProfiles',
+  'userVault',
+  'userDiscoveredWords',
+  'userProgress',
+  'userChapterExamProgress',
+  'transactions',
+  'dailyLogs',
+  'userMeta',
+];
+
+export interface MigrationEnvironment {
+  db: () => AppDatabase;
+  preferences: () => Preferences;
+  files: () => FileSystem;
+  clearGuestId: () => Promise<void>;
+  markContentIncomplete: () => Promise<void>;
+  now: () => Date;
+}
+
+const defaultEnvironment = (): MigrationEnvironment => ({
+  db: () => DatabaseProvider.instance,
+  preferences: () => platform().preferences,
+  files: () => platform().files,
+  clearGuestId: () => new GuestService().clearGuestId(),
+  markContentIncomplete: () => ContentSyncState.markIncomplete(),
+  now: () => new Date(),
+});
+
+export interface DiagnosticsArgs {
+  langCode?: string;
+  inMemoryChapterCount?: number;
+  inMemoryLevelCount?: number;
+  gameServiceLoading?: boolean;
+}
+
+/** Brings local data written by older releases up to the current data epoch by starting over. */
+export const AppDataMigrationService = {
+  env: defaultEnvironment() as MigrationEnvironment,
+
+  /** True when this call wiped the local data; the epoch is written last, so an interrupted wipe runs again. */
+  async ensureMigrated(): Promise<boolean> {
+    const env = AppDataMigrationService.env;
+    const prefs = env.preferences();
+    const epoch = await prefs.getInt(DATA_EPOCH_KEY);
+    if (epoch !== undefined && epoch >= CURRENT_DATA_EPOCH) return false;
+    const db = env.db();
+    await db.transaction(async (tx) => {
+      for (const name of [...LOCAL_CONTENT_TABLES, ...PER_USER_TABLES]) await tx[name].delete();
+    });
+    await env.files().delete('support', MEDIA_ROOT);
+    await env.clearGuestId();
+    await prefs.remove(CONTENT_COMMAND_CURSOR_KEY);
+    await env.markContentIncomplete();
+    await prefs.setInt(DATA_EPOCH_KEY, CURRENT_DATA_EPOCH);
+    await prefs.setString(MIGRATION_DIAGNOSTICS_KEY, JSON.stringify({ from: epoch ?? null, to: CURRENT_DATA_EPOCH, at: env.now().toISOString() }));
+    return true;
+  },
+
+  async logDiagnostics(tag: string, args: DiagnosticsArgs = {}): Promise<void> {
+    try {
+      const db = AppDataMigrationService.env.db();
+      const [chapters, levels, words, levelWordMaps] = await Promise.all([
+        db.countRows('chapters'),
+        db.countRows('levels'),
+        db.countRows('words'),
+        db.countRows('level_word_maps'),
+      ]);
+      const epoch = await AppDataMigrationService.env.preferences().getInt(DATA_EPOCH_KEY);
+      const report = { ...args, dataEpoch: epoch ?? null, db: { chapters, levels, words, levelWordMaps } };
+      debugPrint(`[GameDataDiag/${tag}]\n${JSON.stringify(report, null, 2)}`);
+    } catch (e) {
+      debugPrint(`[GameDataDiag/${tag}] error: ${errorText(e)}`);
+    }
+  },
+};

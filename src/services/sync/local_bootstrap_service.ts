@@ -1,0 +1,114 @@
+import { NarratorRepository } from '../../repositories/narrator_repository';
+import { resolveActiveStorageUserId } from '../../utils/storage_user_id';
+import { debugPrint, errorText } from '../../utils/log';
+import type { AuthService } from '../auth/auth_service';
+import { GuestService } from '../auth/guest_service';
+import { BundledSeedService } from '../content/bundled_seed_service';
+import { canonicalLanguageCode } from '../core/app_localizations';
+import type { SettingsService } from '../core/settings_service';
+import type { GameService } from '../gameplay/game_service';
+import { ContentSyncState } from './content_sync_state';
+
+export type StageProgress = (fraction: number, stage: string) => void;
+export type SeedResult = Record<string, unknown>;
+type SeedFunction = (onProgress: StageProgress, options?: { force?: boolean }) => Promise<SeedResult>;
+
+/**
+ * The offline seed, reached through its service when that service offers it. Without it the seed
+ * reports failure, so callers fall back to whatever content is already on the device.
+ */
+export function seedIfNeeded(onProgress: StageProgress, options: { force?: boolean } = {}): Promise<SeedResult> {
+  const seed = (BundledSeedService as unknown as { seedIfNeeded?: SeedFunction }).seedIfNeeded;
+  if (typeof seed !== 'function') return Promise.resolve({ ok: false, error: 'offline seed unavailable' });
+  return seed.call(BundledSeedService, onProgress, options);
+}
+
+export interface BootstrapEnvironment {
+  seed: (onProgress: StageProgress, options: { force: boolean }) => Promise<SeedResult>;
+  textContentHealthy: (languageCode: string) => Promise<boolean>;
+  narrators: () => NarratorRepository;
+  guestId: () => Promise<string>;
+  storageUserId: (auth: AuthService) => Promise<string>;
+  markComplete: () => Promise<void>;
+}
+
+const defaultEnvironment = (): BootstrapEnvironment => ({
+  seed: (onProgress, options) => seedIfNeeded(onProgress, options),
+  textContentHealthy: async (languageCode) => (await BundledSeedService.getInventory({ languageCode, scanMediaOnDisk: false })).hasHealthyText,
+  narrators: () => new NarratorRepository(),
+  guestId: () => new GuestService().getGuestUserId(),
+  storageUserId: (auth) => resolveActiveStorageUserId(auth),
+  markComplete: () => ContentSyncState.markComplete(),
+});
+
+const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(Math.max(v, 0), 1) : 0);
+
+let running: Promise<boolean> | undefined;
+
+/** Puts playable content on the device without the network: the offline seed, a narrator, the game data. */
+export const LocalBootstrapService = {
+  env: defaultEnvironment() as BootstrapEnvironment,
+
+  /** One run at a time: a caller arriving during a run shares its result (and its own callback is not used). */
+  runFirstRunBootstrap(auth: AuthService, force: boolean, game: GameService, settings: SettingsService, options: { onProgress?: StageProgress } = {}): Promise<boolean> {
+    running ??= LocalBootstrapService._run(auth, force, game, settings, options.onProgress).finally(() => {
+      running = undefined;
+    });
+    return running;
+  },
+
+  async _run(auth: AuthService, force: boolean, game: GameService, settings: SettingsService, onProgress: StageProgress | undefined): Promise<boolean> {
+    const env = LocalBootstrapService.env;
+    const report = (fraction: number, stage: string) => onProgress?.(clamp01(fraction), stage);
+    try {
+      const languageCode = canonicalLanguageCode(settings.locale);
+      report(0.05, 'loading_levels');
+      if (force || !(await env.textContentHealthy(languageCode))) {
+        const result = await env.seed((f, stage) => report(0.05 + 0.55 * clamp01(f), stage), { force });
+        if (result.ok !== true) return false;
+      }
+      report(0.62, 'loading_levels');
+      await LocalBootstrapService._ensureNarratorSelected(settings);
+      await env.guestId();
+      report(0.68, 'loading_levels');
+      const userId = await env.storageUserId(auth);
+      const load = () =>
+        game.loadInitialData(languageCode, userId, {
+          userName: auth.currentUser?.displayName,
+          userEmail: auth.currentUser?.email,
+          onProgress: (f, stage) => report(0.68 + 0.28 * clamp01(f), stage),
+        });
+      await load();
+      if (game.chapters.length === 0) {
+        game.clearRuntimeCache();
+        await load();
+      }
+      report(1.0, 'done');
+      const loaded = game.chapters.length > 0;
+      if (loaded) await env.markComplete();
+      return loaded;
+    } catch (e) {
+      debugPrint(`[LocalBootstrap] runFirstRunBootstrap error: ${errorText(e)}`);
+      return false;
+    }
+  },
+
+  async _ensureNarratorSelected(settings: SettingsService): Promise<void> {
+    if ((settings.selectedNarratorId ?? '').trim() !== '') return;
+    const narrators = await LocalBootstrapService.env.narrators().getNarrators();
+    const chosen = narrators.find((n) => n.isDefault) ?? narrators[0];
+    if (chosen) await settings.setSelectedNarratorId(chosen.narratorId);
+  },
+
+  /** True at once when chapters are loaded; otherwise bootstraps, forced when the text content is not healthy. */
+  async ensureGameReady(auth: AuthService, game: GameService, settings: SettingsService): Promise<boolean> {
+    if (game.chapters.length > 0) return true;
+    let healthy = false;
+    try {
+      healthy = await LocalBootstrapService.env.textContentHealthy(canonicalLanguageCode(settings.locale));
+    } catch (e) {
+      debugPrint(`LocalBootstrapService.ensureGameReady error: ${errorText(e)}`);
+    }
+    return LocalBootstrapService.runFirstRunBootstrap(auth, !healthy, game, settings);
+  },
+};
