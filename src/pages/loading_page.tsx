@@ -271,7 +271,7 @@ export function LoadingPage() {
       <header style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <span style={{ width: 52, height: 52, borderRadius: 14, background: 'rgba(255,255,255,0.14)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: theme.accentColor, fontSize: 26 }}>📖</span>
         <span>
-          <span style={{ display: 'block', fontSize: 24, fontWeight: 800, color: '#FFFFFF' }}>{t.translate('app_name')}</span>
+          <h1 style={{ margin: 0, fontSize: 24, fontWeight: 800, color: '#FFFFFF' }}>{t.translate('app_name')}</h1>
           <span style={{ display: 'block', fontSize: 13, color: 'rgba(255,255,255,0.72)' }}>{t.translate('loading_subtitle')}</span>
         </span>
       </header>
