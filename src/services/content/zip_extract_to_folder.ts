@@ -9,6 +9,8 @@ export interface FolderExtraction {
 
 /** Milliseconds of writing in one go before the page gets the thread back. */
 const SLICE_MS = 8;
+/** Files written at the same time. */
+const WRITE_LANES = 8;
 
 const clock = () => globalThis.performance?.now?.() ?? Date.now();
 
@@ -44,15 +46,21 @@ export async function extractZipFileToFolder(
     zip,
     async (batch) => {
       let sliceStart = clock();
-      for (const entry of batch) {
-        await files.writeFile(dir, `${folder}/${entry.path}`, entry.data);
-        written++;
-        // A file system that settles at once (memory) would otherwise hold the page for a whole batch.
-        if (clock() - sliceStart > SLICE_MS) {
-          await yieldToPage();
-          sliceStart = clock();
+      let next = 0;
+      // Disk writes of separate files overlap well; a few at a time keeps the disk busy without a flood.
+      const lane = async () => {
+        while (next < batch.length) {
+          const entry = batch[next++]!;
+          await files.writeFile(dir, `${folder}/${entry.path}`, entry.data);
+          written++;
+          // A file system that settles at once (memory) would otherwise hold the page for a whole batch.
+          if (clock() - sliceStart > SLICE_MS) {
+            await yieldToPage();
+            sliceStart = clock();
+          }
         }
-      }
+      };
+      await Promise.all(Array.from({ length: Math.min(WRITE_LANES, batch.length) }, lane));
     },
     limits,
   );
