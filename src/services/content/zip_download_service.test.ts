@@ -477,3 +477,16 @@ describe('info', () => {
     else expect(info).toMatchObject(expected);
   });
 });
+
+describe('simultaneous runs', () => {
+  it('lets a second run for the same pack wait for the first instead of writing the same partial file', async () => {
+    const { zip } = pack('c', 20, 5000);
+    area.info.set('audio/9', { exists: true, sizeBytes: zip.length, generatedAt: '2026-02-03T00:00:00Z' });
+    serve('/content/audio-pack/9/zip', { bytes: zip });
+    const svc = service();
+    const [first, second] = await Promise.all([svc.downloadNarratorAudioZip('9', false, () => {}), svc.downloadNarratorAudioZip('9', false, () => {})]);
+    expect(first).toMatchObject({ status: ZipDownloadStatus.downloaded, filesExtracted: 20 });
+    expect(second.status).toBe(ZipDownloadStatus.skipped);
+    expect(zipRequests('/content/audio-pack/9/zip')).toHaveLength(1);
+  });
+});

@@ -143,6 +143,7 @@ export class ZipDownloadService {
   private readonly _allowHttp: boolean;
   private readonly _stallTimeoutMs: number;
   private readonly _incremental: IncrementalMediaUpdater;
+  private readonly _runs = new Map<string, Promise<void>>();
 
   constructor(options: ZipDownloadServiceOptions = {}) {
     this._files = options.files ?? (() => platform().files);
@@ -215,7 +216,29 @@ export class ZipDownloadService {
 
   // ---- narrator packs ----
 
-  async downloadNarratorAudioZip(narratorId: string, force: boolean, progress: ZipProgressCallback): Promise<ZipDownloadResult> {
+  /**
+   * Runs for the same pack wait for each other: two at once would append to the same partial file.
+   * A run that waited usually finds the pack unchanged and skips.
+   */
+  private _queued<T>(packKey: string, run: () => Promise<T>): Promise<T> {
+    const before = this._runs.get(packKey) ?? Promise.resolve();
+    const current = before.then(run, run);
+    const tail = current.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._runs.set(packKey, tail);
+    tail.then(() => {
+      if (this._runs.get(packKey) === tail) this._runs.delete(packKey);
+    }).catch(() => undefined);
+    return current;
+  }
+
+  downloadNarratorAudioZip(narratorId: string, force: boolean, progress: ZipProgressCallback): Promise<ZipDownloadResult> {
+    return this._queued(`audio/${narratorId}`, () => this._downloadNarratorAudioZip(narratorId, force, progress));
+  }
+
+  private async _downloadNarratorAudioZip(narratorId: string, force: boolean, progress: ZipProgressCallback): Promise<ZipDownloadResult> {
     if (!isNarratorId(narratorId)) {
       debugPrint(`ZipDownloadService: refused narrator id "${narratorId}"`);
       return new ZipDownloadResult(ZipDownloadStatus.failed, ZIP_MESSAGES.failed);
@@ -340,7 +363,11 @@ export class ZipDownloadService {
 
   // ---- backgrounds pack ----
 
-  async downloadBackgroundsZip(force: boolean, progress: ZipProgressCallback): Promise<ZipDownloadResult> {
+  downloadBackgroundsZip(force: boolean, progress: ZipProgressCallback): Promise<ZipDownloadResult> {
+    return this._queued('backgrounds', () => this._downloadBackgroundsZip(force, progress));
+  }
+
+  private async _downloadBackgroundsZip(force: boolean, progress: ZipProgressCallback): Promise<ZipDownloadResult> {
     const packs = this._packs();
     let info = await this.fetchBackgroundsZipInfo();
     if (info && (!info.exists || info.sizeBytes <= 0)) {
@@ -417,12 +444,13 @@ export class ZipDownloadService {
 
   // ---- incremental updates ----
 
+  // Queued with the pack runs: an update must not move the stamps of a pack that is being replaced.
   downloadIncrementalAudioUpdates(narratorId: string): Promise<number> {
-    return this._incremental.downloadIncrementalAudioUpdates(narratorId);
+    return this._queued(`audio/${narratorId}`, () => this._incremental.downloadIncrementalAudioUpdates(narratorId));
   }
 
   downloadIncrementalBackgroundUpdates(): Promise<number> {
-    return this._incremental.downloadIncrementalBackgroundUpdates();
+    return this._queued('backgrounds', () => this._incremental.downloadIncrementalBackgroundUpdates());
   }
 
   // ---- invalidation and clearing ----
