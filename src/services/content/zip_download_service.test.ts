@@ -209,7 +209,7 @@ describe('resumable transfer', () => {
     it('reports fraction 0 with the received bytes as total while the body comes', async () => {
       const { zip } = pack('w', 40, 100_000);
       serve(zipUrl, { bytes: zip, hideLength: true });
-      const calls: number[][] = [];
+      const calls: (number | undefined)[][] = [];
       await service().downloadNarratorAudioZip(narrator, false, (...args) => calls.push(args));
       const during = calls.slice(0, -2);
       expect(during.length).toBeGreaterThan(0);
@@ -225,7 +225,7 @@ describe('resumable transfer', () => {
     const { zip } = pack('w', 40, 100_000);
     announce(zip);
     serve(zipUrl, { bytes: zip, stamp });
-    const calls: number[][] = [];
+    const calls: (number | undefined)[][] = [];
     await service().downloadNarratorAudioZip(narrator, false, (...args) => calls.push(args));
     const during = calls.slice(0, -2);
     for (const [fraction, received, total] of during) {
@@ -359,7 +359,7 @@ describe('narrator packs', () => {
     serve('/packs/6/1.zip', { bytes: first });
     serve('/packs/6/2.zip', { bytes: second });
     area.info.set('audio/6', { exists: true, segmentUrls: [`${BASE}/packs/6/1.zip`, `${BASE}/packs/6/2.zip`] });
-    const calls: number[][] = [];
+    const calls: (number | undefined)[][] = [];
     await service().downloadNarratorAudioZip('6', false, (...args) => calls.push(args));
     const all = first.length + second.length;
     const duringSecond = calls.filter((c) => c[3] === 2);
