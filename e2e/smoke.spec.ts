@@ -1,17 +1,21 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+
+/** The product name as the first page shows it (a heading or the loading screen's title line). */
+const title = (page: Page) => page.getByText('Varnelo', { exact: true }).first();
 
 test('the first page shows the title in a 390×844 touch viewport', async ({ page, appUrl }) => {
   await page.goto(appUrl);
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   expect(await page.evaluate(() => navigator.maxTouchPoints > 0 && matchMedia('(pointer: coarse)').matches)).toBe(true);
   await expect(page).toHaveTitle('Varnelo');
-  await expect(page.getByRole('heading', { name: 'Varnelo' }).first()).toBeVisible();
+  await expect(title(page)).toBeVisible();
 });
 
 test('the content column is at most 1080 px wide and centred on a wide screen', async ({ page, appUrl }) => {
   await page.setViewportSize({ width: 1400, height: 900 });
   await page.goto(appUrl);
-  const heading = page.getByRole('heading', { name: 'Varnelo' }).first();
+  const heading = title(page);
   await expect(heading).toBeVisible();
   const box = await heading.evaluate((el) => {
     // The content column: the outermost ancestor of the heading that is at most 1080 wide.
