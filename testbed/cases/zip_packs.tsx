@@ -1,0 +1,54 @@
+// A narrator pack in a real browser: the kept start of the archive on OPFS is finished with a byte
+// range from the fake server over real fetch, unpacked by the extraction worker into the media folder,
+// and a second run finds the pack unchanged.
+import { platform, setPlatform } from '../../src/platform/index';
+import { createWebPlatform } from '../../src/platform/web_platform';
+import { ZipDownloadService, audioFolderOf, narratorZipPath } from '../../src/services/content/zip_download_service';
+
+function line(root: HTMLElement, id: string, text: string): void {
+  const p = document.createElement('p');
+  p.dataset.testid = id;
+  p.textContent = text;
+  root.appendChild(p);
+}
+
+async function readAll(body: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const parts: Uint8Array[] = [];
+  for await (const c of body) parts.push(c);
+  const out = new Uint8Array(parts.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of parts) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+export default async function zipPacks(root: HTMLElement, params: URLSearchParams): Promise<void> {
+  setPlatform(createWebPlatform());
+  const narrator = params.get('narrator') ?? 'e2e';
+  const prefix = Number(params.get('prefix') ?? '0');
+  const stamp = params.get('stamp') ?? '';
+  const files = platform().files;
+
+  if (prefix > 0) {
+    // The start of the archive as an interrupted run would have left it.
+    const whole = await readAll((await platform().http.stream({ method: 'GET', url: `/api/content/audio-pack/${narrator}/zip` })).body);
+    await files.writeFile('support', `${narratorZipPath(narrator)}.part`, whole.subarray(0, prefix));
+    await files.writeFile('support', `${narratorZipPath(narrator)}.stamp`, JSON.stringify({ stamp }));
+  }
+
+  const service = ZipDownloadService.instance;
+  let last = '';
+  const first = await service.downloadNarratorAudioZip(narrator, false, (fraction, received, total) => (last = `${fraction} ${received} ${total}`));
+  line(root, 'first', `${first.status} ${first.filesExtracted}`);
+  line(root, 'progress', last);
+  const folder = audioFolderOf(narrator);
+  const names = (await files.list('support', folder, { recursive: true })).filter((e) => !e.isDirectory).map((e) => e.path.slice(folder.length + 1));
+  line(root, 'files', names.sort().join(' '));
+  line(root, 'sample', await files.readText('support', `${folder}/12.aac`).catch(() => 'missing'));
+  const escaped = (await files.list('support', '', { recursive: true })).some((e) => e.name === 'evil.txt');
+  line(root, 'escaped', String(escaped));
+  const second = await service.downloadNarratorAudioZip(narrator, false, () => {});
+  line(root, 'second', `${second.status} ${second.filesExtracted}`);
+}
