@@ -3,6 +3,7 @@
 import type { ChapterModel } from '../../models/chapter_model';
 import type { LevelModel, LevelWord } from '../../models/level_model';
 import { wordKey } from '../../utils/word_key';
+import type { HintKind } from '../../widgets/hint_selector_sheet';
 
 export const normalizeWordKey = wordKey;
 
@@ -99,7 +100,7 @@ export function isLastLevelInChapter(level: Pick<LevelModel, 'levelNumber'>, cha
 // ---------------------------------------------------------------------------------------------
 // Hints
 
-export type HintKind = 'first_letter' | 'square' | 'line' | 'translation' | 'audio';
+export type { HintKind };
 export const HINT_KINDS: readonly HintKind[] = ['first_letter', 'square', 'line', 'translation', 'audio'];
 
 /** Coins per word still to find. The sheet shows, and the purchase charges, this same price. */

@@ -404,10 +404,10 @@ describe('hints', () => {
   });
 
   it.each([
-    ['every first square is already revealed', 'first_letter' as const, (s: LevelSession) => (s.revealedSquares = new Map([['كتب', new Set([0])], ['تاب', new Set([0])]]))],
-    ['the option is already active', 'line' as const, (s: LevelSession) => (s.lineFeedbackActive = true)],
-    ['every square of the words left is revealed', 'square' as const, (s: LevelSession) => (s.revealedSquares = new Map([['كتب', new Set([0, 1, 2])], ['تاب', new Set([0, 1, 2])]]))],
-    ['no word is left to find', 'translation' as const, (s: LevelSession) => (s.foundWords = new Set(['كتب', 'تاب']))],
+    ['every first square is already revealed', 'first_letter' as const, (s: LevelSession): void => void (s.revealedSquares = new Map([['كتب', new Set([0])], ['تاب', new Set([0])]]))],
+    ['the option is already active', 'line' as const, (s: LevelSession): void => void (s.lineFeedbackActive = true)],
+    ['every square of the words left is revealed', 'square' as const, (s: LevelSession): void => void (s.revealedSquares = new Map([['كتب', new Set([0, 1, 2])], ['تاب', new Set([0, 1, 2])]]))],
+    ['no word is left to find', 'translation' as const, (s: LevelSession): void => void (s.foundWords = new Set(['كتب', 'تاب']))],
   ])('nothing is charged when %s', async (_name, kind, arrange) => {
     const { session, game, effects } = await setUp({ coins: 1000, freeHints: 2 });
     arrange(session);
