@@ -21,6 +21,7 @@ import { GameLogo } from '../widgets/game_logo';
 import { GiftLottieIcon } from '../widgets/gift_lottie_icon';
 import { PressableScale } from '../widgets/pressable_scale';
 import { ChaptersPage, DOWNLOAD_MORE_ID } from './chapters_page';
+import { QuranPlusPage } from './quran_plus_page';
 
 export const HOME_IMAGE = 'assets/images/home.webp';
 export const QUOTE_INTERVAL_MS = 8000;
@@ -321,7 +322,7 @@ export function HomePage() {
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>
-          <MainButton testId="home-quran-plus" label={t.translate('quran_plus')} icon="📖" theme={theme} scale={scale} t={t} onTap={comingSoon} />
+          <MainButton testId="home-quran-plus" label={t.translate('quran_plus')} icon="📖" theme={theme} scale={scale} t={t} onTap={() => void navigator.push(() => <QuranPlusPage />, { name: 'QuranPlusPage' })} />
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>
