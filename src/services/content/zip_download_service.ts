@@ -66,8 +66,14 @@ const DEFAULT_NARRATOR_SEGMENT_BYTES = 20 * 1024 * 1024;
 const DEFAULT_BACKGROUNDS_PACK_BYTES = 80 * 1024 * 1024;
 /** A body that sends nothing for this long is given up (the partial file keeps what came). */
 const STALL_TIMEOUT_MS = 60_000;
-/** Chunks are gathered to this size before they go to disk: appends are far costlier than memory copies. */
-const FLUSH_BYTES = 1024 * 1024;
+/**
+ * Chunks are gathered before they go to disk. An append to a file of the origin-private file system
+ * costs about as much as copying the file, so the blocks grow with the file (an eighth of it, within
+ * 1 to 32 MiB) to keep the whole transfer's cost in proportion to its size.
+ */
+const MIN_FLUSH_BYTES = 1024 * 1024;
+const MAX_FLUSH_BYTES = 32 * 1024 * 1024;
+const flushBytesFor = (fileBytes: number) => Math.min(MAX_FLUSH_BYTES, Math.max(MIN_FLUSH_BYTES, Math.floor(fileBytes / 8)));
 
 /** How long to wait for a pack's answer: fixed when the size is unknown, else scaled to it. */
 export function downloadTimeoutFor(expectedBytes: number): number {
@@ -613,7 +619,7 @@ export class ZipDownloadService {
         pending.push(chunk);
         pendingBytes += chunk.length;
         received += chunk.length;
-        if (pendingBytes >= FLUSH_BYTES) await flush();
+        if (pendingBytes >= flushBytesFor(received - pendingBytes)) await flush();
         const total = expected >= 1 ? expected : received;
         const fraction = expected >= 1 ? Math.min(0.99, Math.max(0, received / expected)) : 0;
         progress(fraction, received, total);
