@@ -199,7 +199,7 @@ export function DiscoveredWordsPage({ audio = defaultAudio }: { audio?: Discover
     <div
       data-testid="discovered-words-page"
       dir={settings.isRtl ? 'rtl' : 'ltr'}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: `linear-gradient(to bottom, ${theme.backgroundColor}, ${theme.surfaceColor})`, color: theme.textColor }}
+      style={{ height: '100dvh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', background: `linear-gradient(to bottom, ${theme.backgroundColor}, ${theme.surfaceColor})`, color: theme.textColor }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 12px', background: gradient }}>
         <UnifiedBackButton onPressed={() => navigator.pop()} color="#FFFFFF" />

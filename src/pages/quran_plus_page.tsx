@@ -148,7 +148,7 @@ export function QuranPlusPage() {
     <div
       data-testid="quran-plus-page"
       dir={rtl ? 'rtl' : 'ltr'}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: `linear-gradient(to bottom, ${theme.backgroundColor}, ${theme.surfaceColor})` }}
+      style={{ height: '100dvh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column', background: `linear-gradient(to bottom, ${theme.backgroundColor}, ${theme.surfaceColor})` }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '16px 12px', borderRadius: '0 0 28px 28px', background: `linear-gradient(to ${rtl ? 'left' : 'right'}, ${h1}, ${h2})` }}>
         <button type="button" aria-label="back" data-testid="quran-plus-back" onClick={() => navigator.pop()} style={{ background: 'none', border: 'none', color: '#FFFFFF', fontSize: 26, cursor: 'pointer', transform: rtl ? 'scaleX(-1)' : undefined }}>

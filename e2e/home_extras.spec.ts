@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { test, expect } from './fixtures';
+import { contentArea } from '../tests/fake_server/routes/content';
+
+const clip = readFileSync('public/assets/voices/synth_ar/9.aac');
+
+test('the discovered-words table lists a finished level\'s words with their meanings and plays one', async ({ page, appUrl, fake }) => {
+  for (const id of [11, 12, 13]) contentArea(fake).media.set(`audio/n1/${id}.aac`, { bytes: clip, contentType: 'audio/aac' });
+  await page.goto(`${appUrl}/testbed.html?case=home_extras&screen=words`);
+  const rows = page.getByTestId('discovered-word-row');
+  await expect(rows).toHaveCount(3);
+  // Newest discovery first, each with its meaning in the interface language.
+  await expect(rows.nth(0)).toContainText('نُورٌ');
+  await expect(rows.nth(0)).toContainText('light');
+  await expect(rows.nth(1)).toContainText('رَبِّ');
+  await expect(rows.nth(1)).toContainText('lord');
+  await expect(rows.nth(2)).toContainText('كِتَابٌ');
+  await expect(rows.nth(2)).toContainText('book');
+
+  await page.getByTestId('discovered-words-search').fill('lord');
+  await expect(rows).toHaveCount(1);
+  await rows.nth(0).getByTestId('discovered-word-play').click();
+  await expect(rows.nth(0)).toHaveAttribute('data-playing', 'true');
+  // Word clips only: the background music has its own player.
+  const wordClips = () => page.evaluate(() => (window.audioStarted ?? []).filter((s) => s.includes('/audio/')));
+  // The preload has put the narrator's clips into the media folder, so the word plays from there.
+  await expect.poll(wordClips).toEqual(['support:content_assets/audio/n1/12.aac']);
+  // The highlight goes when the clip has ended.
+  await expect(rows.nth(0)).toHaveAttribute('data-playing', 'false', { timeout: 15_000 });
+  await expect(page.getByRole('status')).toHaveCount(0);
+  expect(fake.requests('/content/media/audio/n1/12.aac').length).toBeGreaterThanOrEqual(1);
+});
+
+test('a word without a recording shows the notice and loses its highlight', async ({ page, appUrl }) => {
+  await page.goto(`${appUrl}/testbed.html?case=home_extras&screen=words`);
+  const rows = page.getByTestId('discovered-word-row');
+  await expect(rows).toHaveCount(3);
+  await rows.nth(0).getByTestId('discovered-word-play').click();
+  await expect(page.getByRole('status')).toContainText('صوت این کلمه در دسترس نیست.');
+  await expect(rows.nth(0)).toHaveAttribute('data-playing', 'false');
+});
+
+test('the Quran-plus screen opens from home with its notice, and its back arrow returns', async ({ page, appUrl }) => {
+  await page.goto(`${appUrl}/testbed.html?case=home_extras&screen=home`);
+  await page.getByTestId('home-quran-plus').click();
+  await expect(page.getByTestId('quran-plus-page')).toBeVisible();
+  await expect(page.getByTestId('quran-plus-card')).toHaveCount(6);
+  await expect(page.getByRole('status')).toHaveText('This section will be available soon.');
+  await page.getByTestId('quran-plus-back').click();
+  await expect(page.getByTestId('quran-plus-page')).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
