@@ -1,5 +1,8 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { letterPositions } from '../src/widgets/letter_circle_geometry';
+import { RING_VERTICAL_OFFSET } from '../src/widgets/game_stage_layout';
 
 /** Fresh profile: the wizard in Persian, English flips the direction, finish, the progress card, home. */
 async function throughWizardToHome(page: Page, appUrl: string): Promise<void> {
@@ -35,68 +38,79 @@ async function playFirstLevel(page: Page): Promise<void> {
   await expect(page.getByTestId('level-tile-2')).toHaveAttribute('data-status', 'locked');
   await page.getByTestId('level-tile-1').click();
   await expect(page.locator('[data-route="GamePage"]')).toBeVisible({ timeout: 20_000 });
-  await solveOpenLevel(page);
-  await backToGrid(page);
+  await solveOpenLevel(page, 'chapter_1_level_1');
+  await expect(page.getByTestId('levels-page')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('level-tile-1')).toHaveAttribute('data-status', 'completed', { timeout: 20_000 });
   await expect(page.getByTestId('level-tile-2')).toHaveAttribute('data-status', 'unlocked');
 }
 
-/**
- * Plays the level on screen by swiping each of its main words through the letter ring. The words
- * come from the level screen's own state, read through the debug hook the level screen exposes.
- */
-async function solveOpenLevel(page: Page): Promise<void> {
-  const words = await page.waitForFunction(() => (window as unknown as { __varneloLevelWords?: string[] }).__varneloLevelWords, undefined, { timeout: 20_000 });
-  const list = (await words.jsonValue()) as string[];
-  expect(list.length).toBeGreaterThan(0);
-  for (const word of list) await swipeWord(page, word);
+interface Bundle {
+  levels: { levelId: string; mainWordIds: number[] }[];
+  words: { word_id: number; word_clean: string }[];
 }
 
-async function swipeWord(page: Page, word: string): Promise<void> {
-  const points: { x: number; y: number }[] = [];
-  const used = new Set<number>();
-  for (const letter of [...word]) {
-    const boxes = page.locator(`[data-letter-index]`);
-    const n = await boxes.count();
-    let found = false;
-    for (let i = 0; i < n; i++) {
-      if (used.has(i)) continue;
-      const b = boxes.nth(i);
-      if ((await b.getAttribute('data-letter')) !== letter) continue;
-      const box = await b.boundingBox();
-      if (!box) continue;
-      points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+/** The main words of a level as the packaged starter content holds them. */
+function mainWordsOf(levelId: string): string[] {
+  const bundle = JSON.parse(readFileSync('public/assets/data/bundled_content_v1.json', 'utf8')) as Bundle;
+  const level = bundle.levels.find((l) => l.levelId === levelId)!;
+  return level.mainWordIds.map((id) => bundle.words.find((w) => w.word_id === id)!.word_clean);
+}
+
+/** Plays the level on screen by swiping each main word through the letter ring, as a finger would. */
+async function solveOpenLevel(page: Page, levelId: string): Promise<void> {
+  const game = page.locator('.game-page');
+  await expect(game).toHaveAttribute('data-stage-ready', 'true', { timeout: 20_000 });
+  const letters = JSON.parse((await game.getAttribute('data-letters'))!) as string[];
+  const ring = page.locator('.letter-circle');
+  await expect(ring).toBeVisible();
+  const box = (await ring.boundingBox())!;
+  const p = letterPositions(letters, [], box.width, 0, RING_VERTICAL_OFFSET);
+  for (const word of mainWordsOf(levelId)) {
+    const used = new Set<number>();
+    const route = [...word].map((ch) => {
+      const i = letters.findIndex((l, k) => !used.has(k) && l === ch);
+      expect(i, `letter ${ch} of ${word} on the ring ${letters.join(' ')}`).toBeGreaterThanOrEqual(0);
       used.add(i);
-      found = true;
-      break;
-    }
-    expect(found, `letter ${letter} of ${word} on the ring`).toBe(true);
+      return { x: box.x + p[2 * i]!, y: box.y + p[2 * i + 1]! };
+    });
+    const found = async () => (JSON.parse((await game.getAttribute('data-found')) ?? '[]') as string[]).length;
+    const before = await found();
+    await page.mouse.move(route[0]!.x, route[0]!.y);
+    await page.mouse.down();
+    for (const pt of route.slice(1)) await page.mouse.move(pt.x, pt.y, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(found, { message: `the word ${word} is found`, timeout: 5000 }).toBeGreaterThan(before);
+    await page.waitForTimeout(300);
   }
-  await page.mouse.move(points[0]!.x, points[0]!.y);
-  await page.mouse.down();
-  for (const p of points.slice(1)) await page.mouse.move(p.x, p.y, { steps: 6 });
-  await page.mouse.up();
-  await page.waitForTimeout(250);
-}
-
-async function backToGrid(page: Page): Promise<void> {
-  const grid = page.getByTestId('levels-page');
-  for (let i = 0; i < 20 && !(await grid.isVisible()); i++) {
-    const next = page.getByTestId('celebration-continue');
-    if (await next.isVisible()) await next.click();
-    else await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(400);
-  }
-  await expect(grid).toBeVisible();
+  await expect(page.getByTestId('completion-dialog')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('completion-next_level').click();
 }
 
 test.describe('the road of a new player', () => {
   test.setTimeout(180_000);
 
-  test('wizard, home, reload without the wizard', async ({ page, appUrl }) => {
+  test('wizard, home, chapter 1, level 1 played to the end, level 2 unlocked; reload: home without the wizard', async ({ page, appUrl }) => {
     await throughWizardToHome(page, appUrl);
+    await playFirstLevel(page);
     await page.reload();
     await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
     await expect(page.getByTestId('onboarding-card')).toHaveCount(0);
+  });
+
+  test('with the server hanging the road still reaches home and plays', async ({ page, appUrl, fake }) => {
+    fake.fault(/.*/, { hang: true });
+    await throughWizardToHome(page, appUrl);
+    await playFirstLevel(page);
+  });
+
+  test('with the device offline the road still reaches home and plays', async ({ page, appUrl, fake }) => {
+    // The app's own files stay reachable, as they ship with the app on a device; every server call fails
+    // and the browser reports no connection.
+    fake.fault(/.*/, { drop: true });
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+    });
+    await throughWizardToHome(page, appUrl);
+    await playFirstLevel(page);
   });
 });

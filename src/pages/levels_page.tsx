@@ -18,6 +18,7 @@ import { debugPrint, errorText } from '../utils/log';
 import { CachedContentImage } from '../widgets/cached_content_image';
 import { UnifiedBackButton } from '../widgets/unified_back_button';
 import { ChaptersPage, HudFadeBox, useHudFade } from './chapters_page';
+import { setGamePageRoutes } from './game/game_routes';
 
 export const PREFETCH_WAIT_MS = 1200;
 export const NOT_READY_NOTICE_MS = 4000;
@@ -91,6 +92,9 @@ async function loadGamePage(): Promise<GamePageComponent | undefined> {
   if (!load) return undefined;
   return (await load()).GamePage;
 }
+
+// The level screen leads back to this grid (its next-level and exit actions).
+setGamePageRoutes({ levelsPage: (chapter) => <LevelsPage chapter={chapter} /> });
 
 /** Opens the level screen without waiting for it to close. */
 export function pushGamePage(navigator: PageNavigator, level: LevelModel): void {
