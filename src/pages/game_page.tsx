@@ -88,7 +88,7 @@ function Dialog({ theme, title, body, action, onClose }: { theme: AppThemeData; 
       <div style={{ fontSize: 17, fontWeight: 700 }}>{title}</div>
       <div style={{ lineHeight: 1.5, whiteSpace: 'pre-line' }}>{body}</div>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <button type="button" onClick={onClose} style={{ border: 'none', background: 'transparent', color: theme.primaryColor, fontWeight: 700, padding: '8px 12px', cursor: 'pointer' }}>
+        <button type="button" data-testid="dialog-action" onClick={onClose} style={{ border: 'none', background: 'transparent', color: theme.primaryColor, fontWeight: 700, padding: '8px 12px', cursor: 'pointer' }}>
           {action}
         </button>
       </div>
