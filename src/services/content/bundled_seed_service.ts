@@ -10,6 +10,7 @@ import { isJsonMap } from '../../models/json_values';
 import { debugPrint, errorText } from '../../utils/log';
 import { AUDIO_FOLDER, AUDIO_MEDIA_MARKER, IMAGE_FOLDER, isNarratorId, isSafeSegment, type MediaKind } from './media_paths';
 import { httpPackagedAssets, type PackagedAssets } from './packaged_assets';
+import { seedIfNeeded as runBundledSeed, type SeedResult } from './bundled_seed_import';
 
 export const BUNDLED_CONTENT_ASSET = 'assets/data/bundled_content_v1.json';
 export const BUNDLED_CONTENT_VERSION = 'bundled_v1';
@@ -126,8 +127,22 @@ export class BundledSeedService {
     BundledSeedService._missingBundledAssetKinds.clear();
   }
 
-  // ---- The offline seed itself (`seedIfNeeded`: data first, then `_copyBundledMediaWithFallback`, and
-  // ---- `_repairBundledMediaCache` when the data is there but `_hasAnyBundledMediaCached` is false) goes here.
+  // ---- offline seed (bundled_seed_import.ts) ----
+
+  /** Fills the database from the starter content once; callers without `force` share one running seed. */
+  static seedIfNeeded(onProgress: SeedReporter, options: { force?: boolean } = {}): Promise<SeedResult> {
+    return runBundledSeed(
+      {
+        db: () => BundledSeedService.env.db(),
+        packaged: BundledSeedService.env.packaged,
+        copyMedia: (audio, images, reporter) => BundledSeedService._copyBundledMediaWithFallback(audio, images, reporter),
+        repairMedia: (callback) => BundledSeedService._repairBundledMediaCache(callback),
+        hasAnyMedia: () => BundledSeedService._hasAnyBundledMediaCached(),
+      },
+      onProgress,
+      options,
+    );
+  }
 
   // ---- inventory ----
 

@@ -1,0 +1,349 @@
+// The offline seed of the starter content: the data rows of the bundled file written into the local
+// database stage by stage, then the media copy, then the two meta values that mark the seed finished.
+import type { DatabaseView } from '../../core/database';
+import { ChapterEntity, ChapterTranslationEntity } from '../../models/entities/chapter_entity';
+import { LevelEntity, LevelWordMapEntity } from '../../models/entities/level_entity';
+import { NarratorEntity, WordAudioMapEntity } from '../../models/entities/narrator_entity';
+import { WordEntity, WordTranslationEntity } from '../../models/entities/word_entity';
+import { firstPresent, isJsonMap, readInt, textForm, type JsonMap } from '../../models/json_values';
+import { ChapterRepository } from '../../repositories/chapter_repository';
+import { ContentPackRepository } from '../../repositories/content_pack_repository';
+import { LevelRepository } from '../../repositories/level_repository';
+import { NarratorRepository } from '../../repositories/narrator_repository';
+import { WordRepository } from '../../repositories/word_repository';
+import { debugPrint, errorText } from '../../utils/log';
+import type { PackagedAssets } from './packaged_assets';
+
+export const BUNDLED_SEED_ASSET = 'assets/data/bundled_content_v1.json';
+export const BUNDLED_SEED_VERSION = 'bundled_v1';
+export const BUNDLED_SEED_DONE_KEY = 'bundled_seed_v1_done';
+export const BUNDLED_SEED_DONE_VALUE = 'done';
+/** Every seed runs under the default language: the starter content is one file for all languages. */
+const SEED_KEY = 'fa';
+const CHUNK = 500;
+
+export type SeedProgress = (fraction: number, stageKey: string) => void;
+export type SeedResult = Record<string, unknown>;
+
+export interface MediaCounts {
+  imagesCopied: number;
+  audioCopied: number;
+}
+
+/** What a seed reads and writes; the service passes its own, tests their fakes. */
+export interface SeedImportDeps {
+  db: () => DatabaseView;
+  packaged: PackagedAssets;
+  copyMedia: (audioItems: readonly unknown[], imageItems: readonly unknown[], reporter: SeedProgress) => Promise<MediaCounts>;
+  repairMedia: (callback: SeedProgress) => Promise<MediaCounts>;
+  hasAnyMedia: () => Promise<boolean>;
+  /** The device clock for the records the seed builds itself. */
+  now?: () => Date;
+}
+
+function log(message: string): void {
+  debugPrint(`BundledSeedService: ${message}`);
+}
+
+/** Process-wide: the running non-forced seeds by key, and whoever hears the progress now. */
+const _seedInFlight = new Map<string, Promise<SeedResult>>();
+let _reporter: SeedProgress | undefined;
+
+/** A broken progress display must not break the seed it is showing. */
+function report(fraction: number, stageKey: string): void {
+  const r = _reporter;
+  if (!r) return;
+  try {
+    r(fraction, stageKey);
+  } catch (e) {
+    log(`progress callback error: ${errorText(e)}`);
+  }
+}
+
+/**
+ * One seed for every caller without `force`: a caller arriving while a seed runs gets that seed's
+ * result and takes over its progress. A forced call always runs its own seed.
+ */
+export function seedIfNeeded(deps: SeedImportDeps, callback: SeedProgress, options: { force?: boolean } = {}): Promise<SeedResult> {
+  const force = options.force ?? false;
+  const release = () => {
+    if (_reporter === callback) _reporter = undefined;
+  };
+  const running = force ? undefined : _seedInFlight.get(SEED_KEY);
+  _reporter = callback;
+  if (running) {
+    void running.finally(release).catch(() => undefined);
+    return running;
+  }
+  const seed = _seedIfNeededInternal(deps, force, callback);
+  if (!force) _seedInFlight.set(SEED_KEY, seed);
+  return seed.finally(() => {
+    if (!force && _seedInFlight.get(SEED_KEY) === seed) _seedInFlight.delete(SEED_KEY);
+    release();
+  });
+}
+
+async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callback: SeedProgress): Promise<SeedResult> {
+  const now = deps.now ?? (() => new Date());
+  try {
+    const db = deps.db();
+    const meta = new ContentPackRepository(db, now);
+    if (!force && (await meta.getMeta(BUNDLED_SEED_DONE_KEY)) === BUNDLED_SEED_DONE_VALUE) {
+      if (await _hasSeededCoreData(db)) {
+        if (await deps.hasAnyMedia()) {
+          log('seedIfNeeded: already seeded and data present, skipping');
+          return { ok: true, skipped: true };
+        }
+        log('seedIfNeeded: core data exists but bundled media cache is empty, repairing media cache');
+        const repaired = await deps.repairMedia(callback);
+        return { ok: true, skipped: false, mediaRepaired: true, imagesCopied: repaired.imagesCopied, audioCopied: repaired.audioCopied };
+      }
+      log('seedIfNeeded: seed flag present but core data missing, re-seeding');
+    }
+
+    log('seedIfNeeded: loading bundled JSON...');
+    report(0.05, 'loading_bundle');
+    const decoded: unknown = JSON.parse(await deps.packaged.loadText(BUNDLED_SEED_ASSET));
+    if (decoded !== null && !isJsonMap(decoded)) throw new Error('bundled content is not a JSON object');
+    const bundle: JsonMap = decoded ?? {};
+    const narratorItems = listOf(bundle.narrators, true);
+    const chapterItems = listOf(bundle.chapters);
+    const levelItems = listOf(bundle.levels);
+    const wordItems = listOf(bundle.words);
+    log(`seedIfNeeded: bundle keys=${Object.keys(bundle).join(', ')} narratorsType=${kindOf(bundle.narrators)}`);
+    log(`seedIfNeeded: chapters=${chapterItems.length} levels=${levelItems.length} words=${wordItems.length}`);
+
+    report(0.1, 'seeding_chapters');
+    let chaptersSeeded = 0;
+    await db.transaction(async (tx) => {
+      const chapters = new ChapterRepository(tx);
+      for (const item of chapterItems) {
+        let chapter: ChapterEntity;
+        try {
+          chapter = ChapterEntity.fromApiJson(asMap(item), now);
+        } catch (e) {
+          log(`seedIfNeeded: chapter parse error: ${errorText(e)} raw=${textForm(item)}`);
+          continue;
+        }
+        await chapters.saveChapter(chapter);
+        chaptersSeeded++;
+      }
+    });
+
+    report(0.15, 'seeding_chapter_translations');
+    const chapterTranslationItems = listOf(bundle.chapter_translations);
+    await db.transaction(async (tx) => {
+      const chapters = new ChapterRepository(tx);
+      for (const item of chapterTranslationItems) {
+        let translation: ChapterTranslationEntity | undefined;
+        try {
+          translation = chapterTranslationOf(asMap(item), now);
+        } catch (e) {
+          log(`seedIfNeeded: chapter_translation parse error: ${errorText(e)}`);
+          continue;
+        }
+        if (translation) await chapters.saveChapterTranslation(translation);
+      }
+    });
+
+    report(0.22, 'seeding_levels');
+    const levels: LevelEntity[] = [];
+    for (const item of levelItems) {
+      try {
+        levels.push(LevelEntity.fromApiJson(asMap(item), now));
+      } catch (e) {
+        log(`seedIfNeeded: level parse error: ${errorText(e)} raw=${textForm(item)}`);
+      }
+    }
+    if (levels.length > 0) await new LevelRepository(db).saveLevels(levels);
+
+    report(0.3, 'seeding_level_word_map');
+    const maps: LevelWordMapEntity[] = [];
+    for (const item of listOf(bundle.level_word_map)) {
+      try {
+        maps.push(LevelWordMapEntity.fromApiJson(asMap(item), now));
+      } catch (e) {
+        log(`seedIfNeeded: level_word_map parse error: ${errorText(e)} raw=${textForm(item)}`);
+      }
+    }
+    await new LevelRepository(db).saveLevelWordMap(maps);
+
+    report(0.4, 'seeding_words');
+    const words = new WordRepository(db);
+    let wordsSeeded = 0;
+    for (let start = 0; start < wordItems.length; start += CHUNK) {
+      const chunk: WordEntity[] = [];
+      for (const item of wordItems.slice(start, start + CHUNK)) {
+        try {
+          chunk.push(WordEntity.fromMap(asMap(item), now));
+        } catch (e) {
+          log(`seedIfNeeded: word parse error: ${errorText(e)}`);
+        }
+      }
+      await words.saveWords(chunk);
+      wordsSeeded += chunk.length;
+      report(0.4 + (0.15 * start) / wordItems.length, 'seeding_words');
+    }
+
+    report(0.55, 'seeding_word_translations');
+    const translationItems = listOf(bundle.word_translations);
+    let translationsSeeded = 0;
+    for (let start = 0; start < translationItems.length; start += CHUNK) {
+      const chunk: WordTranslationEntity[] = [];
+      for (const item of translationItems.slice(start, start + CHUNK)) {
+        try {
+          const t = wordTranslationOf(asMap(item), now);
+          if (t) chunk.push(t);
+        } catch (e) {
+          log(`seedIfNeeded: word_translation parse error: ${errorText(e)}`);
+        }
+      }
+      await words.saveTranslations(chunk);
+      translationsSeeded += chunk.length;
+      report(0.55 + (0.1 * start) / translationItems.length, 'seeding_word_translations');
+    }
+    log(`seedIfNeeded: wordTranslationsJson=${translationItems.length} translationsSeeded=${translationsSeeded}`);
+
+    report(0.65, 'seeding_narrators');
+    if (narratorItems.length > 0) {
+      const narrators: NarratorEntity[] = [];
+      for (const item of narratorItems) {
+        try {
+          narrators.push(NarratorEntity.fromApiJson(asMap(item), now));
+        } catch (e) {
+          log(`seedIfNeeded: narrator parse error: ${errorText(e)} raw=${textForm(item)}`);
+        }
+      }
+      await new NarratorRepository(db).saveNarrators(narrators);
+    }
+
+    report(0.7, 'seeding_narrator_audio');
+    const audioItems = listOf(bundle.narrator_audio);
+    await db.transaction(async (tx) => {
+      const narrators = new NarratorRepository(tx);
+      for (const item of audioItems) {
+        let audio: WordAudioMapEntity | undefined;
+        try {
+          audio = wordAudioOf(asMap(item), now);
+        } catch (e) {
+          log(`seedIfNeeded: narrator_audio parse error: ${errorText(e)}`);
+          continue;
+        }
+        if (audio) await narrators.saveWordAudio(audio);
+      }
+    });
+
+    // The media copy reports to whoever listens by then, like the stages before it.
+    const media = await deps.copyMedia(listOf(bundle.bundled_audio), listOf(bundle.bundled_images), report);
+
+    // The flag goes last: a seed that stops anywhere before it is simply run again next time.
+    await meta.setContentVersion(BUNDLED_SEED_VERSION);
+    await meta.setMeta(BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE);
+
+    log(
+      `seedIfNeeded: done chapters=${chaptersSeeded} levels=${levels.length} words=${wordsSeeded} translations=${translationsSeeded} images=${media.imagesCopied} audio=${media.audioCopied}`,
+    );
+    report(1.0, 'done');
+    return {
+      ok: true,
+      skipped: false,
+      chaptersSeeded,
+      levelsSeeded: levels.length,
+      wordsSeeded,
+      translationsSeeded,
+      imagesCopied: media.imagesCopied,
+      audioCopied: media.audioCopied,
+    };
+  } catch (e) {
+    log(`seedIfNeeded error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+    return { ok: false, skipped: false, error: errorText(e) };
+  }
+}
+
+/**
+ * The data the game cannot start without: a chapter with levels, a word, and Persian texts for both.
+ * A database that cannot be read counts as not seeded, so the seed runs again.
+ */
+export async function _hasSeededCoreData(db: DatabaseView): Promise<boolean> {
+  try {
+    const chapterRepo = new ChapterRepository(db);
+    const chapters = await chapterRepo.getChapters();
+    if (chapters.length === 0) return false;
+    const levelRepo = new LevelRepository(db);
+    let hasLevel = false;
+    for (const c of chapters) {
+      if ((await levelRepo.getLevelsByChapter(c.chapterId)).length > 0) {
+        hasLevel = true;
+        break;
+      }
+    }
+    if (!hasLevel) return false;
+    const wordRepo = new WordRepository(db);
+    if ((await wordRepo.getAllWordIds()).length === 0) return false;
+    if ((await chapterRepo.countTranslatedChapters('fa')) === 0) return false;
+    return (await wordRepo.countTranslations('fa')) > 0;
+  } catch (e) {
+    log(`_hasSeededCoreData error: ${errorText(e)}`);
+    return false;
+  }
+}
+
+/** A missing key is an empty list; narrators may also come as a single object. */
+function listOf(value: unknown, singleObjectAllowed = false): readonly unknown[] {
+  if (Array.isArray(value)) return value;
+  if (singleObjectAllowed && isJsonMap(value)) return [value];
+  return [];
+}
+
+function kindOf(value: unknown): string {
+  if (value === undefined || value === null) return 'none';
+  if (Array.isArray(value)) return 'list';
+  return isJsonMap(value) ? 'object' : typeof value;
+}
+
+function asMap(item: unknown): JsonMap {
+  if (!isJsonMap(item)) throw new TypeError(`expected an object, got ${kindOf(item)}`);
+  return item;
+}
+
+/** Text of the first present key; numbers and booleans in their text form. */
+function textOf(json: JsonMap, keys: readonly string[]): string | undefined {
+  const hit = firstPresent(json, keys);
+  return hit ? textForm(hit.value) : undefined;
+}
+
+/** Chapter ids and language codes are kept exactly as written; the store lower-cases the code. */
+function chapterTranslationOf(json: JsonMap, now: () => Date): ChapterTranslationEntity | undefined {
+  const chapterId = textOf(json, ['chapter_id', 'chapterId']) ?? '';
+  if (chapterId === '') return undefined;
+  return new ChapterTranslationEntity({
+    chapterId,
+    languageCode: textOf(json, ['language_code', 'languageCode']) ?? 'fa',
+    title: textOf(json, ['title']) ?? '',
+    description: textOf(json, ['description']) ?? '',
+    shortTitle: textOf(json, ['short_title', 'shortTitle']),
+    updatedAt: now(),
+  });
+}
+
+/** A word id given as text is a broken record (it throws); a blank meaning is simply not stored. */
+function wordTranslationOf(json: JsonMap, now: () => Date): WordTranslationEntity | undefined {
+  const wordId = readInt(json, ['word_id', 'wordId'], 'word_translation');
+  if (wordId === undefined) return undefined;
+  const text = textOf(json, ['translation', 'translation_text', 'translationText', 'text', 'textTranslated']) ?? '';
+  if (text === '') return undefined;
+  return new WordTranslationEntity({
+    wordId,
+    languageCode: textOf(json, ['language_code', 'languageCode']) ?? 'fa',
+    translationText: text,
+    updatedAt: now(),
+  });
+}
+
+function wordAudioOf(json: JsonMap, now: () => Date): WordAudioMapEntity | undefined {
+  const wordId = readInt(json, ['word_id', 'wordId'], 'narrator_audio');
+  const narratorId = textOf(json, ['narrator_id', 'narratorId']);
+  const audioRef = textOf(json, ['audio_ref', 'audioRef']);
+  if (wordId === undefined || !narratorId || !audioRef) return undefined;
+  return new WordAudioMapEntity({ wordId, narratorId, audioRef, storageKind: 'bundled', updatedAt: now() });
+}
