@@ -17,6 +17,8 @@ import { toArabicIndicDigits } from '../utils/chapter_navigation_state';
 import { debugPrint, errorText } from '../utils/log';
 import { CachedContentImage } from '../widgets/cached_content_image';
 import { UnifiedBackButton } from '../widgets/unified_back_button';
+import { LevelsExamArea } from '../widgets/levels_exam_area';
+import { LevelsTutorials } from '../widgets/levels_tutorials';
 import { ChaptersPage, HudFadeBox, useHudFade } from './chapters_page';
 import { setGamePageRoutes } from './game/game_routes';
 
@@ -290,8 +292,10 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
               </div>
             </div>
           </div>
+          <LevelsExamArea chapter={shown} />
           <div style={{ height: 8 }} />
         </div>
+        <LevelsTutorials chapter={chapter} />
       </HudFadeBox>
     </div>
   );
