@@ -1,0 +1,87 @@
+import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { ar } from '../src/services/core/l10n/ar';
+import { de } from '../src/services/core/l10n/de';
+import { en } from '../src/services/core/l10n/en';
+import { es } from '../src/services/core/l10n/es';
+import { fa } from '../src/services/core/l10n/fa';
+import { fr } from '../src/services/core/l10n/fr';
+import { ha } from '../src/services/core/l10n/ha';
+import { it as italian } from '../src/services/core/l10n/it';
+import { ja } from '../src/services/core/l10n/ja';
+import { ko } from '../src/services/core/l10n/ko';
+import { pt } from '../src/services/core/l10n/pt';
+import { ru } from '../src/services/core/l10n/ru';
+import { tr } from '../src/services/core/l10n/tr';
+import { ur } from '../src/services/core/l10n/ur';
+import { zh } from '../src/services/core/l10n/zh';
+import type { TextTable } from '../src/services/core/l10n/text_table';
+
+const tables: Record<string, TextTable> = { fa, ar, en, ur, zh, es, tr, de, fr, ru, ja, it: italian, ko, pt, ha };
+const rtl = new Set(['fa', 'ar', 'ur']);
+
+// The lookup's own order, so the test knows which text a language should show without running the app's code.
+const textOf = (code: string, key: string) => tables[code]![key] ?? en[key] ?? fa[key] ?? key;
+
+// Keys whose text is a word of its own spelled like the key ("of", "stars"): seeing them is no fault.
+const allKeys = new Set(Object.values(tables).flatMap((t) => Object.keys(t)));
+const rawLookingKeys = new Set([...allKeys].filter((k) => en[k] !== k));
+
+/** A returning player: the language chosen and the wizard behind them, straight to the home screen. */
+async function openHomeAs(page: Page, appUrl: string, code: string): Promise<void> {
+  await page.addInitScript((language) => {
+    // The browser preferences store each value under "varnelo." with a type tag ("s:" text, "b:" flag).
+    localStorage.setItem('varnelo.language', `s:${language}`);
+    localStorage.setItem('varnelo.seen_onboarding', 'b:true');
+  }, code);
+  await page.goto(appUrl);
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 90_000 });
+  await expect(page.getByTestId('onboarding-card')).toHaveCount(0);
+}
+
+/** Every text the player can see, one entry per text node, with the placeholder text of input fields. */
+function visibleTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (text === '' || !parent || parent.closest('style, script')) continue;
+      if (parent.checkVisibility({ opacityProperty: false, visibilityProperty: true })) out.push(text);
+    }
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]')) {
+      if (input.checkVisibility()) out.push(input.placeholder);
+    }
+    return out;
+  });
+}
+
+test.describe('the home screen in every interface language', () => {
+  test.setTimeout(150_000);
+
+  for (const code of Object.keys(tables)) {
+    test(`${code}: its own texts, no raw key, no placeholder, ${rtl.has(code) ? 'right to left' : 'left to right'}`, async ({ page, appUrl }) => {
+      await openHomeAs(page, appUrl, code);
+      const home = page.getByTestId('home-page');
+      await expect(home).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
+      // The language really is in force: the start button reads as this language's table says.
+      await expect(page.getByTestId('home-start')).toContainText(textOf(code, 'start_game'));
+      await expect(page.getByTestId('home-quran-plus')).toContainText(textOf(code, 'quran_plus'));
+
+      const texts = await visibleTexts(page);
+      expect(texts.length).toBeGreaterThan(3);
+      // A key joined into a longer line ("hint_cost: 5") shows as a snake_case word; a one-word key only as the whole text.
+      const rawKeys = texts.filter((text) => rawLookingKeys.has(text) || text.split(/[\s:：،,]+/).some((word) => /^[a-z]+(?:_[a-z0-9]+)+$/.test(word)));
+      const placeholders = texts.filter((text) => /\{[A-Za-z]+\}/.test(text));
+      expect({ rawKeys, placeholders }).toEqual({ rawKeys: [], placeholders: [] });
+
+      // The notices home raises: a locked feature names its chapter in place of the placeholder.
+      const notice = page.getByRole('status');
+      await page.getByTestId('home-daily').click();
+      await expect(notice).toHaveText(textOf(code, 'feature_locked_notice').replace('{level}', '3'));
+      await page.getByTestId('home-profile').click();
+      await expect(notice).toHaveText(textOf(code, 'feature_coming_soon'));
+    });
+  }
+});
