@@ -1,0 +1,89 @@
+// Cold page load of a returning player (OPFS already seeded by an earlier visit) to the home screen,
+// against a page that only loads React, opens the database worker and runs one query, measured in
+// the same profile in turns. Also prints the seconds a first launch takes when the wizard is postponed.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
+
+const ROUNDS = 5;
+let bench: BrowserBench;
+
+beforeAll(async () => {
+  bench = await startBrowserBench();
+});
+
+afterAll(async () => {
+  await bench?.close();
+});
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+/** Time from navigation start to the first frame that holds the home screen. */
+async function homeShownAt(context: BrowserContext, afterLoad?: (page: Page) => Promise<void>): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __homeAt?: number };
+    const watch = new MutationObserver(() => {
+      if (w.__homeAt === undefined && document.querySelector('[data-testid="home-page"]')) {
+        w.__homeAt = performance.now();
+        watch.disconnect();
+      }
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(bench.url);
+  if (afterLoad) await afterLoad(page);
+  await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt !== undefined, undefined, { timeout: 300_000 });
+  const at = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
+  await page.close();
+  return at;
+}
+
+async function baselineReadyAt(context: BrowserContext): Promise<number> {
+  const page = await bench.openCase('boot_baseline', {}, context);
+  const at = await page.evaluate(() => window.bootBaseline!.readyMillis);
+  await page.close();
+  return at;
+}
+
+const postponeWizard = async (page: Page) => {
+  await page.getByTestId('onboarding-later').click({ timeout: 60_000 });
+};
+
+it('boot: returning player cold load to home against the React + database floor; first launch to home', async () => {
+  const firstLaunch: number[] = [];
+  for (let i = 0; i < 2; i++) {
+    const fresh = await bench.newContext();
+    firstLaunch.push(await homeShownAt(fresh, postponeWizard));
+    await fresh.close();
+  }
+
+  const context = await bench.newContext();
+  // The first visit seeds the profile; the rounds below are returning visits in new pages.
+  await homeShownAt(context, postponeWizard);
+  const app: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    floor.push(await baselineReadyAt(context));
+    app.push(await homeShownAt(context));
+  }
+  await context.close();
+
+  printFigures('Boot (headless chromium, OPFS seeded)', [
+    {
+      name: 'cold page load to the home screen (median)',
+      value: median(app),
+      baseline: median(floor),
+      baselineName: 'React + database worker + one query',
+      unit: 'ms',
+      limit: 1.5,
+    },
+  ]);
+  // eslint-disable-next-line no-console
+  console.log(`  first launch, wizard postponed, to the home screen: ${(median(firstLaunch) / 1000).toFixed(2)} s\n`);
+  expect(app.every(Number.isFinite) && floor.every(Number.isFinite)).toBe(true);
+});
