@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { completionButtons } from '../../../widgets/completion_dialog';
 import { DISCOVERED_WORDS_COLUMNS } from '../settings_service';
 import { en } from './en';
 import { fa } from './fa';
@@ -16,6 +17,8 @@ const KEY = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/;
 const LOOKUP_CALL = /(?<![\w$])(?:translate|t|hasText|loadingDetail)\(/g;
 // Fields whose value is a key that a screen later passes to the lookup (menu items, theme lists, loading state).
 const KEY_FIELD = /\b(?:label|title|detail|text|message|body|hint|button|action|subtitle)Key\s*[:=]\s*(['"])([a-z0-9_]+)\1/g;
+// The same fields typed as a choice of keys: `titleKey: 'login' | 'login_required'`.
+const KEY_UNION = /\b(?:label|title|detail|text|message|body|hint|button|action|subtitle)Key\??\s*:\s*((?:'[a-z0-9_]+'\s*\|\s*)+'[a-z0-9_]+')/g;
 const LOADING_STATE = /\bupdateLoadingState\(\s*(['"])([a-z0-9_]+)\1/g;
 // Stage keys that long operations report to the loading screen, as `report(fraction, 'stage')`.
 const STAGE_REPORT = /\b(?:report|onProgress\??\.?)\(\s*[\d.]+\s*,\s*(['"])([a-z0-9_]+)\1/g;
@@ -42,8 +45,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The text from just after an opening parenthesis to its matching close, skipping brackets inside strings. */
-function argumentText(source: string, start: number): string {
+/** The text from just after an opening bracket to its matching close, skipping brackets inside strings. */
+function enclosedText(source: string, start: number, open = '(', close = ')'): string {
   let depth = 1;
   let quote: string | undefined;
   for (let i = start; i < source.length; i++) {
@@ -52,8 +55,8 @@ function argumentText(source: string, start: number): string {
       if (c === '\\') i++;
       else if (c === quote) quote = undefined;
     } else if (c === "'" || c === '"' || c === '`') quote = c;
-    else if (c === '(') depth++;
-    else if (c === ')' && --depth === 0) return source.slice(start, i);
+    else if (c === open) depth++;
+    else if (c === close && --depth === 0) return source.slice(start, i);
   }
   return source.slice(start);
 }
@@ -63,17 +66,43 @@ interface KeyUse {
   file: string;
 }
 
+/**
+ * The key table a lookup argument reads from: `LABELS[kind]`, or a name taken apart from one
+ * (`const [title, body] = GUIDES[kind]`). Gives every literal of the table that is not a property name.
+ */
+function tableLiterals(source: string, argument: string): string[] {
+  const names = new Set<string>();
+  for (const m of argument.matchAll(/\b([A-Za-z_$][\w$]*)\s*\[/g)) names.add(m[1]!);
+  for (const m of argument.matchAll(/^\s*([A-Za-z_$][\w$]*)\s*$/g)) {
+    const taken = new RegExp(`const\\s*[[{][^\\]}]*\\b${m[1]}\\b[^\\]}]*[\\]}]\\s*=\\s*([A-Za-z_$][\\w$]*)\\s*\\[`).exec(source);
+    if (taken) names.add(taken[1]!);
+  }
+  const out: string[] = [];
+  for (const name of names) {
+    const declared = new RegExp(`const\\s+${name}\\b[^=]*=\\s*([[{])`).exec(source);
+    if (!declared) continue;
+    const bracket = declared[1]!;
+    const body = enclosedText(source, declared.index + declared[0].length, bracket, bracket === '[' ? ']' : '}');
+    for (const literal of body.matchAll(/(['"])([a-z0-9_]+)\1(?!\s*:)/g)) out.push(literal[2]!);
+  }
+  return out;
+}
+
 /** Every key a source file asks the lookup for, and every prefix it composes a key from. */
 function keysUsedIn(source: string, file: string): { uses: KeyUse[]; prefixes: string[]; stages: string[] } {
   const uses: KeyUse[] = [];
   const prefixes: string[] = [];
   for (const call of source.matchAll(LOOKUP_CALL)) {
     const detail = call[0].startsWith('loadingDetail');
-    const argument = argumentText(source, call.index + call[0].length);
+    const argument = enclosedText(source, call.index + call[0].length);
     for (const literal of argument.matchAll(/(['"])([^'"\n]*)\1/g)) {
       if (KEY.test(literal[2]!)) uses.push({ key: detail ? `detail_${literal[2]}` : literal[2]!, file });
     }
     for (const template of argument.matchAll(/`([a-z0-9_]*)\$\{/g)) prefixes.push(template[1]!);
+    for (const key of tableLiterals(source, argument)) uses.push({ key, file });
+  }
+  for (const union of source.matchAll(KEY_UNION)) {
+    for (const literal of union[1]!.matchAll(/'([a-z0-9_]+)'/g)) uses.push({ key: literal[1]!, file });
   }
   for (const field of source.matchAll(KEY_FIELD)) uses.push({ key: field[2]!, file });
   for (const state of source.matchAll(LOADING_STATE)) uses.push({ key: state[2]!, file });
@@ -87,6 +116,8 @@ const uses: KeyUse[] = [
   ...scanned.flatMap((s) => s.uses),
   ...Object.entries(composedKeys).flatMap(([prefix, values]) => values.map((v) => ({ key: prefix + v, file: '(composed)' }))),
   ...DISCOVERED_WORDS_COLUMNS.map((key) => ({ key, file: '(discovered words columns)' })),
+  ...[false, true].flatMap((last) => [false, true].flatMap((exam) => [false, true].flatMap((next) => completionButtons(last, exam, next))))
+    .map((key) => ({ key, file: '(completion dialog buttons)' })),
   ...[...reportedStages].map((stage) => ({ key: `detail_${stage}`, file: '(loading screen stage)' })),
 ];
 
@@ -122,8 +153,12 @@ describe('keysUsedIn', () => {
     ["t.translate(fmt('a', b))", ['a']],
     ["setTimeout(() => r('timeout'), 5); get('user_id'); ctx.translate(f.x, f.y)", []],
     ["t.translate('has (bracket)') + t('next')", ['next']],
+    ["const LABELS: Record<K, string> = { a: 'first_letter_hint', 'b': 'line_feedback_hint' };\nt(LABELS[kind])", ['first_letter_hint', 'line_feedback_hint']],
+    ["const GUIDES = { a: ['x_title', 'x_body'] };\nconst [title, body] = GUIDES[kind];\ntranslate(title)", ['x_title', 'x_body']],
+    ["function f(t: T, titleKey: 'login' | 'login_required') {}", ['login', 'login_required']],
+    ['<PendingScreen titleKey="find_coach" testId="x" />', ['find_coach']],
   ])('reads %s', (source, keys) => {
-    expect(keysUsedIn(source, 'f').uses.map((u) => u.key)).toEqual(keys);
+    expect([...new Set(keysUsedIn(source, 'f').uses.map((u) => u.key))]).toEqual(keys);
   });
 
   it('reports the prefix of a composed key and the stages an operation reports', () => {
