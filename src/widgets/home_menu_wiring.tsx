@@ -1,0 +1,65 @@
+import type { ReactNode } from 'react';
+import { AuthService } from '../services/auth/auth_service';
+import { ApiClient } from '../services/core/api_client';
+import { canonicalLanguageCode, useAppLocalizations } from '../services/core/app_localizations';
+import { SettingsService } from '../services/core/settings_service';
+import { GameService } from '../services/gameplay/game_service';
+import { GiftCodeService } from '../services/gift_code_service';
+import type { PageNavigator } from '../toolkit/navigator';
+import { useNavigator } from '../toolkit/navigator_host';
+import { useReadService } from '../toolkit/services';
+import { AppThemes } from '../utils/app_themes';
+import { ExternalLinkLauncher } from '../utils/external_link_launcher';
+import { CoachSelectionNudge } from './coach_selection_nudge';
+import { AdPopupDialog, AdRotation, fetchInviteReward, getAdsByType, GiftRedeemSheet, loadActiveAds, PendingScreen } from './home_neighbours';
+import { showFreeCoinsMenu, showStoreMenu, type HomeMenuContext, type HomeMenuDeps } from './home_sheets';
+
+function pushPage(navigator: PageNavigator, name: string, page: () => ReactNode): Promise<unknown> {
+  return navigator.push(page, { name });
+}
+
+/** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */
+export function useHomeMenus(mounted: () => boolean): { openStoreMenu: () => void; openFreeCoinsMenu: () => Promise<void> } {
+  const settings = useReadService(SettingsService);
+  const auth = useReadService(AuthService);
+  const game = useReadService(GameService);
+  const gifts = useReadService(GiftCodeService);
+  const navigator = useNavigator();
+  const t = useAppLocalizations();
+
+  const context = (): HomeMenuContext => {
+    const theme = AppThemes.getTheme(settings.themeName);
+    const deps: HomeMenuDeps = {
+      isSignedIn: () => !!ApiClient.instance.accessToken && auth.currentUser !== undefined,
+      languageCode: () => canonicalLanguageCode(settings.locale),
+      fetchInviteReward: (lang) => fetchInviteReward(ApiClient.instance, lang),
+      pendingGiftCode: () => (gifts as GiftCodeService & { pendingCode?: string }).pendingCode,
+      showGiftRedeemSheet: (code) => GiftRedeemSheet.show(navigator, code),
+      loadPopupAds: async () => getAdsByType(await loadActiveAds(), 'popup'),
+      rotateAds: (ads) => AdRotation.rotate(ads),
+      showAdPopup: (ads, onAdClick) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { onAdClick, mounted }),
+      addCoins: (amount) => game.addAssets(amount),
+      openExternal: (url) => ExternalLinkLauncher.open(url),
+      coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => pushPage(navigator, 'FindCoachPage', () => <PendingScreen titleKey="find_coach" testId="find-coach-page" />) }),
+      openStore: () => pushPage(navigator, 'StorePage', () => <PendingScreen titleKey="store" testId="store-page" />),
+      openSupport: (mode) => pushPage(navigator, 'SupportPage', () => <PendingScreen titleKey={mode === 'contact' ? 'contact_us' : 'support_us'} testId={`support-page-${mode}`} />),
+      openPaymentHistory: () => pushPage(navigator, 'PaymentHistoryPage', () => <PendingScreen titleKey="transaction_history" testId="payment-history-page" />),
+      openProfile: () => pushPage(navigator, 'ProfilePage', () => <PendingScreen titleKey="profile" testId="profile-page" />),
+      openSettingsSignIn: async () => {
+        const { SettingsPage } = await import('../pages/settings_page');
+        return pushPage(navigator, 'SettingsPage', () => <SettingsPage signInPrompt />);
+      },
+      openInviteShare: () => pushPage(navigator, 'InviteSharePage', () => <PendingScreen titleKey="invite_friends" testId="invite-share-page" />),
+      openQuranPlus: async () => {
+        const { QuranPlusPage } = await import('../pages/quran_plus_page');
+        return pushPage(navigator, 'QuranPlusPage', () => <QuranPlusPage />);
+      },
+    };
+    return { navigator, theme, t, mounted, deps };
+  };
+
+  return {
+    openStoreMenu: () => showStoreMenu(context()),
+    openFreeCoinsMenu: () => showFreeCoinsMenu(context()),
+  };
+}
