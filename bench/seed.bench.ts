@@ -1,0 +1,54 @@
+// The first-launch seed of the whole starter content in headless chromium on OPFS, each round on a fresh
+// profile, against a raw multi-row import of the same rows inside the worker in the same page.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { SeedBenchResult } from '../testbed/cases/seed_bench';
+import { printFigures, ratio, startBrowserBench, type BrowserBench, type Figure } from './browser_harness';
+
+const ROUNDS = 3;
+let bench: BrowserBench;
+
+beforeAll(async () => {
+  bench = await startBrowserBench();
+});
+
+afterAll(async () => {
+  await bench?.close();
+});
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
+
+it('offline seed: first launch against a raw import of its rows', async () => {
+  const runs: SeedBenchResult[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const context = await bench.newContext();
+    const page = await bench.openCase('seed_bench', {}, context);
+    runs.push((await page.evaluate(() => window.seedBenchResult)) as SeedBenchResult);
+    await context.close();
+  }
+  for (const r of runs) expect(r.storage).toBe('opfs');
+  const first = runs[0]!;
+  const seedMs = median(runs.map((r) => r.seedMillis));
+  const dataMs = median(runs.map((r) => r.dataMillis));
+  const rawMs = median(runs.map((r) => r.rawImportMillis));
+  const figures: Figure[] = [
+    {
+      name: `first-launch seed (${first.rows} rows, ${String(first.result.imagesCopied)} images, ${String(first.result.audioCopied)} audio files)`,
+      value: seedMs,
+      baseline: rawMs,
+      baselineName: 'raw multi-row import of the same rows inside the worker',
+      unit: 'ms',
+      limit: 2,
+    },
+    {
+      name: 'the seed up to its media copy',
+      value: dataMs,
+      baseline: rawMs,
+      baselineName: 'the same raw import',
+      unit: 'ms',
+    },
+  ];
+  printFigures('Offline seed (headless chromium, OPFS, fresh profile per round)', figures);
+  // eslint-disable-next-line no-console
+  console.log(`  seconds: seed ${(seedMs / 1000).toFixed(3)} s, data stages ${(dataMs / 1000).toFixed(3)} s, raw import ${(rawMs / 1000).toFixed(3)} s\n`);
+  for (const f of figures) expect(Number.isFinite(ratio(f))).toBe(true);
+});
