@@ -9,7 +9,15 @@ import type { PageNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/navigator_host';
 import { useReadService } from '../toolkit/services';
 import { AppThemes } from '../utils/app_themes';
+import { resolveActiveStorageUserId } from '../utils/storage_user_id';
 import { ExternalLinkLauncher } from '../utils/external_link_launcher';
+import { BundledSeedService } from '../services/content/bundled_seed_service';
+import { ContentSyncState } from '../services/sync/content_sync_state';
+import { SyncService } from '../services/sync/sync_service';
+import { VersionService } from '../services/versioning/version_service';
+import { ContentDownloadCoordinator, ContentDownloadFlow } from './content_download_flow';
+import { askSignInForDownload } from './home_dialogs';
+import { startEntryDialogs, type HomeEntryDeps } from './home_entry_dialogs';
 import { CoachSelectionNudge } from './coach_selection_nudge';
 import { AdPopupDialog, AdRotation, fetchInviteReward, getAdsByType, GiftRedeemSheet, loadActiveAds, PendingScreen } from './home_neighbours';
 import { showFreeCoinsMenu, showStoreMenu, type HomeMenuContext, type HomeMenuDeps } from './home_sheets';
@@ -61,5 +69,52 @@ export function useHomeMenus(mounted: () => boolean): { openStoreMenu: () => voi
   return {
     openStoreMenu: () => showStoreMenu(context()),
     openFreeCoinsMenu: () => showFreeCoinsMenu(context()),
+  };
+}
+
+/** The deps of the home screen's entry sequence over the app's own services. */
+export function useHomeEntryDialogs(mounted: () => boolean): () => void {
+  const settings = useReadService(SettingsService);
+  const auth = useReadService(AuthService);
+  const game = useReadService(GameService);
+  const versions = useReadService(VersionService);
+  const sync = useReadService(SyncService);
+  const navigator = useNavigator();
+  const t = useAppLocalizations();
+  return () => {
+    const theme = AppThemes.getTheme(settings.themeName);
+    const deps: HomeEntryDeps = {
+      mounted,
+      loadPopupAds: async () => getAdsByType(await loadActiveAds(), 'popup'),
+      rotateAds: (ads) => AdRotation.rotate(ads),
+      showAdPopup: (ads) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { mounted }),
+      hasVersionInfo: () => versions.remoteInfo !== undefined,
+      checkRemoteVersion: () => versions.checkRemoteVersion(),
+      showUpdateDialogIfNeeded: () => versions.showUpdateDialogIfNeeded({ navigator, localizations: t, theme, isMounted: mounted }),
+      currentLevel: () => game.currentUser?.currentLevel,
+      chapters: () => game.chapters,
+      levelsForChapter: (id) => game.getLevelsForChapter(id),
+      isBundledOnly: async () => (await BundledSeedService.getInventory()).isBundledOnly,
+      isContentIncomplete: () => ContentSyncState.isIncomplete(),
+      markComplete: () => ContentSyncState.markComplete(),
+      markIncomplete: () => ContentSyncState.markIncomplete(),
+      isSignedIn: () => !!ApiClient.instance.accessToken && auth.currentUser !== undefined,
+      askSignIn: () => askSignInForDownload(navigator, theme, (k) => t.translate(k), 'login', true),
+      openSettingsSignIn: async () => {
+        const { SettingsPage } = await import('../pages/settings_page');
+        return pushPage(navigator, 'SettingsPage', () => <SettingsPage signInPrompt />);
+      },
+      runContentUpdate: async (fullDownload, sourceTag) => {
+        const result = await ContentDownloadFlow.runContentUpdate(navigator, fullDownload, t, settings, theme, sourceTag);
+        // The flow reloads the game data after a successful run, so the home screen shows the new chapters.
+        if (result?.ok === true) await game.loadInitialData(canonicalLanguageCode(settings.locale), await resolveActiveStorageUserId(auth));
+        return result;
+      },
+      showSuccess: (text) => navigator.showSnackBar(text),
+      showFailure: (text) => navigator.showSnackBar(text),
+      translate: (k) => t.translate(k),
+      resumeIfNeeded: () => ContentDownloadCoordinator.instance.resumeIfNeeded(auth, game, settings, sync),
+    };
+    startEntryDialogs(deps);
   };
 }
