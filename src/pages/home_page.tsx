@@ -22,6 +22,8 @@ import { GiftLottieIcon } from '../widgets/gift_lottie_icon';
 import { PressableScale } from '../widgets/pressable_scale';
 import { ChaptersPage, DOWNLOAD_MORE_ID } from './chapters_page';
 import { QuranPlusPage } from './quran_plus_page';
+import { runAfterThisFrame } from '../toolkit/after_frame';
+import { useHomeEntryDialogs, useHomeMenus } from '../widgets/home_menu_wiring';
 
 export const HOME_IMAGE = 'assets/images/home.webp';
 export const QUOTE_INTERVAL_MS = 8000;
@@ -183,6 +185,12 @@ export function HomePage() {
     };
   }, [messaging]);
 
+  const menus = useHomeMenus(() => mounted.current);
+  const startEntryDialogs = useHomeEntryDialogs(() => mounted.current);
+  useEffect(() => runAfterThisFrame(() => {
+    if (mounted.current) startEntryDialogs();
+  }), []); // eslint-disable-line react-hooks/exhaustive-deps
+
   useBackGuard(() => {
     void confirmExit().then((yes) => {
       if (yes && mounted.current) return platform().systemUi.exitApp();
@@ -331,7 +339,7 @@ export function HomePage() {
         <div style={{ height: 16 * scale }} />
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '0 12px 8px' }}>
-        <SquareTile theme={theme} image={theme.squareButtonImage} onTap={comingSoon} label="free coins" testId="home-gift">
+        <SquareTile theme={theme} image={theme.squareButtonImage} onTap={() => void menus.openFreeCoinsMenu().catch((e: unknown) => debugPrint(`HomePage._showFreeCoinsMenu error: ${errorText(e)}`))} label="free coins" testId="home-gift">
           <GiftLottieIcon />
         </SquareTile>
         <div style={{ flex: 1, minWidth: 0, background: withOpacity(theme.primaryColor, 0.86), borderRadius: 14, padding: '10px 12px' }}>
@@ -344,7 +352,7 @@ export function HomePage() {
             {HOME_QUOTES[quoteIndex]}
           </div>
         </div>
-        <SquareTile theme={theme} image={theme.squareButtonImage} onTap={comingSoon} label="store" testId="home-store">
+        <SquareTile theme={theme} image={theme.squareButtonImage} onTap={menus.openStoreMenu} label="store" testId="home-store">
           <CoinLottieIcon size={40} repeat />
         </SquareTile>
       </div>
