@@ -30,6 +30,7 @@ it('offline seed: first launch against a raw import of its rows', async () => {
   const seedMs = median(runs.map((r) => r.seedMillis));
   const dataMs = median(runs.map((r) => r.dataMillis));
   const rawMs = median(runs.map((r) => r.rawImportMillis));
+  const rawDataMs = median(runs.map((r) => r.rawDataImportMillis));
   const figures: Figure[] = [
     {
       name: `first-launch seed (${first.rows} rows, ${String(first.result.imagesCopied)} images, ${String(first.result.audioCopied)} audio files)`,
@@ -40,15 +41,18 @@ it('offline seed: first launch against a raw import of its rows', async () => {
       limit: 2,
     },
     {
-      name: 'the seed up to its media copy',
+      name: `the seed up to its media copy (${first.dataRows} rows)`,
       value: dataMs,
-      baseline: rawMs,
-      baselineName: 'the same raw import',
+      baseline: rawDataMs,
+      baselineName: 'raw multi-row import of those rows inside the worker',
       unit: 'ms',
+      limit: 2,
     },
   ];
   printFigures('Offline seed (headless chromium, OPFS, fresh profile per round)', figures);
   // eslint-disable-next-line no-console
-  console.log(`  seconds: seed ${(seedMs / 1000).toFixed(3)} s, data stages ${(dataMs / 1000).toFixed(3)} s, raw import ${(rawMs / 1000).toFixed(3)} s\n`);
+  console.log(`  seconds: seed ${(seedMs / 1000).toFixed(3)} s, data stages ${(dataMs / 1000).toFixed(3)} s, raw import ${(rawMs / 1000).toFixed(3)} s (data rows ${(rawDataMs / 1000).toFixed(3)} s)\n`);
+  // eslint-disable-next-line no-console
+  console.log(`  stages reached (ms, first round): ${JSON.stringify(first.stages)}\n`);
   for (const f of figures) expect(Number.isFinite(ratio(f))).toBe(true);
 });

@@ -1,32 +1,28 @@
 // The first-launch seed on a fresh profile, timed beside a raw import of the very rows it wrote: the
 // seed's rows read back, then written again as plain multi-row INSERTs timed inside the worker.
 // Results go to window.seedBenchResult.
-import { AppDatabase, DatabaseProvider, openDatabaseConnection } from '../../src/core/database';
+import { AppDatabase, DatabaseProvider, openDatabaseConnection, type LazyConnection } from '../../src/core/database';
+
 import { setPlatform } from '../../src/platform/index';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { BundledSeedService } from '../../src/services/content/bundled_seed_service';
 
-/** Every table the seed writes a row into. */
-const SEEDED_TABLES = [
-  'chapters',
-  'chapter_translations',
-  'levels',
-  'level_word_maps',
-  'words',
-  'word_translations',
-  'narrators',
-  'word_audio_maps',
-  'content_assets',
-  'content_meta',
-] as const;
+/** The tables of the seed's data stages, and those written by its media copy and at its end. */
+const DATA_TABLES = ['chapters', 'chapter_translations', 'levels', 'level_word_maps', 'words', 'word_translations', 'narrators', 'word_audio_maps'];
+const MEDIA_TABLES = ['content_assets', 'content_meta'];
 const MAX_PARAMS = 32_000;
 
 export interface SeedBenchResult {
   seedMillis: number;
   /** From the start of the seed to the start of its media copy. */
   dataMillis: number;
+  /** All rows the seed wrote; then only those of the data stages (no media index, no meta). */
   rawImportMillis: number;
+  rawDataImportMillis: number;
   rows: number;
+  dataRows: number;
+  /** Milliseconds from the start of the seed at which each stage was first reported. */
+  stages: Record<string, number>;
   result: Record<string, unknown>;
   storage: string | null;
 }
@@ -37,28 +33,11 @@ declare global {
   }
 }
 
-export default async function run(root: HTMLElement): Promise<void> {
-  root.textContent = 'seed benchmark running';
-  setPlatform(createWebPlatform());
-  const connection = openDatabaseConnection();
-  const db = new AppDatabase(connection);
-  DatabaseProvider.setInstanceForTesting(db);
-  // Opening (and creating) the file is the same for both sides; it is not part of either figure.
-  await db.customSelect('SELECT 1');
-  if ((await db.chapters.count()) !== 0) throw new Error('the profile is not fresh');
-
-  let mediaStarted = 0;
-  const t0 = performance.now();
-  const result = await BundledSeedService.seedIfNeeded((_, stage) => {
-    if (stage === 'copying_bundled_images' && mediaStarted === 0) mediaStarted = performance.now();
-  });
-  const seedMillis = performance.now() - t0;
-  if (result.ok !== true || result.skipped !== false) throw new Error(`seed failed: ${JSON.stringify(result)}`);
-
-  // The baseline: the same rows, prepared beforehand, as plain multi-row INSERTs in one transaction.
+/** The rows of the tables as multi-row INSERTs between BEGIN and COMMIT. */
+async function importStatements(connection: LazyConnection, tables: readonly string[]): Promise<{ statements: { sql: string; params: unknown[] }[]; rows: number }> {
   const statements: { sql: string; params: unknown[] }[] = [{ sql: 'BEGIN', params: [] }];
   let rows = 0;
-  for (const table of SEEDED_TABLES) {
+  for (const table of tables) {
     const read = (await connection.execRaw(`SELECT * FROM "${table}"`)).rows;
     rows += read.length;
     if (read.length === 0) continue;
@@ -73,17 +52,49 @@ export default async function run(root: HTMLElement): Promise<void> {
     }
   }
   statements.push({ sql: 'COMMIT', params: [] });
-  for (const table of SEEDED_TABLES) await connection.execRaw(`DELETE FROM "${table}"`);
-  const raw = await connection.execListTimed(statements);
+  return { statements, rows };
+}
+
+export default async function run(root: HTMLElement): Promise<void> {
+  root.textContent = 'seed benchmark running';
+  setPlatform(createWebPlatform());
+  const connection = openDatabaseConnection();
+  const db = new AppDatabase(connection);
+  DatabaseProvider.setInstanceForTesting(db);
+  // Opening (and creating) the file is the same for both sides; it is not part of either figure.
+  await db.customSelect('SELECT 1');
+  if ((await db.chapters.count()) !== 0) throw new Error('the profile is not fresh');
+
+  let mediaStarted = 0;
+  const stages: Record<string, number> = {};
+  const t0 = performance.now();
+  const result = await BundledSeedService.seedIfNeeded((_, stage) => {
+    stages[stage] ??= Math.round(performance.now() - t0);
+    if (stage === 'copying_bundled_images' && mediaStarted === 0) mediaStarted = performance.now();
+  });
+  const seedMillis = performance.now() - t0;
+  if (result.ok !== true || result.skipped !== false) throw new Error(`seed failed: ${JSON.stringify(result)}`);
+
+  // The baselines: the same rows, read back and prepared beforehand, as plain multi-row INSERTs in one
+  // transaction timed in the worker; the data tables on their own, then the media index and meta rows.
+  const data = await importStatements(connection, DATA_TABLES);
+  const media = await importStatements(connection, MEDIA_TABLES);
+  for (const table of [...DATA_TABLES, ...MEDIA_TABLES]) await connection.execRaw(`DELETE FROM "${table}"`);
+  const rawData = await connection.execListTimed(data.statements);
+  const rawMedia = await connection.execListTimed(media.statements);
+  const rows = data.rows + media.rows;
   let written = 0;
-  for (const table of SEEDED_TABLES) written += Number((await connection.execRaw(`SELECT COUNT(*) AS c FROM "${table}"`)).rows[0]!.c);
+  for (const table of [...DATA_TABLES, ...MEDIA_TABLES]) written += Number((await connection.execRaw(`SELECT COUNT(*) AS c FROM "${table}"`)).rows[0]!.c);
   if (written !== rows) throw new Error(`the raw import wrote ${written} of ${rows} rows`);
 
   window.seedBenchResult = {
     seedMillis,
     dataMillis: (mediaStarted || performance.now()) - t0,
-    rawImportMillis: raw.engineMillis,
+    rawImportMillis: rawData.engineMillis + rawMedia.engineMillis,
+    rawDataImportMillis: rawData.engineMillis,
     rows,
+    dataRows: data.rows,
+    stages,
     result,
     storage: db.storage ?? null,
   };

@@ -362,9 +362,9 @@ describe('failures', () => {
     expect(seen.at(-1)).toBe('seeding_word_translations');
     expect(await meta().getMeta('bundled_seed_v1_done')).toBeUndefined();
     expect(await meta().getContentVersion()).toBeUndefined();
-    // What was saved before the failure stays; the failed batch wrote nothing.
-    expect(await new ChapterRepository(db).getChapters()).toHaveLength(1);
-    expect(await db.wordTranslations.count()).toBe(0);
+    // The data goes in as one whole: nothing of the failed seed is left half-written.
+    expect(await new ChapterRepository(db).getChapters()).toHaveLength(0);
+    expect(await db.words.count()).toBe(0);
     expect(await mediaFiles()).toEqual([]);
 
     await db.customStatement('DROP TRIGGER fail_translations');

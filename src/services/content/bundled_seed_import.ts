@@ -1,6 +1,6 @@
 // The offline seed of the starter content: the data rows of the bundled file written into the local
 // database stage by stage, then the media copy, then the two meta values that mark the seed finished.
-import type { DatabaseView } from '../../core/database';
+import { ChapterTranslationsCompanion, ChaptersCompanion, WordAudioMapsCompanion, type DatabaseView } from '../../core/database';
 import { ChapterEntity, ChapterTranslationEntity } from '../../models/entities/chapter_entity';
 import { LevelEntity, LevelWordMapEntity } from '../../models/entities/level_entity';
 import { NarratorEntity, WordAudioMapEntity } from '../../models/entities/narrator_entity';
@@ -106,132 +106,12 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
     const decoded: unknown = JSON.parse(await deps.packaged.loadText(BUNDLED_SEED_ASSET));
     if (decoded !== null && !isJsonMap(decoded)) throw new Error('bundled content is not a JSON object');
     const bundle: JsonMap = decoded ?? {};
-    const narratorItems = listOf(bundle.narrators, true);
-    const chapterItems = listOf(bundle.chapters);
-    const levelItems = listOf(bundle.levels);
-    const wordItems = listOf(bundle.words);
     log(`seedIfNeeded: bundle keys=${Object.keys(bundle).join(', ')} narratorsType=${kindOf(bundle.narrators)}`);
-    log(`seedIfNeeded: chapters=${chapterItems.length} levels=${levelItems.length} words=${wordItems.length}`);
+    log(`seedIfNeeded: chapters=${listOf(bundle.chapters).length} levels=${listOf(bundle.levels).length} words=${listOf(bundle.words).length}`);
 
-    report(0.1, 'seeding_chapters');
-    let chaptersSeeded = 0;
-    await db.transaction(async (tx) => {
-      const chapters = new ChapterRepository(tx);
-      for (const item of chapterItems) {
-        let chapter: ChapterEntity;
-        try {
-          chapter = ChapterEntity.fromApiJson(asMap(item), now);
-        } catch (e) {
-          log(`seedIfNeeded: chapter parse error: ${errorText(e)} raw=${textForm(item)}`);
-          continue;
-        }
-        await chapters.saveChapter(chapter);
-        chaptersSeeded++;
-      }
-    });
-
-    report(0.15, 'seeding_chapter_translations');
-    const chapterTranslationItems = listOf(bundle.chapter_translations);
-    await db.transaction(async (tx) => {
-      const chapters = new ChapterRepository(tx);
-      for (const item of chapterTranslationItems) {
-        let translation: ChapterTranslationEntity | undefined;
-        try {
-          translation = chapterTranslationOf(asMap(item), now);
-        } catch (e) {
-          log(`seedIfNeeded: chapter_translation parse error: ${errorText(e)}`);
-          continue;
-        }
-        if (translation) await chapters.saveChapterTranslation(translation);
-      }
-    });
-
-    report(0.22, 'seeding_levels');
-    const levels: LevelEntity[] = [];
-    for (const item of levelItems) {
-      try {
-        levels.push(LevelEntity.fromApiJson(asMap(item), now));
-      } catch (e) {
-        log(`seedIfNeeded: level parse error: ${errorText(e)} raw=${textForm(item)}`);
-      }
-    }
-    if (levels.length > 0) await new LevelRepository(db).saveLevels(levels);
-
-    report(0.3, 'seeding_level_word_map');
-    const maps: LevelWordMapEntity[] = [];
-    for (const item of listOf(bundle.level_word_map)) {
-      try {
-        maps.push(LevelWordMapEntity.fromApiJson(asMap(item), now));
-      } catch (e) {
-        log(`seedIfNeeded: level_word_map parse error: ${errorText(e)} raw=${textForm(item)}`);
-      }
-    }
-    await new LevelRepository(db).saveLevelWordMap(maps);
-
-    report(0.4, 'seeding_words');
-    const words = new WordRepository(db);
-    let wordsSeeded = 0;
-    for (let start = 0; start < wordItems.length; start += CHUNK) {
-      const chunk: WordEntity[] = [];
-      for (const item of wordItems.slice(start, start + CHUNK)) {
-        try {
-          chunk.push(WordEntity.fromMap(asMap(item), now));
-        } catch (e) {
-          log(`seedIfNeeded: word parse error: ${errorText(e)}`);
-        }
-      }
-      await words.saveWords(chunk);
-      wordsSeeded += chunk.length;
-      report(0.4 + (0.15 * start) / wordItems.length, 'seeding_words');
-    }
-
-    report(0.55, 'seeding_word_translations');
-    const translationItems = listOf(bundle.word_translations);
-    let translationsSeeded = 0;
-    for (let start = 0; start < translationItems.length; start += CHUNK) {
-      const chunk: WordTranslationEntity[] = [];
-      for (const item of translationItems.slice(start, start + CHUNK)) {
-        try {
-          const t = wordTranslationOf(asMap(item), now);
-          if (t) chunk.push(t);
-        } catch (e) {
-          log(`seedIfNeeded: word_translation parse error: ${errorText(e)}`);
-        }
-      }
-      await words.saveTranslations(chunk);
-      translationsSeeded += chunk.length;
-      report(0.55 + (0.1 * start) / translationItems.length, 'seeding_word_translations');
-    }
-    log(`seedIfNeeded: wordTranslationsJson=${translationItems.length} translationsSeeded=${translationsSeeded}`);
-
-    report(0.65, 'seeding_narrators');
-    if (narratorItems.length > 0) {
-      const narrators: NarratorEntity[] = [];
-      for (const item of narratorItems) {
-        try {
-          narrators.push(NarratorEntity.fromApiJson(asMap(item), now));
-        } catch (e) {
-          log(`seedIfNeeded: narrator parse error: ${errorText(e)} raw=${textForm(item)}`);
-        }
-      }
-      await new NarratorRepository(db).saveNarrators(narrators);
-    }
-
-    report(0.7, 'seeding_narrator_audio');
-    const audioItems = listOf(bundle.narrator_audio);
-    await db.transaction(async (tx) => {
-      const narrators = new NarratorRepository(tx);
-      for (const item of audioItems) {
-        let audio: WordAudioMapEntity | undefined;
-        try {
-          audio = wordAudioOf(asMap(item), now);
-        } catch (e) {
-          log(`seedIfNeeded: narrator_audio parse error: ${errorText(e)}`);
-          continue;
-        }
-        if (audio) await narrators.saveWordAudio(audio);
-      }
-    });
+    // One transaction for all the data: a single commit instead of one per stage and chunk, and a
+    // failure leaves no half-written catalogue behind.
+    const seeded = await db.transaction((tx) => seedData(tx, bundle, now));
 
     // The media copy reports to whoever listens by then, like the stages before it.
     const media = await deps.copyMedia(listOf(bundle.bundled_audio), listOf(bundle.bundled_images), report);
@@ -241,16 +121,13 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
     await meta.setMeta(BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE);
 
     log(
-      `seedIfNeeded: done chapters=${chaptersSeeded} levels=${levels.length} words=${wordsSeeded} translations=${translationsSeeded} images=${media.imagesCopied} audio=${media.audioCopied}`,
+      `seedIfNeeded: done chapters=${seeded.chaptersSeeded} levels=${seeded.levelsSeeded} words=${seeded.wordsSeeded} translations=${seeded.translationsSeeded} images=${media.imagesCopied} audio=${media.audioCopied}`,
     );
     report(1.0, 'done');
     return {
       ok: true,
       skipped: false,
-      chaptersSeeded,
-      levelsSeeded: levels.length,
-      wordsSeeded,
-      translationsSeeded,
+      ...seeded,
       imagesCopied: media.imagesCopied,
       audioCopied: media.audioCopied,
     };
@@ -258,6 +135,130 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
     log(`seedIfNeeded error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
     return { ok: false, skipped: false, error: errorText(e) };
   }
+}
+
+interface SeededCounts {
+  chaptersSeeded: number;
+  levelsSeeded: number;
+  wordsSeeded: number;
+  translationsSeeded: number;
+}
+
+/** The data stages, in file order; a bad item is logged and left out, a failing write ends the seed. */
+async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Promise<SeededCounts> {
+  const narratorItems = listOf(bundle.narrators, true);
+  const chapterItems = listOf(bundle.chapters);
+  const levelItems = listOf(bundle.levels);
+  const wordItems = listOf(bundle.words);
+
+  report(0.1, 'seeding_chapters');
+  const chapters: ChapterEntity[] = [];
+  for (const item of chapterItems) {
+    try {
+      chapters.push(ChapterEntity.fromApiJson(asMap(item), now));
+    } catch (e) {
+      log(`seedIfNeeded: chapter parse error: ${errorText(e)} raw=${textForm(item)}`);
+    }
+  }
+  await tx.chapters.insertOrUpdateAll(chapters.map(chapterColumns));
+  const chaptersSeeded = chapters.length;
+
+  report(0.15, 'seeding_chapter_translations');
+  const chapterTranslations: ChapterTranslationEntity[] = [];
+  for (const item of listOf(bundle.chapter_translations)) {
+    try {
+      const t = chapterTranslationOf(asMap(item), now);
+      if (t) chapterTranslations.push(t);
+    } catch (e) {
+      log(`seedIfNeeded: chapter_translation parse error: ${errorText(e)}`);
+    }
+  }
+  await tx.chapterTranslations.insertOrUpdateAll(chapterTranslations.map(chapterTranslationColumns));
+
+  report(0.22, 'seeding_levels');
+  const levels: LevelEntity[] = [];
+  for (const item of levelItems) {
+    try {
+      levels.push(LevelEntity.fromApiJson(asMap(item), now));
+    } catch (e) {
+      log(`seedIfNeeded: level parse error: ${errorText(e)} raw=${textForm(item)}`);
+    }
+  }
+  if (levels.length > 0) await new LevelRepository(tx).saveLevels(levels);
+
+  report(0.3, 'seeding_level_word_map');
+  const maps: LevelWordMapEntity[] = [];
+  for (const item of listOf(bundle.level_word_map)) {
+    try {
+      maps.push(LevelWordMapEntity.fromApiJson(asMap(item), now));
+    } catch (e) {
+      log(`seedIfNeeded: level_word_map parse error: ${errorText(e)} raw=${textForm(item)}`);
+    }
+  }
+  await new LevelRepository(tx).saveLevelWordMap(maps);
+
+  report(0.4, 'seeding_words');
+  const words = new WordRepository(tx);
+  let wordsSeeded = 0;
+  for (let start = 0; start < wordItems.length; start += CHUNK) {
+    const chunk: WordEntity[] = [];
+    for (const item of wordItems.slice(start, start + CHUNK)) {
+      try {
+        chunk.push(WordEntity.fromMap(asMap(item), now));
+      } catch (e) {
+        log(`seedIfNeeded: word parse error: ${errorText(e)}`);
+      }
+    }
+    await words.saveWords(chunk);
+    wordsSeeded += chunk.length;
+    report(0.4 + (0.15 * start) / wordItems.length, 'seeding_words');
+  }
+
+  report(0.55, 'seeding_word_translations');
+  const translationItems = listOf(bundle.word_translations);
+  let translationsSeeded = 0;
+  for (let start = 0; start < translationItems.length; start += CHUNK) {
+    const chunk: WordTranslationEntity[] = [];
+    for (const item of translationItems.slice(start, start + CHUNK)) {
+      try {
+        const t = wordTranslationOf(asMap(item), now);
+        if (t) chunk.push(t);
+      } catch (e) {
+        log(`seedIfNeeded: word_translation parse error: ${errorText(e)}`);
+      }
+    }
+    await words.saveTranslations(chunk);
+    translationsSeeded += chunk.length;
+    report(0.55 + (0.1 * start) / translationItems.length, 'seeding_word_translations');
+  }
+  log(`seedIfNeeded: wordTranslationsJson=${translationItems.length} translationsSeeded=${translationsSeeded}`);
+
+  report(0.65, 'seeding_narrators');
+  if (narratorItems.length > 0) {
+    const narrators: NarratorEntity[] = [];
+    for (const item of narratorItems) {
+      try {
+        narrators.push(NarratorEntity.fromApiJson(asMap(item), now));
+      } catch (e) {
+        log(`seedIfNeeded: narrator parse error: ${errorText(e)} raw=${textForm(item)}`);
+      }
+    }
+    await new NarratorRepository(tx).saveNarrators(narrators);
+  }
+
+  report(0.7, 'seeding_narrator_audio');
+  const audioMaps: WordAudioMapEntity[] = [];
+  for (const item of listOf(bundle.narrator_audio)) {
+    try {
+      const audio = wordAudioOf(asMap(item), now);
+      if (audio) audioMaps.push(audio);
+    } catch (e) {
+      log(`seedIfNeeded: narrator_audio parse error: ${errorText(e)}`);
+    }
+  }
+  await tx.wordAudioMaps.insertOrUpdateAll(audioMaps.map(wordAudioColumns));
+
+  return { chaptersSeeded, levelsSeeded: levels.length, wordsSeeded, translationsSeeded };
 }
 
 /**
@@ -286,6 +287,51 @@ export async function _hasSeededCoreData(db: DatabaseView): Promise<boolean> {
     log(`_hasSeededCoreData error: ${errorText(e)}`);
     return false;
   }
+}
+
+// Chapters, chapter titles and narrator audio rows are written as one batch each, where the
+// repositories save them one row at a time: the same rows as their save methods, in one request.
+
+function chapterColumns(chapter: ChapterEntity): ChaptersCompanion {
+  return new ChaptersCompanion({
+    chapterId: chapter.chapterId,
+    orderIndex: chapter.orderIndex,
+    levelsCount: chapter.levelsCount,
+    examId: chapter.examId ?? null,
+    backgroundChapter: chapter.backgroundChapter ?? null,
+    backgroundLevels: chapter.backgroundLevels ?? null,
+    backgroundGame: chapter.backgroundGame ?? null,
+    backgroundExam: chapter.backgroundExam ?? null,
+    iconRef: chapter.iconRef ?? null,
+    contentPackId: chapter.contentPackId,
+    unlockRuleJson: JSON.stringify(chapter.unlockRule),
+    isActive: chapter.isActive,
+    updatedAt: chapter.updatedAt,
+  });
+}
+
+function chapterTranslationColumns(t: ChapterTranslationEntity): ChapterTranslationsCompanion {
+  return new ChapterTranslationsCompanion({
+    chapterId: t.chapterId,
+    languageCode: t.languageCode.toLowerCase(),
+    title: t.title,
+    description: t.description,
+    shortTitle: t.shortTitle ?? null,
+    updatedAt: t.updatedAt,
+  });
+}
+
+/** A seeded recording has no known duration or checksum. */
+function wordAudioColumns(a: WordAudioMapEntity): WordAudioMapsCompanion {
+  return new WordAudioMapsCompanion({
+    wordId: a.wordId,
+    narratorId: a.narratorId,
+    audioRef: a.audioRef,
+    durationMs: null,
+    checksum: null,
+    storageKind: a.storageKind,
+    updatedAt: a.updatedAt,
+  });
 }
 
 /** A missing key is an empty list; narrators may also come as a single object. */
