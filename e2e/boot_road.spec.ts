@@ -25,6 +25,23 @@ async function throughWizardToHome(page: Page, appUrl: string): Promise<void> {
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
 }
 
+/** One-time tutorials open over the grid and the level on a first visit; a player reads and closes them. */
+async function closeTutorials(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+  for (let i = 0; i < 6; i++) {
+    const lesson = page.getByTestId('tutorial-got-it');
+    if (await lesson.isVisible().catch(() => false)) {
+      await lesson.click();
+      await page.waitForTimeout(400);
+      continue;
+    }
+    const button = page.locator('[role="dialog"] button').last();
+    if (!(await button.isVisible().catch(() => false))) return;
+    await button.click();
+    await page.waitForTimeout(400);
+  }
+}
+
 /** Home → pager → chapter 1 → level 1, played to the end, back to a grid with level 2 unlocked. */
 async function playFirstLevel(page: Page): Promise<void> {
   await page.getByTestId('home-start').click();
@@ -34,14 +51,18 @@ async function playFirstLevel(page: Page): Promise<void> {
   await page.getByTestId('chapter-play').click();
   const grid = page.getByTestId('levels-page');
   await expect(grid).toBeVisible();
+  await closeTutorials(page);
   await expect(page.getByTestId('level-tile-1')).toHaveText('١');
   await expect(page.getByTestId('level-tile-2')).toHaveAttribute('data-status', 'locked');
   await page.getByTestId('level-tile-1').click();
   await expect(page.locator('[data-route="GamePage"]')).toBeVisible({ timeout: 20_000 });
+  await closeTutorials(page);
   await solveOpenLevel(page, 'chapter_1_level_1');
-  await expect(page.getByTestId('levels-page')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('level-tile-1')).toHaveAttribute('data-status', 'completed', { timeout: 20_000 });
-  await expect(page.getByTestId('level-tile-2')).toHaveAttribute('data-status', 'unlocked');
+  // The level screen puts a fresh grid in its own place; earlier pages stay below, hidden.
+  const shown = page.locator('section[data-route]:not([hidden])');
+  await expect(shown.getByTestId('levels-page')).toBeVisible({ timeout: 20_000 });
+  await expect(shown.getByTestId('level-tile-1')).toHaveAttribute('data-status', 'completed', { timeout: 20_000 });
+  await expect(shown.getByTestId('level-tile-2')).toHaveAttribute('data-status', 'unlocked');
 }
 
 interface Bundle {
@@ -73,13 +94,11 @@ async function solveOpenLevel(page: Page, levelId: string): Promise<void> {
       used.add(i);
       return { x: box.x + p[2 * i]!, y: box.y + p[2 * i + 1]! };
     });
-    const found = async () => (JSON.parse((await game.getAttribute('data-found')) ?? '[]') as string[]).length;
-    const before = await found();
     await page.mouse.move(route[0]!.x, route[0]!.y);
     await page.mouse.down();
     for (const pt of route.slice(1)) await page.mouse.move(pt.x, pt.y, { steps: 6 });
     await page.mouse.up();
-    await expect.poll(found, { message: `the word ${word} is found`, timeout: 5000 }).toBeGreaterThan(before);
+    await expect(page.locator(`.word-box.found[data-word-key="${word}"]`), `the word ${word} is found`).toHaveCount(1);
     await page.waitForTimeout(300);
   }
   await expect(page.getByTestId('completion-dialog')).toBeVisible({ timeout: 20_000 });

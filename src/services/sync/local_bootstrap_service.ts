@@ -11,16 +11,10 @@ import { ContentSyncState } from './content_sync_state';
 
 export type StageProgress = (fraction: number, stage: string) => void;
 export type SeedResult = Record<string, unknown>;
-type SeedFunction = (onProgress: StageProgress, options?: { force?: boolean }) => Promise<SeedResult>;
 
-/**
- * The offline seed, reached through its service when that service offers it. Without it the seed
- * reports failure, so callers fall back to whatever content is already on the device.
- */
+/** The offline seed of the packaged starter content. */
 export function seedIfNeeded(onProgress: StageProgress, options: { force?: boolean } = {}): Promise<SeedResult> {
-  const seed = (BundledSeedService as unknown as { seedIfNeeded?: SeedFunction }).seedIfNeeded;
-  if (typeof seed !== 'function') return Promise.resolve({ ok: false, error: 'offline seed unavailable' });
-  return seed.call(BundledSeedService, onProgress, options);
+  return BundledSeedService.seedIfNeeded(onProgress, options) as Promise<SeedResult>;
 }
 
 export interface BootstrapEnvironment {
