@@ -50,3 +50,23 @@ test('the Quran-plus screen opens from home with its notice, and its back arrow 
   await expect(page.getByTestId('quran-plus-page')).toHaveCount(0);
   await expect(page.getByTestId('home-page')).toBeVisible();
 });
+
+test('the free-coins sheet leads to Quran-plus and the store sheet keeps its disabled entries shut', async ({ page, appUrl }) => {
+  await page.goto(`${appUrl}/testbed.html?case=home_extras&screen=home`);
+  await page.getByTestId('home-store').click();
+  await expect(page.getByTestId('store-sheet')).toBeVisible();
+  // A disabled entry ignores even a click that reaches it.
+  await page.getByTestId('store-buy-khatm').dispatchEvent('click');
+  await expect(page.getByTestId('store-sheet')).toBeVisible();
+  await page.getByTestId('store-history').click();
+  await expect(page.getByTestId('payment-history-page')).toBeVisible();
+  await page.getByTestId('payment-history-page').getByRole('button').first().click();
+  await page.getByTestId('home-gift').click();
+  // The first free-coins visit also suggests a coach, in its own dialog above the sheet.
+  await page.getByTestId('coach-nudge').getByRole('button', { name: 'Later' }).click();
+  const sheet = page.getByTestId('free-coins-sheet');
+  await expect(sheet.getByTestId('free-profile')).toContainText('Sign up');
+  await expect(sheet.getByTestId('free-gift-code')).toContainText('کد هدیه');
+  await sheet.getByTestId('free-quran-khatm').click();
+  await expect(page.getByTestId('quran-plus-page')).toBeVisible();
+});
