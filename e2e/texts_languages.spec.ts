@@ -57,11 +57,21 @@ function visibleTexts(page: Page): Promise<string[]> {
   });
 }
 
+/** Fails with every raw key and every unfilled placeholder the player can see. */
+async function expectNoRawText(page: Page): Promise<void> {
+  const texts = await visibleTexts(page);
+  expect(texts.length).toBeGreaterThan(3);
+  // A key joined into a longer line ("hint_cost: 5") shows as a snake_case word; a one-word key only as the whole text.
+  const rawKeys = texts.filter((text) => rawLookingKeys.has(text) || text.split(/[\s:：،,]+/).some((word) => /^[a-z]+(?:_[a-z0-9]+)+$/.test(word)));
+  const placeholders = texts.filter((text) => /\{[A-Za-z]+\}/.test(text));
+  expect({ rawKeys, placeholders }).toEqual({ rawKeys: [], placeholders: [] });
+}
+
 test.describe('the home screen in every interface language', () => {
   test.setTimeout(150_000);
 
   for (const code of Object.keys(tables)) {
-    test(`${code}: its own texts, no raw key, no placeholder, ${rtl.has(code) ? 'right to left' : 'left to right'}`, async ({ page, appUrl }) => {
+    test(`${code}: home and Quran-plus in its own texts, no raw key, no placeholder, ${rtl.has(code) ? 'right to left' : 'left to right'}`, async ({ page, appUrl }) => {
       await openHomeAs(page, appUrl, code);
       const home = page.getByTestId('home-page');
       await expect(home).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
@@ -69,19 +79,25 @@ test.describe('the home screen in every interface language', () => {
       await expect(page.getByTestId('home-start')).toContainText(textOf(code, 'start_game'));
       await expect(page.getByTestId('home-quran-plus')).toContainText(textOf(code, 'quran_plus'));
 
-      const texts = await visibleTexts(page);
-      expect(texts.length).toBeGreaterThan(3);
-      // A key joined into a longer line ("hint_cost: 5") shows as a snake_case word; a one-word key only as the whole text.
-      const rawKeys = texts.filter((text) => rawLookingKeys.has(text) || text.split(/[\s:：،,]+/).some((word) => /^[a-z]+(?:_[a-z0-9]+)+$/.test(word)));
-      const placeholders = texts.filter((text) => /\{[A-Za-z]+\}/.test(text));
-      expect({ rawKeys, placeholders }).toEqual({ rawKeys: [], placeholders: [] });
+      await expectNoRawText(page);
 
       // The notices home raises: a locked feature names its chapter in place of the placeholder.
       const notice = page.getByRole('status');
-      await page.getByTestId('home-daily').click();
+      // The pressable part is only as wide as its label, so the tap goes to it rather than to the middle of the slot.
+      const press = (testId: string) => page.getByTestId(testId).getByRole('button').click();
+      await press('home-daily');
       await expect(notice).toHaveText(textOf(code, 'feature_locked_notice').replace('{level}', '3'));
       await page.getByTestId('home-profile').click();
       await expect(notice).toHaveText(textOf(code, 'feature_coming_soon'));
+
+      // One step further, the Quran-plus menu picks its six titles from a list of keys.
+      await press('home-quran-plus');
+      const quranPlus = page.getByTestId('quran-plus-page');
+      await expect(quranPlus).toBeVisible();
+      await expect(quranPlus).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
+      const titles = ['quran_khatm', 'prayer_qaza', 'fasting_qaza', 'ziarat_niyabati', 'sessions', 'app_intro'].map((key) => textOf(code, key));
+      await expect(page.getByTestId('quran-plus-card')).toContainText(titles);
+      await expectNoRawText(page);
     });
   }
 });
