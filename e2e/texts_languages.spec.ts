@@ -101,3 +101,30 @@ test.describe('the home screen in every interface language', () => {
     });
   }
 });
+
+test.describe('the first-run wizard in every interface language', () => {
+  test.setTimeout(180_000);
+
+  test('each language, chosen on the first step, gives every step its own texts and direction', async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    const card = page.getByTestId('onboarding-card');
+    await expect(card).toBeVisible({ timeout: 30_000 });
+    const steps = ['onboarding_step_language', 'onboarding_step_account', 'onboarding_step_narrator', 'onboarding_step_theme', 'onboarding_step_font'];
+    for (const code of Object.keys(tables)) {
+      await test.step(code, async () => {
+        await page.getByTestId(`lang-chip-${code}`).click();
+        await expect(page.getByTestId('loading-page')).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
+        for (let step = 0; step < steps.length; step++) {
+          await expect(card).toHaveAttribute('data-step', String(step));
+          await expect(card).toContainText(textOf(code, steps[step]!));
+          await expectNoRawText(page);
+          if (step === steps.length - 1) break;
+          // The account step offers the quick start; the rest of the wizard lies behind "customise".
+          await page.getByTestId(step === 1 ? 'onboarding-customize' : 'onboarding-continue').click();
+        }
+        for (let step = steps.length - 1; step > 0; step--) await card.getByTestId('onboarding-back').click();
+        await expect(card).toHaveAttribute('data-step', '0');
+      });
+    }
+  });
+});
