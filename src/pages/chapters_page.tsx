@@ -11,6 +11,7 @@ import { AppThemes, withOpacity, type AppThemeData } from '../utils/app_themes';
 import { ChapterNavigationState, toArabicIndicDigits } from '../utils/chapter_navigation_state';
 import { debugPrint, errorText } from '../utils/log';
 import { resolveActiveStorageUserId } from '../utils/storage_user_id';
+import { ChapterDownloadPlaceholderPage, DownloadPlaceholderChapter, shouldRecoverContentForStart, useChapterDownloads, withDownloadPlaceholder } from '../widgets/chapter_download_placeholder';
 import { CachedContentImage } from '../widgets/cached_content_image';
 import { GameLogo } from '../widgets/game_logo';
 import { PressableScale } from '../widgets/pressable_scale';
@@ -285,7 +286,8 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
       });
   }, [initialChapterId, storageUserId]);
 
-  const visible = buildVisibleChapters(game.chapters);
+  const downloads = useChapterDownloads({ mounted, currentIndex, jumpTo: (i) => goTo(i, 0) });
+  const visible = withDownloadPlaceholder(buildVisibleChapters(game.chapters), game.chapters, downloads.facts);
   const count = visible.length;
 
   const persist = (index: number) => {
@@ -436,8 +438,11 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
   const offset = (rtl ? 1 : -1) * index * width + dragDx;
   const startTap = () => {
     if (!record || !record.isUnlocked) return;
+    if (shouldRecoverContentForStart(downloads.contentSyncRunning, record, count, (id) => game.getLevelsForChapter(id))) {
+      downloads.triggerContentSync().catch((e: unknown) => debugPrint(`ChaptersPage._triggerContentSync error: ${errorText(e)}`));
+      return;
+    }
     if (game.getLevelsForChapter(record.id).length > 0) void navigator.push(() => <LevelsPage chapter={record} />, { name: 'LevelsPage' });
-    else debugPrint(`ChaptersPage: chapter ${record.id} has no levels on the device`);
   };
 
   return (
@@ -454,9 +459,20 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
     >
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: rtl ? 'row-reverse' : 'row', direction: 'ltr', width: width * Math.max(count, 1), transform: `translateX(${rtl ? -(count - 1) * width + offset : offset}px)`, transition: animateMs ? `transform ${animateMs}ms ease-out` : 'none' }}>
-        {visible.map((c) => (
-          <ChapterPage key={c.id} chapter={c} theme={theme} width={width} hud={hud.value} rtl={rtl} lockedLabel={t.translate('locked')} />
-        ))}
+        {visible.map((c) =>
+          c instanceof DownloadPlaceholderChapter ? (
+            <ChapterDownloadPlaceholderPage
+              key={c.id}
+              record={c}
+              theme={theme}
+              width={width}
+              busy={c.fullContent ? downloads.contentSyncRunning : downloads.facts.downloadingChapters}
+              onTap={() => void (c.fullContent ? downloads.triggerContentSync(true) : downloads.downloadNextChapters()).catch((e: unknown) => debugPrint(`ChaptersPage placeholder error: ${errorText(e)}`))}
+            />
+          ) : (
+            <ChapterPage key={c.id} chapter={c} theme={theme} width={width} hud={hud.value} rtl={rtl} lockedLabel={t.translate('locked')} />
+          ),
+        )}
       </div>
       <HudFadeBox value={hud.value} style={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3, padding: '8px 16px', display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
         <span style={{ width: 62, height: 62, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
