@@ -23,7 +23,7 @@ const median = (xs: number[]) => {
 };
 
 /** Time from navigation start to the first frame that holds the home screen. */
-async function homeShownAt(context: BrowserContext, afterLoad?: (page: Page) => Promise<void>): Promise<number> {
+async function homeShownAt(context: BrowserContext, afterLoad?: (page: Page) => Promise<void>, lingerMs = 0): Promise<number> {
   const page = await context.newPage();
   await page.addInitScript(() => {
     const w = window as unknown as { __homeAt?: number };
@@ -39,6 +39,7 @@ async function homeShownAt(context: BrowserContext, afterLoad?: (page: Page) => 
   if (afterLoad) await afterLoad(page);
   await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt !== undefined, undefined, { timeout: 300_000 });
   const at = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
+  if (lingerMs > 0) await page.waitForTimeout(lingerMs);
   await page.close();
   return at;
 }
@@ -63,8 +64,10 @@ it('boot: returning player cold load to home against the React + database floor;
   }
 
   const context = await bench.newContext();
-  // The first visit seeds the profile; the rounds below are returning visits in new pages.
-  await homeShownAt(context, postponeWizard);
+  // The first visit seeds the profile. The seed goes on in the background after home opens, so the
+  // page stays open until it has surely finished; the rounds below are returning visits in new pages.
+  await homeShownAt(context, postponeWizard, 15_000);
+  await homeShownAt(context);
   const app: number[] = [];
   const floor: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {

@@ -69,7 +69,7 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
     game: s.game,
     auth: s.auth,
     migrate: () => AppDataMigrationService.ensureMigrated(),
-    inventory: (languageCode) => BundledSeedService.getInventory({ languageCode }),
+    inventory: (languageCode) => BundledSeedService.getInventory({ languageCode, scanMediaOnDisk: false }),
     seed: (onProgress) => seedIfNeeded(onProgress),
     bootstrap: (force, onProgress) => LocalBootstrapService.runFirstRunBootstrap(s.auth, force, s.game, s.settings, { onProgress }),
     hasInternet,
