@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations } from '../services/core/app_localizations';
+import { PageNavigator } from '../toolkit/navigator';
+import { NavigatorHost } from '../toolkit/navigator_host';
+import { AppThemes } from '../utils/app_themes';
+import { ContentDownloadCoordinator, ContentDownloadFlow, type DownloadResult } from './content_download_flow';
+import { settle } from './home_extras_testing';
+
+afterEach(() => cleanup());
+
+const t = AppLocalizations.of('en');
+const theme = AppThemes.getTheme('mosque');
+
+function coordinator(result: () => Promise<DownloadResult>) {
+  const c = new ContentDownloadCoordinator();
+  c.runner = vi.fn(result);
+  return c;
+}
+
+describe('ContentDownloadCoordinator', () => {
+  it('runs one download at a time; a request meanwhile gets the same result', async () => {
+    let finish!: (r: DownloadResult) => void;
+    const c = coordinator(() => new Promise((r) => (finish = r)));
+    const a = c.run({ fullDownload: true, sourceTag: 'home_full', languageCode: 'fa' });
+    const b = c.run({ fullDownload: false, sourceTag: 'chapters_recovery', languageCode: 'fa' });
+    expect(c.isRunning).toBe(true);
+    finish({ ok: true, chaptersSynced: 4 });
+    expect(await a).toEqual({ ok: true, chaptersSynced: 4 });
+    expect(await b).toBe(await a);
+    expect(c.runner).toHaveBeenCalledTimes(1);
+    expect(c.isRunning).toBe(false);
+  });
+
+  it('a runner that throws answers a failed result', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const c = coordinator(async () => Promise.reject(new Error('disk full')));
+    expect(await c.run({ fullDownload: true, sourceTag: 'x', languageCode: 'fa' })).toEqual({ ok: false, error: 'disk full' });
+  });
+});
+
+describe('ContentDownloadFlow.runContentUpdate', () => {
+  async function open(full: boolean, c: ContentDownloadCoordinator) {
+    const navigator = new PageNavigator({ exitApp: () => undefined });
+    void navigator.push(<p>page</p>);
+    render(<NavigatorHost navigator={navigator} />);
+    let answer: DownloadResult | undefined | 'pending' = 'pending';
+    void ContentDownloadFlow.runContentUpdate(navigator, full, t, { locale: 'ar' } as never, theme, 'home_full', c).then((r) => (answer = r));
+    await act(() => settle());
+    return { navigator, answer: () => answer };
+  }
+
+  it.each([
+    [true, 'Download full content', 'Download Full'],
+    [false, 'Content update', 'Update'],
+  ])('full %s asks with %j and runs on %j under its progress dialog', async (full, title, confirm) => {
+    let finish!: (r: DownloadResult) => void;
+    const c = coordinator(() => new Promise((r) => (finish = r)));
+    const { navigator, answer } = await open(full, c);
+    expect(screen.getByTestId('content-download-confirm').textContent).toContain(title);
+    fireEvent.click(screen.getByText(confirm));
+    await act(() => settle());
+    expect(screen.getByTestId('content-download-progress')).toBeTruthy();
+    expect(c.runner).toHaveBeenCalledWith({ fullDownload: full, sourceTag: 'home_full', languageCode: 'ar' });
+    await act(async () => {
+      finish({ ok: true });
+      await settle();
+    });
+    expect(answer()).toEqual({ ok: true });
+    expect(navigator.top?.kind).toBe('page');
+  });
+
+  it('declining answers nothing and downloads nothing', async () => {
+    const c = coordinator(async () => ({ ok: true }));
+    const { answer } = await open(true, c);
+    fireEvent.click(screen.getByText('Cancel'));
+    await act(() => settle());
+    expect(answer()).toBeUndefined();
+    expect(c.runner).not.toHaveBeenCalled();
+  });
+});
