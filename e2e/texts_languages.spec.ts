@@ -71,7 +71,7 @@ test.describe('the home screen in every interface language', () => {
   test.setTimeout(150_000);
 
   for (const code of Object.keys(tables)) {
-    test(`${code}: home and Quran-plus in its own texts, no raw key, no placeholder, ${rtl.has(code) ? 'right to left' : 'left to right'}`, async ({ page, appUrl }) => {
+    test(`${code}: home, Quran-plus, pager and grid in its own texts, no raw key, no placeholder, ${rtl.has(code) ? 'right to left' : 'left to right'}`, async ({ page, appUrl }) => {
       await openHomeAs(page, appUrl, code);
       const home = page.getByTestId('home-page');
       await expect(home).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
@@ -97,6 +97,17 @@ test.describe('the home screen in every interface language', () => {
       await expect(quranPlus).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
       const titles = ['quran_khatm', 'prayer_qaza', 'fasting_qaza', 'ziarat_niyabati', 'sessions', 'app_intro'].map((key) => textOf(code, key));
       await expect(page.getByTestId('quran-plus-card')).toContainText(titles);
+      await expectNoRawText(page);
+
+      // Back home and on to the chapter pager and the level grid.
+      await page.getByTestId('quran-plus-back').click();
+      await press('home-start');
+      await expect(page.getByTestId('chapters-page')).toBeVisible();
+      await expect(page.getByTestId('chapters-page')).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
+      await expectNoRawText(page);
+      await page.getByTestId('chapter-play').click();
+      await expect(page.getByTestId('levels-page')).toBeVisible();
+      await expect(page.getByTestId('levels-page')).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
       await expectNoRawText(page);
     });
   }
