@@ -22,7 +22,7 @@ test('the discovered-words table lists a finished level\'s words with their mean
   await rows.nth(0).getByTestId('discovered-word-play').click();
   await expect(rows.nth(0)).toHaveAttribute('data-playing', 'true');
   // Word clips only: the background music has its own player.
-  const wordClips = () => page.evaluate(() => (window.audioStarted ?? []).filter((s) => s.includes('/audio/')));
+  const wordClips = () => page.evaluate(() => ((window as unknown as { audioStarted?: string[] }).audioStarted ?? []).filter((s) => s.includes('/audio/')));
   // The preload has put the narrator's clips into the media folder, so the word plays from there.
   await expect.poll(wordClips).toEqual(['support:content_assets/audio/n1/12.aac']);
   // The highlight goes when the clip has ended.

@@ -218,7 +218,7 @@ describe('content recovery', () => {
   });
 
   it('a failed run marks the content incomplete and offers retry, which runs without force', async () => {
-    const run = vi.fn(async (): Promise<DownloadResult | undefined> => ({ ok: false, error: 'net' }));
+    const run = vi.fn(async (..._args: unknown[]): Promise<DownloadResult | undefined> => ({ ok: false, error: 'net' }));
     const { deps, marks } = fakeDeps({ runContentUpdate: run });
     setup(deps);
     await act(() => api.triggerContentSync(true));
