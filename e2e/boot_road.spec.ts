@@ -54,6 +54,10 @@ async function playFirstLevel(page: Page): Promise<void> {
   await closeTutorials(page);
   await expect(page.getByTestId('level-tile-1')).toHaveText('١');
   await expect(page.getByTestId('level-tile-2')).toHaveAttribute('data-status', 'locked');
+  // Fifteen levels do not fit the 4 : 5 box; the grid scrolls so the last row is reachable.
+  await page.getByTestId('level-tile-15').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('level-tile-15')).toBeInViewport();
+  await page.getByTestId('levels-grid').evaluate((el) => el.scrollTo(0, 0));
   await page.getByTestId('level-tile-1').click();
   await expect(page.locator('[data-route="GamePage"]')).toBeVisible({ timeout: 20_000 });
   await closeTutorials(page);

@@ -14,6 +14,7 @@ import { resolveActiveStorageUserId } from '../utils/storage_user_id';
 import { ChapterDownloadPlaceholderPage, DownloadPlaceholderChapter, shouldRecoverContentForStart, useChapterDownloads, withDownloadPlaceholder } from '../widgets/chapter_download_placeholder';
 import { CachedContentImage } from '../widgets/cached_content_image';
 import { GameLogo } from '../widgets/game_logo';
+import { NavIcon } from '../widgets/nav_icons';
 import { PressableScale } from '../widgets/pressable_scale';
 import { UnifiedBackButton } from '../widgets/unified_back_button';
 import { HomePage } from './home_page';
@@ -186,12 +187,11 @@ function PlayPulseButton({ theme }: { theme: AppThemeData }) {
           alignItems: 'center',
           justifyContent: 'center',
           color: arrow,
-          fontSize: 44,
           paddingLeft: 4,
           boxSizing: 'border-box',
         }}
       >
-        ▶
+        <NavIcon name="play" size={60.2} color={arrow} />
       </span>
     </div>
   );
@@ -547,7 +547,9 @@ function ChapterPage({ chapter, theme, width, hud, rtl, lockedLabel }: { chapter
           {!chapter.isUnlocked && <div style={{ marginTop: 8, color: 'rgba(167,161,161,0.9)', fontSize: 14 }}>{lockedLabel}</div>}
         </div>
         {!chapter.isUnlocked && (
-          <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.25)', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 96, color: 'rgba(255,255,255,0.9)', paddingBottom: 18 }}>🔒</div>
+          <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.25)', display: 'flex', alignItems: 'center', justifyContent: 'center', paddingBottom: 18 }}>
+            <NavIcon name="lock" size={96} color="rgba(255,255,255,0.9)" />
+          </div>
         )}
       </HudFadeBox>
     </section>

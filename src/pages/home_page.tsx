@@ -19,6 +19,7 @@ import { CoinLottieIcon } from '../widgets/coin_lottie_icon';
 import { ExitConfirmationDialog } from '../widgets/exit_confirmation_dialog';
 import { GameLogo } from '../widgets/game_logo';
 import { GiftLottieIcon } from '../widgets/gift_lottie_icon';
+import { NavIcon } from '../widgets/nav_icons';
 import { PressableScale } from '../widgets/pressable_scale';
 import { ChaptersPage, DOWNLOAD_MORE_ID } from './chapters_page';
 import { QuranPlusPage } from './quran_plus_page';
@@ -96,7 +97,7 @@ function showComingSoonNotice(navigator: PageNavigator, t: AppLocalizations): vo
 
 function MainButton({ label, icon, theme, onTap, scale, isLocked = false, requiredLevel, badgeCount = 0, t, testId }: {
   label: string;
-  icon: string;
+  icon: ReactNode;
   theme: AppThemeData;
   onTap: () => void;
   scale: number;
@@ -127,8 +128,8 @@ function MainButton({ label, icon, theme, onTap, scale, isLocked = false, requir
             padding: '0 12px',
           }}
         >
-          <span style={{ fontSize: 26, position: 'relative' }}>
-            {isLocked ? '🔒' : icon}
+          <span style={{ fontSize: 26, position: 'relative', display: 'inline-flex' }}>
+            {isLocked ? <NavIcon name="lock" size={30} color={theme.buttonTextColor} /> : icon}
             {badge && (
               <span data-testid="unread-badge" style={{ position: 'absolute', top: -6, insetInlineEnd: -10, background: 'red', color: '#fff', borderRadius: 9, fontSize: 11, padding: '1px 5px' }}>
                 {badge}
@@ -293,10 +294,10 @@ export function HomePage() {
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } } @keyframes varnelo-fade-in { from { opacity: 0; } to { opacity: 1; } }'}</style>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '6px 12px' }}>
         <SquareTile theme={theme} image={theme.circleButtonImage} onTap={comingSoon} label="profile" testId="home-profile">
-          👤
+          <NavIcon name="person" size={28} color={theme.buttonTextColor} />
         </SquareTile>
         <SquareTile theme={theme} image={theme.circleButtonImage} onTap={comingSoon} label="settings" testId="home-settings">
-          ⚙
+          <NavIcon name="gear" size={28} color={theme.buttonTextColor} />
         </SquareTile>
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', margin: '8px 20px 16px', padding: '14px 10px 18px', borderRadius: 28 }}>
@@ -308,7 +309,7 @@ export function HomePage() {
           <MainButton
             testId="home-start"
             label={t.translate('start_game')}
-            icon="▶"
+            icon={<NavIcon name="play" size={30} color={theme.buttonTextColor} />}
             theme={theme}
             scale={scale}
             t={t}
@@ -330,7 +331,7 @@ export function HomePage() {
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>
-          <MainButton testId="home-quran-plus" label={t.translate('quran_plus')} icon="📖" theme={theme} scale={scale} t={t} onTap={() => void navigator.push(() => <QuranPlusPage />, { name: 'QuranPlusPage' })} />
+          <MainButton testId="home-quran-plus" label={t.translate('quran_plus')} icon={<NavIcon name="book" size={30} color={theme.buttonTextColor} />} theme={theme} scale={scale} t={t} onTap={() => void navigator.push(() => <QuranPlusPage />, { name: 'QuranPlusPage' })} />
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>

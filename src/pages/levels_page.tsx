@@ -16,6 +16,7 @@ import { AppThemes, withOpacity, type AppThemeData } from '../utils/app_themes';
 import { toArabicIndicDigits } from '../utils/chapter_navigation_state';
 import { debugPrint, errorText } from '../utils/log';
 import { CachedContentImage } from '../widgets/cached_content_image';
+import { NavIcon } from '../widgets/nav_icons';
 import { UnifiedBackButton } from '../widgets/unified_back_button';
 import { LevelsExamArea } from '../widgets/levels_exam_area';
 import { LevelsTutorials } from '../widgets/levels_tutorials';
@@ -149,7 +150,7 @@ function LevelTile({ level, theme, onTap }: { level: LevelModel; theme: AppTheme
         font: 'inherit',
       }}
     >
-      {locked ? <span style={{ color: 'rgba(105,105,105,0.96)', fontSize: 22 }}>🔒</span> : <span style={{ fontSize: 'clamp(14px, 6vw, 30px)', fontWeight: 900 }}>{toArabicIndicDigits(String(level.levelNumber))}</span>}
+      {locked ? <NavIcon name="lock" size={26} color="rgba(105,105,105,0.96)" /> : <span style={{ fontSize: 'clamp(14px, 6vw, 30px)', fontWeight: 900 }}>{toArabicIndicDigits(String(level.levelNumber))}</span>}
     </button>
   );
 }
