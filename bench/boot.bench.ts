@@ -46,7 +46,7 @@ async function homeShownAt(context: BrowserContext, afterLoad?: (page: Page) => 
 
 async function baselineReadyAt(context: BrowserContext): Promise<number> {
   const page = await bench.openCase('boot_baseline', {}, context);
-  const at = await page.evaluate(() => window.bootBaseline!.readyMillis);
+  const at = await page.evaluate(() => (window as unknown as { bootBaseline: { readyMillis: number } }).bootBaseline.readyMillis);
   await page.close();
   return at;
 }

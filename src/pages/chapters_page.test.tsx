@@ -20,7 +20,7 @@ function chapter(n: number, isUnlocked: boolean): ChapterModel {
 function fakeGame(chapters: ChapterModel[]): GameService {
   const g = new ChangeNotifier() as unknown as GameService & { chapters: ChapterModel[] };
   g.chapters = chapters;
-  (g as { levels: LevelModel[] }).levels = [];
+  (g as unknown as { levels: LevelModel[] }).levels = [];
   g.getLevelsForChapter = (id: string) => [new LevelModel({ id: `${id}_level_1`, chapterId: id, levelNumber: 1, status: LevelStatus.unlocked } as never)];
   return g;
 }

@@ -64,7 +64,7 @@ describe('data epoch', () => {
 
   it('a wipe that fails leaves the epoch unwritten, so the next start wipes again', async () => {
     await fill();
-    env.files = () => ({ ...files, delete: async () => Promise.reject(new Error('locked')) });
+    vi.spyOn(files, 'delete').mockRejectedValue(new Error('locked'));
     await expect(AppDataMigrationService.ensureMigrated()).rejects.toThrow('locked');
     expect(await prefs.getInt(DATA_EPOCH_KEY)).toBeUndefined();
   });
@@ -74,7 +74,7 @@ describe('local bootstrap', () => {
   const saved = LocalBootstrapService.env;
   let env: BootstrapEnvironment;
   let settings: { locale: string; selectedNarratorId: string | undefined; setSelectedNarratorId: (id: string | undefined) => Promise<void> };
-  let game: { chapters: unknown[]; loads: number; clearRuntimeCache: () => void; loadInitialData: (...a: unknown[]) => Promise<void> };
+  let game: { chapters: unknown[]; loads: number; clearRuntimeCache: () => void; loadInitialData: (l: string, u: string, o: { onProgress?: (f: number, s: string) => void }) => Promise<void> };
   const auth = { currentUser: undefined } as never;
 
   function makeGame(chaptersPerLoad: number[]) {
@@ -82,7 +82,7 @@ describe('local bootstrap', () => {
       chapters: [],
       loads: 0,
       clearRuntimeCache: vi.fn(),
-      loadInitialData: vi.fn(async (_l, _u, o: { onProgress?: (f: number, s: string) => void }) => {
+      loadInitialData: vi.fn(async (_l: string, _u: string, o: { onProgress?: (f: number, s: string) => void }) => {
         o.onProgress?.(1, 'sync_progress');
         game.chapters = Array.from({ length: chaptersPerLoad[game.loads++] ?? 0 }, () => ({}));
       }),
@@ -202,7 +202,8 @@ describe('last chapter viewed', () => {
   it('a read after a save in the same process sees the new id before the preference is written', async () => {
     let finishWrite!: () => void;
     const prefs = createMemoryPreferences();
-    ChapterNavigationState.preferences = () => ({ ...prefs, setString: () => new Promise<void>((r) => (finishWrite = r)) }) as Preferences;
+    vi.spyOn(prefs, 'setString').mockImplementation(() => new Promise<void>((r) => (finishWrite = r)));
+    ChapterNavigationState.preferences = () => prefs;
     const who = async () => 'guest_1';
     void ChapterNavigationState.saveLastViewedChapterId(who, 'ch_2');
     await Promise.resolve();
