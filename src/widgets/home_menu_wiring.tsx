@@ -1,120 +1,52 @@
-import type { ReactNode } from 'react';
 import { AuthService } from '../services/auth/auth_service';
-import { ApiClient } from '../services/core/api_client';
-import { canonicalLanguageCode, useAppLocalizations } from '../services/core/app_localizations';
+import { useAppLocalizations } from '../services/core/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { GameService } from '../services/gameplay/game_service';
 import { GiftCodeService } from '../services/gift_code_service';
-import type { PageNavigator } from '../toolkit/navigator';
-import { useNavigator } from '../toolkit/navigator_host';
-import { useReadService } from '../toolkit/services';
-import { AppThemes } from '../utils/app_themes';
-import { resolveActiveStorageUserId } from '../utils/storage_user_id';
-import { ExternalLinkLauncher } from '../utils/external_link_launcher';
-import { BundledSeedService } from '../services/content/bundled_seed_service';
-import { ContentSyncState } from '../services/sync/content_sync_state';
 import { SyncService } from '../services/sync/sync_service';
 import { VersionService } from '../services/versioning/version_service';
-import { ContentDownloadCoordinator, ContentDownloadFlow } from './content_download_flow';
-import { askSignInForDownload } from './home_dialogs';
-import { startEntryDialogs, type HomeEntryDeps } from './home_entry_dialogs';
-import { CoachSelectionNudge } from './coach_selection_nudge';
-import { AdPopupDialog, AdRotation, fetchInviteReward, getAdsByType, GiftRedeemSheet, loadActiveAds, PendingScreen } from './home_neighbours';
-import { showFreeCoinsMenu, showStoreMenu, type HomeMenuContext, type HomeMenuDeps } from './home_sheets';
+import { useNavigator } from '../toolkit/navigator_host';
+import { useReadService } from '../toolkit/services';
+import { debugPrint, errorText } from '../utils/log';
+import type { HomeEnv } from './home_menu_actions';
 
-function pushPage(navigator: PageNavigator, name: string, page: () => ReactNode): Promise<unknown> {
-  return navigator.push(page, { name });
-}
+// The menus and the entry sequence are loaded when first used, so the home screen's first frame does
+// not carry them.
+const actions = () => import('./home_menu_actions');
 
-/** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */
-export function useHomeMenus(mounted: () => boolean): { openStoreMenu: () => void; openFreeCoinsMenu: () => Promise<void> } {
+function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const settings = useReadService(SettingsService);
   const auth = useReadService(AuthService);
   const game = useReadService(GameService);
   const gifts = useReadService(GiftCodeService);
-  const navigator = useNavigator();
-  const t = useAppLocalizations();
-
-  const context = (): HomeMenuContext => {
-    const theme = AppThemes.getTheme(settings.themeName);
-    const deps: HomeMenuDeps = {
-      isSignedIn: () => !!ApiClient.instance.accessToken && auth.currentUser !== undefined,
-      languageCode: () => canonicalLanguageCode(settings.locale),
-      fetchInviteReward: (lang) => fetchInviteReward(ApiClient.instance, lang),
-      pendingGiftCode: () => (gifts as GiftCodeService & { pendingCode?: string }).pendingCode,
-      showGiftRedeemSheet: (code) => GiftRedeemSheet.show(navigator, code),
-      loadPopupAds: async () => getAdsByType(await loadActiveAds(), 'popup'),
-      rotateAds: (ads) => AdRotation.rotate(ads),
-      showAdPopup: (ads, onAdClick) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { onAdClick, mounted }),
-      addCoins: (amount) => game.addAssets(amount),
-      openExternal: (url) => ExternalLinkLauncher.open(url),
-      coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => pushPage(navigator, 'FindCoachPage', () => <PendingScreen titleKey="find_coach" testId="find-coach-page" />) }),
-      openStore: () => pushPage(navigator, 'StorePage', () => <PendingScreen titleKey="store" testId="store-page" />),
-      openSupport: (mode) => pushPage(navigator, 'SupportPage', () => <PendingScreen titleKey={mode === 'contact' ? 'contact_us' : 'support_us'} testId={`support-page-${mode}`} />),
-      openPaymentHistory: () => pushPage(navigator, 'PaymentHistoryPage', () => <PendingScreen titleKey="transaction_history" testId="payment-history-page" />),
-      openProfile: () => pushPage(navigator, 'ProfilePage', () => <PendingScreen titleKey="profile" testId="profile-page" />),
-      openSettingsSignIn: async () => {
-        const { SettingsPage } = await import('../pages/settings_page');
-        return pushPage(navigator, 'SettingsPage', () => <SettingsPage signInPrompt />);
-      },
-      openInviteShare: () => pushPage(navigator, 'InviteSharePage', () => <PendingScreen titleKey="invite_friends" testId="invite-share-page" />),
-      openQuranPlus: async () => {
-        const { QuranPlusPage } = await import('../pages/quran_plus_page');
-        return pushPage(navigator, 'QuranPlusPage', () => <QuranPlusPage />);
-      },
-    };
-    return { navigator, theme, t, mounted, deps };
-  };
-
-  return {
-    openStoreMenu: () => showStoreMenu(context()),
-    openFreeCoinsMenu: () => showFreeCoinsMenu(context()),
-  };
-}
-
-/** The deps of the home screen's entry sequence over the app's own services. */
-export function useHomeEntryDialogs(mounted: () => boolean): () => void {
-  const settings = useReadService(SettingsService);
-  const auth = useReadService(AuthService);
-  const game = useReadService(GameService);
   const versions = useReadService(VersionService);
   const sync = useReadService(SyncService);
   const navigator = useNavigator();
   const t = useAppLocalizations();
+  return () => ({ settings, auth, game, gifts, versions, sync, navigator, t, mounted });
+}
+
+/** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */
+export function useHomeMenus(mounted: () => boolean): { openStoreMenu: () => void; openFreeCoinsMenu: () => Promise<void> } {
+  const env = useHomeEnv(mounted);
+  return {
+    openStoreMenu: () => {
+      actions()
+        .then((a) => {
+          if (mounted()) a.openStoreMenu(env());
+        })
+        .catch((e: unknown) => debugPrint(`HomePage._showStoreMenu error: ${errorText(e)}`));
+    },
+    openFreeCoinsMenu: async () => (await actions()).openFreeCoinsMenu(env()),
+  };
+}
+
+/** Starts the home screen's once-per-process entry sequence. */
+export function useHomeEntryDialogs(mounted: () => boolean): () => void {
+  const env = useHomeEnv(mounted);
   return () => {
-    const theme = AppThemes.getTheme(settings.themeName);
-    const deps: HomeEntryDeps = {
-      mounted,
-      loadPopupAds: async () => getAdsByType(await loadActiveAds(), 'popup'),
-      rotateAds: (ads) => AdRotation.rotate(ads),
-      showAdPopup: (ads) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { mounted }),
-      hasVersionInfo: () => versions.remoteInfo !== undefined,
-      checkRemoteVersion: () => versions.checkRemoteVersion(),
-      showUpdateDialogIfNeeded: () => versions.showUpdateDialogIfNeeded({ navigator, localizations: t, theme, isMounted: mounted }),
-      currentLevel: () => game.currentUser?.currentLevel,
-      chapters: () => game.chapters,
-      levelsForChapter: (id) => game.getLevelsForChapter(id),
-      isBundledOnly: async () => (await BundledSeedService.getInventory()).isBundledOnly,
-      isContentIncomplete: () => ContentSyncState.isIncomplete(),
-      markComplete: () => ContentSyncState.markComplete(),
-      markIncomplete: () => ContentSyncState.markIncomplete(),
-      isSignedIn: () => !!ApiClient.instance.accessToken && auth.currentUser !== undefined,
-      askSignIn: () => askSignInForDownload(navigator, theme, (k) => t.translate(k), 'login', true),
-      openSettingsSignIn: async () => {
-        const { SettingsPage } = await import('../pages/settings_page');
-        return pushPage(navigator, 'SettingsPage', () => <SettingsPage signInPrompt />);
-      },
-      runContentUpdate: async (fullDownload, sourceTag) => {
-        const result = await ContentDownloadFlow.runContentUpdate(navigator, fullDownload, t, settings, theme, sourceTag);
-        // The flow reloads the game data after a successful run, so the home screen shows the new chapters.
-        if (result?.ok === true) await game.loadInitialData(canonicalLanguageCode(settings.locale), await resolveActiveStorageUserId(auth));
-        return result;
-      },
-      showSuccess: (text) => navigator.showSnackBar(text),
-      showFailure: (text) => navigator.showSnackBar(text),
-      translate: (k) => t.translate(k),
-      resumeIfNeeded: () => ContentDownloadCoordinator.instance.resumeIfNeeded(auth, game, settings, sync),
-    };
-    startEntryDialogs(deps);
+    actions()
+      .then((a) => a.runEntryDialogs(env()))
+      .catch((e: unknown) => debugPrint(`HomePage._showEntryDialogsIfNeeded error: ${errorText(e)}`));
   };
 }
