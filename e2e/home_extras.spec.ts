@@ -70,3 +70,20 @@ test('the free-coins sheet leads to Quran-plus and the store sheet keeps its dis
   await sheet.getByTestId('free-quran-khatm').click();
   await expect(page.getByTestId('quran-plus-page')).toBeVisible();
 });
+
+test('on an empty device the pager offers the next ten chapters, asking a signed-out player to sign in first', async ({ page, appUrl, fake }) => {
+  await page.goto(`${appUrl}/testbed.html?case=home_extras&screen=pager`);
+  const placeholder = page.getByTestId('chapter-download-placeholder');
+  await expect(placeholder).toHaveAttribute('data-variant', 'next');
+  await expect(placeholder.getByTestId('placeholder-name')).toHaveText('فصل 1');
+  await expect(page.getByTestId('chapter-play')).toHaveCount(0);
+  await placeholder.getByTestId('placeholder-button').click();
+  const ask = page.getByTestId('download-sign-in');
+  await expect(ask).toContainText('Authentication required');
+  // The question is not closed by a tap outside it.
+  await page.mouse.click(5, 5);
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+  await expect(ask).toHaveCount(0);
+  expect(fake.requests('/content/chapters')).toHaveLength(0);
+});

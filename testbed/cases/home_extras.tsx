@@ -1,6 +1,7 @@
 // The screens around the home screen in the real browser: the app's root over the web platform and
 // the real database, opened on the screen the test names. "words" finishes a level first, so the
-// discovered-words table has that level's words; "home" opens the home screen.
+// discovered-words table has that level's words; "pager" opens the chapter pager on an empty device;
+// "home" opens the home screen.
 import { createRoot } from 'react-dom/client';
 import { createRootServices } from '../../src/app/root_services';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
@@ -16,6 +17,7 @@ import { ProgressService } from '../../src/services/progress/progress_service';
 import { PageNavigator } from '../../src/toolkit/navigator';
 import { DiscoveredWordsPage } from '../../src/pages/discovered_words_page';
 import { HomePage } from '../../src/pages/home_page';
+import { ChaptersPage } from '../../src/pages/chapters_page';
 import '../../src/styles/fonts.css';
 
 declare global {
@@ -74,6 +76,10 @@ export default async function homeExtras(root: HTMLElement, params: URLSearchPar
     for (const w of LEVEL_WORDS) await progress.addDiscoveredWordId(userId, w.clean, w.wordId);
     await progress.completeLevel('chapter_1_level_1', 3, userId);
     void navigator.push(() => <DiscoveredWordsPage />, { name: 'DiscoveredWordsPage' });
+  } else if (params.get('screen') === 'pager') {
+    // No content on the device: the pager holds only the download placeholder.
+    await registry.get(GameService).loadInitialData('en', 'guest_e2e');
+    void navigator.push(() => <ChaptersPage initialChapterId="__download_more__" />, { name: 'ChaptersPage' });
   } else {
     void navigator.push(() => <HomePage />, { name: 'HomePage' });
   }
