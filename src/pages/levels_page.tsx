@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ChapterModel } from '../models/chapter_model';
 import { LevelStatus, type LevelModel } from '../models/level_model';
 import type { StageBundle } from '../models/bundles/stage_bundle';
@@ -84,6 +84,21 @@ export async function openPreparedLevel(d: OpenLevelDeps): Promise<void> {
   if (!d.mounted()) return;
   if (!ready) d.showNotReady();
   d.openGame();
+}
+
+/**
+ * Opens a wait that a tap outside does not close and returns its own closer: it removes exactly
+ * this entry, whatever was opened above it meanwhile, and does nothing once the entry is gone.
+ */
+export function openModalWait(navigator: PageNavigator, build: () => ReactNode): () => void {
+  let open = true;
+  void navigator.showDialog<void>(build, { name: 'LevelOpenWait', dismissible: false }).finally(() => {
+    open = false;
+  });
+  const entry = navigator.top;
+  return () => {
+    if (open && entry) navigator.removeEntry(entry.id);
+  };
 }
 
 type GamePageComponent = ComponentType<{ level: LevelModel }>;
@@ -209,16 +224,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
     const stages = new StageBundleService();
     void openPreparedLevel({
       levelId: level.id,
-      showWait: () => {
-        let open = true;
-        void navigator.showDialog<void>(() => <WaitDialog theme={theme} />, { name: 'LevelOpenWait', dismissible: false }).finally(() => {
-          open = false;
-        });
-        const entry = navigator.top;
-        return () => {
-          if (open && entry) navigator.removeEntry(entry.id);
-        };
-      },
+      showWait: () => openModalWait(navigator, () => <WaitDialog theme={theme} />),
       pendingPrefetch: pendingPrefetch.current,
       build: (allowNetworkFetch) => stages.buildStageBundle(languageCode, level.id, narratorId, { allowNetworkFetch }),
       prefetchAudio: async () => {

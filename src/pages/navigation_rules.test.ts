@@ -3,7 +3,8 @@ import { ChapterModel } from '../models/chapter_model';
 import { toArabicIndicDigits } from '../utils/chapter_navigation_state';
 import { buildVisibleChapters, hudOpacity, hudValueForDrag, navigateTarget, NO_PRESSES, rapidJumpLabel, registerSidePress, resolveInitialIndex, type SidePresses } from './chapters_page';
 import { featureLocks, registerLogoTap, startTarget, unreadBadgeText, type LogoTapState } from './home_page';
-import { gridColumnWidth, isStageEmpty, openPreparedLevel, stageAudioWordIds, type OpenLevelDeps } from './levels_page';
+import { gridColumnWidth, isStageEmpty, openModalWait, openPreparedLevel, stageAudioWordIds, type OpenLevelDeps } from './levels_page';
+import { PageNavigator } from '../toolkit/navigator';
 
 function chapter(id: string, order: number, isUnlocked: boolean): ChapterModel {
   return new ChapterModel({ id, name: id, subtitle: '', order, isUnlocked, totalLevels: 15, completedLevels: 0, examCompleted: false, backgroundChapter: undefined, backgroundLevels: undefined, backgroundGame: undefined });
@@ -173,6 +174,17 @@ describe('opening a level', () => {
     const { d, events } = deps({ mounted: () => false });
     await openPreparedLevel(d);
     expect(events).toEqual(['wait', 'build:false', 'audio']);
+  });
+
+  it('the wait closes only itself, even under a dialog opened later, and only once', () => {
+    const nav = new PageNavigator({ exitApp: () => undefined });
+    void nav.push(() => null, { name: 'LevelsPage' });
+    const close = openModalWait(nav, () => null);
+    void nav.showDialog(() => null, { name: 'Tutorial' });
+    close();
+    expect(nav.entries.map((e) => e.name)).toEqual(['LevelsPage', 'Tutorial']);
+    close();
+    expect(nav.entries.map((e) => e.name)).toEqual(['LevelsPage', 'Tutorial']);
   });
 
   it('audio ids: main then bonus, each once, none below 1', () => {
