@@ -399,7 +399,7 @@ export function GamePage({ level }: GamePageProps) {
       levelCompleted: () => RenderingHealthMonitor.instance.onLevelCompleted(),
     };
 
-    return new LevelSession({
+    const made = new LevelSession({
       level,
       game,
       progress,
@@ -423,6 +423,9 @@ export function GamePage({ level }: GamePageProps) {
           },
         }),
     });
+    // Opened at once, not after the first commit: the board's reads start while the screen renders.
+    made.open().catch((e: unknown) => debugPrint(`GamePage.open error: ${errorText(e)}`));
+    return made;
     // The session lives exactly as long as this screen: one per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -431,7 +434,8 @@ export function GamePage({ level }: GamePageProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     session.addListener(redraw);
-    void session.open();
+    // Changes made before this subscription are drawn now.
+    redraw();
     const offFrame = runAfterThisFrame(() => session.onFirstFrame());
     const offCelebration = controllers.celebration.onCompleted(() => session.celebrationEnded());
     const offFly = controllers.fly.onCompleted(() => setFlight(undefined));
@@ -625,6 +629,7 @@ export function GamePage({ level }: GamePageProps) {
       data-letters={JSON.stringify(s.letters)}
       data-found={JSON.stringify([...s.foundWords])}
       data-stage-ready={s.stageReady}
+      data-hydrated={s.hydrated}
       style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}
     >
       <div style={{ position: 'absolute', inset: 0 }}>

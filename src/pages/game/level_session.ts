@@ -241,6 +241,8 @@ export class LevelSession {
   score = 0;
   levelStartTime: number | undefined;
   stageReady = false;
+  /** The built stage is applied and the saved words restored over it: the board is final. */
+  hydrated = false;
   levelCompletionHandled = false;
   isCelebrating = false;
   showTutorialOverlay = false;
@@ -311,13 +313,19 @@ export class LevelSession {
   open(): Promise<void> {
     this.levelStartTime = this._clock.now();
     this._seedLevelData(this.level);
-    const steps = Promise.resolve().then(async () => {
-      const load = this._loadSavedProgress();
-      const hydrate = this._hydratePlayableLevel(false);
-      const music = this._tryAutoStartMusic();
-      await Promise.allSettled([load, hydrate, music]);
-    });
-    if (this._open) this._background(this._o.behavior.trackLevelStart(this.level.id, this._userId), 'trackLevelStart');
+    // The reads start right here, before the screen's first render, so the worker answers meanwhile.
+    // One read of the saved words serves both restorations: only this screen writes them meanwhile.
+    const saved = this._o.game.getFoundWordsForLevel(this.level.id);
+    const hydrate = this._hydratePlayableLevel(false, saved);
+    const load = saved.then((words) => this._restoreSavedWords(words));
+    const steps = (async () => {
+      await Promise.allSettled([load, hydrate]);
+      // The music starts once the board is final, so its loading does not hold the board back.
+      await this._tryAutoStartMusic().catch((e: unknown) => debugPrint(`GamePage._tryAutoStartMusic error: ${errorText(e)}`));
+      // Written after the board's reads: the event's insert would otherwise queue ahead of them on the
+      // one database connection and hold the level back.
+      if (this._open) this._background(this._o.behavior.trackLevelStart(this.level.id, this._userId), 'trackLevelStart');
+    })();
     return steps;
   }
 
@@ -339,12 +347,12 @@ export class LevelSession {
     });
   }
 
-  private async _hydratePlayableLevel(allowNetworkFetch: boolean): Promise<void> {
+  private async _hydratePlayableLevel(allowNetworkFetch: boolean, saved: Promise<ReadonlySet<string>>): Promise<void> {
     try {
       const language = this._o.languageCode();
       const stage = await this._o.buildStage(language, this.level.id, this._o.narratorId(), allowNetworkFetch);
       if (!allowNetworkFetch && stage && stage.mainWords.length === 0 && stage.bonusWords.length === 0) {
-        await this._hydratePlayableLevel(true);
+        await this._hydratePlayableLevel(true, saved);
         return;
       }
       if (!this._open || !stage) return;
@@ -369,18 +377,22 @@ export class LevelSession {
         this.wordIds = ids;
         this.wordAudioRefs = refs;
       });
-      await this._loadSavedProgress();
+      this._restoreSavedWords(await saved);
+      this._update(() => (this.hydrated = true));
     } catch (e) {
       debugPrint(`GamePage._hydratePlayableLevel error: ${errorText(e)}`);
     }
   }
 
-  private async _loadSavedProgress(): Promise<void> {
-    const saved = await this._o.game.getFoundWordsForLevel(this.level.id);
+  /**
+   * The saved words that are words to find become the found words. Words found on the seeded board
+   * before the stage arrived are kept too: their save may not have reached the read.
+   */
+  private _restoreSavedWords(saved: Iterable<string>): void {
     if (!this._open) return;
     const valid = new Set(this.validWords);
     const found = new Set<string>();
-    for (const w of saved) {
+    for (const w of [...saved, ...this.foundWords]) {
       const k = normalizeWordKey(w);
       if (valid.has(k)) found.add(k);
     }

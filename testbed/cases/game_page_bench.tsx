@@ -1,0 +1,100 @@
+// Opening a level with the database warm, against the database reads the opening needs issued alone,
+// alternated run by run. The opening is timed from the push of `GamePage` (what a tap on a level tile
+// ends in) to the commit in which the built stage and the restored words are on the board.
+import { createRoot } from 'react-dom/client';
+import { createRootServices } from '../../src/app/root_services';
+import { VirudAradIdo } from '../../src/app/virud_arad_ido';
+import { DatabaseProvider } from '../../src/core/database/provider';
+import { GamePage } from '../../src/pages/game_page';
+import { platform, setPlatform } from '../../src/platform';
+import { createWebPlatform } from '../../src/platform/web_platform';
+import { ChapterRepository } from '../../src/repositories/chapter_repository';
+import { GameService } from '../../src/services/gameplay/game_service';
+import { StageBundleService } from '../../src/services/gameplay/stage_bundle_service';
+import { PageNavigator } from '../../src/toolkit/navigator';
+import { importGamePageFixture } from './game_page_fixture';
+
+export interface LevelOpenBenchResult {
+  runs: number;
+  openMedianMillis: number;
+  readsMedianMillis: number;
+  /** Of the opening: the first commit of the screen, before the built stage arrives. */
+  firstCommitMedianMillis: number;
+}
+
+declare global {
+  interface Window {
+    levelOpenBench?: LevelOpenBenchResult;
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+function committed(root: HTMLElement, selector: string): Promise<void> {
+  const done = () => root.querySelector(selector) !== null;
+  return new Promise((resolve) => {
+    if (done()) return resolve();
+    const o = new MutationObserver(() => {
+      if (!done()) return;
+      o.disconnect();
+      resolve();
+    });
+    o.observe(root, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+export default async function gamePageBench(root: HTMLElement, params: URLSearchParams): Promise<void> {
+  setPlatform(createWebPlatform());
+  const db = DatabaseProvider.instance;
+  await importGamePageFixture(db);
+  const registry = createRootServices();
+  const game = registry.get(GameService);
+  await game.loadInitialData('fa', undefined);
+  const level = game.getLevelById('chapter_1_level_1')!;
+  const navigator = new PageNavigator({ exitApp: () => platform().systemUi.exitApp() });
+  void navigator.push(() => <div data-testid="blank" />, { name: 'Blank' });
+  createRoot(root).render(<VirudAradIdo registry={registry} navigator={navigator} />);
+  await frame();
+
+  // The reads of one opening, with the overlap the screen gives them: the saved words beside the stage,
+  // then the chapter record for the media prefetch.
+  const reads = async () => {
+    await Promise.all([
+      game.getFoundWordsForLevel(level.id),
+      (async () => {
+        await new StageBundleService().buildStageBundle('fa', level.id, undefined, { allowNetworkFetch: false });
+        await new ChapterRepository().getChapterById(level.chapterId);
+      })(),
+    ]);
+  };
+  const firsts: number[] = [];
+  const open = async () => {
+    const t0 = performance.now();
+    const first = committed(root, `.game-page[data-level-id="${level.id}"]`).then(() => performance.now() - t0);
+    const shown = committed(root, `.game-page[data-level-id="${level.id}"][data-hydrated="true"] .letter-circle`);
+    void navigator.push(() => <GamePage level={level} />, { name: 'GamePage' });
+    await shown;
+    return first;
+  };
+
+  const runs = Number(params.get('runs') ?? '15');
+  const opens: number[] = [];
+  const readTimes: number[] = [];
+  for (let i = -2; i < runs; i++) {
+    const order = i % 2 === 0 ? [true, false] : [false, true];
+    for (const isOpen of order) {
+      (window as unknown as { benchPhase: string }).benchPhase = `${i} ${isOpen ? 'open' : 'reads'}`;
+      const t0 = performance.now();
+      const first = isOpen ? await open() : (await reads(), 0);
+      const t = performance.now() - t0;
+      if (isOpen && i >= 0) firsts.push(await first);
+      if (i >= 0) (isOpen ? opens : readTimes).push(t);
+      if (isOpen) {
+        navigator.pop();
+        await frame();
+      }
+    }
+  }
+  window.levelOpenBench = { runs, openMedianMillis: median(opens), readsMedianMillis: median(readTimes), firstCommitMedianMillis: median(firsts) };
+}
