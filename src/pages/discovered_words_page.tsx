@@ -327,7 +327,7 @@ function WordRows({ words, columns, theme, playingWordId, direction, onPlay }: {
           onClick={() => onPlay(item)}
           style={{ ...iconButton(theme.primaryColor), width: 40, transform: playing ? 'scale(1.12)' : 'scale(1)', transition: 'transform 180ms ease-out' }}
         >
-          <span aria-hidden="true" style={{ display: 'inline-block', transform: direction === 'rtl' && !playing ? 'scaleX(-1)' : undefined }}>{playing ? '𝄚' : '▶'}</span>
+          <span aria-hidden="true" style={{ display: 'inline-block', transform: direction === 'rtl' && !playing ? 'scaleX(-1)' : undefined }}>{playing ? '♫' : '▶'}</span>
         </button>
       </div>,
     );

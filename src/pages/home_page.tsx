@@ -22,7 +22,6 @@ import { GiftLottieIcon } from '../widgets/gift_lottie_icon';
 import { NavIcon } from '../widgets/nav_icons';
 import { PressableScale } from '../widgets/pressable_scale';
 import { ChaptersPage, DOWNLOAD_MORE_ID } from './chapters_page';
-import { QuranPlusPage } from './quran_plus_page';
 import { runAfterThisFrame } from '../toolkit/after_frame';
 import { useHomeEntryDialogs, useHomeMenus } from '../widgets/home_menu_wiring';
 
@@ -331,7 +330,7 @@ export function HomePage() {
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>
-          <MainButton testId="home-quran-plus" label={t.translate('quran_plus')} icon={<NavIcon name="book" size={30} color={theme.buttonTextColor} />} theme={theme} scale={scale} t={t} onTap={() => void navigator.push(() => <QuranPlusPage />, { name: 'QuranPlusPage' })} />
+          <MainButton testId="home-quran-plus" label={t.translate('quran_plus')} icon={<NavIcon name="book" size={30} color={theme.buttonTextColor} />} theme={theme} scale={scale} t={t} onTap={() => void import('./quran_plus_page').then(({ QuranPlusPage }) => mounted.current && navigator.push(() => <QuranPlusPage />, { name: 'QuranPlusPage' })).catch((e: unknown) => debugPrint(`HomePage.openQuranPlus error: ${errorText(e)}`))} />
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>
