@@ -118,6 +118,9 @@ test.describe('the road of a new player', () => {
     await page.reload();
     await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
     await expect(page.getByTestId('onboarding-card')).toHaveCount(0);
+    // Seven quick taps on the logo open the debug hub.
+    for (let i = 0; i < 7; i++) await page.getByTestId('home-logo').click();
+    await expect(page.locator('[data-route="DebugHubPage"]')).toBeVisible();
   });
 
   test('with the server hanging the road still reaches home and plays', async ({ page, appUrl, fake }) => {

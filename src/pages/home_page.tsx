@@ -21,6 +21,7 @@ import { GameLogo } from '../widgets/game_logo';
 import { GiftLottieIcon } from '../widgets/gift_lottie_icon';
 import { NavIcon } from '../widgets/nav_icons';
 import { PressableScale } from '../widgets/pressable_scale';
+import { UnifiedBackButton } from '../widgets/unified_back_button';
 import { ChaptersPage, DOWNLOAD_MORE_ID } from './chapters_page';
 import { runAfterThisFrame } from '../toolkit/after_frame';
 import { useHomeEntryDialogs, useHomeMenus } from '../widgets/home_menu_wiring';
@@ -157,6 +158,19 @@ function SquareTile({ theme, image, onTap, children, label, testId }: { theme: A
   );
 }
 
+/** Stands in for the debug hub until the debug tools supply their own page. */
+function DebugHubPlaceholder() {
+  const settings = useService(SettingsService);
+  const navigator = useNavigator();
+  const theme = AppThemes.getTheme(settings.themeName);
+  return (
+    <div data-testid="debug-hub-placeholder" style={{ minHeight: '100dvh', background: theme.backgroundColor, color: theme.textColor, padding: 16, boxSizing: 'border-box' }}>
+      <UnifiedBackButton onPressed={() => navigator.pop()} color={theme.textColor} />
+      <h1 style={{ fontSize: 22 }}>Debug</h1>
+    </div>
+  );
+}
+
 /** The main menu; the back action only asks whether to close the application. */
 export function HomePage() {
   const settings = useService(SettingsService);
@@ -271,7 +285,9 @@ export function HomePage() {
   const onLogoTap = () => {
     const { state, open } = registerLogoTap(logoTaps.current, Date.now());
     logoTaps.current = state;
-    if (open) DebugGate.openDebugHub(navigator);
+    if (!open) return;
+    if (DebugGate.hubPage) DebugGate.openDebugHub(navigator);
+    else void navigator.push(() => <DebugHubPlaceholder />, { name: 'DebugHubPage' });
   };
 
   const locks = featureLocks(game.currentUser?.currentLevel, game.chapters);
