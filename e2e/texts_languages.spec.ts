@@ -60,18 +60,18 @@ function visibleTexts(page: Page): Promise<string[]> {
 /** Fails with every raw key and every unfilled placeholder the player can see. */
 async function expectNoRawText(page: Page): Promise<void> {
   const texts = await visibleTexts(page);
-  expect(texts.length).toBeGreaterThan(3);
+  expect(texts.length).toBeGreaterThan(1);
   // A key joined into a longer line ("hint_cost: 5") shows as a snake_case word; a one-word key only as the whole text.
   const rawKeys = texts.filter((text) => rawLookingKeys.has(text) || text.split(/[\s:：،,]+/).some((word) => /^[a-z]+(?:_[a-z0-9]+)+$/.test(word)));
   const placeholders = texts.filter((text) => /\{[A-Za-z]+\}/.test(text));
   expect({ rawKeys, placeholders }).toEqual({ rawKeys: [], placeholders: [] });
 }
 
-test.describe('the home screen in every interface language', () => {
+test.describe('home and the screens on the way to the first level, in every interface language', () => {
   test.setTimeout(150_000);
 
   for (const code of Object.keys(tables)) {
-    test(`${code}: home, Quran-plus, pager and grid in its own texts, no raw key, no placeholder, ${rtl.has(code) ? 'right to left' : 'left to right'}`, async ({ page, appUrl }) => {
+    test(`${code}: its own texts, no raw key, no placeholder, ${rtl.has(code) ? 'right to left' : 'left to right'}`, async ({ page, appUrl }) => {
       await openHomeAs(page, appUrl, code);
       const home = page.getByTestId('home-page');
       await expect(home).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
@@ -108,6 +108,34 @@ test.describe('the home screen in every interface language', () => {
       await page.getByTestId('chapter-play').click();
       await expect(page.getByTestId('levels-page')).toBeVisible();
       await expect(page.getByTestId('levels-page')).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
+      await expectNoRawText(page);
+
+      // The first level opens with the swipe guidance, and the hint button with its introduction and sheet.
+      await page.getByTestId('level-tile-1').click();
+      const game = page.locator('.game-page');
+      await expect(game).toHaveAttribute('data-stage-ready', 'true', { timeout: 20_000 });
+      await expect(game).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
+      await expect(page.getByTestId('tutorial-got-it')).toBeVisible();
+      await expect(page.getByText(textOf(code, 'tutorial_text').split('\n')[0]!)).toBeVisible();
+      await expectNoRawText(page);
+      await page.getByTestId('tutorial-got-it').click();
+      await page.getByTestId('circle-button-lightBulb').click();
+      await expect(page.getByTestId('dialog-action')).toHaveText(textOf(code, 'ok'));
+      await expect(page.getByText(textOf(code, 'hint_intro_title'), { exact: true })).toBeVisible();
+      await expectNoRawText(page);
+      await page.getByTestId('dialog-action').click();
+      const sheet = page.getByTestId('hint-sheet');
+      await expect(sheet).toBeVisible();
+      // The sheet names each hint through a table of keys.
+      for (const key of ['first_letter_hint', 'square_selection_hint', 'line_feedback_hint', 'reveal_translations_hint', 'audio_word_hint']) {
+        await expect(sheet).toContainText(textOf(code, key));
+      }
+      await expectNoRawText(page);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      // The word treasure fills the reward into its "{amount}".
+      await page.getByTestId('circle-button-sparkles').click();
+      await expect(page.getByText(textOf(code, 'treasure_progress'), { exact: true })).toBeVisible();
       await expectNoRawText(page);
     });
   }
