@@ -36,6 +36,7 @@ import { GameTopBar } from '../widgets/game_top_bar';
 import { HintSelectorSheet } from '../widgets/hint_selector_sheet';
 import { HudFade } from '../widgets/hud_fade';
 import { HudLogoOverlay } from '../widgets/hud_logo_overlay';
+import { LevelIcon } from '../widgets/level_icons';
 import { TreasureDialog } from '../widgets/treasure_dialog';
 import { TutorialDialog } from '../widgets/tutorial_dialog';
 import { TutorialOverlay } from '../widgets/tutorial_overlay';
@@ -361,7 +362,10 @@ export function GamePage({ level }: GamePageProps) {
       offerSignIn: (currentLevel) => {
         void dialog((close) => (
           <div role="alertdialog" style={{ background: live.current.theme.cardColor, color: live.current.theme.textColor, borderRadius: 20, padding: 20, maxWidth: 360 }}>
-            <div style={{ fontSize: 17, fontWeight: 700 }}>🛡 پیشرفتت را حفظ کن!</div>
+            <div style={{ fontSize: 17, fontWeight: 700, display: 'flex', alignItems: 'center', gap: 8 }}>
+              <LevelIcon name="shield" size={24} color={live.current.theme.primaryColor} />
+              پیشرفتت را حفظ کن!
+            </div>
             <div style={{ opacity: 0.85, lineHeight: 1.5, margin: '12px 0', whiteSpace: 'pre-line' }}>
               {`شما به سطح ${currentLevel} رسیدید! 🎉\n\nبرای اینکه پیشرفت شما از دست نرود، توصیه می\u200Cشود وارد حساب کاربری شوید.`}
             </div>

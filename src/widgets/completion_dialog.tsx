@@ -3,7 +3,9 @@ import type { LevelModel } from '../models/level_model';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
 import { CoinLottieIcon } from './coin_lottie_icon';
 import { elasticOut } from './game_curves';
+import { GameIcon } from './game_icons';
 import { GradientButton, symmetricPadding } from './gradient_button';
+import { LevelIcon, type LevelIconName } from './level_icons';
 
 const AMBER = '#FFC107';
 
@@ -40,7 +42,7 @@ export function sharedVerseText(level: Pick<LevelModel, 'verse' | 'verseTranslat
   return `${copiedVerseText(level)}\n${SHARE_SOURCE_NOTE}`;
 }
 
-function buildVerseAction(theme: AppThemeData, icon: string, label: string, onTap: () => void): ReactNode {
+function buildVerseAction(theme: AppThemeData, icon: LevelIconName, label: string, onTap: () => void): ReactNode {
   return (
     <button
       key={label}
@@ -49,7 +51,7 @@ function buildVerseAction(theme: AppThemeData, icon: string, label: string, onTa
       onClick={onTap}
       style={{ width: 44, height: 44, borderRadius: 12, border: 'none', background: withOpacity(theme.primaryColor, 0.1), color: theme.primaryColor, fontSize: 20, cursor: 'pointer' }}
     >
-      {icon}
+      <LevelIcon name={icon} size={24} color={theme.primaryColor} />
     </button>
   );
 }
@@ -94,7 +96,7 @@ export function CompletionDialog(p: CompletionDialogProps) {
         textAlign: 'center',
       }}
     >
-      <div style={{ fontSize: 48, color: AMBER, lineHeight: 1 }}>🎉</div>
+      <GameIcon name="sparkles" size={48} color={AMBER} />
       <div style={{ fontSize: 18, fontWeight: 700 }}>{t('congratulations')}</div>
       <div>{t('level_complete')}</div>
       <div data-testid="completion-score" style={{ fontSize: 24, fontWeight: 700, color: theme.primaryColor }}>
@@ -118,9 +120,9 @@ export function CompletionDialog(p: CompletionDialogProps) {
             </div>
           ) : null}
           <div style={{ display: 'flex', justifyContent: 'space-evenly', width: '100%' }}>
-            {buildVerseAction(theme, '⧉', 'copy', p.onCopyVerse)}
-            {buildVerseAction(theme, '⤴', 'share', p.onShareVerse)}
-            {buildVerseAction(theme, '🔖', 'save', p.onSaveVerse)}
+            {buildVerseAction(theme, 'copy', 'copy', p.onCopyVerse)}
+            {buildVerseAction(theme, 'share', 'share', p.onShareVerse)}
+            {buildVerseAction(theme, 'bookmark', 'save', p.onSaveVerse)}
           </div>
         </>
       ) : null}

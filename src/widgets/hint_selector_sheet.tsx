@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
 import { CoinLottieIcon } from './coin_lottie_icon';
 import { CoinValueView } from './coin_value_view';
+import { LevelIcon, type LevelIconName } from './level_icons';
 
 /** The five hints, in the order of the sheet. */
 export type HintKind = 'first_letter' | 'square' | 'line' | 'translation' | 'audio';
@@ -30,7 +31,7 @@ export interface HintSelectorSheetProps {
   onAudioWord: () => void;
 }
 
-const ICONS: Record<HintKind, string> = { first_letter: 'Aa', square: '▦', line: '〰', translation: '文', audio: '🔊' };
+const ICONS: Record<HintKind, LevelIconName> = { first_letter: 'textField', square: 'grid', line: 'gesture', translation: 'translate', audio: 'speaker' };
 const LABELS: Record<HintKind, string> = {
   first_letter: 'first_letter_hint',
   square: 'square_selection_hint',
@@ -41,8 +42,8 @@ const LABELS: Record<HintKind, string> = {
 
 function GiftMark({ size }: { size: number }) {
   return (
-    <span aria-label="gift" style={{ fontSize: size, color: LIGHT_BLUE, lineHeight: 1 }}>
-      🎁
+    <span aria-label="gift" style={{ lineHeight: 0 }}>
+      <LevelIcon name="gift" size={size} color={LIGHT_BLUE} />
     </span>
   );
 }
@@ -119,14 +120,14 @@ export function HintSelectorSheet(p: HintSelectorSheetProps) {
             background: isActive ? theme.primaryColor : withOpacity(theme.primaryColor, 0.1),
           }}
         >
-          {ICONS[kind]}
+          <LevelIcon name={ICONS[kind]} size={24} color={isActive ? '#FFFFFF' : theme.primaryColor} />
         </div>
         <div style={{ flex: 1 }}>
           <div style={{ fontSize: 14, fontWeight: 700, color: muted ? GREY : theme.textColor }}>{t(LABELS[kind])}</div>
           <div style={{ fontSize: 12, color: muted ? GREY : theme.textColor }}>{second}</div>
         </div>
         {isActive ? (
-          <span style={{ color: GREEN, fontSize: 22 }}>✓</span>
+          <LevelIcon name="check" size={24} color={GREEN} />
         ) : free ? (
           <GiftMark size={22} />
         ) : (

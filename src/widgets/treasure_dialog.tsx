@@ -1,6 +1,8 @@
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
 import { CoinLottieIcon } from './coin_lottie_icon';
+import { GameIcon } from './game_icons';
 import { GradientButton } from './gradient_button';
+import { LevelIcon } from './level_icons';
 
 const AMBER = '#FFC107';
 
@@ -39,7 +41,9 @@ export function TreasureDialog({ theme, localizations, progress, target, reward,
         gap: 14,
       }}
     >
-      <div style={{ fontSize: 18, fontWeight: 700, textAlign: 'center' }}>✨ {title}</div>
+      <div style={{ fontSize: 18, fontWeight: 700, textAlign: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 6 }}>
+        <GameIcon name="sparkles" size={22} color={AMBER} /> {title}
+      </div>
       <div style={{ padding: 12, borderRadius: 14, background: withOpacity(theme.surfaceColor, 0.6) }}>
         <div style={{ display: 'flex', justifyContent: 'space-between' }}>
           <span>{t('treasure_progress')}</span>
@@ -64,7 +68,7 @@ export function TreasureDialog({ theme, localizations, progress, target, reward,
                 boxShadow: i < progress ? `0 0 6px ${withOpacity(AMBER, 0.6)}` : undefined,
               }}
             >
-              {i < progress ? '★' : ''}
+              {i < progress ? <LevelIcon name="star" size={d * 0.7} color="#FFFFFF" /> : null}
             </div>
           ))}
         </div>

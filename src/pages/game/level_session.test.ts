@@ -132,6 +132,23 @@ describe('opening', () => {
     expect(session.stageReady).toBe(ready);
   });
 
+  it('a word found on the seeded board before the stage arrives stays found when the stage is applied', async () => {
+    const { session } = await setUp();
+    let release!: (s: StageLike) => void;
+    const again = new LevelSession({
+      ...(session as unknown as { _o: ConstructorParameters<typeof LevelSession>[0] })._o,
+      buildStage: () => new Promise<StageLike>((r) => (release = r)),
+    });
+    void again.open();
+    await settle();
+    swipe(again, TABA);
+    release(fullStage);
+    await settle();
+    expect([...again.foundWords]).toEqual(['تاب']);
+    expect(again.hydrated).toBe(true);
+    again.close();
+  });
+
   it('records level_start, starts the music, and shows the swipe tutorial on the first level of the first chapter for 10 s', async () => {
     const { session, behavior, effects, clock } = await setUp();
     expect(behavior.named('level_start')).toHaveLength(1);
