@@ -18,7 +18,7 @@ import { SyncService } from '../services/sync/sync_service';
 import { VersionService } from '../services/versioning/version_service';
 import type { PageNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/navigator_host';
-import { useReadService, useService } from '../toolkit/services';
+import { useRegistry, useService } from '../toolkit/services';
 import { AppThemes, type AppThemeData } from '../utils/app_themes';
 import { debugPrint, errorText } from '../utils/log';
 import { showLoginDialogInOnboarding, showRegisterDialogInOnboarding, type OnboardingAccountDeps } from '../widgets/onboarding_account_dialogs';
@@ -53,21 +53,28 @@ interface OptionalAdOperations {
   fetchAdsWithTargeting?: (languageCode: string) => Promise<void>;
 }
 
+/** The root services, each looked up when the boot first needs it (not all exist at the first frame). */
 interface Services {
-  settings: SettingsService;
-  game: GameService;
-  auth: AuthService;
-  sync: SyncService;
-  ads: AdService;
-  version: VersionService;
+  readonly settings: SettingsService;
+  readonly game: GameService;
+  readonly auth: AuthService;
+  readonly sync: SyncService;
+  readonly ads: AdService;
+  readonly version: VersionService;
 }
 
 function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocalizations, theme: () => AppThemeData, mounted: () => boolean): BootDeps {
-  const ads = s.ads as AdService & OptionalAdOperations;
+  const ads = () => s.ads as AdService & OptionalAdOperations;
   return {
-    settings: s.settings,
-    game: s.game,
-    auth: s.auth,
+    get settings() {
+      return s.settings;
+    },
+    get game() {
+      return s.game;
+    },
+    get auth() {
+      return s.auth;
+    },
     migrate: () => AppDataMigrationService.ensureMigrated(),
     inventory: (languageCode) => BundledSeedService.getInventory({ languageCode, scanMediaOnDisk: false }),
     seed: (onProgress) => seedIfNeeded(onProgress),
@@ -85,12 +92,14 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
     pullContentCommands: () => new ContentSyncCommandService(ApiClient.instance).pullAndApply(),
     pullRemoteProgress: (id) => s.sync.pullRemoteProgress(id),
     loadActiveAds: async () => {
-      if (typeof ads.loadActiveAds !== 'function') throw new Error('no advertisement store');
-      await ads.loadActiveAds();
+      const service = ads();
+      if (typeof service.loadActiveAds !== 'function') throw new Error('no advertisement store');
+      await service.loadActiveAds();
     },
     fetchAdsWithTargeting: async (code) => {
-      if (typeof ads.fetchAdsWithTargeting !== 'function') throw new Error('no advertisement source');
-      await ads.fetchAdsWithTargeting(code);
+      const service = ads();
+      if (typeof service.fetchAdsWithTargeting !== 'function') throw new Error('no advertisement source');
+      await service.fetchAdsWithTargeting(code);
     },
     checkRemoteVersion: () => s.version.checkRemoteVersion(),
     showUpdateDialog: () => s.version.showUpdateDialogIfNeeded({ navigator, localizations: texts(), theme: theme(), isMounted: mounted }),
@@ -177,11 +186,7 @@ function ErrorCard({ c, theme, t }: { c: LoadingController; theme: AppThemeData;
 export function LoadingPage() {
   const settings = useService(SettingsService);
   const auth = useService(AuthService);
-  const game = useReadService(GameService);
-  const sync = useReadService(SyncService);
-  const ads = useReadService(AdService);
-  const version = useReadService(VersionService);
-  const gifts = useReadService(GiftCodeService);
+  const registry = useRegistry();
   const navigator = useNavigator();
   const t = useAppLocalizations();
   const theme = AppThemes.getTheme(settings.themeName);
@@ -192,7 +197,22 @@ export function LoadingPage() {
   const [controller] = useState((): LoadingController => {
     const created: LoadingController = new LoadingController(
       bootDeps(
-        { settings, game, auth, sync, ads, version },
+        {
+          settings,
+          get game() {
+            return registry.get(GameService);
+          },
+          auth,
+          get sync() {
+            return registry.get(SyncService);
+          },
+          get ads() {
+            return registry.get(AdService);
+          },
+          get version() {
+            return registry.get(VersionService);
+          },
+        },
         navigator,
         () => refs.current.t,
         () => refs.current.theme,
@@ -220,7 +240,7 @@ export function LoadingPage() {
     login: (args) => auth.login(args),
     register: (args) => auth.register(args),
     savePendingGiftCode: async (code) => {
-      const service = gifts as GiftCodeService & { savePendingCode?: (code: string) => Promise<void> };
+      const service = registry.get(GiftCodeService) as GiftCodeService & { savePendingCode?: (code: string) => Promise<void> };
       if (typeof service.savePendingCode === 'function') await service.savePendingCode(code);
       else await platform().preferences.setString('pending_gift_code', code.trim().toUpperCase());
     },
