@@ -80,6 +80,30 @@ export function startTarget(chapters: readonly ChapterModel[]): { chapter: Chapt
   return { chapter: chosen, initialChapterId };
 }
 
+export interface StartActionDeps {
+  chapters(): readonly ChapterModel[];
+  logDiagnostics(): Promise<void>;
+  /** Rebuilds missing game data; true when it succeeded. */
+  recover(): Promise<boolean>;
+  mounted(): boolean;
+  showRecoveryFailed(): void;
+  openPager(initialChapterId: string | undefined): void;
+}
+
+/** The start button: recovers missing game data first, then opens the pager without waiting for it. */
+export async function runStartAction(d: StartActionDeps): Promise<void> {
+  if (d.chapters().length === 0) {
+    await d.logDiagnostics();
+    const ok = await d.recover();
+    if (!d.mounted() || !ok || d.chapters().length === 0) {
+      if (d.mounted()) d.showRecoveryFailed();
+      return;
+    }
+  }
+  const target = startTarget(d.chapters());
+  if (target) d.openPager(target.initialChapterId);
+}
+
 export function unreadBadgeText(count: number): string | undefined {
   if (count < 1) return undefined;
   return count >= 100 ? '99+' : String(count);
@@ -263,24 +287,21 @@ export function HomePage() {
     );
   };
 
-  const openLastUnlockedChapter = async () => {
-    if (game.chapters.length === 0) {
-      await AppDataMigrationService.logDiagnostics('home_start_pressed', {
-        langCode: canonicalLanguageCode(settings.locale),
-        inMemoryChapterCount: game.chapters.length,
-        inMemoryLevelCount: game.levels.length,
-        gameServiceLoading: game.isLoading,
-      });
-      const ok = await recoverLocalGameData();
-      if (!mounted.current || !ok || game.chapters.length === 0) {
-        if (mounted.current) showRecoveryFailedDialog();
-        return;
-      }
-    }
-    const target = startTarget(game.chapters);
-    if (!target) return;
-    void navigator.push(() => <ChaptersPage initialChapterId={target.initialChapterId} />, { name: 'ChaptersPage' });
-  };
+  const openLastUnlockedChapter = () =>
+    runStartAction({
+      chapters: () => game.chapters,
+      logDiagnostics: () =>
+        AppDataMigrationService.logDiagnostics('home_start_pressed', {
+          langCode: canonicalLanguageCode(settings.locale),
+          inMemoryChapterCount: game.chapters.length,
+          inMemoryLevelCount: game.levels.length,
+          gameServiceLoading: game.isLoading,
+        }),
+      recover: recoverLocalGameData,
+      mounted: () => mounted.current,
+      showRecoveryFailed: showRecoveryFailedDialog,
+      openPager: (initialChapterId) => void navigator.push(() => <ChaptersPage initialChapterId={initialChapterId} />, { name: 'ChaptersPage' }),
+    });
 
   const onLogoTap = () => {
     const { state, open } = registerLogoTap(logoTaps.current, Date.now());

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ChapterModel } from '../models/chapter_model';
 import { toArabicIndicDigits } from '../utils/chapter_navigation_state';
 import { buildVisibleChapters, hudOpacity, hudValueForDrag, navigateTarget, NO_PRESSES, rapidJumpLabel, registerSidePress, resolveInitialIndex, type SidePresses } from './chapters_page';
-import { featureLocks, registerLogoTap, startTarget, unreadBadgeText, type LogoTapState } from './home_page';
+import { featureLocks, registerLogoTap, runStartAction, startTarget, unreadBadgeText, type LogoTapState, type StartActionDeps } from './home_page';
 import { gridColumnWidth, isStageEmpty, openModalWait, openPreparedLevel, stageAudioWordIds, type OpenLevelDeps } from './levels_page';
 import { PageNavigator } from '../toolkit/navigator';
 
@@ -103,6 +103,52 @@ describe('home screen rules', () => {
   ])('start: %s', (_n, orders, unlockedUpTo, chosen, initial) => {
     const chapters = orders.map((o) => chapter(`c${o}`, o, o <= unlockedUpTo));
     expect(startTarget(chapters)).toMatchObject({ chapter: { id: chosen }, initialChapterId: initial });
+  });
+
+  describe('start button', () => {
+    function start(initial: ChapterModel[], recovered: ChapterModel[] | Error | false, mounted = true) {
+      let chapters = initial;
+      const events: string[] = [];
+      const d: StartActionDeps = {
+        chapters: () => chapters,
+        logDiagnostics: async () => void events.push('diagnostics'),
+        recover: async () => {
+          events.push('recover');
+          if (recovered instanceof Error) throw recovered;
+          if (recovered === false) return false;
+          chapters = recovered;
+          return true;
+        },
+        mounted: () => mounted,
+        showRecoveryFailed: () => events.push('failed'),
+        openPager: (id) => events.push(`pager:${id ?? 'none'}`),
+      };
+      return { run: runStartAction(d), events };
+    }
+    const three = [chapter('c1', 1, true), chapter('c2', 2, true), chapter('c3', 3, false)];
+
+    it.each([
+      ['chapters loaded', three, false, ['pager:none']],
+      ['none loaded, recovery works', [], three, ['diagnostics', 'recover', 'pager:none']],
+      ['none loaded, recovery fails', [], false, ['diagnostics', 'recover', 'failed']],
+      ['none loaded, recovery leaves none', [], [], ['diagnostics', 'recover', 'failed']],
+    ] as const)('%s', async (_n, initial, recovered, events) => {
+      const s = start([...initial], recovered === false ? false : [...recovered]);
+      await s.run;
+      expect(s.events).toEqual(events);
+    });
+
+    it('a recovery error ends the action with nothing opened', async () => {
+      const s = start([], new Error('db closed'));
+      await expect(s.run).rejects.toThrow('db closed');
+      expect(s.events).toEqual(['diagnostics', 'recover']);
+    });
+
+    it('a screen gone after the recovery opens nothing', async () => {
+      const s = start([], three, false);
+      await s.run;
+      expect(s.events).toEqual(['diagnostics', 'recover']);
+    });
   });
 
   it('unread badge', () => {
