@@ -7,6 +7,7 @@ import { ContentAssetRepository } from '../../repositories/content_asset_reposit
 import type { ChapterEntity } from '../../models/entities/chapter_entity';
 import type { NarratorEntity } from '../../models/entities/narrator_entity';
 import { debugPrint, errorText } from '../../utils/log';
+import { readAll } from '../../utils/read_all';
 import {
   LEGACY_PATH_PREFIX,
   MEDIA_ROOT,
@@ -388,18 +389,3 @@ function expectedLength(headers: Headers): number | undefined {
   return Number(raw);
 }
 
-async function readAll(body: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for await (const chunk of body) {
-    chunks.push(chunk);
-    total += chunk.length;
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}

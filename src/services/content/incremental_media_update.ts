@@ -9,6 +9,7 @@ import type { FileSystem } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http/contract';
 import type { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { debugPrint, errorText } from '../../utils/log';
+import { readAll } from '../../utils/read_all';
 import { MEDIA_ROOT, isNarratorId } from './media_paths';
 import { safeZipEntryPath } from './zip_extract';
 import { unwrapEnvelope } from './zip_info';
@@ -43,22 +44,6 @@ function textForm(v: unknown): string {
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
   if (v === null || v === undefined) return '';
   return JSON.stringify(v);
-}
-
-async function readAll(body: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for await (const c of body) {
-    chunks.push(c);
-    length += c.length;
-  }
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 export class IncrementalMediaUpdater {

@@ -1,5 +1,6 @@
 import { platform } from '../../platform/index';
 import type { HttpClient } from '../../platform/http/contract';
+import { readAll } from '../../utils/read_all';
 
 /**
  * The list of packaged files, written at build time by scripts/list_assets.mjs (a browser cannot list a
@@ -25,22 +26,6 @@ export interface PackagedAssets {
 export function isPackagedAssetPath(path: string): boolean {
   if (!path.startsWith('assets/') || /[\\?#:%]/.test(path) || path.includes('//')) return false;
   return path.split('/').every((s) => s !== '' && s !== '.' && s !== '..');
-}
-
-async function readAll(body: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for await (const chunk of body) {
-    chunks.push(chunk);
-    total += chunk.length;
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 /** Packaged files served beside the page, read through the HTTP client; the manifest is read once. */

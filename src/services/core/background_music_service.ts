@@ -5,6 +5,7 @@ import type { AudioPlayer, AudioPlayerFactory } from '../../platform/audio/contr
 import type { FileSystem } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http/contract';
 import { debugPrint, errorText } from '../../utils/log';
+import { readAll } from '../../utils/read_all';
 
 export const MUSIC_ASSET_PREFIX = 'assets/musics/';
 /** Copies of the music tracks, below the application-support directory. */
@@ -52,19 +53,7 @@ export function httpMusicAssetSource(http: () => HttpClient): MusicAssetSource {
         for await (const _ of res.body) void _;
         throw new Error(`asset ${path}: status ${res.status}`);
       }
-      const chunks: Uint8Array[] = [];
-      let total = 0;
-      for await (const chunk of res.body) {
-        chunks.push(chunk);
-        total += chunk.length;
-      }
-      const out = new Uint8Array(total);
-      let at = 0;
-      for (const c of chunks) {
-        out.set(c, at);
-        at += c.length;
-      }
-      return out;
+      return readAll(res.body);
     },
   };
 }

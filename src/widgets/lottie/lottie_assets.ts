@@ -1,5 +1,6 @@
 import { platform } from '../../platform';
 import { debugPrint, errorText } from '../../utils/log';
+import { readAll } from '../../utils/read_all';
 import { decodeDotLottieAsset, parseLottieJson, type LottieDocument } from './dotlottie_decode';
 
 const loaded = new Map<string, Promise<LottieDocument | undefined>>();
@@ -7,19 +8,7 @@ const loaded = new Map<string, Promise<LottieDocument | undefined>>();
 async function readAssetBytes(path: string): Promise<Uint8Array> {
   const response = await platform().http.stream({ method: 'GET', url: path, timeoutMs: 20_000 });
   if (response.status < 200 || response.status > 299) throw new Error(`status ${response.status}`);
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for await (const chunk of response.body) {
-    chunks.push(chunk);
-    length += chunk.length;
-  }
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
+  return readAll(response.body);
 }
 
 /**
