@@ -6,6 +6,7 @@ import type { FileSystem } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http/contract';
 import { debugPrint, errorText } from '../../utils/log';
 import { readAll } from '../../utils/read_all';
+import { ASSET_MANIFEST_PATH } from '../content/packaged_assets';
 
 export const MUSIC_ASSET_PREFIX = 'assets/musics/';
 /** Copies of the music tracks, below the application-support directory. */
@@ -29,9 +30,6 @@ export interface MusicAssetSource {
   /** Whether an asset ships, without reading it; when absent, presence is checked by loading it. */
   exists?(path: string): Promise<boolean>;
 }
-
-/** The manifest the build writes beside the assets, a JSON list of asset paths. */
-export const ASSET_MANIFEST_PATH = 'assets/asset_manifest.json';
 
 /** Assets served beside the page, read through the HTTP client. */
 export function httpMusicAssetSource(http: () => HttpClient): MusicAssetSource {
