@@ -137,6 +137,8 @@ test.describe('home and the screens on the way to the first level, in every inte
       await page.getByTestId('circle-button-sparkles').click();
       await expect(page.getByText(textOf(code, 'treasure_progress'), { exact: true })).toBeVisible();
       await expectNoRawText(page);
+      await page.getByTestId('treasure-dialog').getByRole('button', { name: textOf(code, 'close') }).click();
+      await expect(page.getByTestId('treasure-dialog')).toHaveCount(0);
     });
   }
 });
