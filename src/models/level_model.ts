@@ -106,3 +106,25 @@ export class LevelModel {
     };
   }
 }
+
+/**
+ * The same level with another status. The word list is passed through, never derived again: a duel
+ * level's own list has no board words to derive it from.
+ */
+export function levelWithStatus(level: LevelModel, status: LevelStatus): LevelModel {
+  return new LevelModel({
+    id: level.id,
+    chapterId: level.chapterId,
+    levelNumber: level.levelNumber,
+    status,
+    letters: level.letters,
+    validWords: level.validWords,
+    mainWords: level.mainWords,
+    bonusWords: level.bonusWords,
+    timeLimit: level.timeLimit,
+    scoreReward: level.scoreReward,
+    coinsReward: level.coinsReward,
+    verse: level.verse,
+    verseTranslation: level.verseTranslation,
+  });
+}

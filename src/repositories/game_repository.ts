@@ -3,7 +3,7 @@ import { UserProgressCompanion } from '../core/database';
 import { ChapterModel } from '../models/chapter_model';
 import { SyncQueueEntity } from '../models/entities/sync_queue_entity';
 import { textForm, tryDecodeJson } from '../models/json_values';
-import { LevelModel, LevelStatus, LevelWord, levelStatusFromName } from '../models/level_model';
+import { LevelModel, LevelStatus, LevelWord, levelStatusFromName, levelWithStatus } from '../models/level_model';
 import { PlayerProfileStore } from './player_profile_store';
 import { chunked, col, defaultDatabase, systemClock, type Clock } from './repository_support';
 
@@ -37,25 +37,6 @@ function levelWordFrom(word: Word): LevelWord {
   const clean = letters !== '' ? letters : word.wordClean;
   const display = word.wordDisplay.trim() !== '' ? word.wordDisplay : clean;
   return new LevelWord({ clean, display });
-}
-
-/** The same level with another status; the word list is kept as it is, never derived again. */
-function levelWithStatus(level: LevelModel, status: LevelStatus): LevelModel {
-  return new LevelModel({
-    id: level.id,
-    chapterId: level.chapterId,
-    levelNumber: level.levelNumber,
-    status,
-    letters: level.letters,
-    validWords: level.validWords,
-    mainWords: level.mainWords,
-    bonusWords: level.bonusWords,
-    timeLimit: level.timeLimit,
-    scoreReward: level.scoreReward,
-    coinsReward: level.coinsReward,
-    verse: level.verse,
-    verseTranslation: level.verseTranslation,
-  });
 }
 
 /**

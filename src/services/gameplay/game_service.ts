@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import type { AuthUser } from '../../models/auth_user';
 import type { ChapterModel } from '../../models/chapter_model';
-import { LevelModel, LevelStatus } from '../../models/level_model';
+import { LevelModel, LevelStatus, levelWithStatus } from '../../models/level_model';
 import { TransactionModel } from '../../models/transaction_model';
 import type { SavedVerse, UserModel } from '../../models/user_model';
 import { GameRepository } from '../../repositories/game_repository';
@@ -63,25 +63,6 @@ export interface GameServiceOptions {
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
-}
-
-function levelWithStatus(level: LevelModel, status: LevelStatus): LevelModel {
-  // validWords is passed through: a duel level's own list must not be derived again from its words.
-  return new LevelModel({
-    id: level.id,
-    chapterId: level.chapterId,
-    levelNumber: level.levelNumber,
-    status,
-    letters: level.letters,
-    validWords: level.validWords,
-    mainWords: level.mainWords,
-    bonusWords: level.bonusWords,
-    timeLimit: level.timeLimit,
-    scoreReward: level.scoreReward,
-    coinsReward: level.coinsReward,
-    verse: level.verse,
-    verseTranslation: level.verseTranslation,
-  });
 }
 
 /**
