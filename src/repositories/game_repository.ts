@@ -1,7 +1,5 @@
 import type { ChapterTranslation, DatabaseView, Level, LevelWordMap, UserProgressData, Word } from '../core/database';
-import { UserProgressCompanion } from '../core/database';
 import { ChapterModel } from '../models/chapter_model';
-import { SyncQueueEntity } from '../models/entities/sync_queue_entity';
 import { textForm, tryDecodeJson } from '../models/json_values';
 import { LevelModel, LevelStatus, LevelWord, levelStatusFromName, levelWithStatus } from '../models/level_model';
 import { PlayerProfileStore } from './player_profile_store';
@@ -198,43 +196,16 @@ export class GameRepository extends PlayerProfileStore {
     const at = this.now();
     const stars = options.stars ?? 0;
     const existing = await this.progress.getLevelProgress(userId, levelId);
-    const foundWords = options.foundWords ? [...options.foundWords] : (existing?.foundWords ?? []);
-    const bestScore = Math.max(existing?.bestScore ?? 0, options.bestScore ?? 0);
-    await this.db.userProgress.insertOrUpdate(
-      new UserProgressCompanion({
-        userId,
-        levelId,
-        status,
-        stars,
-        foundWordsJson: JSON.stringify(foundWords),
-        bestScore,
-        isSynced: false,
-        updatedAt: at,
-      }),
-    );
-    await this.syncQueue.enqueue(
-      new SyncQueueEntity({
-        queueId: `progress_${levelId}_${at.getTime()}`,
-        entityType: 'level_progress',
-        actionType: 'upsert',
-        payload: {
-          userId,
-          levelId,
-          status,
-          stars,
-          foundWords,
-          bestScore,
-          // Without it the upload would say 0 and could reset the server's completion count.
-          timesCompleted: existing?.timesCompleted ?? 0,
-          updatedAt: at.toISOString(),
-        },
-        retryCount: 0,
-        status: 'pending',
-        createdAt: at,
-        updatedAt: at,
-      }),
-    );
-    this.clearCache();
+    await this.writeLevelProgress(at, {
+      userId,
+      levelId,
+      status,
+      stars,
+      foundWords: options.foundWords ? [...options.foundWords] : (existing?.foundWords ?? []),
+      bestScore: Math.max(existing?.bestScore ?? 0, options.bestScore ?? 0),
+      // Without it the upload would say 0 and could reset the server's completion count.
+      timesCompleted: existing?.timesCompleted ?? 0,
+    });
   }
 
   async unlockNextLevel(userId: string, levelId: string): Promise<void> {

@@ -97,6 +97,18 @@ function transactionFromRow(row: Transaction): TransactionModel {
  * small per-player values, the vault, found words per level, coin transactions and the logs. It
  * holds no player state; the game's repository builds its play lists on top of it.
  */
+/** One level's progress row as written to the device and queued for the server. */
+export interface LevelProgressRow {
+  userId: string;
+  levelId: string;
+  status: string;
+  stars: number;
+  foundWords: string[];
+  bestScore: number;
+  /** Goes into the upload only; the row keeps the count it has. */
+  timesCompleted?: number;
+}
+
 export class PlayerProfileStore {
   protected readonly syncQueue: SyncQueueRepository;
   protected readonly progress: ProgressRepository;
@@ -120,8 +132,19 @@ export class PlayerProfileStore {
     const at = this.now();
     const stars = options.stars ?? 0;
     const existing = await this.progress.getLevelProgress(userId, levelId);
-    const foundWords = existing?.foundWords ?? [];
-    const bestScore = existing?.bestScore ?? 0;
+    await this.writeLevelProgress(at, {
+      userId,
+      levelId,
+      status,
+      stars,
+      foundWords: existing?.foundWords ?? [],
+      bestScore: existing?.bestScore ?? 0,
+    });
+  }
+
+  /** The row and its queued upload, shared by every progress write so the device and the server get the same values. */
+  protected async writeLevelProgress(at: Date, write: LevelProgressRow): Promise<void> {
+    const { userId, levelId, status, stars, foundWords, bestScore, timesCompleted } = write;
     await this.db.userProgress.insertOrUpdate(
       new UserProgressCompanion({
         userId,
@@ -139,7 +162,16 @@ export class PlayerProfileStore {
         queueId: `progress_${levelId}_${at.getTime()}`,
         entityType: 'level_progress',
         actionType: 'upsert',
-        payload: { userId, levelId, status, stars, foundWords, bestScore, updatedAt: at.toISOString() },
+        payload: {
+          userId,
+          levelId,
+          status,
+          stars,
+          foundWords,
+          bestScore,
+          ...(timesCompleted === undefined ? {} : { timesCompleted }),
+          updatedAt: at.toISOString(),
+        },
         retryCount: 0,
         status: 'pending',
         createdAt: at,
