@@ -1,7 +1,7 @@
-import { platform } from '../platform';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { debugPrint, errorText } from '../utils/log';
 import type { ApiClient } from './core/api_client';
+import { watchDeepLinks } from './core/deep_link_watch';
 
 /** Gift codes redeemed from links; reading a gift link is the store flow's job, so for now links are only watched. */
 export class GiftCodeService extends ChangeNotifier {
@@ -19,10 +19,10 @@ export class GiftCodeService extends ChangeNotifier {
 
   private async _initialize(): Promise<void> {
     try {
-      const links = platform().deepLinks;
-      const initial = await links.initialLink();
-      if (initial) this.handleLink(initial);
-      if (!this.isDisposed) this._unsubscribe = links.onLink((link) => this.handleLink(link));
+      this._unsubscribe = await watchDeepLinks(
+        (link) => this.handleLink(link),
+        () => !this.isDisposed,
+      );
     } catch (e) {
       debugPrint(`GiftCodeService.initialize error: ${errorText(e)}`);
     }

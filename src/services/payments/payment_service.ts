@@ -1,7 +1,7 @@
-import { platform } from '../../platform';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
 import { ApiClient } from '../core/api_client';
+import { watchDeepLinks } from '../core/deep_link_watch';
 
 /** What the payment return listener shows once per payment. */
 export interface PendingPaymentResult {
@@ -31,10 +31,10 @@ export class PaymentService extends ChangeNotifier {
 
   private async _initialize(): Promise<void> {
     try {
-      const links = platform().deepLinks;
-      const initial = await links.initialLink();
-      if (initial) this.handleLink(initial);
-      if (!this.isDisposed) this._unsubscribe = links.onLink((link) => this.handleLink(link));
+      this._unsubscribe = await watchDeepLinks(
+        (link) => this.handleLink(link),
+        () => !this.isDisposed,
+      );
     } catch (e) {
       debugPrint(`PaymentService.initialize link error: ${errorText(e)}`);
     }
