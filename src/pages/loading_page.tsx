@@ -23,13 +23,22 @@ import { AppThemes, type AppThemeData } from '../utils/app_themes';
 import { debugPrint, errorText } from '../utils/log';
 import { showLoginDialogInOnboarding, showRegisterDialogInOnboarding, type OnboardingAccountDeps } from '../widgets/onboarding_account_dialogs';
 import { OnboardingCard } from './first_run_wizard';
-import { HomePage } from './home_page';
 import { CONNECTIVITY_PROBE_MS, LoadingController, progressPercent, withTimeLimit, type BootDeps } from './loading_boot';
 
 export const LOADING_IMAGE = 'assets/images/loading.webp';
 export const FALLBACK_VERSION_LABEL = 'v1.0.5';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The home screen and the screens behind it load while the boot runs, not before the first frame.
+let homeModule: Promise<typeof import('./home_page')> | undefined;
+function loadHomeModule(): Promise<typeof import('./home_page')> {
+  homeModule ??= import('./home_page').catch((e: unknown) => {
+    homeModule = undefined;
+    throw e;
+  });
+  return homeModule;
+}
 
 /** Whether the device is online; no answer within the probe's limit counts as offline. */
 export async function hasInternet(): Promise<boolean> {
@@ -105,7 +114,11 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
     showUpdateDialog: () => s.version.showUpdateDialogIfNeeded({ navigator, localizations: texts(), theme: theme(), isMounted: mounted }),
     logAppUpdate: () => s.version.logAppUpdateIfNeeded(),
     showSuccessSnackBar: (text) => navigator.showSnackBar(text),
-    replaceWithHome: () => void navigator.replace(() => <HomePage />, { name: 'HomePage' }),
+    replaceWithHome: () => {
+      loadHomeModule()
+        .then(({ HomePage }) => void navigator.replace(() => <HomePage />, { name: 'HomePage' }))
+        .catch((e: unknown) => debugPrint(`LoadingPage home screen load error: ${errorText(e)}`));
+    },
     delay,
   };
 }
@@ -232,6 +245,7 @@ export function LoadingPage() {
     } catch {
       // Without package details the footer keeps its fixed label.
     }
+    loadHomeModule().catch((e: unknown) => debugPrint(`LoadingPage home screen load error: ${errorText(e)}`));
     controller.startLoading().catch((e: unknown) => debugPrint(`LoadingPage._startLoading error: ${errorText(e)}`));
     return () => controller.dispose();
   }, [controller]);
