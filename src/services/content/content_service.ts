@@ -65,6 +65,17 @@ function field(paging: JsonMap, key: string, fallback: unknown): unknown {
   return value === undefined || value === null ? fallback : value;
 }
 
+/** The paging of a list counted in chapters; what the server leaves out is what was asked for. */
+function chapterPaging(body: JsonMap, chapterLimit: number, chapterOffset: number): ContentResultMap {
+  const paging = pagingOf(body);
+  return {
+    hasMore: paging.hasMore === true,
+    totalChapters: field(paging, 'totalChapters', 0),
+    chapterOffset: field(paging, 'chapterOffset', chapterOffset),
+    chapterLimit: field(paging, 'chapterLimit', chapterLimit),
+  };
+}
+
 function textOrEmpty(value: unknown): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
@@ -168,6 +179,15 @@ export class ContentService {
     return cursor === undefined ? base : { ...base, updatedAfter: cursor };
   }
 
+  /** One page of a list the server counts in chapters (levels, word maps); undefined when no data came. */
+  private async _getChapterPage(path: string, chapterLimit: number, chapterOffset: number, updatedAfter: string | undefined): Promise<unknown> {
+    const response = await this._api.get(path, {
+      queryParams: this._query({ chapterOffset: String(chapterOffset), chapterLimit: String(chapterLimit) }, updatedAfter),
+    });
+    if (!response.success || response.data === undefined || response.data === null) return undefined;
+    return response.data as unknown;
+  }
+
   /** The receipt time, in UTC with "Z": it becomes the next run's cursor. */
   private _receivedAt(): string {
     return this._now().toISOString();
@@ -239,11 +259,8 @@ export class ContentService {
   async fetchLevelsPage(chapterLimit: number, chapterOffset: number, options: { updatedAfter?: string } = {}): Promise<ContentResultMap> {
     const failure = { ok: false, saved: 0, hasMore: false, totalChapters: 0 };
     try {
-      const response = await this._api.get('/content/levels', {
-        queryParams: this._query({ chapterOffset: String(chapterOffset), chapterLimit: String(chapterLimit) }, options.updatedAfter),
-      });
-      if (!response.success || response.data === undefined || response.data === null) return failure;
-      const payload: unknown = response.data;
+      const payload = await this._getChapterPage('/content/levels', chapterLimit, chapterOffset, options.updatedAfter);
+      if (payload === undefined) return failure;
       const body = bodyOf(payload);
       const receivedAt = this._receivedAt();
       const chapterIds: string[] = [];
@@ -259,17 +276,7 @@ export class ContentService {
         'ContentService.fetchLevelsPage',
       );
       if (levels.length > 0) await this._levels.saveLevels(levels);
-      const paging = pagingOf(body);
-      return {
-        ok: true,
-        saved: levels.length,
-        chapterIds,
-        receivedAt,
-        hasMore: paging.hasMore === true,
-        totalChapters: field(paging, 'totalChapters', 0),
-        chapterOffset: field(paging, 'chapterOffset', chapterOffset),
-        chapterLimit: field(paging, 'chapterLimit', chapterLimit),
-      };
+      return { ok: true, saved: levels.length, chapterIds, receivedAt, ...chapterPaging(body, chapterLimit, chapterOffset) };
     } catch (e) {
       debugPrint(`ContentService.fetchLevelsPage error: ${errorText(e)}`);
       return failure;
@@ -279,11 +286,9 @@ export class ContentService {
   async fetchLevelWordMapsPage(chapterLimit: number, chapterOffset: number, options: { updatedAfter?: string } = {}): Promise<ContentResultMap> {
     const failure = { ok: false, saved: 0, hasMore: false, totalChapters: 0 };
     try {
-      const response = await this._api.get('/content/level-word-maps', {
-        queryParams: this._query({ chapterOffset: String(chapterOffset), chapterLimit: String(chapterLimit) }, options.updatedAfter),
-      });
-      if (!response.success || response.data === undefined || response.data === null) return failure;
-      const body = bodyOf(response.data);
+      const payload = await this._getChapterPage('/content/level-word-maps', chapterLimit, chapterOffset, options.updatedAfter);
+      if (payload === undefined) return failure;
+      const body = bodyOf(payload);
       const receivedAt = this._receivedAt();
       const records = Array.isArray(body.wordMaps) ? body.wordMaps.filter(isJsonMap) : [];
       const parsed = parseEach(records, receivedAt, (json) => LevelWordMapEntity.fromApiJson(json), 'ContentService.fetchLevelWordMapsPage');
@@ -305,16 +310,7 @@ export class ContentService {
         maps.push(map.copyWith({ levelId }));
       }
       if (maps.length > 0) await this._levels.saveLevelWordMap(maps);
-      const paging = pagingOf(body);
-      return {
-        ok: true,
-        saved: maps.length,
-        receivedAt,
-        hasMore: paging.hasMore === true,
-        totalChapters: field(paging, 'totalChapters', 0),
-        chapterOffset: field(paging, 'chapterOffset', chapterOffset),
-        chapterLimit: field(paging, 'chapterLimit', chapterLimit),
-      };
+      return { ok: true, saved: maps.length, receivedAt, ...chapterPaging(body, chapterLimit, chapterOffset) };
     } catch (e) {
       debugPrint(`ContentService.fetchLevelWordMapsPage error: ${errorText(e)}`);
       return failure;
