@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
+import type { ApiHarness } from '../../../tests/support/api_harness';
+import { ZIP_RIG_BASE_URL, createZipDownloadRig, zipDownloadServiceOn } from '../../../tests/support/zip_download_rig';
 import { contentArea } from '../../../tests/fake_server/routes/content';
-import { mediaPacksArea, type MediaPacksArea } from '../../../tests/fake_server/routes/media_packs';
-import { createTestDatabase } from '../../core/database/testing';
+import type { MediaPacksArea } from '../../../tests/fake_server/routes/media_packs';
 import type { AppDatabase } from '../../core/database';
 import { ContentAssetRepository } from '../../repositories/content_asset_repository';
-import { ContentPackRepository } from '../../repositories/content_pack_repository';
+import type { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { createMemoryHttpClient } from '../../platform/http/memory';
-import { inProcessZipExtractor } from './zip_extract';
-import { BACKGROUNDS_DOWNLOADED_AT_KEY, BACKGROUNDS_FOLDER, ZipDownloadService, audioDownloadedAtKey, audioFolderOf, type ZipDownloadServiceOptions } from './zip_download_service';
+import { BACKGROUNDS_DOWNLOADED_AT_KEY, BACKGROUNDS_FOLDER, type ZipDownloadService, audioDownloadedAtKey, audioFolderOf, type ZipDownloadServiceOptions } from './zip_download_service';
 
-const BASE = 'https://api.test/api';
+const BASE = ZIP_RIG_BASE_URL;
 const SINCE = '2026-01-01T10:00:00.000Z';
 let clock = new Date('2026-03-01T12:00:00.000Z');
 
@@ -21,27 +20,14 @@ let area: MediaPacksArea;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  h = createApiHarness();
-  db = createTestDatabase();
-  packs = new ContentPackRepository(db);
-  area = mediaPacksArea(h.server);
+  ({ h, db, packs, area } = createZipDownloadRig());
   clock = new Date('2026-03-01T12:00:00.000Z');
 });
 
 afterEach(() => vi.restoreAllMocks());
 
 function service(options: ZipDownloadServiceOptions = {}): ZipDownloadService {
-  return new ZipDownloadService({
-    files: () => h.platform.files,
-    http: () => h.platform.http,
-    baseUrl: () => BASE,
-    packs: () => packs,
-    assets: () => new ContentAssetRepository(db),
-    extractor: () => inProcessZipExtractor,
-    now: () => clock,
-    allowHttp: false,
-    ...options,
-  });
+  return zipDownloadServiceOn({ h, db, packs }, { now: () => clock, ...options });
 }
 
 const media = (path: string, text: string) => contentArea(h.server).media.set(path, { bytes: new TextEncoder().encode(text) });

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
-import { mediaPacksArea, type MediaPacksArea, type PackArchive } from '../../../tests/fake_server/routes/media_packs';
-import { createTestDatabase } from '../../core/database/testing';
+import type { ApiHarness } from '../../../tests/support/api_harness';
+import { ZIP_RIG_BASE_URL, createZipDownloadRig, zipDownloadServiceOn } from '../../../tests/support/zip_download_rig';
+import type { MediaPacksArea, PackArchive } from '../../../tests/fake_server/routes/media_packs';
 import type { AppDatabase } from '../../core/database';
 import { ContentAssetRepository } from '../../repositories/content_asset_repository';
-import { ContentPackRepository } from '../../repositories/content_pack_repository';
+import type { ContentPackRepository } from '../../repositories/content_pack_repository';
 import type { MemoryFileSystem } from '../../platform/files/memory';
 import { ContentAssetService } from './content_asset_service';
-import { inProcessZipExtractor } from './zip_extract';
 import {
   BACKGROUNDS_FOLDER,
   BACKGROUNDS_GENERATED_AT_KEY,
@@ -24,7 +23,7 @@ import {
   type ZipDownloadServiceOptions,
 } from './zip_download_service';
 
-const BASE = 'https://api.test/api';
+const BASE = ZIP_RIG_BASE_URL;
 const NOW = new Date('2026-03-04T05:06:07.089Z');
 const MiB = 1024 * 1024;
 
@@ -36,28 +35,14 @@ let files: MemoryFileSystem;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  h = createApiHarness();
-  db = createTestDatabase();
-  packs = new ContentPackRepository(db);
-  area = mediaPacksArea(h.server);
+  ({ h, db, packs, area } = createZipDownloadRig());
   files = h.platform.files;
 });
 
 afterEach(() => vi.restoreAllMocks());
 
 function service(options: ZipDownloadServiceOptions = {}): ZipDownloadService {
-  return new ZipDownloadService({
-    files: () => files,
-    http: () => h.platform.http,
-    baseUrl: () => BASE,
-    packs: () => packs,
-    assets: () => new ContentAssetRepository(db),
-    extractor: () => inProcessZipExtractor,
-    sleep: async () => {},
-    now: () => NOW,
-    allowHttp: false,
-    ...options,
-  });
+  return zipDownloadServiceOn({ h, db, packs }, { sleep: async () => {}, now: () => NOW, ...options });
 }
 
 /** A pack of `count` files whose contents do not compress, so the archive is about count × size bytes. */
