@@ -8,6 +8,13 @@ export function contentAssetKey(kind: string, remoteRef: string): string {
   return `${kind.trim()}|${remoteRef.trim()}`;
 }
 
+/** One media file for `touchAssets`: the same three values `touchAsset` takes. */
+export interface MediaRecord {
+  kind: string;
+  remoteRef: string;
+  localPath: string;
+}
+
 /** Index of the media files already cached on the device. */
 export class ContentAssetRepository {
   constructor(
@@ -23,6 +30,24 @@ export class ContentAssetRepository {
       new ContentAssetsCompanion({ remoteUrl: key, assetKind: kind, localPath, lastAccessedAt: now, updatedAt: now }),
     );
     debugPrint(`ContentAssetRepository.touchAsset: STORED key=${key}`);
+  }
+
+  /**
+   * Many references at once, as one multi-row upsert in one transaction: all are stored or none. A
+   * reference listed twice keeps its last path, as repeated `touchAsset` calls would.
+   */
+  async touchAssets(records: readonly MediaRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    const now = this._now();
+    const byKey = new Map<string, ContentAssetsCompanion>();
+    for (const r of records) {
+      const key = contentAssetKey(r.kind, r.remoteRef);
+      byKey.delete(key);
+      byKey.set(key, new ContentAssetsCompanion({ remoteUrl: key, assetKind: r.kind, localPath: r.localPath, lastAccessedAt: now, updatedAt: now }));
+    }
+    debugPrint(`ContentAssetRepository.touchAssets: storing ${byKey.size} records`);
+    await this._db.contentAssets.insertOrUpdateAll([...byKey.values()]);
+    debugPrint(`ContentAssetRepository.touchAssets: STORED ${byKey.size} records`);
   }
 
   async getByRemoteRef(kind: string, remoteRef: string): Promise<ContentAssetEntity | undefined> {

@@ -70,6 +70,45 @@ describe('ContentPackRepository meta keys', () => {
 });
 
 describe('ContentAssetRepository', () => {
+  it('registers many references in one transaction: all of them, the last path of a repeated one', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const db = createTestDatabase();
+    const repo = new ContentAssetRepository(db, () => T0);
+    await repo.touchAsset('audio', 'r/old.aac', 'audio/stale.aac');
+    await repo.touchAssets([
+      { kind: 'audio', remoteRef: 'r/1.aac', localPath: 'audio/1.aac' },
+      { kind: 'audio', remoteRef: ' r/old.aac', localPath: 'audio/old.aac' },
+      { kind: 'image', remoteRef: 'r/1.aac', localPath: 'image/1.webp' },
+      { kind: 'audio', remoteRef: 'r/1.aac ', localPath: 'audio/1b.aac' },
+    ]);
+    expect(await repo.getLocalPath('audio', 'r/1.aac')).toBe('audio/1b.aac');
+    expect(await repo.getLocalPath('audio', 'r/old.aac')).toBe('audio/old.aac');
+    expect(await repo.getLocalPath('image', 'r/1.aac')).toBe('image/1.webp');
+    expect(await repo.countAll()).toBe(3);
+    const rows = await db.contentAssets.select();
+    expect(rows.every((r) => r.updatedAt.getTime() === T0.getTime() && r.lastAccessedAt.getTime() === T0.getTime())).toBe(true);
+    await repo.touchAssets([]);
+    expect(await repo.countAll()).toBe(3);
+  });
+
+  it('stores none of the references when one of them is refused', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const db = createTestDatabase();
+    const repo = new ContentAssetRepository(db, () => T0);
+    await repo.touchAsset('audio', 'kept', 'audio/kept-old.aac');
+    await db.customStatement("CREATE TRIGGER refuse_bad BEFORE INSERT ON content_assets WHEN NEW.remote_url = 'audio|bad' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await expect(
+      repo.touchAssets([
+        { kind: 'audio', remoteRef: 'first', localPath: 'audio/first.aac' },
+        { kind: 'audio', remoteRef: 'kept', localPath: 'audio/kept-new.aac' },
+        { kind: 'audio', remoteRef: 'bad', localPath: 'audio/bad.aac' },
+      ]),
+    ).rejects.toThrow(/refused/);
+    expect(await repo.getByRemoteRef('audio', 'first')).toBeUndefined();
+    expect(await repo.getLocalPath('audio', 'kept')).toBe('audio/kept-old.aac');
+    expect(await repo.countAll()).toBe(1);
+  });
+
   it('keys media by trimmed kind and reference and keeps the newest path', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const db = createTestDatabase();

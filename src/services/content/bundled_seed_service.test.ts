@@ -109,6 +109,58 @@ describe('narrator audio of the starter content', () => {
     expect(reports).toEqual([[0.88, 'copying_bundled_audio'], [0.93, 'copying_bundled_audio'], [0.98, 'copying_bundled_audio'], [0.98, 'copying_bundled_audio']]);
   });
 
+  it('reports and logs in list order while several files are in flight, and writes a shared target once', async () => {
+    const packaged = memoryPackagedAssets({
+      'assets/voices/n/1.aac': bytes(1),
+      'assets/voices/n/2.aac': bytes(2),
+      'assets/voices/n/3.aac': bytes(3),
+      'assets/voices/n/3b.aac': bytes(33),
+    });
+    // The first file is the slowest to load, so the later ones finish before it.
+    const delays: Record<string, number> = { 'assets/voices/n/1.aac': 30, 'assets/voices/n/2.aac': 15 };
+    useAssets({ ...packaged, loadBytes: async (path) => { await new Promise((r) => setTimeout(r, delays[path] ?? 0)); return packaged.loadBytes(path); } });
+    const write = vi.spyOn(files, 'writeFile');
+    const reports: number[] = [];
+    const count = await BundledSeedService._copyBundledAudio(
+      [
+        { url: `${AUDIO}n/1.aac`, asset: 'assets/voices/n/1.aac' },
+        { url: `${AUDIO}n/2.aac`, asset: 'assets/voices/n/2.aac' },
+        { url: `${AUDIO}n/3.aac`, asset: 'assets/voices/n/3.aac' },
+        { url: `https://cdn.test${AUDIO}n/3.aac`, asset: 'assets/voices/n/3b.aac' },
+      ],
+      (f) => reports.push(Number(f.toFixed(3))),
+    );
+    expect(count).toBe(4);
+    expect(reports).toEqual([0.88, 0.905, 0.93, 0.955, 0.98, 0.98]);
+    // Two references to one file: the second finds the first's file in place.
+    expect(write.mock.calls.map((c) => c[1])).toEqual(expect.arrayContaining(['content_assets/audio/n/1.aac', 'content_assets/audio/n/2.aac', 'content_assets/audio/n/3.aac']));
+    expect(write).toHaveBeenCalledTimes(3);
+    expect(await files.readFile('support', 'content_assets/audio/n/3.aac')).toEqual(bytes(3));
+    expect(await assets.getLocalPath('audio', `https://cdn.test${AUDIO}n/3.aac`)).toBe('content_assets/audio/n/3.aac');
+    const lines = logged().filter((l) => l.includes('_copyBundledAudio: copied') || l.includes('exists, touching DB'));
+    expect(lines).toEqual([
+      'BundledSeedService: _copyBundledAudio: exists, touching DB content_assets/audio/n/3.aac',
+      'BundledSeedService: _copyBundledAudio: copied assets/voices/n/1.aac → content_assets/audio/n/1.aac',
+      'BundledSeedService: _copyBundledAudio: copied assets/voices/n/2.aac → content_assets/audio/n/2.aac',
+      'BundledSeedService: _copyBundledAudio: copied assets/voices/n/3.aac → content_assets/audio/n/3.aac',
+    ]);
+  });
+
+  it('registers file by file when registering all at once fails, leaving out only the refused one', async () => {
+    useAssets(memoryPackagedAssets({ 'assets/voices/n/1.aac': bytes(1), 'assets/voices/n/2.aac': bytes(2), 'assets/voices/n/3.aac': bytes(3) }));
+    await db.customStatement(`CREATE TRIGGER refuse_two BEFORE INSERT ON content_assets WHEN NEW.remote_url = 'audio|${AUDIO}n/2.aac' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const count = await BundledSeedService._copyBundledAudio(
+      [1, 2, 3].map((k) => ({ url: `${AUDIO}n/${k}.aac`, asset: `assets/voices/n/${k}.aac` })),
+      noReport,
+    );
+    expect(count).toBe(2);
+    expect(await assets.getLocalPath('audio', `${AUDIO}n/1.aac`)).toBe('content_assets/audio/n/1.aac');
+    expect(await assets.getLocalPath('audio', `${AUDIO}n/3.aac`)).toBe('content_assets/audio/n/3.aac');
+    expect(await assets.getByRemoteRef('audio', `${AUDIO}n/2.aac`)).toBeUndefined();
+    expect(logged().filter((l) => l.includes('error copying'))).toEqual([expect.stringMatching(/^BundledSeedService: _copyBundledAudio: error copying assets\/voices\/n\/2\.aac at index 2: .*refused/)]);
+    expect(logged()).toContain('BundledSeedService: _copyBundledAudio: finished copied=2 total=3');
+  });
+
   it('falls back to the packaged voices when the list copies nothing, and reports every path', async () => {
     useAssets(
       memoryPackagedAssets({

@@ -266,28 +266,24 @@ export class BundledSeedService {
       const files = BundledSeedService.env.files();
       const assets = new ContentAssetRepository(BundledSeedService.env.db());
       await files.createFolder('support', IMAGE_FOLDER);
+      const jobs: PlacementJob[] = [];
       for (const raw of items) {
         const item = BundledSeedService._itemOf(raw);
         if (!item) continue;
-        try {
-          const name = lastSegment(item.url);
-          if (name === undefined || !isSafeSegment(name)) continue;
-          const target = `${IMAGE_FOLDER}/${name}`;
-          if (await files.exists('support', target)) {
-            await assets.touchAsset('image', item.url, target);
-            count++;
-            continue;
-          }
-          const bytes = await BundledSeedService._loadBundledBytes(item.asset, 'image');
-          if (!bytes) continue;
-          await files.writeFile('support', target, bytes);
-          await assets.touchAsset('image', item.url, target);
-          log(`_copyBundledImages: copied ${item.asset} → ${target}`);
-          count++;
-        } catch (e) {
-          log(`_copyBundledImages: error copying ${item.asset}: ${errorText(e)}`);
-        }
+        const name = lastSegment(item.url);
+        if (name === undefined || !isSafeSegment(name)) continue;
+        jobs.push({ url: item.url, asset: item.asset, target: `${IMAGE_FOLDER}/${name}` });
       }
+      const placer = await BundledSeedService._placer(IMAGE_FOLDER, 'image');
+      const placed: Array<{ job: PlacementJob; outcome: PlacementOutcome }> = [];
+      await inOrderPool(jobs, (job) => placer(job), (job, outcome) => {
+        if (outcome instanceof Error) log(`_copyBundledImages: error copying ${job.asset}: ${errorText(outcome)}`);
+        else if (outcome !== 'missing') placed.push({ job, outcome });
+      });
+      count = await BundledSeedService._register(assets, 'image', placed, (job, outcome, error) => {
+        if (error !== undefined) log(`_copyBundledImages: error copying ${job.asset}: ${errorText(error)}`);
+        else if (outcome === 'written') log(`_copyBundledImages: copied ${job.asset} → ${job.target}`);
+      });
     } catch (e) {
       log(`_copyBundledImages error: ${errorText(e)}`);
     }
@@ -315,39 +311,108 @@ export class BundledSeedService {
       log(`_copyBundledAudio: start total=${n}`);
       if (n === 0) return 0;
       reporter(0.88, 'copying_bundled_audio');
+      const jobs: PlacementJob[] = [];
       for (let i = 1; i <= n; i++) {
         const item = BundledSeedService._itemOf(items[i - 1]);
         if (!item) continue;
-        try {
-          log(`_copyBundledAudio: processing ${i}/${n} url=${item.url} asset=${item.asset}`);
-          const rel = BundledSeedService._audioRelativePath(item.url);
-          if (rel === undefined) continue;
-          const target = `${AUDIO_FOLDER}/${rel}`;
-          if (await files.exists('support', target)) {
-            log(`_copyBundledAudio: exists, touching DB ${target}`);
-            await assets.touchAsset('audio', item.url, target);
-            count++;
-            reporter(0.88 + (0.1 * i) / n, 'copying_bundled_audio');
-            continue;
-          }
-          const bytes = await BundledSeedService._loadBundledBytes(item.asset, 'audio');
-          if (!bytes) {
-            log(`_copyBundledAudio: no bytes for ${item.asset} (url=${item.url})`);
-            continue;
-          }
-          await files.writeFile('support', target, bytes);
-          await assets.touchAsset('audio', item.url, target);
-          log(`_copyBundledAudio: copied ${item.asset} → ${target}`);
-          count++;
-          reporter(0.88 + (0.1 * i) / n, 'copying_bundled_audio');
-        } catch (e) {
-          log(`_copyBundledAudio: error copying ${item.asset} at index ${i}: ${errorText(e)}`);
-        }
+        log(`_copyBundledAudio: processing ${i}/${n} url=${item.url} asset=${item.asset}`);
+        const rel = BundledSeedService._audioRelativePath(item.url);
+        if (rel === undefined) continue;
+        jobs.push({ url: item.url, asset: item.asset, target: `${AUDIO_FOLDER}/${rel}`, index: i });
       }
+      const placer = await BundledSeedService._placer(AUDIO_FOLDER, 'audio');
+      const placed: Array<{ job: PlacementJob; outcome: PlacementOutcome }> = [];
+      // Progress follows the list order, whichever file of the few in flight finishes first.
+      await inOrderPool(jobs, (job) => placer(job), (job, outcome) => {
+        const i = job.index!;
+        if (outcome instanceof Error) {
+          log(`_copyBundledAudio: error copying ${job.asset} at index ${i}: ${errorText(outcome)}`);
+        } else if (outcome === 'missing') {
+          log(`_copyBundledAudio: no bytes for ${job.asset} (url=${job.url})`);
+        } else {
+          if (outcome === 'existing') log(`_copyBundledAudio: exists, touching DB ${job.target}`);
+          placed.push({ job, outcome });
+          try {
+            reporter(0.88 + (0.1 * i) / n, 'copying_bundled_audio');
+          } catch (e) {
+            log(`_copyBundledAudio: error copying ${job.asset} at index ${i}: ${errorText(e)}`);
+          }
+        }
+      });
+      count = await BundledSeedService._register(assets, 'audio', placed, (job, outcome, error) => {
+        if (error !== undefined) log(`_copyBundledAudio: error copying ${job.asset} at index ${job.index!}: ${errorText(error)}`);
+        else if (outcome === 'written') log(`_copyBundledAudio: copied ${job.asset} → ${job.target}`);
+      });
       log(`_copyBundledAudio: finished copied=${count} total=${n}`);
       reporter(0.98, 'copying_bundled_audio');
     } catch (e) {
       log(`_copyBundledAudio error: ${errorText(e)}`);
+    }
+    return count;
+  }
+
+  /**
+   * Puts packaged files at their targets: a target already present (found by one listing of the
+   * folder, not a test per file) is left as it is; else the packaged file is loaded and written.
+   * Jobs sharing a target run one after the other, so the later finds the earlier's file in place.
+   */
+  private static async _placer(folder: string, kind: MediaKind): Promise<(job: PlacementJob) => Promise<PlacementOutcome>> {
+    const files = BundledSeedService.env.files();
+    let present: Set<string> | undefined;
+    try {
+      present = new Set((await files.list('support', folder, { recursive: true })).map((e) => e.path));
+    } catch (e) {
+      log(`listing ${folder} failed, testing each file instead: ${errorText(e)}`);
+    }
+    const byTarget = new Map<string, Promise<PlacementOutcome>>();
+    const place = async (job: PlacementJob, before: Promise<PlacementOutcome> | undefined): Promise<PlacementOutcome> => {
+      try {
+        const earlier = before ? await before : undefined;
+        if (earlier === 'written' || earlier === 'existing') return 'existing';
+        if (earlier === undefined && (present ? present.has(job.target) : await files.exists('support', job.target))) return 'existing';
+        const bytes = await BundledSeedService._loadBundledBytes(job.asset, kind);
+        if (!bytes) return 'missing';
+        await files.writeFile('support', job.target, bytes);
+        return 'written';
+      } catch (e) {
+        return e instanceof Error ? e : new Error(String(e));
+      }
+    };
+    return (job) => {
+      const outcome = place(job, byTarget.get(job.target));
+      byTarget.set(job.target, outcome);
+      return outcome;
+    };
+  }
+
+  /**
+   * Registers the placed files in one transaction. Should that fail, each is registered on its own,
+   * so one bad record costs only its own file. `done` hears every file in order, with the error of
+   * a file left unregistered; the result is the number registered.
+   */
+  private static async _register(
+    assets: ContentAssetRepository,
+    kind: MediaKind,
+    placed: ReadonlyArray<{ job: PlacementJob; outcome: PlacementOutcome }>,
+    done: (job: PlacementJob, outcome: PlacementOutcome, error?: unknown) => void,
+  ): Promise<number> {
+    if (placed.length === 0) return 0;
+    try {
+      await assets.touchAssets(placed.map(({ job }) => ({ kind, remoteRef: job.url, localPath: job.target })));
+      for (const p of placed) done(p.job, p.outcome);
+      return placed.length;
+    } catch (e) {
+      log(`registering ${placed.length} ${kind} files at once failed, one by one instead: ${errorText(e)}`);
+    }
+    let count = 0;
+    for (const { job, outcome } of placed) {
+      try {
+        await assets.touchAsset(kind, job.url, job.target);
+        count++;
+        done(job, outcome);
+      } catch (e) {
+        done(job, outcome, e);
+      }
     }
     return count;
   }
@@ -384,23 +449,17 @@ export class BundledSeedService {
       if (paths.length === 0) return 0;
       const files = BundledSeedService.env.files();
       await files.createFolder('support', IMAGE_FOLDER);
+      const jobs: PlacementJob[] = [];
       for (const path of paths) {
-        try {
-          const name = path.slice(path.lastIndexOf('/') + 1).trim();
-          if (name === '' || !isSafeSegment(name)) continue;
-          const target = `${IMAGE_FOLDER}/${name}`;
-          if (await files.exists('support', target)) {
-            count++;
-            continue;
-          }
-          const bytes = await BundledSeedService._loadBundledBytes(path, 'image');
-          if (!bytes) continue;
-          await files.writeFile('support', target, bytes);
-          count++;
-        } catch (e) {
-          log(`_copyBundledImagesFromAssetsFallback item error: ${errorText(e)}`);
-        }
+        const name = path.slice(path.lastIndexOf('/') + 1).trim();
+        if (name === '' || !isSafeSegment(name)) continue;
+        jobs.push({ url: path, asset: path, target: `${IMAGE_FOLDER}/${name}` });
       }
+      const placer = await BundledSeedService._placer(IMAGE_FOLDER, 'image');
+      await inOrderPool(jobs, (job) => placer(job), (_, outcome) => {
+        if (outcome instanceof Error) log(`_copyBundledImagesFromAssetsFallback item error: ${errorText(outcome)}`);
+        else if (outcome !== 'missing') count++;
+      });
     } catch (e) {
       log(`_copyBundledImagesFromAssetsFallback error: ${errorText(e)}`);
     }
@@ -417,39 +476,85 @@ export class BundledSeedService {
       const assets = new ContentAssetRepository(BundledSeedService.env.db());
       await files.createFolder('support', AUDIO_FOLDER);
       const n = paths.length;
-      for (let i = 1; i <= n; i++) {
-        const path = paths[i - 1]!;
-        try {
-          const rel = path.slice(VOICES_PREFIX.length).trim();
-          const parts = rel.split('/');
-          const narratorId = parts[0] ?? '';
-          const fileName = parts[parts.length - 1] ?? '';
-          // Only "narrator/file.ext": the folder must be a narrator id for the media cache to look there.
-          const usable =
-            rel !== '' && !rel.includes('..') && parts.length === 2 && isNarratorId(narratorId) && fileName.includes('.') && isSafeSegment(fileName);
-          if (usable) {
-            const target = `${AUDIO_FOLDER}/${narratorId}/${fileName}`;
-            let present = await files.exists('support', target);
-            if (!present) {
-              const bytes = await BundledSeedService._loadBundledBytes(path, 'audio');
-              if (bytes) {
-                await files.writeFile('support', target, bytes);
-                present = true;
-              }
-            }
-            if (present) {
-              await assets.touchAsset('audio', `${AUDIO_MEDIA_MARKER}${narratorId}/${fileName}`, target);
-              count++;
-            }
+      // Every path gets a slot, usable or not, so that progress is reported after each of them.
+      const slots: Array<PlacementJob | undefined> = paths.map((path, at) => {
+        const rel = path.slice(VOICES_PREFIX.length).trim();
+        const parts = rel.split('/');
+        const narratorId = parts[0] ?? '';
+        const fileName = parts[parts.length - 1] ?? '';
+        // Only "narrator/file.ext": the folder must be a narrator id for the media cache to look there.
+        const usable =
+          rel !== '' && !rel.includes('..') && parts.length === 2 && isNarratorId(narratorId) && fileName.includes('.') && isSafeSegment(fileName);
+        if (!usable) return undefined;
+        return { url: `${AUDIO_MEDIA_MARKER}${narratorId}/${fileName}`, asset: path, target: `${AUDIO_FOLDER}/${narratorId}/${fileName}`, index: at + 1 };
+      });
+      const placer = await BundledSeedService._placer(AUDIO_FOLDER, 'audio');
+      const placed: Array<{ job: PlacementJob; outcome: PlacementOutcome }> = [];
+      await inOrderPool(
+        slots,
+        (job) => (job ? placer(job) : Promise.resolve<PlacementOutcome>('missing')),
+        (job, outcome, at) => {
+          if (outcome instanceof Error) log(`_copyBundledAudioFromAssetsFallback item error: ${errorText(outcome)}`);
+          else if (job && outcome !== 'missing') placed.push({ job, outcome });
+          try {
+            reporter(0.88 + (0.1 * (at + 1)) / n, 'copying_bundled_audio');
+          } catch (e) {
+            log(`_copyBundledAudioFromAssetsFallback item error: ${errorText(e)}`);
           }
-        } catch (e) {
-          log(`_copyBundledAudioFromAssetsFallback item error: ${errorText(e)}`);
-        }
-        reporter(0.88 + (0.1 * i) / n, 'copying_bundled_audio');
-      }
+        },
+      );
+      count = await BundledSeedService._register(assets, 'audio', placed, (_, __, error) => {
+        if (error !== undefined) log(`_copyBundledAudioFromAssetsFallback item error: ${errorText(error)}`);
+      });
     } catch (e) {
       log(`_copyBundledAudioFromAssetsFallback error: ${errorText(e)}`);
     }
     return count;
   }
+}
+
+/** A packaged file to put at a target, registered under `url`; `index` numbers it in its list from 1. */
+interface PlacementJob {
+  url: string;
+  asset: string;
+  target: string;
+  index?: number;
+}
+
+/** The file was in place, was written, had no packaged bytes, or failed. */
+type PlacementOutcome = 'existing' | 'written' | 'missing' | Error;
+
+/**
+ * Files in flight at once. One after the other, each file waits out its own round trips (the packaged
+ * fetch, the folder look-ups, the temporary file and its move); a few side by side overlap them.
+ */
+const FILES_IN_FLIGHT = 8;
+
+/**
+ * Runs `work` over the items with a few in flight, and hands each result to `settled` in list
+ * order, as soon as it and every earlier one are known.
+ */
+async function inOrderPool<T, R>(
+  items: readonly T[],
+  work: (item: T, at: number) => Promise<R>,
+  settled: (item: T, result: R, at: number) => void,
+  limit = FILES_IN_FLIGHT,
+): Promise<void> {
+  const results = new Array<{ value: R } | undefined>(items.length);
+  let next = 0;
+  let flushed = 0;
+  const flush = () => {
+    while (flushed < items.length && results[flushed]) {
+      settled(items[flushed]!, results[flushed]!.value, flushed);
+      flushed++;
+    }
+  };
+  const worker = async () => {
+    while (next < items.length) {
+      const at = next++;
+      results[at] = { value: await work(items[at]!, at) };
+      flush();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
