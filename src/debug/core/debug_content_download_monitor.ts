@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import { microsNow, parseLocalIso, toLocalIso } from './time_format';
-import { bool, int, isMap, list, map, storedArray, text, type JsonMap } from './stored_json';
+import { bool, int, isMap, keepNewest, list, loadStoredList, map, storeList, text, type JsonMap } from './stored_json';
 
 export const DEBUG_CONTENT_KEY = 'varnelo_debug_content_v1';
 const MAX_SESSIONS = 80;
@@ -146,7 +146,7 @@ export class DebugContentDownloadMonitor extends ChangeNotifier {
       counts: {},
       zipResults: {},
     });
-    if (this._sessions.length > MAX_SESSIONS) this._sessions.splice(0, this._sessions.length - MAX_SESSIONS);
+    keepNewest(this._sessions, MAX_SESSIONS);
     this.notifyListeners();
     void this._persist();
     return sessionId;
@@ -222,14 +222,7 @@ export class DebugContentDownloadMonitor extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    let loaded: ContentDownloadSession[] = [];
-    try {
-      const raw = await this._preferences().getString(DEBUG_CONTENT_KEY);
-      for (const item of storedArray(raw) ?? []) if (isMap(item)) loaded.push(sessionFromJson(item));
-    } catch {
-      loaded = [];
-    }
-    this._sessions = loaded;
+    this._sessions = await loadStoredList(this._preferences, DEBUG_CONTENT_KEY, sessionFromJson);
     this.notifyListeners();
   }
 
@@ -237,12 +230,7 @@ export class DebugContentDownloadMonitor extends ChangeNotifier {
     return this._sessions.find((s) => s.sessionId === sessionId);
   }
 
-  private async _persist(): Promise<void> {
-    try {
-      const encoded = this.exportJson();
-      await this._preferences().setString(DEBUG_CONTENT_KEY, encoded);
-    } catch {
-      // Swallowed: the monitor keeps working in memory.
-    }
+  private _persist(): Promise<void> {
+    return storeList(this._preferences, DEBUG_CONTENT_KEY, () => this.exportJson());
   }
 }

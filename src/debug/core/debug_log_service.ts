@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import { microsNow, parseLocalIso, toLocalIso } from './time_format';
-import { isMap, storedArray, text, type JsonMap } from './stored_json';
+import { keepNewest, loadStoredList, storeList, text, type JsonMap } from './stored_json';
 
 export const DEBUG_LOG_LEVELS = ['info', 'warn', 'error', 'pass', 'fail'] as const;
 export type DebugLogLevel = (typeof DEBUG_LOG_LEVELS)[number];
@@ -86,7 +86,7 @@ export class DebugLogService extends ChangeNotifier {
       runId: options.runId ?? this.currentRunId,
     });
     this._entries.push(entry);
-    if (this._entries.length > MAX_ENTRIES) this._entries.splice(0, this._entries.length - MAX_ENTRIES);
+    keepNewest(this._entries, MAX_ENTRIES);
     this.notifyListeners();
     void this._persist();
   }
@@ -102,14 +102,7 @@ export class DebugLogService extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    let loaded: DebugLogEntry[] = [];
-    try {
-      const raw = await this._preferences().getString(DEBUG_LOGS_KEY);
-      for (const item of storedArray(raw) ?? []) if (isMap(item)) loaded.push(entryFromJson(item));
-    } catch {
-      loaded = [];
-    }
-    this._entries = loaded;
+    this._entries = await loadStoredList(this._preferences, DEBUG_LOGS_KEY, entryFromJson);
     this.notifyListeners();
   }
 
@@ -130,13 +123,7 @@ export class DebugLogService extends ChangeNotifier {
     return out;
   }
 
-  private async _persist(): Promise<void> {
-    try {
-      // Encoded now, so the write that finishes last holds the newest complete list.
-      const encoded = JSON.stringify(this._entries.map(entryToJson));
-      await this._preferences().setString(DEBUG_LOGS_KEY, encoded);
-    } catch {
-      // The in-memory log keeps working without its stored copy.
-    }
+  private _persist(): Promise<void> {
+    return storeList(this._preferences, DEBUG_LOGS_KEY, () => JSON.stringify(this._entries.map(entryToJson)));
   }
 }

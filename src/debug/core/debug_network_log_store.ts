@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import { microsNow, parseLocalIso, toLocalIso } from './time_format';
-import { bool, cutBody, int, isMap, storedArray, text, type JsonMap } from './stored_json';
+import { bool, cutBody, int, keepNewest, loadStoredList, storeList, text, type JsonMap } from './stored_json';
 
 export const DEBUG_NETWORK_KEY = 'varnelo_debug_network_v1';
 const MAX_ENTRIES = 400;
@@ -150,7 +150,7 @@ export class DebugNetworkLogStore extends ChangeNotifier {
       contentSessionId: this.currentContentSessionId,
     });
     this._entries.push(entry);
-    if (this._entries.length > MAX_ENTRIES) this._entries.splice(0, this._entries.length - MAX_ENTRIES);
+    keepNewest(this._entries, MAX_ENTRIES);
     this.notifyListeners();
     return this._persist();
   }
@@ -175,23 +175,12 @@ export class DebugNetworkLogStore extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    let loaded: DebugNetworkEntry[] = [];
-    try {
-      const raw = await this._preferences().getString(DEBUG_NETWORK_KEY);
-      for (const item of storedArray(raw) ?? []) if (isMap(item)) loaded.push(entryFromJson(item));
-    } catch {
-      loaded = [];
-    }
-    this._entries = loaded;
+    this._entries = await loadStoredList(this._preferences, DEBUG_NETWORK_KEY, entryFromJson);
     this.notifyListeners();
   }
 
-  private async _persist(): Promise<void> {
-    try {
-      const encoded = this.exportJson();
-      await this._preferences().setString(DEBUG_NETWORK_KEY, encoded);
-    } catch {
-      // The caller of the bridge never sees a failed write.
-    }
+  /** The caller of the bridge never sees a failed write. */
+  private _persist(): Promise<void> {
+    return storeList(this._preferences, DEBUG_NETWORK_KEY, () => this.exportJson());
   }
 }
