@@ -4,24 +4,13 @@
 import { platform, setPlatform } from '../../src/platform/index';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { ZipDownloadService, audioFolderOf, narratorZipPath } from '../../src/services/content/zip_download_service';
+import { readAll } from '../../src/utils/read_all';
 
 function line(root: HTMLElement, id: string, text: string): void {
   const p = document.createElement('p');
   p.dataset.testid = id;
   p.textContent = text;
   root.appendChild(p);
-}
-
-async function readAll(body: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  for await (const c of body) parts.push(c);
-  const out = new Uint8Array(parts.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of parts) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 export default async function zipPacks(root: HTMLElement, params: URLSearchParams): Promise<void> {

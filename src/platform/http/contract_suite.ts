@@ -1,4 +1,5 @@
 import { check, equal, rejects, suite } from '../contract_testing';
+import { readAll } from '../../utils/read_all';
 import { HttpError, type HttpClient } from './contract';
 
 export interface HttpSubject {
@@ -8,18 +9,6 @@ export interface HttpSubject {
 }
 
 const isKind = (kind: string) => (e: unknown) => e instanceof HttpError && e.kind === kind;
-
-async function collect(body: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  for await (const c of body) parts.push(c);
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 export const httpSuite = suite<HttpSubject>('http', [
   {
@@ -62,12 +51,12 @@ export const httpSuite = suite<HttpSubject>('http', [
     async run({ client, base }) {
       const whole = await client.stream({ method: 'GET', url: `${base}/_contract/bytes?n=70000`, timeoutMs: 10_000 });
       equal(whole.status, 200, 'status');
-      const all = await collect(whole.body);
+      const all = await readAll(whole.body);
       equal([all.length, all[0], all[69_999]], [70_000, 0, 69_999 % 256], 'whole body');
       const part = await client.stream({ method: 'GET', url: `${base}/_contract/bytes?n=70000`, rangeStart: 65_536 });
       equal(part.status, 206, 'ranged status');
       equal(part.headers.get('content-range'), 'bytes 65536-69999/70000', 'content-range');
-      const rest = await collect(part.body);
+      const rest = await readAll(part.body);
       equal([rest.length, rest[0]], [70_000 - 65_536, 65_536 % 256], 'ranged body');
     },
   },
