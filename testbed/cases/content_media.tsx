@@ -4,13 +4,7 @@ import { setPlatform } from '../../src/platform/index';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { ContentAssetService } from '../../src/services/content/content_asset_service';
 import { BundledSeedService } from '../../src/services/content/bundled_seed_service';
-
-function line(root: HTMLElement, id: string): HTMLParagraphElement {
-  const p = document.createElement('p');
-  p.dataset.testid = id;
-  root.appendChild(p);
-  return p;
-}
+import { resultLine } from './result_line';
 
 /** The natural width of an image loaded from a URL, 0 when it does not decode. */
 function imageWidth(url: string): Promise<number> {
@@ -36,9 +30,9 @@ function audioDuration(url: string): Promise<number> {
 export default async function contentMedia(root: HTMLElement, params: URLSearchParams): Promise<void> {
   setPlatform(createWebPlatform());
   const cache = ContentAssetService.instance;
-  const image = line(root, 'image');
-  const seed = line(root, 'seed');
-  const audio = line(root, 'audio');
+  const image = resultLine(root, 'image');
+  const seed = resultLine(root, 'seed');
+  const audio = resultLine(root, 'audio');
 
   const ref = params.get('image') ?? '';
   const path = await cache.resolveImagePath(ref);

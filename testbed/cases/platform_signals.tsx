@@ -4,14 +4,10 @@ import { createWebConnectivity } from '../../src/platform/connectivity/web';
 import { createWebDeepLinks } from '../../src/platform/deep_links/web';
 import { createWebLifecycle } from '../../src/platform/lifecycle/web';
 import { createWebPackageInfo } from '../../src/platform/package_info/web';
+import { resultLine } from './result_line';
 
 export default async function platformSignals(root: HTMLElement): Promise<void> {
-  const line = (id: string) => {
-    const p = document.createElement('p');
-    p.dataset.testid = id;
-    root.appendChild(p);
-    return p;
-  };
+  const line = (id: string) => resultLine(root, id);
   const initial = line('initial');
   const links = line('links');
   const net = line('connectivity');

@@ -5,15 +5,11 @@ import { createWebPlatform } from '../../src/platform/web_platform';
 import { ApiRequestLogService } from '../../src/services/core/request_log';
 import { AuthService } from '../../src/services/auth/auth_service';
 import { DebugNetworkLogStore } from '../../src/debug/core/debug_network_log_store';
+import { resultLine } from './result_line';
 
 export default async function serverClient(root: HTMLElement, params: URLSearchParams): Promise<void> {
   setPlatform(createWebPlatform());
-  const line = (id: string) => {
-    const p = document.createElement('p');
-    p.dataset.testid = id;
-    root.appendChild(p);
-    return p;
-  };
+  const line = (id: string) => resultLine(root, id);
   const user = line('user');
   const result = line('result');
   const logs = line('logs');

@@ -5,13 +5,7 @@ import { platform, setPlatform } from '../../src/platform/index';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { ZipDownloadService, audioFolderOf, narratorZipPath } from '../../src/services/content/zip_download_service';
 import { readAll } from '../../src/utils/read_all';
-
-function line(root: HTMLElement, id: string, text: string): void {
-  const p = document.createElement('p');
-  p.dataset.testid = id;
-  p.textContent = text;
-  root.appendChild(p);
-}
+import { resultLine } from './result_line';
 
 export default async function zipPacks(root: HTMLElement, params: URLSearchParams): Promise<void> {
   setPlatform(createWebPlatform());
@@ -30,14 +24,14 @@ export default async function zipPacks(root: HTMLElement, params: URLSearchParam
   const service = ZipDownloadService.instance;
   let last = '';
   const first = await service.downloadNarratorAudioZip(narrator, false, (fraction, received, total) => (last = `${fraction} ${received} ${total}`));
-  line(root, 'first', `${first.status} ${first.filesExtracted}`);
-  line(root, 'progress', last);
+  resultLine(root, 'first', `${first.status} ${first.filesExtracted}`);
+  resultLine(root, 'progress', last);
   const folder = audioFolderOf(narrator);
   const names = (await files.list('support', folder, { recursive: true })).filter((e) => !e.isDirectory).map((e) => e.path.slice(folder.length + 1));
-  line(root, 'files', names.sort().join(' '));
-  line(root, 'sample', await files.readText('support', `${folder}/12.aac`).catch(() => 'missing'));
+  resultLine(root, 'files', names.sort().join(' '));
+  resultLine(root, 'sample', await files.readText('support', `${folder}/12.aac`).catch(() => 'missing'));
   const escaped = (await files.list('support', '', { recursive: true })).some((e) => e.name === 'evil.txt');
-  line(root, 'escaped', String(escaped));
+  resultLine(root, 'escaped', String(escaped));
   const second = await service.downloadNarratorAudioZip(narrator, false, () => {});
-  line(root, 'second', `${second.status} ${second.filesExtracted}`);
+  resultLine(root, 'second', `${second.status} ${second.filesExtracted}`);
 }
