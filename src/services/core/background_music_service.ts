@@ -4,6 +4,7 @@ import { platform } from '../../platform/index';
 import type { AudioPlayer, AudioPlayerFactory } from '../../platform/audio/contract';
 import type { FileSystem } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http/contract';
+import { clamp } from '../../utils/clamp';
 import { debugPrint, errorText } from '../../utils/log';
 import { readAll } from '../../utils/read_all';
 import { ASSET_MANIFEST_PATH } from '../content/packaged_assets';
@@ -62,10 +63,6 @@ export interface BackgroundMusicOptions {
   assets?: MusicAssetSource;
   /** Where a settings change is applied: after the current frame by default. */
   schedule?: (run: () => void) => void;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
 }
 
 /** One looping music track behind the whole application, following the settings and the lifecycle. */

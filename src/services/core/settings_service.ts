@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import type { CredentialStore } from '../../platform/credential_store/contract';
+import { clamp } from '../../utils/clamp';
 import { canonicalLanguageCode } from './app_localizations';
 
 export const FONT_FAMILIES = ['QuranArabic', 'QuranSans', 'Lalezar', 'EnglishUI'] as const;
@@ -61,10 +62,6 @@ const DEFAULTS = {
   calendarType: 'solar_hijri',
   columns: ['word', 'translation'] as readonly string[],
 };
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 export function normalizeFontFamily(value: string | undefined): string {
   const trimmed = (value ?? '').trim();

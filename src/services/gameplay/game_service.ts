@@ -6,6 +6,7 @@ import { TransactionModel } from '../../models/transaction_model';
 import type { SavedVerse, UserModel } from '../../models/user_model';
 import { GameRepository } from '../../repositories/game_repository';
 import { ProgressRepository } from '../../repositories/progress_repository';
+import { clamp } from '../../utils/clamp';
 import { debugPrint, errorText } from '../../utils/log';
 import { GuestService } from '../auth/guest_service';
 import { ErrorLoggerService } from '../core/error_logger_service';
@@ -59,10 +60,6 @@ export interface GameServiceOptions {
   /** The device's guest id; the process-wide guest service by default. */
   guestUserId?: () => Promise<string>;
   now?: () => Date;
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
 }
 
 /**
