@@ -194,6 +194,54 @@ describe('narrator audio of the starter content', () => {
   });
 });
 
+describe('the media of a first seed', () => {
+  const seedFile = {
+    bundled_images: [{ url: '/api/content/media/backgrounds/c.webp', asset: 'assets/images/c.webp' }],
+    bundled_audio: [1, 2, 3].map((k) => ({ url: `${AUDIO}n/${k}.aac`, asset: `assets/voices/n/${k}.aac` })),
+    word_translations: [{ word_id: 1, language_code: 'fa', translation: 'یک' }],
+  };
+
+  /** The starter content with one voice file missing from the package, counting every load. */
+  function countedPackage(): Map<string, number> {
+    const packaged = memoryPackagedAssets({
+      [BUNDLED_CONTENT_ASSET]: JSON.stringify(seedFile),
+      'assets/images/c.webp': bytes(1),
+      'assets/voices/n/1.aac': bytes(2),
+      'assets/voices/n/3.aac': bytes(4),
+    });
+    const loads = new Map<string, number>();
+    useAssets({ ...packaged, loadBytes: (path) => { loads.set(path, (loads.get(path) ?? 0) + 1); return packaged.loadBytes(path); } });
+    return loads;
+  }
+
+  it('loads each packaged file once while the data is written, and none whose file is already in place', async () => {
+    const loads = countedPackage();
+    await files.writeFile('support', 'content_assets/audio/n/3.aac', bytes(9));
+    const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
+    expect(result).toMatchObject({ ok: true, imagesCopied: 1, audioCopied: 2 });
+    expect(Object.fromEntries(loads)).toEqual({ 'assets/images/c.webp': 1, 'assets/voices/n/1.aac': 1, 'assets/voices/n/2.aac': 1 });
+    expect(await files.readFile('support', 'content_assets/audio/n/3.aac')).toEqual(bytes(9));
+    expect(await supportFiles()).toEqual(['content_assets/audio/n/1.aac', 'content_assets/audio/n/3.aac', 'content_assets/image/c.webp']);
+    // The missing file read ahead fails where the copy meets it, logged as any failed load.
+    const copyLines = logged().filter((l) => l.includes('_loadBundledBytes') || l.includes('no bytes for'));
+    expect(copyLines).toEqual([
+      expect.stringContaining('_loadBundledBytes: bundle load failed kind=audio assetPath=assets/voices/n/2.aac;'),
+      `BundledSeedService: _copyBundledAudio: no bytes for assets/voices/n/2.aac (url=${AUDIO}n/2.aac)`,
+    ]);
+    expect(await new ContentPackRepository(db).getMeta('bundled_seed_v1_done')).toBe('done');
+  });
+
+  it('writes no media file when the data cannot be written', async () => {
+    countedPackage();
+    await db.customStatement("CREATE TRIGGER fail_translations BEFORE INSERT ON word_translations BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+    const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
+    expect(result).toMatchObject({ ok: false });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await supportFiles()).toEqual([]);
+    expect(await assets.countAll()).toBe(0);
+  });
+});
+
 describe('repair and the media test', () => {
   it('copies the media named by the starter content file again', async () => {
     const seed = { bundled_images: [{ url: '/api/content/media/backgrounds/c.webp', asset: 'assets/images/c.webp' }], bundled_audio: [{ url: `${AUDIO}n1/5.aac`, asset: 'assets/voices/n1/5.aac' }] };
