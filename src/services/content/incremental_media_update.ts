@@ -12,7 +12,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import { readAll } from '../../utils/read_all';
 import { MEDIA_ROOT, isNarratorId } from './media_paths';
 import { safeZipEntryPath } from './zip_extract';
-import { unwrapEnvelope } from './zip_info';
+import { answerText, unwrapEnvelope } from './zip_info';
 
 const DIR = 'support' as const;
 export const CHANGES_TIMEOUT_MS = 15_000;
@@ -39,13 +39,6 @@ export interface IncrementalMediaDeps {
 
 class MalformedAnswer extends Error {}
 
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  if (v === null || v === undefined) return '';
-  return JSON.stringify(v);
-}
-
 export class IncrementalMediaUpdater {
   constructor(private readonly _deps: IncrementalMediaDeps) {}
 
@@ -62,7 +55,7 @@ export class IncrementalMediaUpdater {
       const ids = body.wordIds;
       if (ids !== undefined && ids !== null && !Array.isArray(ids)) throw new MalformedAnswer('"wordIds" is not a list');
       changed = (ids ?? []).map((id: unknown) => {
-        if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new MalformedAnswer(`word id ${textForm(id)} is not an integer`);
+        if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new MalformedAnswer(`word id ${answerText(id)} is not an integer`);
         return id;
       });
     } catch (e) {
@@ -99,7 +92,7 @@ export class IncrementalMediaUpdater {
       if (body === undefined) return 0;
       const names = body.files;
       if (names !== undefined && names !== null && !Array.isArray(names)) throw new MalformedAnswer('"files" is not a list');
-      changed = (names ?? []).map(textForm);
+      changed = (names ?? []).map(answerText);
     } catch (e) {
       debugPrint(`ZipDownloadService.downloadIncrementalBackgroundUpdates error: ${errorText(e)}`);
       return 0;

@@ -24,7 +24,8 @@ const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 
-function textForm(v: unknown): string {
+/** The text form of a value in a media answer; an absent value (null included) is empty, not "null". */
+export function answerText(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
   if (v === null || v === undefined) return '';
@@ -65,7 +66,7 @@ export class ZipInfo {
         generatedAt: optional(json, 'generatedAt', isText),
         fileCount: optional(json, 'fileCount', isInt),
         downloadUrl: optional(json, 'downloadUrl', isText),
-        segmentUrls: segments.map(textForm).filter((s) => s.trim() !== ''),
+        segmentUrls: segments.map(answerText).filter((s) => s.trim() !== ''),
         segmentTotalSizeBytes: optional(json, 'segmentTotalSizeBytes', isInt),
       });
     } catch (e) {
