@@ -16,6 +16,9 @@ afterAll(async () => {
 
 it('level screen: opening a level against its database reads', async () => {
   const page = await bench.openCase('game_page_bench', { runs: '21' });
+  await page.waitForFunction(() => window.levelOpenBench !== undefined || document.body.hasAttribute('data-bench-error'), undefined, { polling: 250, timeout: 120_000 });
+  const error = await page.evaluate(() => document.body.getAttribute('data-bench-error'));
+  if (error) throw new Error(`level open bench failed: ${error}`);
   const r = (await page.evaluate(() => window.levelOpenBench)) as LevelOpenBenchResult;
   const figures: Figure[] = [
     {
@@ -25,6 +28,13 @@ it('level screen: opening a level against its database reads', async () => {
       baselineName: 'the database reads of the opening issued alone',
       unit: 'ms',
       limit: 1.5,
+    },
+    {
+      name: 'of that, the first commit of the screen (seeded board)',
+      value: r.firstCommitMedianMillis,
+      baseline: r.readsMedianMillis,
+      baselineName: 'the same reads',
+      unit: 'ms',
     },
   ];
   printFigures('Level screen (headless chromium, OPFS, database warm)', figures);

@@ -44,7 +44,17 @@ function committed(root: HTMLElement, selector: string): Promise<void> {
   });
 }
 
-export default async function gamePageBench(root: HTMLElement, params: URLSearchParams): Promise<void> {
+/**
+ * Returns at once and measures in the background: the result lands in `window.levelOpenBench`, which the
+ * benchmark polls on a timer rather than on every frame, so the waiting takes no frames from the screen.
+ */
+export default function gamePageBench(root: HTMLElement, params: URLSearchParams): void {
+  measure(root, params).catch((e: unknown) => {
+    document.body.setAttribute('data-bench-error', String(e));
+  });
+}
+
+async function measure(root: HTMLElement, params: URLSearchParams): Promise<void> {
   setPlatform(createWebPlatform());
   const db = DatabaseProvider.instance;
   await importGamePageFixture(db);
