@@ -46,6 +46,13 @@ export function extractUserMap(data: JsonMap): JsonMap | undefined {
   return isMap(data.user) ? { ...data.user } : undefined;
 }
 
+/** The player record of an answer: its "user" map, else the data map itself; undefined when that is empty. */
+function userMapOf(payload: unknown): JsonMap | undefined {
+  const data = extractDataMap(payload);
+  const userMap = extractUserMap(data) ?? data;
+  return Object.keys(userMap).length > 0 ? userMap : undefined;
+}
+
 export function extractTokens(data: JsonMap): TokenPair | undefined {
   const pick = (camel: string, snake: string) => (data[camel] === undefined || data[camel] === null ? data[snake] : data[camel]);
   const accessToken = pick('accessToken', 'access_token');
@@ -218,10 +225,9 @@ export class AuthService extends ChangeNotifier {
       }
       const res = await this._api.getMe();
       if (res.success && res.data !== undefined && res.data !== null) {
-        const data = extractDataMap(res.data);
-        const userMap = extractUserMap(data) ?? data;
+        const userMap = userMapOf(res.data);
         let replaced = false;
-        if (Object.keys(userMap).length > 0) {
+        if (userMap) {
           this.currentUser = AuthUser.fromApiJson(userMap);
           replaced = true;
           this.notifyListeners();
@@ -466,9 +472,8 @@ export class AuthService extends ChangeNotifier {
     try {
       const res = await this._api.updateProfile(args);
       if (res.success && res.data !== undefined && res.data !== null) {
-        const data = extractDataMap(res.data);
-        const userMap = extractUserMap(data) ?? data;
-        if (Object.keys(userMap).length > 0) this.currentUser = AuthUser.fromApiJson(userMap);
+        const userMap = userMapOf(res.data);
+        if (userMap) this.currentUser = AuthUser.fromApiJson(userMap);
         return AuthResult.ok(this.currentUser);
       }
       return AuthResult.failure(res.message ?? 'ثبت تغییرات ناموفق بود');
@@ -485,9 +490,8 @@ export class AuthService extends ChangeNotifier {
       const res = await this._api.uploadProfileAvatar(file);
       if (!res.success) return AuthResult.failure(res.message ?? 'آپلود تصویر ناموفق بود');
       if (res.data !== undefined && res.data !== null) {
-        const data = extractDataMap(res.data);
-        const userMap = extractUserMap(data) ?? data;
-        if (Object.keys(userMap).length > 0) this.currentUser = AuthUser.fromApiJson(userMap);
+        const userMap = userMapOf(res.data);
+        if (userMap) this.currentUser = AuthUser.fromApiJson(userMap);
       }
       await this.refreshMe();
       return AuthResult.ok(this.currentUser);
