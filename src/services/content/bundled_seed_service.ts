@@ -457,13 +457,14 @@ export class BundledSeedService {
     const claimed = new Set<string>();
     let open = true;
     let buffered = 0;
+    const env = BundledSeedService.env;
     const run = async () => {
-      const files = BundledSeedService.env.files();
+      const files = env.files();
       const present = new Set<string>();
       for (const folder of [IMAGE_FOLDER, AUDIO_FOLDER]) for (const e of await files.list('support', folder, { recursive: true })) present.add(e.path);
-      const wanted: string[] = [];
+      const wanted = new Set<string>();
       const want = (asset: string, target: string | undefined) => {
-        if (target !== undefined && !present.has(target) && !wanted.includes(asset)) wanted.push(asset);
+        if (target !== undefined && !present.has(target)) wanted.add(asset);
       };
       for (const raw of imageItems) {
         const item = BundledSeedService._itemOf(raw);
@@ -476,11 +477,11 @@ export class BundledSeedService {
         if (item && rel !== undefined) want(item.asset, `${AUDIO_FOLDER}/${rel}`);
       }
       await inOrderPool(
-        wanted,
+        [...wanted],
         async (asset) => {
-          // Past the budget, or once the copy has begun, the copy loads the rest itself.
+          // Past the budget, after the release, or when the copy got there first, the copy loads it.
           if (!open || buffered >= PREFETCH_BUDGET_BYTES || claimed.has(asset)) return;
-          const load = BundledSeedService.env.packaged.loadBytes(asset);
+          const load = env.packaged.loadBytes(asset);
           loads.set(asset, load);
           try {
             buffered += (await load).length;
