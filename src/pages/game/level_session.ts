@@ -187,6 +187,10 @@ export const BONUS_TUTORIAL_BODY = [
 ].join('\n\n');
 export const BONUS_TUTORIAL_BUTTON = 'فهمیدم!';
 
+function sameList(current: string[], next: string[]): string[] {
+  return current.length === next.length && current.every((v, i) => v === next[i]) ? current : next;
+}
+
 function length(text: string): number {
   return Array.from(text).length;
 }
@@ -368,11 +372,12 @@ export class LevelSession {
         }
       }
       this._update(() => {
-        this.letters = splitLetters(stage.letters);
+        // Lists equal to the seeded ones keep their identity, so the ring and the board need not redraw.
+        this.letters = sameList(this.letters, splitLetters(stage.letters));
         this.mainWords = stage.mainWords.map((w) => this._toLevelWord(w, language));
         this.bonusWords = stage.bonusWords.map((w) => this._toLevelWord(w, language));
         this.pivotWord = this.mainWords[0];
-        this.validWords = validWordsFor(this.mainWords, []);
+        this.validWords = sameList(this.validWords, validWordsFor(this.mainWords, []));
         this.stageReady = this.validWords.length > 0 || this.mainWords.length > 0;
         this.wordIds = ids;
         this.wordAudioRefs = refs;
