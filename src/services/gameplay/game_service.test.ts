@@ -5,17 +5,10 @@ import { LevelModel, LevelStatus } from '../../models/level_model';
 import { GameRepository } from '../../repositories/game_repository';
 import { ProgressRepository } from '../../repositories/progress_repository';
 import { ErrorLoggerService } from '../core/error_logger_service';
-import { GameService, type TransactionSync } from './game_service';
-import { fakeClock, T0, twoChapterWorld } from './testing';
+import { GameService } from './game_service';
+import { RecordingSync, fakeClock, T0, twoChapterWorld } from './testing';
 
 const GUEST = 'guest_0000';
-
-class RecordingSync implements TransactionSync {
-  readonly calls: string[] = [];
-  async syncTransactionsNow(storageUserId: string): Promise<void> {
-    this.calls.push(storageUserId);
-  }
-}
 
 /** Exposes the play order for the tests that need to see it. */
 class InspectableGame extends GameService {

@@ -9,16 +9,9 @@ import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { ErrorLoggerService } from '../core/error_logger_service';
 import { SyncService } from '../sync/sync_service';
 import { GameService, type TransactionSync } from './game_service';
-import { twoChapterWorld } from './testing';
+import { RecordingSync, twoChapterWorld } from './testing';
 
 const GUEST = 'guest_0000';
-
-class RecordingSync implements TransactionSync {
-  readonly calls: string[] = [];
-  async syncTransactionsNow(storageUserId: string): Promise<void> {
-    this.calls.push(storageUserId);
-  }
-}
 
 async function loaded(options: { coins?: number; freeHints?: number; sync?: TransactionSync } = {}) {
   const db = await twoChapterWorld();

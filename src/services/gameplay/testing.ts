@@ -1,8 +1,17 @@
 // Test helpers of the gameplay services: a small catalogue on a fresh in-memory database.
 import { ChaptersCompanion, LevelsCompanion, LevelWordMapsCompanion, NarratorsCompanion, WordsCompanion, WordTranslationsCompanion, type AppDatabase } from '../../core/database';
 import { createTestDatabase } from '../../core/database/testing';
+import type { TransactionSync } from './game_service';
 
 export const T0 = new Date(Date.UTC(2026, 0, 1, 10, 0, 0));
+
+/** An upload that only notes which player it was asked for. */
+export class RecordingSync implements TransactionSync {
+  readonly calls: string[] = [];
+  async syncTransactionsNow(storageUserId: string): Promise<void> {
+    this.calls.push(storageUserId);
+  }
+}
 
 /** A clock the test moves by hand. */
 export function fakeClock(start: Date = T0) {
