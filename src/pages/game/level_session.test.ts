@@ -161,6 +161,23 @@ describe('opening', () => {
     expect(session.showTutorialOverlay).toBe(false);
   });
 
+  it('a level with a hamza explains it once per installation; a level without one never does', async () => {
+    const { session, effects, game } = await setUp();
+    const o = (session as unknown as { _o: ConstructorParameters<typeof LevelSession>[0] })._o;
+    const base = game.getLevelById(L1)!;
+    const withHamza = new (base.constructor as typeof LevelModel)({ id: L1, chapterId: 'c1', levelNumber: 2, letters: ['أ', 'ب'], timeLimit: 0 });
+    session.onFirstFrame();
+    await settle();
+    for (let i = 0; i < 2; i++) {
+      const s = new LevelSession({ ...o, level: withHamza });
+      void s.open();
+      s.onFirstFrame();
+      await settle();
+      s.close();
+    }
+    expect(effects.log.filter((l) => l === 'hamza')).toEqual(['hamza']);
+  });
+
   it('leaving before completing records level_abandoned with the time spent and every wrong word of the visit', async () => {
     const { session, behavior, clock } = await setUp();
     swipe(session, WRONG);
