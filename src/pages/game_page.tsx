@@ -36,6 +36,7 @@ import { GameTopBar } from '../widgets/game_top_bar';
 import { HintSelectorSheet } from '../widgets/hint_selector_sheet';
 import { HudFade } from '../widgets/hud_fade';
 import { HudLogoOverlay } from '../widgets/hud_logo_overlay';
+import { useKeyboardInset } from '../widgets/keyboard_safe_dialog';
 import { LevelIcon } from '../widgets/level_icons';
 import { TreasureDialog } from '../widgets/treasure_dialog';
 import { TutorialDialog } from '../widgets/tutorial_dialog';
@@ -200,6 +201,7 @@ export function GamePage({ level }: GamePageProps) {
   const [pivot, setPivot] = useState<{ id: number; display: string; cheer: string } | undefined>();
   const [celebrating, setCelebrating] = useState(false);
   const [height, setHeight] = useState(0);
+  const keyboardInset = useKeyboardInset();
 
   const controllers = useMemo(() => {
     const c = {
@@ -713,7 +715,7 @@ export function GamePage({ level }: GamePageProps) {
           <CelebrationOverlay controller={controllers.celebration} theme={theme} pieces={confetti} />
         </div>
       ) : null}
-      <GamePageSnackBarView host={snackHost} metrics={{ height: height || 800, bottomInset: 0, topPadding: 0 }} />
+      <GamePageSnackBarView host={snackHost} metrics={{ height: height || 800, bottomInset: keyboardInset, topPadding: 0 }} />
     </div>
   );
 }
