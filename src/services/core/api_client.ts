@@ -304,13 +304,10 @@ export class ApiClient {
     return headers;
   }
 
-  private async _send(method: HttpMethod, url: string, body: JsonMap | undefined, auth: boolean): Promise<ApiResponse> {
-    const start = Date.now();
-    const json = method !== 'DELETE' || body !== undefined;
-    const tokenUsed = auth ? this._accessToken : undefined;
-    let res: HttpResponse;
+  /** One request on the wire. A call that got no answer is logged here and comes back as the error to return. */
+  private async _transmit(method: HttpMethod, url: string, body: JsonMap | undefined, auth: boolean, json: boolean, start: number): Promise<HttpResponse | ApiResponse> {
     try {
-      res = await this._platform().http.send({
+      return await this._platform().http.send({
         method,
         url,
         headers: this._headers(auth, json),
@@ -321,6 +318,14 @@ export class ApiClient {
       this._recordHttpLog(method, body, undefined, start, url, String(e));
       return ApiResponse.error(friendlyNetworkMessage(e));
     }
+  }
+
+  private async _send(method: HttpMethod, url: string, body: JsonMap | undefined, auth: boolean): Promise<ApiResponse> {
+    const start = Date.now();
+    const json = method !== 'DELETE' || body !== undefined;
+    const tokenUsed = auth ? this._accessToken : undefined;
+    const res = await this._transmit(method, url, body, auth, json, start);
+    if (res instanceof ApiResponse) return res;
     this._recordHttpLog(method, body, res, start, url);
     return this._handleResponse(res, method, url, body, auth, tokenUsed, start);
   }
@@ -339,19 +344,8 @@ export class ApiClient {
     if (outcome.kind === 'stale') return parseResponse(res);
     if (outcome.kind === 'rejected') return ApiResponse.error(MESSAGE_SESSION_EXPIRED, { statusCode: 401 });
     if (outcome.kind === 'unavailable') return ApiResponse.error(outcome.message);
-    let repeated: HttpResponse;
-    try {
-      repeated = await this._platform().http.send({
-        method,
-        url,
-        headers: this._headers(true, method !== 'DELETE' || body !== undefined),
-        body: body === undefined ? undefined : JSON.stringify(body),
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      });
-    } catch (e) {
-      this._recordHttpLog(method, body, undefined, start, url, String(e));
-      return ApiResponse.error(friendlyNetworkMessage(e));
-    }
+    const repeated = await this._transmit(method, url, body, true, method !== 'DELETE' || body !== undefined, start);
+    if (repeated instanceof ApiResponse) return repeated;
     return parseResponse(repeated);
   }
 
