@@ -30,19 +30,11 @@ export interface MediaCounts {
   audioCopied: number;
 }
 
-/** Media read ahead of the copy; `release` lets go of it when the copy does not run. */
-export interface MediaPrefetchHandle {
-  take(asset: string): Promise<Uint8Array> | undefined;
-  release(): void;
-}
-
 /** What a seed reads and writes; the service passes its own, tests their fakes. */
 export interface SeedImportDeps {
   db: () => DatabaseView;
   packaged: PackagedAssets;
-  /** Starts reading the packaged media while the data is written; the copy takes and releases it. */
-  prefetchMedia?: (audioItems: readonly unknown[], imageItems: readonly unknown[]) => MediaPrefetchHandle;
-  copyMedia: (audioItems: readonly unknown[], imageItems: readonly unknown[], reporter: SeedProgress, prefetched?: MediaPrefetchHandle) => Promise<MediaCounts>;
+  copyMedia: (audioItems: readonly unknown[], imageItems: readonly unknown[], reporter: SeedProgress) => Promise<MediaCounts>;
   repairMedia: (callback: SeedProgress) => Promise<MediaCounts>;
   hasAnyMedia: () => Promise<boolean>;
   /** The device clock for the records the seed builds itself. */
@@ -119,20 +111,10 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
 
     // One transaction for all the data: a single commit instead of one per stage and chunk, and a
     // failure leaves no half-written catalogue behind.
-    // The packaged media are only read meanwhile; the files are written after the data, as before.
-    const audioItems = listOf(bundle.bundled_audio);
-    const imageItems = listOf(bundle.bundled_images);
-    const prefetched = deps.prefetchMedia?.(audioItems, imageItems);
-    let seeded: SeededCounts;
-    try {
-      seeded = await db.transaction((tx) => seedData(tx, bundle, now));
-    } catch (e) {
-      prefetched?.release();
-      throw e;
-    }
+    const seeded = await db.transaction((tx) => seedData(tx, bundle, now));
 
     // The media copy reports to whoever listens by then, like the stages before it.
-    const media = await deps.copyMedia(audioItems, imageItems, report, prefetched);
+    const media = await deps.copyMedia(listOf(bundle.bundled_audio), listOf(bundle.bundled_images), report);
 
     // The flag goes last: a seed that stops anywhere before it is simply run again next time. Both
     // values in one transaction: one commit instead of two.

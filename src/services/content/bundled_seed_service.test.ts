@@ -214,7 +214,7 @@ describe('the media of a first seed', () => {
     return loads;
   }
 
-  it('loads each packaged file once while the data is written, and none whose file is already in place', async () => {
+  it('loads each packaged file once, none whose file is already in place, and marks the seed finished', async () => {
     const loads = countedPackage();
     await files.writeFile('support', 'content_assets/audio/n/3.aac', bytes(9));
     const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
@@ -222,7 +222,7 @@ describe('the media of a first seed', () => {
     expect(Object.fromEntries(loads)).toEqual({ 'assets/images/c.webp': 1, 'assets/voices/n/1.aac': 1, 'assets/voices/n/2.aac': 1 });
     expect(await files.readFile('support', 'content_assets/audio/n/3.aac')).toEqual(bytes(9));
     expect(await supportFiles()).toEqual(['content_assets/audio/n/1.aac', 'content_assets/audio/n/3.aac', 'content_assets/image/c.webp']);
-    // The missing file read ahead fails where the copy meets it, logged as any failed load.
+    // The file missing from the package is logged and left out; the seed still finishes.
     const copyLines = logged().filter((l) => l.includes('_loadBundledBytes') || l.includes('no bytes for'));
     expect(copyLines).toEqual([
       expect.stringContaining('_loadBundledBytes: bundle load failed kind=audio assetPath=assets/voices/n/2.aac;'),

@@ -10,7 +10,7 @@ import { isJsonMap } from '../../models/json_values';
 import { debugPrint, errorText } from '../../utils/log';
 import { AUDIO_FOLDER, AUDIO_MEDIA_MARKER, IMAGE_FOLDER, isNarratorId, isSafeSegment, type MediaKind } from './media_paths';
 import { httpPackagedAssets, type PackagedAssets } from './packaged_assets';
-import { seedIfNeeded as runBundledSeed, type MediaPrefetchHandle, type SeedResult } from './bundled_seed_import';
+import { seedIfNeeded as runBundledSeed, type SeedResult } from './bundled_seed_import';
 
 export const BUNDLED_CONTENT_ASSET = 'assets/data/bundled_content_v1.json';
 export const BUNDLED_CONTENT_VERSION = 'bundled_v1';
@@ -135,8 +135,7 @@ export class BundledSeedService {
       {
         db: () => BundledSeedService.env.db(),
         packaged: BundledSeedService.env.packaged,
-        prefetchMedia: (audio, images) => BundledSeedService._prefetchBundledMedia(audio, images),
-        copyMedia: (audio, images, reporter, prefetched) => BundledSeedService._copyBundledMediaWithFallback(audio, images, reporter, prefetched),
+        copyMedia: (audio, images, reporter) => BundledSeedService._copyBundledMediaWithFallback(audio, images, reporter),
         repairMedia: (callback) => BundledSeedService._repairBundledMediaCache(callback),
         hasAnyMedia: () => BundledSeedService._hasAnyBundledMediaCached(),
       },
@@ -215,23 +214,9 @@ export class BundledSeedService {
     audioItems: readonly unknown[],
     imageItems: readonly unknown[],
     reporter: SeedReporter,
-    prefetched?: MediaPrefetch,
-  ): Promise<MediaCopyResult> {
-    try {
-      return await BundledSeedService._copyListedMedia(audioItems, imageItems, reporter, prefetched);
-    } finally {
-      prefetched?.release();
-    }
-  }
-
-  private static async _copyListedMedia(
-    audioItems: readonly unknown[],
-    imageItems: readonly unknown[],
-    reporter: SeedReporter,
-    prefetched: MediaPrefetch | undefined,
   ): Promise<MediaCopyResult> {
     reporter(0.75, 'copying_bundled_images');
-    let images = imageItems.length > 0 ? await BundledSeedService._copyBundledImages(imageItems, prefetched) : 0;
+    let images = imageItems.length > 0 ? await BundledSeedService._copyBundledImages(imageItems) : 0;
     if (images === 0) {
       const recovered = await BundledSeedService._copyBundledImagesFromAssetsFallback();
       if (recovered > 0) {
@@ -242,7 +227,7 @@ export class BundledSeedService {
     reporter(0.88, 'copying_bundled_audio');
     let audio = 0;
     if (audioItems.length > 0) {
-      audio = await BundledSeedService._copyBundledAudio(audioItems, reporter, prefetched);
+      audio = await BundledSeedService._copyBundledAudio(audioItems, reporter);
       log(`seedIfNeeded: _copyBundledAudio returned ${audio}`);
     }
     if (audio === 0) {
@@ -275,7 +260,7 @@ export class BundledSeedService {
     return url !== undefined && asset !== undefined ? { url, asset } : undefined;
   }
 
-  static async _copyBundledImages(items: readonly unknown[], prefetched?: MediaPrefetch): Promise<number> {
+  static async _copyBundledImages(items: readonly unknown[]): Promise<number> {
     let count = 0;
     try {
       const files = BundledSeedService.env.files();
@@ -289,7 +274,7 @@ export class BundledSeedService {
         if (name === undefined || !isSafeSegment(name)) continue;
         jobs.push({ url: item.url, asset: item.asset, target: `${IMAGE_FOLDER}/${name}` });
       }
-      const placer = await BundledSeedService._placer(IMAGE_FOLDER, 'image', prefetched);
+      const placer = await BundledSeedService._placer(IMAGE_FOLDER, 'image');
       const placed: Array<{ job: PlacementJob; outcome: PlacementOutcome }> = [];
       await inOrderPool(jobs, (job) => placer(job), (job, outcome) => {
         if (outcome instanceof Error) log(`_copyBundledImages: error copying ${job.asset}: ${errorText(outcome)}`);
@@ -316,7 +301,7 @@ export class BundledSeedService {
     return rel;
   }
 
-  static async _copyBundledAudio(items: readonly unknown[], reporter: SeedReporter, prefetched?: MediaPrefetch): Promise<number> {
+  static async _copyBundledAudio(items: readonly unknown[], reporter: SeedReporter): Promise<number> {
     let count = 0;
     const n = items.length;
     try {
@@ -335,7 +320,7 @@ export class BundledSeedService {
         if (rel === undefined) continue;
         jobs.push({ url: item.url, asset: item.asset, target: `${AUDIO_FOLDER}/${rel}`, index: i });
       }
-      const placer = await BundledSeedService._placer(AUDIO_FOLDER, 'audio', prefetched);
+      const placer = await BundledSeedService._placer(AUDIO_FOLDER, 'audio');
       const placed: Array<{ job: PlacementJob; outcome: PlacementOutcome }> = [];
       // Progress follows the list order, whichever file of the few in flight finishes first.
       await inOrderPool(jobs, (job) => placer(job), (job, outcome) => {
@@ -371,7 +356,7 @@ export class BundledSeedService {
    * folder, not a test per file) is left as it is; else the packaged file is loaded and written.
    * Jobs sharing a target run one after the other, so the later finds the earlier's file in place.
    */
-  private static async _placer(folder: string, kind: MediaKind, prefetched?: MediaPrefetch): Promise<(job: PlacementJob) => Promise<PlacementOutcome>> {
+  private static async _placer(folder: string, kind: MediaKind): Promise<(job: PlacementJob) => Promise<PlacementOutcome>> {
     const files = BundledSeedService.env.files();
     let present: Set<string> | undefined;
     try {
@@ -385,7 +370,7 @@ export class BundledSeedService {
         const earlier = before ? await before : undefined;
         if (earlier === 'written' || earlier === 'existing') return 'existing';
         if (earlier === undefined && (present ? present.has(job.target) : await files.exists('support', job.target))) return 'existing';
-        const bytes = await BundledSeedService._loadBundledBytes(job.asset, kind, prefetched);
+        const bytes = await BundledSeedService._loadBundledBytes(job.asset, kind);
         if (!bytes) return 'missing';
         await files.writeFile('support', job.target, bytes);
         return 'written';
@@ -433,9 +418,9 @@ export class BundledSeedService {
   }
 
   /** The packaged file, or undefined: a missing packaged file is never replaced by a download. */
-  static async _loadBundledBytes(path: string, kind: MediaKind, prefetched?: MediaPrefetch): Promise<Uint8Array | undefined> {
+  static async _loadBundledBytes(path: string, kind: MediaKind): Promise<Uint8Array | undefined> {
     try {
-      return await (prefetched?.take(path) ?? BundledSeedService.env.packaged.loadBytes(path));
+      return await BundledSeedService.env.packaged.loadBytes(path);
     } catch (e) {
       if (!BundledSeedService._missingBundledAssetKinds.has(kind)) {
         BundledSeedService._missingBundledAssetKinds.add(kind);
@@ -445,67 +430,6 @@ export class BundledSeedService {
       }
       return undefined;
     }
-  }
-
-  /**
-   * Starts loading the packaged files of the media lists whose targets are not on disk yet, so that
-   * the loads run while the data is written and the media copy then finds the bytes at hand. Only
-   * reads: nothing is written and nothing logged until the copy itself. The copy releases it.
-   */
-  static _prefetchBundledMedia(audioItems: readonly unknown[], imageItems: readonly unknown[]): MediaPrefetch {
-    const loads = new Map<string, Promise<Uint8Array>>();
-    const claimed = new Set<string>();
-    let open = true;
-    let buffered = 0;
-    const env = BundledSeedService.env;
-    const run = async () => {
-      const files = env.files();
-      const present = new Set<string>();
-      for (const folder of [IMAGE_FOLDER, AUDIO_FOLDER]) for (const e of await files.list('support', folder, { recursive: true })) present.add(e.path);
-      const wanted = new Set<string>();
-      const want = (asset: string, target: string | undefined) => {
-        if (target !== undefined && !present.has(target)) wanted.add(asset);
-      };
-      for (const raw of imageItems) {
-        const item = BundledSeedService._itemOf(raw);
-        const name = item ? lastSegment(item.url) : undefined;
-        if (item && name !== undefined && isSafeSegment(name)) want(item.asset, `${IMAGE_FOLDER}/${name}`);
-      }
-      for (const raw of audioItems) {
-        const item = BundledSeedService._itemOf(raw);
-        const rel = item ? BundledSeedService._audioRelativePath(item.url) : undefined;
-        if (item && rel !== undefined) want(item.asset, `${AUDIO_FOLDER}/${rel}`);
-      }
-      await inOrderPool(
-        [...wanted],
-        async (asset) => {
-          // Past the budget, after the release, or when the copy got there first, the copy loads it.
-          if (!open || buffered >= PREFETCH_BUDGET_BYTES || claimed.has(asset)) return;
-          const load = env.packaged.loadBytes(asset);
-          loads.set(asset, load);
-          try {
-            buffered += (await load).length;
-          } catch {
-            // Reported by the copy, which meets the same failure when it takes this load.
-          }
-        },
-        () => undefined,
-        PREFETCH_IN_FLIGHT,
-      );
-    };
-    run().catch((e: unknown) => log(`_prefetchBundledMedia error: ${errorText(e)}`));
-    return {
-      take: (asset) => {
-        const load = loads.get(asset);
-        // Asked for before its turn came: the copy loads it, and the prefetch leaves it alone.
-        if (!load) claimed.add(asset);
-        return load;
-      },
-      release: () => {
-        open = false;
-        loads.clear();
-      },
-    };
   }
 
   static async _listAssetPathsByPrefix(prefix: string): Promise<string[]> {
@@ -588,18 +512,6 @@ export class BundledSeedService {
     return count;
   }
 }
-
-/**
- * Packaged files loaded ahead of the media copy, by packaged path: `take` gives the load of a file
- * when one was started (else the copy loads it itself); `release` starts no more and lets go of the bytes.
- */
-export type MediaPrefetch = MediaPrefetchHandle;
-
-/** Loads at once while the data is written: few, so they do not hold up the data stages. */
-const PREFETCH_IN_FLIGHT = 2;
-
-/** Packaged bytes held ahead of the copy at most; a larger starter content loads the rest as it goes. */
-const PREFETCH_BUDGET_BYTES = 32 * 1024 * 1024;
 
 /** A packaged file to put at a target, registered under `url`; `index` numbers it in its list from 1. */
 interface PlacementJob {
