@@ -1,8 +1,4 @@
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isJsonMap, type JsonMap } from './json_values';
 
 /** Text fields are strict: a present non-text value means the answer is not an account record at all. */
 function textOrNull(json: JsonMap, key: string): string | undefined {
@@ -110,7 +106,7 @@ export class AuthUser {
     if (Array.isArray(rolesValue)) {
       for (const role of rolesValue) {
         if (typeof role === 'string') roles.push(role);
-        else if (isMap(role) && role.name !== undefined && role.name !== null) roles.push(String(role.name));
+        else if (isJsonMap(role) && role.name !== undefined && role.name !== null) roles.push(String(role.name));
       }
     }
     return new AuthUser(
@@ -121,8 +117,8 @@ export class AuthUser {
       textOrNull(json, 'avatarUrl'),
       json.isInstructor === true,
       Object.freeze(roles),
-      isMap(json.profile) ? AuthUserProfile.fromApiJson({ ...json.profile }) : undefined,
-      isMap(json.stats) ? AuthUserStats.fromApiJson({ ...json.stats }) : undefined,
+      isJsonMap(json.profile) ? AuthUserProfile.fromApiJson({ ...json.profile }) : undefined,
+      isJsonMap(json.stats) ? AuthUserStats.fromApiJson({ ...json.stats }) : undefined,
     );
   }
 

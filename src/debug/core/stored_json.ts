@@ -1,13 +1,10 @@
+import { isJsonMap as isMap, type JsonMap } from '../../models/json_values';
 import type { Preferences } from '../../platform/preferences/contract';
 
 /** Readers for the stored debug lists: a present value of the wrong kind makes the whole list unreadable. */
 export class WrongKind extends Error {}
 
-export type JsonMap = Record<string, unknown>;
-
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isMap, type JsonMap };
 
 export function text(json: JsonMap, key: string): string | undefined {
   const v = json[key];

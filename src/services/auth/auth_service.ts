@@ -17,6 +17,7 @@ import {
 } from '../core/api_client';
 import type { ApiResponse } from '../core/api_response';
 import { SyncService } from '../sync/sync_service';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
 
 export { AuthResult, AuthUser, SavedAccount } from '../../models/auth_user';
 
@@ -31,19 +32,13 @@ export function savedAccountTokenKeys(userId: number): { access: string; refresh
   return { access: `saved_account_${userId}_access_token`, refresh: `saved_account_${userId}_refresh_token` };
 }
 
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function extractDataMap(payload: unknown): JsonMap {
-  if (!isMap(payload)) return {};
-  return isMap(payload.data) ? { ...payload.data } : { ...payload };
+  if (!isJsonMap(payload)) return {};
+  return isJsonMap(payload.data) ? { ...payload.data } : { ...payload };
 }
 
 export function extractUserMap(data: JsonMap): JsonMap | undefined {
-  return isMap(data.user) ? { ...data.user } : undefined;
+  return isJsonMap(data.user) ? { ...data.user } : undefined;
 }
 
 /** The player record of an answer: its "user" map, else the data map itself; undefined when that is empty. */
@@ -398,7 +393,7 @@ export class AuthService extends ChangeNotifier {
       const accounts: SavedAccount[] = [];
       let migrated = false;
       for (const item of decoded) {
-        if (!isMap(item)) continue;
+        if (!isJsonMap(item)) continue;
         // Validates every field before the store is asked for anything.
         const bare = SavedAccount.fromJson({ ...item, accessToken: undefined, refreshToken: undefined });
         const hasOldTokens = typeof item.accessToken === 'string' || typeof item.refreshToken === 'string';

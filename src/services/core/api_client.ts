@@ -9,11 +9,10 @@ import type { Preferences } from '../../platform/preferences/contract';
 import { debugPrint, errorText } from '../../utils/log';
 import { ApiResponse } from './api_response';
 import { ApiRequestLogEntry, ApiRequestLogService, maskBodyText, maskSecrets, maskUrl, truncate } from './request_log';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
 
 export { ApiResponse } from './api_response';
 export { extractListFromResponse } from './extract_list';
-
-type JsonMap = Record<string, unknown>;
 
 export const ACCESS_TOKEN_KEY = 'auth_access_token';
 export const REFRESH_TOKEN_KEY = 'auth_refresh_token';
@@ -68,10 +67,6 @@ export function apiPath(strings: TemplateStringsArray, ...values: Array<string |
   return out;
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function nonBlankText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
@@ -90,11 +85,11 @@ export function friendlyNetworkMessage(error: unknown): string {
 }
 
 function failureMessage(body: unknown): string {
-  if (!isMap(body)) return 'خطا';
+  if (!isJsonMap(body)) return 'خطا';
   if (Array.isArray(body.message)) return body.message.map(String).join(', ');
   if (nonBlankText(body.message)) return body.message;
   const error = body.error;
-  if (isMap(error)) {
+  if (isJsonMap(error)) {
     if (Array.isArray(error.message)) return error.message.map(String).join(', ');
     if (nonBlankText(error.message)) return error.message;
     if (nonBlankText(error.code)) return error.code;
@@ -103,7 +98,7 @@ function failureMessage(body: unknown): string {
 }
 
 function unwrapApiPayload(value: unknown): unknown {
-  if (isMap(value) && value.success === true && value.data !== undefined && value.data !== null) return value.data;
+  if (isJsonMap(value) && value.success === true && value.data !== undefined && value.data !== null) return value.data;
   return value;
 }
 
@@ -399,7 +394,7 @@ export class ApiClient {
         return { kind: 'unavailable', message: MESSAGE_COMMUNICATION };
       }
       const value = decoded.value;
-      if (isMap(value) && typeof value.accessToken === 'string' && typeof value.refreshToken === 'string') {
+      if (isJsonMap(value) && typeof value.accessToken === 'string' && typeof value.refreshToken === 'string') {
         this._setTokens(value.accessToken, value.refreshToken, true);
         try {
           await this._storeTokens(value.accessToken, value.refreshToken);
@@ -576,8 +571,8 @@ export class ApiClient {
       this._recordHttpLog('POST', { multipart: true, field: 'file', bytes: bytes.length, filename: 'avatar.jpg' }, res, start, url);
       if (success) return ApiResponse.success(data, res.status);
       let message = 'خطا در آپلود تصویر';
-      if (isMap(data)) {
-        if (isMap(data.error) && data.error.message !== undefined && data.error.message !== null) message = String(data.error.message);
+      if (isJsonMap(data)) {
+        if (isJsonMap(data.error) && data.error.message !== undefined && data.error.message !== null) message = String(data.error.message);
         else if (data.message !== undefined && data.message !== null) message = String(data.message);
       }
       return ApiResponse.error(message, { data, statusCode: res.status });

@@ -1,13 +1,9 @@
-type JsonMap = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from '../../models/json_values';
 
 const LIST_KEYS = ['data', 'items', 'results', 'chapters', 'levels', 'narrators', 'translations', 'words', 'list', 'rows'] as const;
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function mapsOf(list: unknown[]): JsonMap[] {
-  return list.filter(isMap).map((item) => ({ ...item }));
+  return list.filter(isJsonMap).map((item) => ({ ...item }));
 }
 
 function firstList(map: JsonMap): unknown[] | undefined {
@@ -22,10 +18,10 @@ function firstList(map: JsonMap): unknown[] | undefined {
 export function extractListFromResponse(value: unknown): JsonMap[] {
   if (value === undefined || value === null) return [];
   if (Array.isArray(value)) return mapsOf(value);
-  if (!isMap(value)) return [];
+  if (!isJsonMap(value)) return [];
   const top = firstList(value);
   if (top) return mapsOf(top);
-  if (isMap(value.data)) {
+  if (isJsonMap(value.data)) {
     const inner = firstList(value.data);
     if (inner) return mapsOf(inner);
   }

@@ -1,11 +1,10 @@
 import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import { microsNow, parseLocalIso, toLocalIso } from '../../debug/core/time_format';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
 
 export const API_REQUEST_LOGS_KEY = 'api_request_logs_v1';
 const MAX_ENTRIES = 300;
-
-type JsonMap = Record<string, unknown>;
 
 /** Members whose values never reach a log in clear, at any depth. */
 const SECRET_KEYS = new Set(['password', 'newPassword', 'accessToken', 'refreshToken', 'access_token', 'refresh_token', 'discountCode']);
@@ -13,13 +12,9 @@ const SECRET_KEYS = new Set(['password', 'newPassword', 'accessToken', 'refreshT
 const CODE_BEARING_PATH = /\/(auth\/verify-otp|gift\/|users\/me\/contact\/verify)/i;
 const MASK = '***';
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function maskValue(value: unknown, maskCode: boolean): unknown {
   if (Array.isArray(value)) return value.map((v) => maskValue(v, maskCode));
-  if (!isMap(value)) return value;
+  if (!isJsonMap(value)) return value;
   const out: JsonMap = {};
   for (const [k, v] of Object.entries(value)) {
     out[k] = SECRET_KEYS.has(k) || (maskCode && k === 'code') ? MASK : maskValue(v, maskCode);
@@ -159,7 +154,7 @@ export class ApiRequestLogService {
       if (raw === undefined || raw.trim() === '') return [];
       const decoded: unknown = JSON.parse(raw);
       if (!Array.isArray(decoded)) return [];
-      return decoded.filter(isMap).map((item) => ApiRequestLogEntry.fromJson(item));
+      return decoded.filter(isJsonMap).map((item) => ApiRequestLogEntry.fromJson(item));
     } catch {
       return [];
     }

@@ -10,16 +10,11 @@ import { debugPrint, errorText } from '../../utils/log';
 import { ApiClient } from '../core/api_client';
 import { RemoteVersionInfo } from './remote_version_info';
 import { UpdateDialog, type TextLookup } from './update_dialog';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
 
 export { RemoteVersionInfo, compareVersions } from './remote_version_info';
 
 export const LAST_LOGGED_APP_VERSION_KEY = 'last_logged_app_version_v1';
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Only a secure web address leaves the app from the update dialog. */
 export function isOpenableUpdateUrl(url: string | undefined): url is string {
@@ -77,8 +72,8 @@ export class VersionService extends ChangeNotifier {
     try {
       const current = this._packageInfo().version;
       const res = await this._api().get('/versioning/check', { queryParams: { appVersion: current, platform: 'android' } });
-      if (res.success && isMap(res.data)) {
-        const record = isMap(res.data.data) ? res.data.data : res.data;
+      if (res.success && isJsonMap(res.data)) {
+        const record = isJsonMap(res.data.data) ? res.data.data : res.data;
         this.remoteInfo = RemoteVersionInfo.fromJson(record, current);
         this.notifyListeners();
         return this.remoteInfo;
@@ -127,7 +122,7 @@ export class VersionService extends ChangeNotifier {
       const res = await api.post('/versioning/update-log', { toVersion: current, fromVersion: stored, platform: 'android' }, { auth: true });
       if (!res.success) return 0;
       await this._preferences().setString(LAST_LOGGED_APP_VERSION_KEY, current);
-      if (!isMap(res.data)) return 0;
+      if (!isJsonMap(res.data)) return 0;
       const coins = res.data.coins;
       return typeof coins === 'number' && Number.isFinite(coins) ? Math.trunc(coins) : 0;
     } catch (e) {
