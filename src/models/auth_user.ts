@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json_values';
+import { isJsonMap, parseDecimalInt, type JsonMap } from './json_values';
 
 /** Text fields are strict: a present non-text value means the answer is not an account record at all. */
 function textOrNull(json: JsonMap, key: string): string | undefined {
@@ -6,13 +6,6 @@ function textOrNull(json: JsonMap, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(`AuthUser field "${key}" is not text: ${JSON.stringify(value)}`);
   return value;
-}
-
-/** Decimal integer text only ("12.5", "1e3" and blanks do not count). */
-function parseDecimalInt(text: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(text.trim())) return undefined;
-  const n = Number.parseInt(text.trim(), 10);
-  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 /**
