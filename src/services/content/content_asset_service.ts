@@ -3,6 +3,7 @@ import type { Connectivity } from '../../platform/connectivity/contract';
 import type { DirectoryKind, FileSystem } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http/contract';
 import { ApiConfig } from '../../config/api_config';
+import { isDevelopmentBuild } from '../../config/build_mode';
 import { ContentAssetRepository } from '../../repositories/content_asset_repository';
 import type { ChapterEntity } from '../../models/entities/chapter_entity';
 import type { NarratorEntity } from '../../models/entities/narrator_entity';
@@ -38,10 +39,6 @@ export interface ContentAssetServiceOptions {
   /** Plain http for addresses outside the configured server; on only in a development build. */
   allowHttp?: boolean;
   downloadTimeoutMs?: number;
-}
-
-function isDevelopmentBuild(): boolean {
-  return (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
 }
 
 /** A packaged asset reference: the caller shows it from the package itself. */

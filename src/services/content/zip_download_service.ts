@@ -8,6 +8,7 @@ import { platform } from '../../platform/index';
 import type { FileSystem } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http/contract';
 import { ApiConfig } from '../../config/api_config';
+import { isDevelopmentBuild } from '../../config/build_mode';
 import { ContentAssetRepository } from '../../repositories/content_asset_repository';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { debugPrint, errorText } from '../../utils/log';
@@ -91,10 +92,6 @@ interface KeptStamp {
 const stampPathOf = (zipPath: string) => `${zipPath}.stamp`;
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
-
-function isDevelopmentBuild(): boolean {
-  return (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
-}
 
 function contentRangeOf(headers: Headers): { start?: number; total?: number } {
   const raw = headers.get('content-range') ?? '';
