@@ -3,6 +3,10 @@
 // progress rows agree on one key per level; the server's own number stays beside it as the api id.
 import { type JsonMap, textForm } from '../../models/json_values';
 import type { LevelEntity } from '../../models/entities/level_entity';
+import { inferChapterIdFromLevelId } from '../../models/entities/content_ids';
+
+/** The chapter part of a level id; the entity readers use the same rule. */
+export { inferChapterIdFromLevelId };
 
 const CHAPTER_PREFIX = 'chapter_';
 const LEVEL_MARK = '_level_';
@@ -61,15 +65,6 @@ export function extractLevelNumber(text: string | undefined): number | undefined
   if (m) return Number.parseInt(m[1]!, 10);
   const n = integerText(t);
   return n === undefined ? undefined : Number(n);
-}
-
-export function inferChapterIdFromLevelId(text: string | undefined): string {
-  const t = (text ?? '').trim();
-  if (t === '') return '';
-  const at = t.indexOf(LEVEL_MARK);
-  if (at > 0) return t.slice(0, at);
-  const m = /chapter_(\d+)/.exec(t);
-  return m ? CHAPTER_PREFIX + m[1] : '';
 }
 
 export function inferLevelIdFromRemoteId(text: string): string | undefined {
