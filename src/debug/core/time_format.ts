@@ -1,3 +1,5 @@
+import { localIsoString } from '../../models/json_values';
+
 let lastMicros = 0;
 
 /**
@@ -10,16 +12,9 @@ export function microsNow(): number {
   return lastMicros;
 }
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** Local time as ISO 8601 without a zone suffix, with milliseconds. */
+/** Local time as ISO 8601 without a zone suffix, with milliseconds: the same form the app's records use. */
 export function toLocalIso(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
+  return localIsoString(date);
 }
 
 /** Reads the local form above (and any offset or "Z" form); undefined when it is not a date-time. */
