@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { LevelModel } from '../models/level_model';
 import { platform } from '../platform';
 import type { AudioPlayer } from '../platform/audio/contract';
@@ -437,6 +437,11 @@ export function GamePage({ level }: GamePageProps) {
   }, []);
   const sessionRef = useRef<LevelSession | undefined>(session);
 
+  // The play panel renders as a transition after the first commit: React then yields between slices of
+  // its work, and the database answers of the opening are taken in between instead of waiting for it.
+  const [panelShown, setPanelShown] = useState(false);
+  useEffect(() => startTransition(() => setPanelShown(true)), []);
+
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     session.addListener(redraw);
@@ -642,6 +647,7 @@ export function GamePage({ level }: GamePageProps) {
         <GameBackground chapter={game.getChapterById(level.chapterId)} theme={theme} />
       </div>
       <div style={{ position: 'absolute', inset: 0 }}>
+        {panelShown ? (
         <HudFade controller={controllers.hud}>
           <GameStagePanel
             theme={theme}
@@ -699,6 +705,7 @@ export function GamePage({ level }: GamePageProps) {
             topBar={topBar}
           />
         </HudFade>
+        ) : null}
       </div>
       {s.showTutorialOverlay ? (
         <div style={{ position: 'absolute', inset: 0 }}>

@@ -64,7 +64,11 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
   const level = game.getLevelById('chapter_1_level_1')!;
   const navigator = new PageNavigator({ exitApp: () => platform().systemUi.exitApp() });
   void navigator.push(() => <div data-testid="blank" />, { name: 'Blank' });
+  const blank = committed(root, '[data-testid="blank"]');
   createRoot(root).render(<VirudAradIdo registry={registry} navigator={navigator} />);
+  // The navigator's host follows pushes only once its effects have run and it has subscribed.
+  await blank;
+  await new Promise<void>((r) => setTimeout(r, 300));
   await frame();
 
   // The reads of one opening, with the overlap the screen gives them: the saved words beside the stage,
