@@ -22,6 +22,27 @@ function Counter({ label }: { label: string }) {
 }
 
 describe('NavigatorHost', () => {
+  it('draws a page pushed after its first render but before it subscribed', () => {
+    const nav = new PageNavigator({ exitApp: vi.fn() });
+    void nav.push(<Counter label="Home" />);
+    // A child that pushes while rendering runs before the host's effects, as a start-up screen can.
+    let pushed = false;
+    function EarlyPusher() {
+      if (!pushed) {
+        pushed = true;
+        void nav.push(<Counter label="Level" />);
+      }
+      return null;
+    }
+    render(
+      <>
+        <NavigatorHost navigator={nav} backButton={createMemoryBackButton()} />
+        <EarlyPusher />
+      </>,
+    );
+    expect(screen.getByRole('heading', { name: 'Level' })).toBeTruthy();
+  });
+
   it('shows the top page, keeps the page below mounted, and pops on the back button', async () => {
     const back = createMemoryBackButton();
     const exitApp = vi.fn();

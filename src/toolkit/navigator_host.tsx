@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { BackButton } from '../platform/back_button/contract';
 import type { PageNavigator, RouteEntry, SnackBarData } from './navigator';
+import { useListenable } from './services';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 const RouteContext = createContext<RouteEntry | null>(null);
@@ -38,11 +39,8 @@ export function useBackGuard(guard: () => boolean | Promise<boolean>): void {
 }
 
 function useSubscription(navigator: PageNavigator): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    navigator.addListener(bump);
-    return () => navigator.removeListener(bump);
-  }, [navigator]);
+  // A push made before the host subscribed must still be drawn, hence the change-count comparison.
+  useListenable(navigator);
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useReducer, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from './change_notifier';
 import type { ServiceRegistry, ServiceType } from './service_registry';
 
@@ -17,12 +17,23 @@ export function useRegistry(): ServiceRegistry {
 /** Looks a root service up and re-renders the caller whenever it notifies. */
 export function useService<T extends ChangeNotifier>(type: ServiceType<T>): T {
   const service = useRegistry().get(type);
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    service.addListener(bump);
-    return () => service.removeListener(bump);
-  }, [service]);
+  useListenable(service);
   return service;
+}
+
+/**
+ * Re-renders the caller whenever `notifier` notifies. A notification that lands between the render and
+ * the subscription is not lost: the store compares the notifier's change count after subscribing.
+ */
+export function useListenable(notifier: ChangeNotifier): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      notifier.addListener(onChange);
+      return () => notifier.removeListener(onChange);
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => notifier.changeVersion);
 }
 
 /** Looks a root service up once, without subscribing. */
