@@ -109,6 +109,14 @@ test.describe('home and the screens on the way to the first level, in every inte
       await expect(page.getByTestId('levels-page')).toBeVisible();
       await expect(page.getByTestId('levels-page')).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
       await expectNoRawText(page);
+      // The grid's first visit opens its guidance dialogs one after the other; each is read, then closed.
+      const tutorialButton = page.getByTestId('tutorial-dialog-button');
+      for (let shown = 0; shown < 5; shown++) {
+        const appeared = await tutorialButton.waitFor({ timeout: 3000 }).then(() => true, () => false);
+        if (!appeared) break;
+        await expectNoRawText(page);
+        await tutorialButton.click();
+      }
 
       // The first level opens with the swipe guidance, and the hint button with its introduction and sheet.
       await page.getByTestId('level-tile-1').click();
