@@ -90,6 +90,40 @@ export const filesSuite = suite<FileSystem>('files', [
     },
   },
   {
+    name: 'concurrent writes to different files of a new folder all land, and a folder in the way is refused',
+    async run(fs) {
+      const names = Array.from({ length: 12 }, (_, i) => `burst/${i % 3}/f${i}.bin`);
+      await Promise.all(names.map((p, i) => fs.writeFile('support', p, new Uint8Array([i, i + 1]))));
+      for (const [i, p] of names.entries()) equal(await fs.readFile('support', p), new Uint8Array([i, i + 1]), p);
+      equal((await fs.list('support', 'burst', { recursive: true })).length, 15, 'three folders and twelve files, no temporary ones');
+      await rejects(() => fs.writeFile('support', 'burst/1', 'x'), 'writing over a folder');
+      equal(await fs.exists('support', 'burst/1/f1.bin'), true, 'the folder kept its content');
+      equal(await fs.size('support', 'burst/1'), undefined, 'size of a folder');
+      await rejects(() => fs.readFile('support', 'burst/1'), 'reading a folder');
+    },
+  },
+  {
+    name: 'a deleted or renamed folder is gone for every operation and comes back when written to again',
+    async run(fs) {
+      await fs.writeFile('support', 'cache/a/b/one.txt', '1');
+      await fs.delete('support', 'cache/a');
+      equal([await fs.exists('support', 'cache/a/b/one.txt'), await fs.exists('support', 'cache/a/b'), await fs.size('support', 'cache/a/b/one.txt')], [false, false, undefined], 'gone after delete');
+      equal(await fs.list('support', 'cache/a/b'), [], 'list of the deleted folder');
+      await fs.writeFile('support', 'cache/a/b/two.txt', '2');
+      await fs.appendFile('support', 'cache/a/b/two.txt', text('+'));
+      equal(await fs.readText('support', 'cache/a/b/two.txt'), '2+', 'written again into the re-created folder');
+      equal((await fs.list('support', 'cache/a/b')).map((e) => e.name), ['two.txt'], 'only the new file');
+      await fs.rename('support', 'cache/a', 'cache/moved');
+      equal(await fs.exists('support', 'cache/a/b/two.txt'), false, 'old place after a folder rename');
+      await fs.writeFile('support', 'cache/a/b/three.txt', '3');
+      equal((await fs.list('support', 'cache', { recursive: true })).map((e) => e.path), ['cache/a', 'cache/a/b', 'cache/a/b/three.txt', 'cache/moved', 'cache/moved/b', 'cache/moved/b/two.txt'], 'both trees');
+      await fs.delete('support', '');
+      equal([await fs.exists('support', 'cache'), await fs.list('support', '')], [false, []], 'the cleared directory');
+      await fs.writeFile('support', 'cache/a/b/four.txt', '4');
+      equal(await fs.readText('support', 'cache/a/b/four.txt'), '4', 'written after clearing the directory');
+    },
+  },
+  {
     name: 'paths that leave their directory are refused by every operation',
     async run(fs) {
       const bad = ['../x', 'a/../../x', '/etc/passwd', 'a\\..\\x', 'C:/x', 'a/..', '..'];
