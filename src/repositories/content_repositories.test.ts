@@ -165,6 +165,20 @@ describe('WordRepository', () => {
     expect(await repo.countTranslations('FA')).toBe(1);
   });
 
+  it('reads many words and their translations in one go, across IN-list chunks, absent ones left out', async () => {
+    const db = createTestDatabase();
+    const repo = new WordRepository(db);
+    const ids = Array.from({ length: 620 }, (_, i) => i + 1);
+    await repo.saveWords(ids.map((id) => word(id, `w${id}`)));
+    await repo.saveTranslations([tr(1, 'FA', 'نوشت'), tr(1, 'en', 'wrote'), tr(610, 'fa', 'آخر')]);
+    const words = await repo.getWordsByIds([610, 1, 1, 9999]);
+    expect([...words.keys()].sort((a, b) => a - b)).toEqual([1, 610]);
+    expect(words.get(610)!.wordClean).toBe('w610');
+    expect((await repo.getWordsByIds(ids)).size).toBe(620);
+    expect(Object.fromEntries(await repo.getTranslationsForWords([...ids, 9999], 'FA'))).toEqual({ 1: 'نوشت', 610: 'آخر' });
+    expect((await repo.getTranslationsForWords([], 'fa')).size).toBe(0);
+  });
+
   it('ranks translations by the preference list, and a blank text never wins', async () => {
     const db = createTestDatabase();
     const repo = new WordRepository(db);

@@ -68,6 +68,29 @@ export class WordRepository {
     return row ? wordFromRow(row) : undefined;
   }
 
+  /** The words of these ids that the device holds, by id; one statement per IN-list chunk. */
+  async getWordsByIds(wordIds: Iterable<number>): Promise<Map<number, WordEntity>> {
+    const result = new Map<number, WordEntity>();
+    const ids = [...new Set(wordIds)];
+    for (const piece of chunked(ids)) {
+      const rows = await this._db.words.select((q) => q.where(col('word_id'), 'in', piece));
+      for (const row of rows) result.set(row.wordId, wordFromRow(row));
+    }
+    return result;
+  }
+
+  /** The translation of each of these words into one language, by word id; words without one are absent. */
+  async getTranslationsForWords(wordIds: Iterable<number>, languageCode: string): Promise<Map<number, string>> {
+    const result = new Map<number, string>();
+    const ids = [...new Set(wordIds)];
+    const lang = languageCode.toLowerCase();
+    for (const piece of chunked(ids)) {
+      const rows = await this._db.wordTranslations.select((q) => q.where(col('word_id'), 'in', piece).where(col('language_code'), '=', lang));
+      for (const row of rows) if (!result.has(row.wordId)) result.set(row.wordId, row.translationText);
+    }
+    return result;
+  }
+
   /** Nothing keeps clean forms unique; a duplicate is reported, and the first row in table order used. */
   async getWordByClean(clean: string): Promise<WordEntity | undefined> {
     const rows = await this._db.words.select((q) => q.where(col('word_clean'), '=', clean).limit(2));

@@ -225,16 +225,28 @@ export class StageBundleService {
     return fallback ? wordAudioRef(fallback.narratorId, wordId) : undefined;
   }
 
+  /**
+   * Three statements whatever the level's size (its words, their translations, the default narrator),
+   * issued together: a query per word made the opening wait on a worker round trip per word.
+   */
   private async _resolveWords(maps: readonly LevelWordMapEntity[], languageCode: string, narratorId: string | undefined | null): Promise<ResolvedWords> {
     const out: ResolvedWords = { main: [], bonus: [], missing: [] };
+    if (maps.length === 0) return out;
+    const ids = maps.map((m) => m.wordId);
+    const hasNarrator = narratorId !== undefined && narratorId !== null && narratorId.trim() !== '';
+    const [words, translations, fallback] = await Promise.all([
+      this._words.getWordsByIds(ids),
+      this._words.getTranslationsForWords(ids, languageCode),
+      hasNarrator ? Promise.resolve(undefined) : this._narrators.getDefaultNarrator(),
+    ]);
     for (const entry of maps) {
-      const word = await this._words.getWordById(entry.wordId);
+      const word = words.get(entry.wordId);
       if (!word) {
         if (entry.wordId > 0) out.missing.push(entry.wordId);
         continue;
       }
-      const translation = (await this._words.getTranslation(word.wordId, languageCode)) ?? '';
-      const audioRef = await this._audioRef(narratorId, word.wordId);
+      const translation = translations.get(word.wordId) ?? '';
+      const audioRef = hasNarrator ? wordAudioRef(narratorId, word.wordId) : fallback ? wordAudioRef(fallback.narratorId, word.wordId) : undefined;
       const letters = word.wordLetters?.trim() ?? '';
       const clean = letters !== '' ? letters : word.wordClean;
       const display = word.wordDisplay.trim() !== '' ? word.wordDisplay : clean;
