@@ -458,7 +458,7 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
       onPointerCancel={onPointerEnd}
     >
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: rtl ? 'row-reverse' : 'row', direction: 'ltr', width: width * Math.max(count, 1), transform: `translateX(${rtl ? -(count - 1) * width + offset : offset}px)`, transition: animateMs ? `transform ${animateMs}ms ease-out` : 'none' }}>
+      <div style={{ position: 'absolute', top: 0, bottom: 0, left: 0, display: 'flex', flexDirection: rtl ? 'row-reverse' : 'row', direction: 'ltr', width: width * Math.max(count, 1), transform: `translateX(${rtl ? -(count - 1) * width + offset : offset}px)`, transition: animateMs ? `transform ${animateMs}ms ease-out` : 'none' }}>
         {visible.map((c) =>
           c instanceof DownloadPlaceholderChapter ? (
             <ChapterDownloadPlaceholderPage
@@ -531,7 +531,7 @@ function ChapterPage({ chapter, theme, width, hud, rtl, lockedLabel }: { chapter
             width="100%"
             height="100%"
             fallback={fallback}
-            resolve={(r) => ContentAssetService.instance.resolveImagePath(r)}
+            resolve={(r) => ContentAssetService.instance.resolveImageUrl(r)}
           />
         )}
       </div>

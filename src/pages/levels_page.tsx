@@ -278,7 +278,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
       {bandReference !== '' && (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '42%' }}>
-          <CachedContentImage reference={bandReference} alignment="bottom center" width="100%" height="100%" fallback={null} resolve={(r) => ContentAssetService.instance.resolveImagePath(r)} />
+          <CachedContentImage reference={bandReference} alignment="bottom center" width="100%" height="100%" fallback={null} resolve={(r) => ContentAssetService.instance.resolveImageUrl(r)} />
           <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 90, background: `linear-gradient(${theme.backgroundColor}, ${withOpacity(theme.backgroundColor, 0)})` }} />
         </div>
       )}

@@ -139,6 +139,19 @@ describe('resolution', () => {
     expect(await h.platform.files.exists('documents', 'content_assets/audio/7/15.aac')).toBe(true);
   });
 
+  it('gives an image a URL the page can show: the cached file after a download, nothing without one', async () => {
+    serve('backgrounds/chapter_9.webp', bytes(4, 5, 6), 'image/webp');
+    const c = cache();
+    const url = await c.resolveImageUrl('/api/content/media/backgrounds/chapter_9.webp');
+    const local = await c.resolveImagePath('/api/content/media/backgrounds/chapter_9.webp');
+    expect(local).toMatch(/^content_assets\/image\//);
+    expect(url).toBe(await h.platform.files.urlFor('support', local!));
+    expect(url).not.toBe(local);
+    h.server.fault(/^\/content\/media\//, { status: 404 });
+    expect(await c.resolveImageUrl('/api/content/media/backgrounds/missing.webp')).toBeUndefined();
+    expect(await c.resolveImageUrl(undefined)).toBeUndefined();
+  });
+
   it('uses a legacy file where it lies when it cannot be copied', async () => {
     await h.platform.files.writeFile('documents', 'content_assets/audio/7/15.aac', bytes(9));
     vi.spyOn(h.platform.files, 'writeFile').mockRejectedValueOnce(new Error('disk full'));

@@ -113,6 +113,12 @@ export class ContentAssetService {
     return this._isFetchable(url) ? url.toString() : undefined;
   }
 
+  /** A URL the page can show for a content image: its cached file (downloaded on a miss), or nothing. */
+  async resolveImageUrl(reference: string | null | undefined): Promise<string | undefined> {
+    const local = await this.resolveImagePath(reference ?? '');
+    return local ? this.urlForLocalPath(local) : undefined;
+  }
+
   /** A URL the page can load a local path from (undefined when the file is missing). */
   async urlForLocalPath(localPath: string): Promise<string | undefined> {
     if (!isInsideMediaRoot(localPath)) return undefined;
