@@ -32,15 +32,8 @@ export function completionButtons(isLastLevelInChapter: boolean, hasExam: boolea
   return out;
 }
 
-export const SHARE_SOURCE_NOTE = '(از بازی قرآن)';
-
-export function copiedVerseText(level: Pick<LevelModel, 'verse' | 'verseTranslation'>): string {
-  return `${level.verse ?? ''}\n${level.verseTranslation ?? ''}`;
-}
-
-export function sharedVerseText(level: Pick<LevelModel, 'verse' | 'verseTranslation'>): string {
-  return `${copiedVerseText(level)}\n${SHARE_SOURCE_NOTE}`;
-}
+// The texts live with the level's rules so the session can copy and share them without the view.
+export { copiedVerseText, SHARE_SOURCE_NOTE, sharedVerseText } from '../pages/game/level_rules';
 
 function buildVerseAction(theme: AppThemeData, icon: LevelIconName, label: string, onTap: () => void): ReactNode {
   return (

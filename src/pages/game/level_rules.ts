@@ -212,6 +212,19 @@ export function nextLevelTarget(
   return first ? { kind: 'level', level: first } : { kind: 'none' };
 }
 
+/** The note naming the game under a shared verse. */
+export const SHARE_SOURCE_NOTE = '(از بازی قرآن)';
+
+/** The copied verse: the verse, a line break, its translation (empty when none). */
+export function copiedVerseText(level: Pick<LevelModel, 'verse' | 'verseTranslation'>): string {
+  return `${level.verse ?? ''}\n${level.verseTranslation ?? ''}`;
+}
+
+/** The shared verse: the copied text, a line break and the note naming the game. */
+export function sharedVerseText(level: Pick<LevelModel, 'verse' | 'verseTranslation'>): string {
+  return `${copiedVerseText(level)}\n${SHARE_SOURCE_NOTE}`;
+}
+
 /** Hamza letters that call for the one-time explanation. */
 export const HAMZA_LETTERS: readonly string[] = ['\u0621', '\u0623', '\u0625', '\u0624', '\u0626'];
 

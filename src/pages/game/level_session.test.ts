@@ -10,8 +10,8 @@ import { applyLevelCompletion } from '../../services/gameplay/level_completion';
 import { ProgressService } from '../../services/progress/progress_service';
 import { addChapter, addLevel, addWord, fakeClock, mapWord } from '../../services/gameplay/testing';
 import { hintPrice } from './level_rules';
-import { LINE_BLUE, LINE_GREEN, LINE_RED, LevelSession, NO_MORE_FIRST_LETTERS, SNACK_AMBER, SNACK_DEEP_ORANGE, SNACK_TEAL, type BuildStage, type StageLike } from './level_session';
-import { hit, ManualClock, MemoryTutorials, RecordingBehavior, RecordingEffects, RecordingProgress, settle, stage, stageWord } from './level_session_testing';
+import { LINE_BLUE, LINE_GREEN, LINE_RED, LevelSession, NEXT_LEVEL_NOT_READY, NO_MORE_FIRST_LETTERS, signInOfferText, SNACK_AMBER, SNACK_DEEP_ORANGE, SNACK_TEAL, type BuildStage, type StageLike } from './level_session';
+import { hit, ManualClock, MemoryTutorials, RecordingBehavior, RecordingEffects, RecordingNavigation, RecordingProgress, settle, stage, stageWord } from './level_session_testing';
 
 const L1 = 'c1_level_1';
 const LETTERS = ['ك', 'ت', 'ب', 'ا'];
@@ -23,7 +23,7 @@ const WRONG = [2, 1, 0]; // بتك
 
 const fullStage = stage(L1, LETTERS, [stageWord(1, 'كتب', { translation: 'wrote' }), stageWord(2, 'تاب')], [stageWord(3, 'بات')]);
 
-async function world(): Promise<AppDatabase> {
+async function world(extra?: (db: AppDatabase) => Promise<void>): Promise<AppDatabase> {
   const db = createTestDatabase();
   await addChapter(db, 'c1', 1, 2);
   await addChapter(db, 'c2', 2, 1);
@@ -39,11 +39,14 @@ async function world(): Promise<AppDatabase> {
   await mapWord(db, l2, 4, 'main', 0);
   const l3 = await addLevel(db, 'c2', 1);
   await mapWord(db, l3, 4, 'main', 0);
+  await extra?.(db);
   return db;
 }
 
-async function setUp(opts: { stages?: Array<StageLike | undefined>; signedIn?: boolean; coins?: number; freeHints?: number; level?: (g: GameService) => LevelModel } = {}) {
-  const db = await world();
+async function setUp(
+  opts: { stages?: Array<StageLike | undefined>; signedIn?: boolean; coins?: number; freeHints?: number; level?: (g: GameService) => LevelModel; extraWorld?: (db: AppDatabase) => Promise<void> } = {},
+) {
+  const db = await world(opts.extraWorld);
   const game = new GameService({
     repository: new GameRepository(db, fakeClock().now),
     errorLogger: new ErrorLoggerService(new GameRepository(db)),
@@ -65,6 +68,7 @@ async function setUp(opts: { stages?: Array<StageLike | undefined>; signedIn?: b
     return stages.length > 1 ? stages.shift() : stages[0];
   };
   const synced: string[] = [];
+  const navigation = new RecordingNavigation();
   const level = opts.level ? opts.level(game) : game.getLevelById(L1)!;
   const session = new LevelSession({
     level,
@@ -86,12 +90,13 @@ async function setUp(opts: { stages?: Array<StageLike | undefined>; signedIn?: b
           if (opts.signedIn) synced.push(u);
         },
       }),
+    navigation,
     clock,
     random: () => 0,
   });
   await session.open();
   await settle();
-  return { db, game, session, clock, effects, behavior, progress, builds, synced };
+  return { db, game, session, clock, effects, behavior, progress, builds, synced, navigation };
 }
 
 function swipe(session: LevelSession, indices: number[]) {
@@ -374,6 +379,7 @@ describe('completion', () => {
 
   it.each([
     [false, 25, 'sign-in 25'],
+    [false, 20, 'sign-in 20'],
     [true, 25, undefined],
     [false, 19, undefined],
   ])('signed in %s, reaching level %i: after the dialog closes the offer is %s', async (signedIn, currentLevel, expected) => {
@@ -405,7 +411,7 @@ describe('completion', () => {
   });
 
   it('restarting a completed level unlocks it again, empties the board and keeps the hints but the audio one', async () => {
-    const { session, game, clock } = await setUp();
+    const { session, game, clock, db } = await setUp();
     await session.buyHint('audio');
     await session.buyHint('line');
     swipe(session, TABA);
@@ -416,6 +422,9 @@ describe('completion', () => {
     expect(game.getLevelById(L1)!.status).toBe(LevelStatus.unlocked);
     expect([session.foundWords.size, session.levelCompletionHandled, session.audioHintActive, session.wrongAttemptCount]).toEqual([0, false, false, 0]);
     expect(session.hintsUsed).toBe(2);
+    await settle();
+    const row = await new ProgressRepository(db).getLevelProgress('guest_1', L1);
+    expect([row?.status, row?.foundWords, row?.timesCompleted]).toEqual(['unlocked', [], 1]);
   });
 });
 
@@ -491,5 +500,175 @@ describe('shuffle', () => {
     expect(session.shuffleToken).toBe(1);
     await clock.advance(1000);
     expect([session.isShuffling, session.preShuffleLetters]).toEqual([false, []]);
+  });
+});
+
+async function finish(session: LevelSession, clock: ManualClock) {
+  swipe(session, TABA);
+  swipe(session, KATABA);
+  await clock.advance(2000);
+}
+
+describe('moving on', () => {
+  const levelOf = (id: string, chapterId = id.split('_level_')[0]!) => (g: GameService) =>
+    g.getLevelById(id) ?? new (g.getLevelById(L1)!.constructor as typeof LevelModel)({ id, chapterId, levelNumber: 1, letters: LETTERS, timeLimit: 0 });
+
+  it.each([
+    ['the next level of the chapter', L1, undefined, ['prepare c1_level_2', 'level c1_level_2']],
+    ["after the chapter's last level, the next chapter's first, even while that chapter is locked", 'c1_level_2', undefined, ['prepare c2_level_1', 'level c2_level_1']],
+    ['after the last level of the last chapter the screen closes', 'c2_level_1', undefined, ['pop']],
+    ['a next chapter without local levels: nothing happens', 'c2_level_1', async (db: AppDatabase) => addChapter(db, 'c3', 3, 0), []],
+  ])('%s', async (_name, from, extraWorld, expected) => {
+    const { session, navigation, game } = await setUp({ level: levelOf(from), extraWorld });
+    if (from === 'c1_level_2') expect(game.getLevelById('c2_level_1')!.status).toBe(LevelStatus.locked);
+    session.startCelebration();
+    await session.goToNextLevel();
+    expect(navigation.log).toEqual(expected);
+    expect([session.isCelebrating, navigation.waitsOpen]).toEqual([false, 0]);
+  });
+
+  it.each([
+    ['not playable from the device', async () => false],
+    ['failing to prepare', async (): Promise<boolean> => Promise.reject(new Error('disk'))],
+  ])('a next level %s keeps the player here with the fixed message for 4 s', async (_name, prepare) => {
+    const { session, navigation, effects } = await setUp();
+    navigation.prepare = prepare;
+    await session.goToNextLevel();
+    expect(navigation.log).toEqual(['prepare c1_level_2']);
+    expect(effects.snacks.at(-1)).toEqual({ message: 'داده مرحله هنوز کامل نیست. از لیست مراحل دوباره وارد شوید.', color: undefined, durationMs: 4000 });
+    expect(NEXT_LEVEL_NOT_READY).toBe('داده مرحله هنوز کامل نیست. از لیست مراحل دوباره وارد شوید.');
+    expect([navigation.waitsOpen, session.isOpen]).toEqual([0, true]);
+  });
+
+  it('a preparation that takes longer than 12 s is given up and its late answer ignored', async () => {
+    const { session, navigation, effects, clock } = await setUp();
+    let answer!: (ok: boolean) => void;
+    navigation.prepare = () => new Promise((r) => (answer = r));
+    const going = session.goToNextLevel();
+    await clock.advance(11_999);
+    expect([navigation.waitsOpen, effects.snacks.length]).toEqual([1, 0]);
+    await clock.advance(1);
+    await going;
+    expect(navigation.waitsOpen).toBe(0);
+    expect(effects.snacks.at(-1)!.message).toBe(NEXT_LEVEL_NOT_READY);
+    answer(true);
+    await settle();
+    expect(navigation.log).toEqual(['prepare c1_level_2']);
+  });
+
+  it('the wait is closed even when the screen closed while the level was prepared, and nothing opens', async () => {
+    const { session, navigation, effects } = await setUp();
+    let answer!: (ok: boolean) => void;
+    navigation.prepare = () => new Promise((r) => (answer = r));
+    const going = session.goToNextLevel();
+    await settle();
+    session.close();
+    answer(true);
+    await going;
+    expect([navigation.waitsOpen, navigation.log, effects.snacks]).toEqual([0, ['prepare c1_level_2'], []]);
+  });
+
+  it.each([
+    ['a known chapter replaces the screen with its grid', true, true, ['grid c1']],
+    ['an unknown chapter goes straight to the next level', false, true, ['prepare c1_level_2', 'level c1_level_2']],
+    ['no grid registered goes straight to the next level', true, false, ['prepare c1_level_2', 'level c1_level_2']],
+  ])("the completion dialog's next_level: %s", async (_name, known, hasGrid, expected) => {
+    const { session, navigation, clock, effects, game } = await setUp();
+    navigation.hasGrid = hasGrid;
+    await finish(session, clock);
+    expect(session.isCelebrating).toBe(true);
+    await session.nextLevelFromCompletion(known ? effects.completions[0]!.chapter : undefined);
+    expect(navigation.log).toEqual(expected);
+    expect(session.isCelebrating).toBe(false);
+    expect(game.getLevelById('c1_level_2')!.status).toBe(LevelStatus.unlocked);
+  });
+
+  it.each([
+    ['cancel', true, L1, []],
+    ['restart', true, L1, []],
+    ['yes', true, L1, ['only grid c1']],
+    ['yes', false, L1, ['pop']],
+    ['yes', true, 'cx_level_1', ['pop']],
+  ] as const)('exit_game answered %s (grid registered %s, level %s)', async (choice, hasGrid, levelId, expected) => {
+    const { session, navigation, game } = await setUp({ level: levelOf(levelId) });
+    navigation.hasGrid = hasGrid;
+    swipe(session, TABA);
+    await settle();
+    session.exitChoice(choice);
+    await settle();
+    expect(navigation.log).toEqual(expected);
+    expect([...session.foundWords]).toEqual(choice === 'restart' ? [] : ['تاب']);
+    expect(await game.getFoundWordsForLevel(levelId)).toEqual(new Set(choice === 'restart' ? [] : ['تاب']));
+  });
+
+  it('a restart keeps the visit: its hints, time and wrong words; the replay pays a fifth of the coins and no score', async () => {
+    const { session, game, clock, effects, behavior } = await setUp();
+    await session.buyHint('line');
+    swipe(session, WRONG);
+    await finish(session, clock);
+    const coins = game.currentUser!.assets;
+    const score = game.currentUser!.totalScore;
+    session.exitChoice('restart');
+    expect([session.lineFeedbackActive, session.hintsUsed, session.levelStartTime, session.score]).toEqual([false, 1, 1_000_000, 60]);
+    expect(game.getLevelById(L1)!.status).toBe(LevelStatus.unlocked);
+    swipe(session, WRONG);
+    await finish(session, clock);
+    expect(effects.completions.map((c) => [c.score, c.coins])).toEqual([[50, 100], [0, 20]]);
+    expect([game.currentUser!.assets - coins, game.currentUser!.totalScore - score]).toEqual([20, 0]);
+    expect(game.getLevelById(L1)!.status).toBe(LevelStatus.completed);
+    expect(behavior.named('level_finished').map((e) => (e[1] as { wrong: number }).wrong)).toEqual([1, 2]);
+  });
+
+  it('a restart in the 2 s before the completion dialog drops the dialog and the celebration; the completion stays paid', async () => {
+    const { session, game, clock, effects } = await setUp();
+    const coins = game.currentUser!.assets;
+    swipe(session, TABA);
+    swipe(session, KATABA);
+    await clock.advance(1000);
+    session.exitChoice('restart');
+    await clock.advance(10_000);
+    expect(effects.completions).toEqual([]);
+    expect([effects.log.includes('celebrate'), session.isCelebrating]).toEqual([false, false]);
+    expect(game.currentUser!.assets).toBe(coins + 100);
+  });
+});
+
+describe('the verse of the completed level', () => {
+  const withVerse = (verse: string | undefined, verseTranslation?: string) => (g: GameService) => {
+    const base = g.getLevelById(L1)!;
+    return new (base.constructor as typeof LevelModel)({ id: L1, chapterId: 'c1', levelNumber: 1, letters: LETTERS, timeLimit: 0, verse, verseTranslation });
+  };
+
+  it('copies the verse and its translation, shares them with the note naming the game, and saves one copy however often saved', async () => {
+    const { session, effects, game } = await setUp({ level: withVerse('بِسْمِ اللَّهِ', 'به نام خدا') });
+    const copied: string[] = [];
+    const shared: string[] = [];
+    await session.copyVerse(async (t) => void copied.push(t));
+    session.shareVerse(async (t) => void shared.push(t));
+    session.saveVerse();
+    session.saveVerse();
+    expect(copied).toEqual(['بِسْمِ اللَّهِ\nبه نام خدا']);
+    expect(shared).toEqual(['بِسْمِ اللَّهِ\nبه نام خدا\n(از بازی قرآن)']);
+    expect(game.currentUser!.savedVerses.map((v) => [v.verse, v.translation])).toEqual([['بِسْمِ اللَّهِ', 'به نام خدا']]);
+    expect(effects.snacks.map((s) => s.message)).toEqual(['<copied>', '<saved_to_box>', '<saved_to_box>']);
+  });
+
+  it('a failed clipboard write says nothing; a blank verse is neither copied, shared nor saved', async () => {
+    const failing = await setUp({ level: withVerse('آية') });
+    await failing.session.copyVerse(async () => Promise.reject(new Error('denied')));
+    expect(failing.effects.snacks).toEqual([]);
+
+    const blank = await setUp({ level: withVerse('  ') });
+    const out: string[] = [];
+    await blank.session.copyVerse(async (t) => void out.push(t));
+    blank.session.shareVerse(async (t) => void out.push(t));
+    blank.session.saveVerse();
+    expect([out, blank.effects.snacks, blank.game.currentUser!.savedVerses]).toEqual([[], [], []]);
+  });
+});
+
+describe('the sign-in offer text', () => {
+  it('names the level reached, with a zero-width non-joiner in می‌شود', () => {
+    expect(signInOfferText(20)).toBe('شما به سطح 20 رسیدید! 🎉\n\nبرای اینکه پیشرفت شما از دست نرود، توصیه می\u200Cشود وارد حساب کاربری شوید.');
   });
 });

@@ -14,7 +14,10 @@ import {
   hintPrice,
   hintWouldHelp,
   isLastLevelInChapter,
+  copiedVerseText,
   isValidPath,
+  nextLevelTarget,
+  sharedVerseText,
   judgeWord,
   levelHasHamza,
   normalizeWordKey,
@@ -78,6 +81,10 @@ export interface SessionGame {
   addToVault(word: string): void;
   updateScore(points: number): Promise<void>;
   addLevelCompletionCoins(coins: number, levelId: string): Promise<void>;
+  /** Resolves once the status writes started without waiting have landed. */
+  whenWritesSettled(): Promise<void>;
+  /** Keeps one copy of a verse however often it is saved. */
+  saveVerse(verse: string, translation?: string): void;
 }
 
 export interface SessionProgress {
@@ -139,6 +146,24 @@ export interface SessionEffects {
   levelCompleted(): void;
 }
 
+/** The navigator's side of leaving the level: the screen gives it, the session decides where to go. */
+export interface SessionNavigation {
+  /** Whether the level can be played from the device alone (its missing narrator audio fetched on the way). */
+  prepareLevel(level: LevelModel): Promise<boolean>;
+  /** A modal wait that a tap outside does not close; gives the function that closes it. */
+  showWait(): () => void;
+  /** A new level screen for `level` takes this one's place. */
+  replaceWithLevel(level: LevelModel): void;
+  /** The chapter's level grid replaces the level screen; false when no grid is registered. */
+  replaceWithLevels(chapter: ChapterModel): boolean;
+  /** The chapter's level grid becomes the only page; false when no grid is registered. */
+  resetToLevels(chapter: ChapterModel): boolean;
+  /** Closes the level screen. */
+  pop(): void;
+}
+
+export type ExitChoice = 'cancel' | 'restart' | 'yes';
+
 export interface LevelSessionOptions {
   level: LevelModel;
   game: SessionGame;
@@ -156,6 +181,8 @@ export interface LevelSessionOptions {
   isSignedIn: () => boolean;
   /** Completes the level and pays it at once, so leaving during the celebration loses nothing. */
   completeLevel: (level: LevelModel) => Promise<CompletionOutcome>;
+  /** The ways out of the level; without it they do nothing. */
+  navigation?: SessionNavigation;
   clock?: SessionClock;
   random?: () => number;
 }
@@ -177,6 +204,16 @@ export const HINT_PULSE_MS = 5000;
 export const TUTORIAL_OVERLAY_MS = 10_000;
 export const COMPLETION_DELAY_MS = 2000;
 export const SHUFFLE_MS = 1000;
+/** The longest wait for another level's preparation; its result is ignored after that. */
+export const PREPARE_LIMIT_MS = 12_000;
+
+export const NEXT_LEVEL_NOT_READY = 'داده مرحله هنوز کامل نیست. از لیست مراحل دوباره وارد شوید.';
+export const SIGN_IN_OFFER_TITLE = 'پیشرفتت را حفظ کن!';
+export const SIGN_IN_OFFER_LATER = 'بعداً';
+export const SIGN_IN_OFFER_ACTION = 'ورود / ثبت\u200Cنام';
+export function signInOfferText(currentLevel: number): string {
+  return `شما به سطح ${currentLevel} رسیدید! 🎉\n\nبرای اینکه پیشرفت شما از دست نرود، توصیه می\u200Cشود وارد حساب کاربری شوید.`;
+}
 
 export const NO_MORE_FIRST_LETTERS = 'برای کلمات باقی مانده راهنمای جدیدی وجود ندارد';
 export const BONUS_TUTORIAL_TITLE = 'صندوق کلمات اضافه';
@@ -252,6 +289,8 @@ export class LevelSession {
   showTutorialOverlay = false;
 
   private _open = true;
+  /** Raised by each restart: a celebration or dialog scheduled by the completion before it is dropped. */
+  private _restarts = 0;
   private _completion: Promise<CompletionOutcome> | undefined;
   private _firstFrameHandled = false;
   private _musicPrimed = false;
@@ -406,8 +445,9 @@ export class LevelSession {
       this.levelCompletionHandled = true;
       this._startCompletion();
       this.startCelebration();
+      const run = this._restarts;
       this._o.effects.afterFrame(() => {
-        if (this._open) this._background(this.showCompletionDialog(), 'showCompletionDialog');
+        if (this._open && run === this._restarts) this._background(this.showCompletionDialog(), 'showCompletionDialog');
       });
     }
   }
@@ -702,16 +742,18 @@ export class LevelSession {
     }
     // Per word: the completion starts exactly once, from the timer or, when the effects failed, at once.
     let scheduled = false;
+    const run = this._restarts;
     const schedule = (delayMs: number) => {
       if (!complete || !this._open || scheduled) return;
       scheduled = true;
       this._later(delayMs, () => {
+        if (run !== this._restarts) return;
         this.startCelebration();
         this._background(this.showCompletionDialog(), 'showCompletionDialog');
       });
     };
     void this._wordEffects(swiped, key, display, isPivot, schedule).then(() => {
-      if (complete && this._open && !scheduled) {
+      if (complete && this._open && !scheduled && run === this._restarts) {
         scheduled = true;
         this.startCelebration();
         this._background(this.showCompletionDialog(), 'showCompletionDialog');
@@ -848,8 +890,9 @@ export class LevelSession {
   /** The completion dialog with what the level earned; the sign-in offer once it has closed. */
   async showCompletionDialog(): Promise<void> {
     const game = this._o.game;
+    const run = this._restarts;
     const outcome = await (this._completion ?? Promise.resolve({ wasAlreadyCompleted: true, reachedNewHighest: false, scoreEarned: 0, coinsEarned: 0 }));
-    if (!this._open) return;
+    if (!this._open || run !== this._restarts) return;
     if (this._o.effects.soundEnabled()) this._o.effects.celebrationSound().catch(() => {});
     const currentLevel = game.currentUser?.currentLevel ?? 0;
     const offerSignIn = outcome.reachedNewHighest && !this._o.isSignedIn() && currentLevel >= 20;
@@ -866,10 +909,24 @@ export class LevelSession {
     if (offerSignIn && this._open) this._o.effects.offerSignIn(currentLevel);
   }
 
-  /** Back to an unfound board: the saved words emptied, the level unlocked again, the audio hint off. */
+  /**
+   * Back to an unfound board: the saved words emptied, the level unlocked again, the audio hint off. A
+   * celebration or completion dialog still due from the finished play is dropped: it would open over the
+   * emptied board (the completion itself is already paid).
+   */
   restartLevel(): void {
-    this._background(this._o.game.saveFoundWordsForLevel(this.level.id, []), 'saveFoundWordsForLevel');
-    this._o.game.markLevelProgress(false, this.level.id, 0);
+    this._restarts++;
+    this.clearCelebration();
+    const game = this._o.game;
+    game.markLevelProgress(false, this.level.id, 0);
+    // Both writes rewrite the whole progress row from what they read: the words go after the status
+    // write has landed, or one would put back what the other cleared. They are the board's words then,
+    // so a word found in the meantime stays saved.
+    const saveWords = async () => {
+      await game.whenWritesSettled();
+      await game.saveFoundWordsForLevel(this.level.id, [...this.foundWords]);
+    };
+    this._background(saveWords(), 'saveFoundWordsForLevel');
     this._update(() => {
       this.foundWords = new Set();
       this.levelCompletionHandled = false;
@@ -883,6 +940,103 @@ export class LevelSession {
       this.audioHintActive = false;
       this.wrongAttemptCount = 0;
     });
+  }
+
+  private get _hasVerse(): boolean {
+    return (this.level.verse ?? '').trim() !== '';
+  }
+
+  /** The verse and its translation to the clipboard, then "copied"; a failed write shows nothing. */
+  async copyVerse(writeText: (text: string) => Promise<void>): Promise<void> {
+    if (!this._hasVerse) return;
+    try {
+      await writeText(copiedVerseText(this.level));
+      this._snack(this._o.translate('copied'));
+    } catch (e) {
+      debugPrint(`GamePage._copyVerse error: ${errorText(e)}`);
+    }
+  }
+
+  /** The share sheet with the verse and the note naming the game; not waited for. */
+  shareVerse(share: (text: string) => Promise<void>): void {
+    if (!this._hasVerse) return;
+    this._background(share(sharedVerseText(this.level)), '_shareVerse');
+  }
+
+  /** Into the player's verse box ("saved_to_box" also when it was there already). */
+  saveVerse(): void {
+    if (!this._hasVerse) return;
+    this._o.game.saveVerse(this.level.verse!, this.level.verseTranslation);
+    this._snack(this._o.translate('saved_to_box'));
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Moving on
+
+  /** The exit confirmation's answer: stay, start over, or leave to the chapter's grid. */
+  exitChoice(choice: ExitChoice): void {
+    if (choice === 'restart') this.restartLevel();
+    else if (choice === 'yes') this.exitToLevels();
+  }
+
+  /** The chapter's level grid as the only page; without a known chapter the screen just closes. */
+  exitToLevels(): void {
+    this.clearCelebration();
+    const nav = this._o.navigation;
+    if (!nav) return;
+    const chapter = this._o.game.getChapterById(this.level.chapterId);
+    if (!chapter || !nav.resetToLevels(chapter)) nav.pop();
+  }
+
+  /** The completion dialog's "next_level": the chapter's grid when the chapter is known, else the next level itself. */
+  async nextLevelFromCompletion(chapter: ChapterModel | undefined): Promise<void> {
+    this.clearCelebration();
+    const nav = this._o.navigation;
+    if (!nav) return;
+    if (chapter && nav.replaceWithLevels(chapter)) return;
+    await this.goToNextLevel();
+  }
+
+  /** The next level of the chapter, else the first of the next chapter; after the last chapter the screen closes. */
+  async goToNextLevel(): Promise<void> {
+    this.clearCelebration();
+    const nav = this._o.navigation;
+    if (!nav) return;
+    const game = this._o.game;
+    const target = nextLevelTarget(this.level, game.chapters, (id) => game.getLevelsForChapter(id));
+    if (target.kind === 'close') nav.pop();
+    else if (target.kind === 'level') await this.openPreparedLevel(target.level);
+  }
+
+  /**
+   * Opens `level` in this screen's place once it is playable from the device; a level that is not ready
+   * within the limit leaves the player here with the message that sends them to the level list.
+   */
+  async openPreparedLevel(level: LevelModel): Promise<void> {
+    const nav = this._o.navigation;
+    if (!this._open || !nav) return;
+    this.clearCelebration();
+    const closeWait = nav.showWait();
+    let ok = false;
+    let cancelLimit: () => void = () => {};
+    try {
+      ok = await Promise.race([
+        nav.prepareLevel(level),
+        new Promise<boolean>((_, reject) => {
+          cancelLimit = this._later(PREPARE_LIMIT_MS, () => reject(new Error('timed out')));
+        }),
+      ]);
+    } catch (e) {
+      debugPrint(`GamePage._openPreparedLevel prepare error level=${level.id}: ${errorText(e)}`);
+      ok = false;
+    } finally {
+      cancelLimit();
+    }
+    // Closed even when the screen went meanwhile: a wait left behind would block every touch.
+    closeWait();
+    if (!this._open) return;
+    if (ok) nav.replaceWithLevel(level);
+    else this._snack(NEXT_LEVEL_NOT_READY, undefined, 4000);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -1,7 +1,9 @@
 // Test support for the level session: a hand-moved clock with timers, recording effects and fakes.
 import type { LetterCircleHit } from '../../widgets/letter_circle_geometry';
 import type { HintKind } from './level_rules';
-import type { CompletionInfo, SessionBehavior, SessionClock, SessionEffects, SessionProgress, SessionTutorials, StageLike, StageWord } from './level_session';
+import type { ChapterModel } from '../../models/chapter_model';
+import type { LevelModel } from '../../models/level_model';
+import type { CompletionInfo, SessionBehavior, SessionClock, SessionEffects, SessionNavigation, SessionProgress, SessionTutorials, StageLike, StageWord } from './level_session';
 
 export class ManualClock implements SessionClock {
   private _t = 1_000_000;
@@ -163,4 +165,40 @@ export function stage(levelId: string, letters: string[], main: StageWord[], bon
 /** A hit on the letter at `index` (the centre is only carried through to the drawn path). */
 export function hit(index: number): LetterCircleHit {
   return { index, center: { x: index * 10, y: 0 }, position: { x: index * 10, y: 1 } };
+}
+
+/** Records where the session sent the player; `prepare` answers the preparation of each level. */
+export class RecordingNavigation implements SessionNavigation {
+  readonly log: string[] = [];
+  /** Without a grid registered the grid ways answer false. */
+  hasGrid = true;
+  waitsOpen = 0;
+  prepare: (level: LevelModel) => Promise<boolean> = async () => true;
+
+  prepareLevel(level: LevelModel): Promise<boolean> {
+    this.log.push(`prepare ${level.id}`);
+    return this.prepare(level);
+  }
+  showWait(): () => void {
+    this.waitsOpen++;
+    let closed = false;
+    return () => {
+      if (!closed) this.waitsOpen--;
+      closed = true;
+    };
+  }
+  replaceWithLevel(level: LevelModel): void {
+    this.log.push(`level ${level.id}`);
+  }
+  replaceWithLevels(chapter: ChapterModel): boolean {
+    if (this.hasGrid) this.log.push(`grid ${chapter.id}`);
+    return this.hasGrid;
+  }
+  resetToLevels(chapter: ChapterModel): boolean {
+    if (this.hasGrid) this.log.push(`only grid ${chapter.id}`);
+    return this.hasGrid;
+  }
+  pop(): void {
+    this.log.push('pop');
+  }
 }
