@@ -18,7 +18,7 @@ function renderRoot(): void {
 setKeyboardInsetSource(createWebKeyboardInsetSource());
 runStartUp({
   platform: createWebPlatform(),
-  takeDatabase: () => DatabaseProvider.instance,
+  takeDatabase: () => DatabaseProvider.instance.warmUp(),
   initializeDebugGate: () => DebugGate.initialize(),
   renderRoot,
 }).catch((e: unknown) => debugPrint(`main error: ${errorText(e)}`));

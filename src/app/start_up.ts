@@ -4,7 +4,10 @@ import { debugPrint, errorText } from '../utils/log';
 
 export interface StartUpSteps {
   platform: Platform;
-  /** Makes the single database object; the file itself opens at the first query. */
+  /**
+   * Makes the single database object and starts loading its engine, which runs alongside the rest of
+   * start-up; the file itself opens at the first query.
+   */
   takeDatabase: () => unknown;
   initializeDebugGate: () => Promise<void>;
   renderRoot: () => void;

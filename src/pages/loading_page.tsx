@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState, type CSSProperties } from 'react';
 import { platform } from '../platform';
 import { NarratorRepository } from '../repositories/narrator_repository';
 import { AdService } from '../services/ads/ad_service';
@@ -125,7 +125,8 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
 
 function useController(c: LoadingController): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  // Subscribed before the boot starts (a layout effect, like the start below), so no update is missed.
+  useLayoutEffect(() => {
     c.addListener(bump);
     return () => c.removeListener(bump);
   }, [c]);
@@ -237,7 +238,9 @@ export function LoadingPage() {
   useController(controller);
   const [appVersion, setAppVersion] = useState('');
 
-  useEffect(() => {
+  // The boot starts as the page is committed, before its first paint: its first update is on the
+  // first frame, and the database opens without waiting for the browser to draw.
+  useLayoutEffect(() => {
     try {
       const info = platform().packageInfo;
       const label = versionLabel(info.version, info.buildNumber);

@@ -40,6 +40,67 @@ describe('opening', () => {
     expect(db.state).toBe('open');
   });
 
+  it('warming up starts the transport once without opening the file; the first statement opens it on that transport', async () => {
+    let openers = 0;
+    let engines = 0;
+    const db = createTestDatabase({ onOpener: () => openers++, onEngine: () => engines++ });
+    db.warmUp();
+    db.warmUp();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(openers).toBe(1);
+    expect(engines).toBe(0);
+    expect(db.state).toBe('created');
+
+    expect(await db.customSelect('SELECT 1 AS x')).toEqual([{ x: 1 }]);
+    expect(openers).toBe(1);
+    expect(engines).toBe(1);
+    expect(db.state).toBe('open');
+  });
+
+  it('a statement sent while the warm-up is still starting the transport waits for it and uses it', async () => {
+    let openers = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const api = await loadSqlite();
+    const handler = createRequestHandler(async () => ({ engine: openMemoryEngine(api), storage: 'memory' }));
+    const db = new AppDatabase(
+      new LazyConnection(async () => {
+        openers++;
+        await gate;
+        return createInProcessTransport(handler);
+      }),
+    );
+    db.warmUp();
+    const answer = db.customSelect('SELECT 2 AS x');
+    release();
+    expect(await answer).toEqual([{ x: 2 }]);
+    expect(openers).toBe(1);
+  });
+
+  it('a failed warm-up is only printed: the first statement starts the transport again', async () => {
+    let calls = 0;
+    const api = await loadSqlite();
+    const handler = createRequestHandler(async () => ({ engine: openMemoryEngine(api), storage: 'memory' }));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const db = new AppDatabase(
+        new LazyConnection(async () => {
+          calls++;
+          if (calls === 1) throw new Error('worker script unreachable');
+          return createInProcessTransport(handler);
+        }),
+      );
+      db.warmUp();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(db.state).toBe('created');
+      expect(log.mock.calls.map((c) => String(c[0]))).toContain('LazyConnection.warmUp error: worker script unreachable');
+      expect(await db.customSelect('SELECT 3 AS x')).toEqual([{ x: 3 }]);
+      expect(calls).toBe(2);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('gives one instance and one table object per accessor, touching nothing', () => {
     const db = DatabaseProvider.instance;
     expect(DatabaseProvider.instance).toBe(db);

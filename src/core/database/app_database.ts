@@ -352,6 +352,10 @@ export class AppDatabase extends DatabaseView {
   addStateListener(listener: (state: DatabaseState) => void): () => void {
     return this._connection.addStateListener(listener);
   }
+  /** Starts the engine's load ahead of the first query, so the file opens sooner; opens nothing itself. */
+  warmUp(): void {
+    this._connection.warmUp();
+  }
 
   /** "SELECT COUNT(*) AS c FROM " one of the schema's own tables (any other name is refused). */
   async countRows(tableName: string): Promise<number> {

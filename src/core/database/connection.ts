@@ -40,6 +40,7 @@ export class LazyConnection {
   private _state: DatabaseState = 'created';
   private _transport: DatabaseTransport | undefined;
   private _opening: Promise<void> | undefined;
+  private _warming: Promise<void> | undefined;
   private _fatal: unknown;
   private _listeners = new Set<(state: DatabaseState) => void>();
   private _storage: StorageKind | undefined;
@@ -76,6 +77,24 @@ export class LazyConnection {
     }
   }
 
+  /**
+   * Starts the transport (in the browser: the worker, which loads the engine at once) ahead of the
+   * first statement, so that load runs while the page is still starting. No file is opened or made.
+   */
+  warmUp(): void {
+    if (this._transport || this._warming || this._state !== 'created') return;
+    this._warming = this._opener().then(
+      (transport) => {
+        this._transport ??= transport;
+      },
+      // The first statement starts the transport again and reports what goes wrong then.
+      (e: unknown) => debugPrint(`LazyConnection.warmUp error: ${errorText(e)}`),
+    );
+    void this._warming.finally(() => {
+      this._warming = undefined;
+    });
+  }
+
   /** Opens the file at most once; a failure of the engine to open it is tried again next time. */
   ensureOpen(): Promise<void> {
     if (this._state === 'open') return Promise.resolve();
@@ -89,6 +108,7 @@ export class LazyConnection {
   private async _open(): Promise<void> {
     const started = Date.now();
     this._setState('opening');
+    if (!this._transport && this._warming) await this._warming;
     if (!this._transport) {
       try {
         this._transport = await this._opener();

@@ -71,6 +71,10 @@ async function open(): Promise<OpenedEngine> {
 
 const handler = createRequestHandler(open);
 
+// The page starts this worker before it needs the database, so the engine loads while the page is
+// still starting; the file itself opens at the first request. A failed load is tried again then.
+loadSqlite().catch(() => undefined);
+
 scope.addEventListener('message', (event: MessageEvent<EngineRequest>) => {
   void handler.handle(event.data).then((reply) => scope.postMessage(reply));
 });
