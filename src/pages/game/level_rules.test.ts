@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChapterModel } from '../../models/chapter_model';
 import { LevelModel, LevelWord } from '../../models/level_model';
-import { findLevelWord, isLastLevelInChapter, letterToneVolume, nextLevelTarget, splitLetters, wordTranslation } from './level_rules';
+import { copiedVerseText, findLevelWord, isLastLevelInChapter, letterToneVolume, nextLevelTarget, sharedVerseText, splitLetters, wordTranslation } from './level_rules';
 
 describe('splitLetters', () => {
   it.each([
@@ -63,4 +63,13 @@ describe('letterToneVolume', () => {
     [9, 7, 1, 0.82 + (0.18 * 2) / 7],
     [0, 0, 1, 0.82],
   ])('letter %i of %i at volume %f plays at %f', (p, n, v, expected) => expect(letterToneVolume(p, n, v)).toBeCloseTo(expected, 10));
+});
+
+describe('verse texts', () => {
+  it.each([
+    [{ verse: 'آية', verseTranslation: 'نشانه' }, 'آية\nنشانه', 'آية\nنشانه\n(از بازی قرآن)'],
+    [{ verse: 'آية', verseTranslation: undefined }, 'آية\n', 'آية\n\n(از بازی قرآن)'],
+  ])('%o copies as %j and shares as %j', (level, copied, shared) => {
+    expect([copiedVerseText(level), sharedVerseText(level)]).toEqual([copied, shared]);
+  });
 });
