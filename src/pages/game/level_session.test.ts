@@ -378,16 +378,17 @@ describe('completion', () => {
   });
 
   it.each([
-    [false, 25, 'sign-in 25'],
-    [false, 20, 'sign-in 20'],
-    [true, 25, undefined],
-    [false, 19, undefined],
-  ])('signed in %s, reaching level %i: after the dialog closes the offer is %s', async (signedIn, currentLevel, expected) => {
+    [false, 25, true, 'sign-in 25'],
+    [false, 20, true, 'sign-in 20'],
+    [true, 25, true, undefined],
+    [false, 19, true, undefined],
+    [false, 25, false, undefined],
+  ])('signed in %s, at level %i, raised %s: after the dialog closes the offer is %s', async (signedIn, currentLevel, raised, expected) => {
     const { session, game, effects, clock, synced } = await setUp({ signedIn });
-    game.currentUser = game.currentUser!.copyWith({ currentLevel: currentLevel - 1 });
+    game.currentUser = game.currentUser!.copyWith({ currentLevel: raised ? currentLevel - 1 : currentLevel });
     vi.spyOn(game, 'completeLevel').mockImplementation(() => {
       game.currentUser = game.currentUser!.copyWith({ currentLevel });
-      return true;
+      return raised;
     });
     effects.holdDialog = true;
     swipe(session, TABA);
@@ -397,7 +398,22 @@ describe('completion', () => {
     effects.closeDialog!();
     await settle();
     expect(effects.log.find((l) => l.startsWith('sign-in'))).toBe(expected);
-    expect(synced).toEqual(signedIn ? ['guest_1'] : []);
+    expect(synced).toEqual(signedIn && raised ? ['guest_1'] : []);
+  });
+
+  it('no sign-in offer once the screen has gone (the dialog led to another level)', async () => {
+    const { session, game, effects, clock } = await setUp();
+    game.currentUser = game.currentUser!.copyWith({ currentLevel: 24 });
+    vi.spyOn(game, 'completeLevel').mockImplementation(() => {
+      game.currentUser = game.currentUser!.copyWith({ currentLevel: 25 });
+      return true;
+    });
+    effects.holdDialog = true;
+    await finish(session, clock);
+    session.close();
+    effects.closeDialog!();
+    await settle();
+    expect(effects.log.some((l) => l.startsWith('sign-in'))).toBe(false);
   });
 
   it('turns every hint off and empties the revealed squares when the dialog opens', async () => {
