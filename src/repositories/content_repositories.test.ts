@@ -61,6 +61,27 @@ describe('ChapterRepository', () => {
 });
 
 describe('LevelRepository', () => {
+  it('reads a level with its words in map order, their translations in one language, missing ones empty', async () => {
+    const db = createTestDatabase();
+    const repo = new LevelRepository(db);
+    await repo.saveLevels([level('L1', 'c', 1, { letters: ['ك', 'ت', 'ب'] }), level('L2', 'c', 2)]);
+    const map = (wordId: number, wordRole: string, sortOrder: number, levelId = 'L1') => new LevelWordMapEntity({ levelId, wordId, wordRole, sortOrder, updatedAt: T0 });
+    await repo.saveLevelWordMap([map(3, 'bonus', 2), map(1, 'main', 0), map(9, 'main', 1), map(2, 'main', 1), map(1, 'main', 0, 'L9')]);
+    await new WordRepository(db).saveWords([word(1, 'كتب', { wordLetters: 'كتب' }), word(2, 'تاب'), word(3, 'بات')]);
+    await new WordRepository(db).saveTranslations([tr(1, 'fa', 'نوشت'), tr(1, 'en', 'wrote'), tr(3, 'fa', 'شب')]);
+    const got = (await repo.getLevelWithWords('L1', 'FA'))!;
+    expect(got.level).toMatchObject({ levelId: 'L1', chapterId: 'c', letters: ['ك', 'ت', 'ب'] });
+    expect(got.words.map((w) => [w.map.wordId, w.map.wordRole, w.word?.wordClean, w.translation])).toEqual([
+      [1, 'main', 'كتب', 'نوشت'],
+      [2, 'main', 'تاب', undefined],
+      [9, 'main', undefined, undefined],
+      [3, 'bonus', 'بات', 'شب'],
+    ]);
+    expect(got.words[0]!.word).toMatchObject({ wordId: 1, wordLetters: 'كتب' });
+    expect(await repo.getLevelWithWords('L2', 'fa')).toMatchObject({ level: { levelId: 'L2' }, words: [] });
+    expect(await repo.getLevelWithWords('L9', 'fa')).toBeUndefined();
+  });
+
   it('round-trips letters and leaves the word id lists out', async () => {
     const db = createTestDatabase();
     const repo = new LevelRepository(db);

@@ -1,9 +1,11 @@
 import { sql } from 'kysely';
 import { LevelsCompanion, LevelWordMapsCompanion, type DatabaseView, type Level, type LevelWordMap } from '../core/database';
 import { LevelEntity, LevelWordMapEntity } from '../models/entities/level_entity';
+import type { WordEntity } from '../models/entities/word_entity';
 import { splitCommaList } from '../models/entities/content_ids';
 import { textForm, tryDecodeJson, type JsonMap } from '../models/json_values';
 import { col, defaultDatabase } from './repository_support';
+import { wordFromRow } from './word_repository';
 
 /** Stored letters: a JSON array, or (from older writers) a JSON string of comma-separated letters. */
 export function decodeStoredLetters(text: string | null | undefined): string[] {
@@ -56,6 +58,13 @@ function levelCompanion(level: LevelEntity): LevelsCompanion {
   });
 }
 
+/** One word map of a level with its word and that word's translation, where the device holds them. */
+export interface LevelWordRow {
+  map: LevelWordMapEntity;
+  word: WordEntity | undefined;
+  translation: string | undefined;
+}
+
 /** Content-side store of levels and the words of each level. */
 export class LevelRepository {
   constructor(private readonly _db: DatabaseView = defaultDatabase()) {}
@@ -105,6 +114,46 @@ export class LevelRepository {
   async getWordMapForLevel(levelId: string): Promise<LevelWordMapEntity[]> {
     const rows = await this._db.levelWordMaps.select((q) => q.where(col('level_id'), '=', levelId).orderBy(col('sort_order'), 'asc'));
     return rows.map(wordMapFromRow);
+  }
+
+  /**
+   * A level, its word maps in map order, their words and their translations into one language, in a
+   * single statement: opening a level then waits on one worker round trip instead of one per table.
+   * None when the device lacks the level.
+   */
+  async getLevelWithWords(levelId: string, languageCode: string): Promise<{ level: LevelEntity; words: LevelWordRow[] } | undefined> {
+    const db = this._db;
+    const lang = languageCode.toLowerCase();
+    const rows = await db.kysely
+      .selectFrom('levels')
+      .leftJoin('level_word_maps', 'level_word_maps.level_id', 'levels.level_id')
+      .leftJoin('words', 'words.word_id', 'level_word_maps.word_id')
+      .leftJoin('word_translations', (j) => j.onRef('word_translations.word_id', '=', 'level_word_maps.word_id').on('word_translations.language_code', '=', lang))
+      .select([
+        ...db.levels.prefixedColumns(),
+        ...db.levelWordMaps.prefixedColumns(),
+        ...db.words.prefixedColumns(),
+        sql<string | null>`${sql.ref('word_translations.translation_text')}`.as('translation_text'),
+      ])
+      .where('levels.level_id', '=', levelId)
+      // The primary key's order breaks ties of sort order, as the map's own index read does.
+      .orderBy('level_word_maps.sort_order', 'asc')
+      .orderBy('level_word_maps.word_id', 'asc')
+      .orderBy('level_word_maps.word_role', 'asc')
+      .execute();
+    const first = rows[0] as Record<string, unknown> | undefined;
+    if (!first) return undefined;
+    const level = levelFromRow(db.levels.map(first, 'levels'));
+    const words: LevelWordRow[] = [];
+    for (const r of rows as Record<string, unknown>[]) {
+      // A level without maps still comes back as one row, its map columns empty.
+      if (r['level_word_maps.level_id'] === null || r['level_word_maps.level_id'] === undefined) continue;
+      const map = wordMapFromRow(db.levelWordMaps.map(r, 'level_word_maps'));
+      const hasWord = r['words.word_id'] !== null && r['words.word_id'] !== undefined;
+      const text = r.translation_text;
+      words.push({ map, word: hasWord ? wordFromRow(db.words.map(r, 'words')) : undefined, translation: text === null || text === undefined ? undefined : String(text) });
+    }
+    return { level, words };
   }
 
   /** Levels of the old format carried no word maps; nothing is read. */

@@ -14,7 +14,7 @@ interface RankedTranslation {
   text: string;
 }
 
-function wordFromRow(row: Word): WordEntity {
+export function wordFromRow(row: Word): WordEntity {
   return new WordEntity({
     wordId: row.wordId,
     wordClean: row.wordClean,

@@ -1,8 +1,9 @@
 import { DatabaseProvider, type DatabaseView } from '../../core/database';
 import { StageBundle, StageWordView } from '../../models/bundles/stage_bundle';
 import type { LevelEntity, LevelWordMapEntity } from '../../models/entities/level_entity';
+import type { NarratorEntity } from '../../models/entities/narrator_entity';
 import { isJsonMap, parseDecimalInt, textForm, type JsonMap } from '../../models/json_values';
-import { LevelRepository } from '../../repositories/level_repository';
+import { LevelRepository, type LevelWordRow } from '../../repositories/level_repository';
 import { NarratorRepository } from '../../repositories/narrator_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { debugPrint, errorText } from '../../utils/log';
@@ -90,6 +91,10 @@ function firstText(map: JsonMap, keys: readonly string[]): string | undefined {
   return undefined;
 }
 
+function hasNarrator(narratorId: string | undefined | null): narratorId is string {
+  return narratorId !== undefined && narratorId !== null && narratorId.trim() !== '';
+}
+
 interface ResolvedWords {
   main: StageWordView[];
   bonus: StageWordView[];
@@ -132,7 +137,8 @@ export class StageBundleService {
     debugPrint(
       `StageBundleService.buildStageBundle: start levelId=${levelId} language=${languageCode} narrator=${narratorId ?? ''} allowNetworkFetch=${allowNetworkFetch}`,
     );
-    let row = await this._levels.getLevelById(levelId);
+    const stored = await this._levels.getLevelWithWords(levelId, languageCode);
+    let row = stored?.level;
     if (!row) {
       const raw = await this._levels.getRawLevelMap(levelId);
       if (raw && Object.keys(raw).length > 0) {
@@ -153,11 +159,13 @@ export class StageBundleService {
       return undefined;
     }
 
-    const maps = await this._levels.getWordMapForLevel(row.levelId);
+    // The level read locally came with its words; one fetched just now is read again.
+    const local = stored?.level === row ? stored.words : undefined;
+    const maps = local ? local.map((w) => w.map) : await this._levels.getWordMapForLevel(row.levelId);
     if (maps.length === 0) {
       debugPrint(`StageBundleService.buildStageBundle: no word maps found locally for level=${row.levelId} — data may not have synced yet`);
     }
-    let resolved = await this._resolveWords(maps, languageCode, narratorId);
+    let resolved = local ? this._views(local, narratorId, await this._fallbackNarrator(local, narratorId)) : await this._resolveWords(maps, languageCode, narratorId);
     const missing = [...new Set(resolved.missing)];
     if (allowNetworkFetch && missing.length > 0) {
       debugPrint(`StageBundleService.buildStageBundle: missing local words count=${missing.length} level=${row.levelId}, fetching batch`);
@@ -225,32 +233,40 @@ export class StageBundleService {
     return fallback ? wordAudioRef(fallback.narratorId, wordId) : undefined;
   }
 
+  /** Read only when no narrator is chosen and some word is there to be heard. */
+  private async _fallbackNarrator(rows: readonly LevelWordRow[], narratorId: string | undefined | null): Promise<NarratorEntity | undefined> {
+    if (hasNarrator(narratorId) || !rows.some((r) => r.word)) return undefined;
+    return this._narrators.getDefaultNarrator();
+  }
+
   /**
    * Three statements whatever the level's size (its words, their translations, the default narrator),
    * issued together: a query per word made the opening wait on a worker round trip per word.
    */
   private async _resolveWords(maps: readonly LevelWordMapEntity[], languageCode: string, narratorId: string | undefined | null): Promise<ResolvedWords> {
-    const out: ResolvedWords = { main: [], bonus: [], missing: [] };
-    if (maps.length === 0) return out;
+    if (maps.length === 0) return { main: [], bonus: [], missing: [] };
     const ids = maps.map((m) => m.wordId);
-    const hasNarrator = narratorId !== undefined && narratorId !== null && narratorId.trim() !== '';
     const [words, translations, fallback] = await Promise.all([
       this._words.getWordsByIds(ids),
       this._words.getTranslationsForWords(ids, languageCode),
-      hasNarrator ? Promise.resolve(undefined) : this._narrators.getDefaultNarrator(),
+      hasNarrator(narratorId) ? Promise.resolve(undefined) : this._narrators.getDefaultNarrator(),
     ]);
-    for (const entry of maps) {
-      const word = words.get(entry.wordId);
+    const rows = maps.map((map) => ({ map, word: words.get(map.wordId), translation: translations.get(map.wordId) }));
+    return this._views(rows, narratorId, fallback);
+  }
+
+  private _views(rows: readonly LevelWordRow[], narratorId: string | undefined | null, fallback: NarratorEntity | undefined): ResolvedWords {
+    const out: ResolvedWords = { main: [], bonus: [], missing: [] };
+    for (const { map: entry, word, translation } of rows) {
       if (!word) {
         if (entry.wordId > 0) out.missing.push(entry.wordId);
         continue;
       }
-      const translation = translations.get(word.wordId) ?? '';
-      const audioRef = hasNarrator ? wordAudioRef(narratorId, word.wordId) : fallback ? wordAudioRef(fallback.narratorId, word.wordId) : undefined;
+      const audioRef = hasNarrator(narratorId) ? wordAudioRef(narratorId, word.wordId) : fallback ? wordAudioRef(fallback.narratorId, word.wordId) : undefined;
       const letters = word.wordLetters?.trim() ?? '';
       const clean = letters !== '' ? letters : word.wordClean;
       const display = word.wordDisplay.trim() !== '' ? word.wordDisplay : clean;
-      const view = new StageWordView({ wordId: word.wordId, clean, display, translation, audioRef });
+      const view = new StageWordView({ wordId: word.wordId, clean, display, translation: translation ?? '', audioRef });
       (entry.wordRole === 'bonus' ? out.bonus : out.main).push(view);
     }
     return out;
