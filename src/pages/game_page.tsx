@@ -53,6 +53,8 @@ export const TREASURE_TITLE = 'گنجینه کلمات اضافه';
 const CHIP_GREEN = '#4CAF50';
 const CHIP_BLUE = '#2196F3';
 const PIVOT_SOUND_WAIT_MS = 4000;
+/** How long the screen waits for the built stage before it shows the board seeded from the level list. */
+const SEEDED_PANEL_DELAY_MS = 120;
 const CELEBRATION_SOUND_WAIT_MS = 6000;
 
 // Once per run of the application, whatever screen instance is open.
@@ -437,10 +439,15 @@ export function GamePage({ level }: GamePageProps) {
   }, []);
   const sessionRef = useRef<LevelSession | undefined>(session);
 
-  // The play panel renders as a transition after the first commit: React then yields between slices of
-  // its work, and the database answers of the opening are taken in between instead of waiting for it.
-  const [panelShown, setPanelShown] = useState(false);
-  useEffect(() => startTransition(() => setPanelShown(true)), []);
+  // The play panel is drawn once, with the built stage, when the database answers promptly: rendering
+  // the seeded panel first kept the main thread from taking those answers, and the board was then drawn
+  // twice. A stage that is slow to come (a fetch, a failure) lets the seeded panel show after a moment,
+  // as a transition so React still yields between slices of its work.
+  const [panelDue, setPanelDue] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => startTransition(() => setPanelDue(true)), SEEDED_PANEL_DELAY_MS);
+    return () => clearTimeout(id);
+  }, []);
 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
@@ -647,7 +654,7 @@ export function GamePage({ level }: GamePageProps) {
         <GameBackground chapter={game.getChapterById(level.chapterId)} theme={theme} />
       </div>
       <div style={{ position: 'absolute', inset: 0 }}>
-        {panelShown ? (
+        {panelDue || s.hydrated ? (
         <HudFade controller={controllers.hud}>
           <GameStagePanel
             theme={theme}
