@@ -146,6 +146,63 @@ describe('GameRepository.getLevelsForChapter', () => {
     repo.clearCache();
     expect(await repo.getLevelsForChapter('chapter_1', 'u', true)).not.toBe(mine);
   });
+
+  it('several chapters at once give the lists of one chapter at a time, in few statements, and share the cache', async () => {
+    const { db } = await world();
+    await db.words.insert(WordsCompanion.insert({ wordId: 1, wordClean: 'كتب' }));
+    await db.words.insert(WordsCompanion.insert({ wordId: 2, wordClean: 'قلم' }));
+    await db.levelWordMaps.insert(LevelWordMapsCompanion.insert({ levelId: 'chapter_1_level_2', wordId: 2, wordRole: 'main', sortOrder: 1 }));
+    await db.levelWordMaps.insert(LevelWordMapsCompanion.insert({ levelId: 'chapter_1_level_2', wordId: 1, wordRole: 'main', sortOrder: 1 }));
+    await db.levelWordMaps.insert(LevelWordMapsCompanion.insert({ levelId: 'chapter_3_level_1', wordId: 2, wordRole: 'bonus', sortOrder: 0 }));
+    await progress(db, 'u', 'chapter_1_level_1', 'completed');
+    await progress(db, 'u', 'chapter_3_level_2', 'unlocked');
+    await progress(db, 'v', 'chapter_2_level_1', 'completed');
+    const chapters = [
+      { id: 'chapter_1', isUnlocked: true },
+      { id: 'chapter_2', isUnlocked: true },
+      { id: 'chapter_3', isUnlocked: false },
+      { id: 'chapter_missing', isUnlocked: true },
+    ];
+    const view = (lists: readonly (readonly { id: string; status: string; validWords: readonly string[] }[])[]) =>
+      lists.map((list) => list.map((l) => [l.id, l.status, l.validWords.join(' ')]));
+
+    const statements = { count: 0 };
+    const counted = new Proxy(db, {
+      get(target, key, receiver) {
+        const value: unknown = Reflect.get(target, key, receiver);
+        if (key === 'levels' || key === 'userProgress' || key === 'levelWordMaps' || key === 'words') statements.count++;
+        return value;
+      },
+    });
+    const together = await new GameRepository(counted, () => T0).getLevelsForChapters(chapters, 'u');
+    const oneRepo = new GameRepository(db, () => T0);
+    const alone = [];
+    for (const c of chapters) alone.push(await oneRepo.getLevelsForChapter(c.id, 'u', c.isUnlocked));
+    expect(view(together)).toEqual(view(alone));
+    expect(view(together)).toEqual([
+      [
+        ['chapter_1_level_1', LevelStatus.completed, ''],
+        ['chapter_1_level_2', LevelStatus.locked, 'كتب قلم'],
+      ],
+      [
+        ['chapter_2_level_1', LevelStatus.unlocked, ''],
+        ['chapter_2_level_2', LevelStatus.locked, ''],
+      ],
+      [
+        ['chapter_3_level_1', LevelStatus.locked, 'قلم'],
+        ['chapter_3_level_2', LevelStatus.unlocked, ''],
+      ],
+      [],
+    ]);
+    // One read per table, not one per chapter.
+    expect(statements.count).toBe(4);
+
+    const repo = new GameRepository(db, () => T0);
+    const cached = await repo.getLevelsForChapter('chapter_2', 'u', true);
+    const lists = await repo.getLevelsForChapters(chapters.slice(0, 2), 'u');
+    expect(lists[1]).toBe(cached);
+    expect(await repo.getLevelsForChapter('chapter_1', 'u', true)).toBe(lists[0]);
+  });
 });
 
 describe('GameRepository status writes', () => {

@@ -62,23 +62,24 @@ export class GameRepository extends PlayerProfileStore {
     const cached = this._chapterCache.get(key);
     if (cached) return cached;
 
-    const chapters = await this.db.chapters.select((q) => q.orderBy(col('order_index'), 'asc'));
     const languages = [...new Set([language, ...FALLBACK_LANGUAGES])];
+    // The reads do not depend on each other: sent together, they reach the database worker back to
+    // back instead of one trip at a time. Translations of chapters not listed are simply not used.
+    const [chapters, translationRows, progress, levelChapters, examCompleted, examAttempted] = await Promise.all([
+      this.db.chapters.select((q) => q.orderBy(col('order_index'), 'asc')),
+      this.db.chapterTranslations.select((q) => q.where(col('language_code'), 'in', languages)),
+      this.db.userProgress.select((q) => q.where(col('user_id'), '=', userId)),
+      this.db.kysely.selectFrom('levels').select(['level_id', 'chapter_id']).execute(),
+      this.getExamCompletedChapters(userId),
+      this.progress.getChapterIdsWithExamAttempts(userId),
+    ]);
     const translations = new Map<string, Map<string, ChapterTranslation>>();
-    for (const piece of chunked(chapters.map((c) => c.chapterId))) {
-      const rows = await this.db.chapterTranslations.select((q) =>
-        q.where(col('chapter_id'), 'in', piece).where(col('language_code'), 'in', languages),
-      );
-      for (const row of rows) {
-        let byLanguage = translations.get(row.chapterId);
-        if (!byLanguage) translations.set(row.chapterId, (byLanguage = new Map()));
-        byLanguage.set(row.languageCode, row);
-      }
+    for (const row of translationRows) {
+      let byLanguage = translations.get(row.chapterId);
+      if (!byLanguage) translations.set(row.chapterId, (byLanguage = new Map()));
+      byLanguage.set(row.languageCode, row);
     }
-
-    const progress = await this.db.userProgress.select((q) => q.where(col('user_id'), '=', userId));
-    const levels = await this.db.levels.select();
-    const chapterOfLevel = new Map(levels.map((l) => [l.levelId, l.chapterId]));
+    const chapterOfLevel = new Map(levelChapters.map((l) => [l.level_id, l.chapter_id]));
     const withProgress = new Set<string>();
     const completed = new Map<string, number>();
     for (const row of progress) {
@@ -87,9 +88,6 @@ export class GameRepository extends PlayerProfileStore {
       withProgress.add(chapterId);
       if (row.status === LevelStatus.completed) completed.set(chapterId, (completed.get(chapterId) ?? 0) + 1);
     }
-
-    const examCompleted = await this.getExamCompletedChapters(userId);
-    const examAttempted = await this.progress.getChapterIdsWithExamAttempts(userId);
 
     const list = chapters.map((chapter) => {
       const byLanguage = translations.get(chapter.chapterId);
@@ -124,26 +122,57 @@ export class GameRepository extends PlayerProfileStore {
    * only the returned list says so, nothing is written.
    */
   async getLevelsForChapter(chapterId: string, userId: string, chapterUnlocked: boolean): Promise<LevelModel[]> {
-    const key = `${userId}|${chapterId}`;
-    const cached = this._levelCache?.get(key);
-    if (cached) return cached;
+    return (await this.getLevelsForChapters([{ id: chapterId, isUnlocked: chapterUnlocked }], userId))[0]!;
+  }
 
-    const levels: Level[] = await this.db.levels.select((q) =>
-      q.where(col('chapter_id'), '=', chapterId).orderBy(col('level_number'), 'asc'),
-    );
+  /**
+   * `getLevelsForChapter` for several chapters at once, one list per chapter in the given order, read
+   * with the same few statements whatever the number of chapters.
+   */
+  async getLevelsForChapters(chapters: readonly { readonly id: string; readonly isUnlocked: boolean }[], userId: string): Promise<LevelModel[][]> {
+    const result: (LevelModel[] | undefined)[] = chapters.map((c) => this._levelCache?.get(`${userId}|${c.id}`));
+    const missing = [...new Set(chapters.filter((_, i) => result[i] === undefined).map((c) => c.id))];
+    if (missing.length > 0) {
+      const built = await this._readLevels(missing, userId);
+      this._levelCache ??= new Map();
+      chapters.forEach((chapter, i) => {
+        if (result[i] !== undefined) return;
+        let list = built.get(chapter.id) ?? [];
+        if (chapter.isUnlocked && list.length > 0 && list.every((l) => l.status === LevelStatus.locked)) {
+          list = [levelWithStatus(list[0]!, LevelStatus.unlocked), ...list.slice(1)];
+        }
+        this._levelCache!.set(`${userId}|${chapter.id}`, list);
+        result[i] = list;
+      });
+    }
+    return result as LevelModel[][];
+  }
+
+  /** The stored levels of the chapters with the player's statuses and their words, by chapter id. */
+  private async _readLevels(chapterIds: readonly string[], userId: string): Promise<Map<string, LevelModel[]>> {
+    const levels: Level[] = [];
+    for (const piece of chunked(chapterIds)) {
+      levels.push(...(await this.db.levels.select((q) => q.where(col('chapter_id'), 'in', piece).orderBy(col('level_number'), 'asc'))));
+    }
     const levelIds = levels.map((l) => l.levelId);
+    const wanted = new Set(levelIds);
+    // The player's rows and the word maps do not depend on each other: both go to the worker at once.
+    const [progressRows, mapPieces] = await Promise.all([
+      this.db.userProgress.select((q) => q.where(col('user_id'), '=', userId)),
+      Promise.all(
+        chunked(levelIds).map((piece) =>
+          this.db.levelWordMaps.select((q) =>
+            q.where(col('level_id'), 'in', piece).orderBy(col('sort_order'), 'asc').orderBy(col('word_id'), 'asc').orderBy(col('word_role'), 'asc'),
+          ),
+        ),
+      ),
+    ]);
     const progress = new Map<string, UserProgressData>();
-    const maps = new Map<string, LevelWordMap[]>();
-    for (const piece of chunked(levelIds)) {
-      const rows = await this.db.userProgress.select((q) => q.where(col('user_id'), '=', userId).where(col('level_id'), 'in', piece));
-      for (const row of rows) progress.set(row.levelId, row);
-    }
-    const mapRows: LevelWordMap[] = [];
-    for (const piece of chunked(levelIds)) {
-      mapRows.push(...(await this.db.levelWordMaps.select((q) => q.where(col('level_id'), 'in', piece).orderBy(col('sort_order'), 'asc'))));
-    }
+    for (const row of progressRows) if (wanted.has(row.levelId)) progress.set(row.levelId, row);
+    const mapRows: LevelWordMap[] = mapPieces.flat();
     // Chunks are ordered each on their own; a stable sort keeps equal orders as stored.
     mapRows.sort((a, b) => a.sortOrder - b.sortOrder);
+    const maps = new Map<string, LevelWordMap[]>();
     const wordIds = new Set<number>();
     for (const row of mapRows) {
       let list = maps.get(row.levelId);
@@ -156,7 +185,8 @@ export class GameRepository extends PlayerProfileStore {
       for (const word of await this.db.words.selectWhereIn('word_id', [...wordIds])) words.set(word.wordId, word);
     }
 
-    let list = levels.map((level) => {
+    const byChapter = new Map<string, LevelModel[]>();
+    for (const level of levels) {
       const mainWords: LevelWord[] = [];
       const bonusWords: LevelWord[] = [];
       for (const map of maps.get(level.levelId) ?? []) {
@@ -164,27 +194,28 @@ export class GameRepository extends PlayerProfileStore {
         if (!word) continue;
         (map.wordRole === 'bonus' ? bonusWords : mainWords).push(levelWordFrom(word));
       }
-      return new LevelModel({
-        id: level.levelId,
-        chapterId: level.chapterId,
-        levelNumber: level.levelNumber,
-        status: levelStatusFromName(progress.get(level.levelId)?.status),
-        letters: decodeLetters(level.lettersJson),
-        mainWords,
-        bonusWords,
-        timeLimit: level.timeLimit,
-        scoreReward: level.scoreReward,
-        coinsReward: level.coinsReward,
-        verse: level.verse ?? undefined,
-        verseTranslation: level.verseTranslation ?? undefined,
-      });
-    });
-    if (chapterUnlocked && list.length > 0 && list.every((l) => l.status === LevelStatus.locked)) {
-      list = [levelWithStatus(list[0]!, LevelStatus.unlocked), ...list.slice(1)];
+      let list = byChapter.get(level.chapterId);
+      if (!list) byChapter.set(level.chapterId, (list = []));
+      list.push(
+        new LevelModel({
+          id: level.levelId,
+          chapterId: level.chapterId,
+          levelNumber: level.levelNumber,
+          status: levelStatusFromName(progress.get(level.levelId)?.status),
+          letters: decodeLetters(level.lettersJson),
+          mainWords,
+          bonusWords,
+          timeLimit: level.timeLimit,
+          scoreReward: level.scoreReward,
+          coinsReward: level.coinsReward,
+          verse: level.verse ?? undefined,
+          verseTranslation: level.verseTranslation ?? undefined,
+        }),
+      );
     }
-    this._levelCache ??= new Map();
-    this._levelCache.set(key, list);
-    return list;
+    // Chunks of chapters are ordered each on their own: each chapter's list is put in level order.
+    for (const list of byChapter.values()) list.sort((a, b) => a.levelNumber - b.levelNumber);
+    return byChapter;
   }
 
   /**

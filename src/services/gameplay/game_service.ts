@@ -39,6 +39,15 @@ export function chapterExamReward(score: number, firstPass: boolean): number {
   return 0;
 }
 
+/**
+ * The same promise, marked as handled: a read started ahead that fails before it is awaited must not
+ * be reported as an unhandled rejection; awaiting it still throws.
+ */
+function settled<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
+}
+
 export type LoadProgress = (fraction: number, stage: string) => void;
 
 export interface LoadInitialDataOptions {
@@ -139,25 +148,29 @@ export class GameService extends ChangeNotifier {
       this.notifyListeners();
       report(0.5, 'loading_words');
 
-      this.levels = [];
-      for (const chapter of this.chapters) {
-        const list = await this._repository.getLevelsForChapter(chapter.id, userId, chapter.isUnlocked);
-        this.levels = [...this.levels, ...list];
-      }
+      // The player's remaining state is read while the levels are: the reads go to the database worker
+      // together. Each is taken in its turn below, so a failure stops the load where it did before.
+      const vaultRead = settled(this._repository.getUserVaultWords(userId));
+      const foundRead = settled(this._repository.getFoundBonusWords(userId));
+      const counterRead = settled(this._repository.getBonusWordProgress(userId));
+      const examCompletedRead = settled(this._repository.getExamCompletedChapters(userId));
+      const passedRead = settled(this._repository.getPassedExamChapters(userId));
+
+      this.levels = (await this._repository.getLevelsForChapters(this.chapters, userId)).flat();
       debugPrint(`GameService.loadInitialData: chapters=${this.chapters.length}, levels=${this.levels.length}`);
       this.notifyListeners();
       report(0.8, 'sync_progress');
 
-      const vaultWords = await this._repository.getUserVaultWords(userId);
+      const vaultWords = await vaultRead;
       if (this.currentUser) this.currentUser = this.currentUser.copyWith({ vaultWords });
       report(0.88, 'loading_vault');
 
-      this.foundBonusWords = await this._repository.getFoundBonusWords(userId);
-      this.bonusWordCounter = await this._repository.getBonusWordProgress(userId);
+      this.foundBonusWords = await foundRead;
+      this.bonusWordCounter = await counterRead;
       report(0.94, 'loading_bonus');
 
-      this.examCompletedChapterIds = await this._repository.getExamCompletedChapters(userId);
-      this.passedExamChapterIds = await this._repository.getPassedExamChapters(userId);
+      this.examCompletedChapterIds = await examCompletedRead;
+      this.passedExamChapterIds = await passedRead;
 
       this._applyChapterUnlockFromExamProgress({ notify: false });
       report(1, 'sync_progress');
