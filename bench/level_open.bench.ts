@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 it('level screen: opening a level against its database reads', async () => {
-  const page = await bench.openCase('game_page_bench', { runs: '21' });
+  const page = await bench.openCase('game_page_bench', { runs: '31' });
   await page.waitForFunction(() => window.levelOpenBench !== undefined || document.body.hasAttribute('data-bench-error'), undefined, { polling: 250, timeout: 120_000 });
   const error = await page.evaluate(() => document.body.getAttribute('data-bench-error'));
   if (error) throw new Error(`level open bench failed: ${error}`);
@@ -30,7 +30,7 @@ it('level screen: opening a level against its database reads', async () => {
       limit: 1.5,
     },
     {
-      name: 'of that, the first commit of the screen (seeded board)',
+      name: 'of that, the first commit of the screen (its background, before the board)',
       value: r.firstCommitMedianMillis,
       baseline: r.readsMedianMillis,
       baselineName: 'the same reads',
@@ -38,5 +38,8 @@ it('level screen: opening a level against its database reads', async () => {
     },
   ];
   printFigures('Level screen (headless chromium, OPFS, database warm)', figures);
+  const q = (x: [number, number]) => `${x[0].toFixed(1)}–${x[1].toFixed(1)} ms`;
+  // eslint-disable-next-line no-console
+  console.log(`  quartiles over ${r.runs} alternated runs: opening ${q(r.openQuartilesMillis)}, reads alone ${q(r.readsQuartilesMillis)}\n`);
   for (const f of figures) expect(Number.isFinite(ratio(f))).toBe(true);
 });

@@ -20,6 +20,9 @@ export interface LevelOpenBenchResult {
   readsMedianMillis: number;
   /** Of the opening: the first commit of the screen, before the built stage arrives. */
   firstCommitMedianMillis: number;
+  /** The spread behind the medians: first and third quartile. */
+  openQuartilesMillis: [number, number];
+  readsQuartilesMillis: [number, number];
 }
 
 declare global {
@@ -28,7 +31,9 @@ declare global {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const at = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)]!;
+const median = (xs: number[]) => at(xs, 0.5);
+const quartiles = (xs: number[]): [number, number] => [at(xs, 0.25), at(xs, 0.75)];
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 function committed(root: HTMLElement, selector: string): Promise<void> {
@@ -92,6 +97,13 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
     return first;
   };
 
+  // An opening leaves work behind it (the start event's insert, the music, the media prefetch, the
+  // unmount): whichever measurement came next paid for it. Each one starts once that tail has drained.
+  const settle = async () => {
+    await new Promise<void>((r) => setTimeout(r, 150));
+    await db.customSelect('SELECT 1');
+    await frame();
+  };
   const runs = Number(params.get('runs') ?? '15');
   const opens: number[] = [];
   const readTimes: number[] = [];
@@ -104,11 +116,16 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
       const t = performance.now() - t0;
       if (isOpen && i >= 0) firsts.push(await first);
       if (i >= 0) (isOpen ? opens : readTimes).push(t);
-      if (isOpen) {
-        navigator.pop();
-        await frame();
-      }
+      if (isOpen) navigator.pop();
+      await settle();
     }
   }
-  window.levelOpenBench = { runs, openMedianMillis: median(opens), readsMedianMillis: median(readTimes), firstCommitMedianMillis: median(firsts) };
+  window.levelOpenBench = {
+    runs,
+    openMedianMillis: median(opens),
+    readsMedianMillis: median(readTimes),
+    firstCommitMedianMillis: median(firsts),
+    openQuartilesMillis: quartiles(opens),
+    readsQuartilesMillis: quartiles(readTimes),
+  };
 }
