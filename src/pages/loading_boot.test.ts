@@ -58,6 +58,7 @@ function harness(over: Partial<BootDeps> = {}, opts: { seen?: boolean; chaptersA
     migrate: async () => false,
     inventory: async () => READY,
     seed: vi.fn(async () => ({ ok: true })),
+    seedUnfinished: vi.fn(async () => false),
     bootstrap: vi.fn(async (force: boolean, onProgress) => {
       calls.push(`bootstrap:${force}`);
       onProgress(0.5, 'loading_levels');
@@ -216,6 +217,42 @@ describe('boot sequence', () => {
     await vi.advanceTimersByTimeAsync(300);
     await retry;
     expect(h.deps.replaceWithHome).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['local-ready path', READY],
+    ['bootstrap path', EMPTY],
+  ])('an unfinished starter seed is finished in the background on the %s, without holding up home or touching the card', async (_n, inventory) => {
+    let report: ((f: number, s: string) => void) | undefined;
+    const seed = vi.fn((p: (f: number, s: string) => void) => ((report = p), new Promise<unknown>(() => undefined)));
+    const h = harness({ inventory: async () => inventory, seedUnfinished: async () => true, seed });
+    const c = new LoadingController(h.deps);
+    const run = c.startLoading();
+    await vi.advanceTimersByTimeAsync(240);
+    await run;
+    expect(h.calls.filter((x) => x === 'home')).toHaveLength(1);
+    expect(seed).toHaveBeenCalledTimes(1);
+    report?.(0.5, 'copying_bundled_audio');
+    expect([c.progress, c.stage]).toEqual([1, 'done']);
+  });
+
+  it('a finished seed is not run again, and the seed the wizard started is not started twice', async () => {
+    const finished = harness({ seedUnfinished: async () => false });
+    const c1 = new LoadingController(finished.deps);
+    const run = c1.startLoading();
+    await vi.advanceTimersByTimeAsync(240);
+    await run;
+    expect(finished.calls).toContain('home');
+    expect(finished.deps.seed).not.toHaveBeenCalled();
+
+    const wizard = harness({ seedUnfinished: async () => true, seed: vi.fn(() => new Promise<unknown>(() => undefined)) }, { seen: false });
+    const c2 = new LoadingController(wizard.deps);
+    await c2.startLoading();
+    expect(c2.showOnboarding).toBe(true);
+    await c2.postponeOnboarding();
+    await vi.advanceTimersByTimeAsync(240);
+    expect(wizard.calls).toContain('home');
+    expect(wizard.deps.seed).toHaveBeenCalledTimes(1);
   });
 
   it('a second start while a run is under way is ignored', async () => {

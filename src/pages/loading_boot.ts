@@ -57,6 +57,8 @@ export interface BootDeps {
   migrate(): Promise<boolean>;
   inventory(languageCode: string): Promise<InventoryView>;
   seed(onProgress: Progress): Promise<unknown>;
+  /** The starter content's seed was left unfinished by an earlier run (its done flag is missing). */
+  seedUnfinished(): Promise<boolean>;
   bootstrap(force: boolean, onProgress: Progress): Promise<boolean>;
   hasInternet(): Promise<boolean>;
   guestId(): Promise<string>;
@@ -272,6 +274,7 @@ export class LoadingController extends ChangeNotifier {
       this._taskActiveAds();
       this._taskTargetedAds(languageCode);
       this._taskVersionCheck();
+      this._taskFinishSeed();
       this.updateLoadingState('detail_entering', 'done', 1.0);
       await d.delay(HOME_DELAY_MS);
       if (this._mounted && !this.navigated) {
@@ -340,6 +343,25 @@ export class LoadingController extends ChangeNotifier {
       }
     };
     run().catch((e: unknown) => debugPrint(`Sync failed during load: ${errorText(e)}`));
+  }
+
+  /**
+   * A seed cut off after its data (the app closed while the media was being copied) never writes its
+   * done flag, and the later boots, finding the text content healthy, would never run it again: the
+   * media copy would stay unfinished for good. It is finished here, in the background, without
+   * reporting to the card that is about to make way for the home screen.
+   */
+  private _taskFinishSeed(): void {
+    const d = this._deps;
+    // This screen's own seed (started under the wizard) is still running and writes the flag itself.
+    if (this._seedRunning) return;
+    d.seedUnfinished()
+      .then(async (unfinished) => {
+        if (!unfinished) return;
+        debugPrint('LoadingPage: the starter content seed was left unfinished; finishing it in the background');
+        await d.seed(() => undefined);
+      })
+      .catch((e: unknown) => debugPrint(`LoadingPage unfinished seed error: ${errorText(e)}`));
   }
 
   private _taskActiveAds(): void {

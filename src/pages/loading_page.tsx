@@ -13,7 +13,7 @@ import { GiftCodeService } from '../services/gift_code_service';
 import { AppBootstrapService } from '../services/sync/app_bootstrap_service';
 import { AppDataMigrationService } from '../services/sync/app_data_migration_service';
 import { ContentSyncCommandService } from '../services/sync/content_sync_command_service';
-import { LocalBootstrapService, seedIfNeeded } from '../services/sync/local_bootstrap_service';
+import { isBundledSeedUnfinished, LocalBootstrapService, seedIfNeeded } from '../services/sync/local_bootstrap_service';
 import { SyncService } from '../services/sync/sync_service';
 import { VersionService } from '../services/versioning/version_service';
 import type { PageNavigator } from '../toolkit/navigator';
@@ -87,6 +87,7 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
     migrate: () => AppDataMigrationService.ensureMigrated(),
     inventory: (languageCode) => BundledSeedService.getInventory({ languageCode, scanMediaOnDisk: false }),
     seed: (onProgress) => seedIfNeeded(onProgress),
+    seedUnfinished: () => isBundledSeedUnfinished(),
     bootstrap: (force, onProgress) => LocalBootstrapService.runFirstRunBootstrap(s.auth, force, s.game, s.settings, { onProgress }),
     hasInternet,
     guestId: () => new GuestService().getGuestUserId(),

@@ -3,7 +3,10 @@ import { resolveActiveStorageUserId } from '../../utils/storage_user_id';
 import { debugPrint, errorText } from '../../utils/log';
 import type { AuthService } from '../auth/auth_service';
 import { GuestService } from '../auth/guest_service';
-import { BundledSeedService } from '../content/bundled_seed_service';
+import { DatabaseProvider, type DatabaseView } from '../../core/database';
+import { ContentPackRepository } from '../../repositories/content_pack_repository';
+import { BUNDLED_CONTENT_VERSION, BundledSeedService } from '../content/bundled_seed_service';
+import { BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE } from '../content/bundled_seed_import';
 import { canonicalLanguageCode } from '../core/app_localizations';
 import type { SettingsService } from '../core/settings_service';
 import type { GameService } from '../gameplay/game_service';
@@ -15,6 +18,18 @@ export type SeedResult = Record<string, unknown>;
 /** The offline seed of the packaged starter content. */
 export function seedIfNeeded(onProgress: StageProgress, options: { force?: boolean } = {}): Promise<SeedResult> {
   return BundledSeedService.seedIfNeeded(onProgress, options) as Promise<SeedResult>;
+}
+
+/**
+ * True when the starter content's seed stopped before its end (its done flag is missing) and no other
+ * content has replaced it since: running the seed again then finishes it. Content from the server
+ * carries its own version, and the starter content must never be written over it.
+ */
+export async function isBundledSeedUnfinished(db: DatabaseView = DatabaseProvider.instance): Promise<boolean> {
+  const meta = new ContentPackRepository(db);
+  if ((await meta.getMeta(BUNDLED_SEED_DONE_KEY)) === BUNDLED_SEED_DONE_VALUE) return false;
+  const version = (await meta.getContentVersion()) ?? '';
+  return version === '' || version === BUNDLED_CONTENT_VERSION;
 }
 
 export interface BootstrapEnvironment {
