@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ALL_TABLES, TABLE_NAMES } from './schema/tables';
 import { createInspectableTestDatabase, databaseFileFromSql } from './testing';
+import { runOpeningSteps } from './schema_steps';
+import { openMemoryEngine } from './engine';
+import { loadSqlite } from './memory_connection';
 import type { AppDatabase } from './app_database';
 
 // Table texts as older versions of the app created them: `ads` before its three columns, `levels`
@@ -161,6 +164,24 @@ describe('upgrades', () => {
     expect(await tables(db)).not.toContain('chapters_backup');
     expect((await db.chapters.select((q) => q.orderBy('order_index'))).map((c) => c.chapterId)).toEqual(['chapter_1', 'chapter_2']);
     expect(db.openingReport?.recoveredChaptersBackup).toBe(true);
+  });
+
+  it.each([
+    ['a current file opens with two reads and no transaction', current([]), ['PRAGMA user_version;', 'SELECT name FROM pragma_table_info(?)'], true],
+    ['a version 4 file without the coin reward still gets it in a transaction', [...current(['levels']), OLD_LEVELS], ['PRAGMA user_version;', 'SELECT name FROM pragma_table_info(?)', 'BEGIN IMMEDIATE;'], true],
+  ])('%s', async (_n, tablesSql, firstStatements, hasCoins) => {
+    const image = await databaseFileFromSql([...tablesSql, 'PRAGMA user_version = 4']);
+    const engine = openMemoryEngine(await loadSqlite(), image);
+    const sent: string[] = [];
+    const report = await runOpeningSteps(async (sql, params) => {
+      sent.push(sql);
+      return engine.exec(sql, params ?? []);
+    });
+    if (firstStatements.length === 2) expect(sent).toEqual(firstStatements);
+    else expect(sent.slice(0, firstStatements.length)).toEqual(firstStatements);
+    expect(report).toMatchObject({ storedVersion: 4, finalVersion: 4, created: false, upgraded: false });
+    const columns = engine.exec('SELECT name FROM pragma_table_info(?)', ['levels']).rows.map((r) => r.name);
+    expect(columns.includes('coins_reward')).toBe(hasCoins);
   });
 
   it('copies the coin reward only at the opening that adds the column', async () => {

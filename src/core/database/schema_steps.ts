@@ -136,6 +136,11 @@ async function addMissingAdsColumns(exec: Exec): Promise<void> {
  */
 export async function runOpeningSteps(exec: Exec): Promise<OpeningReport> {
   const storedVersion = await readUserVersion(exec);
+  // A file already at this version with every repaired column in place (every opening after the
+  // first) needs nothing: one read says so, instead of a write transaction of several trips.
+  if (storedVersion === SCHEMA_VERSION && (await tableColumns(exec, 'levels')).includes('coins_reward')) {
+    return { storedVersion, finalVersion: SCHEMA_VERSION, created: false, upgraded: false, rebuiltContentTables: false, recoveredChaptersBackup: false };
+  }
   let rebuiltContentTables = false;
   let recoveredChaptersBackup = false;
 
