@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { closeTutorials } from './dialogs';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { letterPositions } from '../src/widgets/letter_circle_geometry';
@@ -23,23 +24,6 @@ async function throughWizardToHome(page: Page, appUrl: string): Promise<void> {
   await page.getByTestId('onboarding-start-game').click();
   await expect(page.getByTestId('boot-progress-card')).toBeVisible();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
-}
-
-/** One-time tutorials open over the grid and the level on a first visit; a player reads and closes them. */
-async function closeTutorials(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
-  for (let i = 0; i < 6; i++) {
-    const lesson = page.getByTestId('tutorial-got-it');
-    if (await lesson.isVisible().catch(() => false)) {
-      await lesson.click();
-      await page.waitForTimeout(400);
-      continue;
-    }
-    const button = page.locator('[role="dialog"] button').last();
-    if (!(await button.isVisible().catch(() => false))) return;
-    await button.click();
-    await page.waitForTimeout(400);
-  }
 }
 
 /** Home → pager → chapter 1 → level 1, played to the end, back to a grid with level 2 unlocked. */

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { closeTutorials } from './dialogs';
 import { letterPositions } from '../src/widgets/letter_circle_geometry';
 import { RING_VERTICAL_OFFSET } from '../src/widgets/game_stage_layout';
 import type { SeedProbeResult } from '../testbed/cases/seed_probe';
@@ -34,23 +35,6 @@ declare global {
   interface Window {
     seenDetails?: string[];
     endedAudio?: string[];
-  }
-}
-
-/** The one-time lessons a first visit opens over the level grid and the level; a player closes them. */
-async function closeTutorials(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
-  for (let i = 0; i < 6; i++) {
-    const lesson = page.getByTestId('tutorial-got-it');
-    if (await lesson.isVisible().catch(() => false)) {
-      await lesson.click();
-      await page.waitForTimeout(400);
-      continue;
-    }
-    const button = page.locator('[role="dialog"] button').last();
-    if (!(await button.isVisible().catch(() => false))) return;
-    await button.click();
-    await page.waitForTimeout(400);
   }
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ChapterModel } from '../models/chapter_model';
 import { LevelStatus, type LevelModel } from '../models/level_model';
 import type { StageBundle } from '../models/bundles/stage_bundle';
@@ -112,7 +112,22 @@ async function loadGamePage(): Promise<GamePageComponent | undefined> {
 }
 
 // The level screen leads back to this grid (its next-level and exit actions).
-setGamePageRoutes({ levelsPage: (chapter) => <LevelsPage chapter={chapter} /> });
+// The screens the level screen opens are loaded on first use, so they stay out of the start-up code.
+const LazyDiscoveredWordsPage = lazy(() => import('./discovered_words_page').then((m) => ({ default: m.DiscoveredWordsPage })));
+const LazySettingsPage = lazy(() => import('./settings_page').then((m) => ({ default: m.SettingsPage })));
+setGamePageRoutes({
+  levelsPage: (chapter) => <LevelsPage chapter={chapter} />,
+  discoveredWordsPage: () => (
+    <Suspense fallback={null}>
+      <LazyDiscoveredWordsPage />
+    </Suspense>
+  ),
+  signInPage: () => (
+    <Suspense fallback={null}>
+      <LazySettingsPage signInPrompt />
+    </Suspense>
+  ),
+});
 
 /** Opens the level screen without waiting for it to close. */
 export function pushGamePage(navigator: PageNavigator, level: LevelModel): void {
