@@ -82,3 +82,18 @@ test('a new player plays a level to the end, finds it completed after a reload, 
   await expect(page.getByTestId('game-snackbar')).toHaveText(fa.translate('translations_revealed'));
   expect(await coins(page)).toBe(before - price);
 });
+
+test('the completion dialog\'s next level opens the next level of the chapter in the level screen\'s place', async ({ page, appUrl }) => {
+  await openLevel(page, appUrl, 'chapter_1_level_1');
+  await page.getByTestId('tutorial-got-it').click();
+  await swipe(page, 'تاب');
+  await swipe(page, 'كتب');
+  const dialog = page.getByTestId('completion-dialog');
+  await expect(dialog).toBeVisible({ timeout: 10_000 });
+  // This page registers no level grid, so the way on is the next level itself, once it is prepared.
+  await dialog.getByTestId('completion-next_level').click();
+  await expect(page.locator('.game-page[data-level-id="chapter_1_level_2"][data-hydrated="true"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.game-page')).toHaveCount(1);
+  await expect(page.getByTestId('completion-dialog')).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'loading' })).toHaveCount(0);
+});

@@ -25,7 +25,7 @@ import { useReadService, useService } from '../toolkit/services';
 import { AppThemes, type AppThemeData } from '../utils/app_themes';
 import { debugPrint, errorText } from '../utils/log';
 import { CelebrationOverlay, createConfettiPieces } from '../widgets/celebration_overlay';
-import { CompletionDialog, copiedVerseText, sharedVerseText } from '../widgets/completion_dialog';
+import { CompletionDialog } from '../widgets/completion_dialog';
 import { ExitConfirmationDialog } from '../widgets/exit_confirmation_dialog';
 import { FlyingWordChip, measureFlyingWordChipSize } from '../widgets/flying_word_chip';
 import { GameBackground } from '../widgets/game_background';
@@ -44,11 +44,21 @@ import { TutorialOverlay } from '../widgets/tutorial_overlay';
 import type { WordBoxKeys } from '../widgets/word_squares';
 import { AnimationController, mergeListenables, shakeValue } from './game/animation_controller';
 import { gamePageRoutes } from './game/game_routes';
-import { HINT_KINDS, hintPrice, hintWouldHelp, letterToneVolume, nextLevelTarget, normalizeWordKey, splitDisplayTokens, wordTranslation, findLevelWord, type HintKind } from './game/level_rules';
-import { BONUS_TUTORIAL_BODY, BONUS_TUTORIAL_BUTTON, BONUS_TUTORIAL_TITLE, LevelSession, type SessionEffects, type StageLike } from './game/level_session';
+import { HINT_KINDS, hintPrice, hintWouldHelp, letterToneVolume, normalizeWordKey, splitDisplayTokens, wordTranslation, findLevelWord, type HintKind } from './game/level_rules';
+import {
+  BONUS_TUTORIAL_BODY,
+  BONUS_TUTORIAL_BUTTON,
+  BONUS_TUTORIAL_TITLE,
+  LevelSession,
+  SIGN_IN_OFFER_ACTION,
+  SIGN_IN_OFFER_LATER,
+  SIGN_IN_OFFER_TITLE,
+  signInOfferText,
+  type SessionEffects,
+  type SessionNavigation,
+  type StageLike,
+} from './game/level_session';
 
-export const PREPARE_LIMIT_MS = 12_000;
-export const NEXT_LEVEL_NOT_READY = 'داده مرحله هنوز کامل نیست. از لیست مراحل دوباره وارد شوید.';
 export const TREASURE_TITLE = 'گنجینه کلمات اضافه';
 const CHIP_GREEN = '#4CAF50';
 const CHIP_BLUE = '#2196F3';
@@ -328,11 +338,8 @@ export function GamePage({ level }: GamePageProps) {
                 info.isLastLevelInChapter
                   ? undefined
                   : () => {
-                      s.clearCelebration();
                       close();
-                      const levels = gamePageRoutes().levelsPage;
-                      if (chapter && levels) void navigator.replace(levels(chapter), { name: 'LevelsPage' });
-                      else void goToNextLevel();
+                      s.nextLevelFromCompletion(chapter).catch((e: unknown) => debugPrint(`GamePage._nextLevel error: ${errorText(e)}`));
                     }
               }
               onStartExam={
@@ -344,22 +351,18 @@ export function GamePage({ level }: GamePageProps) {
                     }
                   : undefined
               }
-              onCopyVerse={() => {
-                if (!level.verse) return;
-                void platform()
-                  .clipboard.writeText(copiedVerseText(level))
-                  .then(() => showGamePageSnackBar(snackHost, translate('copied')))
-                  .catch(() => {});
-              }}
-              onShareVerse={() => {
-                if (!level.verse) return;
-                void platform().share.share({ text: sharedVerseText(level) }).catch(() => {});
-              }}
-              onSaveVerse={() => {
-                if (!level.verse) return;
-                game.saveVerse(level.verse, level.verseTranslation);
-                showGamePageSnackBar(snackHost, translate('saved_to_box'));
-              }}
+              onCopyVerse={() =>
+                void s.copyVerse(async (text) => {
+                  // A refused write must not be reported as "copied".
+                  if (!(await platform().clipboard.writeText(text))) throw new Error('clipboard write refused');
+                })
+              }
+              onShareVerse={() =>
+                s.shareVerse(async (text) => {
+                  await platform().share.share({ text });
+                })
+              }
+              onSaveVerse={() => s.saveVerse()}
             />
           );
         }, false),
@@ -368,14 +371,14 @@ export function GamePage({ level }: GamePageProps) {
           <div role="alertdialog" style={{ background: live.current.theme.cardColor, color: live.current.theme.textColor, borderRadius: 20, padding: 20, maxWidth: 360 }}>
             <div style={{ fontSize: 17, fontWeight: 700, display: 'flex', alignItems: 'center', gap: 8 }}>
               <LevelIcon name="shield" size={24} color={live.current.theme.primaryColor} />
-              پیشرفتت را حفظ کن!
+              {SIGN_IN_OFFER_TITLE}
             </div>
             <div style={{ opacity: 0.85, lineHeight: 1.5, margin: '12px 0', whiteSpace: 'pre-line' }}>
-              {`شما به سطح ${currentLevel} رسیدید! 🎉\n\nبرای اینکه پیشرفت شما از دست نرود، توصیه می\u200Cشود وارد حساب کاربری شوید.`}
+              {signInOfferText(currentLevel)}
             </div>
             <div style={{ display: 'flex', justifyContent: 'center', gap: 12 }}>
               <button type="button" onClick={close} style={{ border: 'none', background: 'transparent', opacity: 0.6 }}>
-                بعداً
+                {SIGN_IN_OFFER_LATER}
               </button>
               <button
                 type="button"
@@ -386,7 +389,7 @@ export function GamePage({ level }: GamePageProps) {
                 }}
                 style={{ border: 'none', borderRadius: 12, background: live.current.theme.primaryColor, color: '#FFFFFF', padding: '8px 16px' }}
               >
-                ورود / ثبت{'\u200C'}نام
+                {SIGN_IN_OFFER_ACTION}
               </button>
             </div>
           </div>
@@ -405,6 +408,36 @@ export function GamePage({ level }: GamePageProps) {
       ensureMusic: () => music.ensurePlayback(settings),
       afterFrame: (cb) => void runAfterThisFrame(cb),
       levelCompleted: () => RenderingHealthMonitor.instance.onLevelCompleted(),
+    };
+
+    const navigation: SessionNavigation = {
+      prepareLevel: (target) => prepareLevelForNavigation(target, settings.selectedNarratorId, canonicalLanguageCode(settings.locale)),
+      showWait: () => {
+        void navigator.showDialog<void>(
+          () => <div role="progressbar" aria-label="loading" style={{ width: 40, height: 40, borderRadius: '50%', border: '4px solid #FFFFFF55', borderTopColor: '#FFFFFF' }} />,
+          { dismissible: false, name: 'NextLevelWait' },
+        );
+        // Closed by its own entry: another dialog may be on top by then, and the overlay's close is only
+        // handed out once the dialog has been drawn, which a quick preparation can beat.
+        const waitId = navigator.top?.id;
+        return () => {
+          if (waitId !== undefined) navigator.removeEntry(waitId);
+        };
+      },
+      replaceWithLevel: (target) => void navigator.replace(<GamePage level={target} />, { name: 'GamePage' }),
+      replaceWithLevels: (chapter) => {
+        const levels = gamePageRoutes().levelsPage;
+        if (!levels) return false;
+        void navigator.replace(levels(chapter), { name: 'LevelsPage' });
+        return true;
+      },
+      resetToLevels: (chapter) => {
+        const levels = gamePageRoutes().levelsPage;
+        if (!levels) return false;
+        void navigator.pushAndRemoveUntil(levels(chapter), () => false, { name: 'LevelsPage' });
+        return true;
+      },
+      pop: () => void navigator.pop(),
     };
 
     const made = new LevelSession({
@@ -430,6 +463,7 @@ export function GamePage({ level }: GamePageProps) {
             if (auth.isAuthenticated) await sync.syncAll(playerId);
           },
         }),
+      navigation,
     });
     // Opened at once, not after the first commit: the board's reads start while the screen renders.
     made.open().catch((e: unknown) => debugPrint(`GamePage.open error: ${errorText(e)}`));
@@ -509,43 +543,6 @@ export function GamePage({ level }: GamePageProps) {
 
   const t = (key: string) => l10n.translate(key);
 
-  const openPreparedLevel = async (target: LevelModel) => {
-    if (!session.isOpen) return;
-    session.clearCelebration();
-    const waiting = navigator.showDialog<void>(() => <div role="progressbar" aria-label="loading" style={{ width: 40, height: 40, borderRadius: '50%', border: '4px solid #FFFFFF55', borderTopColor: '#FFFFFF' }} />, { dismissible: false });
-    void waiting;
-    let ok = false;
-    try {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      ok = await Promise.race([
-        prepareLevelForNavigation(target, settings.selectedNarratorId, canonicalLanguageCode(settings.locale)),
-        new Promise<boolean>((_, reject) => (timer = setTimeout(() => reject(new Error('timed out')), PREPARE_LIMIT_MS))),
-      ]);
-      clearTimeout(timer);
-    } catch (e) {
-      debugPrint(`GamePage._openPreparedLevel prepare error level=${target.id}: ${errorText(e)}`);
-    }
-    if (!session.isOpen) return;
-    navigator.pop();
-    if (ok) void navigator.replace(<GamePage level={target} />, { name: 'GamePage' });
-    else showGamePageSnackBar(snackHost, NEXT_LEVEL_NOT_READY, undefined, 4000);
-  };
-
-  const goToNextLevel = async () => {
-    session.clearCelebration();
-    const target = nextLevelTarget(level, game.chapters, (id) => game.getLevelsForChapter(id));
-    if (target.kind === 'close') navigator.pop();
-    else if (target.kind === 'level') await openPreparedLevel(target.level);
-  };
-
-  const exitToLevels = () => {
-    session.clearCelebration();
-    const chapter = game.getChapterById(level.chapterId);
-    const levels = gamePageRoutes().levelsPage;
-    if (!chapter || !levels) navigator.pop();
-    else void navigator.pushAndRemoveUntil(levels(chapter), () => false, { name: 'LevelsPage' });
-  };
-
   const showExitConfirmation = () => {
     void navigator.showDialog<void>((close) => (
       <ExitConfirmationDialog
@@ -554,11 +551,11 @@ export function GamePage({ level }: GamePageProps) {
         onCancel={() => close()}
         onRestart={() => {
           close();
-          session.restartLevel();
+          session.exitChoice('restart');
         }}
         onConfirm={() => {
           close();
-          exitToLevels();
+          session.exitChoice('yes');
         }}
       />
     ));
