@@ -22,6 +22,37 @@ function chapterFromRow(row: Chapter): ChapterEntity {
   });
 }
 
+/** The stored row of a chapter record (also written in batches by the offline seed). */
+export function chapterCompanion(chapter: ChapterEntity): ChaptersCompanion {
+  return new ChaptersCompanion({
+    chapterId: chapter.chapterId,
+    orderIndex: chapter.orderIndex,
+    levelsCount: chapter.levelsCount,
+    examId: chapter.examId ?? null,
+    backgroundChapter: chapter.backgroundChapter ?? null,
+    backgroundLevels: chapter.backgroundLevels ?? null,
+    backgroundGame: chapter.backgroundGame ?? null,
+    backgroundExam: chapter.backgroundExam ?? null,
+    iconRef: chapter.iconRef ?? null,
+    contentPackId: chapter.contentPackId,
+    unlockRuleJson: JSON.stringify(chapter.unlockRule),
+    isActive: chapter.isActive,
+    updatedAt: chapter.updatedAt,
+  });
+}
+
+/** The stored row of a chapter's text in one language (the code kept lower-case). */
+export function chapterTranslationCompanion(translation: ChapterTranslationEntity): ChapterTranslationsCompanion {
+  return new ChapterTranslationsCompanion({
+    chapterId: translation.chapterId,
+    languageCode: translation.languageCode.toLowerCase(),
+    title: translation.title,
+    description: translation.description,
+    shortTitle: translation.shortTitle ?? null,
+    updatedAt: translation.updatedAt,
+  });
+}
+
 /** Content-side store of chapters and their per-language texts. */
 export class ChapterRepository {
   constructor(private readonly _db: DatabaseView = defaultDatabase()) {}
@@ -37,36 +68,11 @@ export class ChapterRepository {
   }
 
   async saveChapter(chapter: ChapterEntity): Promise<void> {
-    await this._db.chapters.insertOrUpdate(
-      new ChaptersCompanion({
-        chapterId: chapter.chapterId,
-        orderIndex: chapter.orderIndex,
-        levelsCount: chapter.levelsCount,
-        examId: chapter.examId ?? null,
-        backgroundChapter: chapter.backgroundChapter ?? null,
-        backgroundLevels: chapter.backgroundLevels ?? null,
-        backgroundGame: chapter.backgroundGame ?? null,
-        backgroundExam: chapter.backgroundExam ?? null,
-        iconRef: chapter.iconRef ?? null,
-        contentPackId: chapter.contentPackId,
-        unlockRuleJson: JSON.stringify(chapter.unlockRule),
-        isActive: chapter.isActive,
-        updatedAt: chapter.updatedAt,
-      }),
-    );
+    await this._db.chapters.insertOrUpdate(chapterCompanion(chapter));
   }
 
   async saveChapterTranslation(translation: ChapterTranslationEntity): Promise<void> {
-    await this._db.chapterTranslations.insertOrUpdate(
-      new ChapterTranslationsCompanion({
-        chapterId: translation.chapterId,
-        languageCode: translation.languageCode.toLowerCase(),
-        title: translation.title,
-        description: translation.description,
-        shortTitle: translation.shortTitle ?? null,
-        updatedAt: translation.updatedAt,
-      }),
-    );
+    await this._db.chapterTranslations.insertOrUpdate(chapterTranslationCompanion(translation));
   }
 
   /** A chapter counts once however many rows it has in the language; the code is not trimmed. */

@@ -2,6 +2,19 @@ import { NarratorsCompanion, WordAudioMapsCompanion, type DatabaseView, type Nar
 import { NarratorEntity, type WordAudioMapEntity } from '../models/entities/narrator_entity';
 import { chunked, col, defaultDatabase } from './repository_support';
 
+/** No producer knows a duration or checksum, so a replaced row loses any it had. */
+export function wordAudioCompanion(audio: WordAudioMapEntity): WordAudioMapsCompanion {
+  return new WordAudioMapsCompanion({
+    wordId: audio.wordId,
+    narratorId: audio.narratorId,
+    audioRef: audio.audioRef,
+    durationMs: null,
+    checksum: null,
+    storageKind: audio.storageKind,
+    updatedAt: audio.updatedAt,
+  });
+}
+
 function narratorFromRow(row: Narrator): NarratorEntity {
   return new NarratorEntity({
     narratorId: row.narratorId,
@@ -54,20 +67,10 @@ export class NarratorRepository {
     );
   }
 
-  /** No producer knows a duration or checksum, so a replaced row loses any it had. */
   async saveWordAudio(audio: WordAudioMapEntity): Promise<void> {
-    await this._db.wordAudioMaps.insertOrUpdate(
-      new WordAudioMapsCompanion({
-        wordId: audio.wordId,
-        narratorId: audio.narratorId,
-        audioRef: audio.audioRef,
-        durationMs: null,
-        checksum: null,
-        storageKind: audio.storageKind,
-        updatedAt: audio.updatedAt,
-      }),
-    );
+    await this._db.wordAudioMaps.insertOrUpdate(wordAudioCompanion(audio));
   }
+
 
   async getAudioRef(wordId: number, narratorId: string): Promise<string | undefined> {
     const row = await this._db.wordAudioMaps.selectSingleOrNull((q) =>

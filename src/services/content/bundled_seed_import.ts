@@ -1,15 +1,15 @@
 // The offline seed of the starter content: the data rows of the bundled file written into the local
 // database stage by stage, then the media copy, then the two meta values that mark the seed finished.
-import { ChapterTranslationsCompanion, ChaptersCompanion, WordAudioMapsCompanion, type DatabaseView } from '../../core/database';
+import type { DatabaseView } from '../../core/database';
 import { ChapterEntity, ChapterTranslationEntity } from '../../models/entities/chapter_entity';
 import { LevelEntity, LevelWordMapEntity } from '../../models/entities/level_entity';
 import { NarratorEntity, WordAudioMapEntity } from '../../models/entities/narrator_entity';
 import { WordEntity, WordTranslationEntity } from '../../models/entities/word_entity';
 import { firstPresent, isJsonMap, readInt, textForm, type JsonMap } from '../../models/json_values';
-import { ChapterRepository } from '../../repositories/chapter_repository';
+import { ChapterRepository, chapterCompanion, chapterTranslationCompanion } from '../../repositories/chapter_repository';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { LevelRepository } from '../../repositories/level_repository';
-import { NarratorRepository } from '../../repositories/narrator_repository';
+import { NarratorRepository, wordAudioCompanion } from '../../repositories/narrator_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { debugPrint, errorText } from '../../utils/log';
 import type { PackagedAssets } from './packaged_assets';
@@ -164,7 +164,7 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
       log(`seedIfNeeded: chapter parse error: ${errorText(e)} raw=${textForm(item)}`);
     }
   }
-  await tx.chapters.insertOrUpdateAll(chapters.map(chapterColumns));
+  await tx.chapters.insertOrUpdateAll(chapters.map(chapterCompanion));
   const chaptersSeeded = chapters.length;
 
   report(0.15, 'seeding_chapter_translations');
@@ -177,7 +177,7 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
       log(`seedIfNeeded: chapter_translation parse error: ${errorText(e)}`);
     }
   }
-  await tx.chapterTranslations.insertOrUpdateAll(chapterTranslations.map(chapterTranslationColumns));
+  await tx.chapterTranslations.insertOrUpdateAll(chapterTranslations.map(chapterTranslationCompanion));
 
   report(0.22, 'seeding_levels');
   const levels: LevelEntity[] = [];
@@ -260,7 +260,7 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
       log(`seedIfNeeded: narrator_audio parse error: ${errorText(e)}`);
     }
   }
-  await tx.wordAudioMaps.insertOrUpdateAll(audioMaps.map(wordAudioColumns));
+  await tx.wordAudioMaps.insertOrUpdateAll(audioMaps.map(wordAudioCompanion));
 
   return { chaptersSeeded, levelsSeeded: levels.length, wordsSeeded, translationsSeeded };
 }
@@ -291,51 +291,6 @@ export async function _hasSeededCoreData(db: DatabaseView): Promise<boolean> {
     log(`_hasSeededCoreData error: ${errorText(e)}`);
     return false;
   }
-}
-
-// Chapters, chapter titles and narrator audio rows are written as one batch each, where the
-// repositories save them one row at a time: the same rows as their save methods, in one request.
-
-function chapterColumns(chapter: ChapterEntity): ChaptersCompanion {
-  return new ChaptersCompanion({
-    chapterId: chapter.chapterId,
-    orderIndex: chapter.orderIndex,
-    levelsCount: chapter.levelsCount,
-    examId: chapter.examId ?? null,
-    backgroundChapter: chapter.backgroundChapter ?? null,
-    backgroundLevels: chapter.backgroundLevels ?? null,
-    backgroundGame: chapter.backgroundGame ?? null,
-    backgroundExam: chapter.backgroundExam ?? null,
-    iconRef: chapter.iconRef ?? null,
-    contentPackId: chapter.contentPackId,
-    unlockRuleJson: JSON.stringify(chapter.unlockRule),
-    isActive: chapter.isActive,
-    updatedAt: chapter.updatedAt,
-  });
-}
-
-function chapterTranslationColumns(t: ChapterTranslationEntity): ChapterTranslationsCompanion {
-  return new ChapterTranslationsCompanion({
-    chapterId: t.chapterId,
-    languageCode: t.languageCode.toLowerCase(),
-    title: t.title,
-    description: t.description,
-    shortTitle: t.shortTitle ?? null,
-    updatedAt: t.updatedAt,
-  });
-}
-
-/** A seeded recording has no known duration or checksum. */
-function wordAudioColumns(a: WordAudioMapEntity): WordAudioMapsCompanion {
-  return new WordAudioMapsCompanion({
-    wordId: a.wordId,
-    narratorId: a.narratorId,
-    audioRef: a.audioRef,
-    durationMs: null,
-    checksum: null,
-    storageKind: a.storageKind,
-    updatedAt: a.updatedAt,
-  });
 }
 
 /** A missing key is an empty list; narrators may also come as a single object. */
