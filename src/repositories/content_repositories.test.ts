@@ -248,6 +248,7 @@ describe('WordRepository', () => {
     expect(Object.fromEntries(await repo.getRootStats(new Set(['كتب', 'علم'])))).toEqual({ كتب: { wordCount: 2, totalFrequency: 7 } });
     expect((await repo.getRootStats([])).size).toBe(0);
     expect((await repo.getAllWordIds()).sort()).toEqual([1, 2, 3]);
+    expect(await repo.countWords()).toBe(3);
     expect(await repo.compactWordIndex()).toBe(0);
   });
 });

@@ -174,6 +174,12 @@ export class WordRepository {
     return result;
   }
 
+  /** How many words `getAllWordIds` would give, without reading them. */
+  async countWords(): Promise<number> {
+    const rows = await this._db.customSelect<{ c: number }>('SELECT COUNT(*) AS c FROM "words" WHERE "word_id" >= 1');
+    return Number(rows[0]?.c ?? 0);
+  }
+
   async getAllWordIds(): Promise<number[]> {
     const rows = await this._db.customSelect<{ word_id: number }>('SELECT "word_id" FROM "words"');
     return rows.map((r) => Number(r.word_id)).filter((id) => id >= 1);

@@ -154,39 +154,48 @@ export class BundledSeedService {
       const chapterRepo = new ChapterRepository(db);
       const levelRepo = new LevelRepository(db);
       const wordRepo = new WordRepository(db);
-      const chapters = await chapterRepo.getChapters();
-      let levels = 0;
-      if (scan) {
-        for (const c of chapters) levels += (await levelRepo.getLevelsByChapter(c.chapterId)).length;
-      } else {
-        levels = await levelRepo.countAllLevels();
-      }
-      const words = (await wordRepo.getAllWordIds()).length;
-      const chapterTranslations = await chapterRepo.countTranslatedChapters(languageCode);
-      const wordTranslations = await wordRepo.countTranslations(languageCode);
-      const localContentVersion = (await new ContentPackRepository(db).getContentVersion()) ?? '';
-      const media = { cachedImages: 0, cachedAudio: 0 };
-      if (scan) {
-        try {
-          media.cachedImages = await BundledSeedService._countFilesIfExists(IMAGE_FOLDER);
-          media.cachedAudio = await BundledSeedService._countFilesIfExists(AUDIO_FOLDER);
-        } catch (e) {
-          log(`getInventory media scan error: ${errorText(e)}`);
-        }
-      } else {
-        try {
-          const assets = new ContentAssetRepository(db);
-          media.cachedImages = await assets.countByKind('image');
-          media.cachedAudio = await assets.countByKind('audio');
-        } catch (e) {
-          log(`getInventory media count error: ${errorText(e)}`);
-        }
-      }
+      // The counts are independent: they are sent together so the worker answers them back to back.
+      const chapterList = chapterRepo.getChapters();
+      const levelCount = scan
+        ? chapterList.then((list) => Promise.all(list.map((c) => levelRepo.getLevelsByChapter(c.chapterId)))).then((lists) => lists.reduce((n, l) => n + l.length, 0))
+        : levelRepo.countAllLevels();
+      const [chapters, levels, words, chapterTranslations, wordTranslations, version, media] = await Promise.all([
+        chapterList,
+        levelCount,
+        wordRepo.countWords(),
+        chapterRepo.countTranslatedChapters(languageCode),
+        wordRepo.countTranslations(languageCode),
+        new ContentPackRepository(db).getContentVersion(),
+        BundledSeedService._countMedia(db, scan),
+      ]);
+      const localContentVersion = version ?? '';
       return new ContentInventory({ chapters: chapters.length, levels, words, chapterTranslations, wordTranslations, localContentVersion, ...media });
     } catch (e) {
       log(`getInventory error: ${errorText(e)}`);
       return ContentInventory.empty();
     }
+  }
+
+  /** Cached images and audio: files on disk with `scan`, else the media index. A failure counts 0. */
+  private static async _countMedia(db: DatabaseView, scan: boolean): Promise<{ cachedImages: number; cachedAudio: number }> {
+    const media = { cachedImages: 0, cachedAudio: 0 };
+    if (scan) {
+      try {
+        media.cachedImages = await BundledSeedService._countFilesIfExists(IMAGE_FOLDER);
+        media.cachedAudio = await BundledSeedService._countFilesIfExists(AUDIO_FOLDER);
+      } catch (e) {
+        log(`getInventory media scan error: ${errorText(e)}`);
+      }
+    } else {
+      try {
+        const assets = new ContentAssetRepository(db);
+        media.cachedImages = await assets.countByKind('image');
+        media.cachedAudio = await assets.countByKind('audio');
+      } catch (e) {
+        log(`getInventory media count error: ${errorText(e)}`);
+      }
+    }
+    return media;
   }
 
   /**
