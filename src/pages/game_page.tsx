@@ -20,6 +20,7 @@ import { ProgressService } from '../services/progress/progress_service';
 import { TutorialTracker } from '../services/progress/tutorial_tracker';
 import { SyncService } from '../services/sync/sync_service';
 import { runAfterThisFrame } from '../toolkit/after_frame';
+import { openModalWait } from '../toolkit/modal_wait';
 import { useBackGuard, useNavigator } from '../toolkit/navigator_host';
 import { useReadService, useService } from '../toolkit/services';
 import { AppThemes, type AppThemeData } from '../utils/app_themes';
@@ -412,18 +413,12 @@ export function GamePage({ level }: GamePageProps) {
 
     const navigation: SessionNavigation = {
       prepareLevel: (target) => prepareLevelForNavigation(target, settings.selectedNarratorId, canonicalLanguageCode(settings.locale)),
-      showWait: () => {
-        void navigator.showDialog<void>(
+      showWait: () =>
+        openModalWait(
+          navigator,
           () => <div role="progressbar" aria-label="loading" style={{ width: 40, height: 40, borderRadius: '50%', border: '4px solid #FFFFFF55', borderTopColor: '#FFFFFF' }} />,
-          { dismissible: false, name: 'NextLevelWait' },
-        );
-        // Closed by its own entry: another dialog may be on top by then, and the overlay's close is only
-        // handed out once the dialog has been drawn, which a quick preparation can beat.
-        const waitId = navigator.top?.id;
-        return () => {
-          if (waitId !== undefined) navigator.removeEntry(waitId);
-        };
-      },
+          'NextLevelWait',
+        ),
       replaceWithLevel: (target) => void navigator.replace(<GamePage level={target} />, { name: 'GamePage' }),
       replaceWithLevels: (chapter) => {
         const levels = gamePageRoutes().levelsPage;

@@ -22,6 +22,7 @@ import { LevelsExamArea } from '../widgets/levels_exam_area';
 import { LevelsTutorials } from '../widgets/levels_tutorials';
 import { ChaptersPage, HudFadeBox, useHudFade } from './chapters_page';
 import { setGamePageRoutes } from './game/game_routes';
+import { openModalWait } from '../toolkit/modal_wait';
 
 export const PREFETCH_WAIT_MS = 1200;
 export const NOT_READY_NOTICE_MS = 4000;
@@ -90,17 +91,6 @@ export async function openPreparedLevel(d: OpenLevelDeps): Promise<void> {
  * Opens a wait that a tap outside does not close and returns its own closer: it removes exactly
  * this entry, whatever was opened above it meanwhile, and does nothing once the entry is gone.
  */
-export function openModalWait(navigator: PageNavigator, build: () => ReactNode): () => void {
-  let open = true;
-  void navigator.showDialog<void>(build, { name: 'LevelOpenWait', dismissible: false }).finally(() => {
-    open = false;
-  });
-  const entry = navigator.top;
-  return () => {
-    if (open && entry) navigator.removeEntry(entry.id);
-  };
-}
-
 type GamePageComponent = ComponentType<{ level: LevelModel }>;
 const gamePageModules = import.meta.glob<{ GamePage?: GamePageComponent }>('./game_page.tsx');
 
@@ -239,7 +229,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
     const stages = new StageBundleService();
     void openPreparedLevel({
       levelId: level.id,
-      showWait: () => openModalWait(navigator, () => <WaitDialog theme={theme} />),
+      showWait: () => openModalWait(navigator, () => <WaitDialog theme={theme} />, 'LevelOpenWait'),
       pendingPrefetch: pendingPrefetch.current,
       build: (allowNetworkFetch) => stages.buildStageBundle(languageCode, level.id, narratorId, { allowNetworkFetch }),
       prefetchAudio: async () => {

@@ -3,7 +3,8 @@ import { ChapterModel } from '../models/chapter_model';
 import { toArabicIndicDigits } from '../utils/chapter_navigation_state';
 import { buildVisibleChapters, hudOpacity, hudValueForDrag, navigateTarget, NO_PRESSES, rapidJumpLabel, registerSidePress, resolveInitialIndex, type SidePresses } from './chapters_page';
 import { featureLocks, registerLogoTap, runStartAction, startTarget, unreadBadgeText, type LogoTapState, type StartActionDeps } from './home_page';
-import { gridColumnWidth, isStageEmpty, openModalWait, openPreparedLevel, stageAudioWordIds, type OpenLevelDeps } from './levels_page';
+import { gridColumnWidth, isStageEmpty, openPreparedLevel, stageAudioWordIds, type OpenLevelDeps } from './levels_page';
+import { openModalWait } from '../toolkit/modal_wait';
 import { PageNavigator } from '../toolkit/navigator';
 
 function chapter(id: string, order: number, isUnlocked: boolean): ChapterModel {

@@ -1,0 +1,18 @@
+import type { ReactNode } from 'react';
+import type { PageNavigator } from './navigator';
+
+/**
+ * Opens a wait that the user cannot dismiss and gives the one way to close it. It is closed through its
+ * own entry, never by popping the top: another dialog may be above it by then, and a quick task can end
+ * before the dialog has been drawn.
+ */
+export function openModalWait(navigator: PageNavigator, build: () => ReactNode, name = 'Wait'): () => void {
+  let open = true;
+  void navigator.showDialog<void>(build, { name, dismissible: false }).finally(() => {
+    open = false;
+  });
+  const entry = navigator.top;
+  return () => {
+    if (open && entry) navigator.removeEntry(entry.id);
+  };
+}
