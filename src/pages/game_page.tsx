@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { LevelModel } from '../models/level_model';
 import { platform } from '../platform';
 import type { AudioPlayer } from '../platform/audio/contract';
@@ -46,6 +46,7 @@ import type { WordBoxKeys } from '../widgets/word_squares';
 import { AnimationController, mergeListenables, shakeValue } from './game/animation_controller';
 import { gamePageRoutes } from './game/game_routes';
 import { HINT_KINDS, hintPrice, hintWouldHelp, letterToneVolume, normalizeWordKey, splitDisplayTokens, wordTranslation, findLevelWord, type HintKind } from './game/level_rules';
+import { useObservedValue } from '../widgets/observed_size';
 import {
   BONUS_TUTORIAL_BODY,
   BONUS_TUTORIAL_BUTTON,
@@ -208,12 +209,20 @@ export function GamePage({ level }: GamePageProps) {
   const currentWordRef = useRef<HTMLDivElement | null>(null);
   const treasureRef = useRef<HTMLDivElement | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
+  // The screen's height places the snack bars; the screen fills the page, so the page's height is the
+  // first guess and the screen is measured with the browser's own layout.
+  const height = useObservedValue(
+    () => [rootRef.current],
+    () => rootRef.current?.clientHeight ?? 0,
+    (a, b) => a === b,
+    () => (typeof window === 'undefined' ? 0 : window.innerHeight),
+    [],
+  );
   const wordBoxKeys = useRef<WordBoxKeys>(new Map()).current;
 
   const [flight, setFlight] = useState<Flight | undefined>();
   const [pivot, setPivot] = useState<{ id: number; display: string; cheer: string } | undefined>();
   const [celebrating, setCelebrating] = useState(false);
-  const [height, setHeight] = useState(0);
   const keyboardInset = useKeyboardInset();
 
   const controllers = useMemo(() => {
@@ -502,17 +511,6 @@ export function GamePage({ level }: GamePageProps) {
       }
     };
   }, [session, controllers, players]);
-
-  useLayoutEffect(() => {
-    const el = rootRef.current;
-    if (!el) return;
-    const read = () => setHeight(el.clientHeight);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const o = new ResizeObserver(read);
-    o.observe(el);
-    return () => o.disconnect();
-  }, []);
 
   // Animations follow the session's tokens: each token change starts its run once.
   useEffect(() => {

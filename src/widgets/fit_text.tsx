@@ -19,8 +19,12 @@ export function FitText({ children, style, className }: { children: ReactNode; s
       const k = available > 0 && needed > available ? available / needed : 1;
       i.style.transform = k < 1 ? `scale(${k})` : '';
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    // Where ResizeObserver exists its first call comes with the browser's own layout, before the
+    // first paint: fitting here as well would lay the whole screen out once more just for this read.
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
     const observer = new ResizeObserver(fit);
     observer.observe(o);
     observer.observe(i);

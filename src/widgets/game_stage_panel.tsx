@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { memo, useRef, type ReactNode, type Ref } from 'react';
 import type { AppThemeData } from '../utils/app_themes';
 import { withOpacity } from '../utils/app_themes';
 import { useAnimationValue, type AnimationValue } from './animation_value';
@@ -17,6 +17,10 @@ import {
 import { PressableScale } from './pressable_scale';
 import { LetterCircle, type LetterCircleHit, type Listenable, type Point } from './letter_circle';
 import { WordSquares, type WordBoxKeys } from './word_squares';
+import { useObservedValue } from './observed_size';
+
+/** The room the last panel had: every level screen has the same, so a new panel starts from it. */
+let lastRoom = { width: 0, height: 0 };
 
 export interface PanelLocalizations {
   translate(key: string): string;
@@ -118,17 +122,18 @@ export function GameStagePanel(props: GameStagePanelProps) {
   const { theme, localizations, isReady } = props;
   const insets = props.insets;
   const outer = useRef<HTMLDivElement | null>(null);
-  const [room, setRoom] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = outer.current;
-    if (!el) return;
-    const read = () => setRoom((r) => (r.width === el.clientWidth && r.height === el.clientHeight ? r : { width: el.clientWidth, height: el.clientHeight }));
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const room = useObservedValue(
+    () => [outer.current],
+    () => {
+      const el = outer.current;
+      const r = el ? { width: el.clientWidth, height: el.clientHeight } : lastRoom;
+      lastRoom = r;
+      return r;
+    },
+    (a, b) => a.width === b.width && a.height === b.height,
+    () => lastRoom,
+    [],
+  );
 
   // The room is measured inside the insets' padding.
   const P = panelWidth(room.width);

@@ -1,9 +1,13 @@
-import { createRef, memo, useLayoutEffect, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
+import { createRef, memo, useRef, type ReactNode, type Ref, type RefObject } from 'react';
 import type { AppThemeData } from '../utils/app_themes';
 import { withOpacity } from '../utils/app_themes';
 import { FitText } from './fit_text';
+import { useObservedValue } from './observed_size';
 import { LETTER_FONT_FAMILY } from './painters/letter_circle_painter';
 import { boardColumns, boardScale, COLUMN_GAP, isWordFound, twoColumnMaxContentWidth, wordRowMetrics } from './word_squares_layout';
+
+/** The width the last board had: a board opened again starts from it. */
+let lastBoxWidth = 0;
 
 export type WordBoxKeys = Map<string, RefObject<HTMLDivElement | null>>;
 
@@ -60,25 +64,23 @@ export function WordSquares(props: WordSquaresProps) {
   const { squaresKey, mainWords, isReady, theme, currentWord, currentWordDisplay, ...rowProps } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const grid = useRef<HTMLDivElement | null>(null);
-  const [measure, setMeasure] = useState({ width: 0, height: 0, gridHeight: 0 });
   const layout = boardColumns(mainWords);
   const sidePadding = layout.twoColumns ? 4 : 12;
-
-  useLayoutEffect(() => {
-    const b = box.current;
-    const g = grid.current;
-    if (!b || !g) return;
-    const read = () => {
-      const next = { width: b.clientWidth - 2 * sidePadding, height: b.clientHeight, gridHeight: g.offsetHeight };
-      setMeasure((m) => (m.width === next.width && m.height === next.height && m.gridHeight === next.gridHeight ? m : next));
-    };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(b);
-    observer.observe(g);
-    return () => observer.disconnect();
-  }, [isReady, sidePadding]);
+  // The box's width and the scale that fits the rows into its height. A taller board than its box is
+  // scaled down before its first frame is painted.
+  const measure = useObservedValue(
+    () => [box.current, grid.current],
+    () => {
+      const b = box.current;
+      const g = grid.current;
+      if (!b || !g) return { boxWidth: lastBoxWidth, k: 1 };
+      lastBoxWidth = b.clientWidth;
+      return { boxWidth: b.clientWidth, k: boardScale(g.offsetHeight, b.clientHeight) };
+    },
+    (x, y) => x.boxWidth === y.boxWidth && x.k === y.k,
+    () => ({ boxWidth: lastBoxWidth, k: 1 }),
+    [isReady, sidePadding],
+  );
 
   const setBox = (el: HTMLDivElement | null) => {
     box.current = el;
@@ -94,8 +96,8 @@ export function WordSquares(props: WordSquaresProps) {
     );
   }
 
-  const maxContentWidth = layout.twoColumns ? twoColumnMaxContentWidth(measure.width) : undefined;
-  const k = boardScale(measure.gridHeight, measure.height);
+  const maxContentWidth = layout.twoColumns ? twoColumnMaxContentWidth(measure.boxWidth - 2 * sidePadding) : undefined;
+  const k = measure.k;
   const hasWord = currentWord.length > 0;
   return (
     <div ref={setBox} className="word-squares" style={{ position: 'relative', width: '100%', height: '100%', padding: `0 ${sidePadding}px`, boxSizing: 'border-box', background: 'transparent', overflow: 'hidden' }}>

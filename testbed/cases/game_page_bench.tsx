@@ -1,6 +1,6 @@
 // Opening a level with the database warm, against the database reads the opening needs issued alone,
 // alternated run by run. The opening is timed from the push of `GamePage` (what a tap on a level tile
-// ends in) to the commit in which the built stage and the restored words are on the board.
+// ends in) to the commit in which the built stage and the restored words are on the board, laid out.
 import { createRoot } from 'react-dom/client';
 import { createRootServices } from '../../src/app/root_services';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
@@ -94,6 +94,8 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
     const shown = committed(root, `.game-page[data-level-id="${level.id}"][data-hydrated="true"] .letter-circle`);
     void navigator.push(() => <GamePage level={level} />, { name: 'GamePage' });
     await shown;
+    // The board counts as drawn once it is laid out, as the frame that paints it needs.
+    void root.offsetHeight;
     return first;
   };
 

@@ -36,7 +36,11 @@ export interface LetterCirclePainterInputs {
 export class LetterLayerCache {
   canvas: SpriteCanvas | null = null;
   key: readonly unknown[] = [];
+  /** The looks of the last paint that drew the letters directly; the layer is made on their second paint. */
+  pending: readonly unknown[] = [];
 }
+
+const sameKey = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 /** How far letters and halos may reach beyond the painted square. */
 const LAYER_MARGIN = 44;
@@ -138,7 +142,13 @@ export class LetterCirclePainter {
     const t = p.theme;
     const key = [p.letters, p.selectedIndices, p.pulse, p.hamzaIndex, p.displayTransform, p.verticalOffset, t.primaryColor, t.secondaryColor, t.surfaceColor, size, scale];
     const side = Math.ceil((size + 2 * LAYER_MARGIN) * scale);
-    if (!cache.canvas || cache.key.length !== key.length || key.some((v, i) => v !== cache.key[i])) {
+    if (!cache.canvas || !sameKey(key, cache.key)) {
+      // A look painted once (a ring just opened, a letter just added) may never be painted again:
+      // its letters are drawn directly, and the layer is made only when the same look comes back.
+      if (!sameKey(key, cache.pending)) {
+        cache.pending = key;
+        return false;
+      }
       if (!cache.canvas || cache.canvas.width !== side) cache.canvas = newCanvas(side);
       const lctx = cache.canvas?.getContext('2d') as Context2D | null | undefined;
       if (!cache.canvas || !lctx) {
