@@ -36,8 +36,8 @@ export interface LetterCirclePainterInputs {
 export class LetterLayerCache {
   canvas: SpriteCanvas | null = null;
   key: readonly unknown[] = [];
-  /** The looks of the last paint that drew the letters directly; the layer is made on their second paint. */
-  pending: readonly unknown[] = [];
+  /** Whether the ring has been painted once: its first paint draws the letters directly. */
+  painted = false;
 }
 
 const sameKey = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
@@ -143,10 +143,10 @@ export class LetterCirclePainter {
     const key = [p.letters, p.selectedIndices, p.pulse, p.hamzaIndex, p.displayTransform, p.verticalOffset, t.primaryColor, t.secondaryColor, t.surfaceColor, size, scale];
     const side = Math.ceil((size + 2 * LAYER_MARGIN) * scale);
     if (!cache.canvas || !sameKey(key, cache.key)) {
-      // A look painted once (a ring just opened, a letter just added) may never be painted again:
-      // its letters are drawn directly, and the layer is made only when the same look comes back.
-      if (!sameKey(key, cache.pending)) {
-        cache.pending = key;
+      // A ring just opened may never be swiped: its first paint draws the letters directly, and the
+      // layer is made by the first paint after it.
+      if (!cache.painted) {
+        cache.painted = true;
         return false;
       }
       if (!cache.canvas || cache.canvas.width !== side) cache.canvas = newCanvas(side);
