@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppThemeData } from '../utils/app_themes';
+import { withOpacity } from '../utils/app_themes';
 import { CoinValueView } from './coin_value_view';
 import { PressableScale } from './pressable_scale';
 import { UnifiedBackButton } from './unified_back_button';
@@ -19,7 +20,19 @@ export interface GameTopBarProps {
 /** Back, the coin balance (a tap opens the store), then the advertisement icon and the settings gear. */
 export function GameTopBar({ theme, coins, onBack, onOpenSettings, onOpenStore, renderAdIcon, renderSettingsButton }: GameTopBarProps) {
   return (
-    <div className="game-top-bar" style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 8px', minHeight: 62 }}>
+    <div
+      className="game-top-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        padding: '0 8px',
+        minHeight: 62,
+        // The chapter pictures behind the board are dark or busy; a wash of the theme's own background
+        // keeps the back arrow and the coin count (theme colours meant for that background) readable.
+        background: `linear-gradient(to bottom, ${withOpacity(theme.backgroundColor, 0.85)}, ${withOpacity(theme.backgroundColor, 0.55)} 70%, ${withOpacity(theme.backgroundColor, 0)})`,
+      }}
+    >
       <UnifiedBackButton onPressed={onBack} color={theme.primaryColor} size={32} />
       <PressableScale onTap={onOpenStore} testId="top-bar-coins">
         <CoinValueView text={String(coins)} style={{ color: theme.textColor, fontSize: 17, fontWeight: 700 }} iconSize={36} gap={8} />
