@@ -1,7 +1,8 @@
 // Lists every packaged file under public/assets/ into public/assets/asset_manifest.json, the list the
 // app reads to find packaged images, narrator audio and music by folder (a browser cannot list a folder
 // of the site). Run `node scripts/list_assets.mjs` after adding or removing an asset; `--check` only
-// compares the committed list with the folder (a unit test does the same).
+// compares the committed list with the folder (a unit test does the same). After changing images or
+// voices, renew their pack first (node scripts/pack_seed_media.mjs); scripts/seed/build_seed.mjs does both.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -15,6 +15,8 @@ import { buildLevels, checkLevel } from './lib/levels.mjs';
 import { LANGUAGES, readChapterTexts, readMeanings } from './lib/data_files.mjs';
 import { CHAPTER_STYLES, SCREEN_STYLES } from './lib/backgrounds.mjs';
 import { lettersOf } from './lib/word_forms.mjs';
+import { MANIFEST_FILE, listPackagedAssets, serialiseManifest } from '../list_assets.mjs';
+import { PACK_FILE, buildPack } from '../pack_seed_media.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '../..');
@@ -242,6 +244,9 @@ async function main() {
   mkdirSync(dirname(target), { recursive: true });
   writeFileSync(target, text);
   await writeMedia(bundle, vocabulary, args.has('--media'));
+  // The media pack and the asset list are copies of what is on disk: renewed after every media change.
+  writeFileSync(PACK_FILE, buildPack());
+  writeFileSync(MANIFEST_FILE, serialiseManifest(listPackagedAssets()));
   const mains = bundle.level_word_map.filter((m) => m.role === 'main').length;
   console.log(
     `wrote ${BUNDLE_PATH}: ${bundle.chapters.length} chapters, ${bundle.levels.length} levels, ${bundle.words.length} words, ` +

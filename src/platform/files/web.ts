@@ -1,4 +1,4 @@
-import type { DirectoryKind, FileEntry, FileSystem } from './contract';
+import type { DirectoryKind, FileEntry, FileSystem, StagedFile } from './contract';
 import { FileNotFoundError, fileSegments, pathSegments, toBytes } from './paths';
 import { MemoryFileSystem } from './memory';
 
@@ -207,17 +207,35 @@ export function createOpfsFileSystem(getRoot: () => Promise<FileSystemDirectoryH
     }
   }
 
-  async function writeThroughTemporary(parent: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
-    // A random part keeps concurrent writes of the same file apart; the last move wins.
-    const tempName = `.${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+  /** A hidden name beside `name`; the random part keeps concurrent writes of one file apart (the last move wins). */
+  const temporaryName = (name: string) => `.${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
+
+  /** The bytes in a new temporary file of the folder; nothing is left behind when that fails. */
+  async function writeTemporary(parent: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<{ tempName: string; temp: FileSystemFileHandle }> {
+    const tempName = temporaryName(name);
     const temp = await parent.getFileHandle(tempName, { create: true });
     try {
       await writeBytes(temp, bytes, false);
+    } catch (e) {
+      await parent.removeEntry(tempName).catch(() => undefined);
+      throw e;
+    }
+    return { tempName, temp };
+  }
+
+  async function writeThroughTemporary(parent: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
+    const { tempName, temp } = await writeTemporary(parent, name, bytes);
+    try {
       await moveFile(temp, parent, tempName, parent, name);
     } catch (e) {
       await parent.removeEntry(tempName).catch(() => undefined);
       throw e;
     }
+  }
+
+  /** "is a folder: name" from a move, told with the whole path. */
+  function withPath(e: unknown, name: string, segments: readonly string[]): unknown {
+    return e instanceof Error && e.message === `is a folder: ${name}` ? new Error(`is a folder: ${segments.join('/')}`) : e;
   }
 
   const fs: FileSystem = {
@@ -228,10 +246,40 @@ export function createOpfsFileSystem(getRoot: () => Promise<FileSystemDirectoryH
       try {
         await inFolder(dir, segments.slice(0, -1), true, (parent) => writeThroughTemporary(parent, name, bytes));
       } catch (e) {
-        if (e instanceof Error && e.message === `is a folder: ${name}`) throw new Error(`is a folder: ${segments.join('/')}`);
-        throw e;
+        throw withPath(e, name, segments);
       }
       forgetUrl(dir, segments.join('/'));
+    },
+
+    async stageFile(dir, path, data): Promise<StagedFile> {
+      const segments = fileSegments(path);
+      const bytes = toBytes(data);
+      const name = segments[segments.length - 1]!;
+      const staged = (await inFolder(dir, segments.slice(0, -1), true, async (parent) => ({ parent, ...(await writeTemporary(parent, name, bytes)) })))!;
+      const drop = () => staged.parent.removeEntry(staged.tempName).catch(() => undefined);
+      let settled = false;
+      return {
+        async commit() {
+          if (settled) throw new Error(`staged write already settled: ${segments.join('/')}`);
+          settled = true;
+          try {
+            await moveFile(staged.temp, staged.parent, staged.tempName, staged.parent, name);
+          } catch (e) {
+            await drop();
+            // The folder was removed (and perhaps made again) since, taking the temporary with it:
+            // the bytes are still here, so they are written afresh.
+            if (!isMissing(e)) throw withPath(e, name, segments);
+            await fs.writeFile(dir, path, bytes);
+            return;
+          }
+          forgetUrl(dir, segments.join('/'));
+        },
+        async discard() {
+          if (settled) return;
+          settled = true;
+          await drop();
+        },
+      };
     },
 
     async appendFile(dir, path, data) {

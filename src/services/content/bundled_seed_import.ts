@@ -34,7 +34,12 @@ export interface MediaCounts {
 export interface SeedImportDeps {
   db: () => DatabaseView;
   packaged: PackagedAssets;
-  copyMedia: (audioItems: readonly unknown[], imageItems: readonly unknown[], reporter: SeedProgress) => Promise<MediaCounts>;
+  /**
+   * Starts writing the media files of the lists ahead, hidden until the media copy puts them in place;
+   * what it gives goes to `copyMedia`, and is discarded when the seed ends.
+   */
+  stageMedia?: (audioItems: readonly unknown[], imageItems: readonly unknown[]) => { discard(): Promise<void> };
+  copyMedia: (audioItems: readonly unknown[], imageItems: readonly unknown[], reporter: SeedProgress, staged?: unknown) => Promise<MediaCounts>;
   repairMedia: (callback: SeedProgress) => Promise<MediaCounts>;
   hasAnyMedia: () => Promise<boolean>;
   /** The device clock for the records the seed builds itself. */
@@ -85,6 +90,7 @@ export function seedIfNeeded(deps: SeedImportDeps, callback: SeedProgress, optio
 
 async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callback: SeedProgress): Promise<SeedResult> {
   const now = deps.now ?? (() => new Date());
+  let staged: { discard(): Promise<void> } | undefined;
   try {
     const db = deps.db();
     const meta = new ContentPackRepository(db, now);
@@ -109,12 +115,20 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
     log(`seedIfNeeded: bundle keys=${Object.keys(bundle).join(', ')} narratorsType=${kindOf(bundle.narrators)}`);
     log(`seedIfNeeded: chapters=${listOf(bundle.chapters).length} levels=${listOf(bundle.levels).length} words=${listOf(bundle.words).length}`);
 
+    // The media files are written ahead while the database works (they stay hidden until the copy),
+    // so the copy after the data only has to put them in place.
+    const audioItems = listOf(bundle.bundled_audio);
+    const imageItems = listOf(bundle.bundled_images);
+    staged = deps.stageMedia?.(audioItems, imageItems);
+
     // One transaction for all the data: a single commit instead of one per stage and chunk, and a
     // failure leaves no half-written catalogue behind.
     const seeded = await db.transaction((tx) => seedData(tx, bundle, now));
 
     // The media copy reports to whoever listens by then, like the stages before it.
-    const media = await deps.copyMedia(listOf(bundle.bundled_audio), listOf(bundle.bundled_images), report);
+    const media = await deps.copyMedia(audioItems, imageItems, report, staged);
+    await discardStaged(staged);
+    staged = undefined;
 
     // The flag goes last: a seed that stops anywhere before it is simply run again next time. Both
     // values in one transaction: one commit instead of two.
@@ -137,7 +151,17 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
     };
   } catch (e) {
     log(`seedIfNeeded error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+    // A failed seed leaves no media file behind: whatever was written ahead goes.
+    await discardStaged(staged);
     return { ok: false, skipped: false, error: errorText(e) };
+  }
+}
+
+async function discardStaged(staged: { discard(): Promise<void> } | undefined): Promise<void> {
+  try {
+    await staged?.discard();
+  } catch (e) {
+    log(`discarding the media written ahead failed: ${errorText(e)}`);
   }
 }
 

@@ -231,11 +231,67 @@ describe('the media of a first seed', () => {
     expect(await new ContentPackRepository(db).getMeta('bundled_seed_v1_done')).toBe('done');
   });
 
+  /** Records every staged write of the memory files and what became of it. */
+  function watchStaging(options: { failing?: boolean } = {}): Array<{ path: string; fate: 'open' | 'committed' | 'discarded' }> {
+    const seen: Array<{ path: string; fate: 'open' | 'committed' | 'discarded' }> = [];
+    const stage = files.stageFile.bind(files);
+    vi.spyOn(files, 'stageFile').mockImplementation(async (dir, path, data) => {
+      if (options.failing) throw new Error('no room to stage');
+      const staged = await stage(dir, path, data);
+      const entry = { path, fate: 'open' as 'open' | 'committed' | 'discarded' };
+      seen.push(entry);
+      return {
+        commit: async () => {
+          entry.fate = 'committed';
+          await staged.commit();
+        },
+        discard: async () => {
+          if (entry.fate === 'open') entry.fate = 'discarded';
+          await staged.discard();
+        },
+      };
+    });
+    return seen;
+  }
+
+  it('writes the media ahead during the data stages, showing none of it before the media copy', async () => {
+    countedPackage();
+    const staging = watchStaging();
+    const during: string[][] = [];
+    const result = await BundledSeedService.seedIfNeeded((_, stage) => {
+      if (stage === 'seeding_narrator_audio') void supportFiles().then((f) => during.push(f));
+    }, { force: true });
+    expect(result).toMatchObject({ ok: true, imagesCopied: 1, audioCopied: 2 });
+    expect(during).toEqual([[]]);
+    expect(staging).toEqual([
+      { path: 'content_assets/image/c.webp', fate: 'committed' },
+      { path: 'content_assets/audio/n/1.aac', fate: 'committed' },
+      { path: 'content_assets/audio/n/3.aac', fate: 'committed' },
+    ]);
+    expect(await supportFiles()).toEqual(['content_assets/audio/n/1.aac', 'content_assets/audio/n/3.aac', 'content_assets/image/c.webp']);
+    expect(logged()).toContain('BundledSeedService: _copyBundledAudio: copied assets/voices/n/1.aac → content_assets/audio/n/1.aac');
+  });
+
+  it('writes a file at its turn in the copy when it could not be written ahead', async () => {
+    const loads = countedPackage();
+    watchStaging({ failing: true });
+    const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
+    expect(result).toMatchObject({ ok: true, imagesCopied: 1, audioCopied: 2 });
+    expect(await supportFiles()).toEqual(['content_assets/audio/n/1.aac', 'content_assets/audio/n/3.aac', 'content_assets/image/c.webp']);
+    // Loaded once ahead and once more at the copy; the missing one logged once, in the copy's order.
+    expect(loads.get('assets/voices/n/1.aac')).toBe(2);
+    expect(logged().filter((l) => l.includes('_loadBundledBytes'))).toHaveLength(1);
+  });
+
   it('writes no media file when the data cannot be written', async () => {
     countedPackage();
     await db.customStatement("CREATE TRIGGER fail_translations BEFORE INSERT ON word_translations BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
+    const staging = watchStaging();
     const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
     expect(result).toMatchObject({ ok: false });
+    // Whatever was written ahead is dropped before the seed answers.
+    expect(staging.length).toBeGreaterThan(0);
+    expect(staging.filter((s) => s.fate !== 'discarded')).toEqual([]);
     await new Promise((r) => setTimeout(r, 20));
     expect(await supportFiles()).toEqual([]);
     expect(await assets.countAll()).toBe(0);

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/index';
-import type { FileSystem } from '../../platform/files/contract';
+import type { FileSystem, StagedFile } from '../../platform/files/contract';
 import { DatabaseProvider, type DatabaseView } from '../../core/database';
 import { ChapterRepository } from '../../repositories/chapter_repository';
 import { LevelRepository } from '../../repositories/level_repository';
@@ -135,7 +135,8 @@ export class BundledSeedService {
       {
         db: () => BundledSeedService.env.db(),
         packaged: BundledSeedService.env.packaged,
-        copyMedia: (audio, images, reporter) => BundledSeedService._copyBundledMediaWithFallback(audio, images, reporter),
+        stageMedia: (audio, images) => BundledSeedService._stageBundledMedia(audio, images),
+        copyMedia: (audio, images, reporter, staged) => BundledSeedService._copyBundledMediaWithFallback(audio, images, reporter, staged as StagedMedia | undefined),
         repairMedia: (callback) => BundledSeedService._repairBundledMediaCache(callback),
         hasAnyMedia: () => BundledSeedService._hasAnyBundledMediaCached(),
       },
@@ -219,13 +220,18 @@ export class BundledSeedService {
 
   // ---- media copy ----
 
+  /**
+   * `staged`: the files of these very lists written ahead (`_stageBundledMedia`); each is put in place
+   * when its turn comes, instead of being loaded and written then.
+   */
   static async _copyBundledMediaWithFallback(
     audioItems: readonly unknown[],
     imageItems: readonly unknown[],
     reporter: SeedReporter,
+    staged?: StagedMedia,
   ): Promise<MediaCopyResult> {
     reporter(0.75, 'copying_bundled_images');
-    let images = imageItems.length > 0 ? await BundledSeedService._copyBundledImages(imageItems) : 0;
+    let images = imageItems.length > 0 ? await BundledSeedService._copyBundledImages(imageItems, staged) : 0;
     if (images === 0) {
       const recovered = await BundledSeedService._copyBundledImagesFromAssetsFallback();
       if (recovered > 0) {
@@ -236,7 +242,7 @@ export class BundledSeedService {
     reporter(0.88, 'copying_bundled_audio');
     let audio = 0;
     if (audioItems.length > 0) {
-      audio = await BundledSeedService._copyBundledAudio(audioItems, reporter);
+      audio = await BundledSeedService._copyBundledAudio(audioItems, reporter, staged);
       log(`seedIfNeeded: _copyBundledAudio returned ${audio}`);
     }
     if (audio === 0) {
@@ -269,26 +275,32 @@ export class BundledSeedService {
     return url !== undefined && asset !== undefined ? { url, asset } : undefined;
   }
 
-  static async _copyBundledImages(items: readonly unknown[]): Promise<number> {
+  /** The image items that name a packaged file and a file name, with their targets. */
+  private static _imageJobs(items: readonly unknown[]): PlacementJob[] {
+    const jobs: PlacementJob[] = [];
+    for (const raw of items) {
+      const item = BundledSeedService._itemOf(raw);
+      if (!item) continue;
+      const name = lastSegment(item.url);
+      if (name === undefined || !isSafeSegment(name)) continue;
+      jobs.push({ url: item.url, asset: item.asset, target: `${IMAGE_FOLDER}/${name}` });
+    }
+    return jobs;
+  }
+
+  static async _copyBundledImages(items: readonly unknown[], staged?: StagedMedia): Promise<number> {
     let count = 0;
     try {
       const files = BundledSeedService.env.files();
       const assets = new ContentAssetRepository(BundledSeedService.env.db());
       await files.createFolder('support', IMAGE_FOLDER);
-      const jobs: PlacementJob[] = [];
-      for (const raw of items) {
-        const item = BundledSeedService._itemOf(raw);
-        if (!item) continue;
-        const name = lastSegment(item.url);
-        if (name === undefined || !isSafeSegment(name)) continue;
-        jobs.push({ url: item.url, asset: item.asset, target: `${IMAGE_FOLDER}/${name}` });
-      }
-      const placer = await BundledSeedService._placer(IMAGE_FOLDER, 'image');
+      const jobs = BundledSeedService._imageJobs(items);
+      const placer = await BundledSeedService._placer(IMAGE_FOLDER, 'image', staged);
       const placed: Array<{ job: PlacementJob; outcome: PlacementOutcome }> = [];
       await inOrderPool(jobs, (job) => placer(job), (job, outcome) => {
         if (outcome instanceof Error) log(`_copyBundledImages: error copying ${job.asset}: ${errorText(outcome)}`);
         else if (outcome !== 'missing') placed.push({ job, outcome });
-      });
+      }, staged ? FILES_COMMITTED_AT_ONCE : FILES_IN_FLIGHT);
       count = await BundledSeedService._register(assets, 'image', placed, (job, outcome, error) => {
         if (error !== undefined) log(`_copyBundledImages: error copying ${job.asset}: ${errorText(error)}`);
         else if (outcome === 'written') log(`_copyBundledImages: copied ${job.asset} → ${job.target}`);
@@ -310,7 +322,21 @@ export class BundledSeedService {
     return rel;
   }
 
-  static async _copyBundledAudio(items: readonly unknown[], reporter: SeedReporter): Promise<number> {
+  /** The audio items that name a packaged file and a usable reference, with their targets (`processed` hears every named item). */
+  private static _audioJobs(items: readonly unknown[], processed?: (i: number, item: { url: string; asset: string }) => void): PlacementJob[] {
+    const jobs: PlacementJob[] = [];
+    for (let i = 1; i <= items.length; i++) {
+      const item = BundledSeedService._itemOf(items[i - 1]);
+      if (!item) continue;
+      processed?.(i, item);
+      const rel = BundledSeedService._audioRelativePath(item.url);
+      if (rel === undefined) continue;
+      jobs.push({ url: item.url, asset: item.asset, target: `${AUDIO_FOLDER}/${rel}`, index: i });
+    }
+    return jobs;
+  }
+
+  static async _copyBundledAudio(items: readonly unknown[], reporter: SeedReporter, staged?: StagedMedia): Promise<number> {
     let count = 0;
     const n = items.length;
     try {
@@ -320,16 +346,8 @@ export class BundledSeedService {
       log(`_copyBundledAudio: start total=${n}`);
       if (n === 0) return 0;
       reporter(0.88, 'copying_bundled_audio');
-      const jobs: PlacementJob[] = [];
-      for (let i = 1; i <= n; i++) {
-        const item = BundledSeedService._itemOf(items[i - 1]);
-        if (!item) continue;
-        log(`_copyBundledAudio: processing ${i}/${n} url=${item.url} asset=${item.asset}`);
-        const rel = BundledSeedService._audioRelativePath(item.url);
-        if (rel === undefined) continue;
-        jobs.push({ url: item.url, asset: item.asset, target: `${AUDIO_FOLDER}/${rel}`, index: i });
-      }
-      const placer = await BundledSeedService._placer(AUDIO_FOLDER, 'audio');
+      const jobs = BundledSeedService._audioJobs(items, (i, item) => log(`_copyBundledAudio: processing ${i}/${n} url=${item.url} asset=${item.asset}`));
+      const placer = await BundledSeedService._placer(AUDIO_FOLDER, 'audio', staged);
       const placed: Array<{ job: PlacementJob; outcome: PlacementOutcome }> = [];
       // Progress follows the list order, whichever file of the few in flight finishes first.
       await inOrderPool(jobs, (job) => placer(job), (job, outcome) => {
@@ -347,7 +365,7 @@ export class BundledSeedService {
             log(`_copyBundledAudio: error copying ${job.asset} at index ${i}: ${errorText(e)}`);
           }
         }
-      });
+      }, staged ? FILES_COMMITTED_AT_ONCE : FILES_IN_FLIGHT);
       count = await BundledSeedService._register(assets, 'audio', placed, (job, outcome, error) => {
         if (error !== undefined) log(`_copyBundledAudio: error copying ${job.asset} at index ${job.index!}: ${errorText(error)}`);
         else if (outcome === 'written') log(`_copyBundledAudio: copied ${job.asset} → ${job.target}`);
@@ -365,17 +383,16 @@ export class BundledSeedService {
    * folder, not a test per file) is left as it is; else the packaged file is loaded and written.
    * Jobs sharing a target run one after the other, so the later finds the earlier's file in place.
    */
-  private static async _placer(folder: string, kind: MediaKind): Promise<(job: PlacementJob) => Promise<PlacementOutcome>> {
+  private static async _placer(folder: string, kind: MediaKind, staged?: StagedMedia): Promise<(job: PlacementJob) => Promise<PlacementOutcome>> {
     const files = BundledSeedService.env.files();
-    let present: Set<string> | undefined;
-    try {
-      present = new Set((await files.list('support', folder, { recursive: true })).map((e) => e.path));
-    } catch (e) {
-      log(`listing ${folder} failed, testing each file instead: ${errorText(e)}`);
-    }
+    const present = await BundledSeedService._presentFiles(folder);
     const byTarget = new Map<string, Promise<PlacementOutcome>>();
     const place = async (job: PlacementJob, before: Promise<PlacementOutcome> | undefined): Promise<PlacementOutcome> => {
       try {
+        // A file written ahead was looked for and loaded then: it only has to be put in place.
+        const ahead = before ? undefined : await staged?.take(job);
+        // A file that could not be staged is written now, as if nothing had been tried.
+        if (ahead && ahead.kind !== 'failed') return await BundledSeedService._publish(ahead, job, kind);
         const earlier = before ? await before : undefined;
         if (earlier === 'written' || earlier === 'existing') return 'existing';
         if (earlier === undefined && (present ? present.has(job.target) : await files.exists('support', job.target))) return 'existing';
@@ -384,7 +401,7 @@ export class BundledSeedService {
         await files.writeFile('support', job.target, bytes);
         return 'written';
       } catch (e) {
-        return e instanceof Error ? e : new Error(String(e));
+        return asError(e);
       }
     };
     return (job) => {
@@ -431,13 +448,87 @@ export class BundledSeedService {
     try {
       return await BundledSeedService.env.packaged.loadBytes(path);
     } catch (e) {
-      if (!BundledSeedService._missingBundledAssetKinds.has(kind)) {
-        BundledSeedService._missingBundledAssetKinds.add(kind);
-        log(
-          `_loadBundledBytes: bundle load failed kind=${kind} assetPath=${path}; initial seed is asset-only so remote fallback is disabled. error=${errorText(e)}`,
-        );
-      }
+      BundledSeedService._noteLoadFailure(path, kind, e);
       return undefined;
+    }
+  }
+
+  /** Logs the first packaged-file failure of each kind in the process. */
+  private static _noteLoadFailure(path: string, kind: MediaKind, error: unknown): void {
+    if (BundledSeedService._missingBundledAssetKinds.has(kind)) return;
+    BundledSeedService._missingBundledAssetKinds.add(kind);
+    log(
+      `_loadBundledBytes: bundle load failed kind=${kind} assetPath=${path}; initial seed is asset-only so remote fallback is disabled. error=${errorText(error)}`,
+    );
+  }
+
+  /** The paths below a media folder, from one listing; undefined when it cannot be listed (then each file is tested). */
+  private static async _presentFiles(folder: string): Promise<Set<string> | undefined> {
+    try {
+      return new Set((await BundledSeedService.env.files().list('support', folder, { recursive: true })).map((e) => e.path));
+    } catch (e) {
+      log(`listing ${folder} failed, testing each file instead: ${errorText(e)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Writes the media files of the starter content's lists ahead, while the data stages run: each file
+   * that is not in place yet is loaded and staged beside its target, hidden, so nothing shows in the
+   * media folders before the media copy puts it in place (`_copyBundledMediaWithFallback` with the
+   * result), and nothing at all when the seed fails and discards it. Failures are kept for the copy,
+   * which logs them in its own order.
+   */
+  static _stageBundledMedia(audioItems: readonly unknown[], imageItems: readonly unknown[]): StagedMedia {
+    const files = BundledSeedService.env.files();
+    const planFolder = async (staged: StagedMedia, folder: string, jobs: PlacementJob[]) => {
+      if (jobs.length === 0) return [];
+      await files.createFolder('support', folder);
+      const present = (await BundledSeedService._presentFiles(folder)) ?? new Set<string>();
+      // One job per target: a later job of the same target finds the first one's file in place.
+      return staged.plan(jobs, async (job): Promise<StagedOutcome> => {
+        if (present.has(job.target)) return { kind: 'existing' };
+        let bytes: Uint8Array;
+        try {
+          bytes = await BundledSeedService.env.packaged.loadBytes(job.asset);
+        } catch (error) {
+          return { kind: 'missing', error };
+        }
+        try {
+          return { kind: 'staged', file: await files.stageFile('support', job.target, bytes) };
+        } catch (error) {
+          return { kind: 'failed', error };
+        }
+      });
+    };
+    return new StagedMedia(async (staged) => {
+      try {
+        const starts = [
+          ...(await planFolder(staged, IMAGE_FOLDER, BundledSeedService._imageJobs(imageItems))),
+          ...(await planFolder(staged, AUDIO_FOLDER, BundledSeedService._audioJobs(audioItems))),
+        ];
+        return async () => {
+          await inOrderPool(starts, (start) => start(), () => undefined, FILES_STAGED_AT_ONCE);
+        };
+      } catch (e) {
+        // What was not staged is simply placed by the copy itself.
+        log(`staging the media files ahead failed: ${errorText(e)}`);
+        return async () => {};
+      }
+    });
+  }
+
+  /** A file written ahead, put in place. */
+  private static async _publish(outcome: Exclude<StagedOutcome, { kind: 'failed' }>, job: PlacementJob, kind: MediaKind): Promise<PlacementOutcome> {
+    switch (outcome.kind) {
+      case 'existing':
+        return 'existing';
+      case 'missing':
+        BundledSeedService._noteLoadFailure(job.asset, kind, outcome.error);
+        return 'missing';
+      case 'staged':
+        await outcome.file.commit();
+        return 'written';
     }
   }
 
@@ -533,11 +624,100 @@ interface PlacementJob {
 /** The file was in place, was written, had no packaged bytes, or failed. */
 type PlacementOutcome = 'existing' | 'written' | 'missing' | Error;
 
+/** A file written ahead: in place already, staged beside its target, not in the package, or failed. */
+type StagedOutcome =
+  | { kind: 'existing' }
+  | { kind: 'staged'; file: StagedFile }
+  | { kind: 'missing'; error: unknown }
+  | { kind: 'failed'; error: unknown };
+
+const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
+
+/** Files staged at once while the data stages run: few, so the staging leaves the seed's own work room. */
+const FILES_STAGED_AT_ONCE = 8;
+
+/**
+ * The media files one seed writes ahead, by target. Each is staged once, in list order a few at a
+ * time, or at once when the copy asks for it before its turn; the copy takes each once, and `discard`
+ * drops every staged file nobody took (a failed seed, or one whose copy did not come to it).
+ */
+export class StagedMedia {
+  private readonly _byTarget = new Map<string, { asset: string; start: () => Promise<StagedOutcome>; started: () => Promise<StagedOutcome> | undefined }>();
+  private readonly _work: Promise<unknown>[] = [];
+  private readonly _planned: Promise<void>;
+  private _closed = false;
+
+  /**
+   * `prepare` enters the jobs (`plan`) and gives the run that stages them; the copy waits for the
+   * jobs to be entered, never for the run.
+   */
+  constructor(prepare: (staged: StagedMedia) => Promise<() => Promise<void>>) {
+    const prepared = prepare(this);
+    this._planned = prepared.then(() => undefined);
+    this._work.push(prepared.then((run) => run()));
+  }
+
+  /** Enters the jobs (the first of each target) without starting them. */
+  plan(jobs: readonly PlacementJob[], stage: (job: PlacementJob) => Promise<StagedOutcome>): Array<() => Promise<StagedOutcome>> {
+    const starts: Array<() => Promise<StagedOutcome>> = [];
+    for (const job of jobs) {
+      if (this._byTarget.has(job.target)) continue;
+      let outcome: Promise<StagedOutcome> | undefined;
+      const start = () => {
+        if (!outcome) {
+          // Once discarded, nothing more is staged.
+          outcome = this._closed ? Promise.resolve<StagedOutcome>({ kind: 'failed', error: new Error('staging discarded') }) : stage(job);
+          this._work.push(outcome);
+        }
+        return outcome;
+      };
+      this._byTarget.set(job.target, { asset: job.asset, start, started: () => outcome });
+      starts.push(start);
+    }
+    return starts;
+  }
+
+  /**
+   * The staged outcome for the job's target when it was planned from the same packaged file, taken
+   * once; staged now when its turn has not come yet.
+   */
+  async take(job: PlacementJob): Promise<StagedOutcome | undefined> {
+    await this._planned;
+    const entry = this._closed ? undefined : this._byTarget.get(job.target);
+    if (!entry || entry.asset !== job.asset) return undefined;
+    this._byTarget.delete(job.target);
+    return entry.start();
+  }
+
+  /** Waits for the staging to end and removes every staged file nobody took. */
+  async discard(): Promise<void> {
+    this._closed = true;
+    let settled = 0;
+    while (settled < this._work.length) {
+      const batch = this._work.slice(settled);
+      settled = this._work.length;
+      await Promise.allSettled(batch);
+    }
+    const left = [...this._byTarget.values()];
+    this._byTarget.clear();
+    await Promise.all(
+      left.map(async ({ started }) => {
+        // Only a job that was started can have left a staged file behind.
+        const o = await started();
+        if (o?.kind === 'staged') await o.file.discard();
+      }),
+    );
+  }
+}
+
 /**
  * Files in flight at once. One after the other, each file waits out its own round trips (the packaged
  * fetch, the folder look-ups, the temporary file and its move); a few side by side overlap them.
  */
 const FILES_IN_FLIGHT = 8;
+
+/** Files written ahead being put in place at once: a move each, so more of them overlap. */
+const FILES_COMMITTED_AT_ONCE = 24;
 
 /**
  * Runs `work` over the items with a few in flight, and hands each result to `settled` in list
