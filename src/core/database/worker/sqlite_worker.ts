@@ -2,6 +2,7 @@
 // It listens at once; requests that arrive before the file is open wait for it, in arrival order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { addReadCache, type AccessHandle } from '../access_handle_cache';
 import { createEngine, openMemoryEngine, type Sqlite3Api } from '../engine';
 import { createRequestHandler, OpenFailure, type OpenedEngine } from '../handler';
 import type { EngineRequest } from '../protocol';
@@ -40,6 +41,23 @@ function isHeldElsewhere(error: unknown): boolean {
   return name === 'NoModificationAllowedError' || /NoModificationAllowed|Access Handles? cannot be created|already (?:open|locked)/i.test(message);
 }
 
+/**
+ * Every access handle this worker opens (the pool's files) reads through a block cache: one call on a
+ * handle costs about as much as reading the whole file, and SQLite would otherwise read page by page.
+ */
+let handlesCached = false;
+function cacheAccessHandles(): void {
+  if (handlesCached) return;
+  handlesCached = true;
+  const proto = (globalThis as unknown as { FileSystemFileHandle: { prototype: { createSyncAccessHandle(): Promise<AccessHandle> } } }).FileSystemFileHandle.prototype;
+  const create = proto.createSyncAccessHandle;
+  proto.createSyncAccessHandle = async function (this: unknown, ...args: unknown[]): Promise<AccessHandle> {
+    const handle = await (create as (...a: unknown[]) => Promise<AccessHandle>).apply(this, args);
+    addReadCache(handle);
+    return handle;
+  };
+}
+
 async function open(): Promise<OpenedEngine> {
   const api = await loadSqlite();
   if (!hasOpfs()) {
@@ -49,6 +67,7 @@ async function open(): Promise<OpenedEngine> {
       note: 'this browser has no origin-private file system; the database is kept in memory and is lost when the page closes',
     };
   }
+  cacheAccessHandles();
   let pool: PoolUtil;
   try {
     pool = await api.installOpfsSAHPoolVfs({
