@@ -1,24 +1,9 @@
-import { createRoot } from 'react-dom/client';
-import { runStartUp } from './app/start_up';
-import { VirudAradIdo } from './app/virud_arad_ido';
-import { DatabaseProvider } from './core/database/provider';
-import { DebugGate, FrameworkErrors } from './debug/debug_gate';
-import { createWebPlatform } from './platform/web_platform';
-import './styles/fonts.css';
-import { debugPrint, errorText } from './utils/log';
-import { createWebKeyboardInsetSource } from './widgets/keyboard_inset_web';
-import { setKeyboardInsetSource } from './widgets/keyboard_safe_dialog';
+// The page's first script. It starts the database worker at once, so SQLite and its file system load
+// on the worker while the application's own scripts are still being loaded and run, then loads them.
+import { startDatabaseWorkerEarly } from './core/database/database_worker';
 
-function renderRoot(): void {
-  // Render errors go to the view layer's hook, which the debug gate wraps to log them first.
-  const report = (error: unknown, info: { componentStack?: string | null }) => FrameworkErrors.handler?.({ error, stack: info.componentStack ?? undefined });
-  createRoot(document.getElementById('root')!, { onUncaughtError: report, onCaughtError: report }).render(<VirudAradIdo />);
-}
-
-setKeyboardInsetSource(createWebKeyboardInsetSource());
-runStartUp({
-  platform: createWebPlatform(),
-  takeDatabase: () => DatabaseProvider.instance.warmUp(),
-  initializeDebugGate: () => DebugGate.initialize(),
-  renderRoot,
-}).catch((e: unknown) => debugPrint(`main error: ${errorText(e)}`));
+startDatabaseWorkerEarly();
+import('./app/app_main').catch((e: unknown) => {
+  // eslint-disable-next-line no-console
+  console.log(`main error: ${e instanceof Error ? e.message || e.name : String(e)}`);
+});

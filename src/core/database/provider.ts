@@ -2,13 +2,12 @@
 // worker and opens "varnelo.sqlite".
 import { AppDatabase } from './app_database';
 import { LazyConnection } from './connection';
+import { takeDatabaseWorker } from './database_worker';
 import { createWorkerTransport } from './worker_transport';
 
 /** A lazy connection to the file on the database worker; creating it does no input or output. */
 export function openDatabaseConnection(): LazyConnection {
-  return new LazyConnection(async () =>
-    createWorkerTransport(new Worker(new URL('./worker/sqlite_worker.ts', import.meta.url), { type: 'module', name: 'varnelo-database' })),
-  );
+  return new LazyConnection(async () => createWorkerTransport(takeDatabaseWorker()));
 }
 
 let instance: AppDatabase | undefined;

@@ -1,0 +1,25 @@
+// The application proper, loaded by the page's first script once it has started the database worker.
+import { createRoot } from 'react-dom/client';
+import { runStartUp } from './start_up';
+import { VirudAradIdo } from './virud_arad_ido';
+import { DatabaseProvider } from '../core/database/provider';
+import { DebugGate, FrameworkErrors } from '../debug/debug_gate';
+import { createWebPlatform } from '../platform/web_platform';
+import '../styles/fonts.css';
+import { debugPrint, errorText } from '../utils/log';
+import { createWebKeyboardInsetSource } from '../widgets/keyboard_inset_web';
+import { setKeyboardInsetSource } from '../widgets/keyboard_safe_dialog';
+
+function renderRoot(): void {
+  // Render errors go to the view layer's hook, which the debug gate wraps to log them first.
+  const report = (error: unknown, info: { componentStack?: string | null }) => FrameworkErrors.handler?.({ error, stack: info.componentStack ?? undefined });
+  createRoot(document.getElementById('root')!, { onUncaughtError: report, onCaughtError: report }).render(<VirudAradIdo />);
+}
+
+setKeyboardInsetSource(createWebKeyboardInsetSource());
+runStartUp({
+  platform: createWebPlatform(),
+  takeDatabase: () => DatabaseProvider.instance.warmUp(),
+  initializeDebugGate: () => DebugGate.initialize(),
+  renderRoot,
+}).catch((e: unknown) => debugPrint(`main error: ${errorText(e)}`));
