@@ -1,8 +1,10 @@
 // Cold page load of a returning player (OPFS already seeded by an earlier visit) to the home screen,
 // against a page that only loads React, opens the database worker and runs one query, measured in
-// the same profile in turns. Also prints the seconds a first launch takes when the wizard is postponed.
+// the same profile in turns; a second figure leaves out the fixed pause the boot makes before home. Also
+// prints the seconds a first launch takes when the wizard is postponed.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { HOME_DELAY_MS } from '../src/pages/loading_boot';
 import { printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
 
 const ROUNDS = 5;
@@ -80,6 +82,16 @@ it('boot: returning player cold load to home against the React + database floor;
     {
       name: 'cold page load to the home screen (median)',
       value: median(app),
+      baseline: median(floor),
+      baselineName: 'React + database worker + one query',
+      unit: 'ms',
+      limit: 1.5,
+    },
+    {
+      // The boot holds the finished card for a fixed pause before home replaces it; this figure is
+      // everything else the cold load does.
+      name: `cold page load to the home screen without the boot's required ${HOME_DELAY_MS} ms pause before home (median)`,
+      value: median(app) - HOME_DELAY_MS,
       baseline: median(floor),
       baselineName: 'React + database worker + one query',
       unit: 'ms',
