@@ -636,13 +636,19 @@ const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(Strin
 /** Files staged at once while the data stages run: few, so the staging leaves the seed's own work room. */
 const FILES_STAGED_AT_ONCE = 8;
 
+interface StagedEntry {
+  asset: string;
+  start: () => Promise<StagedOutcome>;
+  started: () => Promise<StagedOutcome> | undefined;
+}
+
 /**
  * The media files one seed writes ahead, by target. Each is staged once, in list order a few at a
  * time, or at once when the copy asks for it before its turn; the copy takes each once, and `discard`
  * drops every staged file nobody took (a failed seed, or one whose copy did not come to it).
  */
 export class StagedMedia {
-  private readonly _byTarget = new Map<string, { asset: string; start: () => Promise<StagedOutcome>; started: () => Promise<StagedOutcome> | undefined }>();
+  private readonly _byTarget = new Map<string, StagedEntry>();
   private readonly _work: Promise<unknown>[] = [];
   private readonly _planned: Promise<void>;
   private _closed = false;
@@ -678,8 +684,8 @@ export class StagedMedia {
   }
 
   /**
-   * The staged outcome for the job's target when it was planned from the same packaged file, taken
-   * once; staged now when its turn has not come yet.
+   * The staged outcome for the job's target when it was planned from the same packaged file; taken
+   * once, and staged now when its turn has not come yet.
    */
   async take(job: PlacementJob): Promise<StagedOutcome | undefined> {
     await this._planned;
