@@ -297,17 +297,18 @@ export class DatabaseView {
    * @internal
    */
   async runStatements(statements: readonly { sql: string; params: readonly unknown[] }[]): Promise<ExecResult[]> {
-    if (this.isInTransaction) return this._connection.execList(statements);
-    // Holding Kysely's one connection keeps every other statement waiting while the list runs.
-    return (this.kysely as Kysely<Database>).connection().execute(async () => {
-      try {
-        const results = await this._connection.execList([{ sql: 'BEGIN', params: [] }, ...statements, { sql: 'COMMIT', params: [] }]);
-        return results.slice(1, -1);
-      } catch (e) {
-        await this._connection.exec('ROLLBACK').catch(() => undefined);
-        throw e;
-      }
-    });
+    if (this.isInTransaction) return this._connection.execList(statements, true);
+    // The list takes the connection's transaction turn: nothing else is sent until it has ended.
+    await this._connection.beginExclusive();
+    try {
+      const results = await this._connection.execList([{ sql: 'BEGIN', params: [] }, ...statements, { sql: 'COMMIT', params: [] }], true);
+      return results.slice(1, -1);
+    } catch (e) {
+      await this._connection.exec('ROLLBACK', [], true).catch(() => undefined);
+      throw e;
+    } finally {
+      this._connection.endExclusive();
+    }
   }
 }
 

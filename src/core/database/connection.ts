@@ -1,6 +1,7 @@
 // The lazy connection: nothing happens until the first statement, which opens (creates, upgrades)
 // the file once; statements issued meanwhile wait for that same opening. Kysely sits on top through
-// a driver with exactly one connection, so a transaction keeps every other statement waiting.
+// a driver over that one connection; statements go out without waiting for each other's replies,
+// while a transaction keeps every other statement waiting.
 import {
   CompiledQuery,
   SqliteAdapter,
@@ -144,40 +145,109 @@ export class LazyConnection {
     throw e;
   }
 
-  /** Runs one statement on the open file. Callers hold the connection (see the driver). */
-  async exec(sql: string, params: readonly unknown[] = []): Promise<ExecResult> {
-    await this.ensureOpen();
-    return this._transport!.exec(sql, params.map(bindable));
+  // ---- sending statements ----
+  //
+  // Statements are sent as they are issued, without waiting for the replies of earlier ones: the
+  // engine answers requests strictly in arrival order, so sending order is running order. A
+  // transaction is the one exception: from its BEGIN to its end only its own statements are sent;
+  // everything issued meanwhile waits, in order, and is sent once it has ended.
+
+  private _held = false;
+  private _waiting: ({ exclusive: true; grant: () => void } | { exclusive: false; start: () => void })[] = [];
+  private _backlog: { post: () => Promise<unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+
+  /** Posts once the file is open, keeping the order of the calls also across the opening. */
+  private _afterOpen<T>(post: () => Promise<T>): Promise<T> {
+    if (this._state === 'open' && this._backlog.length === 0) return post();
+    return new Promise<T>((resolve, reject) => {
+      this._backlog.push({ post, resolve: resolve as (v: unknown) => void, reject });
+      if (this._backlog.length > 1) return;
+      this.ensureOpen().then(
+        () => {
+          const list = this._backlog;
+          this._backlog = [];
+          for (const e of list) {
+            try {
+              e.post().then(e.resolve, e.reject);
+            } catch (error) {
+              e.reject(error);
+            }
+          }
+        },
+        (error: unknown) => {
+          const list = this._backlog;
+          this._backlog = [];
+          for (const e of list) e.reject(error);
+        },
+      );
+    });
+  }
+
+  /** `viaTransaction`: the statement belongs to the running transaction (see `beginExclusive`). */
+  private _send<T>(viaTransaction: boolean, post: () => Promise<T>): Promise<T> {
+    if (viaTransaction || (!this._held && this._waiting.length === 0)) return this._afterOpen(post);
+    return new Promise<T>((resolve, reject) => this._waiting.push({ exclusive: false, start: () => void this._afterOpen(post).then(resolve, reject) }));
+  }
+
+  /** Waits for the turn of a transaction; until `endExclusive`, only statements sent `viaTransaction` go out. */
+  beginExclusive(): Promise<void> {
+    if (!this._held && this._waiting.length === 0) {
+      this._held = true;
+      return Promise.resolve();
+    }
+    return new Promise<void>((grant) => this._waiting.push({ exclusive: true, grant }));
+  }
+
+  /** Ends the transaction's turn: what waited is sent in order, up to the next transaction's turn. */
+  endExclusive(): void {
+    this._held = false;
+    while (this._waiting.length > 0 && !this._held) {
+      const next = this._waiting.shift()!;
+      if (next.exclusive) {
+        this._held = true;
+        next.grant();
+      } else next.start();
+    }
+  }
+
+  /** Runs one statement on the open file. */
+  exec(sql: string, params: readonly unknown[] = [], viaTransaction = false): Promise<ExecResult> {
+    const bound = params.map(bindable);
+    return this._send(viaTransaction, () => this._transport!.exec(sql, bound));
   }
 
   /** Several statements in one request; stops at the first failure. */
-  async execList(statements: readonly { sql: string; params?: readonly unknown[] }[]): Promise<ExecResult[]> {
-    return (await this.execListTimed(statements)).results;
+  async execList(statements: readonly { sql: string; params?: readonly unknown[] }[], viaTransaction = false): Promise<ExecResult[]> {
+    return (await this.execListTimed(statements, viaTransaction)).results;
   }
 
   /** execList, also telling how long the engine itself took (benchmarks compare against it). */
-  async execListTimed(statements: readonly { sql: string; params?: readonly unknown[] }[]): Promise<{ results: ExecResult[]; engineMillis: number }> {
-    await this.ensureOpen();
-    const t = this._transport!;
+  execListTimed(statements: readonly { sql: string; params?: readonly unknown[] }[], viaTransaction = false): Promise<{ results: ExecResult[]; engineMillis: number }> {
     const list = statements.map((s) => ({ sql: s.sql, params: (s.params ?? []).map(bindable) }));
-    if (t.execList) return t.execList(list);
-    const started = performance.now();
-    const results: ExecResult[] = [];
-    for (const s of list) results.push(await t.exec(s.sql, s.params));
-    return { results, engineMillis: performance.now() - started };
+    return this._send(viaTransaction, async () => {
+      const t = this._transport!;
+      if (t.execList) return t.execList(list);
+      // A transport without lists: the statements go one after another, each after the last reply.
+      const started = performance.now();
+      const results: ExecResult[] = [];
+      for (const s of list) results.push(await t.exec(s.sql, s.params));
+      return { results, engineMillis: performance.now() - started };
+    });
   }
 
   /** One statement straight to the transport, outside Kysely (benchmarks' baseline). */
-  async execRaw(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-    await this.ensureOpen();
-    return this._transport!.exec(sql, params);
+  execRaw(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    return this._send(false, () => this._transport!.exec(sql, params));
   }
 }
 
+/** One use of the connection handed out by the driver: a single statement, or one transaction. */
 class TransportConnection implements DatabaseConnection {
+  /** Between BEGIN and its end: this use's statements are the transaction's. */
+  inTransaction = false;
   constructor(private readonly _conn: LazyConnection) {}
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const r = await this._conn.exec(compiledQuery.sql, compiledQuery.parameters);
+    const r = await this._conn.exec(compiledQuery.sql, compiledQuery.parameters, this.inTransaction);
     return {
       rows: r.rows as R[],
       numAffectedRows: BigInt(r.changes),
@@ -190,34 +260,64 @@ class TransportConnection implements DatabaseConnection {
   }
 }
 
-/** Kysely's SQLite adapter declares one connection, so Kysely itself serialises every use of it. */
+/**
+ * The driver over the one SQLite connection. Kysely is told that uses may overlap, so it does not
+ * hold each statement back until the previous reply; `LazyConnection` keeps the order and gives a
+ * transaction the connection to itself.
+ */
 class OneConnectionDriver implements Driver {
-  private readonly _connection: TransportConnection;
-  constructor(private readonly _conn: LazyConnection) {
-    this._connection = new TransportConnection(_conn);
-  }
+  constructor(private readonly _conn: LazyConnection) {}
   init(): Promise<void> {
     return this._conn.ensureOpen();
   }
   async acquireConnection(): Promise<DatabaseConnection> {
-    return this._connection;
+    return new TransportConnection(this._conn);
   }
   async beginTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('BEGIN'));
+    const use = c as TransportConnection;
+    await this._conn.beginExclusive();
+    use.inTransaction = true;
+    try {
+      await use.executeQuery(CompiledQuery.raw('BEGIN'));
+    } catch (e) {
+      this._end(use);
+      throw e;
+    }
   }
   async commitTransaction(c: DatabaseConnection): Promise<void> {
+    // A failed COMMIT keeps the turn: Kysely rolls back next.
     await c.executeQuery(CompiledQuery.raw('COMMIT'));
+    this._end(c as TransportConnection);
   }
   async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    try {
+      await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
+    } finally {
+      this._end(c as TransportConnection);
+    }
   }
-  async releaseConnection(): Promise<void> {}
+  async releaseConnection(c: DatabaseConnection): Promise<void> {
+    this._end(c as TransportConnection);
+  }
   async destroy(): Promise<void> {}
+
+  private _end(use: TransportConnection): void {
+    if (!use.inTransaction) return;
+    use.inTransaction = false;
+    this._conn.endExclusive();
+  }
+}
+
+/** SQLite's adapter, except that uses of the connection may overlap (see the driver). */
+class OverlappingSqliteAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
 }
 
 export function oneConnectionDialect(conn: LazyConnection): Dialect {
   return {
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => new OverlappingSqliteAdapter(),
     createDriver: () => new OneConnectionDriver(conn),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createIntrospector: (db) => new SqliteIntrospector(db),
