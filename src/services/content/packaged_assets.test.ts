@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MANIFEST_FILE, PUBLIC_DIR, listPackagedAssets, serialiseManifest } from '../../../scripts/list_assets.mjs';
 import { createFetchHttpClient, type FetchFunction } from '../../platform/http/fetch_client';
 import { PACKED_PREFIXES, PACK_FILE, PACK_NAME, buildPack } from '../../../scripts/pack_seed_media.mjs';
@@ -125,6 +125,24 @@ describe('the media pack', () => {
       expect(text(await assets.loadBytes('assets/images/b.webp'))).toBe('b');
       await expect(assets.loadBytes('assets/images/c.webp')).rejects.toThrow('status 404');
       expect(asked).toEqual([MEDIA_PACK_PATH, 'assets/images/a.webp', 'assets/images/b.webp', 'assets/images/c.webp']);
+    }
+  });
+
+  it('lets the pack go after a quiet spell and reads it again when asked later', async () => {
+    vi.useFakeTimers();
+    try {
+      const pack = packOf({ 'assets/images/a.webp': 'a' });
+      const { assets, asked } = site({ [MEDIA_PACK_PATH]: pack });
+      await assets.loadBytes('assets/images/a.webp');
+      await vi.advanceTimersByTimeAsync(20_000);
+      await assets.loadBytes('assets/images/a.webp');
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(asked).toEqual([MEDIA_PACK_PATH]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(text(await assets.loadBytes('assets/images/a.webp'))).toBe('a');
+      expect(asked).toEqual([MEDIA_PACK_PATH, MEDIA_PACK_PATH]);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -19,6 +19,8 @@ export const MEDIA_PACK_PREFIXES: readonly string[] = ['assets/images/', 'assets
 const MEDIA_PACK_MAGIC = 'VMP1';
 
 const ASSET_TIMEOUT_MS = 30_000;
+/** How long the media pack stays in memory after its last read. */
+const PACK_KEPT_MS = 30_000;
 
 /** The files that ship inside the application package. */
 export interface PackagedAssets {
@@ -78,10 +80,20 @@ export function httpPackagedAssets(http: () => HttpClient = () => platform().htt
     return bytes;
   }
 
-  /** The pack's files; undefined (for good: each file is then read on its own) when it cannot be read. */
+  let release: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * The pack's files; undefined (for good: each file is then read on its own) when it cannot be read.
+   * The pack is only wanted in bursts (a seed, a repair): it is let go after a quiet spell.
+   */
   function packed(): Promise<Map<string, Uint8Array> | undefined> {
-    pack ??= fetchBytes(MEDIA_PACK_PATH).then(readMediaPack, () => undefined).catch(() => undefined);
-    return pack;
+    const current = (pack ??= fetchBytes(MEDIA_PACK_PATH).then(readMediaPack, () => undefined).catch(() => undefined));
+    clearTimeout(release);
+    release = setTimeout(() => {
+      if (pack === current) void current.then((files) => files && pack === current && (pack = undefined));
+    }, PACK_KEPT_MS);
+    (release as { unref?: () => void }).unref?.();
+    return current;
   }
 
   async function loadBytes(path: string): Promise<Uint8Array> {
