@@ -385,7 +385,9 @@ export class BundledSeedService {
    */
   private static async _placer(folder: string, kind: MediaKind, staged?: StagedMedia): Promise<(job: PlacementJob) => Promise<PlacementOutcome>> {
     const files = BundledSeedService.env.files();
-    const present = await BundledSeedService._presentFiles(folder);
+    // Listed once, when the first job needs it: files written ahead were looked for then.
+    let listing: Promise<Set<string> | undefined> | undefined;
+    const present = () => (listing ??= BundledSeedService._presentFiles(folder));
     const byTarget = new Map<string, Promise<PlacementOutcome>>();
     const place = async (job: PlacementJob, before: Promise<PlacementOutcome> | undefined): Promise<PlacementOutcome> => {
       try {
@@ -395,7 +397,10 @@ export class BundledSeedService {
         if (ahead && ahead.kind !== 'failed') return await BundledSeedService._publish(ahead, job, kind);
         const earlier = before ? await before : undefined;
         if (earlier === 'written' || earlier === 'existing') return 'existing';
-        if (earlier === undefined && (present ? present.has(job.target) : await files.exists('support', job.target))) return 'existing';
+        if (earlier === undefined) {
+          const known = await present();
+          if (known ? known.has(job.target) : await files.exists('support', job.target)) return 'existing';
+        }
         const bytes = await BundledSeedService._loadBundledBytes(job.asset, kind);
         if (!bytes) return 'missing';
         await files.writeFile('support', job.target, bytes);
