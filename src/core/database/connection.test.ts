@@ -124,3 +124,31 @@ describe('sending statements', () => {
     expect(keys).toEqual(['outside', 'taken']);
   });
 });
+
+describe('opening ahead of the first request', () => {
+  async function counted(failFirst: boolean) {
+    const api = await loadSqlite();
+    const counts = { opens: 0 };
+    const handler = createRequestHandler(async () => {
+      counts.opens++;
+      if (failFirst && counts.opens === 1) throw new Error('pool busy');
+      return { engine: openMemoryEngine(api), storage: 'memory' };
+    });
+    return { handler, counts };
+  }
+
+  it('opens once for the preparation and the requests that follow', async () => {
+    const { handler, counts } = await counted(false);
+    handler.prepare();
+    expect(await handler.handle({ id: 1, sql: 'SELECT 1 AS x', params: [] })).toMatchObject({ ok: true, rows: [{ x: 1 }] });
+    expect(counts.opens).toBe(1);
+  });
+
+  it('a failed preparation is tried again by the first request', async () => {
+    const { handler, counts } = await counted(true);
+    handler.prepare();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await handler.handle({ id: 2, sql: 'SELECT 2 AS y', params: [] })).toMatchObject({ ok: true, rows: [{ y: 2 }] });
+    expect(counts.opens).toBe(2);
+  });
+});

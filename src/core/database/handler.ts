@@ -26,6 +26,11 @@ export function failureOf(error: unknown, code: FailureCode = 'error'): EngineFa
 
 export interface RequestHandler {
   handle(request: EngineRequest): Promise<EngineReply>;
+  /**
+   * Opens the file ahead of the first request, which then finds it open (or waits for this same
+   * opening). A failure is not kept: the first request tries again and reports what goes wrong then.
+   */
+  prepare(): void;
 }
 
 /**
@@ -76,6 +81,9 @@ export function createRequestHandler(open: () => Promise<OpenedEngine>): Request
   };
 
   return {
+    prepare() {
+      ensureOpen().catch(() => undefined);
+    },
     handle(request) {
       const reply = tail.then(() => run(request));
       tail = reply;

@@ -1,5 +1,6 @@
 // The database worker: SQLite runs here, off the page's thread, on the origin-private file system.
-// It listens at once; requests that arrive before the file is open wait for it, in arrival order.
+// It listens at once and opens the file at once; requests that arrive before the file is open wait
+// for it, in arrival order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { addReadCache, type AccessHandle } from '../access_handle_cache';
@@ -90,9 +91,9 @@ async function open(): Promise<OpenedEngine> {
 
 const handler = createRequestHandler(open);
 
-// The page starts this worker before it needs the database, so the engine loads while the page is
-// still starting; the file itself opens at the first request. A failed load is tried again then.
-loadSqlite().catch(() => undefined);
+// The page starts this worker before it needs the database, so the engine loads and the file opens
+// while the page is still starting. A failed load or opening is tried again by the first request.
+handler.prepare();
 
 scope.addEventListener('message', (event: MessageEvent<EngineRequest>) => {
   void handler.handle(event.data).then((reply) => scope.postMessage(reply));
