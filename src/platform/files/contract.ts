@@ -20,6 +20,8 @@ export interface FileSystem {
    * The first half of `writeFile`: the bytes are written under a hidden temporary name beside the
    * target (its folder created when missing), and nothing shows at `path` until `commit` moves them
    * over it. `discard` removes the temporary. Lets a caller write ahead and publish the file later.
+   * Each target has one temporary, so a staging left by a closed page is replaced by the next one for
+   * that target; stagings of one target at the same time must carry the same bytes.
    */
   stageFile(dir: DirectoryKind, path: string, data: Uint8Array | string): Promise<StagedFile>;
   /** Appends bytes (creates the file when missing). */

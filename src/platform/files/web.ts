@@ -211,8 +211,7 @@ export function createOpfsFileSystem(getRoot: () => Promise<FileSystemDirectoryH
   const temporaryName = (name: string) => `.${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
 
   /** The bytes in a new temporary file of the folder; nothing is left behind when that fails. */
-  async function writeTemporary(parent: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<{ tempName: string; temp: FileSystemFileHandle }> {
-    const tempName = temporaryName(name);
+  async function writeTemporary(parent: FileSystemDirectoryHandle, name: string, bytes: Uint8Array, tempName = temporaryName(name)): Promise<{ tempName: string; temp: FileSystemFileHandle }> {
     const temp = await parent.getFileHandle(tempName, { create: true });
     try {
       await writeBytes(temp, bytes, false);
@@ -255,7 +254,10 @@ export function createOpfsFileSystem(getRoot: () => Promise<FileSystemDirectoryH
       const segments = fileSegments(path);
       const bytes = toBytes(data);
       const name = segments[segments.length - 1]!;
-      const staged = (await inFolder(dir, segments.slice(0, -1), true, async (parent) => ({ parent, ...(await writeTemporary(parent, name, bytes)) })))!;
+      // One fixed temporary per target: a staged write left behind by a closed tab is taken over by the
+      // next one for the same file instead of lying there for good. Two stagings of one target at once
+      // both hold whole bytes, and a commit that finds the temporary gone writes its bytes afresh.
+      const staged = (await inFolder(dir, segments.slice(0, -1), true, async (parent) => ({ parent, ...(await writeTemporary(parent, name, bytes, `.${name}.staged.part`)) })))!;
       const drop = () => staged.parent.removeEntry(staged.tempName).catch(() => undefined);
       let settled = false;
       return {
