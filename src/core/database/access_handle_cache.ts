@@ -16,8 +16,8 @@ export interface AccessHandle {
 }
 
 export const CACHE_BLOCK_BYTES = 512 * 1024;
-/** Blocks kept per file (the least recently used goes first): at most 24 MB for one file. */
-export const CACHE_MAX_BLOCKS = 48;
+/** Blocks kept per file (the least recently used goes first): at most 16 MB for one file. */
+export const CACHE_MAX_BLOCKS = 32;
 
 interface Block {
   /** Always `blockBytes` long; bytes from `length` on are zero. */
