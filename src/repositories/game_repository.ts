@@ -150,40 +150,41 @@ export class GameRepository extends PlayerProfileStore {
 
   /** The stored levels of the chapters with the player's statuses and their words, by chapter id. */
   private async _readLevels(chapterIds: readonly string[], userId: string): Promise<Map<string, LevelModel[]>> {
-    const levels: Level[] = [];
-    for (const piece of chunked(chapterIds)) {
-      levels.push(...(await this.db.levels.select((q) => q.where(col('chapter_id'), 'in', piece).orderBy(col('level_number'), 'asc'))));
-    }
-    const levelIds = levels.map((l) => l.levelId);
-    const wanted = new Set(levelIds);
-    // The player's rows and the word maps do not depend on each other: both go to the worker at once.
-    const [progressRows, mapPieces] = await Promise.all([
+    // The levels, the player's rows, the word maps and the words do not wait for each other: the maps
+    // and the words are chosen in SQL by the chapters, so all four go to the worker at once.
+    const pieces = chunked(chapterIds);
+    const levelIdsOf = (piece: readonly string[]) => this.db.kysely.selectFrom('levels').select('level_id').where('chapter_id', 'in', piece);
+    const [levelPieces, progressRows, mapPieces, wordPieces] = await Promise.all([
+      Promise.all(pieces.map((piece) => this.db.levels.select((q) => q.where(col('chapter_id'), 'in', piece).orderBy(col('level_number'), 'asc')))),
       this.db.userProgress.select((q) => q.where(col('user_id'), '=', userId)),
       Promise.all(
-        chunked(levelIds).map((piece) =>
+        pieces.map((piece) =>
           this.db.levelWordMaps.select((q) =>
-            q.where(col('level_id'), 'in', piece).orderBy(col('sort_order'), 'asc').orderBy(col('word_id'), 'asc').orderBy(col('word_role'), 'asc'),
+            q.where(col('level_id'), 'in', levelIdsOf(piece)).orderBy(col('sort_order'), 'asc').orderBy(col('word_id'), 'asc').orderBy(col('word_role'), 'asc'),
           ),
         ),
       ),
+      Promise.all(
+        pieces.map((piece) =>
+          this.db.words.select((q) => q.where(col('word_id'), 'in', this.db.kysely.selectFrom('level_word_maps').select('word_id').where('level_id', 'in', levelIdsOf(piece)))),
+        ),
+      ),
     ]);
+    const levels: Level[] = levelPieces.flat();
+    const wanted = new Set(levels.map((l) => l.levelId));
     const progress = new Map<string, UserProgressData>();
     for (const row of progressRows) if (wanted.has(row.levelId)) progress.set(row.levelId, row);
     const mapRows: LevelWordMap[] = mapPieces.flat();
     // Chunks are ordered each on their own; a stable sort keeps equal orders as stored.
     mapRows.sort((a, b) => a.sortOrder - b.sortOrder);
     const maps = new Map<string, LevelWordMap[]>();
-    const wordIds = new Set<number>();
     for (const row of mapRows) {
       let list = maps.get(row.levelId);
       if (!list) maps.set(row.levelId, (list = []));
       list.push(row);
-      wordIds.add(row.wordId);
     }
     const words = new Map<number, Word>();
-    if (wordIds.size > 0) {
-      for (const word of await this.db.words.selectWhereIn('word_id', [...wordIds])) words.set(word.wordId, word);
-    }
+    for (const word of wordPieces.flat()) words.set(word.wordId, word);
 
     const byChapter = new Map<string, LevelModel[]>();
     for (const level of levels) {
