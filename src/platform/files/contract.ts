@@ -17,13 +17,13 @@ export interface FileSystem {
   /** Writes through a temporary name and a rename, so a reader never sees a half-written file. */
   writeFile(dir: DirectoryKind, path: string, data: Uint8Array | string): Promise<void>;
   /**
-   * The first half of `writeFile`: the bytes are written under a hidden temporary name beside the
-   * target (its folder created when missing), and nothing shows at `path` until `commit` moves them
-   * over it. `discard` removes the temporary. Lets a caller write ahead and publish the file later.
-   * Each target has one temporary, so a staging left by a closed page is replaced by the next one for
-   * that target; stagings of one target at the same time must carry the same bytes.
+   * Writes the file straight at its path (its folder created when missing), without `writeFile`'s
+   * temporary name and rename: one move fewer per file. The bytes land whole or not at all, but the
+   * file can be seen empty while it is written, and an interrupted write can leave it empty. For
+   * files read only once something else has recorded them, by callers that take an empty file for a
+   * missing one.
    */
-  stageFile(dir: DirectoryKind, path: string, data: Uint8Array | string): Promise<StagedFile>;
+  writeFileInPlace(dir: DirectoryKind, path: string, data: Uint8Array | string): Promise<void>;
   /** Appends bytes (creates the file when missing). */
   appendFile(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void>;
   readFile(dir: DirectoryKind, path: string): Promise<Uint8Array>;
@@ -39,12 +39,4 @@ export interface FileSystem {
   rename(dir: DirectoryKind, from: string, to: string): Promise<void>;
   /** A URL the page can load the file from (an object URL in the browser). */
   urlFor(dir: DirectoryKind, path: string): Promise<string | undefined>;
-}
-
-/** A write prepared by `FileSystem.stageFile`. */
-export interface StagedFile {
-  /** Puts the staged bytes at the target, replacing a file there, as `writeFile` would. Call once. */
-  commit(): Promise<void>;
-  /** Drops the staged bytes; nothing is written. Never rejects. */
-  discard(): Promise<void>;
 }

@@ -52,33 +52,15 @@ export const filesSuite = suite<FileSystem>('files', [
     },
   },
   {
-    name: 'a staged write shows nothing until its commit replaces the file; a discarded one leaves nothing',
+    name: 'a write in place creates its folders and replaces a file; a folder in the way or a path leaving its root is refused',
     async run(fs) {
-      await fs.writeFile('support', 'stage/a.bin', 'old');
-      const replacing = await fs.stageFile('support', 'stage/a.bin', new Uint8Array([7, 8]));
-      const fresh = await fs.stageFile('support', 'stage/new/b.bin', 'b');
-      const dropped = await fs.stageFile('support', 'stage/c.bin', 'c');
-      equal(await fs.readText('support', 'stage/a.bin'), 'old', 'the old file until the commit');
-      equal([await fs.exists('support', 'stage/new/b.bin'), await fs.exists('support', 'stage/c.bin')], [false, false], 'staged files not there yet');
-      equal((await fs.list('support', 'stage', { recursive: true })).filter((e) => !e.isDirectory).map((e) => e.path), ['stage/a.bin'], 'no temporary listed');
-      await Promise.all([replacing.commit(), fresh.commit(), dropped.discard()]);
-      equal(await fs.readFile('support', 'stage/a.bin'), new Uint8Array([7, 8]), 'replaced by the commit');
-      equal(await fs.readText('support', 'stage/new/b.bin'), 'b', 'written into its new folder');
-      await dropped.discard();
-      await rejects(() => fresh.commit(), 'a second commit');
-      equal((await fs.list('support', 'stage', { recursive: true })).map((e) => e.path), ['stage/a.bin', 'stage/new', 'stage/new/b.bin'], 'nothing else written or left behind');
-    },
-  },
-  {
-    name: 'a staged write still lands when its folder was removed and made again before the commit',
-    async run(fs) {
-      const staged = await fs.stageFile('support', 'gone/again/x.bin', 'x');
-      await fs.delete('support', 'gone');
-      await fs.createFolder('support', 'gone/again');
-      await staged.commit();
-      equal(await fs.readText('support', 'gone/again/x.bin'), 'x', 'written at commit');
-      equal((await fs.list('support', 'gone', { recursive: true })).map((e) => e.path), ['gone/again', 'gone/again/x.bin'], 'only the file');
-      await rejects(() => fs.stageFile('support', '../x', 'x'), 'a path leaving its directory');
+      await fs.writeFile('support', 'direct/a.bin', 'old');
+      await Promise.all([fs.writeFileInPlace('support', 'direct/a.bin', new Uint8Array([7, 8])), fs.writeFileInPlace('support', 'direct/new/b.bin', 'b')]);
+      equal(await fs.readFile('support', 'direct/a.bin'), new Uint8Array([7, 8]), 'replaced');
+      equal(await fs.readText('support', 'direct/new/b.bin'), 'b', 'written into its new folder');
+      equal((await fs.list('support', 'direct', { recursive: true })).map((e) => e.path), ['direct/a.bin', 'direct/new', 'direct/new/b.bin'], 'nothing else written or left behind');
+      await rejects(() => fs.writeFileInPlace('support', 'direct/new', 'x'), 'a folder in the way');
+      await rejects(() => fs.writeFileInPlace('support', '../x', 'x'), 'a path leaving its directory');
     },
   },
   {

@@ -1,4 +1,4 @@
-import type { DirectoryKind, FileEntry, FileSystem, StagedFile } from './contract';
+import type { DirectoryKind, FileEntry, FileSystem } from './contract';
 import { FileNotFoundError, fileSegments, pathSegments, toBytes } from './paths';
 
 interface Tree {
@@ -40,23 +40,8 @@ export class MemoryFileSystem implements FileSystem {
     tree.files.set(key, new Uint8Array(toBytes(data)));
   }
 
-  async stageFile(dir: DirectoryKind, path: string, data: Uint8Array | string): Promise<StagedFile> {
-    const tree = this._tree(dir);
-    const segments = fileSegments(path);
-    this._addParents(tree, segments);
-    // The staged bytes live outside the tree: nothing lists or reads them until the commit.
-    const bytes = new Uint8Array(toBytes(data));
-    let settled = false;
-    return {
-      commit: async () => {
-        if (settled) throw new Error(`staged write already settled: ${segments.join('/')}`);
-        settled = true;
-        await this.writeFile(dir, path, bytes);
-      },
-      discard: async () => {
-        settled = true;
-      },
-    };
+  async writeFileInPlace(dir: DirectoryKind, path: string, data: Uint8Array | string) {
+    await this.writeFile(dir, path, data);
   }
 
   async appendFile(dir: DirectoryKind, path: string, data: Uint8Array) {

@@ -1,4 +1,4 @@
-import type { DirectoryKind, FileEntry, FileSystem, StagedFile } from './contract';
+import type { DirectoryKind, FileEntry, FileSystem } from './contract';
 import { FileNotFoundError, fileSegments, pathSegments, toBytes } from './paths';
 import { MemoryFileSystem } from './memory';
 
@@ -211,7 +211,8 @@ export function createOpfsFileSystem(getRoot: () => Promise<FileSystemDirectoryH
   const temporaryName = (name: string) => `.${name}.${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}.part`;
 
   /** The bytes in a new temporary file of the folder; nothing is left behind when that fails. */
-  async function writeTemporary(parent: FileSystemDirectoryHandle, name: string, bytes: Uint8Array, tempName = temporaryName(name)): Promise<{ tempName: string; temp: FileSystemFileHandle }> {
+  async function writeTemporary(parent: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<{ tempName: string; temp: FileSystemFileHandle }> {
+    const tempName = temporaryName(name);
     const temp = await parent.getFileHandle(tempName, { create: true });
     try {
       await writeBytes(temp, bytes, false);
@@ -250,38 +251,17 @@ export function createOpfsFileSystem(getRoot: () => Promise<FileSystemDirectoryH
       forgetUrl(dir, segments.join('/'));
     },
 
-    async stageFile(dir, path, data): Promise<StagedFile> {
+    async writeFileInPlace(dir, path, data) {
       const segments = fileSegments(path);
       const bytes = toBytes(data);
       const name = segments[segments.length - 1]!;
-      // One fixed temporary per target: a staged write left behind by a closed tab is taken over by the
-      // next one for the same file instead of lying there for good. Two stagings of one target at once
-      // both hold whole bytes, and a commit that finds the temporary gone writes its bytes afresh.
-      const staged = (await inFolder(dir, segments.slice(0, -1), true, async (parent) => ({ parent, ...(await writeTemporary(parent, name, bytes, `.${name}.staged.part`)) })))!;
-      const drop = () => staged.parent.removeEntry(staged.tempName).catch(() => undefined);
-      let settled = false;
-      return {
-        async commit() {
-          if (settled) throw new Error(`staged write already settled: ${segments.join('/')}`);
-          settled = true;
-          try {
-            await moveFile(staged.temp, staged.parent, staged.tempName, staged.parent, name);
-          } catch (e) {
-            await drop();
-            // The folder was removed (and perhaps made again) since, taking the temporary with it:
-            // the bytes are still here, so they are written afresh.
-            if (!isMissing(e)) throw withPath(e, name, segments);
-            await fs.writeFile(dir, path, bytes);
-            return;
-          }
-          forgetUrl(dir, segments.join('/'));
-        },
-        async discard() {
-          if (settled) return;
-          settled = true;
-          await drop();
-        },
-      };
+      try {
+        // A writable stream writes to the side and replaces the file on close: the bytes land whole.
+        await inFolder(dir, segments.slice(0, -1), true, async (parent) => writeBytes(await parent.getFileHandle(name, { create: true }), bytes, false));
+      } catch (e) {
+        throw isWrongKind(e) ? new Error(`is a folder: ${segments.join('/')}`) : e;
+      }
+      forgetUrl(dir, segments.join('/'));
     },
 
     async appendFile(dir, path, data) {

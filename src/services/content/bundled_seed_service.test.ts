@@ -231,50 +231,36 @@ describe('the media of a first seed', () => {
     expect(await new ContentPackRepository(db).getMeta('bundled_seed_v1_done')).toBe('done');
   });
 
-  /** Records every staged write of the memory files and what became of it. */
-  function watchStaging(options: { failing?: boolean } = {}): Array<{ path: string; fate: 'open' | 'committed' | 'discarded' }> {
-    const seen: Array<{ path: string; fate: 'open' | 'committed' | 'discarded' }> = [];
-    const stage = files.stageFile.bind(files);
-    vi.spyOn(files, 'stageFile').mockImplementation(async (dir, path, data) => {
-      if (options.failing) throw new Error('no room to stage');
-      const staged = await stage(dir, path, data);
-      const entry = { path, fate: 'open' as 'open' | 'committed' | 'discarded' };
-      seen.push(entry);
-      return {
-        commit: async () => {
-          entry.fate = 'committed';
-          await staged.commit();
-        },
-        discard: async () => {
-          if (entry.fate === 'open') entry.fate = 'discarded';
-          await staged.discard();
-        },
-      };
+  /** Records every file written ahead of the media copy (failing each one with `failing`). */
+  function watchWritesAhead(options: { failing?: boolean } = {}): string[] {
+    const seen: string[] = [];
+    const write = files.writeFileInPlace.bind(files);
+    vi.spyOn(files, 'writeFileInPlace').mockImplementation(async (dir, path, data) => {
+      if (options.failing) throw new Error('no room to write');
+      seen.push(path);
+      await write(dir, path, data);
     });
     return seen;
   }
 
-  it('writes the media ahead during the data stages, showing none of it before the media copy', async () => {
+  it('writes the media ahead during the data stages and registers it only in the media copy', async () => {
     countedPackage();
-    const staging = watchStaging();
-    const during: string[][] = [];
+    const ahead = watchWritesAhead();
+    const recordsDuring: Array<Promise<number>> = [];
     const result = await BundledSeedService.seedIfNeeded((_, stage) => {
-      if (stage === 'seeding_narrator_audio') void supportFiles().then((f) => during.push(f));
+      if (stage === 'seeding_narrator_audio') recordsDuring.push(assets.countAll());
     }, { force: true });
     expect(result).toMatchObject({ ok: true, imagesCopied: 1, audioCopied: 2 });
-    expect(during).toEqual([[]]);
-    expect(staging).toEqual([
-      { path: 'content_assets/image/c.webp', fate: 'committed' },
-      { path: 'content_assets/audio/n/1.aac', fate: 'committed' },
-      { path: 'content_assets/audio/n/3.aac', fate: 'committed' },
-    ]);
+    expect(await Promise.all(recordsDuring)).toEqual([0]);
+    expect(ahead).toEqual(['content_assets/image/c.webp', 'content_assets/audio/n/1.aac', 'content_assets/audio/n/3.aac']);
     expect(await supportFiles()).toEqual(['content_assets/audio/n/1.aac', 'content_assets/audio/n/3.aac', 'content_assets/image/c.webp']);
+    expect(await assets.getLocalPath('audio', `${AUDIO}n/3.aac`)).toBe('content_assets/audio/n/3.aac');
     expect(logged()).toContain('BundledSeedService: _copyBundledAudio: copied assets/voices/n/1.aac → content_assets/audio/n/1.aac');
   });
 
   it('writes a file at its turn in the copy when it could not be written ahead', async () => {
     const loads = countedPackage();
-    watchStaging({ failing: true });
+    watchWritesAhead({ failing: true });
     const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
     expect(result).toMatchObject({ ok: true, imagesCopied: 1, audioCopied: 2 });
     expect(await supportFiles()).toEqual(['content_assets/audio/n/1.aac', 'content_assets/audio/n/3.aac', 'content_assets/image/c.webp']);
@@ -283,18 +269,34 @@ describe('the media of a first seed', () => {
     expect(logged().filter((l) => l.includes('_loadBundledBytes'))).toHaveLength(1);
   });
 
-  it('writes no media file when the data cannot be written', async () => {
+  it('writes an empty file left by a write cut short again, and keeps a whole one', async () => {
+    const loads = countedPackage();
+    await files.writeFile('support', 'content_assets/audio/n/1.aac', new Uint8Array(0));
+    await files.writeFile('support', 'content_assets/audio/n/3.aac', bytes(9));
+    const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
+    expect(result).toMatchObject({ ok: true, audioCopied: 2 });
+    expect(await files.readFile('support', 'content_assets/audio/n/1.aac')).toEqual(bytes(2));
+    expect(await files.readFile('support', 'content_assets/audio/n/3.aac')).toEqual(bytes(9));
+    expect(loads.get('assets/voices/n/3.aac')).toBeUndefined();
+    // The copy on its own (a repair) judges an empty file the same way.
+    await files.writeFile('support', 'content_assets/image/c.webp', new Uint8Array(0));
+    expect(await BundledSeedService._repairBundledMediaCache(noReport)).toEqual({ imagesCopied: 1, audioCopied: 2 });
+    expect(await files.readFile('support', 'content_assets/image/c.webp')).toEqual(bytes(1));
+  });
+
+  it('registers no media when the data cannot be written, and writes nothing after it has answered', async () => {
     countedPackage();
     await db.customStatement("CREATE TRIGGER fail_translations BEFORE INSERT ON word_translations BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
-    const staging = watchStaging();
+    const ahead = watchWritesAhead();
     const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
     expect(result).toMatchObject({ ok: false });
-    // Whatever was written ahead is dropped before the seed answers.
-    expect(staging.length).toBeGreaterThan(0);
-    expect(staging.filter((s) => s.fate !== 'discarded')).toEqual([]);
+    const answered = [...ahead];
+    const filesThen = await supportFiles();
     await new Promise((r) => setTimeout(r, 20));
-    expect(await supportFiles()).toEqual([]);
+    expect(ahead).toEqual(answered);
+    expect(await supportFiles()).toEqual(filesThen);
     expect(await assets.countAll()).toBe(0);
+    expect(await new ContentPackRepository(db).getMeta('bundled_seed_v1_done')).toBeUndefined();
   });
 });
 

@@ -1,5 +1,5 @@
 import { platform } from '../../platform/index';
-import type { FileSystem, StagedFile } from '../../platform/files/contract';
+import type { FileSystem } from '../../platform/files/contract';
 import { DatabaseProvider, type DatabaseView } from '../../core/database';
 import { ChapterRepository } from '../../repositories/chapter_repository';
 import { LevelRepository } from '../../repositories/level_repository';
@@ -394,13 +394,10 @@ export class BundledSeedService {
         // A file written ahead was looked for and loaded then: it only has to be put in place.
         const ahead = before ? undefined : await staged?.take(job);
         // A file that could not be staged is written now, as if nothing had been tried.
-        if (ahead && ahead.kind !== 'failed') return await BundledSeedService._publish(ahead, job, kind);
+        if (ahead && ahead.kind !== 'failed') return BundledSeedService._publish(ahead, job, kind);
         const earlier = before ? await before : undefined;
         if (earlier === 'written' || earlier === 'existing') return 'existing';
-        if (earlier === undefined) {
-          const known = await present();
-          if (known ? known.has(job.target) : await files.exists('support', job.target)) return 'existing';
-        }
+        if (earlier === undefined && (await BundledSeedService._inPlace(job.target, await present()))) return 'existing';
         const bytes = await BundledSeedService._loadBundledBytes(job.asset, kind);
         if (!bytes) return 'missing';
         await files.writeFile('support', job.target, bytes);
@@ -467,6 +464,16 @@ export class BundledSeedService {
     );
   }
 
+  /**
+   * A media file counts as in place when it is there and not empty: a write cut short (a closed page)
+   * can leave a file empty, never part-written, and that one is written again. `listed`: the paths
+   * of the folder's listing, so only listed files are asked for their size.
+   */
+  private static async _inPlace(target: string, listed: Set<string> | undefined): Promise<boolean> {
+    if (listed && !listed.has(target)) return false;
+    return ((await BundledSeedService.env.files().size('support', target)) ?? 0) > 0;
+  }
+
   /** The paths below a media folder, from one listing; undefined when it cannot be listed (then each file is tested). */
   private static async _presentFiles(folder: string): Promise<Set<string> | undefined> {
     try {
@@ -479,20 +486,23 @@ export class BundledSeedService {
 
   /**
    * Writes the media files of the starter content's lists ahead, while the data stages run: each file
-   * that is not in place yet is loaded and staged beside its target, hidden, so nothing shows in the
-   * media folders before the media copy puts it in place (`_copyBundledMediaWithFallback` with the
-   * result), and nothing at all when the seed fails and discards it. Failures are kept for the copy,
-   * which logs them in its own order.
+   * that is not in place yet is loaded and written at its target, so the media copy
+   * (`_copyBundledMediaWithFallback` with the result) only registers it. Until then no media record
+   * points at it. Failures are kept for the copy, which logs them in its own order.
    */
   static _stageBundledMedia(audioItems: readonly unknown[], imageItems: readonly unknown[]): StagedMedia {
     const files = BundledSeedService.env.files();
     const planFolder = async (staged: StagedMedia, folder: string, jobs: PlacementJob[]) => {
       if (jobs.length === 0) return [];
       await files.createFolder('support', folder);
-      const present = (await BundledSeedService._presentFiles(folder)) ?? new Set<string>();
+      const present = await BundledSeedService._presentFiles(folder);
       // One job per target: a later job of the same target finds the first one's file in place.
       return staged.plan(jobs, async (job): Promise<StagedOutcome> => {
-        if (present.has(job.target)) return { kind: 'existing' };
+        try {
+          if (await BundledSeedService._inPlace(job.target, present ?? new Set())) return { kind: 'existing' };
+        } catch {
+          // Unknown: written again, which replaces whatever is there.
+        }
         let bytes: Uint8Array;
         try {
           bytes = await BundledSeedService.env.packaged.loadBytes(job.asset);
@@ -500,7 +510,8 @@ export class BundledSeedService {
           return { kind: 'missing', error };
         }
         try {
-          return { kind: 'staged', file: await files.stageFile('support', job.target, bytes) };
+          await files.writeFileInPlace('support', job.target, bytes);
+          return { kind: 'written' };
         } catch (error) {
           return { kind: 'failed', error };
         }
@@ -523,16 +534,15 @@ export class BundledSeedService {
     });
   }
 
-  /** A file written ahead, put in place. */
-  private static async _publish(outcome: Exclude<StagedOutcome, { kind: 'failed' }>, job: PlacementJob, kind: MediaKind): Promise<PlacementOutcome> {
+  /** What became of a file written ahead, as the copy tells it. */
+  private static _publish(outcome: Exclude<StagedOutcome, { kind: 'failed' }>, job: PlacementJob, kind: MediaKind): PlacementOutcome {
     switch (outcome.kind) {
       case 'existing':
         return 'existing';
       case 'missing':
         BundledSeedService._noteLoadFailure(job.asset, kind, outcome.error);
         return 'missing';
-      case 'staged':
-        await outcome.file.commit();
+      case 'written':
         return 'written';
     }
   }
@@ -629,28 +639,28 @@ interface PlacementJob {
 /** The file was in place, was written, had no packaged bytes, or failed. */
 type PlacementOutcome = 'existing' | 'written' | 'missing' | Error;
 
-/** A file written ahead: in place already, staged beside its target, not in the package, or failed. */
+/** A file written ahead: in place already, written now, not in the package, or failed. */
 type StagedOutcome =
   | { kind: 'existing' }
-  | { kind: 'staged'; file: StagedFile }
+  | { kind: 'written' }
   | { kind: 'missing'; error: unknown }
   | { kind: 'failed'; error: unknown };
 
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
-/** Files staged at once while the data stages run: few, so the staging leaves the seed's own work room. */
+/** Files written ahead at once while the data stages run: few, so they leave the seed's own work room. */
 const FILES_STAGED_AT_ONCE = 8;
 
 interface StagedEntry {
   asset: string;
   start: () => Promise<StagedOutcome>;
-  started: () => Promise<StagedOutcome> | undefined;
 }
 
 /**
- * The media files one seed writes ahead, by target. Each is staged once, in list order a few at a
- * time, or at once when the copy asks for it before its turn; the copy takes each once, and `discard`
- * drops every staged file nobody took (a failed seed, or one whose copy did not come to it).
+ * The media files one seed writes ahead, by target. Each is written once, in list order a few at a
+ * time, or at once when the copy asks for it before its turn; the copy takes each once, and `settle`
+ * stops what has not started and waits for the rest (a failed seed, or one whose copy did not come to
+ * it), so nothing is written after the seed has ended.
  */
 export class StagedMedia {
   private readonly _byTarget = new Map<string, StagedEntry>();
@@ -659,7 +669,7 @@ export class StagedMedia {
   private _closed = false;
 
   /**
-   * `prepare` enters the jobs (`plan`) and gives the run that stages them; the copy waits for the
+   * `prepare` enters the jobs (`plan`) and gives the run that writes them; the copy waits for the
    * jobs to be entered, never for the run.
    */
   constructor(prepare: (staged: StagedMedia) => Promise<() => Promise<void>>) {
@@ -676,21 +686,21 @@ export class StagedMedia {
       let outcome: Promise<StagedOutcome> | undefined;
       const start = () => {
         if (!outcome) {
-          // Once discarded, nothing more is staged.
-          outcome = this._closed ? Promise.resolve<StagedOutcome>({ kind: 'failed', error: new Error('staging discarded') }) : stage(job);
+          // Once settled, nothing more is written.
+          outcome = this._closed ? Promise.resolve<StagedOutcome>({ kind: 'failed', error: new Error('writing ahead stopped') }) : stage(job);
           this._work.push(outcome);
         }
         return outcome;
       };
-      this._byTarget.set(job.target, { asset: job.asset, start, started: () => outcome });
+      this._byTarget.set(job.target, { asset: job.asset, start });
       starts.push(start);
     }
     return starts;
   }
 
   /**
-   * The staged outcome for the job's target when it was planned from the same packaged file; taken
-   * once, and staged now when its turn has not come yet.
+   * The outcome for the job's target when it was planned from the same packaged file; taken once,
+   * and written now when its turn has not come yet.
    */
   async take(job: PlacementJob): Promise<StagedOutcome | undefined> {
     await this._planned;
@@ -700,24 +710,16 @@ export class StagedMedia {
     return entry.start();
   }
 
-  /** Waits for the staging to end and removes every staged file nobody took. */
-  async discard(): Promise<void> {
+  /** Starts nothing more and waits for every write already started. */
+  async settle(): Promise<void> {
     this._closed = true;
+    this._byTarget.clear();
     let settled = 0;
     while (settled < this._work.length) {
       const batch = this._work.slice(settled);
       settled = this._work.length;
       await Promise.allSettled(batch);
     }
-    const left = [...this._byTarget.values()];
-    this._byTarget.clear();
-    await Promise.all(
-      left.map(async ({ started }) => {
-        // Only a job that was started can have left a staged file behind.
-        const o = await started();
-        if (o?.kind === 'staged') await o.file.discard();
-      }),
-    );
   }
 }
 
@@ -727,7 +729,7 @@ export class StagedMedia {
  */
 const FILES_IN_FLIGHT = 8;
 
-/** Files written ahead being put in place at once: a move each, so more of them overlap. */
+/** Files written ahead being taken at once: most are done already, so many overlap. */
 const FILES_COMMITTED_AT_ONCE = 24;
 
 /**
