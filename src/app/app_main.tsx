@@ -6,7 +6,7 @@ import { DatabaseProvider } from '../core/database/provider';
 import { DebugGate, FrameworkErrors } from '../debug/debug_gate';
 import { createWebPlatform } from '../platform/web_platform';
 import '../styles/fonts.css';
-import { debugPrint, errorText } from '../utils/log';
+import { bufferDebugConsole, debugPrint, errorText } from '../utils/log';
 import { createWebKeyboardInsetSource } from '../widgets/keyboard_inset_web';
 import { setKeyboardInsetSource } from '../widgets/keyboard_safe_dialog';
 
@@ -16,6 +16,7 @@ function renderRoot(): void {
   createRoot(document.getElementById('root')!, { onUncaughtError: report, onCaughtError: report }).render(<VirudAradIdo />);
 }
 
+bufferDebugConsole();
 setKeyboardInsetSource(createWebKeyboardInsetSource());
 runStartUp({
   platform: createWebPlatform(),

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PageNavigator } from '../toolkit/navigator';
-import { errorText } from '../utils/log';
+import { errorText, flushDebugConsole } from '../utils/log';
 import { DebugContentDownloadMonitor } from './core/debug_content_download_monitor';
 import { DebugLogService } from './core/debug_log_service';
 import { DebugNetworkLogStore } from './core/debug_network_log_store';
@@ -32,6 +32,8 @@ export interface ErrorEventSource {
 export const FRAMEWORK_ERROR_CATEGORY = 'render';
 
 function presentToConsole(report: FrameworkErrorReport): void {
+  // The lines that led up to the error come before it.
+  flushDebugConsole();
   console.error(report.error);
 }
 

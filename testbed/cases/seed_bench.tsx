@@ -6,6 +6,7 @@ import { AppDatabase, DatabaseProvider, openDatabaseConnection, type LazyConnect
 import { setPlatform } from '../../src/platform/index';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { BundledSeedService } from '../../src/services/content/bundled_seed_service';
+import { bufferDebugConsole } from '../../src/utils/log';
 
 /** The tables of the seed's data stages, and those written by its media copy and at its end. */
 const DATA_TABLES = ['chapters', 'chapter_translations', 'levels', 'level_word_maps', 'words', 'word_translations', 'narrators', 'word_audio_maps'];
@@ -57,6 +58,8 @@ async function importStatements(connection: LazyConnection, tables: readonly str
 
 export default async function run(root: HTMLElement): Promise<void> {
   root.textContent = 'seed benchmark running';
+  // As the app writes its debug console.
+  bufferDebugConsole();
   setPlatform(createWebPlatform());
   const connection = openDatabaseConnection();
   const db = new AppDatabase(connection);
