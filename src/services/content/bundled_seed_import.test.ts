@@ -7,6 +7,7 @@ import type { AppDatabase } from '../../core/database';
 import { createMemoryFileSystem, type MemoryFileSystem } from '../../platform/files/memory';
 import { ChapterRepository } from '../../repositories/chapter_repository';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
+import { ContentAssetRepository } from '../../repositories/content_asset_repository';
 import { LevelRepository } from '../../repositories/level_repository';
 import { NarratorRepository } from '../../repositories/narrator_repository';
 import { WordRepository } from '../../repositories/word_repository';
@@ -365,7 +366,8 @@ describe('failures', () => {
     // The data goes in as one whole: nothing of the failed seed is left half-written.
     expect(await new ChapterRepository(db).getChapters()).toHaveLength(0);
     expect(await db.words.count()).toBe(0);
-    expect(await mediaFiles()).toEqual([]);
+    // Media files written ahead may stay, but nothing points at them.
+    expect(await new ContentAssetRepository(db).countAll()).toBe(0);
 
     await db.customStatement('DROP TRIGGER fail_translations');
     const again = await BundledSeedService.seedIfNeeded(noProgress);

@@ -35,10 +35,10 @@ export interface SeedImportDeps {
   db: () => DatabaseView;
   packaged: PackagedAssets;
   /**
-   * Starts writing the media files of the lists ahead, hidden until the media copy puts them in place;
-   * what it gives goes to `copyMedia`, and is discarded when the seed ends.
+   * Starts writing the media files of the lists ahead, while the data is written; what it gives goes
+   * to `copyMedia`, which registers them, and is settled (nothing more written) when the seed ends.
    */
-  stageMedia?: (audioItems: readonly unknown[], imageItems: readonly unknown[]) => { discard(): Promise<void> };
+  stageMedia?: (audioItems: readonly unknown[], imageItems: readonly unknown[]) => { settle(): Promise<void> };
   copyMedia: (audioItems: readonly unknown[], imageItems: readonly unknown[], reporter: SeedProgress, staged?: unknown) => Promise<MediaCounts>;
   repairMedia: (callback: SeedProgress) => Promise<MediaCounts>;
   hasAnyMedia: () => Promise<boolean>;
@@ -90,7 +90,7 @@ export function seedIfNeeded(deps: SeedImportDeps, callback: SeedProgress, optio
 
 async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callback: SeedProgress): Promise<SeedResult> {
   const now = deps.now ?? (() => new Date());
-  let staged: { discard(): Promise<void> } | undefined;
+  let staged: { settle(): Promise<void> } | undefined;
   try {
     const db = deps.db();
     const meta = new ContentPackRepository(db, now);
@@ -115,8 +115,8 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
     log(`seedIfNeeded: bundle keys=${Object.keys(bundle).join(', ')} narratorsType=${kindOf(bundle.narrators)}`);
     log(`seedIfNeeded: chapters=${listOf(bundle.chapters).length} levels=${listOf(bundle.levels).length} words=${listOf(bundle.words).length}`);
 
-    // The media files are written ahead while the database works (they stay hidden until the copy),
-    // so the copy after the data only has to put them in place.
+    // The media files are written ahead while the database works, so the copy after the data only
+    // has to register them. Nothing resolves a media file before it is registered.
     const audioItems = listOf(bundle.bundled_audio);
     const imageItems = listOf(bundle.bundled_images);
     staged = deps.stageMedia?.(audioItems, imageItems);
@@ -127,7 +127,7 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
 
     // The media copy reports to whoever listens by then, like the stages before it.
     const media = await deps.copyMedia(audioItems, imageItems, report, staged);
-    await discardStaged(staged);
+    await settleStaged(staged);
     staged = undefined;
 
     // The flag goes last: a seed that stops anywhere before it is simply run again next time. Both
@@ -151,18 +151,25 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
     };
   } catch (e) {
     log(`seedIfNeeded error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-    // A failed seed leaves no media file behind: whatever was written ahead goes.
-    await discardStaged(staged);
+    // Files written ahead stay, like rows: the next seed finds them in place and registers them. It
+    // returns only once nothing more is being written.
+    await settleStaged(staged);
     return { ok: false, skipped: false, error: errorText(e) };
   }
 }
 
-async function discardStaged(staged: { discard(): Promise<void> } | undefined): Promise<void> {
+async function settleStaged(staged: { settle(): Promise<void> } | undefined): Promise<void> {
   try {
-    await staged?.discard();
+    await staged?.settle();
   } catch (e) {
-    log(`discarding the media written ahead failed: ${errorText(e)}`);
+    log(`waiting for the media written ahead failed: ${errorText(e)}`);
   }
+}
+
+/** A write of the data stages, sent already, and what follows once it has completed. */
+interface SeedStep {
+  written?: Promise<void>;
+  then?: () => void;
 }
 
 interface SeededCounts {
@@ -172,14 +179,26 @@ interface SeededCounts {
   translationsSeeded: number;
 }
 
-/** The data stages, in file order; a bad item is logged and left out, a failing write ends the seed. */
+/**
+ * The data stages, in file order; a bad item is logged and left out, a failing write ends the seed.
+ * Each stage's rows are parsed and sent as soon as the stage before has sent its own, without waiting
+ * for its answer: the worker writes them in the order sent (all inside `tx`) while the next are being
+ * built. The progress of a stage and of each chunk is told once the writes before it have completed.
+ */
 async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Promise<SeededCounts> {
+  const steps: SeedStep[] = [];
+  const stage = (fraction: number, stageKey: string) => steps.push({ then: () => report(fraction, stageKey) });
+  const write = (written: Promise<void>, then?: () => void) => {
+    // Its failure is seen when its turn comes (below), never as an unhandled rejection before that.
+    written.catch(() => undefined);
+    steps.push({ written, then });
+  };
   const narratorItems = listOf(bundle.narrators, true);
   const chapterItems = listOf(bundle.chapters);
   const levelItems = listOf(bundle.levels);
   const wordItems = listOf(bundle.words);
 
-  report(0.1, 'seeding_chapters');
+  stage(0.1, 'seeding_chapters');
   const chapters: ChapterEntity[] = [];
   for (const item of chapterItems) {
     try {
@@ -188,10 +207,10 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
       log(`seedIfNeeded: chapter parse error: ${errorText(e)} raw=${textForm(item)}`);
     }
   }
-  await tx.chapters.insertOrUpdateAll(chapters.map(chapterCompanion));
+  write(tx.chapters.insertOrUpdateAll(chapters.map(chapterCompanion)));
   const chaptersSeeded = chapters.length;
 
-  report(0.15, 'seeding_chapter_translations');
+  stage(0.15, 'seeding_chapter_translations');
   const chapterTranslations: ChapterTranslationEntity[] = [];
   for (const item of listOf(bundle.chapter_translations)) {
     try {
@@ -201,9 +220,9 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
       log(`seedIfNeeded: chapter_translation parse error: ${errorText(e)}`);
     }
   }
-  await tx.chapterTranslations.insertOrUpdateAll(chapterTranslations.map(chapterTranslationCompanion));
+  write(tx.chapterTranslations.insertOrUpdateAll(chapterTranslations.map(chapterTranslationCompanion)));
 
-  report(0.22, 'seeding_levels');
+  stage(0.22, 'seeding_levels');
   const levels: LevelEntity[] = [];
   for (const item of levelItems) {
     try {
@@ -212,9 +231,9 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
       log(`seedIfNeeded: level parse error: ${errorText(e)} raw=${textForm(item)}`);
     }
   }
-  if (levels.length > 0) await new LevelRepository(tx).saveLevels(levels);
+  if (levels.length > 0) write(new LevelRepository(tx).saveLevels(levels));
 
-  report(0.3, 'seeding_level_word_map');
+  stage(0.3, 'seeding_level_word_map');
   const maps: LevelWordMapEntity[] = [];
   for (const item of listOf(bundle.level_word_map)) {
     try {
@@ -223,9 +242,9 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
       log(`seedIfNeeded: level_word_map parse error: ${errorText(e)} raw=${textForm(item)}`);
     }
   }
-  await new LevelRepository(tx).saveLevelWordMap(maps);
+  write(new LevelRepository(tx).saveLevelWordMap(maps));
 
-  report(0.4, 'seeding_words');
+  stage(0.4, 'seeding_words');
   const words = new WordRepository(tx);
   let wordsSeeded = 0;
   for (let start = 0; start < wordItems.length; start += CHUNK) {
@@ -237,12 +256,11 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
         log(`seedIfNeeded: word parse error: ${errorText(e)}`);
       }
     }
-    await words.saveWords(chunk);
     wordsSeeded += chunk.length;
-    report(0.4 + (0.15 * start) / wordItems.length, 'seeding_words');
+    write(words.saveWords(chunk), () => report(0.4 + (0.15 * start) / wordItems.length, 'seeding_words'));
   }
 
-  report(0.55, 'seeding_word_translations');
+  stage(0.55, 'seeding_word_translations');
   const translationItems = listOf(bundle.word_translations);
   let translationsSeeded = 0;
   for (let start = 0; start < translationItems.length; start += CHUNK) {
@@ -255,13 +273,13 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
         log(`seedIfNeeded: word_translation parse error: ${errorText(e)}`);
       }
     }
-    await words.saveTranslations(chunk);
     translationsSeeded += chunk.length;
-    report(0.55 + (0.1 * start) / translationItems.length, 'seeding_word_translations');
+    write(words.saveTranslations(chunk), () => report(0.55 + (0.1 * start) / translationItems.length, 'seeding_word_translations'));
   }
-  log(`seedIfNeeded: wordTranslationsJson=${translationItems.length} translationsSeeded=${translationsSeeded}`);
+  const translationsLine = `seedIfNeeded: wordTranslationsJson=${translationItems.length} translationsSeeded=${translationsSeeded}`;
+  steps.push({ then: () => log(translationsLine) });
 
-  report(0.65, 'seeding_narrators');
+  stage(0.65, 'seeding_narrators');
   if (narratorItems.length > 0) {
     const narrators: NarratorEntity[] = [];
     for (const item of narratorItems) {
@@ -271,10 +289,10 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
         log(`seedIfNeeded: narrator parse error: ${errorText(e)} raw=${textForm(item)}`);
       }
     }
-    await new NarratorRepository(tx).saveNarrators(narrators);
+    write(new NarratorRepository(tx).saveNarrators(narrators));
   }
 
-  report(0.7, 'seeding_narrator_audio');
+  stage(0.7, 'seeding_narrator_audio');
   const audioMaps: WordAudioMapEntity[] = [];
   for (const item of listOf(bundle.narrator_audio)) {
     try {
@@ -284,8 +302,18 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
       log(`seedIfNeeded: narrator_audio parse error: ${errorText(e)}`);
     }
   }
-  await tx.wordAudioMaps.insertOrUpdateAll(audioMaps.map(wordAudioCompanion));
+  write(tx.wordAudioMaps.insertOrUpdateAll(audioMaps.map(wordAudioCompanion)));
 
+  try {
+    for (const step of steps) {
+      if (step.written) await step.written;
+      step.then?.();
+    }
+  } catch (e) {
+    // Everything sent has its answer before the transaction is rolled back.
+    await Promise.allSettled(steps.map((s) => s.written));
+    throw e;
+  }
   return { chaptersSeeded, levelsSeeded: levels.length, wordsSeeded, translationsSeeded };
 }
 
