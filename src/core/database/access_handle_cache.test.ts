@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addReadCache, type AccessHandle } from './access_handle_cache';
+import { addAccessHandleCache, type AccessHandle } from './access_handle_cache';
 
 /** An access handle over bytes in memory that behaves like the browser's: short reads at the end, zero-filled holes. */
 class MemoryHandle implements AccessHandle {
   bytes = new Uint8Array(0);
-  calls = { read: 0, write: 0, getSize: 0 };
+  calls = { read: 0, write: 0, getSize: 0, flush: 0 };
+  log: string[] = [];
+  /** Writes take nothing (as a full disk would) while set. */
+  failWrites = false;
   read(buffer: ArrayBuffer | ArrayBufferView, options?: { at?: number }): number {
     this.calls.read++;
     const out = ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
@@ -15,6 +18,8 @@ class MemoryHandle implements AccessHandle {
   }
   write(buffer: ArrayBuffer | ArrayBufferView, options?: { at?: number }): number {
     this.calls.write++;
+    this.log.push(`write ${options?.at ?? '-'}+${buffer.byteLength}`);
+    if (this.failWrites) return 0;
     const src = ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
     const at = options?.at ?? 0;
     if (at + src.length > this.bytes.length) {
@@ -34,8 +39,13 @@ class MemoryHandle implements AccessHandle {
     this.calls.getSize++;
     return this.bytes.length;
   }
-  flush(): void {}
-  close(): void {}
+  flush(): void {
+    this.calls.flush++;
+    this.log.push('flush');
+  }
+  close(): void {
+    this.log.push('close');
+  }
 }
 
 function rng(seed: number): () => number {
@@ -48,7 +58,7 @@ function rng(seed: number): () => number {
 
 const filled = (n: number, r: () => number) => Uint8Array.from({ length: n }, () => Math.floor(r() * 256));
 
-describe('addReadCache', () => {
+describe('addAccessHandleCache', () => {
   it('answers every read, size and short read exactly as the file does through random reads, writes and truncations', () => {
     // Small blocks and a small limit so block edges, holes, evictions and reloads all occur.
     for (const seed of [1, 2, 3, 4, 5, 6]) {
@@ -58,7 +68,8 @@ describe('addReadCache', () => {
       const start = filled(Math.floor(r() * 300), r);
       plain.write(start, { at: 0 });
       file.write(start, { at: 0 });
-      addReadCache(file, { blockBytes: 64, maxBlocks: 3 });
+      // A small backlog limit too, so kept writes also go out between flushes.
+      addAccessHandleCache(file, { blockBytes: 64, maxBlocks: 3, maxPendingBytes: seed % 2 === 0 ? 200 : 1 << 20 });
       for (let step = 0; step < 400; step++) {
         const op = r();
         const at = Math.floor(r() * 420);
@@ -73,14 +84,18 @@ describe('addReadCache', () => {
         } else if (op < 0.8) {
           const data = filled(len, r);
           expect(file.write(data, { at })).toBe(plain.write(data, { at }));
-        } else if (op < 0.9) {
+        } else if (op < 0.87) {
           const size = Math.floor(r() * 400);
           plain.truncate(size);
           file.truncate(size);
+        } else if (op < 0.93) {
+          file.flush();
+          expect(file.bytes).toEqual(plain.bytes);
         } else {
           expect(file.getSize()).toBe(plain.getSize());
         }
       }
+      file.flush();
       expect(file.bytes).toEqual(plain.bytes);
     }
   });
@@ -89,7 +104,7 @@ describe('addReadCache', () => {
     const file = new MemoryHandle();
     file.write(filled(40_000, rng(9)), { at: 0 });
     file.calls.read = 0;
-    addReadCache(file, { blockBytes: 16_384 });
+    addAccessHandleCache(file, { blockBytes: 16_384 });
     const page = new Uint8Array(4096);
     for (let at = 0; at < 40_000; at += 4096) file.read(page, { at });
     expect(file.calls.read).toBe(3);
@@ -111,11 +126,55 @@ describe('addReadCache', () => {
   it('goes straight to the file for a call without a position, and does not serve stale bytes afterwards', () => {
     const file = new MemoryHandle();
     file.write(new Uint8Array(100).fill(1), { at: 0 });
-    addReadCache(file, { blockBytes: 64 });
+    addAccessHandleCache(file, { blockBytes: 64 });
     file.read(new Uint8Array(10), { at: 0 });
     file.write(new Uint8Array(10).fill(2));
     const out = new Uint8Array(10);
     file.read(out, { at: 0 });
     expect([...out]).toEqual(new Array(10).fill(2));
+  });
+
+  it('keeps writes until the flush, then writes pages that follow one another in one call, later ones over earlier ones', () => {
+    const file = new MemoryHandle();
+    addAccessHandleCache(file, { blockBytes: 16_384 });
+    const page = (v: number) => new Uint8Array(4096).fill(v);
+    // A commit: the pages of a journal in turn, then pages 1, 2, 3 of the file and page 1 again.
+    for (const [i, v] of [[0, 1], [1, 2], [2, 3]] as const) file.write(page(v), { at: i * 4096 });
+    file.write(page(9), { at: 0 });
+    file.write(page(5), { at: 40_960 });
+    expect(file.log).toEqual([]);
+    expect(file.getSize()).toBe(40_960 + 4096);
+    const back = new Uint8Array(4096);
+    file.read(back, { at: 0 });
+    expect(back[0]).toBe(9);
+
+    file.flush();
+    expect(file.log).toEqual(['write 0+12288', 'write 0+4096', 'write 40960+4096', 'flush']);
+    expect([file.bytes[0], file.bytes[4096], file.bytes[8192], file.bytes[40_960]]).toEqual([9, 2, 3, 5]);
+    expect(file.getSize()).toBe(45_056);
+
+    // Truncating and closing write what is kept first.
+    file.log = [];
+    file.write(page(7), { at: 45_056 });
+    file.truncate(4096);
+    file.write(page(8), { at: 4096 });
+    file.close();
+    expect(file.log).toEqual(['write 45056+4096', 'write 4096+4096', 'close']);
+    expect(file.bytes.length).toBe(8192);
+    expect(file.bytes[4096]).toBe(8);
+  });
+
+  it('reports a failed kept write at the call that writes it, and then reads the file as it is', () => {
+    const file = new MemoryHandle();
+    file.write(new Uint8Array(100).fill(1), { at: 0 });
+    addAccessHandleCache(file, { blockBytes: 64 });
+    file.read(new Uint8Array(10), { at: 0 });
+    file.write(new Uint8Array(10).fill(2), { at: 0 });
+    file.failWrites = true;
+    expect(() => file.flush()).toThrow(/took 0 of 10 bytes/);
+    file.failWrites = false;
+    const out = new Uint8Array(10);
+    file.read(out, { at: 0 });
+    expect([...out]).toEqual(new Array(10).fill(1));
   });
 });

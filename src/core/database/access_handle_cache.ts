@@ -1,9 +1,13 @@
-// A read cache in front of one file's synchronous access handle on the origin-private file system.
-// Every call on such a handle has a fixed cost far above the cost of the bytes it moves (an 8 KB page
-// costs about as much as the whole file), and SQLite reads one page per call. The cache reads the
-// file in large blocks, answers page reads from them, and keeps them equal to the file: writes and
-// truncations go to the file first and are then applied to the cached blocks. Nothing is delayed, so
-// durability is the file's own.
+// A cache in front of one file's synchronous access handle on the origin-private file system. Every
+// call on such a handle has a fixed cost far above the cost of the bytes it moves (an 8 KB page costs
+// about as much as the whole file), and SQLite reads and writes one page per call.
+// - Reads: the file is read in large blocks, and page reads are answered from them.
+// - Writes: kept until the next flush (SQLite's sync), then written in as few calls as they allow:
+//   pages written one after another become one write. They are applied to the cached blocks at once,
+//   so reads see them. A read of a block not cached, a truncation, a call without a position and
+//   closing write them first; so does a backlog above `MAX_PENDING_BYTES`. What SQLite has synced is
+//   on disk, as before; what it has not synced could be lost in a crash anyway, and its journal
+//   covers that.
 
 /** The part of `FileSystemSyncAccessHandle` the database's file system uses; all positions are explicit. */
 export interface AccessHandle {
@@ -18,6 +22,15 @@ export interface AccessHandle {
 export const CACHE_BLOCK_BYTES = 512 * 1024;
 /** Blocks kept per file (the least recently used goes first): at most 16 MB for one file. */
 export const CACHE_MAX_BLOCKS = 32;
+/** Written bytes kept at most before they go to the file even without a flush. */
+export const MAX_PENDING_BYTES = 8 * 1024 * 1024;
+
+/** Writes not yet on the file: bytes one after another from `at`. */
+interface PendingRun {
+  readonly at: number;
+  readonly chunks: Uint8Array[];
+  length: number;
+}
 
 interface Block {
   /** Always `blockBytes` long; bytes from `length` on are zero. */
@@ -30,25 +43,68 @@ function bytesOf(buffer: ArrayBuffer | ArrayBufferView): Uint8Array {
   return ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer);
 }
 
+function joined(run: PendingRun): Uint8Array {
+  if (run.chunks.length === 1) return run.chunks[0]!;
+  const out = new Uint8Array(run.length);
+  let at = 0;
+  for (const c of run.chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 /**
- * Puts the cache on `handle` itself (its read, write, truncate, getSize and close), so the code that
- * owns the handle uses it unchanged. A call without an explicit position (the handle's own cursor)
- * drops the cache and goes straight to the file.
+ * Puts the cache on `handle` itself (its read, write, truncate, getSize, flush and close), so the code
+ * that owns the handle uses it unchanged. A call without an explicit position (the handle's own
+ * cursor) writes what is kept, drops the cache and goes straight to the file.
  */
-export function addReadCache(handle: AccessHandle, options: { blockBytes?: number; maxBlocks?: number } = {}): void {
+export function addAccessHandleCache(handle: AccessHandle, options: { blockBytes?: number; maxBlocks?: number; maxPendingBytes?: number } = {}): void {
   const blockBytes = options.blockBytes ?? CACHE_BLOCK_BYTES;
   const maxBlocks = options.maxBlocks ?? CACHE_MAX_BLOCKS;
+  const maxPending = options.maxPendingBytes ?? MAX_PENDING_BYTES;
   const read = handle.read.bind(handle);
   const write = handle.write.bind(handle);
   const truncate = handle.truncate.bind(handle);
   const getSize = handle.getSize.bind(handle);
+  const flush = handle.flush.bind(handle);
   const close = handle.close.bind(handle);
   const blocks = new Map<number, Block>();
   let size: number | undefined;
+  let pending: PendingRun[] = [];
+  let pendingBytes = 0;
+  /** Where the kept writes make the file end, at the least. */
+  let pendingEnd = 0;
 
   const drop = () => {
     blocks.clear();
     size = undefined;
+  };
+
+  /** Writes what is kept, in the order it was written, so a later write over an earlier one wins. */
+  const writeKept = () => {
+    if (pending.length === 0) return;
+    const runs = pending;
+    // A size read from the file while writes were kept does not count them yet.
+    if (size !== undefined) size = Math.max(size, pendingEnd);
+    pending = [];
+    pendingBytes = 0;
+    pendingEnd = 0;
+    try {
+      for (const run of runs) {
+        const bytes = joined(run);
+        let done = 0;
+        while (done < bytes.length) {
+          const n = write(bytes.subarray(done), { at: run.at + done });
+          if (n <= 0) throw new Error(`the file took ${done} of ${bytes.length} bytes at ${run.at}`);
+          done += n;
+        }
+      }
+    } catch (e) {
+      // The cached blocks hold bytes the file may not: SQLite sees the error and reads the file again.
+      drop();
+      throw e;
+    }
   };
 
   const block = (index: number): Block => {
@@ -58,6 +114,8 @@ export function addReadCache(handle: AccessHandle, options: { blockBytes?: numbe
       blocks.set(index, cached);
       return cached;
     }
+    // The file is read as it stands once every kept write is on it.
+    writeKept();
     const data = new Uint8Array(blockBytes);
     const loaded: Block = { data, length: read(data, { at: index * blockBytes }) };
     blocks.set(index, loaded);
@@ -68,6 +126,7 @@ export function addReadCache(handle: AccessHandle, options: { blockBytes?: numbe
   handle.read = (buffer, opts) => {
     const at = opts?.at;
     if (at === undefined) {
+      writeKept();
       drop();
       return read(buffer, opts);
     }
@@ -90,19 +149,24 @@ export function addReadCache(handle: AccessHandle, options: { blockBytes?: numbe
 
   handle.write = (buffer, opts) => {
     const at = opts?.at;
-    if (at === undefined) {
+    if (at === undefined || buffer.byteLength === 0) {
+      // Nothing to keep for an empty write: whatever it does to the file, it does there.
+      writeKept();
       drop();
       return write(buffer, opts);
     }
-    let written: number;
-    try {
-      written = write(buffer, opts);
-    } catch (e) {
-      drop();
-      throw e;
+    // A copy: the caller's buffer (SQLite's page memory) is used again at once.
+    const src = bytesOf(buffer).slice();
+    const last = pending[pending.length - 1];
+    if (last && last.at + last.length === at) {
+      last.chunks.push(src);
+      last.length += src.length;
+    } else {
+      pending.push({ at, chunks: [src], length: src.length });
     }
-    const src = bytesOf(buffer).subarray(0, written);
-    const end = at + written;
+    pendingBytes += src.length;
+    const end = at + src.length;
+    pendingEnd = Math.max(pendingEnd, end);
     for (const [index, b] of blocks) {
       const start = index * blockBytes;
       const from = Math.max(at, start);
@@ -112,10 +176,12 @@ export function addReadCache(handle: AccessHandle, options: { blockBytes?: numbe
       if (start < end) b.length = Math.max(b.length, Math.min(blockBytes, end - start));
     }
     if (size !== undefined) size = Math.max(size, end);
-    return written;
+    if (pendingBytes > maxPending) writeKept();
+    return src.length;
   };
 
   handle.truncate = (newSize) => {
+    writeKept();
     try {
       truncate(newSize);
     } catch (e) {
@@ -136,10 +202,19 @@ export function addReadCache(handle: AccessHandle, options: { blockBytes?: numbe
     size = newSize;
   };
 
-  handle.getSize = () => (size ??= getSize());
+  handle.getSize = () => Math.max((size ??= getSize()), pendingEnd);
+
+  handle.flush = () => {
+    writeKept();
+    flush();
+  };
 
   handle.close = () => {
-    drop();
-    close();
+    try {
+      writeKept();
+    } finally {
+      drop();
+      close();
+    }
   };
 }

@@ -3,7 +3,7 @@
 // for it, in arrival order.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { addReadCache, type AccessHandle } from '../access_handle_cache';
+import { addAccessHandleCache, type AccessHandle } from '../access_handle_cache';
 import { createEngine, openMemoryEngine, type Sqlite3Api } from '../engine';
 import { createRequestHandler, OpenFailure, type OpenedEngine } from '../handler';
 import type { EngineRequest } from '../protocol';
@@ -43,8 +43,9 @@ function isHeldElsewhere(error: unknown): boolean {
 }
 
 /**
- * Every access handle this worker opens (the pool's files) reads through a block cache: one call on a
- * handle costs about as much as reading the whole file, and SQLite would otherwise read page by page.
+ * Every access handle this worker opens (the pool's files) goes through a cache that reads in blocks
+ * and writes at each sync: one call on a handle costs about as much as reading the whole file, and
+ * SQLite would otherwise read and write page by page.
  */
 let handlesCached = false;
 function cacheAccessHandles(): void {
@@ -54,7 +55,7 @@ function cacheAccessHandles(): void {
   const create = proto.createSyncAccessHandle;
   proto.createSyncAccessHandle = async function (this: unknown, ...args: unknown[]): Promise<AccessHandle> {
     const handle = await (create as (...a: unknown[]) => Promise<AccessHandle>).apply(this, args);
-    addReadCache(handle);
+    addAccessHandleCache(handle);
     return handle;
   };
 }
