@@ -1,5 +1,6 @@
 // The first-launch seed of the whole starter content in headless chromium on OPFS, each round on a fresh
-// profile, against a raw multi-row import of the same rows inside the worker in the same page.
+// profile, against a raw multi-row import of the same rows inside the worker in the same page, into a
+// new database file with the app's tables (as the seed found its own).
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { SeedBenchResult } from '../testbed/cases/seed_bench';
 import { printFigures, ratio, startBrowserBench, type BrowserBench, type Figure } from './browser_harness';
@@ -31,12 +32,13 @@ it('offline seed: first launch against a raw import of its rows', async () => {
   const dataMs = median(runs.map((r) => r.dataMillis));
   const rawMs = median(runs.map((r) => r.rawImportMillis));
   const rawDataMs = median(runs.map((r) => r.rawDataImportMillis));
+  const refilledMs = median(runs.map((r) => r.refilledImportMillis));
   const figures: Figure[] = [
     {
       name: `first-launch seed (${first.rows} rows, ${String(first.result.imagesCopied)} images, ${String(first.result.audioCopied)} audio files)`,
       value: seedMs,
       baseline: rawMs,
-      baselineName: 'raw multi-row import of the same rows inside the worker',
+      baselineName: 'raw multi-row import of the same rows inside the worker, into a new file with the same tables',
       unit: 'ms',
       limit: 2,
     },
@@ -44,14 +46,21 @@ it('offline seed: first launch against a raw import of its rows', async () => {
       name: `the seed up to its media copy (${first.dataRows} rows)`,
       value: dataMs,
       baseline: rawDataMs,
-      baselineName: 'raw multi-row import of those rows inside the worker',
+      baselineName: 'raw multi-row import of those rows inside the worker, into a new file',
       unit: 'ms',
       limit: 2,
+    },
+    {
+      name: 'first-launch seed, for comparison',
+      value: seedMs,
+      baseline: refilledMs,
+      baselineName: 'the same raw import into the seed\'s own file once emptied (into pages the file already has)',
+      unit: 'ms',
     },
   ];
   printFigures('Offline seed (headless chromium, OPFS, fresh profile per round)', figures);
   // eslint-disable-next-line no-console
-  console.log(`  seconds: seed ${(seedMs / 1000).toFixed(3)} s, data stages ${(dataMs / 1000).toFixed(3)} s, raw import ${(rawMs / 1000).toFixed(3)} s (data rows ${(rawDataMs / 1000).toFixed(3)} s)\n`);
+  console.log(`  seconds: seed ${(seedMs / 1000).toFixed(3)} s, data stages ${(dataMs / 1000).toFixed(3)} s, raw import ${(rawMs / 1000).toFixed(3)} s (data rows ${(rawDataMs / 1000).toFixed(3)} s), into the emptied file ${(refilledMs / 1000).toFixed(3)} s\n`);
   // eslint-disable-next-line no-console
   console.log(`  stages reached (ms, first round): ${JSON.stringify(first.stages)}\n`);
   for (const f of figures) expect(Number.isFinite(ratio(f))).toBe(true);

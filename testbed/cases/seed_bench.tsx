@@ -12,14 +12,21 @@ import { bufferDebugConsole } from '../../src/utils/log';
 const DATA_TABLES = ['chapters', 'chapter_translations', 'levels', 'level_word_maps', 'words', 'word_translations', 'narrators', 'word_audio_maps'];
 const MEDIA_TABLES = ['content_assets', 'content_meta'];
 const MAX_PARAMS = 32_000;
+/** The pool the database worker keeps its files in. */
+const POOL_VFS = 'varnelo-sahpool';
 
 export interface SeedBenchResult {
   seedMillis: number;
   /** From the start of the seed to the start of its media copy. */
   dataMillis: number;
-  /** All rows the seed wrote; then only those of the data stages (no media index, no meta). */
+  /**
+   * All rows the seed wrote, into a new file with the app's tables; then only those of the data stages
+   * (no media index, no meta).
+   */
   rawImportMillis: number;
   rawDataImportMillis: number;
+  /** All rows the seed wrote, into the seed's own file once emptied (its pages already there). */
+  refilledImportMillis: number;
   rows: number;
   dataRows: number;
   /** Milliseconds from the start of the seed at which each stage was first reported. */
@@ -34,12 +41,16 @@ declare global {
   }
 }
 
-/** The rows of the tables as multi-row INSERTs between BEGIN and COMMIT. */
-async function importStatements(connection: LazyConnection, tables: readonly string[]): Promise<{ statements: { sql: string; params: unknown[] }[]; rows: number }> {
+/** The rows of the tables as multi-row INSERTs between BEGIN and COMMIT, into the tables of `schema`. */
+async function importStatements(
+  connection: LazyConnection,
+  tables: readonly string[],
+  schema = 'main',
+): Promise<{ statements: { sql: string; params: unknown[] }[]; rows: number }> {
   const statements: { sql: string; params: unknown[] }[] = [{ sql: 'BEGIN', params: [] }];
   let rows = 0;
   for (const table of tables) {
-    const read = (await connection.execRaw(`SELECT * FROM "${table}"`)).rows;
+    const read = (await connection.execRaw(`SELECT * FROM main."${table}"`)).rows;
     rows += read.length;
     if (read.length === 0) continue;
     const cols = Object.keys(read[0]!);
@@ -47,13 +58,34 @@ async function importStatements(connection: LazyConnection, tables: readonly str
     for (let i = 0; i < read.length; i += per) {
       const chunk = read.slice(i, i + per);
       statements.push({
-        sql: `INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => `(${cols.map(() => '?').join(', ')})`).join(', ')}`,
+        sql: `INSERT INTO ${schema}."${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => `(${cols.map(() => '?').join(', ')})`).join(', ')}`,
         params: chunk.flatMap((r) => cols.map((c) => r[c])),
       });
     }
   }
   statements.push({ sql: 'COMMIT', params: [] });
   return { statements, rows };
+}
+
+/**
+ * A second, new database file in the same pool, attached as `fresh`, with the tables and indexes of
+ * the app's: the state of the app's own file at a first launch, before the seed.
+ */
+async function attachFreshDatabase(connection: LazyConnection): Promise<void> {
+  await connection.execRaw(`ATTACH DATABASE 'file:/seed-bench-baseline.sqlite3?vfs=${POOL_VFS}' AS fresh`);
+  const schema = (await connection.execRaw("SELECT type, name, tbl_name, sql FROM main.sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC")).rows;
+  for (const row of schema) {
+    const sql = String(row.sql);
+    // CREATE TABLE "x" / CREATE INDEX name ON x: the schema goes before the name of what is created.
+    const qualified = row.type === 'table' ? sql.replace(/^CREATE TABLE (IF NOT EXISTS )?/i, 'CREATE TABLE IF NOT EXISTS fresh.') : sql.replace(/^CREATE (UNIQUE )?INDEX (IF NOT EXISTS )?/i, (_, u: string | undefined) => `CREATE ${u ?? ''}INDEX IF NOT EXISTS fresh.`);
+    await connection.execRaw(qualified);
+  }
+}
+
+async function expectRows(connection: LazyConnection, schema: string, rows: number): Promise<void> {
+  let written = 0;
+  for (const table of [...DATA_TABLES, ...MEDIA_TABLES]) written += Number((await connection.execRaw(`SELECT COUNT(*) AS c FROM ${schema}."${table}"`)).rows[0]!.c);
+  if (written !== rows) throw new Error(`the raw import into ${schema} wrote ${written} of ${rows} rows`);
 }
 
 export default async function run(root: HTMLElement): Promise<void> {
@@ -80,23 +112,30 @@ export default async function run(root: HTMLElement): Promise<void> {
 
   // The baselines: the same rows, read back and prepared beforehand, as plain multi-row INSERTs in one
   // transaction timed in the worker; the data tables on their own, then the media index and meta rows.
+  // First into a new file with the app's tables, as the seed found its own; then, for comparison, into
+  // the seed's own file once emptied, where the rows land in pages the file already has.
+  await attachFreshDatabase(connection);
+  const fresh = { data: await importStatements(connection, DATA_TABLES, 'fresh'), media: await importStatements(connection, MEDIA_TABLES, 'fresh') };
+  const freshData = await connection.execListTimed(fresh.data.statements);
+  const freshMedia = await connection.execListTimed(fresh.media.statements);
+  const rows = fresh.data.rows + fresh.media.rows;
+  await expectRows(connection, 'fresh', rows);
+
   const data = await importStatements(connection, DATA_TABLES);
   const media = await importStatements(connection, MEDIA_TABLES);
-  for (const table of [...DATA_TABLES, ...MEDIA_TABLES]) await connection.execRaw(`DELETE FROM "${table}"`);
+  for (const table of [...DATA_TABLES, ...MEDIA_TABLES]) await connection.execRaw(`DELETE FROM main."${table}"`);
   const rawData = await connection.execListTimed(data.statements);
   const rawMedia = await connection.execListTimed(media.statements);
-  const rows = data.rows + media.rows;
-  let written = 0;
-  for (const table of [...DATA_TABLES, ...MEDIA_TABLES]) written += Number((await connection.execRaw(`SELECT COUNT(*) AS c FROM "${table}"`)).rows[0]!.c);
-  if (written !== rows) throw new Error(`the raw import wrote ${written} of ${rows} rows`);
+  await expectRows(connection, 'main', rows);
 
   window.seedBenchResult = {
     seedMillis,
     dataMillis: (mediaStarted || performance.now()) - t0,
-    rawImportMillis: rawData.engineMillis + rawMedia.engineMillis,
-    rawDataImportMillis: rawData.engineMillis,
+    rawImportMillis: freshData.engineMillis + freshMedia.engineMillis,
+    rawDataImportMillis: freshData.engineMillis,
+    refilledImportMillis: rawData.engineMillis + rawMedia.engineMillis,
     rows,
-    dataRows: data.rows,
+    dataRows: fresh.data.rows,
     stages,
     result,
     storage: db.storage ?? null,
