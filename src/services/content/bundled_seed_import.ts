@@ -151,8 +151,9 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
     };
   } catch (e) {
     log(`seedIfNeeded error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
-    // Files written ahead stay, like rows: the next seed finds them in place and registers them. It
-    // returns only once nothing more is being written.
+    // Files written ahead stay: the next seed finds them in place and registers them (removing them
+    // could take away a file that a forced seed running beside this one has registered). It returns
+    // only once nothing more is being written.
     await settleStaged(staged);
     return { ok: false, skipped: false, error: errorText(e) };
   }

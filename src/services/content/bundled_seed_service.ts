@@ -221,8 +221,8 @@ export class BundledSeedService {
   // ---- media copy ----
 
   /**
-   * `staged`: the files of these very lists written ahead (`_stageBundledMedia`); each is put in place
-   * when its turn comes, instead of being loaded and written then.
+   * `staged`: the files of these very lists written ahead (`_stageBundledMedia`); each is only taken
+   * and registered when its turn comes, instead of being loaded and written then.
    */
   static async _copyBundledMediaWithFallback(
     audioItems: readonly unknown[],
@@ -379,8 +379,8 @@ export class BundledSeedService {
   }
 
   /**
-   * Puts packaged files at their targets: a target already present (found by one listing of the
-   * folder, not a test per file) is left as it is; else the packaged file is loaded and written.
+   * Puts packaged files at their targets: a target already in place (found by one listing of the
+   * folder, and not empty) is left as it is; else the packaged file is loaded and written.
    * Jobs sharing a target run one after the other, so the later finds the earlier's file in place.
    */
   private static async _placer(folder: string, kind: MediaKind, staged?: StagedMedia): Promise<(job: PlacementJob) => Promise<PlacementOutcome>> {
@@ -391,9 +391,9 @@ export class BundledSeedService {
     const byTarget = new Map<string, Promise<PlacementOutcome>>();
     const place = async (job: PlacementJob, before: Promise<PlacementOutcome> | undefined): Promise<PlacementOutcome> => {
       try {
-        // A file written ahead was looked for and loaded then: it only has to be put in place.
+        // A file written ahead was looked for, loaded and written then: it only has to be registered.
         const ahead = before ? undefined : await staged?.take(job);
-        // A file that could not be staged is written now, as if nothing had been tried.
+        // A file that could not be written ahead is written now, as if nothing had been tried.
         if (ahead && ahead.kind !== 'failed') return BundledSeedService._publish(ahead, job, kind);
         const earlier = before ? await before : undefined;
         if (earlier === 'written' || earlier === 'existing') return 'existing';
