@@ -33,6 +33,7 @@ it('offline seed: first launch against a raw import of its rows', async () => {
   const rawMs = median(runs.map((r) => r.rawImportMillis));
   const rawDataMs = median(runs.map((r) => r.rawDataImportMillis));
   const refilledMs = median(runs.map((r) => r.refilledImportMillis));
+  const mediaAloneMs = median(runs.map((r) => r.mediaAloneMillis));
   const figures: Figure[] = [
     {
       name: `first-launch seed (${first.rows} rows, ${String(first.result.imagesCopied)} images, ${String(first.result.audioCopied)} audio files)`,
@@ -49,6 +50,13 @@ it('offline seed: first launch against a raw import of its rows', async () => {
       baselineName: 'raw multi-row import of those rows inside the worker, into a new file',
       unit: 'ms',
       limit: 2,
+    },
+    {
+      name: `the seed's ${first.mediaFiles} media files written on their own (the same writes, nothing else running)`,
+      value: mediaAloneMs,
+      baseline: rawMs,
+      baselineName: 'the raw import of all the rows',
+      unit: 'ms',
     },
     {
       name: 'first-launch seed, for comparison',

@@ -5,7 +5,9 @@ import { AppDatabase, DatabaseProvider, openDatabaseConnection, type LazyConnect
 
 import { setPlatform } from '../../src/platform/index';
 import { createWebPlatform } from '../../src/platform/web_platform';
-import { BundledSeedService } from '../../src/services/content/bundled_seed_service';
+import { BUNDLED_CONTENT_ASSET, BundledSeedService } from '../../src/services/content/bundled_seed_service';
+import { httpPackagedAssets } from '../../src/services/content/packaged_assets';
+import { platform } from '../../src/platform/index';
 import { bufferDebugConsole } from '../../src/utils/log';
 
 /** The tables of the seed's data stages, and those written by its media copy and at its end. */
@@ -27,6 +29,9 @@ export interface SeedBenchResult {
   rawDataImportMillis: number;
   /** All rows the seed wrote, into the seed's own file once emptied (its pages already there). */
   refilledImportMillis: number;
+  /** The seed's media files written again on their own (same bytes, as many at once), into a scratch folder. */
+  mediaAloneMillis: number;
+  mediaFiles: number;
   rows: number;
   dataRows: number;
   /** Milliseconds from the start of the seed at which each stage was first reported. */
@@ -82,6 +87,32 @@ async function attachFreshDatabase(connection: LazyConnection): Promise<void> {
   }
 }
 
+/**
+ * The media files of the starter content written on their own, as the seed writes them ahead (the
+ * same bytes, in place, eight at once), into a scratch folder: what the files cost with nothing else
+ * running. The bytes are loaded before the clock starts.
+ */
+async function writeMediaAlone(): Promise<{ millis: number; files: number }> {
+  const packaged = httpPackagedAssets();
+  const bundle = JSON.parse(await packaged.loadText(BUNDLED_CONTENT_ASSET)) as { bundled_images?: { asset: string }[]; bundled_audio?: { asset: string }[] };
+  const assets = [...(bundle.bundled_images ?? []), ...(bundle.bundled_audio ?? [])].map((i) => i.asset);
+  const files = await Promise.all(assets.map(async (asset, i) => ({ path: `media_alone/${i % 2 === 0 ? 'a' : 'b'}/${asset.split('/').pop()!}`, bytes: await packaged.loadBytes(asset) })));
+  const fs = platform().files;
+  await fs.createFolder('support', 'media_alone/a');
+  await fs.createFolder('support', 'media_alone/b');
+  const t0 = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (next < files.length) {
+        const f = files[next++]!;
+        await fs.writeFileInPlace('support', f.path, f.bytes);
+      }
+    }),
+  );
+  return { millis: performance.now() - t0, files: files.length };
+}
+
 async function expectRows(connection: LazyConnection, schema: string, rows: number): Promise<void> {
   let written = 0;
   for (const table of [...DATA_TABLES, ...MEDIA_TABLES]) written += Number((await connection.execRaw(`SELECT COUNT(*) AS c FROM ${schema}."${table}"`)).rows[0]!.c);
@@ -127,6 +158,7 @@ export default async function run(root: HTMLElement): Promise<void> {
   const rawData = await connection.execListTimed(data.statements);
   const rawMedia = await connection.execListTimed(media.statements);
   await expectRows(connection, 'main', rows);
+  const mediaAlone = await writeMediaAlone();
 
   window.seedBenchResult = {
     seedMillis,
@@ -134,6 +166,8 @@ export default async function run(root: HTMLElement): Promise<void> {
     rawImportMillis: freshData.engineMillis + freshMedia.engineMillis,
     rawDataImportMillis: freshData.engineMillis,
     refilledImportMillis: rawData.engineMillis + rawMedia.engineMillis,
+    mediaAloneMillis: mediaAlone.millis,
+    mediaFiles: mediaAlone.files,
     rows,
     dataRows: fresh.data.rows,
     stages,
