@@ -142,3 +142,49 @@ describe('LetterCircle', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('LetterCircle canvas', () => {
+  // A context that only counts full clears: each paint of the ring starts with one.
+  function countingContext() {
+    const clears = { n: 0 };
+    const ctx = new Proxy(
+      {},
+      {
+        get: (_t, key) =>
+          key === 'clearRect'
+            ? () => clears.n++
+            : key === 'measureText'
+              ? () => ({ fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 })
+              : key === 'createRadialGradient'
+                ? () => ({ addColorStop: () => {} })
+                : () => {},
+        set: () => true,
+      },
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    return clears;
+  }
+  const canvasOf = (c: HTMLElement) => c.querySelector<HTMLCanvasElement>('.letter-circle > canvas')!;
+
+  it('hands a closed ring\'s canvas to the next ring of that size, which paints it afresh', () => {
+    const clears = countingContext();
+    const first = render(<LetterCircle {...props()} />);
+    const canvas = canvasOf(first.container);
+    expect([canvas.width, canvas.style.width, canvas.style.left]).toEqual([388, '388px', '-44px']);
+    first.unmount();
+    expect(canvas.isConnected).toBe(false);
+    const before = clears.n;
+    const second = render(<LetterCircle {...props({ letters: ['ب', 'ت'] })} />);
+    expect(canvasOf(second.container)).toBe(canvas);
+    expect(clears.n).toBe(before + 1);
+  });
+
+  it('gives rings shown together their own canvases, each sized to its ring', () => {
+    countingContext();
+    const a = render(<LetterCircle {...props()} />);
+    const b = render(<LetterCircle {...props({ size: 200 })} />);
+    const [ca, cb] = [canvasOf(a.container), canvasOf(b.container)];
+    expect(ca).not.toBe(cb);
+    expect([ca.width, cb.width, cb.style.height]).toEqual([388, 288, '288px']);
+  });
+});

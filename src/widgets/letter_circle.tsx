@@ -12,6 +12,7 @@ import {
   type LetterCircleHit,
   type Point,
 } from './letter_circle_geometry';
+import './game_stage.css';
 import { LetterCirclePainter, LetterLayerCache, type LetterCircleTheme } from './painters/letter_circle_painter';
 
 export type { LetterCircleHit, Point } from './letter_circle_geometry';
@@ -60,6 +61,35 @@ export function useHamzaCycle(letters: readonly string[]): number {
 
 // Room beyond the square for the ring disc (raised 12) and a pulsing halo around a letter at the edge.
 const OVERDRAW = 44;
+
+/**
+ * Canvases of rings that were taken down. Every level screen has a ring of the same size, and a canvas
+ * keeps its pixel buffer while it waits here, so the next ring paints at once instead of having a new
+ * buffer allocated and cleared for its first paint.
+ */
+const spareCanvases: HTMLCanvasElement[] = [];
+const SPARE_CANVAS_LIMIT = 1;
+
+function takeCanvas(size: number): HTMLCanvasElement {
+  const side = size + 2 * OVERDRAW;
+  const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const pixels = Math.round(side * dpr);
+  // The one let go last first.
+  const i = spareCanvases.findLastIndex((c) => c.width === pixels);
+  const canvas = i >= 0 ? spareCanvases.splice(i, 1)[0] : document.createElement('canvas');
+  const s = canvas.style;
+  s.left = `${-OVERDRAW}px`;
+  s.top = `${-OVERDRAW}px`;
+  s.width = `${side}px`;
+  s.height = `${side}px`;
+  return canvas;
+}
+
+function giveBackCanvas(canvas: HTMLCanvasElement): void {
+  canvas.remove();
+  spareCanvases.push(canvas);
+  if (spareCanvases.length > SPARE_CANVAS_LIMIT) spareCanvases.shift();
+}
 
 function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | null, layerCache: LetterLayerCache): LetterCirclePainter {
   return new LetterCirclePainter({
@@ -121,7 +151,28 @@ export function LetterCircle(props: LetterCircleProps) {
     painter.paint(ctx, p.size);
     painted.current = { painter, pixels };
   };
-  useLayoutEffect(draw);
+  // The canvas is the square's only child, put in and taken out here, ahead of the first paint.
+  useLayoutEffect(() => {
+    const canvas = takeCanvas(live.current.props.size);
+    squareRef.current?.appendChild(canvas);
+    canvasRef.current = canvas;
+    return () => {
+      canvasRef.current = null;
+      painted.current = { painter: null, pixels: 0 };
+      giveBackCanvas(canvas);
+    };
+  }, []);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas) {
+      const side = `${size + 2 * OVERDRAW}px`;
+      if (canvas.style.width !== side) {
+        canvas.style.width = side;
+        canvas.style.height = side;
+      }
+    }
+    draw();
+  });
 
   useEffect(() => {
     if (!repaint) return;
@@ -209,12 +260,7 @@ export function LetterCircle(props: LetterCircleProps) {
       ref={squareRef}
       className="letter-circle"
       data-hamza-index={hamzaIndex}
-      style={{ position: 'relative', width: size, height: size, flex: 'none', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
-    >
-      <canvas
-        ref={canvasRef}
-        style={{ position: 'absolute', left: -OVERDRAW, top: -OVERDRAW, width: size + 2 * OVERDRAW, height: size + 2 * OVERDRAW, pointerEvents: 'none', display: 'block' }}
-      />
-    </div>
+      style={{ width: size, height: size }}
+    />
   );
 }
