@@ -30,6 +30,7 @@ import { CompletionDialog } from '../widgets/completion_dialog';
 import { ExitConfirmationDialog } from '../widgets/exit_confirmation_dialog';
 import { FlyingWordChip, measureFlyingWordChipSize } from '../widgets/flying_word_chip';
 import { GameBackground } from '../widgets/game_background';
+import '../widgets/game_stage.css';
 import { easeInOutCubicChip, elasticIn, elasticOut } from './game/page_curves';
 import { GamePageSnackBarHost, GamePageSnackBarView, showGamePageSnackBar } from '../widgets/game_page_snackbar';
 import { GameStagePanel } from '../widgets/game_stage_panel';
@@ -638,12 +639,11 @@ export function GamePage({ level }: GamePageProps) {
       data-found={JSON.stringify([...s.foundWords])}
       data-stage-ready={s.stageReady}
       data-hydrated={s.hydrated}
-      style={{ position: 'relative', width: '100%', height: '100dvh', overflow: 'hidden' }}
     >
-      <div style={{ position: 'absolute', inset: 0 }}>
+      <div className="game-page-layer">
         <GameBackground chapter={game.getChapterById(level.chapterId)} theme={theme} />
       </div>
-      <div style={{ position: 'absolute', inset: 0 }}>
+      <div className="game-page-layer">
         {panelDue || s.hydrated ? (
         <HudFade controller={controllers.hud}>
           <GameStagePanel
@@ -705,7 +705,7 @@ export function GamePage({ level }: GamePageProps) {
         ) : null}
       </div>
       {s.showTutorialOverlay ? (
-        <div style={{ position: 'absolute', inset: 0 }}>
+        <div className="game-page-layer">
           <HudFade controller={controllers.hud}>
             <TutorialOverlay theme={theme} localizations={l10n} onDismiss={() => s.dismissTutorialOverlay()} />
           </HudFade>

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import './game_stage.css';
 
 /**
  * One line of content shrunk uniformly to the width it is given, never enlarged (the board's words and
@@ -31,8 +32,8 @@ export function FitText({ children, style, className }: { children: ReactNode; s
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={outer} className={className} style={{ overflow: 'hidden', display: 'flex', justifyContent: 'center', minWidth: 0, ...style }}>
-      <div ref={inner} style={{ whiteSpace: 'nowrap', transformOrigin: 'center', flex: 'none' }}>
+    <div ref={outer} className={className ? `fit-text ${className}` : 'fit-text'} style={style}>
+      <div ref={inner} className="fit-text-inner">
         {children}
       </div>
     </div>

@@ -18,6 +18,7 @@ import { PressableScale } from './pressable_scale';
 import { LetterCircle, type LetterCircleHit, type Listenable, type Point } from './letter_circle';
 import { WordSquares, type WordBoxKeys } from './word_squares';
 import { useObservedValue } from './observed_size';
+import './game_stage.css';
 
 /** The room the last panel had: every level screen has the same, so a new panel starts from it. */
 let lastRoom = { width: 0, height: 0 };
@@ -79,11 +80,9 @@ export interface GameStagePanelProps {
   insets?: { top: number; left: number; right: number; bottom: number };
 }
 
-const safeArea = (side: string) => `env(safe-area-inset-${side}, 0px)`;
-
 const CircleButton = memo(function CircleButton({ theme, icon, onTap, label, buttonRef, scale = 1, glow }: { theme: AppThemeData; icon: GameIconName; onTap: () => void; label: string; buttonRef?: Ref<HTMLDivElement>; scale?: number; glow?: string }) {
   return (
-    <div style={{ paddingBottom: 10 }}>
+    <div className="circle-button-holder">
       <PressableScale onTap={onTap} ariaLabel={label} testId={`circle-button-${icon}`}>
         <div
           ref={buttonRef}
@@ -91,13 +90,8 @@ const CircleButton = memo(function CircleButton({ theme, icon, onTap, label, but
           style={{
             width: CIRCLE_BUTTON_SIDE,
             height: CIRCLE_BUTTON_SIDE,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            borderRadius: '50%',
             backgroundImage: `url("${theme.circleButtonImage}")`,
-            backgroundSize: '100% 100%',
-            boxShadow: glow ?? '0 3px 6px rgba(0, 0, 0, 0.22)',
+            boxShadow: glow,
             transform: scale !== 1 ? `scale(${scale})` : undefined,
           }}
         >
@@ -153,8 +147,8 @@ export function GameStagePanel(props: GameStagePanelProps) {
   );
 
   const circleArea = isReady ? (
-    <div className="ring-area" style={{ position: 'relative', width: ring.width, height: ring.height, margin: '0 auto' }}>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="ring-area" style={{ width: ring.width, height: ring.height }}>
+      <div className="ring-area-center">
         <LetterCircle
           letters={props.letters}
           size={ring.ringSize}
@@ -184,16 +178,16 @@ export function GameStagePanel(props: GameStagePanelProps) {
         </div>
       ) : null}
       {/* Physical corners on purpose: the buttons stay put in right-to-left layouts. */}
-      <div style={{ position: 'absolute', top: 0, left: 0 }}>
+      <div className="ring-area-corner" style={{ top: 0, left: 0 }}>
         <CircleButton theme={theme} icon="openBook" onTap={props.onOpenDiscoveredWords} label="discovered words" />
       </div>
-      <div style={{ position: 'absolute', top: 0, right: 0 }}>
+      <div className="ring-area-corner" style={{ top: 0, right: 0 }}>
         <CircleButton theme={theme} icon="sparkles" onTap={props.onOpenWordTreasure} label="word treasure" buttonRef={props.treasureButtonKey} />
       </div>
-      <div style={{ position: 'absolute', bottom: 0, left: 0 }}>
+      <div className="ring-area-corner" style={{ bottom: 0, left: 0 }}>
         <HintButton theme={theme} onTap={props.onHint} pulse={props.hintPulse} />
       </div>
-      <div style={{ position: 'absolute', bottom: 0, right: 0 }}>
+      <div className="ring-area-corner" style={{ bottom: 0, right: 0 }}>
         <CircleButton theme={theme} icon="shuffle" onTap={props.onShuffle} label="shuffle" />
       </div>
     </div>
@@ -206,21 +200,11 @@ export function GameStagePanel(props: GameStagePanelProps) {
   );
 
   return (
-    <div
-      className="game-stage-panel-room"
-      style={{
-        width: '100%',
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingTop: insets ? insets.top : safeArea('top'),
-        paddingLeft: insets ? insets.left : safeArea('left'),
-        paddingRight: insets ? insets.right : safeArea('right'),
-      }}
-    >
-      <div ref={outer} style={{ position: 'relative', width: '100%', height: '100%' }}>
-        <div className="game-stage-panel" style={{ width: P, height: '100%', margin: '0 auto', display: 'flex', flexDirection: 'column' }}>
+    <div className="game-stage-panel-room" style={insets ? { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right } : undefined}>
+      <div ref={outer} className="game-stage-panel-outer">
+        <div className="game-stage-panel" style={{ width: P }}>
           {props.topBar}
-          <div style={{ flex: '5 1 0', minHeight: 0 }}>
+          <div className="game-stage-board-area">
             <WordSquares
               squaresKey={props.squaresKey}
               wordBoxKeys={props.wordBoxKeys}
@@ -244,8 +228,8 @@ export function GameStagePanel(props: GameStagePanelProps) {
               currentWordDisplay={currentWordDisplay}
             />
           </div>
-          <div style={{ flex: '4 1 0', minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{circleArea}</div>
-          <div style={{ height: insets ? ringBottomBand(insets.bottom) : `max(52px, calc(2 * (${safeArea('bottom')} + 18px)))`, flex: 'none' }} />
+          <div className="game-stage-ring-band">{circleArea}</div>
+          <div className="game-stage-bottom-band" style={insets ? { height: ringBottomBand(insets.bottom) } : undefined} />
         </div>
       </div>
     </div>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { AppThemeData } from '../utils/app_themes';
 import { withOpacity } from '../utils/app_themes';
 import { CoinValueView } from './coin_value_view';
+import './game_stage.css';
 import { PressableScale } from './pressable_scale';
 import { UnifiedBackButton } from './unified_back_button';
 
@@ -23,11 +24,6 @@ export function GameTopBar({ theme, coins, onBack, onOpenSettings, onOpenStore, 
     <div
       className="game-top-bar"
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        padding: '0 8px',
-        minHeight: 62,
         // The chapter pictures behind the board are dark or busy; a wash of the theme's own background
         // keeps the back arrow and the coin count (theme colours meant for that background) readable.
         background: `linear-gradient(to bottom, ${withOpacity(theme.backgroundColor, 0.85)}, ${withOpacity(theme.backgroundColor, 0.55)} 70%, ${withOpacity(theme.backgroundColor, 0)})`,
@@ -37,7 +33,7 @@ export function GameTopBar({ theme, coins, onBack, onOpenSettings, onOpenStore, 
       <PressableScale onTap={onOpenStore} testId="top-bar-coins">
         <CoinValueView text={String(coins)} style={{ color: theme.textColor, fontSize: 17, fontWeight: 700 }} iconSize={36} gap={8} />
       </PressableScale>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div className="game-top-bar-end">
         {renderAdIcon?.(theme, 52)}
         {renderSettingsButton?.(theme, onOpenSettings)}
       </div>

@@ -1,10 +1,10 @@
-import { createRef, memo, useRef, type ReactNode, type Ref, type RefObject } from 'react';
+import { createRef, memo, useRef, type CSSProperties, type ReactNode, type Ref, type RefObject } from 'react';
 import type { AppThemeData } from '../utils/app_themes';
 import { withOpacity } from '../utils/app_themes';
 import { FitText } from './fit_text';
+import './game_stage.css';
 import { useObservedValue } from './observed_size';
-import { LETTER_FONT_FAMILY } from './painters/letter_circle_painter';
-import { boardColumns, boardScale, COLUMN_GAP, isWordFound, twoColumnMaxContentWidth, wordRowMetrics } from './word_squares_layout';
+import { boardColumns, boardScale, isWordFound, twoColumnMaxContentWidth, wordRowMetrics } from './word_squares_layout';
 
 /** The width the last board had: a board opened again starts from it. */
 let lastBoxWidth = 0;
@@ -13,7 +13,8 @@ export type WordBoxKeys = Map<string, RefObject<HTMLDivElement | null>>;
 
 export type WordSquaresTheme = Pick<AppThemeData, 'primaryColor' | 'secondaryColor' | 'surfaceColor' | 'backgroundColor'>;
 
-const REVEALED_LETTER_COLOR = '#FF8F00';
+/** Custom properties are typed as plain strings; React sets them with `setProperty`. */
+type WithCustomProperties = CSSProperties & Record<`--${string}`, string>;
 
 export interface WordSquaresProps {
   squaresKey?: Ref<HTMLDivElement>;
@@ -99,11 +100,22 @@ export function WordSquares(props: WordSquaresProps) {
   const maxContentWidth = layout.twoColumns ? twoColumnMaxContentWidth(measure.boxWidth - 2 * sidePadding) : undefined;
   const k = measure.k;
   const hasWord = currentWord.length > 0;
+  // The theme's colours, once for the whole board (the squares and boxes read them in the style sheet).
+  const colours: WithCustomProperties = {
+    '--word-primary': theme.primaryColor,
+    '--word-secondary': theme.secondaryColor,
+    '--word-box': withOpacity(theme.surfaceColor, 0.12),
+    '--word-box-found': theme.backgroundColor,
+    '--word-square': withOpacity(theme.secondaryColor, 0.52),
+    '--word-square-revealed': withOpacity(theme.secondaryColor, 0.78),
+    '--word-pulse-border': withOpacity(theme.secondaryColor, 0.6),
+    '--word-pulse-glow': withOpacity(theme.secondaryColor, 0.55),
+  };
   return (
-    <div ref={setBox} className="word-squares" style={{ position: 'relative', width: '100%', height: '100%', padding: `0 ${sidePadding}px`, boxSizing: 'border-box', background: 'transparent', overflow: 'hidden' }}>
-      <div ref={grid} style={{ transform: k < 1 ? `scale(${k})` : undefined, transformOrigin: 'top center', display: 'flex', gap: COLUMN_GAP, width: '100%' }}>
+    <div ref={setBox} className={layout.twoColumns ? 'word-squares compact' : 'word-squares'} style={colours}>
+      <div ref={grid} className="word-grid" style={k < 1 ? { transform: `scale(${k})` } : undefined}>
         {layout.columns.map((column, c) => (
-          <div key={c} style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <div key={c} className="word-column">
             {column.map((word) => (
               <WordRow key={word} {...rowProps} theme={theme} word={word} compact={layout.twoColumns} maxContentWidth={maxContentWidth} />
             ))}
@@ -113,17 +125,8 @@ export function WordSquares(props: WordSquaresProps) {
       <div
         className="current-word-strip"
         style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: 72,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
           opacity: hasWord ? 1 : 0,
           transform: `scale(${hasWord ? 1 : 0.98})`,
-          transition: 'opacity 180ms linear, transform 180ms cubic-bezier(0, 0, 0.58, 1)',
           pointerEvents: hasWord ? 'auto' : 'none',
         }}
       >
@@ -142,7 +145,7 @@ type WordRowProps = Omit<WordSquaresProps, 'squaresKey' | 'mainWords' | 'isReady
 // A row depends only on its own inputs, not on the word being formed, so with stable callbacks from the
 // owner a new letter under the finger re-renders the strip and not the whole board.
 const WordRow = memo(function WordRow(props: WordRowProps) {
-  const { word, compact, maxContentWidth, theme } = props;
+  const { word, compact, maxContentWidth } = props;
   const key = props.normalizeWordKey(word);
   const found = isWordFound(props.foundWords, key, word);
   const levelWord = props.findLevelWord(key) ?? props.findLevelWord(word);
@@ -161,47 +164,25 @@ const WordRow = memo(function WordRow(props: WordRowProps) {
       ref={wordBoxKeyFor(props.wordBoxKeys, key)}
       data-word-key={key}
       className={found ? 'word-box found' : 'word-box'}
-      style={{
-        position: 'relative',
-        maxWidth: maxContentWidth,
-        padding: `4px ${compact ? 8 : 20}px`,
-        borderRadius: 12,
-        background: found ? theme.backgroundColor : withOpacity(theme.surfaceColor, 0.12),
-        boxSizing: 'border-box',
-        minWidth: 0,
-      }}
+      style={maxContentWidth !== undefined ? { maxWidth: maxContentWidth } : undefined}
     >
       {found ? (
-        <FitText style={{ color: theme.primaryColor, fontSize: m.foundTextSize, fontWeight: 700, direction: 'rtl', fontFamily: LETTER_FONT_FAMILY }}>{display}</FitText>
+        <FitText className="word-found-text">{display}</FitText>
       ) : (
         <FitText>
-          <div style={{ display: 'flex', direction: 'rtl' }}>
+          <div
+            className="word-tokens"
+            style={{ direction: 'rtl', '--square-side': `${m.squareSide}px`, '--square-margin': `${m.squareMargin}px`, '--square-font': `${m.letterFontSize}px` } as WithCustomProperties}
+          >
             {tokens.map((token, i) => {
               const shown = revealed?.has(i) ?? false;
               const tappable = props.squareSelectionMode && !shown;
               return (
                 <div
                   key={i}
-                  className={shown ? 'word-square revealed' : 'word-square'}
+                  className={shown ? 'word-square revealed' : tappable ? 'word-square tappable' : 'word-square'}
                   data-index={i}
                   onClick={tappable ? () => props.onSquareTap?.(key, i) : undefined}
-                  style={{
-                    width: m.squareSide,
-                    height: m.squareSide,
-                    margin: `0 ${m.squareMargin}px`,
-                    border: `3px solid ${theme.primaryColor}`,
-                    borderRadius: 6,
-                    boxSizing: 'border-box',
-                    background: withOpacity(theme.secondaryColor, shown ? 0.78 : 0.52),
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    color: REVEALED_LETTER_COLOR,
-                    fontSize: m.letterFontSize,
-                    fontWeight: 700,
-                    fontFamily: LETTER_FONT_FAMILY,
-                    cursor: tappable ? 'pointer' : undefined,
-                  }}
                 >
                   {shown ? token : null}
                 </div>
@@ -220,31 +201,20 @@ const WordRow = memo(function WordRow(props: WordRowProps) {
 
   const framed = (
     <div
-      className={pulsing ? 'word-pulse pulsing' : 'word-pulse'}
+      className={`word-pulse${pulsing ? ' pulsing' : ''}${playable ? ' playable' : ''}${found ? ' found' : ''}`}
       onClick={playable ? () => props.onPlayWordAudio?.(key) : undefined}
-      style={{
-        borderRadius: 14,
-        border: `1.2px solid ${pulsing ? withOpacity(theme.secondaryColor, 0.6) : 'transparent'}`,
-        boxShadow: pulsing ? `0 0 14px 2px ${withOpacity(theme.secondaryColor, 0.55)}` : 'none',
-        transform: `scale(${pulsing ? 1.045 : 1})`,
-        transition: 'border-color 260ms, box-shadow 260ms, transform 180ms cubic-bezier(0, 0, 0.58, 1)',
-        cursor: playable ? 'pointer' : undefined,
-        minWidth: 0,
-        flex: found ? '1 1 0' : undefined,
-      }}
+      style={{ transform: `scale(${pulsing ? 1.045 : 1})` }}
     >
       {wordBox}
     </div>
   );
 
   return (
-    <div className="word-row" data-word={word} style={{ height: m.rowHeight, display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0 }}>
+    <div className="word-row" data-word={word} style={{ height: m.rowHeight }}>
       {found ? (
-        <div style={{ display: 'flex', direction: 'rtl', gap: 6, alignItems: 'center', width: '100%', maxWidth: maxContentWidth, minWidth: 0 }}>
+        <div className="word-found-line" style={maxContentWidth !== undefined ? { maxWidth: maxContentWidth } : undefined}>
           {framed}
-          <FitText className="translation-chip" style={{ flex: '1 1 0', color: theme.secondaryColor, fontSize: m.chipTextSize, fontWeight: 800 }}>
-            {translation}
-          </FitText>
+          <FitText className="translation-chip">{translation}</FitText>
         </div>
       ) : (
         framed
