@@ -240,11 +240,36 @@ export function GamePage({ level }: GamePageProps) {
     };
     return { ...c, shakeAnimation: shakeValue(c.shake, elasticIn), circleRepaint: mergeListenables(c.letterPulse, c.shuffle) };
   }, []);
-  const confetti = useMemo(() => createConfettiPieces(200), []);
+  // The confetti and the sound players are made when first needed, not while the level is opening.
+  const confetti = useRef<ReturnType<typeof createConfettiPieces> | null>(null);
+  if (celebrating && !confetti.current) confetti.current = createConfettiPieces(200);
   const snackHost = useMemo(() => new GamePageSnackBarHost(), []);
   const players = useMemo(() => {
-    const audio = platform().audio;
-    return { foreground: audio.create(), incorrect: audio.create(), bonus: audio.create(), letter: audio.create() } satisfies Record<string, AudioPlayer>;
+    const made = new Map<string, AudioPlayer>();
+    const player = (name: string) => {
+      let p = made.get(name);
+      if (!p) {
+        p = platform().audio.create();
+        made.set(name, p);
+      }
+      return p;
+    };
+    return {
+      get foreground() {
+        return player('foreground');
+      },
+      get incorrect() {
+        return player('incorrect');
+      },
+      get bonus() {
+        return player('bonus');
+      },
+      get letter() {
+        return player('letter');
+      },
+      /** The players made so far. */
+      made: () => [...made.values()],
+    };
   }, []);
 
   const session = useMemo(() => {
@@ -489,10 +514,12 @@ export function GamePage({ level }: GamePageProps) {
   }, []);
 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawnVersion = useRef(0);
+  drawnVersion.current = session.version;
   useEffect(() => {
     session.addListener(redraw);
-    // Changes made before this subscription are drawn now.
-    redraw();
+    // Changes made before this subscription are drawn now; without any, the screen is not drawn again.
+    if (session.version !== drawnVersion.current) redraw();
     const offFrame = runAfterThisFrame(() => session.onFirstFrame());
     const offCelebration = controllers.celebration.onCompleted(() => session.celebrationEnded());
     const offFly = controllers.fly.onCompleted(() => setFlight(undefined));
@@ -504,7 +531,7 @@ export function GamePage({ level }: GamePageProps) {
       sessionRef.current = undefined;
       RenderingHealthMonitor.instance.softRecover();
       for (const c of [controllers.success, controllers.shake, controllers.shuffle, controllers.fly, controllers.letterPulse, controllers.celebration, controllers.pivot, controllers.hintPulse, controllers.hud]) c.dispose();
-      for (const p of Object.values(players)) p.dispose().catch(() => {});
+      for (const p of players.made()) p.dispose().catch(() => {});
       try {
         platform().imageCache.clearLiveImages();
       } catch {
@@ -716,7 +743,7 @@ export function GamePage({ level }: GamePageProps) {
       {pivot ? <PivotFlourish key={pivot.id} display={pivot.display} cheer={pivot.cheer} controller={controllers.pivot} theme={theme} /> : null}
       {celebrating ? (
         <div data-testid="celebration" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 3000 }}>
-          <CelebrationOverlay controller={controllers.celebration} theme={theme} pieces={confetti} />
+          <CelebrationOverlay controller={controllers.celebration} theme={theme} pieces={confetti.current ?? []} />
         </div>
       ) : null}
       <GamePageSnackBarView host={snackHost} metrics={{ height: height || 800, bottomInset: keyboardInset, topPadding: 0 }} />

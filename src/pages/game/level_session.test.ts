@@ -117,6 +117,21 @@ describe('opening', () => {
     expect(session.stageReady).toBe(true);
   });
 
+  it('raises its version with each change told to its listeners, and with none once closed', async () => {
+    const { session } = await setUp();
+    const seen: number[] = [];
+    session.addListener(() => seen.push(session.version));
+    const start = session.version;
+    expect(start).toBeGreaterThan(0); // the opening's own changes
+    swipe(session, WRONG);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen).toEqual(seen.map((_, i) => start + i + 1));
+    session.close();
+    const closed = session.version;
+    session.dismissTutorialOverlay();
+    expect(session.version).toBe(closed);
+  });
+
   it('restores saved words, dropping those that are not words to find', async () => {
     const { session, game } = await setUp();
     await game.saveFoundWordsForLevel(L1, ['تاب', 'غير']);

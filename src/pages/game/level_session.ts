@@ -289,6 +289,7 @@ export class LevelSession {
   showTutorialOverlay = false;
 
   private _open = true;
+  private _version = 0;
   /** Raised by each restart: a celebration or dialog scheduled by the completion before it is dropped. */
   private _restarts = 0;
   private _completion: Promise<CompletionOutcome> | undefined;
@@ -312,6 +313,11 @@ export class LevelSession {
     return this._open;
   }
 
+  /** Counts the changes told to the listeners: a view that drew version n has drawn every change up to n. */
+  get version(): number {
+    return this._version;
+  }
+
   addListener(listener: () => void): void {
     this._listeners.add(listener);
   }
@@ -323,6 +329,7 @@ export class LevelSession {
   private _update(change?: () => void): void {
     if (!this._open) return;
     change?.();
+    this._version++;
     for (const l of [...this._listeners]) l();
   }
 
