@@ -12,7 +12,6 @@ import { ChapterRepository } from '../../src/repositories/chapter_repository';
 import { GameService } from '../../src/services/gameplay/game_service';
 import { StageBundleService } from '../../src/services/gameplay/stage_bundle_service';
 import { PageNavigator } from '../../src/toolkit/navigator';
-import { bufferDebugConsole } from '../../src/utils/log';
 import { importGamePageFixture } from './game_page_fixture';
 
 export interface LevelOpenBenchResult {
@@ -61,8 +60,6 @@ export default function gamePageBench(root: HTMLElement, params: URLSearchParams
 }
 
 async function measure(root: HTMLElement, params: URLSearchParams): Promise<void> {
-  // As the app writes its debug console: in bursts after each task, not one console call per line.
-  bufferDebugConsole();
   setPlatform(createWebPlatform());
   const db = DatabaseProvider.instance;
   await importGamePageFixture(db);
