@@ -36,6 +36,16 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A 2D context that does nothing but what `methods` give (plus the text metrics and gradients a ring asks for), installed on every canvas. */
+function fakeCanvasContext(methods: Record<string, (...args: never[]) => unknown>): void {
+  const defaults: Record<string, () => unknown> = {
+    measureText: () => ({ fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 }),
+    createRadialGradient: () => ({ addColorStop: () => {} }),
+  };
+  const ctx = new Proxy({}, { get: (_t, key) => (typeof key === 'string' ? (methods[key] ?? defaults[key]) : undefined) ?? (() => {}), set: () => true });
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+}
+
 describe('LetterCircle', () => {
   it('turns a swipe across three letters into start, entered and end reports in order', () => {
     const log: string[] = [];
@@ -101,21 +111,7 @@ describe('LetterCircle', () => {
 
   it('draws the line to the finger on the next frame when the owner passes no drag point', () => {
     const lines: string[] = [];
-    const ctx = new Proxy(
-      {},
-      {
-        get: (_t, key) =>
-          key === 'lineTo'
-            ? (x: number, y: number) => lines.push(`${Math.round(x)},${Math.round(y)}`)
-            : key === 'measureText'
-              ? () => ({ fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 })
-              : key === 'createRadialGradient'
-                ? () => ({ addColorStop: () => {} })
-                : () => {},
-        set: () => true,
-      },
-    );
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    fakeCanvasContext({ lineTo: (x: number, y: number) => lines.push(`${Math.round(x)},${Math.round(y)}`) });
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     const p = letterPositions(letters, [], 300, 0, -12);
@@ -147,21 +143,7 @@ describe('LetterCircle canvas', () => {
   // A context that only counts full clears: each paint of the ring starts with one.
   function countingContext() {
     const clears = { n: 0 };
-    const ctx = new Proxy(
-      {},
-      {
-        get: (_t, key) =>
-          key === 'clearRect'
-            ? () => clears.n++
-            : key === 'measureText'
-              ? () => ({ fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 })
-              : key === 'createRadialGradient'
-                ? () => ({ addColorStop: () => {} })
-                : () => {},
-        set: () => true,
-      },
-    );
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    fakeCanvasContext({ clearRect: () => clears.n++ });
     return clears;
   }
   const canvasOf = (c: HTMLElement) => c.querySelector<HTMLCanvasElement>('.letter-circle > canvas')!;
