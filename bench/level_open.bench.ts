@@ -1,5 +1,5 @@
-// Opening a level in headless chromium on OPFS, the database warm: from the push of the level screen to
-// the board drawn from the built stage, against the database reads that opening needs issued alone.
+// Opening a level in headless chromium on OPFS, the database warm: from a tap on the level's tile to the
+// board drawn from the built stage, against the database reads that opening needs issued alone.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { LevelOpenBenchResult } from '../testbed/cases/game_page_bench';
 import { printFigures, ratio, startBrowserBench, type BrowserBench, type Figure } from './browser_harness';
@@ -22,7 +22,7 @@ it('level screen: opening a level against its database reads', async () => {
   const r = (await page.evaluate(() => window.levelOpenBench)) as LevelOpenBenchResult;
   const figures: Figure[] = [
     {
-      name: `level opened to its board drawn (median of ${r.runs})`,
+      name: `level opened from a tap on its tile to its board drawn (median of ${r.runs})`,
       value: r.openMedianMillis,
       baseline: r.readsMedianMillis,
       baselineName: 'the database reads of the opening issued alone',
@@ -30,7 +30,7 @@ it('level screen: opening a level against its database reads', async () => {
       limit: 1.5,
     },
     {
-      name: 'of that, the first commit of the screen (its background, before the board)',
+      name: "of that, from the tap to the level screen's first commit",
       value: r.firstCommitMedianMillis,
       baseline: r.readsMedianMillis,
       baselineName: 'the same reads',

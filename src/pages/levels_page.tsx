@@ -94,11 +94,15 @@ export async function openPreparedLevel(d: OpenLevelDeps): Promise<void> {
 type GamePageComponent = ComponentType<{ level: LevelModel }>;
 const gamePageModules = import.meta.glob<{ GamePage?: GamePageComponent }>('./game_page.tsx');
 
+let loadedGamePage: GamePageComponent | undefined;
+
 /** The level screen is loaded on the first level opened, so the boot route stays small. */
 async function loadGamePage(): Promise<GamePageComponent | undefined> {
+  if (loadedGamePage) return loadedGamePage;
   const load = gamePageModules['./game_page.tsx'];
   if (!load) return undefined;
-  return (await load()).GamePage;
+  loadedGamePage = (await load()).GamePage;
+  return loadedGamePage;
 }
 
 // The level screen leads back to this grid (its next-level and exit actions).
@@ -121,6 +125,12 @@ setGamePageRoutes({
 
 /** Opens the level screen without waiting for it to close. */
 export function pushGamePage(navigator: PageNavigator, level: LevelModel): void {
+  // Once loaded, the screen is pushed in the same task as the wait's closing, so both are drawn in one pass.
+  if (loadedGamePage) {
+    const GamePage = loadedGamePage;
+    void navigator.push(() => <GamePage level={level} />, { name: 'GamePage' });
+    return;
+  }
   loadGamePage()
     .then((GamePage) => {
       if (!GamePage) {
@@ -227,6 +237,8 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
     const languageCode = canonicalLanguageCode(settings.locale);
     const narratorId = settings.selectedNarratorId;
     const stages = new StageBundleService();
+    // The level screen's code loads while the stage is built.
+    loadGamePage().catch((e: unknown) => debugPrint(`LevelsPage.openGame error: ${errorText(e)}`));
     void openPreparedLevel({
       levelId: level.id,
       showWait: () => openModalWait(navigator, () => <WaitDialog theme={theme} />, 'LevelOpenWait'),

@@ -99,3 +99,38 @@ describe('NavigatorHost stacking', () => {
     expect(screen.getByRole('dialog', { name: 'Q' })).toBeTruthy();
   });
 });
+
+describe('NavigatorHost drawing', () => {
+  it('a change of the stack does not draw the pages again: each follows its own state', () => {
+    const nav = new PageNavigator({ exitApp: () => undefined });
+    const draws: string[] = [];
+    function Page({ name }: { name: string }) {
+      draws.push(name);
+      return <p>{name}</p>;
+    }
+    // Builders make a new element on each call, as the screens' routes do.
+    void nav.push(() => <Page name="grid" />);
+    render(<NavigatorHost navigator={nav} />);
+    act(() => void nav.showDialog(() => <Page name="wait" />, { name: 'Wait', dismissible: false }));
+    act(() => nav.removeEntry(nav.top!.id));
+    act(() => void nav.push(() => <Page name="level" />));
+    act(() => void nav.pop());
+    expect(draws).toEqual(['grid', 'wait', 'level']);
+    expect(screen.getByText('grid')).toBeTruthy();
+  });
+
+  it('focus goes into a dialog once it is drawn and back where it was when it closes', async () => {
+    const nav = new PageNavigator({ exitApp: () => undefined });
+    void nav.push(<button type="button">tile</button>);
+    render(<NavigatorHost navigator={nav} />);
+    const tile = screen.getByText('tile');
+    tile.focus();
+    const frames = () => act(async () => new Promise((r) => setTimeout(r, 50)));
+    act(() => void nav.showDialog(() => <p>wait</p>, { name: 'Wait', dismissible: false }));
+    await frames();
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Wait' }));
+    act(() => nav.removeEntry(nav.top!.id));
+    await frames();
+    expect(document.activeElement).toBe(tile);
+  });
+});

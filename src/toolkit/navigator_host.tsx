@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { BackButton } from '../platform/back_button/contract';
 import type { PageNavigator, RouteEntry, SnackBarData } from './navigator';
+import { runAfterThisFrame } from './after_frame';
 import { useListenable } from './services';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
@@ -43,6 +44,14 @@ function useSubscription(navigator: PageNavigator): void {
   useListenable(navigator);
 }
 
+/**
+ * What an entry shows, built once per entry: a change of the stack (a dialog opened over a page, a page
+ * pushed above it) re-renders the host, not the pages under it, which follow their own state.
+ */
+const EntryContent = memo(function EntryContent({ entry }: { entry: RouteEntry }) {
+  return <RouteContext.Provider value={entry}>{entry.build()}</RouteContext.Provider>;
+});
+
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
 const barrier: CSSProperties = { position: 'fixed', inset: 0, background: 'rgba(0, 0, 0, 0.5)', display: 'flex', zIndex: 1000 };
 
@@ -50,10 +59,18 @@ function Overlay({ entry, navigator, index }: { entry: RouteEntry; navigator: Pa
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // Keyboard and screen-reader users land in the dialog, not behind it, and return where they were.
+    // Focus moves after the frame that draws the change: focusing at once would lay the page out just
+    // for the focus, and the frame would lay it out again.
     const before = document.activeElement as HTMLElement | null;
-    box.current?.focus();
+    const focusBox = runAfterThisFrame(() => box.current?.focus({ preventScroll: true }));
     return () => {
-      if (before && before.isConnected) before.focus();
+      focusBox();
+      if (!before || !before.isConnected) return;
+      runAfterThisFrame(() => {
+        // Only when nothing else took the focus meanwhile (a dialog opened above, a new page's field).
+        const now = document.activeElement;
+        if (before.isConnected && (now === null || now === document.body)) before.focus({ preventScroll: true });
+      });
     };
   }, []);
   const isSheet = entry.kind === 'sheet';
@@ -85,7 +102,7 @@ function Overlay({ entry, navigator, index }: { entry: RouteEntry; navigator: Pa
             : { maxWidth: 'min(92vw, 560px)', maxHeight: '90%', overflow: 'auto', outline: 'none' }
         }
       >
-        <RouteContext.Provider value={entry}>{entry.build()}</RouteContext.Provider>
+        <EntryContent entry={entry} />
       </div>
     </div>
   );
@@ -152,7 +169,7 @@ export function NavigatorHost({ navigator, backButton, children }: { navigator: 
             aria-hidden={entry !== topPage || overlays.length > 0}
             style={entry === topPage ? { position: 'relative', width: '100%', minHeight: '100%' } : { ...fill, display: 'none' }}
           >
-            <RouteContext.Provider value={entry}>{entry.build()}</RouteContext.Provider>
+            <EntryContent entry={entry} />
           </section>
         ))}
         {overlays.map((entry, i) => (

@@ -1,11 +1,11 @@
 // Opening a level with the database warm, against the database reads the opening needs issued alone,
-// alternated run by run. The opening is timed from the push of `GamePage` (what a tap on a level tile
-// ends in) to the commit in which the built stage and the restored words are on the board, laid out.
+// alternated run by run. The opening is timed from a tap on the level's tile in its chapter's grid to the
+// commit in which the built stage and the restored words are on the board, laid out at the board's size.
 import { createRoot } from 'react-dom/client';
 import { createRootServices } from '../../src/app/root_services';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
 import { DatabaseProvider } from '../../src/core/database/provider';
-import { GamePage } from '../../src/pages/game_page';
+import { LevelsPage } from '../../src/pages/levels_page';
 import { platform, setPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { ChapterRepository } from '../../src/repositories/chapter_repository';
@@ -18,7 +18,7 @@ export interface LevelOpenBenchResult {
   runs: number;
   openMedianMillis: number;
   readsMedianMillis: number;
-  /** Of the opening: the first commit of the screen, before the built stage arrives. */
+  /** Of the opening: from the tap to the level screen's first commit. */
   firstCommitMedianMillis: number;
   /** The spread behind the medians: first and third quartile. */
   openQuartilesMillis: [number, number];
@@ -36,8 +36,11 @@ const median = (xs: number[]) => at(xs, 0.5);
 const quartiles = (xs: number[]): [number, number] => [at(xs, 0.25), at(xs, 0.75)];
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
-function committed(root: HTMLElement, selector: string): Promise<void> {
-  const done = () => root.querySelector(selector) !== null;
+function committed(root: HTMLElement, selector: string, ready: (e: HTMLElement) => boolean = () => true): Promise<void> {
+  const done = () => {
+    const e = root.querySelector<HTMLElement>(selector);
+    return e !== null && ready(e);
+  };
   return new Promise((resolve) => {
     if (done()) return resolve();
     const o = new MutationObserver(() => {
@@ -67,18 +70,22 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
   const game = registry.get(GameService);
   await game.loadInitialData('fa', undefined);
   const level = game.getLevelById('chapter_1_level_1')!;
+  const chapter = game.getChapterById(level.chapterId)!;
   const navigator = new PageNavigator({ exitApp: () => platform().systemUi.exitApp() });
-  void navigator.push(() => <div data-testid="blank" />, { name: 'Blank' });
-  const blank = committed(root, '[data-testid="blank"]');
+  void navigator.push(() => <LevelsPage chapter={chapter} />, { name: 'LevelsPage' });
+  const tile = `[data-testid="level-tile-${level.levelNumber}"]`;
+  const grid = committed(root, tile);
   createRoot(root).render(<VirudAradIdo registry={registry} navigator={navigator} />);
-  // The navigator's host follows pushes only once its effects have run and it has subscribed.
-  await blank;
+  await grid;
+  // The grid's own start-up work (its chapter prefetch) is over before the first tap.
   await new Promise<void>((r) => setTimeout(r, 300));
   await frame();
 
-  // The reads of one opening, with the overlap the screen gives them: the saved words beside the stage,
-  // then the chapter record for the media prefetch.
+  // The reads of one opening, with the overlap the two screens give them: the grid builds the stage to
+  // know the level is playable; the level screen then reads the saved words beside its own build of the
+  // stage, then the chapter record for the media prefetch.
   const reads = async () => {
+    await new StageBundleService().buildStageBundle('fa', level.id, undefined, { allowNetworkFetch: false });
     await Promise.all([
       game.getFoundWordsForLevel(level.id),
       (async () => {
@@ -91,8 +98,10 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
   const open = async () => {
     const t0 = performance.now();
     const first = committed(root, `.game-page[data-level-id="${level.id}"]`).then(() => performance.now() - t0);
-    const shown = committed(root, `.game-page[data-level-id="${level.id}"][data-hydrated="true"] .letter-circle`);
-    void navigator.push(() => <GamePage level={level} />, { name: 'GamePage' });
+    // The board as it is painted: at the size of its room, which the first screen of a run learns from
+    // the browser's layout in the frame after its first commit.
+    const shown = committed(root, `.game-page[data-level-id="${level.id}"][data-hydrated="true"] .letter-circle`, (e) => e.style.width !== '' && e.style.width !== '0px');
+    root.querySelector<HTMLElement>(tile)!.click();
     await shown;
     // The board counts as drawn once it is laid out, as the frame that paints it needs.
     void root.offsetHeight;

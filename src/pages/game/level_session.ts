@@ -447,7 +447,8 @@ export class LevelSession {
       const k = normalizeWordKey(w);
       if (valid.has(k)) found.add(k);
     }
-    this._update(() => (this.foundWords = found));
+    // The same words again (none saved, nothing found meanwhile) change nothing on the board.
+    if (found.size !== this.foundWords.size || [...found].some((w) => !this.foundWords.has(w))) this._update(() => (this.foundWords = found));
     if (this.foundWords.size >= this.validWords.length && this.validWords.length > 0 && !this.levelCompletionHandled) {
       this.levelCompletionHandled = true;
       this._startCompletion();
