@@ -102,12 +102,17 @@ if (command === 'start') {
   step('Browser tests in headless Chromium');
   run(bin('playwright'), ['test'], { CHROMIUM_PATH: findChromium() ?? '' });
   console.log('\n✓ All checks passed');
+} else if (command === 'e2e') {
+  ensurePackages();
+  ensureChromium();
+  buildE2e();
+  run(bin('playwright'), ['test', ...process.argv.slice(3)], { CHROMIUM_PATH: findChromium() ?? '' });
 } else if (command === 'bench') {
   ensurePackages();
   ensureChromium();
   buildE2e();
   run(bin('vitest'), ['run', '--config', 'bench/vitest.config.ts'], { CHROMIUM_PATH: findChromium() ?? '' });
 } else {
-  console.error('usage: node scripts/run.mjs start|test|bench');
+  console.error('usage: node scripts/run.mjs start|test|e2e|bench');
   process.exit(2);
 }
