@@ -125,19 +125,13 @@ setGamePageRoutes({
 
 /** Opens the level screen without waiting for it to close. */
 export function pushGamePage(navigator: PageNavigator, level: LevelModel): void {
+  const push = (GamePage: GamePageComponent) => void navigator.push(() => <GamePage level={level} />, { name: 'GamePage' });
   // Once loaded, the screen is pushed in the same task as the wait's closing, so both are drawn in one pass.
-  if (loadedGamePage) {
-    const GamePage = loadedGamePage;
-    void navigator.push(() => <GamePage level={level} />, { name: 'GamePage' });
-    return;
-  }
+  if (loadedGamePage) return push(loadedGamePage);
   loadGamePage()
     .then((GamePage) => {
-      if (!GamePage) {
-        debugPrint('LevelsPage: the level screen is not part of this build');
-        return;
-      }
-      void navigator.push(() => <GamePage level={level} />, { name: 'GamePage' });
+      if (GamePage) push(GamePage);
+      else debugPrint('LevelsPage: the level screen is not part of this build');
     })
     .catch((e: unknown) => debugPrint(`LevelsPage.openGame error: ${errorText(e)}`));
 }
