@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { fa as faTexts } from '../src/services/core/l10n/fa';
+import { fa as faTexts } from '../src/l10n/fa';
 import { letterPositions } from '../src/widgets/letter_circle_geometry';
 import { RING_VERTICAL_OFFSET } from '../src/widgets/game_stage_layout';
 import { test, expect } from './fixtures';

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { appLanguageByCode } from '../services/core/app_language';
+import { appLanguageByCode } from '../l10n/app_language';
 import { systemTextsFor, type SystemTexts } from './system_texts';
 
 export type TextDirection = 'rtl' | 'ltr';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoadingPage } from '../pages/loading_page';
 import { platform } from '../platform';
-import { AppLocalizationsScope, canonicalLanguageCode, supportedLanguageCodes } from '../services/core/app_localizations';
+import { AppLocalizationsScope, canonicalLanguageCode, supportedLanguageCodes } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { PageNavigator, setRootNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';

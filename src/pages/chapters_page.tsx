@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ChapterModel } from '../models/chapter_model';
 import { AuthService } from '../services/auth/auth_service';
-import { useAppLocalizations } from '../services/core/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { ContentAssetService } from '../services/content/content_asset_service';
 import { GameService } from '../services/gameplay/game_service';

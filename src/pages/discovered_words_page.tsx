@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useAppLocale } from '../app/app_locale';
-import { useAppLocalizations, type AppLocalizations } from '../services/core/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { BackgroundMusicService } from '../services/core/background_music_service';
 import { DISCOVERED_WORDS_COLUMNS, SettingsService } from '../services/core/settings_service';
 import { NarratorAudioService } from '../services/content/narrator_audio_service';

@@ -1,6 +1,6 @@
 import type { ChapterModel } from '../models/chapter_model';
 import type { LevelModel } from '../models/level_model';
-import { useAppLocalizations } from '../services/core/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { useNavigator } from '../toolkit/navigator_host';
 import { useService } from '../toolkit/services';

@@ -1,5 +1,5 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { appLanguages } from '../services/core/app_language';
+import { appLanguages } from '../l10n/app_language';
 import { AppThemes, withOpacity, type AppThemeData } from '../utils/app_themes';
 import type { TextLookup } from '../widgets/exit_confirmation_dialog';
 import { GradientButton } from '../widgets/gradient_button';

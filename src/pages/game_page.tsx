@@ -5,7 +5,7 @@ import type { AudioPlayer } from '../platform/audio/contract';
 import { ChapterRepository } from '../repositories/chapter_repository';
 import { UserBehaviorService } from '../services/ads/user_behavior_service';
 import { AuthService } from '../services/auth/auth_service';
-import { canonicalLanguageCode, useAppLocalizations } from '../services/core/app_localizations';
+import { canonicalLanguageCode, useAppLocalizations } from '../l10n/app_localizations';
 import { BackgroundMusicService } from '../services/core/background_music_service';
 import { RenderingHealthMonitor } from '../services/core/rendering_health_monitor';
 import { SettingsService } from '../services/core/settings_service';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import type { ChapterModel } from '../models/chapter_model';
 import { platform } from '../platform';
 import { AuthService } from '../services/auth/auth_service';
-import { canonicalLanguageCode, useAppLocalizations, type AppLocalizations } from '../services/core/app_localizations';
+import { canonicalLanguageCode, useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { GameService } from '../services/gameplay/game_service';
 import { MessagingService } from '../services/messaging/messaging_service';

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type P
 import type { ChapterModel } from '../models/chapter_model';
 import { LevelStatus, type LevelModel } from '../models/level_model';
 import type { StageBundle } from '../models/bundles/stage_bundle';
-import { canonicalLanguageCode } from '../services/core/app_localizations';
+import { canonicalLanguageCode } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { ContentAssetService } from '../services/content/content_asset_service';
 import { ContentService } from '../services/content/content_service';

@@ -2,7 +2,7 @@ import type { AuthUser } from '../models/auth_user';
 import type { NarratorEntity } from '../models/entities/narrator_entity';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { debugPrint, errorText } from '../utils/log';
-import { canonicalLanguageCode } from '../services/core/app_localizations';
+import { canonicalLanguageCode } from '../l10n/app_localizations';
 
 /** Counts of the local content that decide between the local-ready path and the bootstrap. */
 export interface InventoryView {

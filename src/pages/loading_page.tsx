@@ -6,7 +6,7 @@ import { AuthService } from '../services/auth/auth_service';
 import { GuestService } from '../services/auth/guest_service';
 import { BundledSeedService } from '../services/content/bundled_seed_service';
 import { ApiClient } from '../services/core/api_client';
-import { useAppLocalizations, type AppLocalizations } from '../services/core/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { GameService } from '../services/gameplay/game_service';
 import { GiftCodeService } from '../services/gift_code_service';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '../platform';
 import { AuthService } from '../services/auth/auth_service';
-import { useAppLocalizations } from '../services/core/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { useIsActiveRoute, useNavigator } from '../toolkit/navigator_host';
 import { useReadService, useService } from '../toolkit/services';

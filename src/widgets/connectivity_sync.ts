@@ -1,6 +1,6 @@
 import type { Connectivity, ConnectivityState } from '../platform/connectivity/contract';
 import type { AuthUser } from '../models/auth_user';
-import { canonicalLanguageCode } from '../services/core/app_localizations';
+import { canonicalLanguageCode } from '../l10n/app_localizations';
 import { debugPrint, errorText } from '../utils/log';
 
 export const RECONNECT_SYNC_TIMEOUT_MS = 30_000;

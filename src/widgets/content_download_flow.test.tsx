@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../services/core/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { PageNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
 import { AppThemes } from '../utils/app_themes';

@@ -5,7 +5,7 @@ import { DatabaseProvider } from '../core/database';
 import { ContentPackRepository } from '../repositories/content_pack_repository';
 import type { AuthService } from '../services/auth/auth_service';
 import { ApiClient } from '../services/core/api_client';
-import { canonicalLanguageCode, type AppLocalizations } from '../services/core/app_localizations';
+import { canonicalLanguageCode, type AppLocalizations } from '../l10n/app_localizations';
 import type { SettingsService } from '../services/core/settings_service';
 import { ContentService } from '../services/content/content_service';
 import type { GameService } from '../services/gameplay/game_service';

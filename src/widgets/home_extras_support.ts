@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { canonicalLanguageCode } from '../services/core/app_localizations';
+import { canonicalLanguageCode } from '../l10n/app_localizations';
 
 /**
  * True while the component is mounted. Screens check it after every wait: a load or a dialog that ends

@@ -3,7 +3,7 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppLocaleContext, appLocaleValue } from '../app/app_locale';
-import { AppLocalizationsScope } from '../services/core/app_localizations';
+import { AppLocalizationsScope } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences/memory';
 import type { ChangeNotifier } from '../toolkit/change_notifier';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AuthService } from '../services/auth/auth_service';
 import { ApiClient } from '../services/core/api_client';
-import { canonicalLanguageCode, type AppLocalizations } from '../services/core/app_localizations';
+import { canonicalLanguageCode, type AppLocalizations } from '../l10n/app_localizations';
 import type { SettingsService } from '../services/core/settings_service';
 import type { GameService } from '../services/gameplay/game_service';
 import type { GiftCodeService } from '../services/gift_code_service';

@@ -1,5 +1,5 @@
 import { AuthService } from '../services/auth/auth_service';
-import { useAppLocalizations } from '../services/core/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { GameService } from '../services/gameplay/game_service';
 import { GiftCodeService } from '../services/gift_code_service';

@@ -6,7 +6,7 @@ import { AdModel } from '../models/ad_model';
 import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences/contract';
 import type { ApiClient } from '../services/core/api_client';
-import { useAppLocalizations } from '../services/core/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import type { PageNavigator } from '../toolkit/navigator';
 import { useNavigator } from '../toolkit/navigator_host';

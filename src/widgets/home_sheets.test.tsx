@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdModel } from '../models/ad_model';
 import { createMemoryPreferences } from '../platform/preferences/memory';
-import { AppLocalizations } from '../services/core/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { PageNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
 import { AppThemes } from '../utils/app_themes';

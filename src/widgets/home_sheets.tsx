@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { AdModel } from '../models/ad_model';
-import type { AppLocalizations } from '../services/core/app_localizations';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import type { PageNavigator } from '../toolkit/navigator';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
 import { debugPrint, errorText } from '../utils/log';

@@ -4,7 +4,7 @@ import type { ChapterModel } from '../models/chapter_model';
 import type { UserChapterExamProgressEntity } from '../models/entities/user_chapter_exam_progress_entity';
 import { LevelStatus, type LevelModel } from '../models/level_model';
 import { ProgressRepository } from '../repositories/progress_repository';
-import { useAppLocalizations } from '../services/core/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { GameService } from '../services/gameplay/game_service';
 import { useNavigator } from '../toolkit/navigator_host';

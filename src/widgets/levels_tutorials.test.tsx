@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences/memory';
 import { ApiResponse } from '../services/core/api_response';
-import { AppLocalizations } from '../services/core/app_localizations';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { TutorialTracker } from '../services/progress/tutorial_tracker';
 import { PageNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ChapterModel } from '../models/chapter_model';
-import { useAppLocalizations, type AppLocalizations } from '../services/core/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { TutorialNames, TutorialTracker } from '../services/progress/tutorial_tracker';
 import type { PageNavigator } from '../toolkit/navigator';

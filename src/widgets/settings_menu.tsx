@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../services/core/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import type { PageNavigator } from '../toolkit/navigator';
 import { useService } from '../toolkit/services';

@@ -3,7 +3,7 @@
 import '../../src/styles/fonts.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppLocalizations } from '../../src/services/core/app_localizations';
+import { AppLocalizations } from '../../src/l10n/app_localizations';
 import { AppThemes } from '../../src/utils/app_themes';
 import { constantAnimation } from '../../src/widgets/animation_value';
 import { CelebrationOverlay, createConfettiPieces } from '../../src/widgets/celebration_overlay';

@@ -9,7 +9,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppLocaleContext, appLocaleValue } from '../../src/app/app_locale';
-import { AppLocalizations } from '../../src/services/core/app_localizations';
+import { AppLocalizations } from '../../src/l10n/app_localizations';
 import { AppThemes } from '../../src/utils/app_themes';
 import { constantAnimation } from '../../src/widgets/animation_value';
 import { GameStagePanel } from '../../src/widgets/game_stage_panel';

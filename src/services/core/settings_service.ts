@@ -3,7 +3,7 @@ import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import type { CredentialStore } from '../../platform/credential_store/contract';
 import { clamp } from '../../utils/clamp';
-import { canonicalLanguageCode } from './app_localizations';
+import { canonicalLanguageCode } from '../../l10n/app_localizations';
 
 export const FONT_FAMILIES = ['QuranArabic', 'QuranSans', 'Lalezar', 'EnglishUI'] as const;
 export const DISCOVERED_WORDS_COLUMNS = ['word', 'translation', 'count', 'root', 'similar_count'] as const;

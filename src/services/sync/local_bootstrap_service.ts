@@ -7,7 +7,7 @@ import { DatabaseProvider, type DatabaseView } from '../../core/database';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { BUNDLED_CONTENT_VERSION, BundledSeedService } from '../content/bundled_seed_service';
 import { BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE } from '../content/bundled_seed_import';
-import { canonicalLanguageCode } from '../core/app_localizations';
+import { canonicalLanguageCode } from '../../l10n/app_localizations';
 import type { SettingsService } from '../core/settings_service';
 import type { GameService } from '../gameplay/game_service';
 import { ContentSyncState } from './content_sync_state';

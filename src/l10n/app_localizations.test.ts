@@ -12,9 +12,9 @@ import {
   supportedLanguageCodes,
   useAppLocalizations,
 } from './app_localizations';
-import { ar } from './l10n/ar';
-import { en } from './l10n/en';
-import { fa } from './l10n/fa';
+import { ar } from './ar';
+import { en } from './en';
+import { fa } from './fa';
 
 const t = (locale: string, key: string) => AppLocalizations.of(locale).translate(key);
 

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { completionButtons } from '../../../widgets/completion_dialog';
-import { DISCOVERED_WORDS_COLUMNS } from '../settings_service';
+import { completionButtons } from '../widgets/completion_dialog';
+import { DISCOVERED_WORDS_COLUMNS } from '../services/core/settings_service';
 import { en } from './en';
 import { fa } from './fa';
 import { arabicEnglishOnlyKeys, persianOnlyKeys } from './key_sets';
@@ -10,7 +10,8 @@ import { arabicEnglishOnlyKeys, persianOnlyKeys } from './key_sets';
 // A screen that asks for a key no table holds shows the key itself to the player. The screens are written
 // apart from the tables and keep landing, so the keys are read out of the source rather than listed here.
 
-const SRC = join(import.meta.dirname, '../../..');
+const SRC = join(import.meta.dirname, '..');
+const TABLES = import.meta.dirname;
 const KEY = /^[a-z][a-z0-9]*(?:_[a-z0-9]+)*$/;
 
 // Functions whose argument is a text key. `t` and `translate` are the names every screen gives the lookup.
@@ -39,8 +40,10 @@ const loadingScreenStages = [
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'l10n' ? [] : sourceFiles(path);
+    if (entry.isDirectory()) return sourceFiles(path);
     if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name) || /\.d\.ts$/.test(entry.name)) return [];
+    // The tables themselves hold texts, not lookups; the lookup beside them is read like any other source.
+    if (dir === TABLES && !/^app_localizations/.test(entry.name)) return [];
     return [path];
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { additionalLocalizedValues } from '../app_localizations_extra';
+import { additionalLocalizedValues } from './app_localizations_extra';
 import { ar } from './ar';
 import { en } from './en';
 import { expectedKeySets, sharedKeys } from './key_sets';

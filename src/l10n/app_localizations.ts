@@ -1,9 +1,9 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { additionalLocalizedValues } from './app_localizations_extra';
-import { ar } from './l10n/ar';
-import { en } from './l10n/en';
-import { fa } from './l10n/fa';
-import type { TextTable } from './l10n/text_table';
+import { ar } from './ar';
+import { en } from './en';
+import { fa } from './fa';
+import type { TextTable } from './text_table';
 
 /** The language codes the interface has texts for, in the order of the language list. */
 export const supportedLanguageCodes: readonly string[] = Object.freeze([
