@@ -4,7 +4,7 @@
 // prints the seconds a first launch takes when the wizard is postponed.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { HOME_DELAY_MS } from '../src/pages/loading_boot';
+import { HOME_DELAY_MS } from '../src/pages/loading/loading_boot';
 import { printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
 
 const ROUNDS = 5;

@@ -5,7 +5,7 @@
 // page with an empty pointermove handler laid over the ring, measured in the same run.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { letterPositions } from '../src/widgets/letter_circle_geometry';
+import { letterPositions } from '../src/pages/game/letter_circle_geometry';
 import { startBrowserBench, type BrowserBench } from './browser_harness';
 
 const MOVES = 60;

@@ -2,8 +2,8 @@ import { test, expect } from './fixtures';
 import { closeTutorials } from './dialogs';
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { letterPositions } from '../src/widgets/letter_circle_geometry';
-import { RING_VERTICAL_OFFSET } from '../src/widgets/game_stage_layout';
+import { letterPositions } from '../src/pages/game/letter_circle_geometry';
+import { RING_VERTICAL_OFFSET } from '../src/pages/game/game_stage_layout';
 
 /** Fresh profile: the wizard in Persian, English flips the direction, finish, the progress card, home. */
 async function throughWizardToHome(page: Page, appUrl: string): Promise<void> {

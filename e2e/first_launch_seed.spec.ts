@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { closeTutorials } from './dialogs';
-import { letterPositions } from '../src/widgets/letter_circle_geometry';
-import { RING_VERTICAL_OFFSET } from '../src/widgets/game_stage_layout';
+import { letterPositions } from '../src/pages/game/letter_circle_geometry';
+import { RING_VERTICAL_OFFSET } from '../src/pages/game/game_stage_layout';
 import type { SeedProbeResult } from '../testbed/cases/seed_probe';
 
 interface Bundle {

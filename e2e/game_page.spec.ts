@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { fa as faTexts } from '../src/l10n/fa';
-import { letterPositions } from '../src/widgets/letter_circle_geometry';
-import { RING_VERTICAL_OFFSET } from '../src/widgets/game_stage_layout';
+import { letterPositions } from '../src/pages/game/letter_circle_geometry';
+import { RING_VERTICAL_OFFSET } from '../src/pages/game/game_stage_layout';
 import { test, expect } from './fixtures';
 
 const fa = { translate: (key: string) => faTexts[key] ?? key };

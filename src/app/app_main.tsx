@@ -7,7 +7,7 @@ import { DebugGate, FrameworkErrors } from '../debug/debug_gate';
 import { createWebPlatform } from '../platform/web_platform';
 import '../styles/fonts.css';
 import { bufferDebugConsole, debugPrint, errorText } from '../utils/log';
-import { createWebKeyboardInsetSource } from '../widgets/keyboard_inset_web';
+import { createWebKeyboardInsetSource } from './wrappers/keyboard_inset_web';
 import { setKeyboardInsetSource } from '../widgets/keyboard_safe_dialog';
 
 function renderRoot(): void {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { completionButtons } from '../widgets/completion_dialog';
+import { completionButtons } from '../pages/game/completion_dialog';
 import { DISCOVERED_WORDS_COLUMNS } from '../services/core/settings_service';
 import { en } from './en';
 import { fa } from './fa';
@@ -128,8 +128,8 @@ describe('the keys the screens look up', () => {
   it('are found in the source at all, so a change of lookup name is noticed', () => {
     const files = new Set(uses.map((u) => u.file));
     expect(uses.length).toBeGreaterThan(100);
-    expect(files).toContain('pages/home_page.tsx');
-    expect(files).toContain('pages/loading_page.tsx');
+    expect(files).toContain('pages/home/home_page.tsx');
+    expect(files).toContain('pages/loading/loading_page.tsx');
   });
 
   it('each have a Persian and an English text, bar the keys only one of the two languages has', () => {

@@ -38,13 +38,13 @@ function QuickSettingsPanel({ navigator, close }: { navigator: PageNavigator; cl
     <div data-testid="quick-settings-panel" dir={settings.isRtl ? 'rtl' : 'ltr'} style={{ background: theme.cardColor, color: theme.textColor, borderRadius: '20px 20px 0 0', padding: '16px 20px 24px' }}>
       {entry(t.translate('discovered_words'), 'quick-settings-discovered-words', () =>
         open(async () => {
-          const { DiscoveredWordsPage } = await import('../pages/discovered_words_page');
+          const { DiscoveredWordsPage } = await import('../pages/discovered_words/discovered_words_page');
           return () => <DiscoveredWordsPage />;
         }, 'DiscoveredWordsPage'),
       )}
       {entry(t.translate('quran_plus'), 'quick-settings-quran-plus', () =>
         open(async () => {
-          const { QuranPlusPage } = await import('../pages/quran_plus_page');
+          const { QuranPlusPage } = await import('../pages/quran_plus/quran_plus_page');
           return () => <QuranPlusPage />;
         }, 'QuranPlusPage'),
       )}

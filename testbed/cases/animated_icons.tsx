@@ -4,7 +4,7 @@ import { setPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import '../../src/styles/fonts.css';
 import { CoinLottieIcon } from '../../src/widgets/coin_lottie_icon';
-import { GiftLottieIcon } from '../../src/widgets/gift_lottie_icon';
+import { GiftLottieIcon } from '../../src/pages/home/gift_lottie_icon';
 
 export default function animatedIcons(root: HTMLElement): void {
   setPlatform(createWebPlatform());

@@ -5,9 +5,9 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppLocalizations } from '../../src/l10n/app_localizations';
 import { AppThemes } from '../../src/utils/app_themes';
-import { constantAnimation } from '../../src/widgets/animation_value';
-import { CelebrationOverlay, createConfettiPieces } from '../../src/widgets/celebration_overlay';
-import { TutorialOverlay } from '../../src/widgets/tutorial_overlay';
+import { constantAnimation } from '../../src/pages/game/animation_value';
+import { CelebrationOverlay, createConfettiPieces } from '../../src/pages/game/celebration_overlay';
+import { TutorialOverlay } from '../../src/pages/game/tutorial_overlay';
 
 export default async function run(root: HTMLElement, params: URLSearchParams): Promise<void> {
   const theme = AppThemes.getTheme(params.get('theme') ?? 'golden');

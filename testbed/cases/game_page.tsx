@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { createRootServices } from '../../src/app/root_services';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
 import { DatabaseProvider } from '../../src/core/database/provider';
-import { GamePage } from '../../src/pages/game_page';
+import { GamePage } from '../../src/pages/game/game_page';
 import { platform, setPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { GameRepository } from '../../src/repositories/game_repository';

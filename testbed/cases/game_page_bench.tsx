@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { createRootServices } from '../../src/app/root_services';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
 import { DatabaseProvider } from '../../src/core/database/provider';
-import { LevelsPage } from '../../src/pages/levels_page';
+import { LevelsPage } from '../../src/pages/levels/levels_page';
 import { platform, setPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { ChapterRepository } from '../../src/repositories/chapter_repository';

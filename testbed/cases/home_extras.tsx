@@ -15,9 +15,9 @@ import { SettingsService } from '../../src/services/core/settings_service';
 import { GameService } from '../../src/services/gameplay/game_service';
 import { ProgressService } from '../../src/services/progress/progress_service';
 import { PageNavigator } from '../../src/toolkit/navigator';
-import { DiscoveredWordsPage } from '../../src/pages/discovered_words_page';
-import { HomePage } from '../../src/pages/home_page';
-import { ChaptersPage } from '../../src/pages/chapters_page';
+import { DiscoveredWordsPage } from '../../src/pages/discovered_words/discovered_words_page';
+import { HomePage } from '../../src/pages/home/home_page';
+import { ChaptersPage } from '../../src/pages/chapters/chapters_page';
 import '../../src/styles/fonts.css';
 
 declare global {

@@ -1,6 +1,6 @@
 // A value running from 0 to 1 over a duration on the display's frames, like the controls expect of an
 // `AnimationValue`. One per animation of the level screen; released with the screen.
-import type { AnimationValue } from '../../widgets/animation_value';
+import type { AnimationValue } from './animation_value';
 
 type Frame = (cb: (time: number) => void) => number;
 

@@ -3,7 +3,7 @@
 import type { ChapterModel } from '../../models/chapter_model';
 import type { LevelModel, LevelWord } from '../../models/level_model';
 import { wordKey } from '../../utils/word_key';
-import type { HintKind } from '../../widgets/hint_selector_sheet';
+import type { HintKind } from './hint_selector_sheet';
 
 export const normalizeWordKey = wordKey;
 

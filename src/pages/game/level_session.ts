@@ -6,7 +6,7 @@ import type { ChapterModel } from '../../models/chapter_model';
 import { LevelWord, type LevelModel } from '../../models/level_model';
 import type { UserModel } from '../../models/user_model';
 import { debugPrint, errorText } from '../../utils/log';
-import type { LetterCircleHit, Point } from '../../widgets/letter_circle_geometry';
+import type { LetterCircleHit, Point } from './letter_circle_geometry';
 import {
   firstLetterTarget,
   HINT_EVENT_TYPE,

@@ -1,0 +1,70 @@
+import type { Ref } from 'react';
+import type { AppThemeData } from '../../utils/app_themes';
+import { withOpacity } from '../../utils/app_themes';
+import { useAnimationValue, type AnimationValue } from './animation_value';
+import { AMBER, GREEN, RED } from './painters/paint_colors';
+import { LETTER_FONT_FAMILY } from './painters/letter_circle_painter';
+
+export type CurrentWordTheme = Pick<AppThemeData, 'primaryColor' | 'surfaceColor' | 'textColor'>;
+
+export interface CurrentWordFlags {
+  readonly isInvalid: boolean;
+  readonly isRepeated: boolean;
+  readonly isCorrect: boolean;
+}
+
+/** A repeated word outranks a wrong one, which outranks a right one. */
+export function currentWordBorderColor(theme: CurrentWordTheme, f: CurrentWordFlags): string {
+  if (f.isRepeated) return withOpacity(AMBER, 0.7);
+  if (f.isInvalid) return withOpacity(RED, 0.6);
+  if (f.isCorrect) return withOpacity(GREEN, 0.6);
+  return withOpacity(theme.primaryColor, 0.26);
+}
+
+/** Sideways shake for the shake animation's value v; only a wrong or repeated word shakes. */
+export function currentWordShakeOffset(v: number, f: CurrentWordFlags): number {
+  return f.isInvalid || f.isRepeated ? 4 * Math.sin(2 * Math.PI * v) : 0;
+}
+
+export interface CurrentWordDisplayProps extends CurrentWordFlags {
+  text: string;
+  theme: CurrentWordTheme;
+  shakeAnimation: AnimationValue;
+  /** The level screen measures the box through it as the start of a word's flight. */
+  displayKey?: Ref<HTMLDivElement>;
+}
+
+/** The box of the word being formed, coloured by the verdict on the last word. */
+export function CurrentWordDisplay({ text, theme, shakeAnimation, isInvalid, isRepeated, isCorrect, displayKey }: CurrentWordDisplayProps) {
+  const v = useAnimationValue(shakeAnimation);
+  const flags = { isInvalid, isRepeated, isCorrect };
+  const dx = currentWordShakeOffset(v, flags);
+  return (
+    <div
+      ref={displayKey}
+      className="current-word-display"
+      data-border={currentWordBorderColor(theme, flags)}
+      style={{
+        display: 'inline-block',
+        transform: dx !== 0 ? `translateX(${dx}px)` : undefined,
+        padding: '12px 20px',
+        borderRadius: 12,
+        border: `2px solid ${currentWordBorderColor(theme, flags)}`,
+        background: withOpacity(theme.surfaceColor, 0.74),
+        boxShadow: '0 4px 12px rgba(0, 0, 0, 0.12)',
+        color: theme.textColor,
+        fontFamily: LETTER_FONT_FAMILY,
+        fontSize: 24,
+        fontWeight: 700,
+        letterSpacing: 4,
+        direction: 'rtl',
+        textAlign: 'center',
+        whiteSpace: 'nowrap',
+        minHeight: 24,
+        lineHeight: 1.2,
+      }}
+    >
+      {text}
+    </div>
+  );
+}

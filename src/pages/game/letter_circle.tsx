@@ -1,0 +1,266 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { AppThemeData } from '../../utils/app_themes';
+import {
+  containsBareHamza,
+  displayTransform,
+  HAMZA_CYCLE_MS,
+  hitRadius,
+  letterPositions,
+  LetterCircleTouchTracker,
+  ringRadius,
+  type LetterCircleCallbacks,
+  type LetterCircleHit,
+  type Point,
+} from './letter_circle_geometry';
+import './game_stage.css';
+import { LetterCirclePainter, LetterLayerCache, type LetterCircleTheme } from './painters/letter_circle_painter';
+
+export type { LetterCircleHit, Point } from './letter_circle_geometry';
+
+/** Anything that tells its listeners about a change, such as a `ChangeNotifier` or an animation ticker. */
+export interface Listenable {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface LetterCircleProps {
+  letters: readonly string[];
+  size: number;
+  selectedIndices: readonly number[];
+  pathPoints: readonly Point[];
+  /**
+   * The finger's position while a touch is down. Without one the ring follows the finger itself, drawing
+   * the trailing line on the next frame, so an owner need not re-render on every move.
+   */
+  dragPoint: Point | null;
+  theme: LetterCircleTheme | AppThemeData;
+  pulse: number;
+  lineColor: string;
+  shuffleProgress: number;
+  preShuffleLetters: readonly string[];
+  repaint?: Listenable | null;
+  onDragUpdate?: (position: Point) => void;
+  onSelectionStart?: (hit: LetterCircleHit) => void;
+  onLetterEntered?: (hit: LetterCircleHit) => void;
+  onDragEnd?: () => void;
+  isInteractive: boolean;
+  verticalOffset: number;
+}
+
+/** Shows the bare hamza in its written forms in turn, but only while one is on the ring. */
+export function useHamzaCycle(letters: readonly string[]): number {
+  const [index, setIndex] = useState(0);
+  const hasHamza = containsBareHamza(letters);
+  useEffect(() => {
+    if (!hasHamza) return;
+    const timer = setInterval(() => setIndex((i) => (i + 1) % 5), HAMZA_CYCLE_MS);
+    return () => clearInterval(timer);
+  }, [hasHamza]);
+  return index;
+}
+
+// Room beyond the square for the ring disc (raised 12) and a pulsing halo around a letter at the edge.
+const OVERDRAW = 44;
+
+/**
+ * Canvases of rings that were taken down. Every level screen has a ring of the same size, and a canvas
+ * keeps its pixel buffer while it waits here, so the next ring paints at once instead of having a new
+ * buffer allocated and cleared for its first paint.
+ */
+const spareCanvases: HTMLCanvasElement[] = [];
+const SPARE_CANVAS_LIMIT = 1;
+
+function takeCanvas(size: number): HTMLCanvasElement {
+  const side = size + 2 * OVERDRAW;
+  const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  const pixels = Math.round(side * dpr);
+  // The one let go last first.
+  const i = spareCanvases.findLastIndex((c) => c.width === pixels);
+  const canvas = i >= 0 ? spareCanvases.splice(i, 1)[0] : document.createElement('canvas');
+  const s = canvas.style;
+  s.left = `${-OVERDRAW}px`;
+  s.top = `${-OVERDRAW}px`;
+  s.width = `${side}px`;
+  s.height = `${side}px`;
+  return canvas;
+}
+
+function giveBackCanvas(canvas: HTMLCanvasElement): void {
+  canvas.remove();
+  spareCanvases.push(canvas);
+  if (spareCanvases.length > SPARE_CANVAS_LIMIT) spareCanvases.shift();
+}
+
+function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | null, layerCache: LetterLayerCache): LetterCirclePainter {
+  return new LetterCirclePainter({
+    letters: p.letters,
+    selectedIndices: p.selectedIndices,
+    pathPoints: p.pathPoints,
+    dragPoint: p.dragPoint ?? finger,
+    ringRadius: ringRadius(p.size),
+    theme: p.theme,
+    pulse: p.pulse,
+    lineColor: p.lineColor,
+    shuffleProgress: p.shuffleProgress,
+    preShuffleLetters: p.preShuffleLetters,
+    verticalOffset: p.verticalOffset,
+    displayTransform,
+    hamzaIndex,
+    layerCache,
+  });
+}
+
+/**
+ * The ring of letters the player swipes over. It keeps no selection: it reports touches to its owner and
+ * draws what the owner passes back. The pointer handlers are native listeners reading the latest props
+ * through refs, so a move costs one hit test and the owner's callbacks, without a React render of its own.
+ */
+export function LetterCircle(props: LetterCircleProps) {
+  const { letters, size, shuffleProgress, preShuffleLetters, verticalOffset, isInteractive, repaint } = props;
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const squareRef = useRef<HTMLDivElement | null>(null);
+  const hamzaIndex = useHamzaCycle(letters);
+
+  const positions = useMemo(
+    () => letterPositions(letters, preShuffleLetters, size, shuffleProgress, verticalOffset),
+    [letters, preShuffleLetters, size, shuffleProgress, verticalOffset],
+  );
+  const live = useRef({ props, positions, hamzaIndex });
+  live.current = { props, positions, hamzaIndex };
+  const finger = useRef<{ point: Point | null; frame: number }>({ point: null, frame: 0 });
+  const layer = useRef<LetterLayerCache | null>(null);
+  if (!layer.current) layer.current = new LetterLayerCache();
+
+  const painted = useRef<{ painter: LetterCirclePainter | null; pixels: number }>({ painter: null, pixels: 0 });
+  const draw = () => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const { props: p, hamzaIndex: h } = live.current;
+    const painter = makePainter(p, h, finger.current.point, layer.current!);
+    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const pixels = Math.round((p.size + 2 * OVERDRAW) * dpr);
+    if (canvas.width !== pixels || canvas.height !== pixels) {
+      canvas.width = pixels;
+      canvas.height = pixels;
+    } else if (painted.current.pixels === pixels && !painter.shouldRepaint(painted.current.painter)) {
+      return;
+    }
+    ctx.setTransform(dpr, 0, 0, dpr, OVERDRAW * dpr, OVERDRAW * dpr);
+    ctx.clearRect(-OVERDRAW, -OVERDRAW, p.size + 2 * OVERDRAW, p.size + 2 * OVERDRAW);
+    painter.paint(ctx, p.size);
+    painted.current = { painter, pixels };
+  };
+  // The canvas is the square's only child, put in and taken out here, ahead of the first paint.
+  useLayoutEffect(() => {
+    const canvas = takeCanvas(live.current.props.size);
+    squareRef.current?.appendChild(canvas);
+    canvasRef.current = canvas;
+    return () => {
+      canvasRef.current = null;
+      painted.current = { painter: null, pixels: 0 };
+      giveBackCanvas(canvas);
+    };
+  }, []);
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (canvas) {
+      const side = `${size + 2 * OVERDRAW}px`;
+      if (canvas.style.width !== side) {
+        canvas.style.width = side;
+        canvas.style.height = side;
+      }
+    }
+    draw();
+  });
+
+  useEffect(() => {
+    if (!repaint) return;
+    const tick = () => draw();
+    repaint.addListener(tick);
+    return () => repaint.removeListener(tick);
+  }, [repaint]); // draw reads the latest props through a ref
+
+  useEffect(() => {
+    const canvas = squareRef.current;
+    if (!canvas || !isInteractive) return;
+    const tracker = new LetterCircleTouchTracker(
+      () => live.current.positions,
+      () => hitRadius(ringRadius(live.current.props.size)),
+      () => live.current.props as LetterCircleCallbacks,
+    );
+    const follow = (point: Point | null) => {
+      const f = finger.current;
+      f.point = point;
+      if (live.current.props.dragPoint || f.frame !== 0 || typeof requestAnimationFrame === 'undefined') return;
+      f.frame = requestAnimationFrame(() => {
+        f.frame = 0;
+        draw();
+      });
+    };
+    let pointer: number | null = null;
+    let left = 0;
+    let top = 0;
+    let scale = 1;
+    const local = (e: PointerEvent): [number, number] => [(e.clientX - left) * scale, (e.clientY - top) * scale];
+    const onDown = (e: PointerEvent) => {
+      if (pointer !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      pointer = e.pointerId;
+      try {
+        canvas.setPointerCapture(e.pointerId);
+      } catch {
+        // A synthetic or already released pointer cannot be captured; the moves still arrive here.
+      }
+      // Measured once per touch so that the moves themselves read no layout.
+      const rect = canvas.getBoundingClientRect();
+      left = rect.left;
+      top = rect.top;
+      scale = rect.width > 0 ? live.current.props.size / rect.width : 1;
+      e.preventDefault();
+      tracker.down(...local(e));
+    };
+    const onMove = (e: PointerEvent) => {
+      if (e.pointerId !== pointer) return;
+      const [x, y] = local(e);
+      tracker.move(x, y);
+      follow({ x, y });
+    };
+    const onUp = (e: PointerEvent) => {
+      if (e.pointerId !== pointer) return;
+      pointer = null;
+      tracker.up();
+      follow(null);
+    };
+    const onCancel = (e: PointerEvent) => {
+      if (e.pointerId !== pointer) return;
+      pointer = null;
+      tracker.cancel();
+      follow(null);
+    };
+    canvas.addEventListener('pointerdown', onDown);
+    canvas.addEventListener('pointermove', onMove);
+    canvas.addEventListener('pointerup', onUp);
+    canvas.addEventListener('pointercancel', onCancel);
+    canvas.addEventListener('lostpointercapture', onCancel);
+    return () => {
+      canvas.removeEventListener('pointerdown', onDown);
+      canvas.removeEventListener('pointermove', onMove);
+      canvas.removeEventListener('pointerup', onUp);
+      canvas.removeEventListener('pointercancel', onCancel);
+      canvas.removeEventListener('lostpointercapture', onCancel);
+      if (finger.current.frame !== 0) cancelAnimationFrame(finger.current.frame);
+      finger.current = { point: null, frame: 0 };
+    };
+  }, [isInteractive]);
+
+  // The square takes the touches; the canvas reaches a little beyond it because the ring disc sits 12
+  // higher than the square's middle and a pulsing halo grows past the disc.
+  return (
+    <div
+      ref={squareRef}
+      className="letter-circle"
+      data-hamza-index={hamzaIndex}
+      style={{ width: size, height: size }}
+    />
+  );
+}

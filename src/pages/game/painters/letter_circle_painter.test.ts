@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { AppThemes } from '../../../utils/app_themes';
+import { displayTransform } from '../letter_circle_geometry';
+import { letterAppearance, LetterCirclePainter, type LetterCirclePainterInputs } from './letter_circle_painter';
+
+const theme = { primaryColor: '#000000', secondaryColor: '#FFFFFF', surfaceColor: '#FFFFFF', cardColor: '#808080' };
+
+describe('letter appearance', () => {
+  it('draws a selected letter 20 % towards the secondary colour, larger with the pulse, with a fading halo', () => {
+    const look = letterAppearance(true, 0.5, theme);
+    expect(look.radius).toBeCloseTo(26.25);
+    expect(look.shadowRadius).toBeCloseTo(29.25);
+    expect(look.halo).toEqual({ radius: 40 * 1.05 + 5, width: 4, color: 'rgba(0, 0, 0, 0.11)' });
+    // F = 20 % from black to white = 51; stops: 10 % white→F, F, 12 % F→black; opacity 0.98.
+    expect(look.gradient).toEqual(['rgba(235, 235, 235, 0.98)', 'rgba(51, 51, 51, 0.98)', 'rgba(45, 45, 45, 0.98)']);
+    expect(look.fontSize).toBe(38.75);
+    expect(look.textColor).toBe('#FFFFFF');
+  });
+
+  it.each([
+    [true, 0],
+    [false, 0.7],
+  ])('draws no halo when selected=%s and pulse=%d', (selected, pulse) => {
+    expect(letterAppearance(selected, pulse, theme).halo).toBeNull();
+  });
+
+  it('draws an unselected letter 12 % from the surface towards the primary colour, unaffected by the pulse', () => {
+    const look = letterAppearance(false, 0.9, theme);
+    expect(look.radius).toBe(25);
+    expect(look.gradient[1]).toBe('rgba(224, 224, 224, 0.9)');
+    expect(look.shadowColor).toBe('rgba(0, 0, 0, 0.1)');
+    expect(look.fontSize).toBe(35);
+    expect(look.textColor).toBe('#000000');
+  });
+});
+
+function inputs(over: Partial<LetterCirclePainterInputs> = {}): LetterCirclePainterInputs {
+  return {
+    letters: ['ك', 'ت', 'ب'],
+    selectedIndices: [],
+    pathPoints: [],
+    dragPoint: null,
+    ringRadius: 124,
+    theme: AppThemes.getTheme('mosque'),
+    pulse: 0,
+    lineColor: '#00695C',
+    shuffleProgress: 0,
+    preShuffleLetters: [],
+    verticalOffset: -12,
+    displayTransform,
+    hamzaIndex: 0,
+    ...over,
+  };
+}
+
+describe('repaint decision', () => {
+  const base = inputs();
+  const old = new LetterCirclePainter(base);
+  it.each<[string, boolean, Partial<LetterCirclePainterInputs>]>([
+    ['the same inputs', false, {}],
+    ['an equal drag point in a new object', false, { dragPoint: null }],
+    ['a path of the same length', false, { pathPoints: [] }],
+    ['a copy of the letters', true, { letters: [...base.letters] }],
+    ['a new selection list', true, { selectedIndices: [] }],
+    ['a longer path', true, { pathPoints: [{ x: 1, y: 1 }] }],
+    ['a drag point', true, { dragPoint: { x: 3, y: 4 } }],
+    ['the shuffle progress', true, { shuffleProgress: 0.1 }],
+    ['the pulse', true, { pulse: 0.2 }],
+    ['the hamza index', true, { hamzaIndex: 1 }],
+    ['the primary colour', true, { theme: { ...base.theme, primaryColor: '#112233' } }],
+    ['only the card colour', false, { theme: { ...base.theme, cardColor: '#112233' } }],
+  ])('%s → repaint %s', (_name, expected, change) => {
+    expect(new LetterCirclePainter({ ...base, ...change }).shouldRepaint(old)).toBe(expected);
+  });
+});
+
+/** Records the drawing operations that matter for the order and the shown letters. */
+function recordingContext() {
+  const ops: string[] = [];
+  const ctx: Record<string, unknown> = {
+    clearRect: () => ops.push('clear'),
+    beginPath: () => {},
+    arc: (_x: number, _y: number, r: number) => ops.push(`arc ${Math.round(r)}`),
+    moveTo: () => {},
+    lineTo: () => {},
+    fill: () => ops.push('fill'),
+    stroke: () => ops.push(`stroke ${String(ctx.lineWidth)}`),
+    createRadialGradient: () => ({ addColorStop: () => {} }),
+    measureText: () => ({ fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 }),
+    fillText: (t: string, _x: number, y: number) => ops.push(`text ${t} ${Math.round(y)}`),
+    save: () => {},
+    restore: () => {},
+  };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, ops };
+}
+
+describe('painting', () => {
+  it('draws disc, path, trailing line, then the letters in their shown form', () => {
+    const { ctx, ops } = recordingContext();
+    new LetterCirclePainter(
+      inputs({
+        letters: ['ى', 'ء'],
+        selectedIndices: [0],
+        pathPoints: [
+          { x: 0, y: 0 },
+          { x: 5, y: 5 },
+        ],
+        dragPoint: { x: 9, y: 9 },
+        hamzaIndex: 2,
+        pulse: 0.5,
+      }),
+    ).paint(ctx, 300);
+    expect(ops).toEqual([
+      'arc 150',
+      'fill',
+      'stroke 8',
+      'stroke 6',
+      'arc 47', // halo of the selected letter
+      'stroke 4',
+      'arc 29',
+      'fill',
+      'arc 26',
+      'fill',
+      // Letter 0 at the top: centre y = 150 − 12 − 124 = 14, box centred: 14 + (30 − 10) / 2.
+      'text ىٰ 24',
+      'arc 28',
+      'fill',
+      'arc 25',
+      'fill',
+      'text إ 272', // letter 1 of 2 at the bottom: 138 + 124 + 10
+    ]);
+  });
+});

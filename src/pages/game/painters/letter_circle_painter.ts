@@ -1,0 +1,280 @@
+/**
+ * Draws the ring: the disc, the path through the selected letters, the line to the finger and the
+ * letters. It recomputes every position from its inputs on each paint and keeps nothing between paints,
+ * so a shuffle frame and a hit test always agree on where a letter is.
+ */
+import type { AppThemeData } from '../../../utils/app_themes';
+import { letterPositions, type Point } from '../letter_circle_geometry';
+import { BLACK, lerpRgb, mixColors, parseColor, rgba, WHITE, type Rgb } from './paint_colors';
+
+export const LETTER_FONT_FAMILY = '"QuranArabic", "QuranSans", "Vazirmatn", sans-serif';
+
+export type LetterCircleTheme = Pick<AppThemeData, 'primaryColor' | 'secondaryColor' | 'surfaceColor' | 'cardColor'>;
+
+export interface LetterCirclePainterInputs {
+  readonly letters: readonly string[];
+  readonly selectedIndices: readonly number[];
+  readonly pathPoints: readonly Point[];
+  readonly dragPoint: Point | null;
+  readonly ringRadius: number;
+  readonly theme: LetterCircleTheme;
+  readonly pulse: number;
+  readonly lineColor: string;
+  readonly shuffleProgress: number;
+  readonly preShuffleLetters: readonly string[];
+  readonly verticalOffset: number;
+  readonly displayTransform: (letter: string, hamzaIndex: number) => string;
+  readonly hamzaIndex: number;
+  /** Where the circle keeps its drawn letters between paints; without one every paint draws them. */
+  readonly layerCache?: LetterLayerCache;
+}
+
+/**
+ * The letters as last drawn, on their own transparent layer. While only the path or the finger moves
+ * (every frame of a swipe) a paint puts this layer back in one step instead of drawing each letter.
+ */
+export class LetterLayerCache {
+  canvas: SpriteCanvas | null = null;
+  key: readonly unknown[] = [];
+  /** Whether the ring has been painted once: its first paint draws the letters directly. */
+  painted = false;
+}
+
+const sameKey = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+/** How far letters and halos may reach beyond the painted square. */
+const LAYER_MARGIN = 44;
+
+export interface LetterAppearance {
+  readonly radius: number;
+  /** Stroke of the pulse halo, or null when no halo is drawn. */
+  readonly halo: { readonly radius: number; readonly width: number; readonly color: string } | null;
+  readonly shadowRadius: number;
+  readonly shadowColor: string;
+  /** Radial gradient stops 0, 0.68 and 1. */
+  readonly gradient: readonly [string, string, string];
+  readonly fontSize: number;
+  readonly textColor: string;
+}
+
+/** How one letter looks: selected letters grow with the pulse and are filled towards the secondary colour. */
+export function letterAppearance(selected: boolean, pulse: number, theme: LetterCircleTheme): LetterAppearance {
+  const k = selected ? 1 + 0.1 * pulse : 1;
+  const fill: Rgb = selected ? mixColors(theme.primaryColor, theme.secondaryColor, 0.2) : mixColors(theme.surfaceColor, theme.primaryColor, 0.12);
+  const a = selected ? 0.98 : 0.9;
+  const primary = parseColor(theme.primaryColor);
+  return {
+    radius: 25 * k,
+    halo: selected && pulse > 0 ? { radius: 40 * k + 10 * pulse, width: 2 + 4 * pulse, color: rgba(primary, 0.22 * (1 - pulse)) } : null,
+    shadowRadius: 25 * k + 3,
+    shadowColor: rgba(primary, selected ? 0.2 : 0.1),
+    gradient: [rgba(lerpRgb(WHITE, fill, 0.1), a), rgba(fill, a), rgba(lerpRgb(fill, BLACK, 0.12), a)],
+    fontSize: selected ? 38.75 : 35,
+    textColor: selected ? '#FFFFFF' : theme.primaryColor,
+  };
+}
+
+export class LetterCirclePainter {
+  constructor(readonly inputs: LetterCirclePainterInputs) {}
+
+  /** Whether this painter would draw anything different from `old`. Lists compare by identity. */
+  shouldRepaint(old: LetterCirclePainter | null): boolean {
+    if (!old) return true;
+    const a = this.inputs;
+    const b = old.inputs;
+    return !(
+      a.letters === b.letters &&
+      a.selectedIndices === b.selectedIndices &&
+      a.pathPoints.length === b.pathPoints.length &&
+      samePoint(a.dragPoint, b.dragPoint) &&
+      a.shuffleProgress === b.shuffleProgress &&
+      a.pulse === b.pulse &&
+      a.preShuffleLetters === b.preShuffleLetters &&
+      a.verticalOffset === b.verticalOffset &&
+      a.ringRadius === b.ringRadius &&
+      a.theme.primaryColor === b.theme.primaryColor &&
+      a.hamzaIndex === b.hamzaIndex
+    );
+  }
+
+  paint(ctx: CanvasRenderingContext2D, size: number): void {
+    const p = this.inputs;
+    const r = p.ringRadius;
+    const cx = size / 2;
+    const cy = size / 2 + p.verticalOffset;
+
+    ctx.fillStyle = rgba(p.theme.cardColor, 0.48);
+    ctx.beginPath();
+    ctx.arc(cx, cy, r + 26, 0, Math.PI * 2);
+    ctx.fill();
+
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    if (p.pathPoints.length >= 2) {
+      ctx.strokeStyle = rgba(p.lineColor, 0.8);
+      ctx.lineWidth = 8;
+      for (let i = 1; i < p.pathPoints.length; i++) {
+        ctx.beginPath();
+        ctx.moveTo(p.pathPoints[i - 1].x, p.pathPoints[i - 1].y);
+        ctx.lineTo(p.pathPoints[i].x, p.pathPoints[i].y);
+        ctx.stroke();
+      }
+    }
+    if (p.pathPoints.length >= 1 && p.dragPoint) {
+      const last = p.pathPoints[p.pathPoints.length - 1];
+      ctx.strokeStyle = rgba(p.lineColor, 0.4);
+      ctx.lineWidth = 6;
+      ctx.beginPath();
+      ctx.moveTo(last.x, last.y);
+      ctx.lineTo(p.dragPoint.x, p.dragPoint.y);
+      ctx.stroke();
+    }
+
+    if (!this._putCachedLetters(ctx, size)) this._drawLetters(ctx, size);
+  }
+
+  private _putCachedLetters(ctx: CanvasRenderingContext2D, size: number): boolean {
+    const p = this.inputs;
+    const cache = p.layerCache;
+    const animating = p.shuffleProgress !== 0 || (p.pulse > 0 && p.pulse < 1);
+    if (!cache || animating || typeof ctx.getTransform !== 'function' || !fontsReady()) return false;
+    const scale = ctx.getTransform()?.a || 1;
+    const t = p.theme;
+    const key = [p.letters, p.selectedIndices, p.pulse, p.hamzaIndex, p.displayTransform, p.verticalOffset, t.primaryColor, t.secondaryColor, t.surfaceColor, size, scale];
+    const side = Math.ceil((size + 2 * LAYER_MARGIN) * scale);
+    if (!cache.canvas || !sameKey(key, cache.key)) {
+      // A ring just opened may never be swiped: its first paint draws the letters directly, and the
+      // layer is made by the first paint after it.
+      if (!cache.painted) {
+        cache.painted = true;
+        return false;
+      }
+      if (!cache.canvas || cache.canvas.width !== side) cache.canvas = newCanvas(side);
+      const lctx = cache.canvas?.getContext('2d') as Context2D | null | undefined;
+      if (!cache.canvas || !lctx) {
+        cache.canvas = null;
+        return false;
+      }
+      lctx.setTransform(1, 0, 0, 1, 0, 0);
+      lctx.clearRect(0, 0, side, side);
+      lctx.setTransform(scale, 0, 0, scale, LAYER_MARGIN * scale, LAYER_MARGIN * scale);
+      this._drawLetters(lctx, size);
+      cache.key = key;
+    }
+    ctx.drawImage(cache.canvas, -LAYER_MARGIN, -LAYER_MARGIN, size + 2 * LAYER_MARGIN, size + 2 * LAYER_MARGIN);
+    return true;
+  }
+
+  private _drawLetters(ctx: Context2D, size: number): void {
+    const p = this.inputs;
+    const positions = letterPositions(p.letters, p.preShuffleLetters, size, p.shuffleProgress, p.verticalOffset);
+    const plain = letterAppearance(false, p.pulse, p.theme);
+    const chosen = letterAppearance(true, p.pulse, p.theme);
+    for (let i = 0; i < p.letters.length; i++) {
+      const x = positions[2 * i];
+      const y = positions[2 * i + 1];
+      const look = p.selectedIndices.includes(i) ? chosen : plain;
+      if (look.halo) {
+        ctx.strokeStyle = look.halo.color;
+        ctx.lineWidth = look.halo.width;
+        ctx.beginPath();
+        ctx.arc(x, y, look.halo.radius, 0, Math.PI * 2);
+        ctx.stroke();
+      }
+      const shown = p.displayTransform(p.letters[i], p.hamzaIndex);
+      // A pulsing selection changes size on every frame: caching those looks would only churn the cache.
+      const steady = look === plain || p.pulse <= 0 || p.pulse >= 1;
+      if (!steady || !drawLetterSprite(ctx, x, y, look, shown, p.theme)) drawLetterBody(ctx, x, y, look, shown);
+    }
+  }
+}
+
+/** The letter's shadow disc, gradient disc and glyph, centred on (x, y). */
+function drawLetterBody(ctx: Context2D, x: number, y: number, look: LetterAppearance, shown: string): void {
+  ctx.fillStyle = look.shadowColor;
+  ctx.beginPath();
+  ctx.arc(x, y, look.shadowRadius, 0, Math.PI * 2);
+  ctx.fill();
+
+  const R = look.radius;
+  const g = ctx.createRadialGradient(x, y, 0, x, y, R);
+  g.addColorStop(0, look.gradient[0]);
+  g.addColorStop(0.68, look.gradient[1]);
+  g.addColorStop(1, look.gradient[2]);
+  ctx.fillStyle = g;
+  ctx.beginPath();
+  ctx.arc(x, y, R, 0, Math.PI * 2);
+  ctx.fill();
+
+  ctx.font = `700 ${look.fontSize}px ${LETTER_FONT_FAMILY}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  ctx.direction = 'rtl';
+  const m = ctx.measureText(shown);
+  const ascent = m.fontBoundingBoxAscent ?? look.fontSize * 0.8;
+  const descent = m.fontBoundingBoxDescent ?? look.fontSize * 0.2;
+  ctx.save();
+  ctx.shadowColor = 'rgba(0, 0, 0, 0.22)';
+  ctx.shadowOffsetX = 0;
+  ctx.shadowOffsetY = 1;
+  ctx.shadowBlur = 3;
+  ctx.fillStyle = look.textColor;
+  // The line box, not the glyph's ink, is centred on the letter, as a laid-out text would be.
+  ctx.fillText(shown, x, y + (ascent - descent) / 2);
+  ctx.restore();
+}
+
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type SpriteCanvas = OffscreenCanvas | HTMLCanvasElement;
+
+/**
+ * Finished letters, drawn once per look and pixel ratio: blurred text shadows and gradients are the
+ * costly part of a paint, and during a swipe the same few looks repeat on every frame.
+ */
+const sprites = new Map<string, SpriteCanvas | null>();
+const SPRITE_LIMIT = 96;
+const SPRITE_MARGIN = 8;
+
+function newCanvas(side: number): SpriteCanvas | null {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(side, side);
+  if (typeof document === 'undefined') return null;
+  const c = document.createElement('canvas');
+  c.width = side;
+  c.height = side;
+  return c;
+}
+
+function fontsReady(): boolean {
+  // A sprite drawn with a fall-back font would keep it, so letters are cached only once fonts are in.
+  return typeof document !== 'undefined' && (document.fonts === undefined || document.fonts.status === 'loaded');
+}
+
+function drawLetterSprite(ctx: Context2D, x: number, y: number, look: LetterAppearance, shown: string, theme: LetterCircleTheme): boolean {
+  if (typeof ctx.getTransform !== 'function' || !fontsReady()) return false;
+  const scale = ctx.getTransform()?.a || 1;
+  const key = `${shown}|${look.radius}|${look.gradient[1]}|${look.textColor}|${look.shadowColor}|${theme.primaryColor}|${scale}`;
+  let sprite = sprites.get(key);
+  const half = look.shadowRadius + SPRITE_MARGIN;
+  if (sprite === undefined) {
+    if (sprites.size >= SPRITE_LIMIT) sprites.clear();
+    const c = newCanvas(Math.ceil(2 * half * scale));
+    const sctx = c?.getContext('2d') as Context2D | null | undefined;
+    if (c && sctx) {
+      sctx.setTransform(scale, 0, 0, scale, 0, 0);
+      drawLetterBody(sctx, half, half, look, shown);
+      sprite = c;
+    } else {
+      sprite = null;
+    }
+    sprites.set(key, sprite);
+  }
+  if (!sprite) return false;
+  ctx.drawImage(sprite, x - half, y - half, sprite.width / scale, sprite.height / scale);
+  return true;
+}
+
+function samePoint(a: Point | null, b: Point | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.x === b.x && a.y === b.y;
+}

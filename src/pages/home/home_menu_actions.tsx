@@ -1,0 +1,116 @@
+import type { ReactNode } from 'react';
+import type { AuthService } from '../../services/auth/auth_service';
+import { ApiClient } from '../../services/core/api_client';
+import { canonicalLanguageCode, type AppLocalizations } from '../../l10n/app_localizations';
+import type { SettingsService } from '../../services/core/settings_service';
+import type { GameService } from '../../services/gameplay/game_service';
+import type { GiftCodeService } from '../../services/gift_code_service';
+import type { PageNavigator } from '../../toolkit/navigator';
+import { AppThemes } from '../../utils/app_themes';
+import { resolveActiveStorageUserId } from '../../utils/storage_user_id';
+import { ExternalLinkLauncher } from '../../utils/external_link_launcher';
+import { BundledSeedService } from '../../services/content/bundled_seed_service';
+import { ContentSyncState } from '../../services/sync/content_sync_state';
+import type { SyncService } from '../../services/sync/sync_service';
+import type { VersionService } from '../../services/versioning/version_service';
+import { ContentDownloadCoordinator, ContentDownloadFlow } from '../../widgets/content_download_flow';
+import { askSignInForDownload } from '../../widgets/home_dialogs';
+import { startEntryDialogs, type HomeEntryDeps } from './home_entry_dialogs';
+import { CoachSelectionNudge } from '../../widgets/coach_selection_nudge';
+import { AdPopupDialog, AdRotation, fetchInviteReward, getAdsByType, GiftRedeemSheet, loadActiveAds, PendingScreen } from './home_neighbours';
+import { showFreeCoinsMenu, showStoreMenu, type HomeMenuContext, type HomeMenuDeps } from './home_sheets';
+
+function pushPage(navigator: PageNavigator, name: string, page: () => ReactNode): Promise<unknown> {
+  return navigator.push(page, { name });
+}
+
+/** Everything the home screen's menus and entry sequence reach, looked up once by the home screen. */
+export interface HomeEnv {
+  settings: SettingsService;
+  auth: AuthService;
+  game: GameService;
+  gifts: GiftCodeService;
+  versions: VersionService;
+  sync: SyncService;
+  navigator: PageNavigator;
+  t: AppLocalizations;
+  mounted: () => boolean;
+}
+
+function menuContext(env: HomeEnv): HomeMenuContext {
+  const { settings, auth, game, gifts, navigator, t, mounted } = env;
+  const theme = AppThemes.getTheme(settings.themeName);
+  const deps: HomeMenuDeps = {
+    isSignedIn: () => !!ApiClient.instance.accessToken && auth.currentUser !== undefined,
+    languageCode: () => canonicalLanguageCode(settings.locale),
+    fetchInviteReward: (lang) => fetchInviteReward(ApiClient.instance, lang),
+    pendingGiftCode: () => (gifts as GiftCodeService & { pendingCode?: string }).pendingCode,
+    showGiftRedeemSheet: (code) => GiftRedeemSheet.show(navigator, code),
+    loadPopupAds: async () => getAdsByType(await loadActiveAds(), 'popup'),
+    rotateAds: (ads) => AdRotation.rotate(ads),
+    showAdPopup: (ads, onAdClick) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { onAdClick, mounted }),
+    addCoins: (amount) => game.addAssets(amount),
+    openExternal: (url) => ExternalLinkLauncher.open(url),
+    coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => pushPage(navigator, 'FindCoachPage', () => <PendingScreen titleKey="find_coach" testId="find-coach-page" />) }),
+    openStore: () => pushPage(navigator, 'StorePage', () => <PendingScreen titleKey="store" testId="store-page" />),
+    openSupport: (mode) => pushPage(navigator, 'SupportPage', () => <PendingScreen titleKey={mode === 'contact' ? 'contact_us' : 'support_us'} testId={`support-page-${mode}`} />),
+    openPaymentHistory: () => pushPage(navigator, 'PaymentHistoryPage', () => <PendingScreen titleKey="transaction_history" testId="payment-history-page" />),
+    openProfile: () => pushPage(navigator, 'ProfilePage', () => <PendingScreen titleKey="profile" testId="profile-page" />),
+    openSettingsSignIn: async () => {
+      const { SettingsPage } = await import('../settings/settings_page');
+      return pushPage(navigator, 'SettingsPage', () => <SettingsPage signInPrompt />);
+    },
+    openInviteShare: () => pushPage(navigator, 'InviteSharePage', () => <PendingScreen titleKey="invite_friends" testId="invite-share-page" />),
+    openQuranPlus: async () => {
+      const { QuranPlusPage } = await import('../quran_plus/quran_plus_page');
+      return pushPage(navigator, 'QuranPlusPage', () => <QuranPlusPage />);
+    },
+  };
+  return { navigator, theme, t, mounted, deps };
+}
+
+export function openStoreMenu(env: HomeEnv): void {
+  showStoreMenu(menuContext(env));
+}
+
+export function openFreeCoinsMenu(env: HomeEnv): Promise<void> {
+  return showFreeCoinsMenu(menuContext(env));
+}
+
+export function runEntryDialogs(env: HomeEnv): void {
+  const { settings, auth, game, versions, sync, navigator, t, mounted } = env;
+  const theme = AppThemes.getTheme(settings.themeName);
+  const deps: HomeEntryDeps = {
+    mounted,
+    loadPopupAds: async () => getAdsByType(await loadActiveAds(), 'popup'),
+    rotateAds: (ads) => AdRotation.rotate(ads),
+    showAdPopup: (ads) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { mounted }),
+    hasVersionInfo: () => versions.remoteInfo !== undefined,
+    checkRemoteVersion: () => versions.checkRemoteVersion(),
+    showUpdateDialogIfNeeded: () => versions.showUpdateDialogIfNeeded({ navigator, localizations: t, theme, isMounted: mounted }),
+    currentLevel: () => game.currentUser?.currentLevel,
+    chapters: () => game.chapters,
+    levelsForChapter: (id) => game.getLevelsForChapter(id),
+    isBundledOnly: async () => (await BundledSeedService.getInventory()).isBundledOnly,
+    isContentIncomplete: () => ContentSyncState.isIncomplete(),
+    markComplete: () => ContentSyncState.markComplete(),
+    markIncomplete: () => ContentSyncState.markIncomplete(),
+    isSignedIn: () => !!ApiClient.instance.accessToken && auth.currentUser !== undefined,
+    askSignIn: () => askSignInForDownload(navigator, theme, (k) => t.translate(k), 'login', true),
+    openSettingsSignIn: async () => {
+      const { SettingsPage } = await import('../settings/settings_page');
+      return pushPage(navigator, 'SettingsPage', () => <SettingsPage signInPrompt />);
+    },
+    runContentUpdate: async (fullDownload, sourceTag) => {
+      const result = await ContentDownloadFlow.runContentUpdate(navigator, fullDownload, t, settings, theme, sourceTag);
+      // The flow reloads the game data after a successful run, so the home screen shows the new chapters.
+      if (result?.ok === true) await game.loadInitialData(canonicalLanguageCode(settings.locale), await resolveActiveStorageUserId(auth));
+      return result;
+    },
+    showSuccess: (text) => navigator.showSnackBar(text),
+    showFailure: (text) => navigator.showSnackBar(text),
+    translate: (k) => t.translate(k),
+    resumeIfNeeded: () => ContentDownloadCoordinator.instance.resumeIfNeeded(auth, game, settings, sync),
+  };
+  startEntryDialogs(deps);
+}

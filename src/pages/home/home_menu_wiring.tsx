@@ -1,0 +1,52 @@
+import { AuthService } from '../../services/auth/auth_service';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { SettingsService } from '../../services/core/settings_service';
+import { GameService } from '../../services/gameplay/game_service';
+import { GiftCodeService } from '../../services/gift_code_service';
+import { SyncService } from '../../services/sync/sync_service';
+import { VersionService } from '../../services/versioning/version_service';
+import { useNavigator } from '../../toolkit/navigator_host';
+import { useReadService } from '../../toolkit/services';
+import { debugPrint, errorText } from '../../utils/log';
+import type { HomeEnv } from './home_menu_actions';
+
+// The menus and the entry sequence are loaded when first used, so the home screen's first frame does
+// not carry them.
+const actions = () => import('./home_menu_actions');
+
+function useHomeEnv(mounted: () => boolean): () => HomeEnv {
+  const settings = useReadService(SettingsService);
+  const auth = useReadService(AuthService);
+  const game = useReadService(GameService);
+  const gifts = useReadService(GiftCodeService);
+  const versions = useReadService(VersionService);
+  const sync = useReadService(SyncService);
+  const navigator = useNavigator();
+  const t = useAppLocalizations();
+  return () => ({ settings, auth, game, gifts, versions, sync, navigator, t, mounted });
+}
+
+/** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */
+export function useHomeMenus(mounted: () => boolean): { openStoreMenu: () => void; openFreeCoinsMenu: () => Promise<void> } {
+  const env = useHomeEnv(mounted);
+  return {
+    openStoreMenu: () => {
+      actions()
+        .then((a) => {
+          if (mounted()) a.openStoreMenu(env());
+        })
+        .catch((e: unknown) => debugPrint(`HomePage._showStoreMenu error: ${errorText(e)}`));
+    },
+    openFreeCoinsMenu: async () => (await actions()).openFreeCoinsMenu(env()),
+  };
+}
+
+/** Starts the home screen's once-per-process entry sequence. */
+export function useHomeEntryDialogs(mounted: () => boolean): () => void {
+  const env = useHomeEnv(mounted);
+  return () => {
+    actions()
+      .then((a) => a.runEntryDialogs(env()))
+      .catch((e: unknown) => debugPrint(`HomePage._showEntryDialogsIfNeeded error: ${errorText(e)}`));
+  };
+}

@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import { gridColumnWidth, isStageEmpty, openPreparedLevel, stageAudioWordIds, type OpenLevelDeps } from './levels_page';
+import { openModalWait } from '../../toolkit/modal_wait';
+import { PageNavigator } from '../../toolkit/navigator';
+
+describe('opening a level', () => {
+  const word = (wordId: number) => ({ wordId }) as never;
+
+  function deps(over: Partial<OpenLevelDeps> = {}) {
+    const events: string[] = [];
+    const d: OpenLevelDeps = {
+      levelId: 'ch1_l1',
+      showWait: () => (events.push('wait'), () => events.push('close')),
+      pendingPrefetch: undefined,
+      build: vi.fn(async (net: boolean) => (events.push(`build:${net}`), { mainWords: [word(1)], bonusWords: [] })),
+      prefetchAudio: vi.fn(async () => void events.push('audio')),
+      mounted: () => true,
+      showNotReady: () => events.push('notice'),
+      openGame: () => events.push('game'),
+      delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+      ...over,
+    };
+    return { d, events };
+  }
+
+  it('a stage with words opens at once with the audio prefetch and no notice', async () => {
+    const { d, events } = deps();
+    await openPreparedLevel(d);
+    expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game']);
+  });
+
+  it.each([
+    ['no row on the device', undefined],
+    ['no words resolved', { mainWords: [], bonusWords: [] }],
+  ])('%s: a network build starts in the background, the notice shows, the level still opens', async (_n, stage) => {
+    const { d, events } = deps({ build: vi.fn(async (net: boolean) => (events.push(`build:${net}`), net ? new Promise<never>(() => undefined) : stage)) });
+    await openPreparedLevel(d);
+    expect(events).toEqual(['wait', 'build:false', 'build:true', 'close', 'notice', 'game']);
+  });
+
+  it('only bonus words still count as ready', () => {
+    expect(isStageEmpty({ mainWords: [], bonusWords: [word(4)] })).toBe(false);
+  });
+
+  it('a failing build shows the notice and opens the level', async () => {
+    const { d, events } = deps({ build: vi.fn(async () => Promise.reject(new Error('db gone'))) });
+    await openPreparedLevel(d);
+    expect(events).toEqual(['wait', 'close', 'notice', 'game']);
+  });
+
+  it('a slow prefetch is waited for at most 1200 ms', async () => {
+    vi.useFakeTimers();
+    try {
+      const { d, events } = deps({ pendingPrefetch: new Promise(() => undefined) });
+      const open = openPreparedLevel(d);
+      await vi.advanceTimersByTimeAsync(1199);
+      expect(events).toEqual(['wait']);
+      await vi.advanceTimersByTimeAsync(1);
+      await open;
+      expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a page closed meanwhile neither closes anything nor opens the level', async () => {
+    const { d, events } = deps({ mounted: () => false });
+    await openPreparedLevel(d);
+    expect(events).toEqual(['wait', 'build:false', 'audio']);
+  });
+
+  it('the wait closes only itself, even under a dialog opened later, and only once', () => {
+    const nav = new PageNavigator({ exitApp: () => undefined });
+    void nav.push(() => null, { name: 'LevelsPage' });
+    const close = openModalWait(nav, () => null);
+    void nav.showDialog(() => null, { name: 'Tutorial' });
+    close();
+    expect(nav.entries.map((e) => e.name)).toEqual(['LevelsPage', 'Tutorial']);
+    close();
+    expect(nav.entries.map((e) => e.name)).toEqual(['LevelsPage', 'Tutorial']);
+  });
+
+  it('audio ids: main then bonus, each once, none below 1', () => {
+    expect(stageAudioWordIds({ mainWords: [word(3), word(0), word(5)], bonusWords: [word(3), word(9)] })).toEqual([3, 5, 9]);
+  });
+
+  it('the grid column keeps within 520 and its 4 : 5 box', () => {
+    expect(gridColumnWidth(400, 800)).toBe(400);
+    expect(gridColumnWidth(1000, 2000)).toBe(520);
+    expect(gridColumnWidth(400, 480)).toBe(240);
+    expect(gridColumnWidth(400, 100)).toBe(400);
+  });
+});

@@ -1,0 +1,320 @@
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { ChapterModel } from '../../models/chapter_model';
+import { LevelStatus, type LevelModel } from '../../models/level_model';
+import type { StageBundle } from '../../models/bundles/stage_bundle';
+import { canonicalLanguageCode } from '../../l10n/app_localizations';
+import { SettingsService } from '../../services/core/settings_service';
+import { ContentAssetService } from '../../services/content/content_asset_service';
+import { ContentService } from '../../services/content/content_service';
+import { NarratorAudioService } from '../../services/content/narrator_audio_service';
+import { GameService } from '../../services/gameplay/game_service';
+import { StageBundleService } from '../../services/gameplay/stage_bundle_service';
+import type { PageNavigator } from '../../toolkit/navigator';
+import { useBackGuard, useNavigator } from '../../toolkit/navigator_host';
+import { useService } from '../../toolkit/services';
+import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
+import { toArabicIndicDigits } from '../../utils/chapter_navigation_state';
+import { debugPrint, errorText } from '../../utils/log';
+import { CachedContentImage } from '../../widgets/cached_content_image';
+import { NavIcon } from '../../widgets/nav_icons';
+import { UnifiedBackButton } from '../../widgets/unified_back_button';
+import { LevelsExamArea } from './levels_exam_area';
+import { LevelsTutorials } from './levels_tutorials';
+import { ChaptersPage, HudFadeBox, useHudFade } from '../chapters/chapters_page';
+import { setGamePageRoutes } from '../game/game_routes';
+import { openModalWait } from '../../toolkit/modal_wait';
+
+export const PREFETCH_WAIT_MS = 1200;
+export const NOT_READY_NOTICE_MS = 4000;
+export const LEVEL_NOT_READY_NOTICE = 'داده مرحله در حال آماده سازی است. بازی باز شد و محتوا در پس زمینه کامل می شود.';
+export const GRID_COLUMNS = 4;
+
+/** A stage is playable from the device when it resolved at least one main or bonus word. */
+export function isStageEmpty(stage: Pick<StageBundle, 'mainWords' | 'bonusWords'> | undefined): boolean {
+  return !stage || (stage.mainWords.length === 0 && stage.bonusWords.length === 0);
+}
+
+/** The word ids whose audio the level will ask for: main words first, each once, none below 1. */
+export function stageAudioWordIds(stage: Pick<StageBundle, 'mainWords' | 'bonusWords'>): number[] {
+  const ids = new Set<number>();
+  for (const w of [...stage.mainWords, ...stage.bonusWords]) ids.add(w.wordId);
+  return [...ids].filter((id) => id >= 1);
+}
+
+/** Width of the grid column from the content area's room: the grid keeps a 4 : 5 box. */
+export function gridColumnWidth(maxWidth: number, maxHeight: number): number {
+  const a = Math.min(maxWidth, 520);
+  const b = (Math.max(0, maxHeight - 180) * 4) / 5;
+  const w = Math.min(a, b);
+  return w > 0 ? w : a;
+}
+
+export interface OpenLevelDeps {
+  /** Opens the modal wait and returns its own closer. */
+  showWait(): () => void;
+  pendingPrefetch: Promise<unknown> | undefined;
+  build(allowNetworkFetch: boolean): Promise<Pick<StageBundle, 'mainWords' | 'bonusWords'> | undefined>;
+  prefetchAudio(): Promise<unknown>;
+  mounted(): boolean;
+  showNotReady(): void;
+  openGame(): void;
+  delay(ms: number): Promise<void>;
+  levelId: string;
+}
+
+/**
+ * From a tile tap to the level screen without waiting on the network: the prefetch gets at most
+ * 1200 ms, the stage is built from the device, and an empty stage is completed in the background.
+ */
+export async function openPreparedLevel(d: OpenLevelDeps): Promise<void> {
+  const closeWait = d.showWait();
+  let ready = false;
+  try {
+    if (d.pendingPrefetch) await Promise.race([d.pendingPrefetch.catch(() => undefined), d.delay(PREFETCH_WAIT_MS)]);
+    const stage = await d.build(false);
+    if (isStageEmpty(stage)) {
+      d.build(true).catch((e: unknown) => debugPrint(`LevelsPage background stage build error level=${d.levelId}: ${errorText(e)}`));
+    } else {
+      ready = true;
+      d.prefetchAudio().catch((e: unknown) => debugPrint(`LevelsPage._prefetchAudioMappingsForLevel error level=${d.levelId}: ${errorText(e)}`));
+    }
+  } catch (e) {
+    debugPrint(`LevelsPage._openPreparedLevel error level=${d.levelId}: ${errorText(e)}`);
+  }
+  if (d.mounted()) closeWait();
+  if (!d.mounted()) return;
+  if (!ready) d.showNotReady();
+  d.openGame();
+}
+
+/**
+ * Opens a wait that a tap outside does not close and returns its own closer: it removes exactly
+ * this entry, whatever was opened above it meanwhile, and does nothing once the entry is gone.
+ */
+type GamePageComponent = ComponentType<{ level: LevelModel }>;
+const gamePageModules = import.meta.glob<{ GamePage?: GamePageComponent }>('../game/game_page.tsx');
+
+let loadedGamePage: GamePageComponent | undefined;
+
+/** The level screen is loaded on the first level opened, so the boot route stays small. */
+async function loadGamePage(): Promise<GamePageComponent | undefined> {
+  if (loadedGamePage) return loadedGamePage;
+  const load = gamePageModules['../game/game_page.tsx'];
+  if (!load) return undefined;
+  loadedGamePage = (await load()).GamePage;
+  return loadedGamePage;
+}
+
+// The level screen leads back to this grid (its next-level and exit actions).
+// The screens the level screen opens are loaded on first use, so they stay out of the start-up code.
+const LazyDiscoveredWordsPage = lazy(() => import('../discovered_words/discovered_words_page').then((m) => ({ default: m.DiscoveredWordsPage })));
+const LazySettingsPage = lazy(() => import('../settings/settings_page').then((m) => ({ default: m.SettingsPage })));
+setGamePageRoutes({
+  levelsPage: (chapter) => <LevelsPage chapter={chapter} />,
+  discoveredWordsPage: () => (
+    <Suspense fallback={null}>
+      <LazyDiscoveredWordsPage />
+    </Suspense>
+  ),
+  signInPage: () => (
+    <Suspense fallback={null}>
+      <LazySettingsPage signInPrompt />
+    </Suspense>
+  ),
+});
+
+/** Opens the level screen without waiting for it to close. */
+export function pushGamePage(navigator: PageNavigator, level: LevelModel): void {
+  const push = (GamePage: GamePageComponent) => void navigator.push(() => <GamePage level={level} />, { name: 'GamePage' });
+  // Once loaded, the screen is pushed in the same task as the wait's closing, so both are drawn in one pass.
+  if (loadedGamePage) return push(loadedGamePage);
+  loadGamePage()
+    .then((GamePage) => {
+      if (GamePage) push(GamePage);
+      else debugPrint('LevelsPage: the level screen is not part of this build');
+    })
+    .catch((e: unknown) => debugPrint(`LevelsPage.openGame error: ${errorText(e)}`));
+}
+
+function WaitDialog({ theme }: { theme: AppThemeData }) {
+  return (
+    <div data-testid="level-open-wait" style={{ padding: 24 }}>
+      <span role="progressbar" style={{ display: 'inline-block', width: 40, height: 40, borderRadius: '50%', border: `4px solid ${theme.accentColor}`, borderTopColor: 'transparent', animation: 'varnelo-spin 0.9s linear infinite' }} />
+    </div>
+  );
+}
+
+function LevelTile({ level, theme, onTap }: { level: LevelModel; theme: AppThemeData; onTap: () => void }) {
+  const locked = level.status === LevelStatus.locked;
+  const fill = level.status === LevelStatus.completed ? withOpacity(theme.secondaryColor, 0.92) : level.status === LevelStatus.unlocked ? withOpacity(theme.accentColor, 0.54) : withOpacity(theme.secondaryColor, 0.32);
+  return (
+    <button
+      type="button"
+      data-testid={`level-tile-${level.levelNumber}`}
+      data-status={LevelStatus[level.status] ?? String(level.status)}
+      disabled={locked}
+      onClick={locked ? undefined : onTap}
+      style={{
+        aspectRatio: '1 / 1',
+        width: '100%',
+        borderRadius: 12,
+        border: 'none',
+        background: fill,
+        boxShadow: level.status === LevelStatus.unlocked ? `0 0 12px ${withOpacity(theme.accentColor, 0.32)}` : 'none',
+        transition: 'background-color 200ms',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#FFFFFF',
+        fontWeight: 900,
+        fontSize: 'clamp(14px, 6vw, 30px)',
+        textShadow: '0 1px 3px rgba(0,0,0,0.6)',
+        cursor: locked ? 'default' : 'pointer',
+        padding: 0,
+        font: 'inherit',
+      }}
+    >
+      {locked ? <NavIcon name="lock" size={26} color="rgba(105,105,105,0.96)" /> : <span style={{ fontSize: 'clamp(14px, 6vw, 30px)', fontWeight: 900 }}>{toArabicIndicDigits(String(level.levelNumber))}</span>}
+    </button>
+  );
+}
+
+/** The numbered levels of one chapter; a tile that is not locked opens its level. */
+export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
+  const settings = useService(SettingsService);
+  const game = useService(GameService);
+  const navigator = useNavigator();
+  const theme = AppThemes.getTheme(settings.themeName);
+  const hud = useHudFade();
+  const mounted = useRef(true);
+  const pendingPrefetch = useRef<Promise<void> | undefined>(undefined);
+  const [size, setSize] = useState(() => ({ w: Math.min(window.innerWidth, 1080), h: window.innerHeight }));
+
+  useEffect(() => {
+    mounted.current = true;
+    const onResize = () => setSize({ w: Math.min(window.innerWidth, 1080), h: window.innerHeight });
+    window.addEventListener('resize', onResize);
+    // Queued behind this step so the first frame is not held up.
+    pendingPrefetch.current = Promise.resolve().then(async () => {
+      try {
+        await new ContentService().prefetchLevelBundlesForChapter(chapter.id);
+      } catch (e) {
+        debugPrint(`LevelsPage._prefetchChapterPlayableData level prefetch error chapter=${chapter.id}: ${errorText(e)}`);
+      }
+    });
+    void Promise.resolve().then(() => {
+      try {
+        for (const ref of [chapter.backgroundChapter, chapter.backgroundLevels, chapter.backgroundGame]) {
+          if (ref === undefined || ref.trim() === '') continue;
+          ContentAssetService.instance.resolveImagePath(ref).catch((e: unknown) => debugPrint(`LevelsPage._prefetchChapterMediaAssets error chapter=${chapter.id}: ${errorText(e)}`));
+        }
+      } catch (e) {
+        debugPrint(`LevelsPage._prefetchChapterMediaAssets error chapter=${chapter.id}: ${errorText(e)}`);
+      }
+    });
+    return () => {
+      mounted.current = false;
+      window.removeEventListener('resize', onResize);
+    };
+  }, [chapter]);
+
+  const handleBackToChapters = (): boolean => {
+    void navigator.pushAndRemoveUntil(() => <ChaptersPage initialChapterId={chapter.id} />, () => false, { name: 'ChaptersPage' });
+    return false;
+  };
+  useBackGuard(handleBackToChapters);
+
+  const shown = game.chapters.find((c) => c.id === chapter.id) ?? chapter;
+  const levels = game.getLevelsForChapter(shown.id);
+
+  const openLevel = (level: LevelModel) => {
+    const languageCode = canonicalLanguageCode(settings.locale);
+    const narratorId = settings.selectedNarratorId;
+    const stages = new StageBundleService();
+    // The level screen's code loads while the stage is built.
+    loadGamePage().catch((e: unknown) => debugPrint(`LevelsPage.openGame error: ${errorText(e)}`));
+    void openPreparedLevel({
+      levelId: level.id,
+      showWait: () => openModalWait(navigator, () => <WaitDialog theme={theme} />, 'LevelOpenWait'),
+      pendingPrefetch: pendingPrefetch.current,
+      build: (allowNetworkFetch) => stages.buildStageBundle(languageCode, level.id, narratorId, { allowNetworkFetch }),
+      prefetchAudio: async () => {
+        const id = (narratorId ?? '').trim();
+        if (id === '') return;
+        const stage = await new StageBundleService().buildStageBundle(languageCode, level.id, id, { allowNetworkFetch: false });
+        if (!stage) return;
+        const ids = stageAudioWordIds(stage);
+        if (ids.length > 0) await new NarratorAudioService().prefetchAudioFilesForWords(ids, id);
+      },
+      mounted: () => mounted.current,
+      showNotReady: () => navigator.showSnackBar(LEVEL_NOT_READY_NOTICE, { durationMs: NOT_READY_NOTICE_MS }),
+      openGame: () => pushGamePage(navigator, level),
+      delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+    });
+  };
+
+  const gesture = useRef<{ y: number; active: boolean; x: number } | undefined>(undefined);
+  const onPointerDown = (e: ReactPointerEvent) => {
+    gesture.current = { x: e.clientX, y: e.clientY, active: false };
+  };
+  const onPointerMove = (e: ReactPointerEvent) => {
+    const g = gesture.current;
+    if (!g) return;
+    if (!g.active) {
+      if (Math.abs(e.clientY - g.y) < 10 || Math.abs(e.clientY - g.y) < Math.abs(e.clientX - g.x)) return;
+      g.active = true;
+      hud.onDragStart(g.y);
+    }
+    hud.onDragMove(e.clientY);
+  };
+  const onPointerEnd = () => {
+    if (gesture.current?.active) hud.onDragEnd();
+    gesture.current = undefined;
+  };
+
+  const columnWidth = gridColumnWidth(size.w - 32, size.h - 120);
+  const bandReference = (shown.backgroundLevels ?? '').trim();
+
+  return (
+    <div
+      data-testid="levels-page"
+      data-chapter-id={chapter.id}
+      dir={settings.isRtl ? 'rtl' : 'ltr'}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      style={{ position: 'relative', minHeight: '100dvh', background: theme.backgroundColor, overflow: 'hidden' }}
+    >
+      <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
+      {bandReference !== '' && (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '42%' }}>
+          <CachedContentImage reference={bandReference} alignment="bottom center" width="100%" height="100%" fallback={null} resolve={(r) => ContentAssetService.instance.resolveImageUrl(r)} />
+          <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 90, background: `linear-gradient(${theme.backgroundColor}, ${withOpacity(theme.backgroundColor, 0)})` }} />
+        </div>
+      )}
+      <HudFadeBox value={hud.value} style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
+        <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 20px 20px' }}>
+          <UnifiedBackButton onPressed={handleBackToChapters} color="#000000" size={32} />
+          <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: theme.primaryColor, fontSize: 24, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{shown.name}</h1>
+          <span style={{ width: 32 }} />
+        </header>
+        <div style={{ padding: '16px 16px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div style={{ width: columnWidth, maxWidth: '100%', background: withOpacity(theme.cardColor, 0.26), borderRadius: 24, padding: 12, boxSizing: 'border-box' }}>
+            {/* The box keeps the 4 : 5 shape but scrolls, so levels past the fourth row stay reachable. */}
+            <div data-testid="levels-grid" style={{ aspectRatio: '4 / 5', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+              <div style={{ display: 'grid', gridTemplateColumns: `repeat(${GRID_COLUMNS}, 1fr)`, gap: 12 }}>
+                {levels.map((level) => (
+                  <LevelTile key={level.id} level={level} theme={theme} onTap={() => openLevel(level)} />
+                ))}
+              </div>
+            </div>
+          </div>
+          <LevelsExamArea chapter={shown} />
+          <div style={{ height: 8 }} />
+        </div>
+        <LevelsTutorials chapter={chapter} />
+      </HudFadeBox>
+    </div>
+  );
+}
