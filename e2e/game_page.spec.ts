@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { fa as faTexts } from '../src/l10n/fa';
+import type { TextTable } from '../src/l10n/text_table';
 import { letterPositions } from '../src/pages/game/letter_circle_geometry';
 import { RING_VERTICAL_OFFSET } from '../src/pages/game/game_stage_layout';
 import { test, expect } from './fixtures';
 
-const fa = { translate: (key: string) => faTexts[key] ?? key };
+const faTable: TextTable = faTexts;
+const fa = { translate: (key: string) => faTable[key] ?? key };
 
 async function openLevel(page: Page, appUrl: string, levelId: string) {
   await page.goto(`${appUrl}/testbed.html?case=game_page&level=${levelId}&freeHints=0`);

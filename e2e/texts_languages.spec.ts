@@ -18,14 +18,15 @@ import { zh } from '../src/l10n/zh';
 import type { TextTable } from '../src/l10n/text_table';
 
 const tables: Record<string, TextTable> = { fa, ar, en, ur, zh, es, tr, de, fr, ru, ja, it: italian, ko, pt, ha };
+const [faTable, enTable]: TextTable[] = [fa, en];
 const rtl = new Set(['fa', 'ar', 'ur']);
 
 // The lookup's own order, so the test knows which text a language should show without running the app's code.
-const textOf = (code: string, key: string) => tables[code]![key] ?? en[key] ?? fa[key] ?? key;
+const textOf = (code: string, key: string) => tables[code]![key] ?? enTable[key] ?? faTable[key] ?? key;
 
 // Keys whose text is a word of its own spelled like the key ("of", "stars"): seeing them is no fault.
 const allKeys = new Set(Object.values(tables).flatMap((t) => Object.keys(t)));
-const rawLookingKeys = new Set([...allKeys].filter((k) => en[k] !== k));
+const rawLookingKeys = new Set([...allKeys].filter((k) => enTable[k] !== k));
 
 /** A returning player: the language chosen and the wizard behind them, straight to the home screen. */
 async function openHomeAs(page: Page, appUrl: string, code: string): Promise<void> {

@@ -16,7 +16,8 @@ import { ar } from './ar';
 import { en } from './en';
 import { fa } from './fa';
 
-const t = (locale: string, key: string) => AppLocalizations.of(locale).translate(key);
+// The fallbacks are the same whichever entry point a key comes through; these cases also ask for keys no table has.
+const t = (locale: string, key: string) => AppLocalizations.of(locale).translateDynamic(key);
 
 describe('AppLocalizations.translate', () => {
   it.each([
@@ -40,6 +41,15 @@ describe('AppLocalizations.translate', () => {
       expect(t(key, 'cancel')).toBe(en['cancel']);
     },
   );
+
+  it('takes only keys some table holds; a key known only at run time goes through translateDynamic', () => {
+    const l = AppLocalizations.of('en');
+    expect(l.translate('cancel')).toBe(en['cancel']);
+    // @ts-expect-error a key that no table holds does not compile
+    expect(l.translate('no_table_has_this')).toBe('no_table_has_this');
+    expect(l.translateDynamic('no_table_has_this')).toBe('no_table_has_this');
+    expect(l.translateDynamic(`detail_${'done'}`)).toBe(en['detail_done']);
+  });
 
   it('reads the language part of a locale and ignores the country', () => {
     expect(t('fa-IR', 'cancel')).toBe(fa['cancel']);
@@ -140,7 +150,7 @@ describe('progress stage texts', () => {
     for (const locale of ['fa', 'en', 'ar']) {
       const l = AppLocalizations.of(locale);
       expect(l.hasText(`detail_${stage}`), locale).toBe(true);
-      expect(l.loadingDetail(stage)).toBe(l.translate(`detail_${stage}`));
+      expect(l.loadingDetail(stage)).toBe(l.translateDynamic(`detail_${stage}`));
     }
   });
 

@@ -5,6 +5,12 @@ import { en } from './en';
 import { fa } from './fa';
 import type { TextTable } from './text_table';
 
+/**
+ * A key that the main tables have a text for. English is the table every language is translated from; the
+ * Persian one adds the keys only Persian has. A key typed here that no table holds fails to compile.
+ */
+export type TextKey = keyof typeof en | keyof typeof fa;
+
 /** The language codes the interface has texts for, in the order of the language list. */
 export const supportedLanguageCodes: readonly string[] = Object.freeze([
   'fa', 'ar', 'en', 'ur', 'zh', 'es', 'tr', 'de', 'fr', 'ru', 'ja', 'it', 'ko', 'pt', 'ha',
@@ -26,20 +32,25 @@ export function canonicalLanguageCode(locale: string): string {
 }
 
 // The download dialog's own choice for a stage whose composed detail key has no text.
-const downloadDetailKeys: ReadonlyMap<string, string> = new Map([
-  ...[
+const downloadDetailKeys: ReadonlyMap<string, TextKey> = new Map<string, TextKey>([
+  ...([
     'checking_updates', 'syncing_words', 'syncing_translations', 'syncing_chapters', 'downloading_audio',
     'syncing_narrators', 'syncing_audio', 'loading_levels', 'syncing_level_word_maps', 'syncing_server',
     'saving_cache', 'done',
-  ].map((stage): [string, string] => [stage, `detail_${stage}`]),
+  ] as const).map((stage): [string, TextKey] => [stage, `detail_${stage}`]),
   ['downloading_images', 'downloading_images'],
   ['extracting_audio', 'extracting_audio'],
   ['cancel', 'cancel'],
   ['error', 'download_error'],
 ]);
 
+/** What a screen part needs of the lookup when it is handed one rather than finding it itself. */
+export interface TextLookup {
+  translate(key: TextKey): string;
+}
+
 /** The interface texts of one locale. Cheap and immutable; the tables behind it are shared. */
-export class AppLocalizations {
+export class AppLocalizations implements TextLookup {
   private static _tables: ReadonlyMap<string, TextTable> | undefined;
   private static readonly _instances = new Map<string, AppLocalizations>();
 
@@ -84,7 +95,15 @@ export class AppLocalizations {
    * Placeholders such as "{count}" come back untouched; callers fill them. Callers that need to know
    * whether a text exists compare the result with the key.
    */
-  translate(key: string): string {
+  translate(key: TextKey): string {
+    return this.translateDynamic(key);
+  }
+
+  /**
+   * The same lookup for a key known only at run time: one composed from a prefix ("stage_", "detail_") or one
+   * that arrives with server data. A key that no table holds comes back as itself.
+   */
+  translateDynamic(key: string): string {
     const tables = AppLocalizations._localizedValues;
     return (
       textOf(tables.get(this._languageCode), key) ??
@@ -96,20 +115,20 @@ export class AppLocalizations {
 
   /** Whether some table has a text for the key, so the result of translate is not the key itself. */
   hasText(key: string): boolean {
-    return this.translate(key) !== key;
+    return this.translateDynamic(key) !== key;
   }
 
   /** Title of the loading card for a progress stage; stages without a title of their own read as loading. */
   stageTitle(stageKey: string): string {
     const key = `stage_${stageKey}`;
-    const text = this.translate(key);
+    const text = this.translateDynamic(key);
     return text === key ? this.translate('loading') : text;
   }
 
   /** Detail line of the loading screen for a progress stage. */
   loadingDetail(stageKey: string): string {
     const key = `detail_${stageKey}`;
-    const text = this.translate(key);
+    const text = this.translateDynamic(key);
     // A raw key would be meaningless to the player; the generic line is still true.
     return text === key ? this.translate('detail_default') : text;
   }
@@ -117,7 +136,7 @@ export class AppLocalizations {
   /** Detail line of the content download dialog for a progress stage (or an already composed detail key). */
   downloadDetail(stageKey: string): string {
     const key = stageKey.startsWith('detail_') ? stageKey : `detail_${stageKey}`;
-    const text = this.translate(key);
+    const text = this.translateDynamic(key);
     if (text !== key) return text;
     return this.translate(downloadDetailKeys.get(stageKey) ?? 'detail_default');
   }

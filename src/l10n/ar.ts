@@ -1,7 +1,6 @@
 // The Arabic texts.
-import type { TextTable } from './text_table';
 
-export const ar: TextTable = {
+export const ar = {
   invite: "دعوة",
   invite_card_game_title: "لعبة Varnelo",
   invite_card_referrer_label: "بدعوة من",

@@ -1,7 +1,6 @@
 // The English texts; a language's table falls back to these for every key it has no text of its own for.
-import type { TextTable } from './text_table';
 
-export const en: TextTable = {
+export const en = {
   invite: "Invite",
   invite_card_game_title: "Varnelo Game",
   invite_card_referrer_label: "Invited by",

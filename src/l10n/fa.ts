@@ -1,7 +1,6 @@
 // The Persian texts: the default language, and the last fallback before the key itself.
-import type { TextTable } from './text_table';
 
-export const fa: TextTable = {
+export const fa = {
   invite: "دعوت",
   invite_card_game_title: "بازی Varnelo",
   invite_card_referrer_label: "دعوت‌شده توسط",

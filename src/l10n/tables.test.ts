@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { additionalLocalizedValues } from './app_localizations_extra';
-import { ar } from './ar';
-import { en } from './en';
+import { ar as arTexts } from './ar';
+import { en as enTexts } from './en';
 import { expectedKeySets, sharedKeys } from './key_sets';
-import { fa } from './fa';
+import { fa as faTexts } from './fa';
 import type { TextTable } from './text_table';
+
+// Read as plain tables: these tests ask for keys by run-time name, also keys a table lacks.
+const [fa, ar, en]: TextTable[] = [faTexts, arTexts, enTexts];
 
 const tables: Record<string, TextTable | undefined> = { fa, ar, en, ...additionalLocalizedValues };
 const allCodes = Object.keys(expectedKeySets);

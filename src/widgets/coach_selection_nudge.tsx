@@ -4,6 +4,7 @@ import type { PageNavigator } from '../toolkit/navigator';
 import { AppThemes, type AppThemeData } from '../utils/app_themes';
 import { debugPrint, errorText } from '../utils/log';
 import { DialogCard } from './home_dialogs';
+import type { TextKey } from '../l10n/app_localizations';
 
 /** The teachers of the player's coach relations; an answer without the list counts as none. */
 export function teachersOf(data: unknown): unknown[] {
@@ -15,7 +16,7 @@ export function teachersOf(data: unknown): unknown[] {
 export interface CoachNudgeDeps {
   api?: Pick<ApiClient, 'get'>;
   theme?: AppThemeData;
-  translate: (key: string) => string;
+  translate: (key: TextKey) => string;
   /** False once the screen that asked has closed. */
   mounted: () => boolean;
   /** Opens the coach finder and completes when it closes. */

@@ -2,11 +2,7 @@ import type { CSSProperties } from 'react';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
 import { dialogActions } from './dialog_actions';
 import { GradientButton, symmetricPadding } from './gradient_button';
-
-/** The part of the text lookup the shared controls use. */
-export interface TextLookup {
-  translate(key: string): string;
-}
+import type { TextLookup } from '../l10n/app_localizations';
 
 export interface ExitConfirmationDialogProps {
   theme: AppThemeData;

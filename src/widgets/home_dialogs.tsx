@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { PageNavigator } from '../toolkit/navigator';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
 import { DialogActionBar } from './dialog_actions';
+import type { TextKey } from '../l10n/app_localizations';
 
 export interface DialogAction {
   label: string;
@@ -48,7 +49,7 @@ export function DialogCard({ theme, title, message, actions, testId, centred = f
 }
 
 /** The question before a download for a signed-out player; answers true for "login". */
-export async function askSignInForDownload(navigator: PageNavigator, theme: AppThemeData, t: (key: string) => string, titleKey: 'login' | 'login_required', dismissible: boolean): Promise<boolean> {
+export async function askSignInForDownload(navigator: PageNavigator, theme: AppThemeData, t: (key: TextKey) => string, titleKey: 'login' | 'login_required', dismissible: boolean): Promise<boolean> {
   const answer = await navigator.showDialog<boolean>(
     (close) => (
       <DialogCard

@@ -4,7 +4,7 @@ import type { PageNavigator } from '../toolkit/navigator';
 import type { AppThemeData } from '../utils/app_themes';
 import { debugPrint, errorText } from '../utils/log';
 import { keyboardSafeDialogContent, showKeyboardSafeDialog } from './keyboard_safe_dialog';
-import type { TextLookup } from './exit_confirmation_dialog';
+import type { TextLookup } from '../l10n/app_localizations';
 
 export const PASSWORD_REQUIRED = 'رمز عبور را وارد کنید.';
 export const PASSWORD_TOO_SHORT = 'رمز عبور باید حداقل ۶ کاراکتر باشد.';

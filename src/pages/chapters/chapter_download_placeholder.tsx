@@ -4,7 +4,7 @@ import { ChapterModel } from '../../models/chapter_model';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { AuthService } from '../../services/auth/auth_service';
 import { ApiClient } from '../../services/core/api_client';
-import { canonicalLanguageCode, useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { canonicalLanguageCode, useAppLocalizations, type AppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { ContentSyncState } from '../../services/sync/content_sync_state';
@@ -185,7 +185,7 @@ export function useChapterDownloads(options: { mounted: RefObject<boolean>; curr
   }, []);
 
   const theme = () => AppThemes.getTheme(settings.themeName);
-  const translate = (k: string) => t.translate(k);
+  const translate = (k: TextKey) => t.translate(k);
 
   const ensureLoggedIn = async (): Promise<boolean> => {
     if (!alive()) return false;

@@ -1,13 +1,13 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { appLanguages } from '../../l10n/app_language';
 import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
-import type { TextLookup } from '../../widgets/exit_confirmation_dialog';
 import { GradientButton } from '../../widgets/gradient_button';
 import { debugPrint, errorText } from '../../utils/log';
 import type { AuthUser } from '../../models/auth_user';
 import { textScalePercent, type LoadingController } from '../loading/loading_boot';
+import type { TextKey, TextLookup } from '../../l10n/app_localizations';
 
-export const WIZARD_THEMES: readonly { name: string; labelKey: string; icon: string }[] = [
+export const WIZARD_THEMES: readonly { name: string; labelKey: TextKey; icon: string }[] = [
   { name: 'mosque', labelKey: 'theme_mosque', icon: '🏙' },
   { name: 'golden', labelKey: 'theme_golden', icon: '☀' },
   { name: 'wood', labelKey: 'theme_wood', icon: '🌳' },

@@ -6,12 +6,13 @@ import { elasticOut } from './game_curves';
 import { GameIcon } from '../../widgets/game_icons';
 import { GradientButton, symmetricPadding } from '../../widgets/gradient_button';
 import { LevelIcon, type LevelIconName } from './level_icons';
+import type { TextKey, TextLookup } from '../../l10n/app_localizations';
 
 const AMBER = '#FFC107';
 
 export interface CompletionDialogProps {
   theme: AppThemeData;
-  localizations: { translate(key: string): string };
+  localizations: TextLookup;
   level: Pick<LevelModel, 'verse' | 'verseTranslation'>;
   scoreEarned: number;
   coinsEarned: number;
@@ -25,8 +26,8 @@ export interface CompletionDialogProps {
 }
 
 /** Which ways on the dialog offers. */
-export function completionButtons(isLastLevelInChapter: boolean, hasExam: boolean, hasNext: boolean): string[] {
-  const out = ['stay'];
+export function completionButtons(isLastLevelInChapter: boolean, hasExam: boolean, hasNext: boolean): TextKey[] {
+  const out: TextKey[] = ['stay'];
   if (isLastLevelInChapter && hasExam) out.push('start_exam');
   if (!isLastLevelInChapter && hasNext) out.push('next_level');
   return out;
@@ -51,7 +52,7 @@ function buildVerseAction(theme: AppThemeData, icon: LevelIconName, label: strin
 
 /** The dialog after a finished level: its rewards, its verse, and the ways on. */
 export function CompletionDialog(p: CompletionDialogProps) {
-  const t = (k: string) => p.localizations.translate(k);
+  const t = (k: TextKey) => p.localizations.translate(k);
   const { theme, level } = p;
   const [grown, setGrown] = useState(0);
   useEffect(() => {

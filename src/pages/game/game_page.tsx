@@ -5,7 +5,7 @@ import type { AudioPlayer } from '../../platform/audio/contract';
 import { ChapterRepository } from '../../repositories/chapter_repository';
 import { UserBehaviorService } from '../../services/ads/user_behavior_service';
 import { AuthService } from '../../services/auth/auth_service';
-import { canonicalLanguageCode, useAppLocalizations } from '../../l10n/app_localizations';
+import { canonicalLanguageCode, useAppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { BackgroundMusicService } from '../../services/core/background_music_service';
 import { RenderingHealthMonitor } from '../../services/core/rendering_health_monitor';
 import { SettingsService } from '../../services/core/settings_service';
@@ -74,7 +74,10 @@ const CELEBRATION_SOUND_WAIT_MS = 6000;
 let hintIntroShown = false;
 const hintGuideShown = new Set<HintKind>();
 
-const GUIDES: Record<HintKind, [string, string]> = {
+// One of five cheers, picked by the clock.
+const CHEERS: readonly TextKey[] = ['cheer_1', 'cheer_2', 'cheer_3', 'cheer_4', 'cheer_5'];
+
+const GUIDES: Record<HintKind, [TextKey, TextKey]> = {
   first_letter: ['first_letter_hint', 'hint_first_letter_help'],
   square: ['square_selection_hint', 'hint_square_help'],
   line: ['line_feedback_hint', 'hint_line_help'],
@@ -273,7 +276,7 @@ export function GamePage({ level }: GamePageProps) {
   }, []);
 
   const session = useMemo(() => {
-    const translate = (key: string) => live.current.l10n.translate(key);
+    const translate = (key: TextKey) => live.current.l10n.translate(key);
     const languageCode = () => canonicalLanguageCode(settings.locale);
     const playEffect = async (player: AudioPlayer, asset: string, volume: number, what: string) => {
       try {
@@ -334,7 +337,7 @@ export function GamePage({ level }: GamePageProps) {
       },
       flyBonusWord: (text) => fly(text, treasureRef.current, CHIP_BLUE),
       pivotEffect: async (swiped, display) => {
-        const cheer = translate(`cheer_${(Date.now() % 5) + 1}`);
+        const cheer = translate(CHEERS[Date.now() % CHEERS.length]!);
         setPivot({ id: Date.now(), display, cheer });
         controllers.pivot.forward(0);
         const off = controllers.pivot.onCompleted(() => {
@@ -562,7 +565,7 @@ export function GamePage({ level }: GamePageProps) {
     else controllers.hintPulse.value = 0;
   }, [session.hintPulseActive, controllers]);
 
-  const t = (key: string) => l10n.translate(key);
+  const t = (key: TextKey) => l10n.translate(key);
 
   const showExitConfirmation = () => {
     void navigator.showDialog<void>((close) => (

@@ -19,17 +19,14 @@ import { LetterCircle, type LetterCircleHit, type Listenable, type Point } from 
 import { WordSquares, type WordBoxKeys } from './word_squares';
 import { useObservedValue } from '../../widgets/observed_size';
 import './game_stage.css';
+import type { TextLookup } from '../../l10n/app_localizations';
 
 /** The room the last panel had: every level screen has the same, so a new panel starts from it. */
 let lastRoom = { width: 0, height: 0 };
 
-export interface PanelLocalizations {
-  translate(key: string): string;
-}
-
 export interface GameStagePanelProps {
   theme: AppThemeData;
-  localizations: PanelLocalizations;
+  localizations: TextLookup;
   squaresKey?: Ref<HTMLDivElement>;
   wordBoxKeys: WordBoxKeys;
   currentWordKey?: Ref<HTMLDivElement>;

@@ -3,6 +3,7 @@ import { withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { CoinLottieIcon } from '../../widgets/coin_lottie_icon';
 import { CoinValueView } from './coin_value_view';
 import { LevelIcon, type LevelIconName } from './level_icons';
+import type { TextKey, TextLookup } from '../../l10n/app_localizations';
 
 /** The five hints, in the order of the sheet. */
 export type HintKind = 'first_letter' | 'square' | 'line' | 'translation' | 'audio';
@@ -13,7 +14,7 @@ const GREEN = '#4CAF50';
 
 export interface HintSelectorSheetProps {
   theme: AppThemeData;
-  localizations: { translate(key: string): string };
+  localizations: TextLookup;
   coins: number;
   freeHints: number;
   /** The price of each hint: the amount a purchase charges. */
@@ -32,7 +33,7 @@ export interface HintSelectorSheetProps {
 }
 
 const ICONS: Record<HintKind, LevelIconName> = { first_letter: 'textField', square: 'grid', line: 'gesture', translation: 'translate', audio: 'speaker' };
-const LABELS: Record<HintKind, string> = {
+const LABELS: Record<HintKind, TextKey> = {
   first_letter: 'first_letter_hint',
   square: 'square_selection_hint',
   line: 'line_feedback_hint',
@@ -63,7 +64,7 @@ function buildAssetInfo(icon: ReactNode, text: string, options: { color?: string
 
 /** The hint sheet: the balances, then the five hints with their prices. */
 export function HintSelectorSheet(p: HintSelectorSheetProps) {
-  const t = (k: string) => p.localizations.translate(k);
+  const t = (k: TextKey) => p.localizations.translate(k);
   const { theme } = p;
   const active: Record<HintKind, boolean> = {
     first_letter: false,

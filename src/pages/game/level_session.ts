@@ -29,6 +29,7 @@ import {
   type HintBoard,
   type HintKind,
 } from './level_rules';
+import type { TextKey } from '../../l10n/app_localizations';
 
 export interface SessionClock {
   now(): number;
@@ -172,7 +173,7 @@ export interface LevelSessionOptions {
   tutorials: SessionTutorials;
   buildStage: BuildStage;
   effects: SessionEffects;
-  translate: (key: string) => string;
+  translate: (key: TextKey) => string;
   languageCode: () => string;
   narratorId: () => string | undefined;
   /** The id of a local word with exactly this clean form. */

@@ -3,12 +3,13 @@ import { CoinLottieIcon } from '../../widgets/coin_lottie_icon';
 import { GameIcon } from '../../widgets/game_icons';
 import { GradientButton } from '../../widgets/gradient_button';
 import { LevelIcon } from './level_icons';
+import type { TextKey, TextLookup } from '../../l10n/app_localizations';
 
 const AMBER = '#FFC107';
 
 export interface TreasureDialogProps {
   theme: AppThemeData;
-  localizations: { translate(key: string): string };
+  localizations: TextLookup;
   progress: number;
   target: number;
   reward: number;
@@ -23,7 +24,7 @@ export function treasureCircleDiameter(availableWidth: number): number {
 
 /** The bonus-word box: how far the next reward is. It only shows; the coins are paid when the box fills. */
 export function TreasureDialog({ theme, localizations, progress, target, reward, foundBonusCount, title, onClose }: TreasureDialogProps) {
-  const t = (k: string) => localizations.translate(k);
+  const t = (k: TextKey) => localizations.translate(k);
   const d = treasureCircleDiameter(280);
   return (
     <div

@@ -3,6 +3,7 @@ import type { AppThemeData } from '../../utils/app_themes';
 import { withOpacity } from '../../utils/app_themes';
 import { GameIcon } from '../../widgets/game_icons';
 import { GradientButton, symmetricPadding } from '../../widgets/gradient_button';
+import type { TextLookup } from '../../l10n/app_localizations';
 
 export const FINGER_LOOP_MS = 2500;
 
@@ -71,7 +72,7 @@ function AnimatedFinger({ theme }: { theme: Pick<AppThemeData, 'primaryColor'> }
 
 export interface TutorialOverlayProps {
   theme: AppThemeData;
-  localizations: { translate(key: string): string };
+  localizations: TextLookup;
   onDismiss: () => void;
 }
 

@@ -2,6 +2,7 @@ import type { AdModel } from '../../models/ad_model';
 import type { ChapterModel } from '../../models/chapter_model';
 import { debugPrint, errorText } from '../../utils/log';
 import type { DownloadResult } from '../../widgets/content_download_flow';
+import type { TextKey } from '../../l10n/app_localizations';
 
 /** What the home screen's entry sequence works with; the home screen wires the real services. */
 export interface HomeEntryDeps {
@@ -28,7 +29,7 @@ export interface HomeEntryDeps {
   runContentUpdate(fullDownload: boolean, sourceTag: string): Promise<DownloadResult | undefined>;
   showSuccess(text: string): void;
   showFailure(text: string): void;
-  translate(key: string): string;
+  translate(key: TextKey): string;
   resumeIfNeeded(): Promise<void>;
 }
 

@@ -6,7 +6,7 @@ import { AdModel } from '../../models/ad_model';
 import { platform } from '../../platform';
 import type { Preferences } from '../../platform/preferences/contract';
 import type { ApiClient } from '../../services/core/api_client';
-import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator_host';
@@ -136,7 +136,7 @@ export const GiftRedeemSheet = {
 };
 
 /** A screen of another part of the app that is not built yet: its frame and a back arrow. */
-export function PendingScreen({ titleKey, testId }: { titleKey: string; testId: string }) {
+export function PendingScreen({ titleKey, testId }: { titleKey: TextKey; testId: string }) {
   const settings = useService(SettingsService);
   const navigator = useNavigator();
   const t = useAppLocalizations();

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { AdModel } from '../../models/ad_model';
-import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { AppLocalizations, TextKey } from '../../l10n/app_localizations';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
@@ -228,7 +228,7 @@ export async function openSocialPage(link: SocialPageLink, open: (url: string) =
   return (await open(parsed.href)) ? 'opened' : 'failed';
 }
 
-const outcomeKey: Record<Exclude<SocialOpenOutcome, 'opened'>, string> = { pending: 'address_pending', invalid: 'address_invalid', failed: 'cannot_open_address' };
+const outcomeKey: Record<Exclude<SocialOpenOutcome, 'opened'>, TextKey> = { pending: 'address_pending', invalid: 'address_invalid', failed: 'cannot_open_address' };
 
 function SocialTile({ link, onTap }: { link: SocialPageLink; onTap: () => void }) {
   const [broken, setBroken] = useState(false);

@@ -4,7 +4,7 @@ import type { ChapterModel } from '../../models/chapter_model';
 import type { UserChapterExamProgressEntity } from '../../models/entities/user_chapter_exam_progress_entity';
 import { LevelStatus, type LevelModel } from '../../models/level_model';
 import { ProgressRepository } from '../../repositories/progress_repository';
-import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { useNavigator } from '../../toolkit/navigator_host';
@@ -21,7 +21,7 @@ export function isExamOpen(levels: readonly Pick<LevelModel, 'status'>[]): boole
 }
 
 /** The score and attempt lines under the subtitle; a zero of either is not shown. */
-export function examProgressLines(progress: Pick<UserChapterExamProgressEntity, 'score' | 'attemptCount'> | undefined, t: (key: string) => string): { score?: string; attempts?: string } {
+export function examProgressLines(progress: Pick<UserChapterExamProgressEntity, 'score' | 'attemptCount'> | undefined, t: (key: TextKey) => string): { score?: string; attempts?: string } {
   const score = progress?.score ?? 0;
   const attempts = progress?.attemptCount ?? 0;
   return {

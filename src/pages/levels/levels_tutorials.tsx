@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ChapterModel } from '../../models/chapter_model';
-import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations, type AppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { TutorialNames, TutorialTracker } from '../../services/progress/tutorial_tracker';
 import type { PageNavigator } from '../../toolkit/navigator';
@@ -60,7 +60,7 @@ export interface LevelsTutorialDeps {
  * opens, so a dialog never shows twice however it was left (even when the app stopped meanwhile).
  */
 export async function showLevelsTutorialsIfNeeded(chapter: Pick<ChapterModel, 'order' | 'totalLevels'>, d: LevelsTutorialDeps): Promise<void> {
-  const t = (k: string) => d.t.translate(k);
+  const t = (k: TextKey) => d.t.translate(k);
   const order = chapter.order;
   if (order === 1 && !(await TutorialTracker.hasSeen(TutorialNames.gameStory)) && d.shown()) {
     await TutorialTracker.markSeen(TutorialNames.gameStory);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { canonicalLanguageCode, useAppLocalizations } from '../../l10n/app_localizations';
+import { canonicalLanguageCode, useAppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
@@ -83,7 +83,7 @@ export function comingSoonMessage(locale: string): string {
 }
 
 interface QuranPlusItem {
-  titleKey: string;
+  titleKey: TextKey;
   icon: string;
 }
 

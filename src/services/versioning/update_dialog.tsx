@@ -1,10 +1,7 @@
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { GradientButton, symmetricPadding } from '../../widgets/gradient_button';
 import type { RemoteVersionInfo } from './remote_version_info';
-
-export interface TextLookup {
-  translate(key: string): string;
-}
+import type { TextLookup } from '../../l10n/app_localizations';
 
 export interface UpdateDialogProps {
   info: RemoteVersionInfo;

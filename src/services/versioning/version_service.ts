@@ -9,7 +9,8 @@ import { AppThemes, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
 import { ApiClient } from '../core/api_client';
 import { RemoteVersionInfo } from './remote_version_info';
-import { UpdateDialog, type TextLookup } from './update_dialog';
+import { UpdateDialog } from './update_dialog';
+import type { TextLookup } from '../../l10n/app_localizations';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
 
 export { RemoteVersionInfo, compareVersions } from './remote_version_info';
