@@ -48,19 +48,9 @@ import { AnimationController, mergeListenables, shakeValue } from './animation_c
 import { gamePageRoutes } from './game_routes';
 import { HINT_KINDS, hintPrice, hintWouldHelp, letterToneVolume, normalizeWordKey, splitDisplayTokens, wordTranslation, findLevelWord, type HintKind } from './level_rules';
 import { useObservedValue } from '../../widgets/observed_size';
-import {
-  BONUS_TUTORIAL_BODY,
-  BONUS_TUTORIAL_BUTTON,
-  BONUS_TUTORIAL_TITLE,
-  LevelSession,
-  SIGN_IN_OFFER_ACTION,
-  SIGN_IN_OFFER_LATER,
-  SIGN_IN_OFFER_TITLE,
-  signInOfferText,
-  type SessionEffects,
-  type SessionNavigation,
-  type StageLike,
-} from './level_session';
+import { LevelSession } from './level_session';
+import type { SessionEffects, SessionNavigation, StageLike } from './session_ports';
+import { BONUS_TUTORIAL_BODY, BONUS_TUTORIAL_BUTTON, BONUS_TUTORIAL_TITLE, SIGN_IN_OFFER_ACTION, SIGN_IN_OFFER_LATER, SIGN_IN_OFFER_TITLE, signInOfferText } from './session_texts';
 
 export const TREASURE_TITLE = 'گنجینه کلمات اضافه';
 const CHIP_GREEN = '#4CAF50';
@@ -370,7 +360,7 @@ export function GamePage({ level }: GamePageProps) {
               coinsEarned={info.coins}
               isLastLevelInChapter={info.isLastLevelInChapter}
               onStay={() => {
-                s.clearCelebration();
+                s.completion.clearCelebration();
                 close();
               }}
               onNextLevel={
@@ -378,13 +368,13 @@ export function GamePage({ level }: GamePageProps) {
                   ? undefined
                   : () => {
                       close();
-                      s.nextLevelFromCompletion(chapter).catch((e: unknown) => debugPrint(`GamePage._nextLevel error: ${errorText(e)}`));
+                      s.exits.nextLevelFromCompletion(chapter).catch((e: unknown) => debugPrint(`GamePage._nextLevel error: ${errorText(e)}`));
                     }
               }
               onStartExam={
                 info.isLastLevelInChapter && chapter && gamePageRoutes().examPage
                   ? () => {
-                      s.clearCelebration();
+                      s.completion.clearCelebration();
                       close();
                       void navigator.push(gamePageRoutes().examPage!(chapter), { name: 'ExamPage' });
                     }
@@ -524,7 +514,7 @@ export function GamePage({ level }: GamePageProps) {
     // Changes made before this subscription are drawn now; without any, the screen is not drawn again.
     if (session.version !== drawnVersion.current) redraw();
     const offFrame = runAfterThisFrame(() => session.onFirstFrame());
-    const offCelebration = controllers.celebration.onCompleted(() => session.celebrationEnded());
+    const offCelebration = controllers.celebration.onCompleted(() => session.completion.celebrationEnded());
     const offFly = controllers.fly.onCompleted(() => setFlight(undefined));
     return () => {
       offFrame();
@@ -545,25 +535,25 @@ export function GamePage({ level }: GamePageProps) {
 
   // Animations follow the session's tokens: each token change starts its run once.
   useEffect(() => {
-    if (session.shakeToken === 0) return;
+    if (session.feedback.shakeToken === 0) return;
     controllers.shake.forward(0);
     return controllers.shake.onCompleted(() => controllers.shake.reset());
-  }, [session.shakeToken, controllers]);
+  }, [session.feedback.shakeToken, controllers]);
   useEffect(() => {
-    if (session.letterPulseToken > 0) controllers.letterPulse.forward(0);
-  }, [session.letterPulseToken, controllers]);
+    if (session.board.letterPulseToken > 0) controllers.letterPulse.forward(0);
+  }, [session.board.letterPulseToken, controllers]);
   useEffect(() => {
-    if (session.successToken > 0) controllers.success.forward(0);
-  }, [session.successToken, controllers]);
+    if (session.feedback.successToken > 0) controllers.success.forward(0);
+  }, [session.feedback.successToken, controllers]);
   useEffect(() => {
-    if (session.shuffleToken === 0) return;
+    if (session.board.shuffleToken === 0) return;
     controllers.shuffle.forward(0);
     return controllers.shuffle.onCompleted(() => controllers.shuffle.reset());
-  }, [session.shuffleToken, controllers]);
+  }, [session.board.shuffleToken, controllers]);
   useEffect(() => {
-    if (session.hintPulseActive) controllers.hintPulse.repeatReverse();
+    if (session.feedback.hintPulseActive) controllers.hintPulse.repeatReverse();
     else controllers.hintPulse.value = 0;
-  }, [session.hintPulseActive, controllers]);
+  }, [session.feedback.hintPulseActive, controllers]);
 
   const t = (key: TextKey) => l10n.translate(key);
 
@@ -596,14 +586,14 @@ export function GamePage({ level }: GamePageProps) {
     }
     if (!session.isOpen) return;
     const user = game.currentUser;
-    const r = session.remainingWords;
-    const board = session.hintBoard;
+    const r = session.hints.remainingWords;
+    const board = session.hints.hintBoard;
     const prices = Object.fromEntries(HINT_KINDS.map((k) => [k, hintPrice(k, r)])) as Record<HintKind, number>;
     const unavailable = new Set(HINT_KINDS.filter((k) => !hintWouldHelp(k, board)));
     await navigator.showBottomSheet<void>((close) => {
       const choose = (kind: HintKind) => () => {
         close();
-        void session.buyHint(kind);
+        void session.hints.buyHint(kind);
       };
       return (
         <HintSelectorSheet
@@ -644,7 +634,7 @@ export function GamePage({ level }: GamePageProps) {
 
   const routes = gamePageRoutes();
   const s = session;
-  const words = s.levelWords;
+  const words = s.board.levelWords;
   const topBar = (
     <GameTopBar
       theme={theme}
@@ -665,16 +655,16 @@ export function GamePage({ level }: GamePageProps) {
       className="game-page"
       dir={settings.isRtl ? 'rtl' : 'ltr'}
       data-level-id={level.id}
-      data-letters={JSON.stringify(s.letters)}
-      data-found={JSON.stringify([...s.foundWords])}
-      data-stage-ready={s.stageReady}
-      data-hydrated={s.hydrated}
+      data-letters={JSON.stringify(s.board.letters)}
+      data-found={JSON.stringify([...s.board.foundWords])}
+      data-stage-ready={s.board.stageReady}
+      data-hydrated={s.board.hydrated}
     >
       <div className="game-page-layer">
         <GameBackground chapter={game.getChapterById(level.chapterId)} theme={theme} />
       </div>
       <div className="game-page-layer">
-        {panelDue || s.hydrated ? (
+        {panelDue || s.board.hydrated ? (
         <HudFade controller={controllers.hud}>
           <GameStagePanel
             theme={theme}
@@ -683,28 +673,28 @@ export function GamePage({ level }: GamePageProps) {
             currentWordKey={currentWordRef}
             wordBoxKeys={wordBoxKeys}
             treasureButtonKey={treasureRef}
-            letters={s.letters}
-            preShuffleLetters={s.preShuffleLetters}
-            mainWords={s.validWords}
-            foundWords={s.foundWords}
-            revealedLetters={s.revealedSquares}
-            pulsingWords={s.pulsingWords}
-            isReady={s.stageReady}
-            squareSelectionMode={s.squareSelectionActive}
-            translationsRevealed={s.translationsRevealed}
-            audioHintActive={s.audioHintActive}
-            selectedIndices={s.selectedIndices}
-            pathPoints={s.pathPoints}
+            letters={s.board.letters}
+            preShuffleLetters={s.board.preShuffleLetters}
+            mainWords={s.board.validWords}
+            foundWords={s.board.foundWords}
+            revealedLetters={s.hints.revealedSquares}
+            pulsingWords={s.feedback.pulsingWords}
+            isReady={s.board.stageReady}
+            squareSelectionMode={s.hints.squareSelectionActive}
+            translationsRevealed={s.hints.translationsRevealed}
+            audioHintActive={s.hints.audioHintActive}
+            selectedIndices={s.board.selectedIndices}
+            pathPoints={s.board.pathPoints}
             dragPoint={null}
-            lineColor={s.lineColor}
+            lineColor={s.board.lineColor}
             pulse={controllers.letterPulse.value}
             shuffleProgress={controllers.shuffle.value}
             circleRepaint={controllers.circleRepaint}
-            currentWord={s.displayWord}
+            currentWord={s.board.displayWord}
             shakeAnimation={controllers.shakeAnimation}
-            isInvalidWord={s.showWrong}
-            isRepeatedWord={s.showAlreadyFound}
-            isCorrectWord={s.showSuccess}
+            isInvalidWord={s.feedback.showWrong}
+            isRepeatedWord={s.feedback.showAlreadyFound}
+            isCorrectWord={s.feedback.showSuccess}
             normalizeWordKey={normalizeWordKey}
             getWordDisplay={(w) => {
               const found = findLevelWord(words, w);
@@ -718,12 +708,12 @@ export function GamePage({ level }: GamePageProps) {
             onDragUpdate={(p) => s.onDragUpdate(p)}
             onDragEnd={() => s.submitWord()}
             onPlayWordAudio={(w) => void s.playWordAudio(w).catch((e: unknown) => debugPrint(`GamePage._playWordAudio error: ${errorText(e)}`))}
-            onSquareTap={(w, i) => s.onSquareTap(w, i)}
+            onSquareTap={(w, i) => s.hints.onSquareTap(w, i)}
             onHint={() => {
-              s.stopHintButtonPulse();
+              s.feedback.stopHintButtonPulse();
               void showHintSelector();
             }}
-            onShuffle={() => s.shuffleLetters()}
+            onShuffle={() => s.board.shuffle()}
             onOpenDiscoveredWords={() => {
               if (routes.discoveredWordsPage) void navigator.push(routes.discoveredWordsPage(), { name: 'DiscoveredWordsPage' });
             }}

@@ -10,8 +10,12 @@ import { applyLevelCompletion } from '../../services/gameplay/level_completion';
 import { ProgressService } from '../../services/progress/progress_service';
 import { addChapter, addLevel, addWord, fakeClock, mapWord } from '../../services/gameplay/testing';
 import { hintPrice } from './level_rules';
-import { LINE_BLUE, LINE_GREEN, LINE_RED, LevelSession, NEXT_LEVEL_NOT_READY, NO_MORE_FIRST_LETTERS, signInOfferText, SNACK_AMBER, SNACK_DEEP_ORANGE, SNACK_TEAL, type BuildStage, type StageLike } from './level_session';
-import { hit, ManualClock, MemoryTutorials, RecordingBehavior, RecordingEffects, RecordingNavigation, RecordingProgress, settle, stage, stageWord } from './level_session_testing';
+import { LevelSession } from './level_session';
+import { LINE_BLUE, LINE_GREEN, LINE_RED } from './session_board';
+import { SNACK_AMBER, SNACK_DEEP_ORANGE, SNACK_TEAL } from './session_feedback';
+import type { BuildStage, StageLike } from './session_ports';
+import { NEXT_LEVEL_NOT_READY, NO_MORE_FIRST_LETTERS, signInOfferText } from './session_texts';
+import { arrangeState, hit, ManualClock, MemoryTutorials, RecordingBehavior, RecordingEffects, RecordingNavigation, RecordingProgress, settle, stage, stageWord } from './level_session_testing';
 
 const L1 = 'c1_level_1';
 const LETTERS = ['ك', 'ت', 'ب', 'ا'];
@@ -109,12 +113,12 @@ describe('opening', () => {
   it('plays the stage built locally, with its pivot, ids, audio references and translations', async () => {
     const { session, builds } = await setUp();
     expect(builds).toEqual([false]);
-    expect(session.letters).toEqual(LETTERS);
-    expect(session.validWords).toEqual(['كتب', 'تاب']);
-    expect(session.pivotWord?.clean).toBe('كتب');
-    expect(session.wordIds.get('بات')).toBe(3);
-    expect(session.mainWords[0]!.translations).toEqual({ fa: 'wrote' });
-    expect(session.stageReady).toBe(true);
+    expect(session.board.letters).toEqual(LETTERS);
+    expect(session.board.validWords).toEqual(['كتب', 'تاب']);
+    expect(session.board.pivotWord?.clean).toBe('كتب');
+    expect(session.board.wordIds.get('بات')).toBe(3);
+    expect(session.board.mainWords[0]!.translations).toEqual({ fa: 'wrote' });
+    expect(session.board.stageReady).toBe(true);
   });
 
   it('raises its version with each change told to its listeners, and with none once closed', async () => {
@@ -138,7 +142,7 @@ describe('opening', () => {
     const again = new LevelSession({ ...(session as unknown as { _o: ConstructorParameters<typeof LevelSession>[0] })._o });
     await again.open();
     await settle();
-    expect([...again.foundWords]).toEqual(['تاب']);
+    expect([...again.board.foundWords]).toEqual(['تاب']);
     again.close();
   });
 
@@ -149,7 +153,7 @@ describe('opening', () => {
   ])('%s', async (_name, stages, expectedBuilds, ready) => {
     const { session, builds } = await setUp({ stages });
     expect(builds).toEqual(expectedBuilds);
-    expect(session.stageReady).toBe(ready);
+    expect(session.board.stageReady).toBe(ready);
   });
 
   it('a word found on the seeded board before the stage arrives stays found when the stage is applied', async () => {
@@ -164,8 +168,8 @@ describe('opening', () => {
     swipe(again, TABA);
     release(fullStage);
     await settle();
-    expect([...again.foundWords]).toEqual(['تاب']);
-    expect(again.hydrated).toBe(true);
+    expect([...again.board.foundWords]).toEqual(['تاب']);
+    expect(again.board.hydrated).toBe(true);
     again.close();
   });
 
@@ -217,10 +221,10 @@ describe('letter input', () => {
     session.onLetterEntered(hit(1));
     session.onLetterEntered(hit(2));
     session.onLetterEntered(hit(1));
-    expect([session.selectedIndices, session.currentWord]).toEqual([[0, 1], 'كت']);
+    expect([session.board.selectedIndices, session.board.currentWord]).toEqual([[0, 1], 'كت']);
     session.onLetterEntered(hit(2));
     session.onLetterEntered(hit(0));
-    expect(session.selectedIndices).toEqual([0, 1, 2]);
+    expect(session.board.selectedIndices).toEqual([0, 1, 2]);
     expect(effects.log.filter((l) => l.startsWith('tone'))).toEqual(['tone 0/4', 'tone 1/4', 'tone 2/4', 'tone 2/4']);
   });
 
@@ -228,14 +232,14 @@ describe('letter input', () => {
     const { session } = await setUp();
     session.onSelectionStart(hit(0));
     session.onLetterEntered(hit(1));
-    expect(session.lineColor).toBe(LINE_BLUE);
+    expect(session.board.lineColor).toBe(LINE_BLUE);
     session.submitWord();
-    session.lineFeedbackActive = true;
+    arrangeState(session.hints, { lineFeedbackActive: true });
     session.onSelectionStart(hit(0));
     session.onLetterEntered(hit(1));
-    expect(session.lineColor).toBe(LINE_GREEN);
+    expect(session.board.lineColor).toBe(LINE_GREEN);
     session.onLetterEntered(hit(3));
-    expect(session.lineColor).toBe(LINE_RED);
+    expect(session.board.lineColor).toBe(LINE_RED);
   });
 });
 
@@ -244,38 +248,38 @@ describe('judging', () => {
     const { session, behavior, effects, progress, game, clock } = await setUp();
     swipe(session, TABA);
     await settle();
-    expect(session.foundWords).toEqual(new Set(['تاب']));
-    expect(session.score).toBe(30);
-    expect(session.showSuccess).toBe(true);
+    expect(session.board.foundWords).toEqual(new Set(['تاب']));
+    expect(session.board.score).toBe(30);
+    expect(session.feedback.showSuccess).toBe(true);
     expect(await game.getFoundWordsForLevel(L1)).toEqual(new Set(['تاب']));
     expect(progress.discovered).toEqual([['guest_1', 'تاب', 2]]);
     expect(effects.log).toEqual(expect.arrayContaining(['fly تاب', 'audio 2 /api/content/media/audio/n1/2.aac']));
-    expect(session.pulsingWords.has('تاب')).toBe(true);
+    expect(session.feedback.pulsingWords.has('تاب')).toBe(true);
     await clock.advance(520);
-    expect(session.pulsingWords.has('تاب')).toBe(false);
+    expect(session.feedback.pulsingWords.has('تاب')).toBe(false);
     await clock.advance(280);
-    expect(session.showSuccess).toBe(false);
+    expect(session.feedback.showSuccess).toBe(false);
 
     swipe(session, TABA);
-    expect(session.showAlreadyFound).toBe(true);
+    expect(session.feedback.showAlreadyFound).toBe(true);
     expect(effects.snacks.at(-1)).toEqual({ message: '<word_already_found>', color: SNACK_AMBER, durationMs: 2000 });
-    expect(session.score).toBe(30);
+    expect(session.board.score).toBe(30);
     expect(behavior.events.map((e) => e[0]).filter((n) => n.startsWith('word'))).toEqual(['word_found', 'word_duplicate']);
     await clock.advance(400);
-    expect(session.showAlreadyFound).toBe(false);
+    expect(session.feedback.showAlreadyFound).toBe(false);
   });
 
   it('a swiped text that matches only after removing a tatweel counts as that main word', async () => {
     const { session } = await setUp({ stages: [stage(L1, ['ك', 'ـ', 'ت', 'ب'], [stageWord(1, 'كتب'), stageWord(2, 'تاب')])] });
     swipe(session, [0, 1, 2, 3]);
-    expect(session.foundWords.has('كتب')).toBe(true);
+    expect(session.board.foundWords.has('كتب')).toBe(true);
   });
 
   it('a bonus word scores 5 a letter, goes to the vault once, and is a duplicate the second time', async () => {
     const { session, game, effects, clock, behavior } = await setUp();
     swipe(session, BATA);
     await settle();
-    expect(session.score).toBe(15);
+    expect(session.board.score).toBe(15);
     expect(game.currentUser!.vaultWords).toEqual(['بات']);
     expect(effects.snacks.at(-1)).toEqual({ message: '<bonus_word_found>', color: SNACK_TEAL, durationMs: 2000 });
     expect(effects.log).toEqual(expect.arrayContaining(['bonus', 'fly-bonus بات', 'bonus-tutorial']));
@@ -283,8 +287,8 @@ describe('judging', () => {
     swipe(session, BATA);
     await settle();
     expect(effects.snacks.at(-1)!.message).toBe('<bonus_word_duplicate>');
-    expect(session.showAlreadyFound).toBe(true);
-    expect(session.score).toBe(15);
+    expect(session.feedback.showAlreadyFound).toBe(true);
+    expect(session.board.score).toBe(15);
     expect(behavior.events.filter((e) => e[0].startsWith('word')).map((e) => e[0])).toEqual(['word_found_bonus', 'word_duplicate']);
     expect(effects.log.filter((l) => l === 'bonus-tutorial')).toHaveLength(1);
   });
@@ -301,7 +305,7 @@ describe('judging', () => {
     await settle();
     expect(prompts()).toBe(1);
     expect(effects.snacks.at(-1)!.color).toBe(SNACK_DEEP_ORANGE);
-    expect(session.hintPulseActive).toBe(true);
+    expect(session.feedback.hintPulseActive).toBe(true);
     for (let i = 0; i < 4; i++) swipe(session, WRONG);
     await settle();
     expect(prompts()).toBe(1);
@@ -309,7 +313,7 @@ describe('judging', () => {
     await settle();
     expect(prompts()).toBe(2);
     await clock.advance(5000);
-    expect(session.hintPulseActive).toBe(false);
+    expect(session.feedback.hintPulseActive).toBe(false);
     expect(behavior.named('word_wrong').map((e) => e[2])).toEqual([1, 2, 3, 4, 1, 2, 3, 4, 5, 1, 2, 3, 4, 5]);
     expect(effects.log.filter((l) => l === 'incorrect')).toHaveLength(14);
   });
@@ -320,19 +324,19 @@ describe('judging', () => {
     await clock.advance(500);
     swipe(session, WRONG);
     await clock.advance(500);
-    expect(session.displayWord).toBe('بتك');
+    expect(session.board.displayWord).toBe('بتك');
     await clock.advance(400);
-    expect(session.displayWord).toBe('');
+    expect(session.board.displayWord).toBe('');
     swipe(session, WRONG);
     await clock.advance(800);
     session.onSelectionStart(hit(0));
     await clock.advance(200);
-    expect(session.displayWord).toBe('ك');
+    expect(session.board.displayWord).toBe('ك');
   });
 
   it('ignores words while the stage is not ready', async () => {
     const { session, behavior } = await setUp({ stages: [stage(L1, [], []), stage(L1, [], [])], level: (g) => new (g.getLevelById(L1)!.constructor as typeof LevelModel)({ id: L1, chapterId: 'c1', levelNumber: 1, letters: LETTERS, timeLimit: 0 }) });
-    expect(session.stageReady).toBe(false);
+    expect(session.board.stageReady).toBe(false);
     swipe(session, WRONG);
     expect(behavior.named('word_wrong')).toHaveLength(0);
   });
@@ -344,7 +348,7 @@ describe('judging', () => {
     swipe(session, TABA);
     await settle();
     expect(effects.log.filter((l) => /^(tone|incorrect|audio)/.test(l))).toEqual([]);
-    expect(session.pulsingWords.size).toBe(0);
+    expect(session.feedback.pulsingWords.size).toBe(0);
     expect(effects.log).toContain('fly تاب');
   });
 });
@@ -388,7 +392,7 @@ describe('completion', () => {
     const again = new LevelSession({ ...(first.session as unknown as { _o: ConstructorParameters<typeof LevelSession>[0] })._o, effects: first.effects });
     await again.open();
     await settle();
-    expect(again.levelCompletionHandled).toBe(true);
+    expect(again.completion.levelCompletionHandled).toBe(true);
     expect(first.effects.completions).toHaveLength(1);
   });
 
@@ -433,26 +437,26 @@ describe('completion', () => {
 
   it('turns every hint off and empties the revealed squares when the dialog opens', async () => {
     const { session, clock } = await setUp();
-    await session.buyHint('translation');
-    await session.buyHint('first_letter');
+    await session.hints.buyHint('translation');
+    await session.hints.buyHint('first_letter');
     swipe(session, TABA);
     swipe(session, KATABA);
     await clock.advance(2000);
-    expect([session.translationsRevealed, session.revealedSquares.size, session.lineColor]).toEqual([false, 0, LINE_BLUE]);
+    expect([session.hints.translationsRevealed, session.hints.revealedSquares.size, session.board.lineColor]).toEqual([false, 0, LINE_BLUE]);
   });
 
   it('restarting a completed level unlocks it again, empties the board and keeps the hints but the audio one', async () => {
     const { session, game, clock, db } = await setUp();
-    await session.buyHint('audio');
-    await session.buyHint('line');
+    await session.hints.buyHint('audio');
+    await session.hints.buyHint('line');
     swipe(session, TABA);
     swipe(session, KATABA);
     await clock.advance(2000);
-    await session.buyHint('audio');
+    await session.hints.buyHint('audio');
     session.restartLevel();
     expect(game.getLevelById(L1)!.status).toBe(LevelStatus.unlocked);
-    expect([session.foundWords.size, session.levelCompletionHandled, session.audioHintActive, session.wrongAttemptCount]).toEqual([0, false, false, 0]);
-    expect(session.hintsUsed).toBe(2);
+    expect([session.board.foundWords.size, session.completion.levelCompletionHandled, session.hints.audioHintActive, session.board.wrongAttemptCount]).toEqual([0, false, false, 0]);
+    expect(session.hints.hintsUsed).toBe(2);
     await settle();
     const row = await new ProgressRepository(db).getLevelProgress('guest_1', L1);
     expect([row?.status, row?.foundWords, row?.timesCompleted]).toEqual(['unlocked', [], 1]);
@@ -463,59 +467,59 @@ describe('hints', () => {
   it.each(['first_letter', 'square', 'line', 'translation', 'audio'] as const)('%s charges the price the sheet shows and records hint_used', async (kind) => {
     const { session, game, behavior } = await setUp({ coins: 1000 });
     swipe(session, TABA);
-    const shown = hintPrice(kind, session.remainingWords);
-    expect(await session.buyHint(kind)).toBe(true);
+    const shown = hintPrice(kind, session.hints.remainingWords);
+    expect(await session.hints.buyHint(kind)).toBe(true);
     expect(game.currentUser!.assets).toBe(1000 - shown);
     expect(behavior.named('hint_used')).toHaveLength(1);
-    expect(session.hintsUsed).toBe(1);
+    expect(session.hints.hintsUsed).toBe(1);
   });
 
   it('the first letter reveals square 0 of the first word still to find, then of the next', async () => {
     const { session } = await setUp();
-    await session.buyHint('first_letter');
-    await session.buyHint('first_letter');
-    expect(session.revealedSquares).toEqual(new Map([['كتب', new Set([0])], ['تاب', new Set([0])]]));
+    await session.hints.buyHint('first_letter');
+    await session.hints.buyHint('first_letter');
+    expect(session.hints.revealedSquares).toEqual(new Map([['كتب', new Set([0])], ['تاب', new Set([0])]]));
   });
 
   it.each([
-    ['every first square is already revealed', 'first_letter' as const, (s: LevelSession): void => void (s.revealedSquares = new Map([['كتب', new Set([0])], ['تاب', new Set([0])]]))],
-    ['the option is already active', 'line' as const, (s: LevelSession): void => void (s.lineFeedbackActive = true)],
-    ['every square of the words left is revealed', 'square' as const, (s: LevelSession): void => void (s.revealedSquares = new Map([['كتب', new Set([0, 1, 2])], ['تاب', new Set([0, 1, 2])]]))],
-    ['no word is left to find', 'translation' as const, (s: LevelSession): void => void (s.foundWords = new Set(['كتب', 'تاب']))],
+    ['every first square is already revealed', 'first_letter' as const, (s: LevelSession): void => arrangeState(s.hints, { revealedSquares: new Map([['كتب', new Set([0])], ['تاب', new Set([0])]]) })],
+    ['the option is already active', 'line' as const, (s: LevelSession): void => arrangeState(s.hints, { lineFeedbackActive: true })],
+    ['every square of the words left is revealed', 'square' as const, (s: LevelSession): void => arrangeState(s.hints, { revealedSquares: new Map([['كتب', new Set([0, 1, 2])], ['تاب', new Set([0, 1, 2])]]) })],
+    ['no word is left to find', 'translation' as const, (s: LevelSession): void => arrangeState(s.board, { foundWords: new Set(['كتب', 'تاب']) })],
   ])('nothing is charged when %s', async (_name, kind, arrange) => {
     const { session, game, effects } = await setUp({ coins: 1000, freeHints: 2 });
     arrange(session);
-    expect(await session.buyHint(kind)).toBe(false);
+    expect(await session.hints.buyHint(kind)).toBe(false);
     expect([game.currentUser!.assets, game.currentUser!.freeHints]).toEqual([1000, 2]);
     expect(effects.snacks.map((s) => s.message)).not.toContain(NO_MORE_FIRST_LETTERS);
   });
 
   it('without the coins shows not_enough_assets and changes nothing; a free hint pays whatever the price', async () => {
     const poor = await setUp({ coins: 10 });
-    expect(await poor.session.buyHint('line')).toBe(false);
+    expect(await poor.session.hints.buyHint('line')).toBe(false);
     expect(poor.effects.snacks.at(-1)).toEqual({ message: '<not_enough_assets>', color: undefined, durationMs: undefined });
-    expect([poor.session.lineFeedbackActive, poor.game.currentUser!.assets]).toEqual([false, 10]);
+    expect([poor.session.hints.lineFeedbackActive, poor.game.currentUser!.assets]).toEqual([false, 10]);
 
     const gifted = await setUp({ coins: 0, freeHints: 1 });
-    expect(await gifted.session.buyHint('line')).toBe(true);
+    expect(await gifted.session.hints.buyHint('line')).toBe(true);
     expect([gifted.game.currentUser!.freeHints, gifted.game.currentUser!.assets]).toEqual([0, 0]);
   });
 
   it('a square tap reveals that square and ends the selection; a revealed square changes nothing', async () => {
     const { session } = await setUp();
-    await session.buyHint('square');
-    expect(session.squareSelectionActive).toBe(true);
-    session.onSquareTap('تاب', 2);
-    expect([session.squareSelectionActive, [...session.revealedSquares.get('تاب')!]]).toEqual([false, [2]]);
-    session.squareSelectionActive = true;
-    session.onSquareTap('تاب', 2);
-    expect(session.squareSelectionActive).toBe(true);
+    await session.hints.buyHint('square');
+    expect(session.hints.squareSelectionActive).toBe(true);
+    session.hints.onSquareTap('تاب', 2);
+    expect([session.hints.squareSelectionActive, [...session.hints.revealedSquares.get('تاب')!]]).toEqual([false, [2]]);
+    arrangeState(session.hints, { squareSelectionActive: true });
+    session.hints.onSquareTap('تاب', 2);
+    expect(session.hints.squareSelectionActive).toBe(true);
   });
 
   it('the guide comes before the payment, and a closed screen charges nothing', async () => {
     const { session, game, effects } = await setUp({ coins: 1000 });
     const guide = vi.spyOn(effects, 'showHintGuide').mockImplementation(async () => session.close());
-    expect(await session.buyHint('audio')).toBe(false);
+    expect(await session.hints.buyHint('audio')).toBe(false);
     expect(guide).toHaveBeenCalledWith('audio');
     expect(game.currentUser!.assets).toBe(1000);
   });
@@ -524,13 +528,13 @@ describe('hints', () => {
 describe('shuffle', () => {
   it('a second shuffle within 1 s is ignored', async () => {
     const { session, clock } = await setUp();
-    session.shuffleLetters();
-    const after = [...session.letters];
-    session.shuffleLetters();
-    expect(session.letters).toEqual(after);
-    expect(session.shuffleToken).toBe(1);
+    session.board.shuffle();
+    const after = [...session.board.letters];
+    session.board.shuffle();
+    expect(session.board.letters).toEqual(after);
+    expect(session.board.shuffleToken).toBe(1);
     await clock.advance(1000);
-    expect([session.isShuffling, session.preShuffleLetters]).toEqual([false, []]);
+    expect([session.board.isShuffling, session.board.preShuffleLetters]).toEqual([false, []]);
   });
 });
 
@@ -552,10 +556,10 @@ describe('moving on', () => {
   ])('%s', async (_name, from, extraWorld, expected) => {
     const { session, navigation, game } = await setUp({ level: levelOf(from), extraWorld });
     if (from === 'c1_level_2') expect(game.getLevelById('c2_level_1')!.status).toBe(LevelStatus.locked);
-    session.startCelebration();
-    await session.goToNextLevel();
+    session.completion.startCelebration();
+    await session.exits.goToNextLevel();
     expect(navigation.log).toEqual(expected);
-    expect([session.isCelebrating, navigation.waitsOpen]).toEqual([false, 0]);
+    expect([session.completion.isCelebrating, navigation.waitsOpen]).toEqual([false, 0]);
   });
 
   it.each([
@@ -564,7 +568,7 @@ describe('moving on', () => {
   ])('a next level %s keeps the player here with the fixed message for 4 s', async (_name, prepare) => {
     const { session, navigation, effects } = await setUp();
     navigation.prepare = prepare;
-    await session.goToNextLevel();
+    await session.exits.goToNextLevel();
     expect(navigation.log).toEqual(['prepare c1_level_2']);
     expect(effects.snacks.at(-1)).toEqual({ message: 'داده مرحله هنوز کامل نیست. از لیست مراحل دوباره وارد شوید.', color: undefined, durationMs: 4000 });
     expect(NEXT_LEVEL_NOT_READY).toBe('داده مرحله هنوز کامل نیست. از لیست مراحل دوباره وارد شوید.');
@@ -575,7 +579,7 @@ describe('moving on', () => {
     const { session, navigation, effects, clock } = await setUp();
     let answer!: (ok: boolean) => void;
     navigation.prepare = () => new Promise((r) => (answer = r));
-    const going = session.goToNextLevel();
+    const going = session.exits.goToNextLevel();
     await clock.advance(11_999);
     expect([navigation.waitsOpen, effects.snacks.length]).toEqual([1, 0]);
     await clock.advance(1);
@@ -591,7 +595,7 @@ describe('moving on', () => {
     const { session, navigation, effects } = await setUp();
     let answer!: (ok: boolean) => void;
     navigation.prepare = () => new Promise((r) => (answer = r));
-    const going = session.goToNextLevel();
+    const going = session.exits.goToNextLevel();
     await settle();
     session.close();
     answer(true);
@@ -607,10 +611,10 @@ describe('moving on', () => {
     const { session, navigation, clock, effects, game } = await setUp();
     navigation.hasGrid = hasGrid;
     await finish(session, clock);
-    expect(session.isCelebrating).toBe(true);
-    await session.nextLevelFromCompletion(known ? effects.completions[0]!.chapter : undefined);
+    expect(session.completion.isCelebrating).toBe(true);
+    await session.exits.nextLevelFromCompletion(known ? effects.completions[0]!.chapter : undefined);
     expect(navigation.log).toEqual(expected);
-    expect(session.isCelebrating).toBe(false);
+    expect(session.completion.isCelebrating).toBe(false);
     expect(game.getLevelById('c1_level_2')!.status).toBe(LevelStatus.unlocked);
   });
 
@@ -628,19 +632,19 @@ describe('moving on', () => {
     session.exitChoice(choice);
     await settle();
     expect(navigation.log).toEqual(expected);
-    expect([...session.foundWords]).toEqual(choice === 'restart' ? [] : ['تاب']);
+    expect([...session.board.foundWords]).toEqual(choice === 'restart' ? [] : ['تاب']);
     expect(await game.getFoundWordsForLevel(levelId)).toEqual(new Set(choice === 'restart' ? [] : ['تاب']));
   });
 
   it('a restart keeps the visit: its hints, time and wrong words; the replay pays a fifth of the coins and no score', async () => {
     const { session, game, clock, effects, behavior } = await setUp();
-    await session.buyHint('line');
+    await session.hints.buyHint('line');
     swipe(session, WRONG);
     await finish(session, clock);
     const coins = game.currentUser!.assets;
     const score = game.currentUser!.totalScore;
     session.exitChoice('restart');
-    expect([session.lineFeedbackActive, session.hintsUsed, session.levelStartTime, session.score]).toEqual([false, 1, 1_000_000, 60]);
+    expect([session.hints.lineFeedbackActive, session.hints.hintsUsed, session.levelStartTime, session.board.score]).toEqual([false, 1, 1_000_000, 60]);
     expect(game.getLevelById(L1)!.status).toBe(LevelStatus.unlocked);
     swipe(session, WRONG);
     await finish(session, clock);
@@ -659,7 +663,7 @@ describe('moving on', () => {
     session.exitChoice('restart');
     await clock.advance(10_000);
     expect(effects.completions).toEqual([]);
-    expect([effects.log.includes('celebrate'), session.isCelebrating]).toEqual([false, false]);
+    expect([effects.log.includes('celebrate'), session.completion.isCelebrating]).toEqual([false, false]);
     expect(game.currentUser!.assets).toBe(coins + 100);
   });
 });

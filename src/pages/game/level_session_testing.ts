@@ -3,7 +3,10 @@ import type { LetterCircleHit } from './letter_circle_geometry';
 import type { HintKind } from './level_rules';
 import type { ChapterModel } from '../../models/chapter_model';
 import type { LevelModel } from '../../models/level_model';
-import type { CompletionInfo, SessionBehavior, SessionClock, SessionEffects, SessionNavigation, SessionProgress, SessionTutorials, StageLike, StageWord } from './level_session';
+import type { SessionBoard } from './session_board';
+import type { SessionFeedback } from './session_feedback';
+import type { SessionHints } from './session_hints';
+import type { CompletionInfo, SessionBehavior, SessionClock, SessionEffects, SessionNavigation, SessionProgress, SessionTutorials, StageLike, StageWord } from './session_ports';
 
 export class ManualClock implements SessionClock {
   private _t = 1_000_000;
@@ -201,4 +204,12 @@ export class RecordingNavigation implements SessionNavigation {
   pop(): void {
     this.log.push('pop');
   }
+}
+
+/**
+ * Puts a part of a session straight into a state, as the arrange step of a test that needs a board no
+ * touch sequence reaches cheaply; nothing is told to the listeners.
+ */
+export function arrangeState<P extends SessionBoard | SessionHints | SessionFeedback>(part: P, patch: Partial<{ -readonly [K in keyof P]: P[K] }>): void {
+  Object.assign((part as unknown as { _s: object })._s, patch);
 }
