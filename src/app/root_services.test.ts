@@ -89,6 +89,13 @@ describe('createRootServices', () => {
     expect(registry.get(AdService)).toBe(ads);
   });
 
+  it('hands the accounts and the game state the one sync service of the root', () => {
+    const registry = createRootServices();
+    const sync = registry.get(SyncService);
+    expect(Reflect.get(registry.get(AuthService), '_sync')).toBe(sync);
+    expect(Reflect.get(registry.get(GameService), '_sync')).toBe(sync);
+  });
+
   it('disposes every created service with the root', () => {
     const registry = createRootServices();
     const settings = registry.get(SettingsService);

@@ -15,6 +15,7 @@ import { PaymentService } from '../services/payments/payment_service';
 import { ProgressService } from '../services/progress/progress_service';
 import { ReferralService } from '../services/referral/referral_service';
 import { SyncService } from '../services/sync/sync_service';
+import { UploadLane } from '../services/sync/upload_lane';
 import { VersionService } from '../services/versioning/version_service';
 import { ServiceRegistry } from '../toolkit/service_registry';
 import { debugPrint, errorText } from '../utils/log';
@@ -29,10 +30,13 @@ function started(what: string, work: Promise<unknown>): void {
  * keep their one instance and are only handed the new value of the service they follow.
  */
 export function createRootServices(registry: ServiceRegistry = new ServiceRegistry()): ServiceRegistry {
+  // One sync service for the whole application: the screens, the accounts and the wallet's immediate
+  // uploads all go through it, so its runs take turns in one lane.
+  const sync = () => registry.get(SyncService);
   return registry
     .register(SettingsService, () => new SettingsService())
     .register(AuthService, () => {
-      const auth = new AuthService();
+      const auth = new AuthService({ sync: sync() });
       started('AuthService.initialize', auth.initialize());
       return auth;
     })
@@ -42,7 +46,7 @@ export function createRootServices(registry: ServiceRegistry = new ServiceRegist
       () => new BackgroundMusicService(),
       (settings, music) => music.updateFromSettings(settings),
     )
-    .register(GameService, () => new GameService())
+    .register(GameService, () => new GameService({ sync: sync() }))
     .registerFollowing(
       AdService,
       AuthService,
@@ -55,7 +59,7 @@ export function createRootServices(registry: ServiceRegistry = new ServiceRegist
     .register(NotificationFeedService, () => new NotificationFeedService())
     .register(OnlineCompetitionService, () => new OnlineCompetitionService())
     .register(LeaderboardService, () => new LeaderboardService())
-    .register(SyncService, () => new SyncService())
+    .register(SyncService, () => new SyncService({ uploads: new UploadLane() }))
     .register(VersionService, () => new VersionService())
     .register(DailyGameService, () => new DailyGameService())
     .register(PaymentService, () => {

@@ -8,14 +8,6 @@ import { chunked, col, defaultDatabase, systemClock, type Clock } from './reposi
 /** Translations tried after the interface language, in this order. */
 const FALLBACK_LANGUAGES = ['fa', 'en', 'ar'] as const;
 
-export interface LevelProgressWrite {
-  stars?: number;
-  /** New found words for the row; without them the row keeps its own. */
-  foundWords?: readonly string[];
-  /** A new score for the row; the row never drops below the best it already holds. */
-  bestScore?: number;
-}
-
 /** Letters are stored as a JSON list; older content kept one comma-separated JSON string. */
 export function decodeLetters(lettersJson: string | null | undefined): string[] {
   const decoded = tryDecodeJson(lettersJson);
@@ -217,27 +209,6 @@ export class GameRepository extends PlayerProfileStore {
     // Chunks of chapters are ordered each on their own: each chapter's list is put in level order.
     for (const list of byChapter.values()) list.sort((a, b) => a.levelNumber - b.levelNumber);
     return byChapter;
-  }
-
-  /**
-   * Writes a level's status and queues it for upload. The row keeps its found words unless new ones
-   * are given, and its best score never goes down: an unlock or a restart must not wipe a real score
-   * on the device, nor send a 0 that would overwrite it on the server.
-   */
-  override async updateLevelProgress(userId: string, levelId: string, status: string, options: LevelProgressWrite = {}): Promise<void> {
-    const at = this.now();
-    const stars = options.stars ?? 0;
-    const existing = await this.progress.getLevelProgress(userId, levelId);
-    await this.writeLevelProgress(at, {
-      userId,
-      levelId,
-      status,
-      stars,
-      foundWords: options.foundWords ? [...options.foundWords] : (existing?.foundWords ?? []),
-      bestScore: Math.max(existing?.bestScore ?? 0, options.bestScore ?? 0),
-      // Without it the upload would say 0 and could reset the server's completion count.
-      timesCompleted: existing?.timesCompleted ?? 0,
-    });
   }
 
   async unlockNextLevel(userId: string, levelId: string): Promise<void> {

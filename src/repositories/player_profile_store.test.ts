@@ -20,7 +20,7 @@ describe('PlayerProfileStore.getOrCreateUser', () => {
     const pending = await new SyncQueueRepository(db).getPending();
     expect(pending.map((p) => [p.queueId, p.entityType, p.payload])).toEqual([
       [`progress_chapter_1_level_1_${T0.getTime()}`, 'level_progress',
-        { userId: 'guest_abc', levelId: 'chapter_1_level_1', status: 'unlocked', stars: 0, foundWords: [], bestScore: 0, updatedAt: T0.toISOString() }],
+        { userId: 'guest_abc', levelId: 'chapter_1_level_1', status: 'unlocked', stars: 0, foundWords: [], bestScore: 0, timesCompleted: 0, updatedAt: T0.toISOString() }],
     ]);
 
     const again = await store.getOrCreateUser('guest_abc', 'Other');

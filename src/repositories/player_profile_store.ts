@@ -12,14 +12,13 @@ import {
   type UserProfile,
 } from '../core/database';
 import type { ErrorLogModel } from '../models/error_log_model';
-import { SyncQueueEntity } from '../models/entities/sync_queue_entity';
 import { decodeStringList, parseDecimalInt, parseIsoDateTime, textForm, tryDecodeJson } from '../models/json_values';
 import { TransactionModel } from '../models/transaction_model';
 import type { UserBehaviorModel } from '../models/user_behavior_model';
 import { UserModel, type SavedVerse } from '../models/user_model';
+import { LevelProgressWriter, type LevelStatusWrite } from './level_progress_writer';
 import { ProgressRepository, progressStatusRank } from './progress_repository';
 import { ArgumentError, chunked, col, defaultDatabase, systemClock, type Clock } from './repository_support';
-import { SyncQueueRepository } from './sync_queue_repository';
 
 export const FIRST_LEVEL_ID = 'chapter_1_level_1';
 const NEW_PLAYER_FREE_HINTS = 5;
@@ -97,87 +96,28 @@ function transactionFromRow(row: Transaction): TransactionModel {
  * small per-player values, the vault, found words per level, coin transactions and the logs. It
  * holds no player state; the game's repository builds its play lists on top of it.
  */
-/** One level's progress row as written to the device and queued for the server. */
-export interface LevelProgressRow {
-  userId: string;
-  levelId: string;
-  status: string;
-  stars: number;
-  foundWords: string[];
-  bestScore: number;
-  /** Goes into the upload only; the row keeps the count it has. */
-  timesCompleted?: number;
-}
-
 export class PlayerProfileStore {
-  protected readonly syncQueue: SyncQueueRepository;
   protected readonly progress: ProgressRepository;
+  protected readonly levelProgress: LevelProgressWriter;
 
   constructor(
     protected readonly db: DatabaseView = defaultDatabase(),
     protected readonly now: Clock = systemClock,
   ) {
-    this.syncQueue = new SyncQueueRepository(db, now);
     this.progress = new ProgressRepository(db, now);
+    this.levelProgress = new LevelProgressWriter(db, now);
   }
 
   /** Drops cached play lists after a progress write; the play side keeps the caches. */
   clearCache(): void {}
 
   /**
-   * Writes a level's status and queues it for upload. Found words and best score already on the row
-   * are kept (and sent), so a status change never wipes a real score on the device or the server.
+   * Writes a level's status and queues it for upload, through the one level-progress writer. Found
+   * words, best score and completion count already on the row are kept (and sent), so a status change
+   * never wipes a real score on the device or the server.
    */
-  async updateLevelProgress(userId: string, levelId: string, status: string, options: { stars?: number } = {}): Promise<void> {
-    const at = this.now();
-    const stars = options.stars ?? 0;
-    const existing = await this.progress.getLevelProgress(userId, levelId);
-    await this.writeLevelProgress(at, {
-      userId,
-      levelId,
-      status,
-      stars,
-      foundWords: existing?.foundWords ?? [],
-      bestScore: existing?.bestScore ?? 0,
-    });
-  }
-
-  /** The row and its queued upload, shared by every progress write so the device and the server get the same values. */
-  protected async writeLevelProgress(at: Date, write: LevelProgressRow): Promise<void> {
-    const { userId, levelId, status, stars, foundWords, bestScore, timesCompleted } = write;
-    await this.db.userProgress.insertOrUpdate(
-      new UserProgressCompanion({
-        userId,
-        levelId,
-        status,
-        stars,
-        foundWordsJson: JSON.stringify(foundWords),
-        bestScore,
-        isSynced: false,
-        updatedAt: at,
-      }),
-    );
-    await this.syncQueue.enqueue(
-      new SyncQueueEntity({
-        queueId: `progress_${levelId}_${at.getTime()}`,
-        entityType: 'level_progress',
-        actionType: 'upsert',
-        payload: {
-          userId,
-          levelId,
-          status,
-          stars,
-          foundWords,
-          bestScore,
-          ...(timesCompleted === undefined ? {} : { timesCompleted }),
-          updatedAt: at.toISOString(),
-        },
-        retryCount: 0,
-        status: 'pending',
-        createdAt: at,
-        updatedAt: at,
-      }),
-    );
+  async updateLevelProgress(userId: string, levelId: string, status: string, write: LevelStatusWrite = {}): Promise<void> {
+    await this.levelProgress.writeStatus(userId, levelId, status, write);
     this.clearCache();
   }
 

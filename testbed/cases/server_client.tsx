@@ -4,6 +4,8 @@ import { setPlatform } from '../../src/platform/index';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { ApiRequestLogService } from '../../src/services/core/request_log';
 import { AuthService } from '../../src/services/auth/auth_service';
+import { SyncService } from '../../src/services/sync/sync_service';
+import { UploadLane } from '../../src/services/sync/upload_lane';
 import { DebugNetworkLogStore } from '../../src/debug/core/debug_network_log_store';
 import { resultLine } from './result_line';
 
@@ -13,7 +15,7 @@ export default async function serverClient(root: HTMLElement, params: URLSearchP
   const user = line('user');
   const result = line('result');
   const logs = line('logs');
-  const auth = new AuthService();
+  const auth = new AuthService({ sync: new SyncService({ uploads: new UploadLane() }) });
   const show = async () => {
     user.textContent = auth.isAuthenticated ? `${auth.currentUser!.id} ${auth.currentUser!.displayLabel}` : 'none';
     await ApiRequestLogService.instance.flush();

@@ -7,6 +7,7 @@ import { ServiceRegistry } from '../../toolkit/service_registry';
 import { ServiceProvider } from '../../toolkit/services';
 import { AuthService } from '../../services/auth/auth_service';
 import { SyncService } from '../../services/sync/sync_service';
+import { UploadLane } from '../../services/sync/upload_lane';
 import { GameService } from '../../services/gameplay/game_service';
 import { SettingsService } from '../../services/core/settings_service';
 import { ConnectivitySyncWrapper } from './connectivity_sync_wrapper';
@@ -18,13 +19,13 @@ describe('ConnectivitySyncWrapper', () => {
     const h = createApiHarness();
     h.platform.connectivity.setState('offline');
     addFakeAccount(h.server, { id: 8, email: 'p@x.test', password: 'secret1' });
-    const sync = new SyncService({ api: h.api });
+    const sync = new SyncService({ api: h.api, uploads: new UploadLane() });
     const syncAll = vi.spyOn(sync, 'syncAll');
     const registry = new ServiceRegistry()
       .register(SettingsService, () => new SettingsService())
-      .register(AuthService, () => new AuthService({ api: h.api }))
+      .register(AuthService, () => new AuthService({ api: h.api, sync }))
       .register(SyncService, () => sync)
-      .register(GameService, () => new GameService());
+      .register(GameService, () => new GameService({ sync }));
     expect((await registry.get(AuthService).login({ email: 'p@x.test', password: 'secret1' })).success).toBe(true);
     render(
       <ServiceProvider registry={registry}>

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
 import { addFakeAccount, authArea, issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { SyncService } from '../sync/sync_service';
+import { UploadLane } from '../sync/upload_lane';
 import { ApiClient } from '../core/api_client';
 import {
   AuthService,
@@ -17,7 +18,7 @@ import { HttpError } from '../../platform/http/contract';
 class RecordingSync extends SyncService {
   readonly uploads: Array<{ userId: string; token: string | undefined }> = [];
   constructor(private readonly _client: ApiClient) {
-    super({ api: _client });
+    super({ api: _client, uploads: new UploadLane() });
   }
   override async syncTransactionsNow(storageUserId: string): Promise<void> {
     this.uploads.push({ userId: storageUserId, token: this._client.accessToken });

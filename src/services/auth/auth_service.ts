@@ -94,7 +94,8 @@ export function friendlyNetworkError(error: unknown): string {
 
 export interface AuthServiceOptions {
   api?: ApiClient;
-  sync?: SyncService;
+  /** The application's one sync service. */
+  sync: SyncService;
   preferences?: () => Preferences;
   credentials?: () => CredentialStore;
 }
@@ -122,10 +123,10 @@ export class AuthService extends ChangeNotifier {
   private readonly _preferences: () => Preferences;
   private readonly _credentials: () => CredentialStore;
 
-  constructor(options: AuthServiceOptions = {}) {
+  constructor(options: AuthServiceOptions) {
     super();
     this._api = options.api ?? ApiClient.instance;
-    this._sync = options.sync ?? new SyncService({ api: this._api });
+    this._sync = options.sync;
     this._preferences = options.preferences ?? (() => platform().preferences);
     this._credentials = options.credentials ?? (() => platform().credentials);
     // A renewal inside any server call replaces the pair; the saved account must follow, or an offline

@@ -163,7 +163,7 @@ describe('completeLevel', () => {
     let notes = 0;
     game.addListener(() => notes++);
     expect(game.completeLevel('nope')).toBe(false);
-    expect(new GameService({ repository: new GameRepository({} as AppDatabase) }).completeLevel('chapter_1_level_1')).toBe(false);
+    expect(new GameService({ repository: new GameRepository({} as AppDatabase), sync: new RecordingSync() }).completeLevel('chapter_1_level_1')).toBe(false);
     expect(notes).toBe(0);
   });
 

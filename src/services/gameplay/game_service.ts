@@ -10,7 +10,6 @@ import { clamp } from '../../utils/clamp';
 import { debugPrint, errorText } from '../../utils/log';
 import { GuestService } from '../auth/guest_service';
 import { ErrorLoggerService } from '../core/error_logger_service';
-import { SyncService } from '../sync/sync_service';
 
 /** A level whose chapter is not loaded plays after every known chapter. */
 export const UNKNOWN_CHAPTER_ORDER = 2 ** 30;
@@ -64,7 +63,8 @@ export interface TransactionSync {
 export interface GameServiceOptions {
   repository?: GameRepository;
   errorLogger?: ErrorLoggerService;
-  sync?: TransactionSync;
+  /** The application's one sync service. */
+  sync: TransactionSync;
   progress?: ProgressRepository;
   /** The device's guest id; the process-wide guest service by default. */
   guestUserId?: () => Promise<string>;
@@ -94,11 +94,11 @@ export class GameService extends ChangeNotifier {
   private readonly _pending = new Set<Promise<void>>();
   private readonly _now: () => Date;
 
-  constructor(options: GameServiceOptions = {}) {
+  constructor(options: GameServiceOptions) {
     super();
     this._repository = options.repository ?? new GameRepository();
     this._errorLogger = options.errorLogger ?? new ErrorLoggerService(new GameRepository());
-    this._sync = options.sync ?? new SyncService();
+    this._sync = options.sync;
     this._progress = options.progress ?? new ProgressRepository();
     this._guestUserId = options.guestUserId ?? (() => new GuestService().getGuestUserId());
     this._now = options.now ?? (() => new Date());
@@ -279,15 +279,17 @@ export class GameService extends ChangeNotifier {
   /**
    * Completes a level in memory and starts its writes: 3 stars, the next level of the chapter unlocked,
    * the player's current level and completed count raised. Gives whether the current level rose.
+   * `played`: the level was played to its end, and its progress row is written by the completion
+   * record (`ProgressService.completeLevel`, with the real score and count) instead of a status write.
    */
-  completeLevel(levelId: string): boolean {
+  completeLevel(levelId: string, options: { played?: boolean } = {}): boolean {
     const user = this.currentUser;
     const k = this.levels.findIndex((l) => l.id === levelId);
     if (!user || k < 0) return false;
     const level = this.levels[k]!;
     if (level.status !== LevelStatus.completed) {
       this._replaceLevelAt(k, this._copyLevelWithStatus(level, LevelStatus.completed));
-      this._background(this._repository.updateLevelProgress(user.id, levelId, LevelStatus.completed, { stars: 3 }), 'completeLevel');
+      if (!options.played) this._background(this._repository.updateLevelProgress(user.id, levelId, LevelStatus.completed, { stars: 3 }), 'completeLevel');
     }
     const next = this.levels[k + 1];
     // The last level of a chapter unlocks nothing: the next chapter opens through its exam.

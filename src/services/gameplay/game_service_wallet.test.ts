@@ -8,6 +8,7 @@ import { createApiHarness } from '../../../tests/support/api_harness';
 import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { ErrorLoggerService } from '../core/error_logger_service';
 import { SyncService } from '../sync/sync_service';
+import { UploadLane } from '../sync/upload_lane';
 import { GameService, type TransactionSync } from './game_service';
 import { RecordingSync, twoChapterWorld } from './testing';
 
@@ -135,7 +136,7 @@ describe('coin movements', () => {
       const pair = issueTokenPair(h.server, 7);
       await h.api.saveTokens(pair.accessToken, pair.refreshToken);
     }
-    const game = new GameService({ repository: new GameRepository(db), sync: new SyncService({ api: h.api, db }), progress: new ProgressRepository(db), guestUserId: async () => GUEST });
+    const game = new GameService({ repository: new GameRepository(db), sync: new SyncService({ api: h.api, db, uploads: new UploadLane() }), progress: new ProgressRepository(db), guestUserId: async () => GUEST });
     await game.loadInitialData('fa', 'user_7');
     await game.addAssets(10);
     const uploads = () => h.server.requests('/sync/transactions').flatMap((r) => (r.body as { items: Array<Record<string, unknown>> }).items);
@@ -235,7 +236,7 @@ describe('account merge', () => {
   });
 
   it('does nothing before a player is loaded', async () => {
-    const game = new GameService({ repository: new GameRepository({} as AppDatabase) });
+    const game = new GameService({ repository: new GameRepository({} as AppDatabase), sync: new RecordingSync() });
     let notes = 0;
     game.addListener(() => notes++);
     await game.applyAuthenticatedUserSnapshot(account({}));

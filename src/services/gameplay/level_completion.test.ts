@@ -49,9 +49,23 @@ describe('applyLevelCompletion', () => {
     expect(game.currentUser).toMatchObject({ totalScore: 100, assets: 100, currentLevel: 2 });
     expect(await progress.getLevelProgress(GUEST, 'chapter_1_level_1')).toMatchObject({ status: 'completed', stars: 3, timesCompleted: 1, bestScore: 100 });
     expect((await db.transactions.select()).map((t) => [t.amount, t.description])).toEqual([[100, 'level_complete:chapter_1_level_1']]);
-    const outbox = (await db.syncQueue.select()).map((r) => JSON.parse(r.payloadJson));
-    expect(outbox.some((p) => p.level_id === 'chapter_1_level_1' && p.times_completed === 1)).toBe(true);
     expect(syncs).toEqual([GUEST]);
+  });
+
+  it('one completion gives one progress row and one outbox row, with the real score and count', async () => {
+    const { db, play } = await world();
+    const before = await db.syncQueue.count();
+    await play('chapter_1_level_1');
+    await play('chapter_1_level_1');
+    const rows = (await db.userProgress.select()).filter((r) => r.levelId === 'chapter_1_level_1');
+    expect(rows.map((r) => [r.status, r.bestScore, r.timesCompleted])).toEqual([['completed', 100, 2]]);
+    const outbox = (await db.syncQueue.select()).slice(before).map((r) => JSON.parse(r.payloadJson));
+    // The next level's unlock keeps its own row; the level played has one per completion.
+    expect(outbox.filter((p) => p.levelId === 'chapter_1_level_1')).toEqual([
+      { userId: GUEST, levelId: 'chapter_1_level_1', status: 'completed', stars: 3, foundWords: [], bestScore: 100, timesCompleted: 1, updatedAt: '2026-01-01T10:00:01.000Z' },
+      { userId: GUEST, levelId: 'chapter_1_level_1', status: 'completed', stars: 3, foundWords: [], bestScore: 100, timesCompleted: 2, updatedAt: '2026-01-01T10:00:02.000Z' },
+    ]);
+    expect(outbox.filter((p) => p.levelId !== 'chapter_1_level_1').map((p) => [p.levelId, p.status])).toEqual([['chapter_1_level_2', 'unlocked']]);
   });
 
   it('never pays the score again for a level restarted and replayed, and the coins shrink with the count', async () => {

@@ -54,7 +54,7 @@ export async function applyLevelCompletion(
       completionsBefore = level.status === LevelStatus.completed ? 1 : 0;
     }
     result.wasAlreadyCompleted = completionsBefore >= 1;
-    if (playerId !== undefined) result.reachedNewHighest = game.completeLevel(level.id);
+    if (playerId !== undefined) result.reachedNewHighest = game.completeLevel(level.id, { played: true });
     await game.saveFoundWordsForLevel(level.id, []);
 
     const rewards = completionRewards(level, completionsBefore);
@@ -68,9 +68,11 @@ export async function applyLevelCompletion(
     debugPrint(`[GameCompletion] applied totalScore=${game.currentUser?.totalScore ?? 0} assets=${game.currentUser?.assets ?? 0}`);
 
     if (playerId !== undefined) {
-      // The status writes started by completeLevel go first, so the counted row is the last word.
-      await game.whenWritesSettled();
+      // The one write of the finished level: its progress row and its outbox row, with the real score
+      // and count. The next level's unlock and the player's record, started by completeLevel, have
+      // landed too before the celebration starts.
       await progress.completeLevel(level.id, rewards.score, playerId);
+      await game.whenWritesSettled();
       debugPrint('[GameCompletion] progress saved + sync queued');
       if (result.reachedNewHighest && options.syncWhenRaised) {
         options.syncWhenRaised(playerId).catch((e: unknown) => debugPrint(`[GameCompletion] progress/sync error: ${errorText(e)}`));

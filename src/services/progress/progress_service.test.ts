@@ -49,8 +49,8 @@ describe('completeLevel', () => {
       [`progress_chapter_1_level_2_${T0.getTime() + 1500}`, 'level_progress', 'upsert', 'pending', 0],
     ]);
     expect(JSON.parse(outbox[0]!.payloadJson)).toEqual({
-      user_id: U, level_id: 'chapter_1_level_2', status: 'completed', stars: 3, found_words_json: [], best_score: 300,
-      times_completed: 1, is_synced: false, updated_at: T0.toISOString(),
+      userId: U, levelId: 'chapter_1_level_2', status: 'completed', stars: 3, foundWords: [], bestScore: 300,
+      timesCompleted: 1, updatedAt: T0.toISOString(),
     });
   });
 
@@ -59,7 +59,7 @@ describe('completeLevel', () => {
     await progress.completeLevel('l', 10, U);
     await progress.completeLevel('l', 20, U);
     const outbox = await db.syncQueue.select();
-    expect(outbox.map((r) => JSON.parse(r.payloadJson).times_completed)).toEqual([2]);
+    expect(outbox.map((r) => JSON.parse(r.payloadJson).timesCompleted)).toEqual([2]);
   });
 
   it('empties the found words of a row left by play and counts its first completion', async () => {

@@ -1,11 +1,10 @@
 import { DatabaseProvider, type DatabaseView } from '../../core/database';
-import { SyncQueueEntity } from '../../models/entities/sync_queue_entity';
 import { UserProgressEntity } from '../../models/entities/user_progress_entity';
 import type { WordEntity } from '../../models/entities/word_entity';
 import { parseDecimalInt } from '../../models/json_values';
 import { DiscoveredWordsRepository } from '../../repositories/discovered_words_repository';
+import { LevelProgressWriter } from '../../repositories/level_progress_writer';
 import { ProgressRepository } from '../../repositories/progress_repository';
-import { SyncQueueRepository } from '../../repositories/sync_queue_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint } from '../../utils/log';
@@ -48,7 +47,7 @@ export interface ProgressServiceOptions {
 export class ProgressService extends ChangeNotifier {
   private readonly _db: () => DatabaseView;
   private readonly _progress: ProgressRepository;
-  private readonly _syncQueue: SyncQueueRepository;
+  private readonly _levelProgress: LevelProgressWriter;
   private readonly _discovered: DiscoveredWordsRepository;
   private readonly _words: WordRepository;
   private readonly _now: () => Date;
@@ -60,7 +59,7 @@ export class ProgressService extends ChangeNotifier {
     this._db = db ? () => db : () => DatabaseProvider.instance;
     this._now = options.now ?? (() => new Date());
     this._progress = new ProgressRepository(db, this._now);
-    this._syncQueue = new SyncQueueRepository(db, this._now);
+    this._levelProgress = new LevelProgressWriter(db, this._now);
     this._discovered = new DiscoveredWordsRepository(db, this._now);
     this._words = new WordRepository(db);
     this._content = options.content;
@@ -71,34 +70,12 @@ export class ProgressService extends ChangeNotifier {
     return this._content;
   }
 
-  /** The level's found words start afresh; the best score never goes down. */
+  /**
+   * A level played to its end: its progress row and its one outbox row, written together. The found
+   * words start afresh; the best score never goes down; the completion is counted.
+   */
   async completeLevel(levelId: string, score: number, userId: string): Promise<void> {
-    const stored = await this._progress.getLevelProgress(userId, levelId);
-    const now = this._now();
-    const row = new UserProgressEntity({
-      userId,
-      levelId,
-      status: 'completed',
-      stars: 3,
-      foundWords: [],
-      bestScore: stored ? Math.max(stored.bestScore, score) : score,
-      timesCompleted: Math.max(1, (stored?.timesCompleted ?? 0) + 1),
-      isSynced: false,
-      updatedAt: now,
-    });
-    await this._progress.saveLevelProgress(row);
-    await this._syncQueue.enqueue(
-      new SyncQueueEntity({
-        queueId: `progress_${levelId}_${now.getTime()}`,
-        entityType: 'level_progress',
-        actionType: 'upsert',
-        payload: row.toMap(),
-        retryCount: 0,
-        status: 'pending',
-        createdAt: now,
-        updatedAt: now,
-      }),
-    );
+    await this._levelProgress.recordCompletion(userId, levelId, score);
     this.notifyListeners();
   }
 

@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { LevelsCompanion, type AppDatabase } from '../../core/database';
+import { ChaptersCompanion, LevelsCompanion, type AppDatabase } from '../../core/database';
 import { createTestDatabase } from '../../core/database/testing';
 import { TransactionModel } from '../../models/transaction_model';
 import { GameRepository } from '../../repositories/game_repository';
+import { ProgressRepository } from '../../repositories/progress_repository';
+import { ErrorLoggerService } from '../core/error_logger_service';
+import { GameService } from '../gameplay/game_service';
+import { applyLevelCompletion } from '../gameplay/level_completion';
+import { ProgressService } from '../progress/progress_service';
 import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
 import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { syncArea } from '../../../tests/fake_server/routes/sync';
 import { SyncService } from './sync_service';
+import { UploadLane } from './upload_lane';
 
 // A seeded random run of play, coin changes, lost connections and server failures, checked at the end
 // against what the server must hold. A seed that ever fails is added to KEPT_SEEDS under a name saying
@@ -42,21 +48,58 @@ const levelId = (n: number) => `c1_level_${n}`;
 class World {
   readonly h: ApiHarness = createApiHarness();
   readonly db: AppDatabase = createTestDatabase();
+  /** One lane for the run: a restart of the services does not stop the runs already started. */
+  readonly uploads = new UploadLane();
   game = new GameRepository(this.db);
-  sync = new SyncService({ api: this.h.api, db: this.db });
+  sync = this._newSync();
+  gameService = this._newGameService();
+  readonly progress = new ProgressService({ db: this.db, content: { fetchWordsBatch: async () => undefined, fetchTranslationsBatch: async () => undefined } });
+  private _completions = 0;
   readonly completed = new Set<string>();
   readonly background: Promise<void>[] = [];
   readonly log: string[] = [];
   /** A 500 injected on the outbox path and not yet met by a request: (path, received count then). */
   private _openFault: { path: string; since: number } | undefined;
 
+  private _newSync(): SyncService {
+    return new SyncService({ api: this.h.api, db: this.db, uploads: this.uploads });
+  }
+
+  /** The game state over this world's database, uploading its coin changes through the one sync service. */
+  private _newGameService(): GameService {
+    return new GameService({
+      repository: this.game,
+      errorLogger: new ErrorLoggerService(new GameRepository(this.db)),
+      sync: this.sync,
+      progress: new ProgressRepository(this.db),
+      guestUserId: async () => 'guest_model',
+    });
+  }
+
   async start(): Promise<void> {
+    await this.db.chapters.insert(ChaptersCompanion.insert({ chapterId: 'c1', orderIndex: 1, levelsCount: LEVELS }));
     await this.db.levels.insertAll(
-      Array.from({ length: LEVELS }, (_, i) => LevelsCompanion.insert({ levelId: levelId(i + 1), chapterId: 'c1', levelNumber: i + 1 })),
+      Array.from({ length: LEVELS }, (_, i) =>
+        LevelsCompanion.insert({ levelId: levelId(i + 1), chapterId: 'c1', levelNumber: i + 1, scoreReward: 10 * (i + 1), coinsReward: 5 }),
+      ),
     );
     const pair = issueTokenPair(this.h.server, 7);
     await this.h.api.saveTokens(pair.accessToken, pair.refreshToken);
     await this.game.getOrCreateUser(ME);
+    await this.gameService.loadInitialData('fa', ME);
+  }
+
+  /**
+   * Every other completion is a play finished on the level screen (one progress row and one outbox
+   * row, coins with their immediate upload); the others are the plain status writes of a progress raise.
+   */
+  private async _complete(n: number): Promise<void> {
+    if (this._completions++ % 2 === 0) {
+      await applyLevelCompletion(this.gameService, this.progress, this.gameService.getLevelById(levelId(n))!);
+    } else {
+      await this.game.updateLevelProgress(ME, levelId(n), 'completed', { stars: 3, bestScore: 10 * n });
+      await this.game.unlockNextLevel(ME, levelId(n));
+    }
   }
 
   private _faultStillOpen(): boolean {
@@ -84,8 +127,7 @@ class World {
       const n = replay ? 1 + Math.floor(random() * this.completed.size) : this.completed.size + 1;
       if (n > LEVELS) return;
       this.log.push(`complete ${n}`);
-      await this.game.updateLevelProgress(ME, levelId(n), 'completed', { stars: 3, bestScore: 10 * n });
-      await this.game.unlockNextLevel(ME, levelId(n));
+      await this._complete(n);
       this.completed.add(levelId(n));
     } else if (r < 0.42) {
       const earn = random() < 0.6;
@@ -108,13 +150,15 @@ class World {
     } else if (r < 0.67) {
       this.log.push('restart');
       this.game = new GameRepository(this.db);
-      this.sync = new SyncService({ api: h.api, db: this.db });
+      this.sync = this._newSync();
+      this.gameService = this._newGameService();
+      await this.gameService.loadInitialData('fa', ME);
     } else if (r < 0.77) {
       this.log.push('sync in background');
       const run = this.sync.syncAll(ME);
       this.background.push(run);
-      // A second instance at the same moment, as the game service's immediate upload would be.
-      if (random() < 0.5) this.background.push(new SyncService({ api: h.api, db: this.db }).syncTransactionsNow(ME));
+      // An immediate upload of the wallet at the same moment, through the same service.
+      if (random() < 0.5) this.background.push(this.sync.syncTransactionsNow(ME));
     } else {
       this.log.push('sync');
       await (random() < 0.5 ? this.sync.syncAll(ME) : this.sync.syncTransactionsNow(ME));

@@ -11,6 +11,7 @@ import { createApiHarness, type ApiHarness } from '../../../tests/support/api_ha
 import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { syncArea } from '../../../tests/fake_server/routes/sync';
 import { mapChapterExamPayload, mapLevelProgressPayload, SyncService } from './sync_service';
+import { UploadLane } from './upload_lane';
 
 const T0 = new Date(Date.UTC(2026, 0, 1, 10, 0, 0));
 const at = (s: number) => new Date(T0.getTime() + s * 1000);
@@ -21,6 +22,7 @@ let db: AppDatabase;
 let game: GameRepository;
 let queue: SyncQueueRepository;
 let progress: ProgressRepository;
+let uploads: UploadLane;
 
 beforeEach(async () => {
   h = createApiHarness();
@@ -28,6 +30,7 @@ beforeEach(async () => {
   game = new GameRepository(db, () => T0);
   queue = new SyncQueueRepository(db, () => T0);
   progress = new ProgressRepository(db, () => T0);
+  uploads = new UploadLane();
   await signIn(7);
 });
 
@@ -37,7 +40,7 @@ async function signIn(serverUserId: number) {
 }
 
 function service() {
-  return new SyncService({ api: h.api, db, now: () => at(100) });
+  return new SyncService({ api: h.api, db, now: () => at(100), uploads });
 }
 
 function row(queueId: string, entityType: string, payload: Record<string, unknown>, createdAt = T0) {
@@ -183,7 +186,7 @@ describe('SyncService uploads', () => {
     expect(await retries()).toEqual([['p1', 'pending', 0]]);
   });
 
-  it('runs one syncAll per instance, notifying the busy flag; overlapping instances take turns and send each item once', async () => {
+  it('runs one syncAll per instance, notifying the busy flag; overlapping runs on one upload lane take turns and send each item once', async () => {
     await game.addTransaction(new TransactionModel({ userId: ME, amount: 3, type: 'earn' }));
     await row('p1', 'level_progress', { userId: ME, levelId: 'l1' });
     h.server.fault('/sync/progress', { delayMs: 20, times: 1 });
@@ -310,7 +313,7 @@ describe('SyncService.handshake', () => {
     await new ContentPackRepository(db).setContentVersion('v12');
     expect(await service().handshake()).toEqual({ serverTime: '2026-01-01T00:00:00.000Z', minAppVersion: '1.0.0' });
     expect(syncArea(h.server).handshakes).toEqual([{ userId: '7', body: { appVersion: '2.4.0+57', contentVersion: 'v12' } }]);
-    const broken = new SyncService({ api: h.api, db: createTestDatabase(), packageInfo: () => { throw new Error('no package'); } });
+    const broken = new SyncService({ api: h.api, db: createTestDatabase(), uploads, packageInfo: () => { throw new Error('no package'); } });
     await broken.handshake();
     expect(syncArea(h.server).handshakes[1]!.body).toEqual({ appVersion: '1.0.0', contentVersion: '' });
     h.server.fault('/sync/handshake', { status: 500 });

@@ -14,6 +14,7 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
 import { ApiClient, type ApiResponse } from '../core/api_client';
 import { ErrorLoggerService } from '../core/error_logger_service';
+import type { UploadLane } from './upload_lane';
 
 export const PROGRESS_PATHS = ['/sync/progress', '/sync/progresses', '/progress/sync'] as const;
 export const CHAPTER_EXAMS_PATH = '/sync/chapter-exams';
@@ -24,6 +25,8 @@ export const HANDSHAKE_PATH = '/sync/handshake';
 const UNCOUNTED_STATUSES: ReadonlySet<number> = new Set([401, 408, 429]);
 
 export interface SyncServiceOptions {
+  /** Where the upload runs take turns; one for the whole application. */
+  uploads: UploadLane;
   api?: ApiClient;
   errorLogger?: ErrorLoggerService;
   /** The database; the process-wide one when absent, looked up at first use. */
@@ -44,16 +47,6 @@ interface Repositories {
 
 /** The access token changed to another sign-in during a run: nothing more may go up under it. */
 class SessionChanged extends Error {}
-
-// Runs of every instance (the root one, the account service's, the game service's) take turns, so a
-// pending row or transaction read by two overlapping runs is never sent twice.
-let uploadTail: Promise<unknown> = Promise.resolve();
-
-function exclusive<T>(work: () => Promise<T>): Promise<T> {
-  const result = uploadTail.then(work, work);
-  uploadTail = result.catch(() => undefined);
-  return result;
-}
 
 /** A list gives its elements as text; anything else (JSON text included) gives none. */
 export function ensureStringList(value: unknown): string[] {
@@ -141,7 +134,9 @@ export function locatePulledItems(data: unknown): unknown[] | undefined {
 /**
  * Moves the player's progress between the device and the server: upward the outbox, then the level
  * progress and exam results not yet synced, then the coin transactions; downward the level progress.
- * Nothing starts at construction; no operation throws to its caller.
+ * The application has one, built by the root and handed to the accounts and the game state; its upload
+ * runs (`syncAll`, `syncTransactionsNow`) take turns in the lane it is handed. Nothing starts at
+ * construction; no operation throws to its caller.
  */
 export class SyncService extends ChangeNotifier {
   isSyncing = false;
@@ -152,10 +147,12 @@ export class SyncService extends ChangeNotifier {
   private readonly _now: Clock;
   private readonly _connectivity: () => Connectivity;
   private readonly _packageInfo: () => PackageInfo;
+  private readonly _uploads: UploadLane;
   private _repositories: Repositories | undefined;
 
-  constructor(options: SyncServiceOptions = {}) {
+  constructor(options: SyncServiceOptions) {
     super();
+    this._uploads = options.uploads;
     const api = options.api;
     this._api = api ? () => api : () => ApiClient.instance;
     this._dbOption = options.db;
@@ -206,7 +203,7 @@ export class SyncService extends ChangeNotifier {
   }
 
   private _runUploads(storageUserId: string): Promise<void> {
-    return exclusive(async () => {
+    return this._uploads.run(async () => {
       const api = this._api();
       const token = api.accessToken;
       if (!token || !(await this._isOnline())) return;
