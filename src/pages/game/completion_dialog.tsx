@@ -34,7 +34,7 @@ export function completionButtons(isLastLevelInChapter: boolean, hasExam: boolea
 }
 
 // The texts live with the level's rules so the session can copy and share them without the view.
-export { copiedVerseText, SHARE_SOURCE_NOTE, sharedVerseText } from './level_rules';
+export { copiedVerseText, sharedVerseText } from './level_rules';
 
 function buildVerseAction(theme: AppThemeData, icon: LevelIconName, label: string, onTap: () => void): ReactNode {
   return (

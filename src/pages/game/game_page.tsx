@@ -50,9 +50,8 @@ import { HINT_KINDS, hintPrice, hintWouldHelp, letterToneVolume, normalizeWordKe
 import { useObservedValue } from '../../widgets/observed_size';
 import { LevelSession } from './level_session';
 import type { SessionEffects, SessionNavigation, StageLike } from './session_ports';
-import { BONUS_TUTORIAL_BODY, BONUS_TUTORIAL_BUTTON, BONUS_TUTORIAL_TITLE, SIGN_IN_OFFER_ACTION, SIGN_IN_OFFER_LATER, SIGN_IN_OFFER_TITLE, signInOfferText } from './session_texts';
+import { levelScreenTexts } from '../../l10n/fixed_texts';
 
-export const TREASURE_TITLE = 'گنجینه کلمات اضافه';
 const CHIP_GREEN = '#4CAF50';
 const CHIP_BLUE = '#2196F3';
 const PIVOT_SOUND_WAIT_MS = 4000;
@@ -400,14 +399,14 @@ export function GamePage({ level }: GamePageProps) {
           <div role="alertdialog" style={{ background: live.current.theme.cardColor, color: live.current.theme.textColor, borderRadius: 20, padding: 20, maxWidth: 360 }}>
             <div style={{ fontSize: 17, fontWeight: 700, display: 'flex', alignItems: 'center', gap: 8 }}>
               <LevelIcon name="shield" size={24} color={live.current.theme.primaryColor} />
-              {SIGN_IN_OFFER_TITLE}
+              {levelScreenTexts.signInOfferTitle}
             </div>
             <div style={{ opacity: 0.85, lineHeight: 1.5, margin: '12px 0', whiteSpace: 'pre-line' }}>
-              {signInOfferText(currentLevel)}
+              {levelScreenTexts.signInOfferText(currentLevel)}
             </div>
             <div style={{ display: 'flex', justifyContent: 'center', gap: 12 }}>
               <button type="button" onClick={close} style={{ border: 'none', background: 'transparent', opacity: 0.6 }}>
-                {SIGN_IN_OFFER_LATER}
+                {levelScreenTexts.signInOfferLater}
               </button>
               <button
                 type="button"
@@ -418,7 +417,7 @@ export function GamePage({ level }: GamePageProps) {
                 }}
                 style={{ border: 'none', borderRadius: 12, background: live.current.theme.primaryColor, color: '#FFFFFF', padding: '8px 16px' }}
               >
-                {SIGN_IN_OFFER_ACTION}
+                {levelScreenTexts.signInOfferAction}
               </button>
             </div>
           </div>
@@ -427,7 +426,7 @@ export function GamePage({ level }: GamePageProps) {
       showHamzaExplanation: () =>
         dialog((close) => <Dialog theme={live.current.theme} title={translate('hamza_intro_title')} body={translate('hamza_intro_body')} action={translate('hamza_intro_button')} onClose={close} />),
       showBonusTutorial: () =>
-        dialog((close) => <TutorialDialog theme={live.current.theme} title={BONUS_TUTORIAL_TITLE} body={BONUS_TUTORIAL_BODY} icon="sparkles" buttonLabel={BONUS_TUTORIAL_BUTTON} onClose={close} />),
+        dialog((close) => <TutorialDialog theme={live.current.theme} title={levelScreenTexts.bonusTutorialTitle} body={levelScreenTexts.bonusTutorialBody} icon="sparkles" buttonLabel={levelScreenTexts.bonusTutorialButton} onClose={close} />),
       showHintGuide: async (kind) => {
         if (hintGuideShown.has(kind)) return;
         hintGuideShown.add(kind);
@@ -626,7 +625,7 @@ export function GamePage({ level }: GamePageProps) {
         target={10}
         reward={300}
         foundBonusCount={game.foundBonusWords.size}
-        title={TREASURE_TITLE}
+        title={levelScreenTexts.treasureTitle}
         onClose={() => close()}
       />
     ));

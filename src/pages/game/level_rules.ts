@@ -3,6 +3,7 @@
 import type { ChapterModel } from '../../models/chapter_model';
 import type { LevelModel, LevelWord } from '../../models/level_model';
 import { wordKey } from '../../utils/word_key';
+import { levelScreenTexts } from '../../l10n/fixed_texts';
 import type { HintKind } from './hint_selector_sheet';
 
 export const normalizeWordKey = wordKey;
@@ -212,9 +213,6 @@ export function nextLevelTarget(
   return first ? { kind: 'level', level: first } : { kind: 'none' };
 }
 
-/** The note naming the game under a shared verse. */
-export const SHARE_SOURCE_NOTE = '(از بازی قرآن)';
-
 /** The copied verse: the verse, a line break, its translation (empty when none). */
 export function copiedVerseText(level: Pick<LevelModel, 'verse' | 'verseTranslation'>): string {
   return `${level.verse ?? ''}\n${level.verseTranslation ?? ''}`;
@@ -222,7 +220,7 @@ export function copiedVerseText(level: Pick<LevelModel, 'verse' | 'verseTranslat
 
 /** The shared verse: the copied text, a line break and the note naming the game. */
 export function sharedVerseText(level: Pick<LevelModel, 'verse' | 'verseTranslation'>): string {
-  return `${copiedVerseText(level)}\n${SHARE_SOURCE_NOTE}`;
+  return `${copiedVerseText(level)}\n${levelScreenTexts.shareSourceNote}`;
 }
 
 /** Hamza letters that call for the one-time explanation. */

@@ -14,7 +14,7 @@ import { LevelSession } from './level_session';
 import { LINE_BLUE, LINE_GREEN, LINE_RED } from './session_board';
 import { SNACK_AMBER, SNACK_DEEP_ORANGE, SNACK_TEAL } from './session_feedback';
 import type { BuildStage, StageLike } from './session_ports';
-import { NEXT_LEVEL_NOT_READY, NO_MORE_FIRST_LETTERS, signInOfferText } from './session_texts';
+import { levelScreenTexts } from '../../l10n/fixed_texts';
 import { arrangeState, hit, ManualClock, MemoryTutorials, RecordingBehavior, RecordingEffects, RecordingNavigation, RecordingProgress, settle, stage, stageWord } from './level_session_testing';
 
 const L1 = 'c1_level_1';
@@ -491,7 +491,7 @@ describe('hints', () => {
     arrange(session);
     expect(await session.hints.buyHint(kind)).toBe(false);
     expect([game.currentUser!.assets, game.currentUser!.freeHints]).toEqual([1000, 2]);
-    expect(effects.snacks.map((s) => s.message)).not.toContain(NO_MORE_FIRST_LETTERS);
+    expect(effects.snacks.map((s) => s.message)).not.toContain(levelScreenTexts.noMoreFirstLetters);
   });
 
   it('without the coins shows not_enough_assets and changes nothing; a free hint pays whatever the price', async () => {
@@ -571,7 +571,7 @@ describe('moving on', () => {
     await session.exits.goToNextLevel();
     expect(navigation.log).toEqual(['prepare c1_level_2']);
     expect(effects.snacks.at(-1)).toEqual({ message: 'داده مرحله هنوز کامل نیست. از لیست مراحل دوباره وارد شوید.', color: undefined, durationMs: 4000 });
-    expect(NEXT_LEVEL_NOT_READY).toBe('داده مرحله هنوز کامل نیست. از لیست مراحل دوباره وارد شوید.');
+    expect(levelScreenTexts.nextLevelNotReady).toBe('داده مرحله هنوز کامل نیست. از لیست مراحل دوباره وارد شوید.');
     expect([navigation.waitsOpen, session.isOpen]).toEqual([0, true]);
   });
 
@@ -585,7 +585,7 @@ describe('moving on', () => {
     await clock.advance(1);
     await going;
     expect(navigation.waitsOpen).toBe(0);
-    expect(effects.snacks.at(-1)!.message).toBe(NEXT_LEVEL_NOT_READY);
+    expect(effects.snacks.at(-1)!.message).toBe(levelScreenTexts.nextLevelNotReady);
     answer(true);
     await settle();
     expect(navigation.log).toEqual(['prepare c1_level_2']);
@@ -704,6 +704,6 @@ describe('the verse of the completed level', () => {
 
 describe('the sign-in offer text', () => {
   it('names the level reached, with a zero-width non-joiner in می‌شود', () => {
-    expect(signInOfferText(20)).toBe('شما به سطح 20 رسیدید! 🎉\n\nبرای اینکه پیشرفت شما از دست نرود، توصیه می\u200Cشود وارد حساب کاربری شوید.');
+    expect(levelScreenTexts.signInOfferText(20)).toBe('شما به سطح 20 رسیدید! 🎉\n\nبرای اینکه پیشرفت شما از دست نرود، توصیه می\u200Cشود وارد حساب کاربری شوید.');
   });
 });

@@ -7,7 +7,7 @@ import { nextLevelTarget } from './level_rules';
 import type { SessionCompletion } from './session_completion';
 import type { LevelSessionOptions } from './session_ports';
 import type { SessionRuntime } from './session_runtime';
-import { NEXT_LEVEL_NOT_READY } from './session_texts';
+import { levelScreenTexts } from '../../l10n/fixed_texts';
 
 /** The longest wait for another level's preparation; its result is ignored after that. */
 export const PREPARE_LIMIT_MS = 12_000;
@@ -76,6 +76,6 @@ export class SessionExits {
     closeWait();
     if (!this._rt.isOpen) return;
     if (ok) nav.replaceWithLevel(level);
-    else this._rt.snack(NEXT_LEVEL_NOT_READY, undefined, 4000);
+    else this._rt.snack(levelScreenTexts.nextLevelNotReady, undefined, 4000);
   }
 }

@@ -4,7 +4,7 @@ import { firstLetterTarget, HINT_EVENT_TYPE, hintPrice, hintWouldHelp, normalize
 import type { SessionBoard } from './session_board';
 import type { LevelSessionOptions } from './session_ports';
 import type { SessionRuntime } from './session_runtime';
-import { NO_MORE_FIRST_LETTERS } from './session_texts';
+import { levelScreenTexts } from '../../l10n/fixed_texts';
 
 interface HintState {
   revealedSquares: Map<string, Set<number>>;
@@ -125,7 +125,7 @@ export class SessionHints {
       case 'first_letter': {
         const target = firstLetterTarget(this.hintBoard);
         if (target === undefined) {
-          rt.snack(NO_MORE_FIRST_LETTERS, undefined, 2000);
+          rt.snack(levelScreenTexts.noMoreFirstLetters, undefined, 2000);
           break;
         }
         rt.update(() => this._reveal(normalizeWordKey(target), 0));

@@ -8,9 +8,6 @@ import { debugPrint, errorText } from '../../utils/log';
 import {
   ACCESS_TOKEN_KEY,
   ApiClient,
-  MESSAGE_COMMUNICATION,
-  MESSAGE_NO_CONNECTION,
-  MESSAGE_TIMEOUT,
   REFRESH_TOKEN_KEY,
   type ImageFileSource,
   type TokenPair,
@@ -18,14 +15,13 @@ import {
 import type { ApiResponse } from '../core/api_response';
 import { SyncService } from '../sync/sync_service';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
+import { accountTexts, serverClientTexts } from '../../l10n/fixed_texts';
 
 export { AuthResult, AuthUser, SavedAccount } from '../../models/auth_user';
 
 export const SAVED_ACCOUNTS_KEY = 'saved_accounts_v2';
 export const PROFILE_REWARDED_USERS_KEY = 'profile_rewarded_users_v1';
 const MAX_SAVED_ACCOUNTS = 3;
-
-export const MESSAGE_ACCOUNT_SESSION_EXPIRED = 'نشست این حساب منقضی شده. لطفاً دوباره وارد شوید.';
 
 /** The credential entries of one saved account's tokens. */
 export function savedAccountTokenKeys(userId: number): { access: string; refresh: string } {
@@ -55,7 +51,7 @@ export function extractTokens(data: JsonMap): TokenPair | undefined {
   return typeof accessToken === 'string' && typeof refreshToken === 'string' ? { accessToken, refreshToken } : undefined;
 }
 
-const CONNECTIVITY_MESSAGES = new Set([MESSAGE_NO_CONNECTION, MESSAGE_TIMEOUT, MESSAGE_COMMUNICATION]);
+const CONNECTIVITY_MESSAGES = new Set<string>([serverClientTexts.noConnection, serverClientTexts.timeout, serverClientTexts.communication]);
 const CONNECTIVITY_WORDS = ['socket', 'network', 'internet', 'timeout', 'timed out', 'connection', 'failed host lookup'];
 
 export function looksLikeConnectivityFailure(message: string | undefined): boolean {
@@ -68,28 +64,28 @@ export function looksLikeConnectivityFailure(message: string | undefined): boole
 export function friendlyAuthApiError(message: string | undefined, isRegister: boolean, status: number | undefined): string {
   const m = (message ?? '').trim();
   const l = m.toLowerCase();
-  if (status === 0) return 'اتصال اینترنت برقرار نیست.';
-  if (l.includes('network')) return 'اتصال اینترنت برقرار نیست.';
-  if (status !== undefined && status >= 500) return 'خطای سرور. لطفاً بعداً دوباره تلاش کنید.';
-  if (l.includes('timeout')) return 'مهلت اتصال به سرور تمام شد.';
+  if (status === 0) return serverClientTexts.noConnection;
+  if (l.includes('network')) return serverClientTexts.noConnection;
+  if (status !== undefined && status >= 500) return accountTexts.serverError;
+  if (l.includes('timeout')) return serverClientTexts.timeout;
   if (!isRegister && (l.includes('invalid credential') || l.includes('unauthorized') || l.includes('wrong password') || (l.includes('password') && l.includes('incorrect')))) {
-    return 'ایمیل/شماره یا رمز عبور اشتباه است.';
+    return accountTexts.wrongCredentials;
   }
   if (isRegister && ['already exists', 'duplicate', 'already in use', 'unique constraint'].some((w) => l.includes(w))) {
-    return 'ایمیل یا شماره تماس قبلاً ثبت شده است.';
+    return accountTexts.alreadyRegistered;
   }
-  if (l.includes('password') && l.includes('short')) return 'رمز عبور باید حداقل ۶ کاراکتر باشد.';
+  if (l.includes('password') && l.includes('short')) return accountTexts.passwordTooShort;
   if (m !== '') return m;
-  return isRegister ? 'ثبت نام ناموفق بود' : 'ورود ناموفق بود';
+  return isRegister ? accountTexts.registerFailed : accountTexts.loginFailed;
 }
 
 export function friendlyNetworkError(error: unknown): string {
-  if (error instanceof HttpError && error.kind === 'network') return 'اتصال به اینترنت برقرار نیست.';
+  if (error instanceof HttpError && error.kind === 'network') return accountTexts.offline;
   const text = String(error);
   const l = text.toLowerCase();
-  if (l.includes('timeout') || l.includes('timed out')) return 'اتصال قطع شد. لطفاً دوباره تلاش کنید.';
-  if (l.includes('socketexception') || l.includes('connection refused') || l.includes('network')) return 'خطای شبکه. لطفاً اتصال اینترنت خود را بررسی کنید.';
-  return `خطا: ${text}`;
+  if (l.includes('timeout') || l.includes('timed out')) return accountTexts.connectionLost;
+  if (l.includes('socketexception') || l.includes('connection refused') || l.includes('network')) return accountTexts.networkError;
+  return accountTexts.unexpectedError(text);
 }
 
 export interface AuthServiceOptions {
@@ -230,7 +226,7 @@ export class AuthService extends ChangeNotifier {
         }
         return { result: AuthResult.ok(this.currentUser), replaced };
       }
-      return { result: AuthResult.failure(res.message ?? 'بازیابی حساب ناموفق بود'), replaced: false };
+      return { result: AuthResult.failure(res.message ?? accountTexts.restoreFailed), replaced: false };
     } catch (e) {
       return { result: AuthResult.failure(friendlyNetworkError(e)), replaced: false };
     }
@@ -326,7 +322,7 @@ export class AuthService extends ChangeNotifier {
           return AuthResult.ok(this.currentUser);
         }
         await this._api.clearTokens();
-        return AuthResult.failure(MESSAGE_ACCOUNT_SESSION_EXPIRED);
+        return AuthResult.failure(accountTexts.accountSessionExpired);
       }
       if (this.currentUser) {
         const { access, refresh } = await this._readSignedInTokens();
@@ -472,7 +468,7 @@ export class AuthService extends ChangeNotifier {
         if (userMap) this.currentUser = AuthUser.fromApiJson(userMap);
         return AuthResult.ok(this.currentUser);
       }
-      return AuthResult.failure(res.message ?? 'ثبت تغییرات ناموفق بود');
+      return AuthResult.failure(res.message ?? accountTexts.profileUpdateFailed);
     } catch (e) {
       return AuthResult.failure(String(e));
     } finally {
@@ -484,7 +480,7 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
     try {
       const res = await this._api.uploadProfileAvatar(file);
-      if (!res.success) return AuthResult.failure(res.message ?? 'آپلود تصویر ناموفق بود');
+      if (!res.success) return AuthResult.failure(res.message ?? accountTexts.avatarUploadFailed);
       if (res.data !== undefined && res.data !== null) {
         const userMap = userMapOf(res.data);
         if (userMap) this.currentUser = AuthUser.fromApiJson(userMap);
@@ -506,15 +502,15 @@ export class AuthService extends ChangeNotifier {
   // ---- password reset ----
 
   forgotPasswordByEmail(email: string): Promise<AuthResult> {
-    return this._resetCall(() => this._api.forgotPasswordByEmail(email), 'ارسال ایمیل ناموفق بود.');
+    return this._resetCall(() => this._api.forgotPasswordByEmail(email), accountTexts.resetEmailFailed);
   }
 
   forgotPasswordByPhone(phone: string): Promise<AuthResult> {
-    return this._resetCall(() => this._api.forgotPasswordByPhone(phone), 'ارسال پیامک ناموفق بود.');
+    return this._resetCall(() => this._api.forgotPasswordByPhone(phone), accountTexts.resetSmsFailed);
   }
 
   verifyOtpAndReset(args: { code: string; newPassword: string; phone: string }): Promise<AuthResult> {
-    return this._resetCall(() => this._api.verifyOtpAndReset(args), 'کد نادرست یا منقضی شده است.');
+    return this._resetCall(() => this._api.verifyOtpAndReset(args), accountTexts.resetCodeInvalid);
   }
 
   private async _resetCall(call: () => Promise<ApiResponse>, fallback: string): Promise<AuthResult> {

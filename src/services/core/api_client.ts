@@ -10,6 +10,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import { ApiResponse } from './api_response';
 import { ApiRequestLogEntry, ApiRequestLogService, maskBodyText, maskSecrets, maskUrl, truncate } from './request_log';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
+import { serverClientTexts } from '../../l10n/fixed_texts';
 
 export { ApiResponse } from './api_response';
 export { extractListFromResponse } from './extract_list';
@@ -21,10 +22,6 @@ export const DEVICE_ID_KEY = 'auth_device_id';
 const REQUEST_TIMEOUT_MS = 30_000;
 const REFRESH_TIMEOUT_MS = 15_000;
 
-export const MESSAGE_NO_CONNECTION = 'اتصال اینترنت برقرار نیست.';
-export const MESSAGE_TIMEOUT = 'مهلت اتصال به سرور تمام شد.';
-export const MESSAGE_COMMUNICATION = 'خطای ارتباط با سرور';
-export const MESSAGE_SESSION_EXPIRED = 'نشست منقضی شده';
 
 /** The platform pieces the server client uses; each is looked up at the moment of use. */
 export interface ApiClientPlatform {
@@ -74,18 +71,18 @@ function nonBlankText(value: unknown): value is string {
 /** The user's text for a call that got no answer. */
 export function friendlyNetworkMessage(error: unknown): string {
   if (error instanceof HttpError) {
-    if (error.kind === 'timeout') return MESSAGE_TIMEOUT;
-    if (error.kind === 'network') return MESSAGE_NO_CONNECTION;
-    return MESSAGE_COMMUNICATION;
+    if (error.kind === 'timeout') return serverClientTexts.timeout;
+    if (error.kind === 'network') return serverClientTexts.noConnection;
+    return serverClientTexts.communication;
   }
   const text = String(error).toLowerCase();
-  if (text.includes('socketexception') || text.includes('failed host lookup') || text.includes('network')) return MESSAGE_NO_CONNECTION;
-  if (text.includes('timeout') || text.includes('timed out')) return MESSAGE_TIMEOUT;
-  return MESSAGE_COMMUNICATION;
+  if (text.includes('socketexception') || text.includes('failed host lookup') || text.includes('network')) return serverClientTexts.noConnection;
+  if (text.includes('timeout') || text.includes('timed out')) return serverClientTexts.timeout;
+  return serverClientTexts.communication;
 }
 
 function failureMessage(body: unknown): string {
-  if (!isJsonMap(body)) return 'خطا';
+  if (!isJsonMap(body)) return serverClientTexts.failed;
   if (Array.isArray(body.message)) return body.message.map(String).join(', ');
   if (nonBlankText(body.message)) return body.message;
   const error = body.error;
@@ -94,7 +91,7 @@ function failureMessage(body: unknown): string {
     if (nonBlankText(error.message)) return error.message;
     if (nonBlankText(error.code)) return error.code;
   }
-  return 'خطا';
+  return serverClientTexts.failed;
 }
 
 function unwrapApiPayload(value: unknown): unknown {
@@ -115,7 +112,7 @@ function parseResponse(res: HttpResponse): ApiResponse {
   const decoded = decodeJson(res.text);
   const success = res.status >= 200 && res.status <= 299;
   if (!decoded.ok) {
-    return success ? ApiResponse.success(undefined, res.status) : ApiResponse.error(`خطای سرور (${res.status})`, { statusCode: res.status });
+    return success ? ApiResponse.success(undefined, res.status) : ApiResponse.error(serverClientTexts.serverStatus(res.status), { statusCode: res.status });
   }
   if (success) return ApiResponse.success(unwrapApiPayload(decoded.value), res.status);
   return ApiResponse.error(failureMessage(decoded.value), { data: decoded.value, statusCode: res.status });
@@ -289,7 +286,7 @@ export class ApiClient {
 
   private _refused(path: string, error: unknown): ApiResponse {
     debugPrint(`ApiClient refused path: ${path} (${errorText(error)})`);
-    return ApiResponse.failure('خطا');
+    return ApiResponse.failure(serverClientTexts.failed);
   }
 
   private _headers(auth: boolean, json = true): Record<string, string> {
@@ -337,7 +334,7 @@ export class ApiClient {
     if (!(res.status === 401 && auth && this._refreshToken)) return parseResponse(res);
     const outcome = await this._renewAfter401(tokenUsed);
     if (outcome.kind === 'stale') return parseResponse(res);
-    if (outcome.kind === 'rejected') return ApiResponse.error(MESSAGE_SESSION_EXPIRED, { statusCode: 401 });
+    if (outcome.kind === 'rejected') return ApiResponse.error(serverClientTexts.sessionExpired, { statusCode: 401 });
     if (outcome.kind === 'unavailable') return ApiResponse.error(outcome.message);
     const repeated = await this._transmit(method, url, body, true, method !== 'DELETE' || body !== undefined, start);
     if (repeated instanceof ApiResponse) return repeated;
@@ -391,7 +388,7 @@ export class ApiClient {
       const decoded = decodeJson(res.text);
       if (!decoded.ok) {
         debugPrint('Token refresh failed: the answer is not JSON');
-        return { kind: 'unavailable', message: MESSAGE_COMMUNICATION };
+        return { kind: 'unavailable', message: serverClientTexts.communication };
       }
       const value = decoded.value;
       if (isJsonMap(value) && typeof value.accessToken === 'string' && typeof value.refreshToken === 'string') {
@@ -420,7 +417,7 @@ export class ApiClient {
       return { kind: 'rejected' };
     }
     debugPrint(`Token refresh failed: status ${res.status}`);
-    return { kind: 'unavailable', message: MESSAGE_COMMUNICATION };
+    return { kind: 'unavailable', message: serverClientTexts.communication };
   }
 
   private async _signOutAfterRefusal(): Promise<void> {
@@ -552,7 +549,7 @@ export class ApiClient {
     try {
       const contentType = avatarContentType(file.path);
       const bytes = await file.readBytes();
-      if (bytes.length === 0) return ApiResponse.error('فایل تصویر خالی است');
+      if (bytes.length === 0) return ApiResponse.error(serverClientTexts.emptyImage);
       const res = await this._platform().http.upload({
         method: 'POST',
         url,
@@ -570,7 +567,7 @@ export class ApiClient {
       }
       this._recordHttpLog('POST', { multipart: true, field: 'file', bytes: bytes.length, filename: 'avatar.jpg' }, res, start, url);
       if (success) return ApiResponse.success(data, res.status);
-      let message = 'خطا در آپلود تصویر';
+      let message: string = serverClientTexts.imageUploadFailed;
       if (isJsonMap(data)) {
         if (isJsonMap(data.error) && data.error.message !== undefined && data.error.message !== null) message = String(data.error.message);
         else if (data.message !== undefined && data.message !== null) message = String(data.message);

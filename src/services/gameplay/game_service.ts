@@ -10,6 +10,7 @@ import { clamp } from '../../utils/clamp';
 import { debugPrint, errorText } from '../../utils/log';
 import { GuestService } from '../auth/guest_service';
 import { ErrorLoggerService } from '../core/error_logger_service';
+import { coinTransactionDescriptions } from '../../l10n/fixed_texts';
 
 /** A level whose chapter is not loaded plays after every known chapter. */
 export const UNKNOWN_CHAPTER_ORDER = 2 ** 30;
@@ -19,15 +20,7 @@ export const BONUS_REWARD_COINS = 300;
 export const VAULT_WORDS_PER_REWARD = 10;
 export const VAULT_REWARD_COINS = 50;
 
-export const DESCRIPTION_ASSETS_ADDED = 'دارایی اضافه شد';
-export const DESCRIPTION_HINT_USED = 'استفاده از راهنما';
-export const DESCRIPTION_BONUS_REWARD = 'جایزه گنجینه کلمات';
-export const DESCRIPTION_EXAM_REWARD = 'جایزه قبولی آزمون فصل';
 export const LEVEL_COMPLETE_PREFIX = 'level_complete:';
-
-export function vaultRewardDescription(vaultSize: number): string {
-  return `جایزه ${vaultSize} کلمه خزانه`;
-}
 
 /** Coins for passing a chapter exam; only the first pass of a chapter pays. */
 export function chapterExamReward(score: number, firstPass: boolean): number {
@@ -407,7 +400,7 @@ export class GameService extends ChangeNotifier {
     if (user.assets < price) return false;
     this.currentUser = user.copyWith({ assets: user.assets - price });
     await this._repository.updateUser(this.currentUser);
-    await this._addTransaction(-price, 'spend', DESCRIPTION_HINT_USED);
+    await this._addTransaction(-price, 'spend', coinTransactionDescriptions.hintUsed);
     this._syncTransactionsNow();
     this.notifyListeners();
     return true;
@@ -425,7 +418,7 @@ export class GameService extends ChangeNotifier {
       this.bonusWordCounter = 0;
       this.currentUser = user.copyWith({ assets: user.assets + BONUS_REWARD_COINS });
       await this._repository.updateUser(this.currentUser);
-      await this._addTransaction(BONUS_REWARD_COINS, 'earn', DESCRIPTION_BONUS_REWARD);
+      await this._addTransaction(BONUS_REWARD_COINS, 'earn', coinTransactionDescriptions.bonusReward);
       result = 2;
     }
     const owner = this.currentUser?.id ?? user.id;
@@ -446,7 +439,7 @@ export class GameService extends ChangeNotifier {
       this._background(this._repository.updateUser(this.currentUser), 'addToVault');
       this._background(
         this._repository.addTransaction(
-          new TransactionModel({ userId: user.id, amount: VAULT_REWARD_COINS, type: 'earn', description: vaultRewardDescription(vaultWords.length) }),
+          new TransactionModel({ userId: user.id, amount: VAULT_REWARD_COINS, type: 'earn', description: coinTransactionDescriptions.vaultReward(vaultWords.length) }),
         ),
         'addToVault',
       );
@@ -478,7 +471,7 @@ export class GameService extends ChangeNotifier {
     if (!user) return;
     this.currentUser = user.copyWith({ assets: user.assets + amount });
     await this._repository.updateUser(this.currentUser);
-    await this._addTransaction(amount, 'earn', DESCRIPTION_ASSETS_ADDED);
+    await this._addTransaction(amount, 'earn', coinTransactionDescriptions.assetsAdded);
     this._syncTransactionsNow();
     this.notifyListeners();
   }
@@ -496,7 +489,7 @@ export class GameService extends ChangeNotifier {
       reward = chapterExamReward(score, firstPass);
       this.currentUser = user.copyWith({ assets: user.assets + reward });
       await this._repository.updateUser(this.currentUser);
-      if (reward > 0) await this._addTransaction(reward, 'earn', DESCRIPTION_EXAM_REWARD);
+      if (reward > 0) await this._addTransaction(reward, 'earn', coinTransactionDescriptions.examReward);
     }
     const owner = this.currentUser?.id ?? user.id;
     await this._repository.saveExamCompletedChapters(owner, this.examCompletedChapterIds);
