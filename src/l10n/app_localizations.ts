@@ -92,8 +92,7 @@ export class AppLocalizations implements TextLookup {
 
   /**
    * The text of a key: the active language's, else English, else Persian, else the key itself.
-   * Placeholders such as "{count}" come back untouched; callers fill them. Callers that need to know
-   * whether a text exists compare the result with the key.
+   * Placeholders such as "{count}" come back untouched; callers fill them.
    */
   translate(key: TextKey): string {
     return this.translateDynamic(key);
@@ -101,7 +100,8 @@ export class AppLocalizations implements TextLookup {
 
   /**
    * The same lookup for a key known only at run time: one composed from a prefix ("stage_", "detail_") or one
-   * that arrives with server data. A key that no table holds comes back as itself.
+   * that arrives with server data. A key that no table holds comes back as itself, so callers that need to know
+   * whether a text exists compare the result with the key (or ask `hasText`).
    */
   translateDynamic(key: string): string {
     const tables = AppLocalizations._localizedValues;
