@@ -237,6 +237,35 @@ describe('resumable transfer', () => {
     expect(zipRequests(zipUrl)).toHaveLength(2);
   });
 
+  it('counts a pack with an entry that fails its CRC as not downloaded, and fetches it again next run', async () => {
+    const { zip, names } = pack('w', 6);
+    announce(zip);
+    const damaged = zip.slice();
+    // The stored data of the first entry starts after its 30-byte local header and its name.
+    damaged[30 + names[0]!.length] ^= 0x01;
+    serve(zipUrl, { bytes: damaged, stamp });
+    expect((await service().downloadNarratorAudioZip(narrator, false, () => {})).status).toBe(ZipDownloadStatus.failed);
+    expect(await packs.getMeta(audioGeneratedAtKey(narrator))).toBeUndefined();
+    expect(await packs.getMeta(audioDownloadedAtKey(narrator))).toBeUndefined();
+    expect(await files.exists('support', narratorZipPath(narrator))).toBe(false);
+    expect(await files.exists('support', `${narratorZipPath(narrator)}.part`)).toBe(false);
+    expect(await listed(audioFolderOf(narrator))).not.toContain(names[0]);
+
+    serve(zipUrl, { bytes: zip, stamp });
+    expect(await service().downloadNarratorAudioZip(narrator, false, () => {})).toMatchObject({ status: ZipDownloadStatus.downloaded, filesExtracted: 6 });
+    expect(await packs.getMeta(audioGeneratedAtKey(narrator))).toBe(stamp);
+    expect(zipRequests(zipUrl)).toHaveLength(2);
+  });
+
+  it('still lands a pack whose only fault is an entry with an unsafe name, leaving that entry out', async () => {
+    const zip = zipSync({ 'ok.bin': strToU8('fine'), '../escape.bin': strToU8('x') } as Zippable);
+    announce(zip);
+    serve(zipUrl, { bytes: zip, stamp });
+    expect(await service().downloadNarratorAudioZip(narrator, false, () => {})).toMatchObject({ status: ZipDownloadStatus.downloaded, filesExtracted: 1 });
+    expect(await listed(audioFolderOf(narrator))).toEqual(['ok.bin']);
+    expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toMatch(/1 refused/);
+  });
+
   it.each([
     ['another host', 'https://cdn.example.com/packs/7.zip'],
     ['plain http on the API host', 'http://api.test/api/packs/7.zip'],

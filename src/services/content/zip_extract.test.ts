@@ -3,6 +3,7 @@ import { zipSync, strToU8, type Zippable } from 'fflate';
 import { createMemoryFileSystem } from '../../platform/files/memory';
 import { extractZipInMemory, inProcessZipExtractor, safeZipEntryPath, type ZipEntryFile, type ZipExtractLimits } from './zip_extract';
 import { extractZipFileToFolder } from './zip_extract_to_folder';
+import { crc32 } from '../../utils/crc32';
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
 
@@ -102,6 +103,54 @@ describe('extractZipInMemory', () => {
     const central = findSignature(lying, 0x02014b50);
     lying[central + 24] = 200; // declared uncompressed size, low byte
     await expect(entriesOf(lying)).rejects.toThrow(/inflates to/);
+  });
+});
+
+describe('entry checks', () => {
+  const body = strToU8('recorded word '.repeat(40));
+  const crcOf = (d: Uint8Array, central: number) => (d[central + 16]! | (d[central + 17]! << 8) | (d[central + 18]! << 16) | (d[central + 19]! << 24)) >>> 0;
+  const setU32 = (d: Uint8Array, at: number, v: number) => {
+    d[at] = v & 0xff;
+    d[at + 1] = (v >>> 8) & 0xff;
+    d[at + 2] = (v >>> 16) & 0xff;
+    d[at + 3] = (v >>> 24) & 0xff;
+  };
+
+  it('matches the standard check value', () => {
+    expect(crc32(strToU8('123456789'))).toBe(0xcbf43926);
+    expect(crc32(new Uint8Array(0))).toBe(0);
+    // Lengths around the 8-byte stride, against the bytewise definition.
+    for (const n of [1, 7, 8, 9, 15, 16, 17, 1000]) {
+      const d = new Uint8Array(n).map((_, i) => (i * 37 + 11) & 0xff);
+      let c = ~0;
+      for (const b of d) {
+        c ^= b;
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      }
+      expect(crc32(d)).toBe(~c >>> 0);
+    }
+  });
+
+  it.each([
+    ['a stored entry whose bytes changed', true, (d: Uint8Array) => void (d[30 + 'good/b.txt'.length + 3] ^= 0x20)],
+    ['a deflated entry whose recorded CRC is wrong', false, (d: Uint8Array, central: number) => setU32(d, central + 16, crcOf(d, central) ^ 1)],
+  ])('refuses %s and hands over none of its bytes', async (_label, stored, spoil) => {
+    const zip = zipSync({ 'good/b.txt': stored ? [body, { level: 0 }] : body });
+    const bad = zip.slice();
+    spoil(bad, findSignature(bad, 0x02014b50));
+    const handed: string[] = [];
+    await expect(extractZipInMemory(bad, async (b) => void handed.push(...b.map((e) => e.path)))).rejects.toThrow(/CRC/);
+    expect(handed).toEqual([]);
+  });
+
+  it('refuses a deflated entry that inflates past its recorded size instead of cutting it to size', async () => {
+    const zip = zipSync({ 'x.txt': body });
+    const lying = zip.slice();
+    const central = findSignature(lying, 0x02014b50);
+    // Recorded one byte short, with the CRC of the cut data, so only the size check can notice.
+    setU32(lying, central + 24, body.length - 1);
+    setU32(lying, central + 16, crc32(body.subarray(0, body.length - 1)));
+    await expect(entriesOf(lying)).rejects.toThrow(/inflates to more than/);
   });
 });
 

@@ -1,11 +1,14 @@
 // Unpacking a media pack. The archive comes from the network, so every entry is checked before a byte of
 // it is written: its name must stay inside the target folder, only regular files are taken, and the
-// number of entries and their total size are bounded before anything is inflated.
+// number of entries and their total size are bounded before anything is inflated. An entry is handed
+// over only when it inflates to exactly its recorded size and CRC-32: a damaged pack fails as a whole
+// rather than leaving a corrupt file that would be trusted from then on.
 //
 // The inflating itself runs in a module worker in the browser (see workers/zip_extract_worker.ts) so a
 // pack of hundreds of megabytes never freezes the screen; in Node it runs in-process behind the same
 // `ZipExtractor` interface.
 import { inflateSync } from 'fflate';
+import { crc32 } from '../../utils/crc32';
 
 export interface ZipExtractLimits {
   /** Most entries an archive may list (directories and refused entries included). */
@@ -81,6 +84,7 @@ const u64 = (d: Uint8Array, o: number) => u32(d, o) + u32(d, o + 4) * 0x1_0000_0
 interface CentralEntry {
   name: string;
   method: number;
+  crc: number;
   compressedSize: number;
   size: number;
   localOffset: number;
@@ -120,6 +124,7 @@ function readCentralDirectory(d: Uint8Array, limits: ZipExtractLimits): CentralE
     const madeBy = u16(d, o + 4) >> 8;
     const flags = u16(d, o + 8);
     const method = u16(d, o + 10);
+    const crc = u32(d, o + 16);
     let compressedSize = u32(d, o + 20);
     let size = u32(d, o + 24);
     const nameLength = u16(d, o + 28);
@@ -146,7 +151,7 @@ function readCentralDirectory(d: Uint8Array, limits: ZipExtractLimits): CentralE
         x += 4 + len;
       }
     }
-    entries.push({ name, method, compressedSize, size, localOffset, externalAttrs, madeByUnix: madeBy === 3, isDirectoryName: /[/\\]$/.test(name) });
+    entries.push({ name, method, crc, compressedSize, size, localOffset, externalAttrs, madeByUnix: madeBy === 3, isDirectoryName: /[/\\]$/.test(name) });
     o += 46 + nameLength + extraLength + commentLength;
   }
   return entries;
@@ -164,12 +169,15 @@ function entryData(d: Uint8Array, entry: CentralEntry): Uint8Array {
     if (entry.compressedSize !== entry.size) throw new ZipFormatError(`stored entry ${entry.name} has two sizes`);
     out = raw.slice();
   } else if (entry.method === 8) {
-    // A buffer of the declared size bounds the output: a lying entry cannot inflate beyond it.
-    out = inflateSync(raw, { out: new Uint8Array(entry.size) });
+    // A buffer of exactly the recorded size would silently cut a longer stream to fit; one byte of
+    // room shows that the entry goes on past its record.
+    out = inflateSync(raw, { out: new Uint8Array(entry.size + 1) });
+    if (out.length > entry.size) throw new ZipFormatError(`entry ${entry.name} inflates to more than its ${entry.size} bytes`);
     if (out.length !== entry.size) throw new ZipFormatError(`entry ${entry.name} inflates to ${out.length} of ${entry.size} bytes`);
   } else {
     throw new ZipFormatError(`entry ${entry.name} uses compression method ${entry.method}`);
   }
+  if (crc32(out) !== entry.crc) throw new ZipFormatError(`entry ${entry.name} fails its CRC-32 check`);
   return out;
 }
 
