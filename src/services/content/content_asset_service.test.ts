@@ -98,6 +98,16 @@ describe('resolveRemoteUrl', () => {
     ['javascript:alert(1)', undefined],
     ['assets/images/bg.png', undefined],
     ['   ', undefined],
+    // Dot segments are refused as written: parsing would drop them and land in another folder.
+    ['/api/content/media/audio/../x/12.aac', undefined],
+    ['/api/content/media/audio/x/../7/12.aac', undefined],
+    ['/api/content/media/audio/%2e%2e/7/12.aac', undefined],
+    ['/api/content/media/audio/7/%2E/12.aac', undefined],
+    ['/api/content/media/audio/.%2e/7/12.aac', undefined],
+    ['https://cdn.test/a\\..\\b/1.png', undefined],
+    ['https://cdn.test/a/..%2Fb/1.png', undefined],
+    ['/api/content/media/audio/7/12.aac?v=../x', `${BASE}/content/media/audio/7/12.aac?v=../x`],
+    ['/api/content/media/audio/7/..12.aac', `${BASE}/content/media/audio/7/..12.aac`],
   ])('%j → %j', (reference, url) => {
     expect(cache().resolveRemoteUrl(reference)).toBe(url);
   });
@@ -118,6 +128,8 @@ describe('resolution', () => {
     ['image', 'file:///content_assets/image/a.png'],
     ['image', 'data:image/png;base64,AAAA'],
     ['audio', '/api/content/media/audio/bad id/1.aac'],
+    ['audio', '/api/content/media/audio/../7/12.aac'],
+    ['audio', '/api/content/media/audio/%2e%2e/7/12.aac'],
   ] as const)('%s %j gives nothing without a request', async (kind, reference) => {
     await h.platform.files.writeFile('support', 'content_assets/image/a.png', bytes(1));
     const c = cache();

@@ -15,6 +15,7 @@ import {
   type MediaKind,
   buildStructuredPath,
   fileNameOfUrl,
+  hasDotSegment,
   isInsideMediaRoot,
   isNarratorId,
   isSafeSegment,
@@ -103,7 +104,7 @@ export class ContentAssetService {
    */
   resolveRemoteUrl(reference: string): string | undefined {
     const ref = reference.trim();
-    if (ref === '' || isAssetPath(ref)) return undefined;
+    if (ref === '' || isAssetPath(ref) || hasDotSegment(ref)) return undefined;
     let url: URL;
     try {
       url = /^[A-Za-z][A-Za-z0-9+.-]*:/.test(ref) ? new URL(ref) : new URL(ref, this._baseUrl());

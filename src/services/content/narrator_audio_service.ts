@@ -1,9 +1,11 @@
 import { NarratorEntity } from '../../models/entities/narrator_entity';
+import type { JsonMap } from '../../models/json_values';
 import { NarratorRepository } from '../../repositories/narrator_repository';
 import { debugPrint, errorText } from '../../utils/log';
 import { ApiClient } from '../core/api_client';
 import { extractListFromResponse } from '../core/extract_list';
 import { ContentAssetService } from './content_asset_service';
+import { isNarratorId } from './media_paths';
 
 export const AUDIO_REF_PREFIX = '/api/content/media/audio/';
 export const PREFETCH_CHUNK = 10;
@@ -12,6 +14,20 @@ const NARRATOR_MEDIA_WAIT_MS = 4000;
 /** The server path of one word's recording by one narrator; the stage bundles build the same form. */
 export function buildDeterministicAudioRef(narratorId: string, wordId: number): string {
   return `${AUDIO_REF_PREFIX}${narratorId}/${Math.trunc(wordId)}.aac`;
+}
+
+/**
+ * The narrator id to build references with: trimmed, and only in its safe form. An id such as "../x"
+ * would otherwise become a reference that, once parsed, names another narrator's folder.
+ */
+function usableNarratorId(narratorId: string | undefined): string | undefined {
+  const id = narratorId?.trim() ?? '';
+  if (id === '') return undefined;
+  if (!isNarratorId(id)) {
+    debugPrint(`NarratorAudioService: refused narrator id "${id}"`);
+    return undefined;
+  }
+  return id;
 }
 
 /** Positive ids, each once, in first-seen order. */
@@ -45,7 +61,7 @@ export class NarratorAudioService {
     try {
       const response = await this._api().get('/content/narrators', { auth: false });
       if (!response.success || response.data === undefined || response.data === null) return;
-      const narrators = extractListFromResponse(response.data).map((item) => NarratorEntity.fromApiJson(item));
+      const narrators = this._parseNarrators(extractListFromResponse(response.data));
       await this._narrators().saveNarrators(narrators);
       for (const narrator of narrators) {
         const count = this._assets().prefetchNarratorMedia(narrator);
@@ -61,24 +77,44 @@ export class NarratorAudioService {
     }
   }
 
+  /** One badly formed record is logged and left out; the others are still saved. */
+  private _parseNarrators(records: readonly JsonMap[]): NarratorEntity[] {
+    const out: NarratorEntity[] = [];
+    records.forEach((record, index) => {
+      try {
+        const narrator = NarratorEntity.fromApiJson(record);
+        // The id names the narrator's media folder: one that could not be a folder name is refused here.
+        if (!isNarratorId(narrator.narratorId)) throw new Error(`unusable narrator id "${narrator.narratorId}"`);
+        out.push(narrator);
+      } catch (e) {
+        debugPrint(`NarratorAudioService.fetchNarratorsFromApi skipped record ${index}: ${errorText(e)}`);
+      }
+    });
+    return out;
+  }
+
   async getAudioRef(wordId: number, narratorId: string | undefined): Promise<string | undefined> {
-    const id = narratorId?.trim() ?? '';
-    if (id !== '') return buildDeterministicAudioRef(id, wordId);
+    if ((narratorId?.trim() ?? '') !== '') {
+      const id = usableNarratorId(narratorId);
+      return id === undefined ? undefined : buildDeterministicAudioRef(id, wordId);
+    }
     const fallback = await this._narrators().getDefaultNarrator();
-    return fallback ? buildDeterministicAudioRef(fallback.narratorId, wordId) : undefined;
+    return fallback && isNarratorId(fallback.narratorId) ? buildDeterministicAudioRef(fallback.narratorId, wordId) : undefined;
   }
 
   async prefetchAudioFilesForWords(wordIds: readonly number[], narratorId: string | undefined): Promise<number> {
-    const id = narratorId?.trim() ?? '';
-    if (wordIds.length === 0 || id === '') return 0;
+    if (wordIds.length === 0) return 0;
+    const id = usableNarratorId(narratorId);
+    if (id === undefined) return 0;
     return this._prefetchAudioRefs(distinctPositiveIds(wordIds).map((w) => buildDeterministicAudioRef(id, w)));
   }
 
   async fetchAudioBatch(wordIds: readonly number[], narratorId: string | undefined): Promise<number> {
     try {
-      const id = narratorId?.trim() ?? '';
       const ids = distinctPositiveIds(wordIds);
-      if (wordIds.length === 0 || id === '' || ids.length === 0) return 0;
+      if (wordIds.length === 0 || ids.length === 0) return 0;
+      const id = usableNarratorId(narratorId);
+      if (id === undefined) return 0;
       const count = await this._prefetchAudioRefs(ids.map((w) => buildDeterministicAudioRef(id, w)));
       debugPrint(`NarratorAudioService.fetchAudioBatch: narrator=${id} requested=${wordIds.length} distinct=${ids.length} prefetched=${count}`);
       return count;

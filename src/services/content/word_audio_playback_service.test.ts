@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { createApiHarness } from '../../../tests/support/api_harness';
+import { contentArea } from '../../../tests/fake_server/routes/content';
 import { createTestDatabase } from '../../core/database/testing';
 import { MemoryAudioPlayerFactory } from '../../platform/audio/memory';
 import { NarratorRepository } from '../../repositories/narrator_repository';
@@ -16,6 +18,7 @@ function fakeAssets(files: Record<string, string>, resolved: string[] = []) {
       return files[ref];
     },
     resolveRemoteUrl: (ref: string) => `https://media.example${ref}`,
+    prefetchNarratorMedia: async () => 0,
   } as unknown as ContentAssetService;
 }
 
@@ -60,6 +63,44 @@ describe('NarratorAudioService', () => {
     expect(await service.fetchAudioBatch(Array.from({ length: 25 }, (_, i) => i + 1), ' n ')).toBe(25);
     expect(resolved).toHaveLength(25);
     expect(await service.fetchMissingAudioBatch([1, 2], '  ')).toBe(0);
+  });
+});
+
+describe('NarratorAudioService.fetchNarratorsFromApi', () => {
+  it('keeps the good narrators of a list with wrongly typed records, logging each record left out', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const h = createApiHarness();
+      contentArea(h.server).narrators = [
+        { id: 'ali', name: 'Ali', isDefault: true },
+        { id: 'bad-name', name: 42 },
+        { id: 'bad-flag', name: 'Flag', isDefault: 'yes' },
+        { id: '../x', name: 'Escaper' },
+        { id: 7, name: 'Seven' },
+      ];
+      const repo = await narrators(false);
+      const service = new NarratorAudioService({ narrators: repo, api: h.api, assets: fakeAssets({}) });
+      await service.fetchNarratorsFromApi();
+      expect((await repo.getNarrators()).map((n) => n.narratorId).sort()).toEqual(['7', 'ali']);
+      const lines = log.mock.calls.flat().join('\n');
+      expect(lines).toMatch(/bad-name|record 1/);
+      expect(lines).toMatch(/bad-flag|record 2/);
+      expect(lines).toMatch(/\.\.\/x|record 3/);
+    } finally {
+      log.mockRestore();
+    }
+  });
+});
+
+describe('NarratorAudioService with an unsafe narrator id', () => {
+  it.each(['../x', '..', '.', 'x/../y', '%2e%2e', '%2E%2E/x', 'a\\..\\b', 'na me'])('%j builds no reference and requests nothing', async (narrator) => {
+    const resolved: string[] = [];
+    const service = new NarratorAudioService({ narrators: await narrators(), assets: fakeAssets({}, resolved) });
+    expect(await service.getAudioRef(12, narrator)).toBeUndefined();
+    expect(await service.fetchAudioBatch([12], narrator)).toBe(0);
+    expect(await service.fetchMissingAudioBatch([12], narrator)).toBe(0);
+    expect(await service.prefetchAudioFilesForWords([12], narrator)).toBe(0);
+    expect(resolved).toEqual([]);
   });
 });
 

@@ -22,6 +22,8 @@ export interface ContentArea {
   words: Json[];
   /** Translation records, each naming its "languageCode". */
   translations: Json[];
+  /** Narrator records, all in one answer (not paged). */
+  narrators: unknown[];
   /** Bundle payloads by the id in "/content/levels/{id}/bundle". */
   bundles: Map<string, unknown>;
   /** Media files by the path after "/content/media/". */
@@ -35,6 +37,7 @@ export function contentArea(server: FakeServer): ContentArea {
     levelWordMaps: [],
     words: [],
     translations: [],
+    narrators: [],
     bundles: new Map(),
     media: new Map(),
   }));
@@ -123,6 +126,8 @@ export const contentRoutes: RouteModule = (server) => {
       return { data: { items, hasMore: offset + items.length < all.length, offset, limit, total: all.length } };
     });
   }
+
+  server.route('GET', '/content/narrators', () => ({ data: { narrators: area().narrators } }));
 
   server.route('GET', '/content/levels/:id/bundle', (req) => {
     const bundle = area().bundles.get(req.params.id!);
