@@ -45,6 +45,8 @@ export interface Fault {
   malformed?: boolean;
   /** Never answers (until the caller gives up). */
   hang?: boolean;
+  /** The route's own answer, with its body cut after this many characters (a connection lost mid-body). */
+  cutBodyAt?: number;
   /** How many matching requests it applies to; unlimited when absent. */
   times?: number;
   body?: unknown;
@@ -244,7 +246,10 @@ export class FakeServer {
       const params: Record<string, string> = {};
       route.keys.forEach((k, i) => (params[k] = decodeURIComponent(m[i + 1] ?? '')));
       const result = await route.handler({ method: request.method, path, params, query: url.searchParams, headers: request.headers, body, rawBody, userId, token }, this);
-      return toResponse(result);
+      const response = toResponse(result);
+      if (fault?.cutBodyAt === undefined) return response;
+      const text = await response.text();
+      return new Response(text.slice(0, fault.cutBodyAt), { status: response.status, headers: response.headers });
     }
     return json(404, { success: false, message: 'Not found' });
   }

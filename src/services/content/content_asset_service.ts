@@ -9,13 +9,13 @@ import type { ChapterEntity } from '../../models/entities/chapter_entity';
 import type { NarratorEntity } from '../../models/entities/narrator_entity';
 import { debugPrint, errorText } from '../../utils/log';
 import { readAll } from '../../utils/read_all';
+import { hasDotSegment } from '../../utils/url_segments';
 import {
   LEGACY_PATH_PREFIX,
   MEDIA_ROOT,
   type MediaKind,
   buildStructuredPath,
   fileNameOfUrl,
-  hasDotSegment,
   isInsideMediaRoot,
   isNarratorId,
   isSafeSegment,
@@ -104,6 +104,7 @@ export class ContentAssetService {
    */
   resolveRemoteUrl(reference: string): string | undefined {
     const ref = reference.trim();
+    // Checked as written: parsing would drop the dots, and the address would name another folder.
     if (ref === '' || isAssetPath(ref) || hasDotSegment(ref)) return undefined;
     let url: URL;
     try {

@@ -37,17 +37,6 @@ export function isSafeSegment(value: string): boolean {
   return SAFE_SEGMENT.test(value) && !value.includes('..');
 }
 
-/**
- * True when a reference, as written, has a path segment that is "." or ".." once percent-encoded dots
- * and slashes and backslashes are read as a browser or server would read them. Such a reference must be
- * refused before it is parsed: parsing removes the dots, and the address then names another folder.
- */
-export function hasDotSegment(reference: string): boolean {
-  const cut = reference.search(/[?#]/);
-  const path = (cut < 0 ? reference : reference.slice(0, cut)).replace(/%2e/gi, '.').replace(/%2f|%5c|\\/gi, '/');
-  return path.split('/').some((segment) => segment === '.' || segment === '..');
-}
-
 /** The directory and path of a local path handed out by the cache. */
 export function mediaFileLocation(localPath: string): { dir: DirectoryKind; path: string } {
   if (localPath.startsWith(LEGACY_PATH_PREFIX)) return { dir: 'documents', path: localPath.slice(LEGACY_PATH_PREFIX.length) };

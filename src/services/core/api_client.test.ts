@@ -309,6 +309,22 @@ describe('paths', () => {
     expect(apiPath`/users/${12}/x`).toBe('/users/12/x');
   });
 
+  it.each(['', '.', '..', '%2e', '%2E%2e', '.%2E'])('apiPath refuses the value %j, which a browser would read as no segment or a dot segment', (value) => {
+    expect(() => apiPath`/gift/preview/${value}`).toThrow(/empty, "\." or "\.\."/);
+    expect(() => apiPath`/content/chapters/${value}/levels`).toThrow(/empty, "\." or "\.\."/);
+  });
+
+  it('apiPath keeps values that only contain dots', () => {
+    expect(apiPath`/gift/preview/${'...'}`).toBe('/gift/preview/...');
+    expect(apiPath`/gift/preview/${'a..b'}`).toBe('/gift/preview/a..b');
+  });
+
+  it.each(['/gift/preview/..', '/gift/preview/.', '/gift/preview/%2E%2e', '/content/./x'])('refuses the dot segment in %s without sending', async (path) => {
+    h.server.route('GET', '/gift/', () => ({ data: {} }));
+    expect(await h.api.get(path)).toMatchObject({ success: false });
+    expect(h.server.received).toHaveLength(0);
+  });
+
   it.each(['/../admin', '/x/../../admin', '/%2e%2e/admin', 'users/me', '/..\\admin'])('refuses %s without sending', async (path) => {
     const res = await h.api.get(path);
     expect(res.success).toBe(false);
@@ -348,6 +364,29 @@ describe('request logs', () => {
     const text = JSON.stringify(await h.requestLog.getLogs());
     for (const secret of ['pw-123456', 'access-3', 'refresh-3', 'GIFTCODE', 'OFF50']) expect(text).not.toContain(secret);
     expect(text).toContain('p1');
+  });
+
+  it('masks the address and the error text of a call whose connection dropped', async () => {
+    h.server.route('GET', '/gift/preview/:code', () => ({ data: { valid: true } }));
+    h.server.fault(/^\/gift\/preview\//, { drop: true });
+    expect(await h.api.get(apiPath`/gift/preview/${'GIFTSECRET42'}`, { auth: true })).toMatchObject({ success: false });
+    await h.requestLog.flush();
+    const [entry] = await h.requestLog.getLogs();
+    expect(entry!.error).not.toBe('');
+    for (const store of [JSON.stringify(await h.requestLog.getLogs()), h.networkLog.exportJson()]) expect(store).not.toContain('GIFTSECRET42');
+  });
+
+  it('masks the tokens of a sign-in answer cut mid-body, which no longer decodes as JSON', async () => {
+    addFakeAccount(h.server, { id: 3, email: 'a@x.test', password: 'pw-123456' });
+    h.server.fault('/auth/login', { cutBodyAt: 200 });
+    await h.api.login({ email: 'a@x.test', password: 'pw-123456' });
+    await h.requestLog.flush();
+    const [entry] = await h.requestLog.getLogs();
+    expect(entry!.responseBody).toContain('"accessToken":"***"');
+    for (const store of [JSON.stringify(await h.requestLog.getLogs()), h.networkLog.exportJson()]) {
+      expect(store).not.toMatch(/access-3-|refresh-3-/);
+      expect(store).not.toContain('pw-123456');
+    }
   });
 
   it('keeps the last 300 calls', async () => {

@@ -8,7 +8,8 @@ import type { PackageInfo } from '../../platform/package_info/contract';
 import type { Preferences } from '../../platform/preferences/contract';
 import { debugPrint, errorText } from '../../utils/log';
 import { ApiResponse } from './api_response';
-import { ApiRequestLogEntry, ApiRequestLogService, maskBodyText, maskSecrets, maskUrl, truncate } from './request_log';
+import { ApiRequestLogEntry, ApiRequestLogService, maskBodyText, maskSecrets, maskText, maskUrl, truncate } from './request_log';
+import { isDotSegment, pathSegments } from '../../utils/url_segments';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
 import { serverClientTexts } from '../../l10n/fixed_texts';
 
@@ -52,14 +53,26 @@ type RenewalOutcome = { kind: 'renewed' } | { kind: 'rejected' } | { kind: 'unav
 
 class PathRefused extends Error {}
 
+/** A value given to `apiPath` that cannot be one path segment. */
+export class ApiPathError extends Error {
+  constructor(position: number) {
+    super(`apiPath: value ${position + 1} is an empty, "." or ".." path segment`);
+    this.name = 'ApiPathError';
+  }
+}
+
 /**
  * A path with each interpolated value encoded as one segment, so a caller's id or code can never add
- * segments, a query or "..":  apiPath`/gift/preview/${code}`.
+ * segments, a query or "..":  apiPath`/gift/preview/${code}`. Encoding cannot protect an empty value
+ * or a dot segment (browsers read "%2E%2E" as ".." too), so those are refused with an `ApiPathError`
+ * before any request is made.
  */
 export function apiPath(strings: TemplateStringsArray, ...values: Array<string | number>): string {
   let out = strings[0] ?? '';
   values.forEach((value, i) => {
-    out += encodeURIComponent(String(value)) + (strings[i + 1] ?? '');
+    const text = String(value);
+    if (text === '' || isDotSegment(text)) throw new ApiPathError(i);
+    out += encodeURIComponent(text) + (strings[i + 1] ?? '');
   });
   return out;
 }
@@ -277,7 +290,8 @@ export class ApiClient {
   private _url(path: string, queryParams?: Record<string, string>): string {
     const base = new URL(this._baseUrl());
     const basePath = base.pathname.replace(/\/+$/, '');
-    if (!path.startsWith('/') || path.includes('\\')) throw new PathRefused(path);
+    // Dot segments are refused as written: the parser would drop them and the call would go elsewhere.
+    if (!path.startsWith('/') || path.includes('\\') || pathSegments(path).some(isDotSegment)) throw new PathRefused(path);
     const url = new URL(`${base.origin}${basePath}${path}`);
     if (url.origin !== base.origin || !url.pathname.startsWith(`${basePath}/`)) throw new PathRefused(path);
     if (queryParams) url.search = new URLSearchParams(queryParams).toString();
@@ -285,7 +299,7 @@ export class ApiClient {
   }
 
   private _refused(path: string, error: unknown): ApiResponse {
-    debugPrint(`ApiClient refused path: ${path} (${errorText(error)})`);
+    debugPrint(`ApiClient refused path: ${maskUrl(path)} (${maskText(errorText(error), path)})`);
     return ApiResponse.failure(serverClientTexts.failed);
   }
 
@@ -436,17 +450,19 @@ export class ApiClient {
       const requestText = body === undefined ? '' : JSON.stringify(maskSecrets(body, url));
       const responseText = res === undefined ? '' : maskBodyText(res.text, url);
       const shownUrl = maskUrl(url);
+      // A failure's text often repeats the address, and a cut answer may hold a token.
+      const shownError = error === undefined ? '' : maskText(error, url);
       const ok = res !== undefined && res.status >= 200 && res.status <= 299;
       const requestBody = truncate(requestText);
       const responseBody = truncate(responseText);
-      const entry = ApiRequestLogEntry.now({ method, url: shownUrl, statusCode: res?.status, ok, requestBody, responseBody, error: error ?? '', durationMs });
+      const entry = ApiRequestLogEntry.now({ method, url: shownUrl, statusCode: res?.status, ok, requestBody, responseBody, error: shownError, durationMs });
       this._requestLog()
         .append(entry)
         .catch(() => undefined);
       DebugBridge.recordHttp({
         category: DebugNetworkLogStore.categorizeUrl(shownUrl),
         durationMs,
-        error: error ?? '',
+        error: shownError,
         method,
         ok,
         requestBody,

@@ -34,10 +34,21 @@ describe('ApiRequestLogService', () => {
     expect([back.time.getTime(), back.statusCode, back.method]).toEqual([new Date(2026, 0, 2, 3, 4, 5, 6).getTime(), 500, 'POST']);
   });
 
-  it('cuts at 1200 units and leaves a body that is not JSON unmasked', () => {
+  it('cuts at 1200 units', () => {
     expect(truncate('x'.repeat(1200))).toHaveLength(1200);
     expect(truncate('x'.repeat(1201))).toBe(`${'x'.repeat(1200)}...`);
-    expect(maskBodyText('password=abc', 'u')).toBe('password=abc');
     expect(maskBodyText('{"user":{"refreshToken":"r"}}', 'u')).toBe('{"user":{"refreshToken":"***"}}');
+  });
+
+  it.each([
+    ['a JSON text cut inside a token', '{"accessToken":"abc.def","refreshToken":"gh', 'u', '{"accessToken":"***","refreshToken":"***'],
+    ['escaped quotes inside a value', '{"password" : "a\\"b", "x":1', 'u', '{"password" : "***", "x":1'],
+    ['a form body', 'password=abc&user=me&refresh_token=zz', 'u', 'password=***&user=me&refresh_token=***'],
+    ['a code on a gift address', '{"code":"GIFT1","v":[', 'https://h/api/gift/redeem', '{"code":"***","v":['],
+    ['a code elsewhere', '{"code":"E12","v":[', 'https://h/api/x', '{"code":"E12","v":['],
+    ['a bearer header in a text', 'sent Authorization: Bearer abc.def-1 and failed', 'u', 'sent Authorization: Bearer *** and failed'],
+    ['a gift address in a text', 'No connection: https://h/api/gift/preview/G42 (x)', 'u', 'No connection: https://h/api/gift/preview/*** (x)'],
+  ])('masks %s that does not decode as JSON', (_label, text, url, masked) => {
+    expect(maskBodyText(text, url)).toBe(masked);
   });
 });

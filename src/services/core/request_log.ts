@@ -27,18 +27,47 @@ export function maskSecrets(value: unknown, url: string): unknown {
   return maskValue(value, CODE_BEARING_PATH.test(url));
 }
 
-/** The address with the gift code in "/gift/preview/<code>" hidden. */
+/** The address with the gift code in "/gift/preview/<code>" hidden, wherever such an address appears. */
 export function maskUrl(url: string): string {
-  return url.replace(/(\/gift\/preview\/)[^/?#]+/i, `$1${MASK}`);
+  return url.replace(/(\/gift\/preview\/)[^/?#\s"'()<>]+/gi, `$1${MASK}`);
 }
 
-/** A body text masked when it is JSON; other text stays as it is. */
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const SECRET_NAMES = [...SECRET_KEYS].map(escapeRegExp).join('|');
+
+function secretPatterns(maskCode: boolean): RegExp[] {
+  const names = maskCode ? `${SECRET_NAMES}|code` : SECRET_NAMES;
+  return [
+    // "name": "value" in JSON text, also when the text ends inside the value.
+    new RegExp(`("(?:${names})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*("|\\\\?$)`, 'g'),
+    // "name": value without quotes (a number, or a value cut before its quote).
+    new RegExp(`("(?:${names})"\\s*:\\s*)(?!["\\s{[])[^,}\\]\\s]+`, 'g'),
+    // name=value in a form body or a query.
+    new RegExp(`(\\b(?:${names})=)[^&\\s"']+`, 'g'),
+    /(\bBearer\s+)[^\s"',;]+/gi,
+  ];
+}
+
+/**
+ * Any text that may repeat what was sent or received (an answer that is not JSON, an error's text):
+ * secret members, form fields, bearer tokens and gift addresses in it are hidden.
+ */
+export function maskText(text: string, url: string): string {
+  let out = maskUrl(text);
+  const [quoted, bare, form, bearer] = secretPatterns(CODE_BEARING_PATH.test(url));
+  out = out.replace(quoted!, (_m, head: string, end: string) => `${head}"${MASK}${end === '"' ? '"' : ''}`);
+  out = out.replace(bare!, `$1${MASK}`);
+  out = out.replace(form!, `$1${MASK}`);
+  return out.replace(bearer!, `$1${MASK}`);
+}
+
+/** A body text with its secrets masked: member by member when it is JSON, else by `maskText`. */
 export function maskBodyText(text: string, url: string): string {
   if (text === '') return text;
   try {
     return JSON.stringify(maskSecrets(JSON.parse(text), url));
   } catch {
-    return text;
+    return maskText(text, url);
   }
 }
 
