@@ -264,6 +264,39 @@ describe('start-up and renewal', () => {
     expect(again.savedAccounts.map((a) => [a.userId, a.accessToken, a.refreshToken])).toEqual([[6, 'OA', 'OR']]);
   });
 
+  it.each([
+    { name: 'not JSON', stored: '[{"userId":5,"accessToken":"PA5","refreshToken":"PR5"', moved: [] as number[] },
+    { name: 'not a list', stored: JSON.stringify({ userId: 5, accessToken: 'PA5', refreshToken: 'PR5' }), moved: [] },
+    {
+      name: 'a list with one bad entry',
+      stored: JSON.stringify([
+        { userId: '5', displayLabel: 'a', accessToken: 'PA5', refreshToken: 'PR5' },
+        { userId: 6, displayLabel: 'b', access_token: 'PA6', refresh_token: 'xx', accessToken: 'PA6', refreshToken: 'PR6' },
+        'PA7',
+      ]),
+      moved: [6],
+    },
+  ])('the start-up migration leaves no plain token in the preferences when the saved list is $name', async ({ stored, moved }) => {
+    await h.platform.preferences.setString('saved_accounts_v2', stored);
+    await makeAuth().initialize();
+    const left = (await h.platform.preferences.getString('saved_accounts_v2')) ?? '';
+    for (const token of ['PA5', 'PR5', 'PA6', 'PR6', 'PA7', 'xx']) expect(left).not.toContain(token);
+    for (const id of moved) expect(h.platform.credentials.values.get(savedAccountTokenKeys(id).refresh)).toBe('PR6');
+  });
+
+  it('plain tokens leave the preferences even when the credential store cannot take them', async () => {
+    await h.platform.preferences.setString('saved_accounts_v2', JSON.stringify([{ userId: 6, displayLabel: 'Old', accessToken: 'OA', refreshToken: 'OR' }]));
+    await h.platform.preferences.setString('auth_access_token', 'OLD_A');
+    await h.platform.preferences.setString('auth_refresh_token', 'OLD_R');
+    h.platform.credentials.failing = true;
+    await makeAuth()
+      .initialize()
+      .catch(() => undefined);
+    expect(await h.platform.preferences.getString('saved_accounts_v2')).not.toMatch(/OA|OR/);
+    expect(await h.platform.preferences.containsKey('auth_access_token')).toBe(false);
+    expect(await h.platform.preferences.containsKey('auth_refresh_token')).toBe(false);
+  });
+
   it('reads the profile-rewarded users, dropping texts that are not integers', async () => {
     await h.platform.preferences.setStringList('profile_rewarded_users_v1', ['3', 'x', '4.5', ' 9 ']);
     const auth = makeAuth();

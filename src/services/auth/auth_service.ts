@@ -22,6 +22,8 @@ export { AuthResult, AuthUser, SavedAccount } from '../../models/auth_user';
 export const SAVED_ACCOUNTS_KEY = 'saved_accounts_v2';
 export const PROFILE_REWARDED_USERS_KEY = 'profile_rewarded_users_v1';
 const MAX_SAVED_ACCOUNTS = 3;
+/** Where entries of earlier versions kept their tokens in clear. */
+const PLAIN_TOKEN_MEMBERS = ['accessToken', 'refreshToken', 'access_token', 'refresh_token'] as const;
 
 /** The credential entries of one saved account's tokens. */
 export function savedAccountTokenKeys(userId: number): { access: string; refresh: string } {
@@ -384,33 +386,75 @@ export class AuthService extends ChangeNotifier {
     try {
       const raw = await this._preferences().getString(SAVED_ACCOUNTS_KEY);
       if (raw === undefined) return;
-      const decoded: unknown = JSON.parse(raw);
-      if (!Array.isArray(decoded)) throw new TypeError('saved accounts are not a list');
+      const decoded = await this._movePlainSavedTokens(raw);
       const store = this._credentials();
       const accounts: SavedAccount[] = [];
-      let migrated = false;
       for (const item of decoded) {
         if (!isJsonMap(item)) continue;
         // Validates every field before the store is asked for anything.
-        const bare = SavedAccount.fromJson({ ...item, accessToken: undefined, refreshToken: undefined });
-        const hasOldTokens = typeof item.accessToken === 'string' || typeof item.refreshToken === 'string';
-        let account: SavedAccount;
-        if (hasOldTokens) {
-          account = SavedAccount.fromJson(item);
-          migrated = true;
-        } else {
-          const keys = savedAccountTokenKeys(bare.userId);
-          account = bare.withTokens((await store.read(keys.access)) ?? '', (await store.read(keys.refresh)) ?? '');
-          this._storedTokenIds.add(bare.userId);
-        }
+        const bare = SavedAccount.fromJson(item);
+        const keys = savedAccountTokenKeys(bare.userId);
+        const account = bare.withTokens((await store.read(keys.access)) ?? '', (await store.read(keys.refresh)) ?? '');
+        this._storedTokenIds.add(bare.userId);
         if (account.refreshToken !== '') accounts.push(account);
       }
       this._savedAccounts = accounts;
-      if (migrated) await this._persistSavedAccounts();
     } catch (e) {
       debugPrint(`AuthService._loadSavedAccounts error: ${errorText(e)}`);
       this._savedAccounts = [];
     }
+  }
+
+  /**
+   * Entries of earlier versions carry their tokens in clear. Before the list is read, every such token
+   * leaves the preferences, whatever else is wrong with the list: the tokens of an entry with a usable
+   * user id go to the credential store (when it takes them), the entry stays without them, and a
+   * stored value that is not a readable list is removed whole. Returns the list left, or throws for
+   * one that is not a list.
+   */
+  private async _movePlainSavedTokens(raw: string): Promise<unknown[]> {
+    const prefs = this._preferences();
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(raw);
+    } catch {
+      decoded = undefined;
+    }
+    if (!Array.isArray(decoded)) {
+      await prefs.remove(SAVED_ACCOUNTS_KEY);
+      throw new TypeError('saved accounts are not a list');
+    }
+    let changed = false;
+    const kept: unknown[] = [];
+    for (const item of decoded) {
+      if (!isJsonMap(item)) {
+        // Skipped when read; a stray text could be anything, a token included.
+        changed = true;
+        continue;
+      }
+      if (!PLAIN_TOKEN_MEMBERS.some((k) => k in item)) {
+        kept.push(item);
+        continue;
+      }
+      changed = true;
+      const bare: JsonMap = { ...item };
+      for (const k of PLAIN_TOKEN_MEMBERS) delete bare[k];
+      kept.push(bare);
+      const tokenOf = (camel: string, snake: string) => (typeof item[camel] === 'string' ? item[camel] : typeof item[snake] === 'string' ? item[snake] : '') as string;
+      const userId = item.userId ?? 0;
+      const refresh = tokenOf('refreshToken', 'refresh_token');
+      if (!(typeof userId === 'number' && Number.isInteger(userId)) || refresh === '') continue;
+      try {
+        const keys = savedAccountTokenKeys(userId);
+        await this._credentials().write(keys.access, tokenOf('accessToken', 'access_token'));
+        await this._credentials().write(keys.refresh, refresh);
+        this._storedTokenIds.add(userId);
+      } catch (e) {
+        debugPrint(`AuthService._loadSavedAccounts: tokens of account ${userId} could not be moved: ${errorText(e)}`);
+      }
+    }
+    if (changed) await prefs.setString(SAVED_ACCOUNTS_KEY, JSON.stringify(kept));
+    return kept;
   }
 
   // Writes run one after another, each taking the list as it is when it starts, so an older write can

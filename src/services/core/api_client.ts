@@ -209,24 +209,31 @@ export class ApiClient {
 
   async loadTokens(): Promise<void> {
     const { credentials, preferences } = this._platform();
-    let access = await credentials.read(ACCESS_TOKEN_KEY);
-    let refresh = await credentials.read(REFRESH_TOKEN_KEY);
-    // Earlier versions kept the tokens in plain preferences: move them once, and never leave them there.
+    // Earlier versions kept the tokens in plain preferences: move them once, and never leave them there,
+    // not even when the credential store fails.
     const oldAccess = await preferences.getString(ACCESS_TOKEN_KEY);
     const oldRefresh = await preferences.getString(REFRESH_TOKEN_KEY);
-    if (oldAccess !== undefined || oldRefresh !== undefined) {
-      if (access === undefined && oldAccess !== undefined) {
-        await credentials.write(ACCESS_TOKEN_KEY, oldAccess);
-        access = oldAccess;
+    try {
+      let access = await credentials.read(ACCESS_TOKEN_KEY);
+      let refresh = await credentials.read(REFRESH_TOKEN_KEY);
+      try {
+        if (access === undefined && oldAccess !== undefined) {
+          access = oldAccess;
+          await credentials.write(ACCESS_TOKEN_KEY, oldAccess);
+        }
+        if (refresh === undefined && oldRefresh !== undefined) {
+          refresh = oldRefresh;
+          await credentials.write(REFRESH_TOKEN_KEY, oldRefresh);
+        }
+      } catch (e) {
+        // Held for this session; the next sign-in stores a pair again.
+        debugPrint(`ApiClient.loadTokens: old tokens could not be moved: ${errorText(e)}`);
       }
-      if (refresh === undefined && oldRefresh !== undefined) {
-        await credentials.write(REFRESH_TOKEN_KEY, oldRefresh);
-        refresh = oldRefresh;
-      }
-      await preferences.remove(ACCESS_TOKEN_KEY);
-      await preferences.remove(REFRESH_TOKEN_KEY);
+      this._setTokens(access, refresh);
+    } finally {
+      if (oldAccess !== undefined) await preferences.remove(ACCESS_TOKEN_KEY);
+      if (oldRefresh !== undefined) await preferences.remove(REFRESH_TOKEN_KEY);
     }
-    this._setTokens(access, refresh);
   }
 
   async clearTokens(): Promise<void> {
