@@ -3,6 +3,8 @@ import { zipSync, strToU8, type Zippable } from 'fflate';
 import { createMemoryFileSystem } from '../../platform/files/memory';
 import { extractZipInMemory, inProcessZipExtractor, safeZipEntryPath, type ZipEntryFile, type ZipExtractLimits } from './zip_extract';
 import { extractZipFileToFolder } from './zip_extract_to_folder';
+import { WorkerZipExtractor } from './zip_extract_worker_client';
+import type { ZipWorkerReply, ZipWorkerRequest } from './zip_extract_protocol';
 import { crc32 } from '../../utils/crc32';
 
 const text = (b: Uint8Array) => new TextDecoder().decode(b);
@@ -119,8 +121,8 @@ describe('entry checks', () => {
   it('matches the standard check value', () => {
     expect(crc32(strToU8('123456789'))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
-    // Lengths around the 8-byte stride, against the bytewise definition.
-    for (const n of [1, 7, 8, 9, 15, 16, 17, 1000]) {
+    // Lengths around the 16-byte stride, against the bytewise definition.
+    for (const n of [1, 15, 16, 17, 31, 32, 33, 1000]) {
       const d = new Uint8Array(n).map((_, i) => (i * 37 + 11) & 0xff);
       let c = ~0;
       for (const b of d) {
@@ -153,6 +155,51 @@ describe('entry checks', () => {
     await expect(entriesOf(lying)).rejects.toThrow(/inflates to more than/);
   });
 });
+
+/** A worker stand-in that answers as the extraction worker does, leaving the CRC check to the page. */
+function fakeExtractionWorker(): Worker {
+  const listeners: Array<(event: MessageEvent<ZipWorkerReply>) => void> = [];
+  const reply = (data: ZipWorkerReply) => queueMicrotask(() => listeners.forEach((l) => l({ data } as MessageEvent<ZipWorkerReply>)));
+  reply({ type: 'ready' });
+  return {
+    addEventListener: (type: string, l: (event: MessageEvent<ZipWorkerReply>) => void) => void (type === 'message' && listeners.push(l)),
+    postMessage: (msg: ZipWorkerRequest) => {
+      if (msg.type !== 'extract') return;
+      extractZipInMemory(new Uint8Array(msg.zip), async (entries) => reply({ type: 'batch', id: msg.id, entries }), msg.limits, { receiverChecksCrc: true })
+        .then((summary) => reply({ type: 'done', id: msg.id, summary }))
+        .catch((e: unknown) => reply({ type: 'error', id: msg.id, message: String(e) }));
+    },
+    terminate: () => undefined,
+  } as unknown as Worker;
+}
+
+describe('WorkerZipExtractor', () => {
+  it('checks the CRC-32 of what the worker sends before the sink sees it', async () => {
+    const input: Zippable = {};
+    for (let i = 0; i < 200; i++) input[`f${i}.txt`] = [strToU8(`file ${i} `.repeat(20)), { level: 0 }];
+    const zip = zipSync(input);
+    const extractor = new WorkerZipExtractor(fakeExtractionWorker);
+    const good: string[] = [];
+    expect(await extractor.extract(zip.slice(), async (b) => void good.push(...b.map((e) => e.path)))).toMatchObject({ files: 200 });
+    expect(good).toHaveLength(200);
+
+    const damaged = zip.slice();
+    // The last entry's stored bytes: after its local header (30 bytes) and its name.
+    const last = findLastSignature(damaged, 0x04034b50);
+    damaged[last + 30 + 'f199.txt'.length] ^= 0x01;
+    const handed: string[] = [];
+    await expect(extractor.extract(damaged, async (b) => void handed.push(...b.map((e) => e.path)))).rejects.toThrow(/f199\.txt fails its CRC-32/);
+    expect(handed).not.toContain('f199.txt');
+    extractor.close();
+  });
+});
+
+function findLastSignature(d: Uint8Array, sig: number): number {
+  for (let i = d.length - 4; i >= 0; i--) {
+    if ((d[i]! | (d[i + 1]! << 8) | (d[i + 2]! << 16) | (d[i + 3]! << 24)) >>> 0 === sig) return i;
+  }
+  throw new Error('signature not found');
+}
 
 function findSignature(d: Uint8Array, sig: number): number {
   for (let i = 0; i + 4 <= d.length; i++) {

@@ -26,6 +26,11 @@ export interface ZipEntryFile {
   data: Uint8Array;
 }
 
+/** An entry with the CRC-32 its archive records, for a receiver that checks it (see `checkZipEntryCrc`). */
+export interface ZipRecordedEntry extends ZipEntryFile {
+  crc: number;
+}
+
 export interface ZipExtractSummary {
   /** Regular files handed over. */
   files: number;
@@ -177,8 +182,12 @@ function entryData(d: Uint8Array, entry: CentralEntry): Uint8Array {
   } else {
     throw new ZipFormatError(`entry ${entry.name} uses compression method ${entry.method}`);
   }
-  if (crc32(out) !== entry.crc) throw new ZipFormatError(`entry ${entry.name} fails its CRC-32 check`);
   return out;
+}
+
+/** Throws unless the entry's bytes have the CRC-32 its archive records. */
+export function checkZipEntryCrc(entry: ZipRecordedEntry): void {
+  if (crc32(entry.data) !== entry.crc) throw new ZipFormatError(`entry ${entry.path} fails its CRC-32 check`);
 }
 
 export interface ZipPlanItem {
@@ -210,15 +219,30 @@ export function planZipExtraction(zip: Uint8Array, limits: ZipExtractLimits = DE
 const BATCH_FILES = 128;
 const BATCH_BYTES = 2 * 1024 * 1024;
 
+export interface ZipExtractOptions {
+  /**
+   * Leaves the CRC-32 check to the receiver of the batches, which must call `checkZipEntryCrc` on every
+   * entry before writing it. The extraction worker does so: the page checks one batch while the worker
+   * inflates the next, so the check costs the pack almost no time.
+   */
+  receiverChecksCrc?: boolean;
+}
+
 /** The whole extraction on the calling thread, in batches for the sink. */
-export async function extractZipInMemory(zip: Uint8Array, sink: ZipBatchSink, limits: ZipExtractLimits = DEFAULT_ZIP_LIMITS): Promise<ZipExtractSummary> {
+export async function extractZipInMemory(
+  zip: Uint8Array,
+  sink: (batch: ZipRecordedEntry[]) => Promise<void>,
+  limits: ZipExtractLimits = DEFAULT_ZIP_LIMITS,
+  options: ZipExtractOptions = {},
+): Promise<ZipExtractSummary> {
   const { items, refused } = planZipExtraction(zip, limits);
-  let batch: ZipEntryFile[] = [];
+  let batch: ZipRecordedEntry[] = [];
   let bytes = 0;
   for (const item of items) {
-    const data = entryData(zip, item.entry);
-    batch.push({ path: item.path, data });
-    bytes += data.length;
+    const file: ZipRecordedEntry = { path: item.path, data: entryData(zip, item.entry), crc: item.entry.crc };
+    if (options.receiverChecksCrc !== true) checkZipEntryCrc(file);
+    batch.push(file);
+    bytes += file.data.length;
     if (batch.length >= BATCH_FILES || bytes >= BATCH_BYTES) {
       await sink(batch);
       batch = [];

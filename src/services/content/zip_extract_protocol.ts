@@ -1,5 +1,5 @@
 // Messages between the page and the extraction worker.
-import type { ZipEntryFile, ZipExtractLimits, ZipExtractSummary } from './zip_extract';
+import type { ZipExtractLimits, ZipExtractSummary, ZipRecordedEntry } from './zip_extract';
 
 export type ZipWorkerRequest =
   | { type: 'extract'; id: number; zip: ArrayBuffer; limits?: ZipExtractLimits }
@@ -8,6 +8,7 @@ export type ZipWorkerRequest =
 
 export type ZipWorkerReply =
   | { type: 'ready' }
-  | { type: 'batch'; id: number; entries: ZipEntryFile[] }
+  /** Inflated to their recorded sizes; their CRC-32 is still to be checked by the page. */
+  | { type: 'batch'; id: number; entries: ZipRecordedEntry[] }
   | { type: 'done'; id: number; summary: ZipExtractSummary }
   | { type: 'error'; id: number; message: string };

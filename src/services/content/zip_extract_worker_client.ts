@@ -1,7 +1,7 @@
 // The page's side of the extraction worker: one worker for the whole process, started on the first
 // pack and closed again after a quiet spell, since packs come in bursts (the segments of one run) and
 // a resident worker would keep its memory for nothing.
-import { DEFAULT_ZIP_LIMITS, inProcessZipExtractor, type ZipBatchSink, type ZipExtractLimits, type ZipExtractSummary, type ZipExtractor } from './zip_extract';
+import { DEFAULT_ZIP_LIMITS, checkZipEntryCrc, inProcessZipExtractor, type ZipBatchSink, type ZipExtractLimits, type ZipExtractSummary, type ZipExtractor } from './zip_extract';
 import type { ZipWorkerReply, ZipWorkerRequest } from './zip_extract_protocol';
 import { debugPrint, errorText } from '../../utils/log';
 
@@ -106,6 +106,8 @@ export class WorkerZipExtractor implements ZipExtractor {
       job.chain = job.chain.then(async () => {
         if (job.failed) return;
         try {
+          // The worker leaves this check to the page: a damaged entry is refused before a byte of it is written.
+          for (const entry of reply.entries) checkZipEntryCrc(entry);
           await job.sink(reply.entries);
         } catch (e) {
           job.failed = e instanceof Error ? e : new Error(String(e));

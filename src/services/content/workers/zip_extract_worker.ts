@@ -1,7 +1,8 @@
 // The inflating side of pack extraction, off the main thread. The page sends an archive; this worker
 // checks and inflates it and sends the files back in batches, never more than a few ahead of the
-// page's writes, so a large pack does not pile up in memory while the disk catches up.
-import { DEFAULT_ZIP_LIMITS, extractZipInMemory, type ZipEntryFile, type ZipExtractLimits } from '../zip_extract';
+// page's writes, so a large pack does not pile up in memory while the disk catches up. The page checks
+// each batch's CRC-32 while this worker inflates the next.
+import { DEFAULT_ZIP_LIMITS, extractZipInMemory, type ZipExtractLimits, type ZipRecordedEntry } from '../zip_extract';
 import type { ZipWorkerReply, ZipWorkerRequest } from '../zip_extract_protocol';
 
 interface WorkerScope {
@@ -27,12 +28,13 @@ async function run(id: number, zip: Uint8Array, limits: ZipExtractLimits): Promi
   try {
     const summary = await extractZipInMemory(
       zip,
-      async (batch: ZipEntryFile[]) => {
+      async (batch: ZipRecordedEntry[]) => {
         while (job.unacked >= MAX_UNACKED) await new Promise<void>((resolve) => (job.wake = resolve));
         job.unacked++;
         scope.postMessage({ type: 'batch', id, entries: batch }, batch.map((e) => e.data.buffer as ArrayBuffer));
       },
       limits,
+      { receiverChecksCrc: true },
     );
     scope.postMessage({ type: 'done', id, summary }, []);
   } catch (e) {
