@@ -6,6 +6,7 @@ import type { AppDatabase } from '../../core/database';
 import { ChapterRepository } from '../../repositories/chapter_repository';
 import { LevelRepository } from '../../repositories/level_repository';
 import { WordRepository } from '../../repositories/word_repository';
+import { ChapterEntity } from '../../models/entities/chapter_entity';
 import { LevelEntity, LevelWordMapEntity } from '../../models/entities/level_entity';
 import { WordEntity } from '../../models/entities/word_entity';
 import { ContentAssetService } from './content_asset_service';
@@ -378,5 +379,14 @@ describe('word batches', () => {
     await words.saveWords([WordEntity.fromApiJson({ id: 6, textAr: 'كان' })]);
     expect((await service.getWordByClean('كان'))?.wordId).toBe(6);
     expect(await service.compactWordIndex()).toBe(0);
+  });
+
+  it("prefetches a stored chapter's media by its id, and nothing for a chapter not stored", async () => {
+    prefetch.mockResolvedValue(2);
+    await chapters.saveChapter(new ChapterEntity({ chapterId: 'chapter_7', orderIndex: 7, levelsCount: 1, updatedAt: NOW, backgroundGame: '/api/content/media/backgrounds/g.webp' }));
+    expect(await service.prefetchChapterMediaById('chapter_7')).toBe(2);
+    expect(prefetch.mock.calls.map(([c]) => [c.chapterId, c.backgroundGame])).toEqual([['chapter_7', '/api/content/media/backgrounds/g.webp']]);
+    expect(await service.prefetchChapterMediaById('chapter_8')).toBe(0);
+    expect(prefetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -536,6 +536,12 @@ export class ContentService {
     return this._words.getWordByClean(clean);
   }
 
+  /** The stored chapter's pictures into the media cache (how many were fetched); nothing for an unknown chapter. */
+  async prefetchChapterMediaById(chapterId: string): Promise<number> {
+    const chapter = await this._chapters.getChapterById(chapterId);
+    return chapter ? this._assets.prefetchChapterMedia(chapter) : 0;
+  }
+
   async compactWordIndex(): Promise<number> {
     return this._words.compactWordIndex();
   }
