@@ -1,0 +1,84 @@
+// The play area of the level screen: the stage panel drawn from the session's parts, its touches handed
+// back to the session. It decides nothing itself.
+import type { ReactNode } from 'react';
+import type { AppLocalizations } from '../../l10n/app_localizations';
+import type { AppThemeData } from '../../utils/app_themes';
+import { debugPrint, errorText } from '../../utils/log';
+import { GameStagePanel } from './game_stage_panel';
+import type { LevelControllers } from './level_animations';
+import type { LevelTargets } from './level_effects';
+import { findLevelWord, normalizeWordKey, splitDisplayTokens, wordTranslation } from './level_rules';
+import type { LevelSession } from './level_session';
+
+export interface LevelPlayAreaProps {
+  session: LevelSession;
+  theme: AppThemeData;
+  localizations: AppLocalizations;
+  languageCode: string;
+  controllers: LevelControllers;
+  targets: LevelTargets;
+  topBar: ReactNode;
+  onHint: () => void;
+  onOpenDiscoveredWords: () => void;
+  onOpenWordTreasure: () => void;
+}
+
+export function LevelPlayArea({ session: s, theme, localizations, languageCode, controllers, targets, topBar, onHint, onOpenDiscoveredWords, onOpenWordTreasure }: LevelPlayAreaProps) {
+  const { board, hints, feedback } = s;
+  const words = board.levelWords;
+  return (
+    <GameStagePanel
+      theme={theme}
+      localizations={localizations}
+      squaresKey={targets.squares}
+      currentWordKey={targets.currentWord}
+      wordBoxKeys={targets.wordBoxKeys}
+      treasureButtonKey={targets.treasure}
+      letters={board.letters}
+      preShuffleLetters={board.preShuffleLetters}
+      mainWords={board.validWords}
+      foundWords={board.foundWords}
+      revealedLetters={hints.revealedSquares}
+      pulsingWords={feedback.pulsingWords}
+      isReady={board.stageReady}
+      squareSelectionMode={hints.squareSelectionActive}
+      translationsRevealed={hints.translationsRevealed}
+      audioHintActive={hints.audioHintActive}
+      selectedIndices={board.selectedIndices}
+      pathPoints={board.pathPoints}
+      dragPoint={null}
+      lineColor={board.lineColor}
+      pulse={controllers.letterPulse.value}
+      shuffleProgress={controllers.shuffle.value}
+      circleRepaint={controllers.circleRepaint}
+      currentWord={board.displayWord}
+      shakeAnimation={controllers.shakeAnimation}
+      isInvalidWord={feedback.showWrong}
+      isRepeatedWord={feedback.showAlreadyFound}
+      isCorrectWord={feedback.showSuccess}
+      normalizeWordKey={normalizeWordKey}
+      getWordDisplay={(w) => {
+        const found = findLevelWord(words, w);
+        return found && found.display !== '' ? found.display : w;
+      }}
+      getWordTranslation={(w) => wordTranslation(findLevelWord(words, w), languageCode)}
+      splitDisplayTokens={splitDisplayTokens}
+      findLevelWord={(w) => findLevelWord(words, w)}
+      onSelectionStart={(hit) => s.onSelectionStart(hit)}
+      onLetterEntered={(hit) => s.onLetterEntered(hit)}
+      onDragUpdate={(p) => s.onDragUpdate(p)}
+      onDragEnd={() => s.submitWord()}
+      onPlayWordAudio={(w) => void s.playWordAudio(w).catch((e: unknown) => debugPrint(`GamePage._playWordAudio error: ${errorText(e)}`))}
+      onSquareTap={(w, i) => hints.onSquareTap(w, i)}
+      onHint={() => {
+        feedback.stopHintButtonPulse();
+        onHint();
+      }}
+      onShuffle={() => board.shuffle()}
+      onOpenDiscoveredWords={onOpenDiscoveredWords}
+      onOpenWordTreasure={onOpenWordTreasure}
+      hintPulse={controllers.hintPulse}
+      topBar={topBar}
+    />
+  );
+}

@@ -1,0 +1,55 @@
+// The services the level screen works with, found once per screen. The settings and the game state are
+// followed (the screen draws again when they change); the others are only read.
+import { useMemo } from 'react';
+import { UserBehaviorService } from '../../services/ads/user_behavior_service';
+import { AuthService } from '../../services/auth/auth_service';
+import { BackgroundMusicService } from '../../services/core/background_music_service';
+import { RenderingHealthMonitor } from '../../services/core/rendering_health_monitor';
+import { SettingsService } from '../../services/core/settings_service';
+import { ContentService } from '../../services/content/content_service';
+import { NarratorAudioService } from '../../services/content/narrator_audio_service';
+import { WordAudioPlaybackService } from '../../services/content/word_audio_playback_service';
+import { GameService } from '../../services/gameplay/game_service';
+import { StageBundleService } from '../../services/gameplay/stage_bundle_service';
+import { ProgressService } from '../../services/progress/progress_service';
+import { SyncService } from '../../services/sync/sync_service';
+import { useReadService, useService } from '../../toolkit/services';
+
+export interface LevelScreenServices {
+  readonly settings: SettingsService;
+  readonly game: GameService;
+  readonly music: BackgroundMusicService;
+  readonly behavior: UserBehaviorService;
+  readonly progress: ProgressService;
+  readonly auth: AuthService;
+  readonly sync: SyncService;
+  /** The rest are made or looked up at their first use, not while the level opens. */
+  stages(): StageBundleService;
+  content(): ContentService;
+  narrators(): NarratorAudioService;
+  wordAudio(): WordAudioPlaybackService;
+  renderingHealth(): RenderingHealthMonitor;
+}
+
+export function useLevelScreenServices(): LevelScreenServices {
+  const settings = useService(SettingsService);
+  const game = useService(GameService);
+  const music = useReadService(BackgroundMusicService);
+  const behavior = useReadService(UserBehaviorService);
+  const progress = useReadService(ProgressService);
+  const auth = useReadService(AuthService);
+  const sync = useReadService(SyncService);
+  const helpers = useMemo(() => {
+    let stages: StageBundleService | undefined;
+    let content: ContentService | undefined;
+    let narrators: NarratorAudioService | undefined;
+    return {
+      stages: () => (stages ??= new StageBundleService()),
+      content: () => (content ??= new ContentService()),
+      narrators: () => (narrators ??= new NarratorAudioService()),
+      wordAudio: () => WordAudioPlaybackService.instance,
+      renderingHealth: () => RenderingHealthMonitor.instance,
+    };
+  }, []);
+  return { settings, game, music, behavior, progress, auth, sync, ...helpers };
+}
