@@ -8,27 +8,14 @@ import { platform } from '../../platform';
 import { applyLevelCompletion } from '../../services/gameplay/level_completion';
 import { TutorialTracker } from '../../services/progress/tutorial_tracker';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
-import type { PageNavigator } from '../../toolkit/navigator';
 import { debugPrint, errorText } from '../../utils/log';
-import type { GamePageSnackBarHost } from './game_page_snackbar';
-import type { LevelControllers } from './level_animations';
-import type { LiveLook } from './level_dialogs';
-import { createSessionEffects, createSessionNavigation, type LevelTargets } from './level_effects';
+import { createSessionEffects, createSessionNavigation, type LevelEffectsContext } from './level_effects';
 import type { Flight, Pivot } from './level_overlays';
-import type { LevelScreenServices } from './level_screen_services';
 import { LevelSession } from './level_session';
-import type { LevelSounds } from './level_sounds';
 import type { BuildStage } from './session_ports';
 
-export interface LevelSessionSetup {
-  readonly level: LevelModel;
-  readonly navigator: PageNavigator;
-  readonly services: LevelScreenServices;
-  readonly sounds: LevelSounds;
-  readonly controllers: LevelControllers;
-  readonly snackHost: GamePageSnackBarHost;
-  readonly live: LiveLook;
-  readonly targets: LevelTargets;
+/** What the screen hands its session hook: the effects' context without what the hook itself holds. */
+export interface LevelSessionSetup extends Omit<LevelEffectsContext, 'layers' | 'session'> {
   /** The level screen that takes this one's place for another level. */
   readonly levelPage: (level: LevelModel) => ReactNode;
 }
