@@ -5,6 +5,7 @@ import { versioningRoutes } from './routes/versioning';
 import { contentRoutes } from './routes/content';
 import { syncRoutes } from './routes/sync';
 import { mediaPacksRoutes } from './routes/media_packs';
+import { chapterExamRoutes } from './routes/chapter_exams';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -14,6 +15,7 @@ const modules: RouteModule[] = [
   contentRoutes,
   syncRoutes,
   mediaPacksRoutes,
+  chapterExamRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {
