@@ -1,3 +1,5 @@
+import { ChapterExamService } from '../services/gameplay/chapter_exam_service';
+import { CoachService } from '../services/social/coach_service';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory_platform';
@@ -33,12 +35,12 @@ beforeEach(() => {
 });
 
 describe('createRootServices', () => {
-  it('registers the 17 services in their fixed order and creates none of them yet', () => {
+  it('registers the 17 services in their fixed order, then the stateless ones, and creates none of them yet', () => {
     const registry = createRootServices();
     expect(registry.order).toEqual([
       SettingsService, AuthService, BackgroundMusicService, GameService, AdService, UserBehaviorService, ProgressService,
       MessagingService, NotificationFeedService, OnlineCompetitionService, LeaderboardService, SyncService, VersionService,
-      DailyGameService, PaymentService, GiftCodeService, ReferralService,
+      DailyGameService, PaymentService, GiftCodeService, ReferralService, ChapterExamService, CoachService,
     ]);
     expect(registry.order.some((t) => registry.isCreated(t))).toBe(false);
   });

@@ -18,6 +18,11 @@ import { SyncService } from '../services/sync/sync_service';
 import { UploadLane } from '../services/sync/upload_lane';
 import { VersionService } from '../services/versioning/version_service';
 import { ServiceRegistry } from '../toolkit/service_registry';
+import { ChapterExamService } from '../services/gameplay/chapter_exam_service';
+import { CoachService } from '../services/social/coach_service';
+import { DatabaseProvider } from '../core/database';
+import { ProgressRepository } from '../repositories/progress_repository';
+import { SyncQueueRepository } from '../repositories/sync_queue_repository';
 import { debugPrint, errorText } from '../utils/log';
 
 function started(what: string, work: Promise<unknown>): void {
@@ -72,5 +77,11 @@ export function createRootServices(registry: ServiceRegistry = new ServiceRegist
       started('GiftCodeService.initialize', gifts.initialize());
       return gifts;
     })
-    .register(ReferralService, () => new ReferralService(ApiClient.instance));
+    .register(ReferralService, () => new ReferralService(ApiClient.instance))
+    // Stateless services after the 17, made at their first lookup like the others.
+    .register(
+      ChapterExamService,
+      () => new ChapterExamService(new ProgressRepository(DatabaseProvider.instance), new SyncQueueRepository(DatabaseProvider.instance), () => ApiClient.instance),
+    )
+    .register(CoachService, () => new CoachService(() => ApiClient.instance, () => registry.get(AuthService).isAuthenticated));
 }

@@ -109,8 +109,14 @@ async function loadGamePage(): Promise<GamePageComponent | undefined> {
 // The screens the level screen opens are loaded on first use, so they stay out of the start-up code.
 const LazyDiscoveredWordsPage = lazy(() => import('../discovered_words/discovered_words_page').then((m) => ({ default: m.DiscoveredWordsPage })));
 const LazySettingsPage = lazy(() => import('../settings/settings_page').then((m) => ({ default: m.SettingsPage })));
+const LazyExamPage = lazy(() => import('../exam/exam_page').then((m) => ({ default: m.ExamPage })));
 setGamePageRoutes({
   levelsPage: (chapter) => <LevelsPage chapter={chapter} />,
+  examPage: (chapter) => (
+    <Suspense fallback={null}>
+      <LazyExamPage chapter={chapter} recordResult applyChapterCompletion />
+    </Suspense>
+  ),
   discoveredWordsPage: () => (
     <Suspense fallback={null}>
       <LazyDiscoveredWordsPage />
