@@ -20,13 +20,13 @@ export function ExamAppBar({ title, theme, onBack, trailing, bottom, testId }: E
     <header
       data-testid={testId}
       style={{
-        flex: 'none', color: '#FFFFFF', background: `linear-gradient(to bottom right, ${from}, ${to})`,
+        flex: 'none', overflow: 'hidden', color: '#FFFFFF', background: `linear-gradient(to bottom right, ${from}, ${to})`,
         borderRadius: '0 0 22px 22px', boxShadow: '0 3px 8px rgba(0,0,0,0.18)',
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 14px', minHeight: 62 }}>
         <UnifiedBackButton onPressed={onBack} color="#FFFFFF" />
-        <h1 style={{ flex: 1, minWidth: 0, margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1>
+        <h1 style={{ flex: 1, minWidth: 0, margin: 0, textAlign: 'center', fontSize: 19, lineHeight: 1.3, fontWeight: 700, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}>{title}</h1>
         {trailing ?? <span style={{ width: 32, flex: 'none' }} />}
       </div>
       {bottom}

@@ -17,6 +17,7 @@ import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_theme
 import { debugPrint, errorText } from '../../utils/log';
 import { SeededRandom, secureRandomSeed } from '../../utils/seeded_random';
 import { ExamAppBar } from '../../widgets/exam_app_bar';
+import { ExamIcon } from '../../widgets/exam_icons';
 import { GradientButton, symmetricPadding } from '../../widgets/gradient_button';
 import { SettingsMenu } from '../../widgets/settings_menu';
 import {
@@ -263,6 +264,7 @@ export function ExamPage({ chapter, levels, title, recordResult, applyChapterCom
     body = (
       <ExamResultView
         theme={theme}
+        rtl={settings.isRtl}
         finished={finished}
         bestScore={bestScore}
         attemptNumber={attemptNumber}
@@ -457,7 +459,6 @@ function OptionQuestion({ theme, question, chosen, disabled, onOption }: { theme
             width: '100%', textAlign: 'start', padding: 16, borderRadius: 14, font: 'inherit', fontSize: 17, lineHeight: 1.5, cursor: 'pointer',
             color: theme.textColor, border: `1.5px solid ${withOpacity(theme.primaryColor, chosen === o ? 0.7 : 0.22)}`,
             background: chosen === o ? withOpacity(theme.primaryColor, 0.22) : withOpacity(theme.cardColor, 0.9),
-            unicodeBidi: 'plaintext',
           }}
         >
           {option}
@@ -473,26 +474,29 @@ function MatchingQuestion({ theme, t, question, selections, disabled, onMatch }:
       {question.matchWords.map((word, row) => {
         const value = selections?.get(row);
         return (
-          <div key={row} data-testid="exam-grid-row" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 12px', borderRadius: 14, background: withOpacity(theme.cardColor, 0.9), border: `1.5px solid ${withOpacity(theme.primaryColor, value !== undefined ? 0.36 : 0.16)}` }}>
-            <div data-testid="exam-grid-word" style={{ flex: '0 0 30%', minWidth: 0, fontWeight: 700, fontSize: 18, overflowWrap: 'anywhere' }}>{word}</div>
+          <div key={row} data-testid="exam-grid-row" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '10px 12px', borderRadius: 14, background: withOpacity(theme.cardColor, 0.9), border: `1.5px solid ${withOpacity(theme.primaryColor, value !== undefined ? 0.36 : 0.16)}` }}>
+            <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 28 }}>
+              <div data-testid="exam-grid-word" style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 19, overflowWrap: 'anywhere' }}>{word}</div>
+              {value !== undefined && (
+                <button type="button" data-testid="exam-grid-remove" disabled={disabled} onClick={() => onMatch(row, undefined)} style={{ flex: 'none', display: 'inline-flex', alignItems: 'center', gap: 4, background: 'transparent', border: 'none', color: theme.primaryColor, font: 'inherit', fontSize: 13, cursor: 'pointer', padding: 4 }}>
+                  <ExamIcon name="close" size={14} />
+                  {t('remove')}
+                </button>
+              )}
+            </div>
             <select
               data-testid="exam-grid-select"
               aria-label={word}
               disabled={disabled}
               value={value ?? ''}
               onChange={(e) => onMatch(row, e.target.value === '' ? undefined : e.target.value)}
-              style={{ flex: 1, minWidth: 0, padding: '10px 8px', borderRadius: 10, font: 'inherit', fontSize: 15, color: theme.textColor, background: theme.surfaceColor, border: `1px solid ${withOpacity(theme.primaryColor, 0.3)}`, textOverflow: 'ellipsis' }}
+              style={{ width: '100%', minWidth: 0, padding: '10px 8px', borderRadius: 10, font: 'inherit', fontSize: 15, color: theme.textColor, background: theme.surfaceColor, border: `1px solid ${withOpacity(theme.primaryColor, 0.3)}`, textOverflow: 'ellipsis' }}
             >
               <option value="" disabled>{t('choose')}</option>
               {question.matchChoices.map((choice, c) => (
                 <option key={c} value={choice}>{choice}</option>
               ))}
             </select>
-            {value !== undefined && (
-              <button type="button" data-testid="exam-grid-remove" disabled={disabled} onClick={() => onMatch(row, undefined)} style={{ flex: 'none', background: 'transparent', border: 'none', color: theme.primaryColor, font: 'inherit', fontSize: 13, cursor: 'pointer', padding: 4 }}>
-                ✕ {t('remove')}
-              </button>
-            )}
           </div>
         );
       })}
@@ -505,6 +509,7 @@ function MatchingQuestion({ theme, t, question, selections, disabled, onMatch }:
 
 interface ExamResultViewProps {
   theme: AppThemeData;
+  rtl: boolean;
   finished: FinishedState;
   bestScore: number;
   attemptNumber: number;
@@ -518,13 +523,11 @@ interface ExamResultViewProps {
   onBack: () => void;
 }
 
-function ExamResultView({ theme, finished, bestScore, attemptNumber, selfTest, t, next, downloadOffered, onReview, onNext, onRetry, onBack }: ExamResultViewProps) {
+function ExamResultView({ theme, rtl, finished, bestScore, attemptNumber, selfTest, t, next, downloadOffered, onReview, onNext, onRetry, onBack }: ExamResultViewProps) {
   const { passed, score, earnedCoins } = finished;
   return (
     <div data-testid="exam-result" data-passed={passed ? 'true' : 'false'} style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24, textAlign: 'center' }}>
-      <div aria-hidden="true" style={{ width: 100, height: 100, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 60, fontWeight: 700, color: '#FFFFFF', background: passed ? PASS_GREEN : FAIL_RED }}>
-        {passed ? '✓' : '!'}
-      </div>
+      <ExamIcon name={passed ? 'checkCircle' : 'error'} size={100} color={passed ? PASS_GREEN : FAIL_RED} />
       <div style={{ fontSize: 24, fontWeight: 700 }}>{passed ? t('exam_passed') : t('exam_failed')}</div>
       <div data-testid="exam-score" style={{ fontSize: 20 }}>
         <bdi>{`${t('your_score')}: `}</bdi>
@@ -538,14 +541,14 @@ function ExamResultView({ theme, finished, bestScore, attemptNumber, selfTest, t
         </div>
       )}
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 12, marginTop: 12 }}>
-        <GradientButton theme={theme} testId="exam-review" icon="👁" onPressed={onReview}>{t('view_correct_answers')}</GradientButton>
+        <GradientButton theme={theme} testId="exam-review" icon={<ExamIcon name="eye" size={20} />} onPressed={onReview}>{t('view_correct_answers')}</GradientButton>
         {(next || downloadOffered) && (
-          <GradientButton theme={theme} testId="exam-next-chapter" icon={downloadOffered ? '⬇' : '➜'} onPressed={onNext}>
+          <GradientButton theme={theme} testId="exam-next-chapter" icon={<ExamIcon name={downloadOffered ? 'download' : 'arrowForward'} size={20} mirrored={rtl && !downloadOffered} />} onPressed={onNext}>
             {downloadOffered ? DOWNLOAD_FULL_CONTENT_TEXT : t('start_next_chapter')}
           </GradientButton>
         )}
-        {!passed && <GradientButton theme={theme} testId="exam-practice-more" icon="↻" onPressed={onRetry}>{t('practice_more')}</GradientButton>}
-        {selfTest && <GradientButton theme={theme} testId="exam-back" onPressed={onBack}>{t('back')}</GradientButton>}
+        {!passed && <GradientButton theme={theme} testId="exam-practice-more" icon={<ExamIcon name="replay" size={20} />} onPressed={onRetry}>{t('practice_more')}</GradientButton>}
+        {selfTest && <GradientButton theme={theme} testId="exam-back" icon={<ExamIcon name="arrowForward" size={20} mirrored={!rtl} />} onPressed={onBack}>{t('back')}</GradientButton>}
       </div>
     </div>
   );

@@ -9,6 +9,7 @@ import { useService } from '../../toolkit/services';
 import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
+import { ExamIcon, type ExamIconName } from '../../widgets/exam_icons';
 import { gradientCss, themedCardColors, themedHeaderColors } from './exam_hub_colors';
 
 /** The exam section opens once this many chapters are unlocked. */
@@ -48,7 +49,7 @@ interface CardSpec {
   testId: string;
   title: string;
   subtitle: string;
-  icon: string;
+  icon: ExamIconName;
   enabled: boolean;
   onTap?: () => void;
 }
@@ -66,17 +67,17 @@ export function ExamHubPage() {
   const opened = (what: string, work: Promise<void>) => work.catch((e: unknown) => debugPrint(`ExamHubPage.${what} error: ${errorText(e)}`));
 
   const cards: CardSpec[] = [
-    { testId: 'exam-hub-oral', title: t.translate('oral_exam'), subtitle: t.translate('exam_disabled_release'), icon: '🎙', enabled: false },
+    { testId: 'exam-hub-oral', title: t.translate('oral_exam'), subtitle: t.translate('exam_disabled_release'), icon: 'mic', enabled: false },
     {
       testId: 'exam-hub-self-test',
       title: t.translate('self_test'),
       subtitle: t.translate('practice_exam'),
-      icon: '❓',
+      icon: 'help',
       enabled: true,
       onTap: () => void opened('openSelfTest', openSelfTest(navigator, selfTestLevels(game.levels), t.translate('self_test'))),
     },
-    { testId: 'exam-hub-official', title: t.translate('official_exam'), subtitle: t.translate('exam_disabled_release'), icon: '🏅', enabled: false },
-    { testId: 'exam-hub-results', title: t.translate('exam_results_button'), subtitle: t.translate('exam_results_report'), icon: '📊', enabled: true, onTap: () => void opened('openResults', openResults(navigator)) },
+    { testId: 'exam-hub-official', title: t.translate('official_exam'), subtitle: t.translate('exam_disabled_release'), icon: 'verified', enabled: false },
+    { testId: 'exam-hub-results', title: t.translate('exam_results_button'), subtitle: t.translate('exam_results_report'), icon: 'leaderboard', enabled: true, onTap: () => void opened('openResults', openResults(navigator)) },
   ];
 
   return (
@@ -88,14 +89,14 @@ export function ExamHubPage() {
       </header>
       {open ? (
         <div style={{ flex: 1, overflowY: 'auto', padding: '20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14 }}>
-          <Badge theme={theme} icon="📝" />
+          <Badge theme={theme} icon="exam" />
           {cards.map((card, i) => (
             <ExamCard key={card.testId} card={card} theme={theme} index={i} rtl={settings.isRtl} />
           ))}
         </div>
       ) : (
         <div data-testid="exam-hub-locked" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24, textAlign: 'center' }} dir="rtl">
-          <Badge theme={theme} icon="🔒" />
+          <Badge theme={theme} icon="lock" />
           <div style={{ fontSize: 20, fontWeight: 700 }}>{LOCKED_TITLE}</div>
           <div data-testid="exam-hub-locked-text" style={{ whiteSpace: 'pre-line', lineHeight: 1.7 }}>{lockedExplanation(unlocked)}</div>
           <div role="progressbar" aria-valuenow={unlocked} aria-valuemax={EXAM_HUB_GATE} data-value={Math.min(1, unlocked / EXAM_HUB_GATE)} style={{ width: '80%', maxWidth: 320, height: 10, borderRadius: 5, background: withOpacity(theme.primaryColor, 0.18), overflow: 'hidden' }}>
@@ -108,10 +109,10 @@ export function ExamHubPage() {
   );
 }
 
-function Badge({ theme, icon }: { theme: AppThemeData; icon: string }) {
+function Badge({ theme, icon }: { theme: AppThemeData; icon: ExamIconName }) {
   return (
-    <div aria-hidden="true" style={{ width: 96, height: 96, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 46, background: withOpacity(theme.primaryColor, 0.14), boxShadow: `0 4px 12px ${withOpacity(theme.primaryColor, 0.25)}` }}>
-      {icon}
+    <div aria-hidden="true" style={{ width: 96, height: 96, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: theme.primaryColor, background: withOpacity(theme.primaryColor, 0.14), boxShadow: `0 4px 12px ${withOpacity(theme.primaryColor, 0.25)}` }}>
+      <ExamIcon name={icon} size={48} />
     </div>
   );
 }
@@ -133,14 +134,14 @@ function ExamCard({ card, theme, index, rtl }: { card: CardSpec; theme: AppTheme
         boxShadow: card.enabled ? `0 6px 14px ${withOpacity(theme.primaryColor, 0.3)}` : '0 4px 10px rgba(120,120,120,0.3)',
       }}
     >
-      <div aria-hidden="true" style={{ flex: 'none', width: 54, height: 54, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 28, background: 'rgba(255,255,255,0.22)', filter: card.enabled ? undefined : 'grayscale(1)' }}>
-        {card.icon}
+      <div aria-hidden="true" style={{ flex: 'none', width: 54, height: 54, borderRadius: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(255,255,255,0.22)' }}>
+        <ExamIcon name={card.icon} size={30} />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 700, fontSize: 18 }}>{card.title}</div>
         <div style={{ fontSize: 13, opacity: 0.92, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{card.subtitle}</div>
       </div>
-      <span aria-hidden="true" style={{ flex: 'none', fontSize: 22, transform: card.enabled && rtl ? 'scaleX(-1)' : undefined }}>{card.enabled ? '›' : '⏳'}</span>
+      <ExamIcon name={card.enabled ? 'chevron' : 'clock'} size={24} mirrored={card.enabled && rtl} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { useNavigator } from '../../toolkit/navigator_host';
 import { useService } from '../../toolkit/services';
 import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { ExamAppBar } from '../../widgets/exam_app_bar';
+import { ExamIcon } from '../../widgets/exam_icons';
 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
@@ -53,7 +54,7 @@ export function ChapterExamReviewPage({ chapterName, detail }: ChapterExamReview
             data-passed={passed ? 'true' : 'false'}
             style={{ flex: 'none', borderRadius: 18, padding: 18, color: '#FFFFFF', display: 'flex', gap: 14, alignItems: 'center', background: passed ? 'linear-gradient(to bottom right, #2E7D32, #66BB6A)' : 'linear-gradient(to bottom right, #C62828, #EF5350)' }}
           >
-            <span aria-hidden="true" style={{ fontSize: 34, lineHeight: 1 }}>{passed ? '✓' : '✕'}</span>
+            <ExamIcon name={passed ? 'checkCircle' : 'cancel'} size={34} color="#FFFFFF" />
             <div style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
               <div style={{ fontSize: 18, fontWeight: 700 }}>{chapterName}</div>
               <div>
@@ -108,9 +109,9 @@ function QuestionCard({ position, snapshot, theme, t }: { position: number; snap
               data-chosen={chosen ? 'true' : 'false'}
               style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 12px', borderRadius: 12, background: colour ? withOpacity(colour, 0.14) : theme.surfaceColor, border: colour ? `1.5px solid ${colour}` : '1.5px solid transparent' }}
             >
-              <span style={{ flex: 1, unicodeBidi: 'plaintext' }}>{option}</span>
-              {chosen && <span aria-label={t('your_answer')} style={{ color: RED, fontSize: 18 }}>👤</span>}
-              {right && <span aria-label={t('correct_answer')} style={{ color: GREEN, fontSize: 18, fontWeight: 700 }}>✓</span>}
+              <span style={{ flex: 1 }}>{option}</span>
+              {chosen && <ExamIcon name="person" size={18} color={RED} label={t('your_answer')} />}
+              {right && <ExamIcon name="check" size={18} color={GREEN} label={t('correct_answer')} />}
             </div>
           );
         })}

@@ -6,6 +6,7 @@ import { useNavigator } from '../../toolkit/navigator_host';
 import { useReadService, useService } from '../../toolkit/services';
 import { AppThemes, withOpacity } from '../../utils/app_themes';
 import { ExamAppBar } from '../../widgets/exam_app_bar';
+import { ExamIcon } from '../../widgets/exam_icons';
 import { GradientButton } from '../../widgets/gradient_button';
 
 export const COACH_FALLBACK_NAME = 'مربی';
@@ -79,7 +80,7 @@ export function OralExamPage({ now = () => new Date() }: { now?: () => Date }) {
       <ExamAppBar title={t.translate('oral_exam')} theme={theme} onBack={() => navigator.pop()} />
       <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div style={{ display: 'flex', gap: 10, alignItems: 'center', padding: 14, borderRadius: 16, background: withOpacity(theme.primaryColor, 0.1) }}>
-          <span aria-hidden="true">ℹ️</span>
+          <ExamIcon name="info" size={22} color={theme.primaryColor} />
           <span>{t.translate('oral_exam_desc')}</span>
         </div>
         <h2 style={{ margin: 0, fontSize: 17 }}>{t.translate('select_mentor')}</h2>
@@ -96,7 +97,10 @@ export function OralExamPage({ now = () => new Date() }: { now?: () => Date }) {
         <h2 style={{ margin: 0, fontSize: 17 }}>{t.translate('select_time')}</h2>
         <div style={{ display: 'flex', gap: 12 }}>
           <label style={{ ...fieldStyle, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <span data-testid="oral-exam-date-label">📅 {date === undefined ? t.translate('date') : <span dir="ltr">{gregorianDateLabel(date)}</span>}</span>
+            <span data-testid="oral-exam-date-label" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+              <ExamIcon name="calendar" size={18} color={theme.primaryColor} />
+              {date === undefined ? t.translate('date') : <span dir="ltr">{gregorianDateLabel(date)}</span>}
+            </span>
             <input
               type="date"
               data-testid="oral-exam-date"
@@ -110,7 +114,10 @@ export function OralExamPage({ now = () => new Date() }: { now?: () => Date }) {
             />
           </label>
           <label style={{ ...fieldStyle, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <span data-testid="oral-exam-time-label">🕒 {time === undefined ? t.translate('time') : <span dir="ltr">{time}</span>}</span>
+            <span data-testid="oral-exam-time-label" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+              <ExamIcon name="clock" size={18} color={theme.primaryColor} />
+              {time === undefined ? t.translate('time') : <span dir="ltr">{time}</span>}
+            </span>
             <input
               type="time"
               data-testid="oral-exam-time"

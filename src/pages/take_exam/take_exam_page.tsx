@@ -5,6 +5,7 @@ import { useNavigator } from '../../toolkit/navigator_host';
 import { useService } from '../../toolkit/services';
 import { AppThemes, withOpacity } from '../../utils/app_themes';
 import { ExamAppBar } from '../../widgets/exam_app_bar';
+import { ExamIcon } from '../../widgets/exam_icons';
 import { GradientButton, symmetricPadding } from '../../widgets/gradient_button';
 
 export interface SampleQuestion {
@@ -45,7 +46,7 @@ export function TakeExamPage({ isOfficial }: { isOfficial: boolean }) {
     await navigator.showDialog<void>(
       (close) => (
         <div data-testid="take-exam-result" style={{ background: theme.cardColor, color: theme.textColor, borderRadius: 20, padding: 24, minWidth: 260, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}>
-          <div aria-hidden="true" style={{ fontSize: 44 }}>🏆</div>
+          <ExamIcon name="trophy" size={48} color="#F9A825" />
           <div style={{ fontSize: 18, fontWeight: 700 }}>{t.translate('exam_result')}</div>
           <div data-testid="take-exam-count" dir="ltr" style={{ fontSize: 34, fontWeight: 800 }}>{`${right} / ${questions.length}`}</div>
           <div role="progressbar" data-share={share} style={{ width: '100%', height: 10, borderRadius: 5, background: withOpacity('#9E9E9E', 0.3), overflow: 'hidden' }}>
@@ -77,7 +78,7 @@ export function TakeExamPage({ isOfficial }: { isOfficial: boolean }) {
       />
       {isOfficial && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 16px', background: withOpacity(theme.primaryColor, 0.1) }}>
-          <span aria-hidden="true">🛡</span>
+          <ExamIcon name="verified" size={20} color={theme.primaryColor} />
           <span>{t.translate('official_exam_note')}</span>
         </div>
       )}
@@ -86,7 +87,10 @@ export function TakeExamPage({ isOfficial }: { isOfficial: boolean }) {
       </div>
       <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <div dir="rtl" style={{ flex: 'none', padding: 16, borderRadius: 16, background: theme.cardColor, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <div style={{ color: theme.primaryColor, fontWeight: 700 }}>❔ {`${t.translate('question_number')} ${position + 1}`}</div>
+          <div style={{ color: theme.primaryColor, fontWeight: 700, display: 'flex', alignItems: 'center', gap: 6 }}>
+            <ExamIcon name="help" size={20} />
+            {`${t.translate('question_number')} ${position + 1}`}
+          </div>
           <div data-testid="take-exam-question" style={{ fontSize: 18, fontWeight: 700, lineHeight: 1.6 }}>{question.text}</div>
         </div>
         {question.options.map((option, o) => {
@@ -107,7 +111,7 @@ export function TakeExamPage({ isOfficial }: { isOfficial: boolean }) {
             >
               <span style={{ flex: 'none', width: 28, height: 28, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 13, border: `1.5px solid ${theme.primaryColor}`, background: selected ? theme.primaryColor : 'transparent', color: selected ? '#FFFFFF' : theme.primaryColor }}>{o + 1}</span>
               <span style={{ flex: 1 }}>{option}</span>
-              {selected && <span aria-hidden="true" style={{ color: theme.primaryColor }}>✓</span>}
+              {selected && <ExamIcon name="check" size={20} color={theme.primaryColor} />}
             </button>
           );
         })}
@@ -124,6 +128,7 @@ export function TakeExamPage({ isOfficial }: { isOfficial: boolean }) {
             fullWidth
             testId="take-exam-next"
             padding={symmetricPadding(16, 14)}
+            icon={<ExamIcon name={last ? 'check' : 'arrowForward'} size={20} mirrored={!last && settings.isRtl} />}
             onPressed={
               chosen === undefined
                 ? undefined
@@ -133,7 +138,7 @@ export function TakeExamPage({ isOfficial }: { isOfficial: boolean }) {
                   }
             }
           >
-            {last ? `✓ ${t.translate('submit_answer')}` : `${t.translate('next')} ${settings.isRtl ? '←' : '→'}`}
+            {last ? t.translate('submit_answer') : t.translate('next')}
           </GradientButton>
         </div>
       </div>
