@@ -3,8 +3,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { closeTutorials } from './dialogs';
 import { addFakeAccount } from '../tests/fake_server/routes/auth';
-import { en } from '../src/services/core/l10n/en';
-import { fa } from '../src/services/core/l10n/fa';
+import { en } from '../src/l10n/en';
+import { fa } from '../src/l10n/fa';
 
 interface Bundle {
   levels: { chapterId: string; mainWordIds: number[] }[];

@@ -9,11 +9,13 @@ import { ChapterRepository } from '../../src/repositories/chapter_repository';
 import { GameRepository } from '../../src/repositories/game_repository';
 import { LevelRepository } from '../../src/repositories/level_repository';
 import { AuthService } from '../../src/services/auth/auth_service';
+import { SyncService } from '../../src/services/sync/sync_service';
+import { UploadLane } from '../../src/services/sync/upload_lane';
 import { resultLine } from './result_line';
 
 export default async function examProgress(root: HTMLElement, params: URLSearchParams): Promise<void> {
   setPlatform(createWebPlatform());
-  const auth = new AuthService();
+  const auth = new AuthService({ sync: new SyncService({ uploads: new UploadLane() }) });
   await auth.initialize();
   const login = await auth.login({ email: params.get('email') ?? '', password: params.get('password') ?? '' });
   if (!login.success || !auth.currentUser) throw new Error(`sign-in failed: ${login.message ?? ''}`);

@@ -19,7 +19,7 @@ import {
   type GeneratedExamQuestion,
 } from './exam_generation';
 
-const t = (key: string) => ({ exam_template_1_prompt: 'T1 {word}?', exam_template_2_prompt: 'T2 {translation}?' })[key] ?? key;
+const t = (key: string): string => ({ exam_template_1_prompt: 'T1 {word}?', exam_template_2_prompt: 'T2 {translation}?' })[key] ?? key;
 
 /** The right answers of an exam, as a player who knows every pair would give them. */
 function rightAnswers(questions: readonly GeneratedExamQuestion[]) {

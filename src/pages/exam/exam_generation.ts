@@ -48,7 +48,8 @@ export type SingleAnswers = ReadonlyMap<number, number>;
 /** Question position → (grid row → chosen choice text). */
 export type MatchingAnswers = ReadonlyMap<number, ReadonlyMap<number, string>>;
 
-export type Translate = (key: string) => string;
+export type ExamPromptKey = 'exam_template_1_prompt' | 'exam_template_2_prompt' | 'exam_template_3_prompt' | 'exam_template_4_prompt' | 'exam_template_5_prompt';
+export type Translate = (key: ExamPromptKey) => string;
 
 /** Raised when the pool cannot carry five unambiguous questions. */
 export class NotEnoughExamWordsError extends Error {

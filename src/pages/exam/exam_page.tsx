@@ -5,7 +5,7 @@ import type { JsonMap } from '../../models/json_values';
 import type { LevelModel } from '../../models/level_model';
 import { ProgressRepository } from '../../repositories/progress_repository';
 import { WordRepository } from '../../repositories/word_repository';
-import { canonicalLanguageCode, useAppLocalizations } from '../../services/core/app_localizations';
+import { canonicalLanguageCode, useAppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { chapterExamId, ChapterExamService } from '../../services/gameplay/chapter_exam_service';
 import { GameService } from '../../services/gameplay/game_service';
@@ -333,7 +333,7 @@ export function ExamPage({ chapter, levels, title, recordResult, applyChapterCom
 interface QuestionViewProps {
   theme: AppThemeData;
   rtl: boolean;
-  t: (key: string) => string;
+  t: (key: TextKey) => string;
   questions: readonly GeneratedExamQuestion[];
   currentIndex: number;
   pageIndex: number;
@@ -468,7 +468,7 @@ function OptionQuestion({ theme, question, chosen, disabled, onOption }: { theme
   );
 }
 
-function MatchingQuestion({ theme, t, question, selections, disabled, onMatch }: { theme: AppThemeData; t: (k: string) => string; question: GeneratedExamQuestion; selections: ReadonlyMap<number, string> | undefined; disabled: boolean; onMatch: (row: number, choice: string | undefined) => void }) {
+function MatchingQuestion({ theme, t, question, selections, disabled, onMatch }: { theme: AppThemeData; t: (k: TextKey) => string; question: GeneratedExamQuestion; selections: ReadonlyMap<number, string> | undefined; disabled: boolean; onMatch: (row: number, choice: string | undefined) => void }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       {question.matchWords.map((word, row) => {
@@ -514,7 +514,7 @@ interface ExamResultViewProps {
   bestScore: number;
   attemptNumber: number;
   selfTest: boolean;
-  t: (key: string) => string;
+  t: (key: TextKey) => string;
   next: ChapterModel | undefined;
   downloadOffered: boolean;
   onReview: () => void;

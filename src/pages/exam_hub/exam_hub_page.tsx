@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { LevelStatus, type LevelModel } from '../../models/level_model';
-import { useAppLocalizations } from '../../services/core/app_localizations';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
 import type { PageNavigator } from '../../toolkit/navigator';

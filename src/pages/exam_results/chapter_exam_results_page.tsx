@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ChapterModel } from '../../models/chapter_model';
 import type { UserChapterExamProgressEntity } from '../../models/entities/user_chapter_exam_progress_entity';
-import { useAppLocalizations } from '../../services/core/app_localizations';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { ChapterExamService } from '../../services/gameplay/chapter_exam_service';
 import { GameService } from '../../services/gameplay/game_service';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
-import { useAppLocalizations } from '../../services/core/app_localizations';
+import { useAppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useService } from '../../toolkit/services';
@@ -73,7 +73,7 @@ export function ChapterExamReviewPage({ chapterName, detail }: ChapterExamReview
   );
 }
 
-function QuestionCard({ position, snapshot, theme, t }: { position: number; snapshot: unknown; theme: AppThemeData; t: (k: string) => string }) {
+function QuestionCard({ position, snapshot, theme, t }: { position: number; snapshot: unknown; theme: AppThemeData; t: (k: TextKey) => string }) {
   if (!isJsonMap(snapshot)) return <div />;
   const matchWords = textList(snapshot.matchWords);
   const prompt = typeof snapshot.prompt === 'string' ? snapshot.prompt : '';

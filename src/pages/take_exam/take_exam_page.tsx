@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAppLocalizations } from '../../services/core/app_localizations';
+import { useAppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useService } from '../../toolkit/services';
