@@ -210,6 +210,29 @@ describe('switching', () => {
   });
 });
 
+describe('a renewal that lands after a switch', () => {
+  it('keeps the renewed pair for the saved account it renewed, so switching back works', async () => {
+    account(1);
+    account(2);
+    const auth = makeAuth();
+    await loginAs(auth, 2);
+    await loginAs(auth, 1);
+    // Account 1's access token has expired: its next call renews, and the server answers that late.
+    h.server.revokeToken(h.api.accessToken!);
+    h.server.fault('/auth/refresh', { delayMs: 30, times: 1 });
+    const late = h.api.get('/users/me', { auth: true });
+    expect((await auth.switchToSavedAccount(auth.savedAccounts.find((a) => a.userId === 2)!)).success).toBe(true);
+    await late;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.server.requests('/auth/refresh')).toHaveLength(1);
+    expect(auth.currentUser?.id).toBe(2);
+
+    const back = await auth.switchToSavedAccount(auth.savedAccounts.find((a) => a.userId === 1)!);
+    expect([back.success, back.message, auth.currentUser?.id, auth.isAuthenticated]).toEqual([true, undefined, 1, true]);
+    expect(h.server.requests('/users/me').at(-1)!.userId).toBe('1');
+  });
+});
+
 describe('start-up and renewal', () => {
   it('restores the signed-in account offline from the saved account matching the tokens', async () => {
     account(4);

@@ -30,6 +30,11 @@ export function savedAccountTokenKeys(userId: number): { access: string; refresh
   return { access: `saved_account_${userId}_access_token`, refresh: `saved_account_${userId}_refresh_token` };
 }
 
+/** The storage user id of an account's rows and uploads. */
+export function storageIdOf(userId: number): string {
+  return `user_${userId}`;
+}
+
 export function extractDataMap(payload: unknown): JsonMap {
   if (!isJsonMap(payload)) return {};
   return isJsonMap(payload.data) ? { ...payload.data } : { ...payload };
@@ -196,7 +201,10 @@ export class AuthService extends ChangeNotifier {
       const { access, refresh } = await this._readSignedInTokens();
       if (access === '' || refresh === '') return;
       const match = this._savedAccounts.find((a) => a.accessToken === access && a.refreshToken === refresh);
-      if (match) this.currentUser = match.toOfflineUser();
+      if (match) {
+        this.currentUser = match.toOfflineUser();
+        this._api.setTokenOwner(storageIdOf(match.userId), access);
+      }
     } catch (e) {
       debugPrint(`AuthService._restoreCurrentUserFromSavedTokens error: ${errorText(e)}`);
     }
@@ -217,12 +225,15 @@ export class AuthService extends ChangeNotifier {
           // The profile is fetched whether or not the upload went through.
         }
       }
+      // The profile says whose the token it was fetched with is: the uploads go only under their owner's.
+      const token = this._api.accessToken;
       const res = await this._api.getMe();
       if (res.success && res.data !== undefined && res.data !== null) {
         const userMap = userMapOf(res.data);
         let replaced = false;
         if (userMap) {
           this.currentUser = AuthUser.fromApiJson(userMap);
+          if (token) this._api.setTokenOwner(storageIdOf(this.currentUser.id), token);
           replaced = true;
           this.notifyListeners();
         }
@@ -282,6 +293,7 @@ export class AuthService extends ChangeNotifier {
         let userSet = fetched.result.success && fetched.replaced;
         if (!userSet && answerUser) {
           this.currentUser = answerUser;
+          this._api.setTokenOwner(storageIdOf(answerUser.id), tokens.accessToken);
           userSet = true;
         }
         if (userSet && this.currentUser) {
@@ -316,7 +328,7 @@ export class AuthService extends ChangeNotifier {
         }
         await this._uploadLeavingAccount();
       }
-      await this._api.saveTokens(target.accessToken, target.refreshToken);
+      await this._api.saveTokens(target.accessToken, target.refreshToken, storageIdOf(target.userId));
       const fetched = await this._refreshMe(false);
       if (!fetched.result.success) {
         if (looksLikeConnectivityFailure(fetched.result.message)) {

@@ -303,6 +303,28 @@ describe('tokens at rest', () => {
   });
 });
 
+describe('calls made for one account', () => {
+  it('go on the wire only while the held tokens are that account\'s; a new sign-in forgets the owner, a renewal keeps it', async () => {
+    echoRoutes();
+    const pair = await signIn(5);
+    expect(await h.api.post('/echo', {}, { auth: true, owner: 'user_5' })).toMatchObject({ success: false });
+    expect(h.api.setTokenOwner('user_5', 'some-other-token')).toBe(false);
+    expect(h.api.setTokenOwner('user_5', pair.accessToken)).toBe(true);
+    expect(await h.api.post('/echo', {}, { auth: true, owner: 'user_5' })).toMatchObject({ success: true });
+    expect(await h.api.get('/echo', { auth: true, owner: 'user_6' })).toMatchObject({ success: false });
+
+    expireOnce('/echo', 'POST');
+    expect(await h.api.post('/echo', {}, { auth: true, owner: 'user_5' })).toMatchObject({ success: true });
+    expect(h.api.tokenOwner).toBe('user_5');
+
+    const other = issueTokenPair(h.server, 6);
+    await h.api.saveTokens(other.accessToken, other.refreshToken);
+    expect(h.api.tokenOwner).toBeUndefined();
+    expect(await h.api.post('/echo', {}, { auth: true, owner: 'user_5' })).toMatchObject({ success: false });
+    expect(h.server.requests('/echo').map((r) => r.userId)).toEqual(['5', '5', '5']);
+  });
+});
+
 describe('paths', () => {
   it('apiPath encodes each value as one segment', () => {
     expect(apiPath`/gift/preview/${'a/b?c=1'}`).toBe('/gift/preview/a%2Fb%3Fc%3D1');

@@ -166,6 +166,8 @@ export class ApiClient {
   private _tokenGeneration = 0;
   /** The access tokens of the current sign-in: the one it began with and every renewal of it. */
   private _sessionTokens = new Set<string>();
+  /** The storage user id ("user_" + account id) the held tokens belong to; unknown until the accounts say. */
+  private _owner: string | undefined;
   private readonly _inFlight = new Map<string, Promise<ApiResponse>>();
   private _renewal: Promise<RenewalOutcome> | undefined;
   private readonly _renewalListeners = new Set<(previous: TokenPair, next: TokenPair) => void>();
@@ -188,6 +190,21 @@ export class ApiClient {
     return this._refreshToken;
   }
 
+  /** Whose the held tokens are ("user_" + account id), once the accounts have said so; kept by renewals. */
+  get tokenOwner(): string | undefined {
+    return this._accessToken ? this._owner : undefined;
+  }
+
+  /**
+   * Says whose the held tokens are. `accessToken` is the token the caller learnt it with (the one a
+   * profile was fetched with, say): when the held sign-in is another by now, nothing changes.
+   */
+  setTokenOwner(owner: string, accessToken: string): boolean {
+    if (!this._accessToken || !this._sessionTokens.has(accessToken)) return false;
+    this._owner = owner;
+    return true;
+  }
+
   /** Told after a successful renewal, with the pair it replaced; returns the unsubscribe function. */
   onTokensRenewed(listener: (previous: TokenPair, next: TokenPair) => void): () => void {
     this._renewalListeners.add(listener);
@@ -196,8 +213,10 @@ export class ApiClient {
 
   // ---- tokens ----
 
-  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+  /** A new sign-in; `owner` when it is already known whose it is (a saved account switched to). */
+  async saveTokens(accessToken: string, refreshToken: string, owner?: string): Promise<void> {
     this._setTokens(accessToken, refreshToken);
+    this._owner = owner;
     return this._storeTokens(accessToken, refreshToken);
   }
 
@@ -247,13 +266,21 @@ export class ApiClient {
     this._accessToken = accessToken;
     this._refreshToken = refreshToken;
     this._tokenGeneration++;
-    if (!renewal) this._sessionTokens = new Set();
+    if (!renewal) {
+      this._sessionTokens = new Set();
+      this._owner = undefined;
+    }
     if (accessToken) this._sessionTokens.add(accessToken);
   }
 
   // ---- requests ----
 
-  get(path: string, options: { auth?: boolean; queryParams?: Record<string, string> } = {}): Promise<ApiResponse> {
+  /**
+   * `owner` (with `auth`): the call is made only under that account's tokens. It is checked just before
+   * each request on the wire, the repeat after a renewal included; under another account's tokens
+   * nothing is sent and the answer is a failure without a status.
+   */
+  get(path: string, options: { auth?: boolean; queryParams?: Record<string, string>; owner?: string } = {}): Promise<ApiResponse> {
     const auth = options.auth ?? false;
     let url: string;
     try {
@@ -261,18 +288,18 @@ export class ApiClient {
     } catch (e) {
       return Promise.resolve(this._refused(path, e));
     }
-    const key = `GET|${url}|auth=${auth ? '1' : '0'}${auth ? `|t=${this._tokenGeneration}` : ''}`;
+    const key = `GET|${url}|auth=${auth ? '1' : '0'}${auth ? `|t=${this._tokenGeneration}|o=${options.owner ?? ''}` : ''}`;
     const pending = this._inFlight.get(key);
     if (pending) return pending;
-    const result = this._send('GET', url, undefined, auth).finally(() => {
+    const result = this._send('GET', url, undefined, auth, options.owner).finally(() => {
       if (this._inFlight.get(key) === result) this._inFlight.delete(key);
     });
     this._inFlight.set(key, result);
     return result;
   }
 
-  post(path: string, body: JsonMap, options: { auth?: boolean } = {}): Promise<ApiResponse> {
-    return this._sendPath('POST', path, body, options.auth ?? false);
+  post(path: string, body: JsonMap, options: { auth?: boolean; owner?: string } = {}): Promise<ApiResponse> {
+    return this._sendPath('POST', path, body, options.auth ?? false, options.owner);
   }
 
   patch(path: string, body: JsonMap): Promise<ApiResponse> {
@@ -283,14 +310,14 @@ export class ApiClient {
     return this._sendPath('DELETE', path, options.body, true);
   }
 
-  private _sendPath(method: HttpMethod, path: string, body: JsonMap | undefined, auth: boolean): Promise<ApiResponse> {
+  private _sendPath(method: HttpMethod, path: string, body: JsonMap | undefined, auth: boolean, owner?: string): Promise<ApiResponse> {
     let url: string;
     try {
       url = this._url(path);
     } catch (e) {
       return Promise.resolve(this._refused(path, e));
     }
-    return this._send(method, url, body, auth);
+    return this._send(method, url, body, auth, owner);
   }
 
   /** The address below the API base; a path that would leave it is refused before anything is sent. */
@@ -318,7 +345,19 @@ export class ApiClient {
   }
 
   /** One request on the wire. A call that got no answer is logged here and comes back as the error to return. */
-  private async _transmit(method: HttpMethod, url: string, body: JsonMap | undefined, auth: boolean, json: boolean, start: number): Promise<HttpResponse | ApiResponse> {
+  private async _transmit(
+    method: HttpMethod,
+    url: string,
+    body: JsonMap | undefined,
+    auth: boolean,
+    json: boolean,
+    start: number,
+    owner: string | undefined,
+  ): Promise<HttpResponse | ApiResponse> {
+    if (auth && owner !== undefined && this.tokenOwner !== owner) {
+      debugPrint(`ApiClient: ${method} ${maskUrl(url)} not sent: the held tokens are not its account's`);
+      return ApiResponse.error(serverClientTexts.failed);
+    }
     try {
       return await this._platform().http.send({
         method,
@@ -333,14 +372,14 @@ export class ApiClient {
     }
   }
 
-  private async _send(method: HttpMethod, url: string, body: JsonMap | undefined, auth: boolean): Promise<ApiResponse> {
+  private async _send(method: HttpMethod, url: string, body: JsonMap | undefined, auth: boolean, owner?: string): Promise<ApiResponse> {
     const start = Date.now();
     const json = method !== 'DELETE' || body !== undefined;
     const tokenUsed = auth ? this._accessToken : undefined;
-    const res = await this._transmit(method, url, body, auth, json, start);
+    const res = await this._transmit(method, url, body, auth, json, start, owner);
     if (res instanceof ApiResponse) return res;
     this._recordHttpLog(method, body, res, start, url);
-    return this._handleResponse(res, method, url, body, auth, tokenUsed, start);
+    return this._handleResponse(res, method, url, body, auth, tokenUsed, start, owner);
   }
 
   private async _handleResponse(
@@ -351,13 +390,14 @@ export class ApiClient {
     auth: boolean,
     tokenUsed: string | undefined,
     start: number,
+    owner: string | undefined,
   ): Promise<ApiResponse> {
     if (!(res.status === 401 && auth && this._refreshToken)) return parseResponse(res);
     const outcome = await this._renewAfter401(tokenUsed);
     if (outcome.kind === 'stale') return parseResponse(res);
     if (outcome.kind === 'rejected') return ApiResponse.error(serverClientTexts.sessionExpired, { statusCode: 401 });
     if (outcome.kind === 'unavailable') return ApiResponse.error(outcome.message);
-    const repeated = await this._transmit(method, url, body, true, method !== 'DELETE' || body !== undefined, start);
+    const repeated = await this._transmit(method, url, body, true, method !== 'DELETE' || body !== undefined, start, owner);
     if (repeated instanceof ApiResponse) return repeated;
     return parseResponse(repeated);
   }
@@ -401,24 +441,26 @@ export class ApiClient {
       debugPrint(`Token refresh failed: ${String(e)}`);
       return { kind: 'unavailable', message: friendlyNetworkMessage(e) };
     }
-    if (this._refreshToken !== refreshToken) {
-      // A sign-in or sign-out happened meanwhile; its tokens win over this renewal's.
-      return this._accessToken ? { kind: 'renewed' } : { kind: 'rejected' };
-    }
+    // A sign-in, switch or sign-out happened meanwhile: its tokens win over this renewal's. The server
+    // has spent the old refresh token all the same, so a renewed pair still goes to the listeners, which
+    // keep it for the saved account it renewed.
+    const overtaken = this._refreshToken !== refreshToken;
     if (res.status === 200 || res.status === 201) {
       const decoded = decodeJson(res.text);
       if (!decoded.ok) {
         debugPrint('Token refresh failed: the answer is not JSON');
-        return { kind: 'unavailable', message: serverClientTexts.communication };
+        return overtaken ? this._overtakenOutcome() : { kind: 'unavailable', message: serverClientTexts.communication };
       }
       const value = decoded.value;
       if (isJsonMap(value) && typeof value.accessToken === 'string' && typeof value.refreshToken === 'string') {
-        this._setTokens(value.accessToken, value.refreshToken, true);
-        try {
-          await this._storeTokens(value.accessToken, value.refreshToken);
-        } catch (e) {
-          // The new pair is held in memory even when the store fails; it is written again at the next change.
-          debugPrint(`Token refresh failed: ${String(e)}`);
+        if (!overtaken) {
+          this._setTokens(value.accessToken, value.refreshToken, true);
+          try {
+            await this._storeTokens(value.accessToken, value.refreshToken);
+          } catch (e) {
+            // The new pair is held in memory even when the store fails; it is written again at the next change.
+            debugPrint(`Token refresh failed: ${String(e)}`);
+          }
         }
         const next = { accessToken: value.accessToken, refreshToken: value.refreshToken };
         for (const listener of [...this._renewalListeners]) {
@@ -428,17 +470,24 @@ export class ApiClient {
             debugPrint(`ApiClient.onTokensRenewed listener error: ${errorText(e)}`);
           }
         }
-        return { kind: 'renewed' };
+        return overtaken ? this._overtakenOutcome() : { kind: 'renewed' };
       }
+      if (overtaken) return this._overtakenOutcome();
       await this._signOutAfterRefusal();
       return { kind: 'rejected' };
     }
+    if (overtaken) return this._overtakenOutcome();
     if (res.status === 400 || res.status === 401 || res.status === 403) {
       await this._signOutAfterRefusal();
       return { kind: 'rejected' };
     }
     debugPrint(`Token refresh failed: status ${res.status}`);
     return { kind: 'unavailable', message: serverClientTexts.communication };
+  }
+
+  /** What the requests waiting on a renewal overtaken by another sign-in are told (they then stay unrepeated). */
+  private _overtakenOutcome(): RenewalOutcome {
+    return this._accessToken ? { kind: 'renewed' } : { kind: 'rejected' };
   }
 
   private async _signOutAfterRefusal(): Promise<void> {

@@ -134,7 +134,7 @@ describe('coin movements', () => {
     const db = await twoChapterWorld();
     if (signedIn) {
       const pair = issueTokenPair(h.server, 7);
-      await h.api.saveTokens(pair.accessToken, pair.refreshToken);
+      await h.api.saveTokens(pair.accessToken, pair.refreshToken, 'user_7');
     }
     const game = new GameService({ repository: new GameRepository(db), sync: new SyncService({ api: h.api, db, uploads: new UploadLane() }), progress: new ProgressRepository(db), guestUserId: async () => GUEST });
     await game.loadInitialData('fa', 'user_7');

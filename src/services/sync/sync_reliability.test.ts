@@ -14,9 +14,10 @@ import { syncArea } from '../../../tests/fake_server/routes/sync';
 import { SyncService } from './sync_service';
 import { UploadLane } from './upload_lane';
 
-// A seeded random run of play, coin changes, lost connections and server failures, checked at the end
-// against what the server must hold. A seed that ever fails is added to KEPT_SEEDS under a name saying
-// what it caught; VARNELO_SYNC_SEED runs one more seed.
+// A seeded random run of play, coin changes, lost connections, server failures, expired tokens and
+// switches between two accounts, checked at the end against what the server must hold for each account.
+// A seed that ever fails is added to KEPT_SEEDS under a name saying what it caught; VARNELO_SYNC_SEED
+// runs one more seed.
 
 const KEPT_SEEDS: Array<[string, number]> = [
   // A level's "unlocked" row failed, its "completed" row went up, then the retry of the older one won.
@@ -30,7 +31,8 @@ const SEEDS: Array<[string, number]> = [
 
 const OPERATIONS = 300;
 const LEVELS = 60;
-const ME = 'user_7';
+const ACCOUNTS = [7, 8] as const;
+const storageOf = (account: number) => `user_${account}`;
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -55,11 +57,19 @@ class World {
   gameService = this._newGameService();
   readonly progress = new ProgressService({ db: this.db, content: { fetchWordsBatch: async () => undefined, fetchTranslationsBatch: async () => undefined } });
   private _completions = 0;
-  readonly completed = new Set<string>();
+  /** The account signed in now; play and its immediate uploads are this account's. */
+  account: number = ACCOUNTS[0];
+  /** Each account's current pair, as its saved account keeps it (renewals included). */
+  readonly pairs = new Map<number, { accessToken: string; refreshToken: string }>();
+  readonly completed = new Map<number, Set<string>>(ACCOUNTS.map((a) => [a, new Set<string>()]));
   readonly background: Promise<void>[] = [];
   readonly log: string[] = [];
   /** A 500 injected on the outbox path and not yet met by a request: (path, received count then). */
   private _openFault: { path: string; since: number } | undefined;
+
+  get me(): string {
+    return storageOf(this.account);
+  }
 
   private _newSync(): SyncService {
     return new SyncService({ api: this.h.api, db: this.db, uploads: this.uploads });
@@ -83,10 +93,26 @@ class World {
         LevelsCompanion.insert({ levelId: levelId(i + 1), chapterId: 'c1', levelNumber: i + 1, scoreReward: 10 * (i + 1), coinsReward: 5 }),
       ),
     );
-    const pair = issueTokenPair(this.h.server, 7);
-    await this.h.api.saveTokens(pair.accessToken, pair.refreshToken);
-    await this.game.getOrCreateUser(ME);
-    await this.gameService.loadInitialData('fa', ME);
+    for (const account of ACCOUNTS) {
+      this.pairs.set(account, issueTokenPair(this.h.server, account));
+      await this.game.getOrCreateUser(storageOf(account));
+    }
+    // As the saved accounts follow renewals, also one that lands after a switch away.
+    this.h.api.onTokensRenewed((previous, next) => {
+      for (const [account, pair] of this.pairs) if (pair.refreshToken === previous.refreshToken) this.pairs.set(account, next);
+    });
+    await this._signIn(this.account, true);
+    await this.gameService.loadInitialData('fa', this.me);
+  }
+
+  /** The owner is known at once for a saved account; a fresh sign-in learns it a moment later. */
+  private async _signIn(account: number, ownerAtOnce: boolean): Promise<void> {
+    const pair = this.pairs.get(account)!;
+    await this.h.api.saveTokens(pair.accessToken, pair.refreshToken, ownerAtOnce ? storageOf(account) : undefined);
+    if (!ownerAtOnce) {
+      await Promise.resolve();
+      this.h.api.setTokenOwner(storageOf(account), pair.accessToken);
+    }
   }
 
   /**
@@ -97,8 +123,8 @@ class World {
     if (this._completions++ % 2 === 0) {
       await applyLevelCompletion(this.gameService, this.progress, this.gameService.getLevelById(levelId(n))!);
     } else {
-      await this.game.updateLevelProgress(ME, levelId(n), 'completed', { stars: 3, bestScore: 10 * n });
-      await this.game.unlockNextLevel(ME, levelId(n));
+      await this.game.updateLevelProgress(this.me, levelId(n), 'completed', { stars: 3, bestScore: 10 * n });
+      await this.game.unlockNextLevel(this.me, levelId(n));
     }
   }
 
@@ -122,23 +148,24 @@ class World {
   async step(random: () => number): Promise<void> {
     const r = random();
     const { h } = this;
-    if (r < 0.22) {
-      const replay = this.completed.size > 0 && random() < 0.2;
-      const n = replay ? 1 + Math.floor(random() * this.completed.size) : this.completed.size + 1;
+    const done = this.completed.get(this.account)!;
+    if (r < 0.2) {
+      const replay = done.size > 0 && random() < 0.2;
+      const n = replay ? 1 + Math.floor(random() * done.size) : done.size + 1;
       if (n > LEVELS) return;
-      this.log.push(`complete ${n}`);
+      this.log.push(`complete ${n} as ${this.account}`);
       await this._complete(n);
-      this.completed.add(levelId(n));
-    } else if (r < 0.42) {
+      done.add(levelId(n));
+    } else if (r < 0.38) {
       const earn = random() < 0.6;
       const amount = 1 + Math.floor(random() * 50);
-      this.log.push(`${earn ? 'earn' : 'spend'} ${amount}`);
-      await this.game.addTransaction(new TransactionModel({ userId: ME, amount: earn ? amount : -amount, type: earn ? 'earn' : 'spend', description: 'model' }));
-    } else if (r < 0.5) {
+      this.log.push(`${earn ? 'earn' : 'spend'} ${amount} as ${this.account}`);
+      await this.game.addTransaction(new TransactionModel({ userId: this.me, amount: earn ? amount : -amount, type: earn ? 'earn' : 'spend', description: 'model' }));
+    } else if (r < 0.45) {
       const state = h.platform.connectivity.state === 'online' ? 'offline' : 'online';
       this.log.push(state);
       h.platform.connectivity.setState(state);
-    } else if (r < 0.62) {
+    } else if (r < 0.55) {
       const drop = random() < 0.5;
       const path = random() < 0.6 ? '/sync/progress' : '/sync/transactions';
       if (!drop && path === '/sync/progress') {
@@ -147,34 +174,54 @@ class World {
       }
       this.log.push(`${drop ? 'drop' : '500'} ${path}`);
       h.server.fault(path, drop ? { drop: true, times: 1 } : { status: 500, times: 1 });
-    } else if (r < 0.67) {
+    } else if (r < 0.6) {
       this.log.push('restart');
       this.game = new GameRepository(this.db);
       this.sync = this._newSync();
       this.gameService = this._newGameService();
-      await this.gameService.loadInitialData('fa', ME);
-    } else if (r < 0.77) {
+      await this.gameService.loadInitialData('fa', this.me);
+    } else if (r < 0.67) {
+      // Possibly while runs of the account left are still on their way or waiting in the lane.
+      const left = this.me;
+      this.account = this.account === ACCOUNTS[0] ? ACCOUNTS[1] : ACCOUNTS[0];
+      const ownerAtOnce = random() < 0.6;
+      this.log.push(`switch to ${this.account}${ownerAtOnce ? '' : ' (owner learnt later)'}`);
+      await this._signIn(this.account, ownerAtOnce);
+      await this.gameService.loadInitialData('fa', this.me);
+      // A caller that still holds the account left.
+      if (random() < 0.4) this.background.push(this.sync.syncAll(left));
+    } else if (r < 0.7) {
+      // The access token expires on the server: the next call renews, perhaps after a switch.
+      this.log.push(`expire ${this.account}`);
+      h.server.revokeToken(h.api.accessToken!);
+      h.server.fault('/auth/refresh', { delayMs: Math.floor(random() * 5), times: 1 });
+    } else if (r < 0.8) {
       this.log.push('sync in background');
-      const run = this.sync.syncAll(ME);
+      const run = this.sync.syncAll(this.me);
       this.background.push(run);
       // An immediate upload of the wallet at the same moment, through the same service.
-      if (random() < 0.5) this.background.push(this.sync.syncTransactionsNow(ME));
+      if (random() < 0.5) this.background.push(this.sync.syncTransactionsNow(this.me));
     } else {
       this.log.push('sync');
-      await (random() < 0.5 ? this.sync.syncAll(ME) : this.sync.syncTransactionsNow(ME));
+      await (random() < 0.5 ? this.sync.syncAll(this.me) : this.sync.syncTransactionsNow(this.me));
     }
   }
 
+  /** Each account signs in once more, with every fault gone, and uploads what is still its own. */
   async drain(): Promise<void> {
     await Promise.all(this.background);
     this.h.server.clearFaults();
     this.h.platform.connectivity.setState('online');
-    await this.sync.syncAll(ME);
+    for (const account of ACCOUNTS) {
+      this.account = account;
+      await this._signIn(account, true);
+      await this.sync.syncAll(this.me);
+    }
   }
 }
 
 describe('sync reliability', () => {
-  it.each(SEEDS)('%s: the server ends with every completed level and every transaction exactly once', async (name, seed) => {
+  it.each(SEEDS)('%s: the server ends with each account\'s completed levels and transactions exactly once, under that account', async (name, seed) => {
     const world = new World();
     await world.start();
     const random = mulberry32(seed);
@@ -183,14 +230,16 @@ describe('sync reliability', () => {
       await world.drain();
 
       const area = syncArea(world.h.server);
-      const serverProgress = area.progress.get('7') ?? new Map();
-      const serverCompleted = [...serverProgress.values()].filter((item) => item.status === 'completed').map((item) => item.levelId);
-      expect(serverCompleted.sort()).toEqual([...world.completed].sort());
+      for (const account of ACCOUNTS) {
+        const serverProgress = area.progress.get(String(account)) ?? new Map();
+        const serverCompleted = [...serverProgress.values()].filter((item) => item.status === 'completed').map((item) => item.levelId);
+        expect({ account, completed: serverCompleted.sort() }).toEqual({ account, completed: [...world.completed.get(account)!].sort() });
 
-      const local = await world.game.getTransactionsForUser(ME);
-      const serverTransactions = area.transactions.get('7') ?? [];
-      expect(serverTransactions.map((t) => t.id).sort((a, b) => Number(a) - Number(b))).toEqual(local.map((t) => t.id).sort((a, b) => a! - b!));
-      expect(Object.fromEntries(serverTransactions.map((t) => [t.id, t.amount]))).toEqual(Object.fromEntries(local.map((t) => [t.id, t.amount])));
+        const local = await world.game.getTransactionsForUser(storageOf(account));
+        const serverTransactions = area.transactions.get(String(account)) ?? [];
+        expect(serverTransactions.map((t) => t.id).sort((a, b) => Number(a) - Number(b))).toEqual(local.map((t) => t.id).sort((a, b) => a! - b!));
+        expect(Object.fromEntries(serverTransactions.map((t) => [t.id, t.amount]))).toEqual(Object.fromEntries(local.map((t) => [t.id, t.amount])));
+      }
       expect(area.misattributed).toEqual([]);
 
       expect(await world.db.countRows('sync_queue')).toBe(0);

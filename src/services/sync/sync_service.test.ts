@@ -36,7 +36,8 @@ beforeEach(async () => {
 
 async function signIn(serverUserId: number) {
   const pair = issueTokenPair(h.server, serverUserId);
-  await h.api.saveTokens(pair.accessToken, pair.refreshToken);
+  // As the accounts do once they know whose the tokens are.
+  await h.api.saveTokens(pair.accessToken, pair.refreshToken, `user_${serverUserId}`);
 }
 
 function service() {
@@ -52,9 +53,9 @@ const retries = async () => (await db.syncQueue.select()).map((r) => [r.queueId,
 
 describe('SyncService uploads', () => {
   it('sends the outbox one row per request oldest first, then progress, exams and transactions, under the token', async () => {
-    await row('exam_e1_1', 'chapter_exam', { examId: 'e1', chapterId: 'c1', status: 'passed', score: 8, attemptCount: 1, lastAttemptAt: null, answerDetail: { q: 1 } }, at(2));
+    await row('exam_e1_1', 'chapter_exam', { userId: ME, examId: 'e1', chapterId: 'c1', status: 'passed', score: 8, attemptCount: 1, lastAttemptAt: null, answerDetail: { q: 1 } }, at(2));
     await game.updateLevelProgress(ME, 'c1_level_1', 'completed', { stars: 3, foundWords: ['ab'], bestScore: 40 });
-    await row('odd_1', 'mystery', { level_id: 'c1_level_9', status: 'unlocked' }, at(3));
+    await row('odd_1', 'mystery', { user_id: ME, level_id: 'c1_level_9', status: 'unlocked' }, at(3));
     await row('tx_1', 'transaction', { id: 99, user_id: ME, amount: 5 }, at(4));
     await db.userChapterExamProgress.insert(UserChapterExamProgressCompanion.insert({ userId: ME, examId: 'e2', chapterId: 'c2', status: 'failed', score: 3, attemptCount: 2, updatedAt: T0 }));
     await progress.saveChapterExamAttemptDetail('c2', { answers: [1, 2] }, ME);
@@ -80,7 +81,7 @@ describe('SyncService uploads', () => {
     expect((await game.getUnsyncedTransactions()).length).toBe(0);
   });
 
-  it("leaves another player's outbox rows, progress and transactions for that player's own sign-in", async () => {
+  it("leaves another player's outbox rows, progress and transactions for that player's own sign-in, and a row naming nobody for nobody", async () => {
     await game.updateLevelProgress('user_9', 'c1_level_1', 'completed', { stars: 3 });
     await row('p_snake', 'level_progress', { user_id: 'user_9', level_id: 'c1_level_2', status: 'unlocked' }, at(1));
     await row('exam_any', 'chapter_exam', { examId: 'e1', chapterId: 'c1' }, at(2));
@@ -88,9 +89,9 @@ describe('SyncService uploads', () => {
     await game.addTransaction(new TransactionModel({ userId: ME, amount: 1, type: 'earn' }));
 
     await service().syncAll(ME);
-    expect(sent().map((r) => r[1])).toEqual(['/sync/chapter-exams', '/sync/transactions']);
+    expect(sent().map((r) => r[1])).toEqual(['/sync/transactions']);
     expect((h.server.requests('/sync/transactions')[0]!.body as { items: Array<{ user_id: string }> }).items.map((i) => i.user_id)).toEqual([ME]);
-    expect(await retries()).toEqual([[`progress_c1_level_1_${T0.getTime()}`, 'pending', 0], ['p_snake', 'pending', 0]]);
+    expect(await retries()).toEqual([[`progress_c1_level_1_${T0.getTime()}`, 'pending', 0], ['p_snake', 'pending', 0], ['exam_any', 'pending', 0]]);
     expect((await progress.getUnsyncedProgress('user_9')).length).toBe(1);
     expect((await game.getUnsyncedTransactions()).map((t) => t.userId)).toEqual(['user_9']);
 
@@ -100,7 +101,7 @@ describe('SyncService uploads', () => {
     expect(h.server.received.map((r) => [r.path, r.userId])).toEqual([
       ['/sync/progress', '9'], ['/sync/progress', '9'], ['/sync/progress', '9'], ['/sync/transactions', '9'],
     ]);
-    expect(await db.countRows('sync_queue')).toBe(0);
+    expect(await retries()).toEqual([['exam_any', 'pending', 0]]);
   });
 
   it.each([
@@ -164,8 +165,8 @@ describe('SyncService uploads', () => {
 
   it('marks a row failed after five counted tries and never sends it again; an unbuildable row fails without a request', async () => {
     h.server.fault('/sync/chapter-exams', { status: 500 });
-    await row('e1', 'chapter_exam', { examId: 'x', chapterId: 'c' }, at(1));
-    await row('e2', 'chapter_exam', { examId: 'x', status: 'passed' }, at(2));
+    await row('e1', 'chapter_exam', { userId: ME, examId: 'x', chapterId: 'c' }, at(1));
+    await row('e2', 'chapter_exam', { userId: ME, examId: 'x', status: 'passed' }, at(2));
     const sync = service();
     for (let i = 0; i < 6; i++) await sync.syncAll(ME);
     expect(h.server.requests('/sync/chapter-exams')).toHaveLength(5);
@@ -203,8 +204,8 @@ describe('SyncService uploads', () => {
   });
 
   it('stops a run when another account signs in meanwhile: nothing more goes up under the new token', async () => {
-    await row('p1', 'level_progress', { levelId: 'l1' }, at(1));
-    await row('p2', 'level_progress', { levelId: 'l2' }, at(2));
+    await row('p1', 'level_progress', { userId: ME, levelId: 'l1' }, at(1));
+    await row('p2', 'level_progress', { userId: ME, levelId: 'l2' }, at(2));
     await game.addTransaction(new TransactionModel({ userId: ME, amount: 3, type: 'earn' }));
     h.server.route('POST', '/sync/progress', async () => {
       await signIn(9);
@@ -214,6 +215,63 @@ describe('SyncService uploads', () => {
     expect(h.server.requests(/^\/sync/).map((r) => r.userId)).toEqual(['7']);
     expect(await retries()).toEqual([['p2', 'pending', 0]]);
     expect((await game.getUnsyncedTransactions()).length).toBe(1);
+  });
+
+  describe("a player's rows go up only under that player's token", () => {
+    async function pendingOfMine() {
+      await row('p1', 'level_progress', { userId: ME, levelId: 'l1' }, at(1));
+      await game.updateLevelProgress(ME, 'c1_level_1', 'completed', { stars: 3 });
+      await game.addTransaction(new TransactionModel({ userId: ME, amount: 3, type: 'earn' }));
+    }
+    async function expectAllStillMine() {
+      expect(h.server.requests(/^\/(sync|progress)/).filter((r) => r.userId !== '7')).toEqual([]);
+      expect((await db.syncQueue.select()).map((r) => r.queueId).sort()).toEqual(['p1', `progress_c1_level_1_${T0.getTime()}`].sort());
+      expect((await progress.getUnsyncedProgress(ME)).length).toBe(1);
+      expect((await game.getUnsyncedTransactions()).length).toBe(1);
+    }
+
+    it('a run started just before another account signs in sends nothing under the new token', async () => {
+      await pendingOfMine();
+      const run = service().syncAll(ME);
+      await signIn(9);
+      await run;
+      await expectAllStillMine();
+    });
+
+    it('a run queued behind another sends nothing once the tokens are another account\'s', async () => {
+      await pendingOfMine();
+      h.server.fault('/sync/progress', { delayMs: 20, times: 1 });
+      const first = service().syncAll(ME);
+      const queued = service().syncTransactionsNow(ME);
+      await new Promise((r) => setTimeout(r, 5));
+      await signIn(9);
+      await Promise.all([first, queued]);
+      expect(h.server.requests(/^\/(sync|progress)/).filter((r) => r.userId !== '7')).toEqual([]);
+      expect((await game.getUnsyncedTransactions()).length).toBe(1);
+    });
+
+    it('a caller still holding the player after the switch sends nothing and pulls nothing into its rows', async () => {
+      await pendingOfMine();
+      await signIn(9);
+      syncArea(h.server).pull.set('9', [{ levelId: 'c1_level_5', status: 'completed', stars: 3 }]);
+      await service().syncAll(ME);
+      await service().syncTransactionsNow(ME);
+      expect(await service().pullRemoteProgress(ME)).toBe(0);
+      expect(await progress.getLevelProgress(ME, 'c1_level_5')).toBeUndefined();
+      await expectAllStillMine();
+    });
+
+    it('tokens whose owner is not yet known carry nobody\'s rows; once it is known, the rows go up', async () => {
+      await pendingOfMine();
+      const pair = issueTokenPair(h.server, 7);
+      await h.api.saveTokens(pair.accessToken, pair.refreshToken);
+      await service().syncAll(ME);
+      await expectAllStillMine();
+      expect(h.api.setTokenOwner(ME, pair.accessToken)).toBe(true);
+      await service().syncAll(ME);
+      expect(await db.countRows('sync_queue')).toBe(0);
+      expect((await game.getUnsyncedTransactions()).length).toBe(0);
+    });
   });
 
   it('a failed progress or transaction batch leaves every row unsynced; a database failure is logged, never thrown', async () => {

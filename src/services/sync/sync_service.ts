@@ -45,7 +45,7 @@ interface Repositories {
   contentPacks: ContentPackRepository;
 }
 
-/** The access token changed to another sign-in during a run: nothing more may go up under it. */
+/** The held tokens are no longer the player's own: nothing more of theirs may go up in this run. */
 class SessionChanged extends Error {}
 
 /** A list gives its elements as text; anything else (JSON text included) gives none. */
@@ -202,27 +202,25 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
+  /**
+   * A player's rows go up only under that player's own tokens: the client knows whose the held tokens
+   * are (renewals keep it, any other sign-in forgets it until the accounts say again). It is checked when
+   * the run's turn comes, before each request and, by the client, on the wire; a switch at any point
+   * leaves the rest unsynced for its owner's next run.
+   */
   private _runUploads(storageUserId: string): Promise<void> {
     return this._uploads.run(async () => {
       const api = this._api();
-      const token = api.accessToken;
-      if (!token || !(await this._isOnline())) return;
-      const session = new Set([token]);
-      const stopWatching = api.onTokensRenewed((previous, next) => {
-        if (session.has(previous.accessToken)) session.add(next.accessToken);
-      });
       const guard = () => {
-        const current = api.accessToken;
-        if (!current || !session.has(current)) throw new SessionChanged();
+        if (!api.accessToken || api.tokenOwner !== storageUserId) throw new SessionChanged();
       };
+      if (!api.accessToken || api.tokenOwner !== storageUserId || !(await this._isOnline())) return;
       try {
         await this._syncViaNewApi(storageUserId, guard);
         await this._syncTransactions(storageUserId, guard);
       } catch (e) {
         if (e instanceof SessionChanged) return;
         await this._errorLogger.logException(e, e instanceof Error ? e.stack : undefined, storageUserId);
-      } finally {
-        stopWatching();
       }
     });
   }
@@ -258,10 +256,14 @@ export class SyncService extends ChangeNotifier {
           if (key !== undefined && heldBack.has(key)) continue;
           const body = { items: [mapped.item] };
           const res =
-            row.entityType === 'level_progress' ? await this._postProgressWithFallback(body) : await this._api().post(mapped.path, body, { auth: true });
+            row.entityType === 'level_progress'
+              ? await this._postProgressWithFallback(body, userId, guard)
+              : await this._api().post(mapped.path, body, { auth: true, owner: userId });
           if (res.success) {
             await queue.markSent(row.queueId);
           } else {
+            // Not sent because the tokens changed hands: the run ends here, the row waits for its owner.
+            guard();
             if (key !== undefined) heldBack.add(key);
             if (this._countsAsTry(res)) await queue.markFailed(row.queueId);
           }
@@ -280,7 +282,7 @@ export class SyncService extends ChangeNotifier {
     const progressItems = unsynced.map((row) => mapLevelProgressPayload(row.toMap())).filter((item) => item !== undefined);
     if (progressItems.length > 0) {
       guard();
-      const res = await this._postProgressWithFallback({ items: progressItems });
+      const res = await this._postProgressWithFallback({ items: progressItems }, userId, guard);
       if (res.success) for (const row of unsynced) await this._markProgressSyncedIfUnchanged(row);
     }
 
@@ -295,7 +297,7 @@ export class SyncService extends ChangeNotifier {
     }
     if (examItems.length > 0) {
       guard();
-      const res = await this._api().post(CHAPTER_EXAMS_PATH, { items: examItems }, { auth: true });
+      const res = await this._api().post(CHAPTER_EXAMS_PATH, { items: examItems }, { auth: true, owner: userId });
       if (res.success) for (const exam of exams) await progress.markChapterExamSynced(userId, exam.examId);
     }
   }
@@ -318,10 +320,13 @@ export class SyncService extends ChangeNotifier {
     );
   }
 
-  /** A row naming another player waits for that player's own sign-in; a row naming nobody goes with anyone's. */
+  /**
+   * An outbox row goes up only with its owner's run: the owner is stored in the row's payload and never
+   * sent. A row naming nobody could belong to anyone, so it goes with nobody's.
+   */
   private _belongsTo(payload: JsonMap, userId: string): boolean {
     const owner = firstPresent(payload, ['userId', 'user_id']);
-    return owner === undefined || textForm(owner.value) === userId;
+    return owner !== undefined && textForm(owner.value) === userId;
   }
 
   /** Only an answer about the row itself counts: no connection, a time-out, 401, 408 and 429 do not. */
@@ -341,19 +346,20 @@ export class SyncService extends ChangeNotifier {
   }
 
   /** Tries the next path only after a 404; every request starts again at the first path. */
-  private async _postProgressWithFallback(body: JsonMap): Promise<ApiResponse> {
+  private async _postProgressWithFallback(body: JsonMap, owner: string, guard: () => void): Promise<ApiResponse> {
     let res: ApiResponse | undefined;
     for (const path of PROGRESS_PATHS) {
-      res = await this._api().post(path, body, { auth: true });
+      guard();
+      res = await this._api().post(path, body, { auth: true, owner });
       if (res.statusCode !== 404) return res;
     }
     return res!;
   }
 
-  private async _getProgressWithFallback(): Promise<ApiResponse> {
+  private async _getProgressWithFallback(owner: string): Promise<ApiResponse> {
     let res: ApiResponse | undefined;
     for (const path of PROGRESS_PATHS) {
-      res = await this._api().get(path, { auth: true });
+      res = await this._api().get(path, { auth: true, owner });
       if (res.statusCode !== 404) return res;
     }
     return res!;
@@ -367,7 +373,7 @@ export class SyncService extends ChangeNotifier {
       const pending = (await game.getUnsyncedTransactions()).filter((t) => t.userId === userId);
       if (pending.length === 0) return;
       guard();
-      const res = await this._api().post(TRANSACTIONS_PATH, { items: pending.map((t) => t.toMap(this._now)) }, { auth: true });
+      const res = await this._api().post(TRANSACTIONS_PATH, { items: pending.map((t) => t.toMap(this._now)) }, { auth: true, owner: userId });
       if (res.success) await game.markTransactionsSynced(pending.map((t) => t.id).filter((id) => id !== undefined));
     } catch (e) {
       if (e instanceof SessionChanged) throw e;
@@ -375,11 +381,14 @@ export class SyncService extends ChangeNotifier {
     }
   }
 
-  /** Merges the server's level progress into the player's rows; gives the number of rows written. */
+  /**
+   * Merges the server's level progress into the player's rows; gives the number of rows written. Only
+   * under the player's own tokens: another account's progress must never land in this player's rows.
+   */
   async pullRemoteProgress(storageUserId: string): Promise<number> {
     try {
-      if (!this._api().accessToken) return 0;
-      const res = await this._getProgressWithFallback();
+      if (!this._api().accessToken || this._api().tokenOwner !== storageUserId) return 0;
+      const res = await this._getProgressWithFallback(storageUserId);
       if (!res.success || res.data === undefined || res.data === null) return 0;
       const items = locatePulledItems(res.data);
       if (!items) return 0;
