@@ -36,6 +36,15 @@ export function gregorianDateLabel(value: string): string {
   return `${y}/${m}/${d}`;
 }
 
+/** The field sits invisible over its button; a tap anywhere on the button opens the browser's picker. */
+function openPicker(input: HTMLInputElement): void {
+  try {
+    input.showPicker();
+  } catch {
+    // Browsers without it open the picker from the field itself.
+  }
+}
+
 export function coachNames(coaches: readonly Record<string, unknown>[]): string[] {
   return coaches.map((c) => (typeof c.displayName === 'string' && c.displayName !== '' ? c.displayName : COACH_FALLBACK_NAME));
 }
@@ -87,7 +96,7 @@ export function OralExamPage({ now = () => new Date() }: { now?: () => Date }) {
         {loading ? (
           <div role="progressbar" aria-busy="true" data-testid="oral-exam-loading">…</div>
         ) : (
-          <select data-testid="oral-exam-coach" value={coach ?? ''} onChange={(e) => setCoach(e.target.value === '' ? undefined : e.target.value)} style={{ ...fieldStyle, width: '100%' }}>
+          <select data-testid="oral-exam-coach" value={coach ?? ''} onChange={(e) => setCoach(e.target.value === '' ? undefined : e.target.value)} style={{ ...fieldStyle, flex: 'none', width: '100%' }}>
             <option value="" disabled>{t.translate('choose')}</option>
             {names.map((name, i) => (
               <option key={i} value={name}>{name}</option>
@@ -96,7 +105,7 @@ export function OralExamPage({ now = () => new Date() }: { now?: () => Date }) {
         )}
         <h2 style={{ margin: 0, fontSize: 17 }}>{t.translate('select_time')}</h2>
         <div style={{ display: 'flex', gap: 12 }}>
-          <label style={{ ...fieldStyle, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <label style={{ ...fieldStyle, position: 'relative', display: 'flex', alignItems: 'center', minHeight: 24, cursor: 'pointer' }}>
             <span data-testid="oral-exam-date-label" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               <ExamIcon name="calendar" size={18} color={theme.primaryColor} />
               {date === undefined ? t.translate('date') : <span dir="ltr">{gregorianDateLabel(date)}</span>}
@@ -110,10 +119,15 @@ export function OralExamPage({ now = () => new Date() }: { now?: () => Date }) {
               onChange={(e) => {
                 if (e.target.value !== '') setDate(e.target.value);
               }}
-              style={{ font: 'inherit', border: 'none', background: 'transparent', color: theme.textColor }}
+              // Leaving the field with the date it offered at first also chooses it: that date raises no change.
+              onBlur={(e) => {
+                if (e.target.value !== '') setDate(e.target.value);
+              }}
+              onClick={(e) => openPicker(e.currentTarget)}
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, border: 'none', cursor: 'pointer' }}
             />
           </label>
-          <label style={{ ...fieldStyle, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <label style={{ ...fieldStyle, position: 'relative', display: 'flex', alignItems: 'center', minHeight: 24, cursor: 'pointer' }}>
             <span data-testid="oral-exam-time-label" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               <ExamIcon name="clock" size={18} color={theme.primaryColor} />
               {time === undefined ? t.translate('time') : <span dir="ltr">{time}</span>}
@@ -125,7 +139,11 @@ export function OralExamPage({ now = () => new Date() }: { now?: () => Date }) {
               onChange={(e) => {
                 if (e.target.value !== '') setTime(e.target.value);
               }}
-              style={{ font: 'inherit', border: 'none', background: 'transparent', color: theme.textColor }}
+              onBlur={(e) => {
+                if (e.target.value !== '') setTime(e.target.value);
+              }}
+              onClick={(e) => openPicker(e.currentTarget)}
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', opacity: 0, border: 'none', cursor: 'pointer' }}
             />
           </label>
         </div>
