@@ -1,5 +1,6 @@
-import { useLayoutEffect, useState, type DependencyList } from 'react';
+import { createElement, useLayoutEffect, useRef, useState, type CSSProperties, type DependencyList, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { viewportSize } from '../toolkit/viewport';
 
 /**
  * A value read from the layout of some boxes, kept in state, without forcing a layout of its own.
@@ -45,4 +46,42 @@ export function useObservedValue<T>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   return value;
+}
+
+/** Widest the pages get; wider screens show the theme's background as side bands. */
+export const MAX_CONTENT_WIDTH = 1080;
+
+export interface PageSize {
+  w: number;
+  h: number;
+}
+
+// An invisible box over the whole page: its layout gives the page's size, and a resize of the window
+// reaches the screen through the same observer as any other box's.
+const PROBE_STYLE: CSSProperties = { position: 'fixed', inset: 0, visibility: 'hidden', pointerEvents: 'none' };
+
+/**
+ * The size of the page a screen fills, width capped at `maxWidth` (the widest layout), read from the
+ * layout of `probe`, which the screen renders anywhere inside itself. Until the page is laid out (and
+ * where nothing lays it out, as in tests) the window's size stands in, or `fallback` without a window.
+ */
+export function usePageSize(maxWidth = MAX_CONTENT_WIDTH, fallback: PageSize = { w: 400, h: 800 }): { size: PageSize; probe: ReactNode } {
+  const box = useRef<HTMLDivElement | null>(null);
+  const guess = (): PageSize => {
+    const v = viewportSize(fallback);
+    return { w: Math.min(v.w, maxWidth), h: v.h };
+  };
+  const size = useObservedValue(
+    () => [box.current],
+    () => {
+      const e = box.current;
+      // A box that is not laid out measures 0 by 0: the guess is better than that.
+      if (!e || (e.clientWidth === 0 && e.clientHeight === 0)) return guess();
+      return { w: Math.min(e.clientWidth, maxWidth), h: e.clientHeight };
+    },
+    (a, b) => a.w === b.w && a.h === b.h,
+    guess,
+    [maxWidth],
+  );
+  return { size, probe: createElement('div', { ref: box, 'aria-hidden': true, style: PROBE_STYLE }) };
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { openScreen, Screens, type ShowPage } from '../app/screens';
 import { useAppLocalizations } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import type { PageNavigator } from '../toolkit/navigator';
@@ -16,13 +17,7 @@ function QuickSettingsPanel({ navigator, close }: { navigator: PageNavigator; cl
   const settings = useService(SettingsService);
   const t = useAppLocalizations();
   const theme = AppThemes.getTheme(settings.themeName);
-  // Loaded on demand: the panel is opened rarely and these screens are not needed at start-up.
-  const open = (load: () => Promise<() => ReactNode>, name: string) => {
-    close();
-    load()
-      .then((page) => navigator.push(page, { name }))
-      .catch((e: unknown) => debugPrint(`SettingsMenu.show error: ${errorText(e)}`));
-  };
+  const push: ShowPage<unknown> = (page, o) => navigator.push(page, o);
   const entry = (label: string, testId: string, onTap: () => void) => (
     <button
       key={testId}
@@ -36,18 +31,14 @@ function QuickSettingsPanel({ navigator, close }: { navigator: PageNavigator; cl
   );
   return (
     <div data-testid="quick-settings-panel" dir={settings.isRtl ? 'rtl' : 'ltr'} style={{ background: theme.cardColor, color: theme.textColor, borderRadius: '20px 20px 0 0', padding: '16px 20px 24px' }}>
-      {entry(t.translate('discovered_words'), 'quick-settings-discovered-words', () =>
-        open(async () => {
-          const { DiscoveredWordsPage } = await import('../pages/discovered_words/discovered_words_page');
-          return () => <DiscoveredWordsPage />;
-        }, 'DiscoveredWordsPage'),
-      )}
-      {entry(t.translate('quran_plus'), 'quick-settings-quran-plus', () =>
-        open(async () => {
-          const { QuranPlusPage } = await import('../pages/quran_plus/quran_plus_page');
-          return () => <QuranPlusPage />;
-        }, 'QuranPlusPage'),
-      )}
+      {entry(t.translate('discovered_words'), 'quick-settings-discovered-words', () => {
+        close();
+        void openScreen(Screens.discoveredWords, {}, push);
+      })}
+      {entry(t.translate('quran_plus'), 'quick-settings-quran-plus', () => {
+        close();
+        void openScreen(Screens.quranPlus, {}, push);
+      })}
       <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '14px 8px' }}>
         <span>{t.translate('sound')}</span>
         <input

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
-
-/** Widest the pages get; wider screens show the theme's background as side bands. */
-export const MAX_CONTENT_WIDTH = 1080;
+import { MAX_CONTENT_WIDTH } from '../../widgets/observed_size';
 
 export function ResponsiveWrapper({ children, backgroundColor }: { children: ReactNode; backgroundColor: string }) {
   return (

@@ -8,11 +8,11 @@ import { GameService } from '../../services/gameplay/game_service';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import type { ChapterBatchResult, DownloadResult } from '../../widgets/content_download_flow';
 import { renderScreen, settle } from '../../widgets/home_extras_testing';
+import { DOWNLOAD_MORE_ID } from '../../app/screens';
 import {
   BATCH_FAILED_NOTICE,
   ChapterDownloadPlaceholderPage,
   chapterContinuationBlocked,
-  DOWNLOAD_MORE_ID,
   NEW_CHAPTERS_NOTICE,
   NO_NEW_CHAPTERS_NOTICE,
   shouldRecoverContentForStart,

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
+import { DOWNLOAD_MORE_ID, openScreen, Screens } from '../../app/screens';
 import { DatabaseProvider } from '../../core/database';
 import { ChapterModel } from '../../models/chapter_model';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
@@ -18,7 +19,6 @@ import { resolveActiveStorageUserId } from '../../utils/storage_user_id';
 import { ContentDownloadFlow, downloadNextChapterBatch, type ChapterBatchResult, type DownloadResult } from '../../widgets/content_download_flow';
 import { askSignInForDownload, DialogCard } from '../../widgets/home_dialogs';
 
-export const DOWNLOAD_MORE_ID = '__download_more__';
 export const BATCH_FAILED_NOTICE = 'خطا در دریافت فصل‌ها';
 export const NO_NEW_CHAPTERS_NOTICE = 'فصل جدیدی برای دانلود وجود ندارد';
 export const NEW_CHAPTERS_NOTICE = 'فصل‌های جدید دریافت شد';
@@ -135,10 +135,7 @@ function defaultDeps(auth: AuthService, navigator: PageNavigator): ChapterDownlo
     downloadNextChapterBatch: (lang) => downloadNextChapterBatch(lang),
     runContentUpdate: (nav, force, t, settings, theme, tag) => ContentDownloadFlow.runContentUpdate(nav, force, t, settings, theme, tag),
     isSignedIn: () => !!ApiClient.instance.accessToken && auth.currentUser !== undefined,
-    openSettingsSignIn: async () => {
-      const { SettingsPage } = await import('../settings/settings_page');
-      return navigator.push(() => <SettingsPage signInPrompt />, { name: 'SettingsPage' });
-    },
+    openSettingsSignIn: () => openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o)),
     storageUserId: () => resolveActiveStorageUserId(auth),
   };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChapterModel } from '../../models/chapter_model';
 import { toArabicIndicDigits } from '../../utils/chapter_navigation_state';
-import { buildVisibleChapters, hudOpacity, hudValueForDrag, navigateTarget, NO_PRESSES, rapidJumpLabel, registerSidePress, resolveInitialIndex, type SidePresses } from './chapters_page';
+import { buildVisibleChapters, navigateTarget, NO_PRESSES, rapidJumpLabel, registerSidePress, resolveInitialIndex, type SidePresses } from './chapters_page';
 
 function chapter(id: string, order: number, isUnlocked: boolean): ChapterModel {
   return new ChapterModel({ id, name: id, subtitle: '', order, isUnlocked, totalLevels: 15, completedLevels: 0, examCompleted: false, backgroundChapter: undefined, backgroundLevels: undefined, backgroundGame: undefined });
@@ -52,13 +52,5 @@ describe('chapter pager rules', () => {
     expect(rapidJumpLabel(2)).toBe('+٢');
     expect(rapidJumpLabel(10)).toBe('+١٠');
     expect(toArabicIndicDigits('Level 120')).toBe('Level ١٢٠');
-  });
-
-  it('the HUD follows the drag: 80 up shows half, 160 hides, downwards clamps at 0', () => {
-    expect(hudValueForDrag(0, 500, 420)).toBe(0.5);
-    expect(hudOpacity(hudValueForDrag(0, 500, 420))).toEqual({ opacity: 0.5, ignoresTouches: false });
-    expect(hudValueForDrag(0, 500, 300)).toBe(1);
-    expect(hudValueForDrag(0.5, 500, 700)).toBe(0);
-    expect(hudOpacity(0.96).ignoresTouches).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChapterModel } from '../../models/chapter_model';
 import { LevelModel, LevelStatus } from '../../models/level_model';
 import { createMemoryPreferences, type MemoryPreferences } from '../../platform/preferences/memory';
@@ -139,7 +139,8 @@ describe('ChaptersPage', () => {
     await act(async () => {
       await navigator.back();
     });
-    expect(replaced).toEqual([{ name: 'HomePage', removesAll: true }]);
+    // The home screen's code loads on first use.
+    await vi.waitFor(() => expect(replaced).toEqual([{ name: 'HomePage', removesAll: true }]), { timeout: 5000 });
     expect(navigator.pages).toHaveLength(1);
   });
 });

@@ -17,16 +17,13 @@ import { GameLogo } from '../../widgets/game_logo';
 import { NavIcon } from '../../widgets/nav_icons';
 import { PressableScale } from '../../widgets/pressable_scale';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
-import { HomePage } from '../home/home_page';
-import { LevelsPage } from '../levels/levels_page';
+import { DOWNLOAD_MORE_ID, openScreen, Screens } from '../../app/screens';
+import { HudFadeBox, useHudFade } from '../../widgets/hud_fade_box';
+import { usePageSize } from '../../widgets/observed_size';
 
-export const DOWNLOAD_MORE_ID = '__download_more__';
 export const RAPID_UNLOCK_PRESSES = 5;
 export const RAPID_STEP = 10;
 export const JUMP_LABEL_MS = 900;
-export const HUD_DRAG_DISTANCE = 160;
-export const HUD_RELEASE_MS = 240;
-export const HUD_TOUCH_THRESHOLD = 0.05;
 
 /** Every unlocked chapter, and the first locked one as a teaser; later locked chapters stay hidden. */
 export function buildVisibleChapters<C extends Pick<ChapterModel, 'isUnlocked'>>(chapters: readonly C[]): C[] {
@@ -76,63 +73,6 @@ export function registerSidePress(state: SidePresses, side: 'left' | 'right'): S
 
 export function rapidJumpLabel(delta: number): string {
   return `${delta < 0 ? '-' : '+'}${toArabicIndicDigits(String(Math.abs(delta)))}`;
-}
-
-/** The HUD value while dragging: 160 units upwards hide everything. */
-export function hudValueForDrag(startValue: number, startY: number, y: number): number {
-  return Math.min(Math.max(startValue + (startY - y) / HUD_DRAG_DISTANCE, 0), 1);
-}
-
-export function hudOpacity(value: number): { opacity: number; ignoresTouches: boolean } {
-  const opacity = Math.min(Math.max(1 - value, 0), 1);
-  return { opacity, ignoresTouches: opacity < HUD_TOUCH_THRESHOLD };
-}
-
-const easeOutCubic = (x: number) => 1 - Math.pow(1 - x, 3);
-
-/** The HUD fade value with its drag and its eased return on release. */
-export function useHudFade(): { value: number; onDragStart: (y: number) => void; onDragMove: (y: number) => void; onDragEnd: () => void } {
-  const [value, setValue] = useState(0);
-  const valueRef = useRef(0);
-  const drag = useRef<{ startY: number; startValue: number } | undefined>(undefined);
-  const frame = useRef<number | undefined>(undefined);
-  const set = (v: number) => {
-    valueRef.current = v;
-    setValue(v);
-  };
-  const stop = () => {
-    if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-    frame.current = undefined;
-  };
-  useEffect(() => stop, []);
-  return {
-    value,
-    onDragStart: (y) => {
-      stop();
-      drag.current = { startY: y, startValue: valueRef.current };
-    },
-    onDragMove: (y) => {
-      const d = drag.current;
-      if (d) set(hudValueForDrag(d.startValue, d.startY, y));
-    },
-    onDragEnd: () => {
-      const target = drag.current?.startValue ?? 0;
-      drag.current = undefined;
-      const from = valueRef.current;
-      const started = performance.now();
-      const tick = () => {
-        const x = Math.min((performance.now() - started) / HUD_RELEASE_MS, 1);
-        set(from + (target - from) * easeOutCubic(x));
-        frame.current = x < 1 ? requestAnimationFrame(tick) : undefined;
-      };
-      frame.current = requestAnimationFrame(tick);
-    },
-  };
-}
-
-export function HudFadeBox({ value, children, style }: { value: number; children: ReactNode; style?: CSSProperties }) {
-  const { opacity, ignoresTouches } = hudOpacity(value);
-  return <div style={{ ...style, opacity, pointerEvents: ignoresTouches ? 'none' : undefined }}>{children}</div>;
 }
 
 function luminance(hex: string): number {
@@ -259,16 +199,13 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
   const initialJumpDone = useRef(false);
   const mounted = useRef(true);
   const hud = useHudFade();
-  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? 400 : Math.min(window.innerWidth, 1080)));
+  const { size: { w: width }, probe } = usePageSize();
   const storageUserId = useCallback(() => resolveActiveStorageUserId(auth), [auth]);
 
   useEffect(() => {
     mounted.current = true;
-    const onResize = () => setWidth(Math.min(window.innerWidth, 1080));
-    window.addEventListener('resize', onResize);
     return () => {
       mounted.current = false;
-      window.removeEventListener('resize', onResize);
       if (jumpTimer.current) clearTimeout(jumpTimer.current);
     };
   }, []);
@@ -315,7 +252,7 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
   });
 
   const handleBackToHome = () => {
-    void navigator.pushAndRemoveUntil(() => <HomePage />, () => false, { name: 'HomePage' });
+    void openScreen(Screens.home, {}, (page, o) => navigator.pushAndRemoveUntil(page, () => false, o));
   };
   useBackGuard(() => {
     handleBackToHome();
@@ -442,7 +379,7 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
       downloads.triggerContentSync().catch((e: unknown) => debugPrint(`ChaptersPage._triggerContentSync error: ${errorText(e)}`));
       return;
     }
-    if (game.getLevelsForChapter(record.id).length > 0) void navigator.push(() => <LevelsPage chapter={record} />, { name: 'LevelsPage' });
+    if (game.getLevelsForChapter(record.id).length > 0) void openScreen(Screens.levels, { chapter: record }, (page, o) => navigator.push(page, o));
   };
 
   return (
@@ -458,6 +395,7 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
       onPointerCancel={onPointerEnd}
     >
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
+      {probe}
       <div style={{ position: 'absolute', top: 0, bottom: 0, left: 0, display: 'flex', flexDirection: rtl ? 'row-reverse' : 'row', direction: 'ltr', width: width * Math.max(count, 1), transform: `translateX(${rtl ? -(count - 1) * width + offset : offset}px)`, transition: animateMs ? `transform ${animateMs}ms ease-out` : 'none' }}>
         {visible.map((c) =>
           c instanceof DownloadPlaceholderChapter ? (

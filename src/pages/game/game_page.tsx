@@ -10,7 +10,8 @@ import { useObservedValue } from '../../widgets/observed_size';
 import { CelebrationOverlay, createConfettiPieces } from './celebration_overlay';
 import { GameBackground } from './game_background';
 import { GamePageSnackBarHost, GamePageSnackBarView } from './game_page_snackbar';
-import { gamePageRoutes } from './game_routes';
+import { openScreen, Screens } from '../../app/screens';
+import { viewportSize } from '../../toolkit/viewport';
 import './game_stage.css';
 import { GameTopBar } from './game_top_bar';
 import { HudFade } from './hud_fade';
@@ -56,7 +57,7 @@ export function GamePage({ level }: GamePageProps) {
     () => [rootRef.current],
     () => rootRef.current?.clientHeight ?? 0,
     (a, b) => a === b,
-    () => (typeof window === 'undefined' ? 0 : window.innerHeight),
+    () => viewportSize().h,
     [],
   );
   const keyboardInset = useKeyboardInset();
@@ -97,19 +98,15 @@ export function GamePage({ level }: GamePageProps) {
     return false;
   });
 
-  const routes = gamePageRoutes();
   const s = session;
   const topBar = (
     <GameTopBar
       theme={theme}
       coins={game.currentUser?.assets ?? 0}
       onBack={exitConfirmation}
-      onOpenSettings={() => routes.showSettingsMenu?.(theme)}
-      onOpenStore={() => {
-        if (routes.storePage) void navigator.push(routes.storePage(), { name: 'StorePage' });
-      }}
-      renderAdIcon={routes.adIcon}
-      renderSettingsButton={routes.settingsButton}
+      // The store, the settings gear and the ad icon of this bar come with their screens.
+      onOpenSettings={() => undefined}
+      onOpenStore={() => undefined}
     />
   );
 
@@ -140,7 +137,7 @@ export function GamePage({ level }: GamePageProps) {
               topBar={topBar}
               onHint={() => void showHintSelector(navigator, live, s, game)}
               onOpenDiscoveredWords={() => {
-                if (routes.discoveredWordsPage) void navigator.push(routes.discoveredWordsPage(), { name: 'DiscoveredWordsPage' });
+                void openScreen(Screens.discoveredWords, {}, (page, o) => navigator.push(page, o));
               }}
               onOpenWordTreasure={() => showTreasureDialog(navigator, live, game)}
             />

@@ -12,7 +12,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import { TutorialDialog } from '../../widgets/tutorial_dialog';
 import { CompletionDialog } from './completion_dialog';
 import { showGamePageSnackBar, type GamePageSnackBarHost } from './game_page_snackbar';
-import { gamePageRoutes } from './game_routes';
+import { openScreen, Screens } from '../../app/screens';
 import type { LevelControllers } from './level_animations';
 import { PlainDialog, showHintGuide, showLevelDialog, SignInOfferDialog, type LiveLook } from './level_dialogs';
 import { centerOf, CHIP_BLUE, CHIP_GREEN, type Flight, type Pivot } from './level_overlays';
@@ -133,11 +133,11 @@ export function createSessionEffects(ctx: LevelEffectsContext): SessionEffects {
                   }
             }
             onStartExam={
-              info.isLastLevelInChapter && chapter && gamePageRoutes().examPage
+              info.isLastLevelInChapter && chapter
                 ? () => {
                     s.completion.clearCelebration();
                     close();
-                    void navigator.push(gamePageRoutes().examPage!(chapter), { name: 'ExamPage' });
+                    void openScreen(Screens.exam, { chapter, recordResult: true, applyChapterCompletion: true }, (page, o) => navigator.push(page, o));
                   }
                 : undefined
             }
@@ -164,8 +164,7 @@ export function createSessionEffects(ctx: LevelEffectsContext): SessionEffects {
           onLater={close}
           onSignIn={() => {
             close();
-            const signIn = gamePageRoutes().signInPage;
-            if (signIn) void navigator.push(signIn(), { name: 'SettingsPage' });
+            void openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o));
           }}
         />
       ));
@@ -195,15 +194,11 @@ export function createSessionNavigation(navigator: PageNavigator, services: Leve
       ),
     replaceWithLevel: (target) => void navigator.replace(levelPage(target), { name: 'GamePage' }),
     replaceWithLevels: (chapter) => {
-      const levels = gamePageRoutes().levelsPage;
-      if (!levels) return false;
-      void navigator.replace(levels(chapter), { name: 'LevelsPage' });
+      void openScreen(Screens.levels, { chapter }, (page, o) => navigator.replace(page, o));
       return true;
     },
     resetToLevels: (chapter) => {
-      const levels = gamePageRoutes().levelsPage;
-      if (!levels) return false;
-      void navigator.pushAndRemoveUntil(levels(chapter), () => false, { name: 'LevelsPage' });
+      void openScreen(Screens.levels, { chapter }, (page, o) => navigator.pushAndRemoveUntil(page, () => false, o));
       return true;
     },
     pop: () => void navigator.pop(),

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { openScreen, Screens } from '../../app/screens';
 import type { AuthService } from '../../services/auth/auth_service';
 import { ApiClient } from '../../services/core/api_client';
 import { canonicalLanguageCode, type AppLocalizations } from '../../l10n/app_localizations';
@@ -56,15 +57,9 @@ function menuContext(env: HomeEnv): HomeMenuContext {
     openSupport: (mode) => pushPage(navigator, 'SupportPage', () => <PendingScreen titleKey={mode === 'contact' ? 'contact_us' : 'support_us'} testId={`support-page-${mode}`} />),
     openPaymentHistory: () => pushPage(navigator, 'PaymentHistoryPage', () => <PendingScreen titleKey="transaction_history" testId="payment-history-page" />),
     openProfile: () => pushPage(navigator, 'ProfilePage', () => <PendingScreen titleKey="profile" testId="profile-page" />),
-    openSettingsSignIn: async () => {
-      const { SettingsPage } = await import('../settings/settings_page');
-      return pushPage(navigator, 'SettingsPage', () => <SettingsPage signInPrompt />);
-    },
+    openSettingsSignIn: () => openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o)),
     openInviteShare: () => pushPage(navigator, 'InviteSharePage', () => <PendingScreen titleKey="invite_friends" testId="invite-share-page" />),
-    openQuranPlus: async () => {
-      const { QuranPlusPage } = await import('../quran_plus/quran_plus_page');
-      return pushPage(navigator, 'QuranPlusPage', () => <QuranPlusPage />);
-    },
+    openQuranPlus: () => openScreen(Screens.quranPlus, {}, (page, o) => navigator.push(page, o)),
   };
   return { navigator, theme, t, mounted, deps };
 }
@@ -97,10 +92,7 @@ export function runEntryDialogs(env: HomeEnv): void {
     markIncomplete: () => ContentSyncState.markIncomplete(),
     isSignedIn: () => !!ApiClient.instance.accessToken && auth.currentUser !== undefined,
     askSignIn: () => askSignInForDownload(navigator, theme, (k) => t.translate(k), 'login', true),
-    openSettingsSignIn: async () => {
-      const { SettingsPage } = await import('../settings/settings_page');
-      return pushPage(navigator, 'SettingsPage', () => <SettingsPage signInPrompt />);
-    },
+    openSettingsSignIn: () => openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o)),
     runContentUpdate: async (fullDownload, sourceTag) => {
       const result = await ContentDownloadFlow.runContentUpdate(navigator, fullDownload, t, settings, theme, sourceTag);
       // The flow reloads the game data after a successful run, so the home screen shows the new chapters.

@@ -22,9 +22,10 @@ import { GiftLottieIcon } from './gift_lottie_icon';
 import { NavIcon } from '../../widgets/nav_icons';
 import { PressableScale } from '../../widgets/pressable_scale';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
-import { ChaptersPage, DOWNLOAD_MORE_ID } from '../chapters/chapters_page';
+import { DOWNLOAD_MORE_ID, openScreen, Screens } from '../../app/screens';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
 import { useHomeEntryDialogs, useHomeMenus } from './home_menu_wiring';
+import { usePageSize } from '../../widgets/observed_size';
 
 export const HOME_IMAGE = 'assets/images/home.webp';
 export const QUOTE_INTERVAL_MS = 8000;
@@ -207,19 +208,16 @@ export function HomePage() {
   const [quoteIndex, setQuoteIndex] = useState(0);
   const logoTaps = useRef<LogoTapState>({ count: 0, lastAt: undefined });
   const mounted = useRef(true);
-  const [size, setSize] = useState(() => ({ w: typeof window === 'undefined' ? 400 : Math.min(window.innerWidth, 1080), h: typeof window === 'undefined' ? 800 : window.innerHeight }));
+  const { size, probe } = usePageSize();
 
   useEffect(() => {
     mounted.current = true;
     const timer = setInterval(() => setQuoteIndex((i) => (i + 1) % HOME_QUOTES.length), QUOTE_INTERVAL_MS);
-    const onResize = () => setSize({ w: Math.min(window.innerWidth, 1080), h: window.innerHeight });
-    window.addEventListener('resize', onResize);
     const load = (messaging as MessagingService & { loadConversations?: () => Promise<void> }).loadConversations;
     if (typeof load === 'function') load.call(messaging).catch((e: unknown) => debugPrint(`HomePage.loadConversations error: ${errorText(e)}`));
     return () => {
       mounted.current = false;
       clearInterval(timer);
-      window.removeEventListener('resize', onResize);
     };
   }, [messaging]);
 
@@ -300,7 +298,7 @@ export function HomePage() {
       recover: recoverLocalGameData,
       mounted: () => mounted.current,
       showRecoveryFailed: showRecoveryFailedDialog,
-      openPager: (initialChapterId) => void navigator.push(() => <ChaptersPage initialChapterId={initialChapterId} />, { name: 'ChaptersPage' }),
+      openPager: (initialChapterId) => void openScreen(Screens.chapters, { initialChapterId }, (page, o) => navigator.push(page, o)),
     });
 
   const onLogoTap = () => {
@@ -328,6 +326,7 @@ export function HomePage() {
       style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundImage: `url(${HOME_IMAGE})`, backgroundSize: 'cover', backgroundPosition: 'center', boxSizing: 'border-box' }}
     >
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } } @keyframes varnelo-fade-in { from { opacity: 0; } to { opacity: 1; } }'}</style>
+      {probe}
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '6px 12px' }}>
         <SquareTile theme={theme} image={theme.circleButtonImage} onTap={comingSoon} label="profile" testId="home-profile">
           <NavIcon name="person" size={28} color={theme.buttonTextColor} />
@@ -367,7 +366,7 @@ export function HomePage() {
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>
-          <MainButton testId="home-quran-plus" label={t.translate('quran_plus')} icon={<NavIcon name="book" size={30} color={theme.buttonTextColor} />} theme={theme} scale={scale} t={t} onTap={() => void import('../quran_plus/quran_plus_page').then(({ QuranPlusPage }) => mounted.current && navigator.push(() => <QuranPlusPage />, { name: 'QuranPlusPage' })).catch((e: unknown) => debugPrint(`HomePage.openQuranPlus error: ${errorText(e)}`))} />
+          <MainButton testId="home-quran-plus" label={t.translate('quran_plus')} icon={<NavIcon name="book" size={30} color={theme.buttonTextColor} />} theme={theme} scale={scale} t={t} onTap={() => void openScreen(Screens.quranPlus, {}, (page, o) => mounted.current && navigator.push(page, o))} />
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>

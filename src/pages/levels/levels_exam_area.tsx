@@ -12,6 +12,7 @@ import { useReadService, useService } from '../../toolkit/services';
 import { AppThemes, withOpacity } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
 import { useMountedRef } from '../../widgets/home_extras_support';
+import { openScreen, Screens } from '../../app/screens';
 
 export const COMPACT_BELOW = 410;
 
@@ -141,9 +142,5 @@ export function LevelsExamArea({ chapter, readProgress, openExam }: LevelsExamAr
 }
 
 function defaultOpenExam(navigator: ReturnType<typeof useNavigator>): (chapter: ChapterModel) => Promise<unknown> {
-  return async (chapter) => {
-    // The exam screen is loaded when first needed, so the grid's route stays small.
-    const { ExamPage } = await import('../exam/exam_page');
-    return navigator.push(() => <ExamPage chapter={chapter} recordResult applyChapterCompletion />, { name: 'ExamPage' });
-  };
+  return (chapter) => openScreen(Screens.exam, { chapter, recordResult: true, applyChapterCompletion: true }, (page, o) => navigator.push(page, o));
 }

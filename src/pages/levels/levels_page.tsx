@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import type { ChapterModel } from '../../models/chapter_model';
 import { LevelStatus, type LevelModel } from '../../models/level_model';
 import type { StageBundle } from '../../models/bundles/stage_bundle';
@@ -20,9 +20,10 @@ import { NavIcon } from '../../widgets/nav_icons';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
 import { LevelsExamArea } from './levels_exam_area';
 import { LevelsTutorials } from './levels_tutorials';
-import { ChaptersPage, HudFadeBox, useHudFade } from '../chapters/chapters_page';
-import { setGamePageRoutes } from '../game/game_routes';
+import { openScreen, preloadScreen, Screens } from '../../app/screens';
+import { HudFadeBox, useHudFade } from '../../widgets/hud_fade_box';
 import { openModalWait } from '../../toolkit/modal_wait';
+import { usePageSize } from '../../widgets/observed_size';
 
 export const PREFETCH_WAIT_MS = 1200;
 export const NOT_READY_NOTICE_MS = 4000;
@@ -87,59 +88,10 @@ export async function openPreparedLevel(d: OpenLevelDeps): Promise<void> {
   d.openGame();
 }
 
-/**
- * Opens a wait that a tap outside does not close and returns its own closer: it removes exactly
- * this entry, whatever was opened above it meanwhile, and does nothing once the entry is gone.
- */
-type GamePageComponent = ComponentType<{ level: LevelModel }>;
-const gamePageModules = import.meta.glob<{ GamePage?: GamePageComponent }>('../game/game_page.tsx');
-
-let loadedGamePage: GamePageComponent | undefined;
-
-/** The level screen is loaded on the first level opened, so the boot route stays small. */
-async function loadGamePage(): Promise<GamePageComponent | undefined> {
-  if (loadedGamePage) return loadedGamePage;
-  const load = gamePageModules['../game/game_page.tsx'];
-  if (!load) return undefined;
-  loadedGamePage = (await load()).GamePage;
-  return loadedGamePage;
-}
-
-// The level screen leads back to this grid (its next-level and exit actions).
-// The screens the level screen opens are loaded on first use, so they stay out of the start-up code.
-const LazyDiscoveredWordsPage = lazy(() => import('../discovered_words/discovered_words_page').then((m) => ({ default: m.DiscoveredWordsPage })));
-const LazySettingsPage = lazy(() => import('../settings/settings_page').then((m) => ({ default: m.SettingsPage })));
-const LazyExamPage = lazy(() => import('../exam/exam_page').then((m) => ({ default: m.ExamPage })));
-setGamePageRoutes({
-  levelsPage: (chapter) => <LevelsPage chapter={chapter} />,
-  examPage: (chapter) => (
-    <Suspense fallback={null}>
-      <LazyExamPage chapter={chapter} recordResult applyChapterCompletion />
-    </Suspense>
-  ),
-  discoveredWordsPage: () => (
-    <Suspense fallback={null}>
-      <LazyDiscoveredWordsPage />
-    </Suspense>
-  ),
-  signInPage: () => (
-    <Suspense fallback={null}>
-      <LazySettingsPage signInPrompt />
-    </Suspense>
-  ),
-});
-
 /** Opens the level screen without waiting for it to close. */
 export function pushGamePage(navigator: PageNavigator, level: LevelModel): void {
-  const push = (GamePage: GamePageComponent) => void navigator.push(() => <GamePage level={level} />, { name: 'GamePage' });
   // Once loaded, the screen is pushed in the same task as the wait's closing, so both are drawn in one pass.
-  if (loadedGamePage) return push(loadedGamePage);
-  loadGamePage()
-    .then((GamePage) => {
-      if (GamePage) push(GamePage);
-      else debugPrint('LevelsPage: the level screen is not part of this build');
-    })
-    .catch((e: unknown) => debugPrint(`LevelsPage.openGame error: ${errorText(e)}`));
+  void openScreen(Screens.game, { level }, (page, o) => navigator.push(page, o));
 }
 
 function WaitDialog({ theme }: { theme: AppThemeData }) {
@@ -194,12 +146,10 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
   const hud = useHudFade();
   const mounted = useRef(true);
   const pendingPrefetch = useRef<Promise<void> | undefined>(undefined);
-  const [size, setSize] = useState(() => ({ w: Math.min(window.innerWidth, 1080), h: window.innerHeight }));
+  const { size, probe } = usePageSize();
 
   useEffect(() => {
     mounted.current = true;
-    const onResize = () => setSize({ w: Math.min(window.innerWidth, 1080), h: window.innerHeight });
-    window.addEventListener('resize', onResize);
     // Queued behind this step so the first frame is not held up.
     pendingPrefetch.current = Promise.resolve().then(async () => {
       try {
@@ -220,12 +170,11 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
     });
     return () => {
       mounted.current = false;
-      window.removeEventListener('resize', onResize);
     };
   }, [chapter]);
 
   const handleBackToChapters = (): boolean => {
-    void navigator.pushAndRemoveUntil(() => <ChaptersPage initialChapterId={chapter.id} />, () => false, { name: 'ChaptersPage' });
+    void openScreen(Screens.chapters, { initialChapterId: chapter.id }, (page, o) => navigator.pushAndRemoveUntil(page, () => false, o));
     return false;
   };
   useBackGuard(handleBackToChapters);
@@ -238,7 +187,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
     const narratorId = settings.selectedNarratorId;
     const stages = new StageBundleService();
     // The level screen's code loads while the stage is built.
-    loadGamePage().catch((e: unknown) => debugPrint(`LevelsPage.openGame error: ${errorText(e)}`));
+    preloadScreen(Screens.game);
     void openPreparedLevel({
       levelId: level.id,
       showWait: () => openModalWait(navigator, () => <WaitDialog theme={theme} />, 'LevelOpenWait'),
@@ -293,6 +242,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
       style={{ position: 'relative', minHeight: '100dvh', background: theme.backgroundColor, overflow: 'hidden' }}
     >
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
+      {probe}
       {bandReference !== '' && (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '42%' }}>
           <CachedContentImage reference={bandReference} alignment="bottom center" width="100%" height="100%" fallback={null} resolve={(r) => ContentAssetService.instance.resolveImageUrl(r)} />

@@ -22,7 +22,8 @@ import { useRegistry, useService } from '../../toolkit/services';
 import { AppThemes, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
 import { showLoginDialogInOnboarding, showRegisterDialogInOnboarding, type OnboardingAccountDeps } from '../../widgets/onboarding_account_dialogs';
-import { OnboardingCard } from '../first_run/first_run_wizard';
+import { openScreen, preloadScreen, Screens } from '../../app/screens';
+import { OnboardingCard } from './first_run_wizard';
 import { CONNECTIVITY_PROBE_MS, LoadingController, progressPercent, withTimeLimit, type BootDeps } from './loading_boot';
 
 export const LOADING_IMAGE = 'assets/images/loading.webp';
@@ -30,15 +31,6 @@ export const FALLBACK_VERSION_LABEL = 'v1.0.5';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-// The home screen and the screens behind it load while the boot runs, not before the first frame.
-let homeModule: Promise<typeof import('../home/home_page')> | undefined;
-function loadHomeModule(): Promise<typeof import('../home/home_page')> {
-  homeModule ??= import('../home/home_page').catch((e: unknown) => {
-    homeModule = undefined;
-    throw e;
-  });
-  return homeModule;
-}
 
 /** Whether the device is online; no answer within the probe's limit counts as offline. */
 export async function hasInternet(): Promise<boolean> {
@@ -116,9 +108,7 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
     logAppUpdate: () => s.version.logAppUpdateIfNeeded(),
     showSuccessSnackBar: (text) => navigator.showSnackBar(text),
     replaceWithHome: () => {
-      loadHomeModule()
-        .then(({ HomePage }) => void navigator.replace(() => <HomePage />, { name: 'HomePage' }))
-        .catch((e: unknown) => debugPrint(`LoadingPage home screen load error: ${errorText(e)}`));
+      void openScreen(Screens.home, {}, (page, o) => navigator.replace(page, o));
     },
     delay,
   };
@@ -249,7 +239,8 @@ export function LoadingPage() {
     } catch {
       // Without package details the footer keeps its fixed label.
     }
-    loadHomeModule().catch((e: unknown) => debugPrint(`LoadingPage home screen load error: ${errorText(e)}`));
+    // The home screen loads while the boot runs, not before the first frame.
+    preloadScreen(Screens.home);
     controller.startLoading().catch((e: unknown) => debugPrint(`LoadingPage._startLoading error: ${errorText(e)}`));
     return () => controller.dispose();
   }, [controller]);

@@ -6,7 +6,7 @@ import { AuthUser } from '../../models/auth_user';
 import { NarratorEntity } from '../../models/entities/narrator_entity';
 import { AppThemes } from '../../utils/app_themes';
 import { accountLabel, OnboardingCard, quranSansSample, type WizardAccountView } from './first_run_wizard';
-import { LoadingController, type BootDeps } from '../loading/loading_boot';
+import { LoadingController, type BootDeps } from './loading_boot';
 
 afterEach(cleanup);
 

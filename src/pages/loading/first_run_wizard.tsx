@@ -4,7 +4,7 @@ import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_theme
 import { GradientButton } from '../../widgets/gradient_button';
 import { debugPrint, errorText } from '../../utils/log';
 import type { AuthUser } from '../../models/auth_user';
-import { textScalePercent, type LoadingController } from '../loading/loading_boot';
+import { textScalePercent, type LoadingController } from './loading_boot';
 import type { TextKey, TextLookup } from '../../l10n/app_localizations';
 
 export const WIZARD_THEMES: readonly { name: string; labelKey: TextKey; icon: string }[] = [

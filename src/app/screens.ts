@@ -1,0 +1,77 @@
+// The screens, each behind a lazy loader. A screen opens another through this module, never by
+// importing it: every screen's code is loaded on first use, so the boot path stays small, and screens
+// that lead to each other (home ↔ chapter pager ↔ level grid ↔ level) import no cycle.
+//
+//   openScreen(Screens.levels, { chapter }, (page, options) => navigator.push(page, options));
+//
+// The caller still pushes, replaces or pops on its navigator itself; this module only hands it the page.
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { debugPrint, errorText } from '../utils/log';
+
+/** The chapter id that opens the chapter pager at its last page, the one offering the full download. */
+export const DOWNLOAD_MORE_ID = '__download_more__';
+
+export interface Screen<P> {
+  /** The name the page is pushed under (the navigator's entries, the back-button rules, the tests). */
+  readonly name: string;
+  /** Starts loading the screen's code, or returns the load already started. */
+  load(): Promise<ComponentType<P>>;
+  /** The screen's component once loaded: then it opens in the same task as the call. */
+  readonly loaded: ComponentType<P> | undefined;
+}
+
+function screen<P>(name: string, importer: () => Promise<ComponentType<P>>): Screen<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const s = {
+    name,
+    loaded: undefined as ComponentType<P> | undefined,
+    load(): Promise<ComponentType<P>> {
+      loading ??= importer().then(
+        (component) => (s.loaded = component),
+        (e: unknown) => {
+          // A failed download is tried again at the next opening.
+          loading = undefined;
+          throw e;
+        },
+      );
+      return loading;
+    },
+  };
+  return s;
+}
+
+export const Screens = {
+  home: screen('HomePage', () => import('../pages/home/home_page').then((m) => m.HomePage)),
+  chapters: screen('ChaptersPage', () => import('../pages/chapters/chapters_page').then((m) => m.ChaptersPage)),
+  levels: screen('LevelsPage', () => import('../pages/levels/levels_page').then((m) => m.LevelsPage)),
+  game: screen('GamePage', () => import('../pages/game/game_page').then((m) => m.GamePage)),
+  exam: screen('ExamPage', () => import('../pages/exam/exam_page').then((m) => m.ExamPage)),
+  settings: screen('SettingsPage', () => import('../pages/settings/settings_page').then((m) => m.SettingsPage)),
+  discoveredWords: screen('DiscoveredWordsPage', () => import('../pages/discovered_words/discovered_words_page').then((m) => m.DiscoveredWordsPage)),
+  quranPlus: screen('QuranPlusPage', () => import('../pages/quran_plus/quran_plus_page').then((m) => m.QuranPlusPage)),
+};
+
+export type ScreenProps<S> = S extends Screen<infer P> ? P : never;
+
+/** What the caller does with the page: usually one call on its navigator. */
+export type ShowPage<R> = (page: () => ReactNode, options: { name: string }) => R;
+
+/**
+ * Builds the screen's page with `props` and hands it to `show`: in the same task when the screen's code
+ * is loaded already, otherwise once it is. Resolves to what `show` returned, or to undefined when the
+ * code could not be loaded (logged).
+ */
+export function openScreen<P, R>(target: Screen<P>, props: P, show: ShowPage<R>): Promise<Awaited<R> | undefined> {
+  const present = (component: ComponentType<P>): Awaited<R> | Promise<Awaited<R>> =>
+    show(() => createElement(component as ComponentType<object>, props as object), { name: target.name }) as Awaited<R> | Promise<Awaited<R>>;
+  if (target.loaded) return Promise.resolve(present(target.loaded));
+  return target.load().then(present, (e: unknown) => {
+    debugPrint(`openScreen(${target.name}) error: ${errorText(e)}`);
+    return undefined;
+  });
+}
+
+/** Starts loading a screen the player is likely to open next, so the opening waits less. */
+export function preloadScreen<P>(target: Screen<P>): void {
+  target.load().catch((e: unknown) => debugPrint(`preloadScreen(${target.name}) error: ${errorText(e)}`));
+}
