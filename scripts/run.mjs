@@ -78,6 +78,13 @@ function buildE2e() {
   run(process.execPath, ['scripts/bundle_size.mjs', 'dist-e2e']);
 }
 
+/** The layer arrows (dependency-cruiser) and the browser globals outside the platform (oxlint). */
+function guards() {
+  // The preload lets dependency-cruiser's swc parser read .tsx files.
+  run(process.execPath, ['--require', './scripts/swc_tsx.cjs', join('node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs'), 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
+  run(bin('oxlint'), ['--config', '.oxlintrc.json', '--deny-warnings', 'src']);
+}
+
 const command = process.argv[2];
 if (command === 'start') {
   ensurePackages();
@@ -95,6 +102,8 @@ if (command === 'start') {
   ensureChromium();
   step('Type-checking (app, worker, Node)');
   run('npm', ['run', '--silent', 'typecheck']);
+  step('Layer guards');
+  guards();
   step('Unit tests');
   run(bin('vitest'), ['run']);
   step('Building the test build');
@@ -107,12 +116,15 @@ if (command === 'start') {
   ensureChromium();
   buildE2e();
   run(bin('playwright'), ['test', ...process.argv.slice(3)], { CHROMIUM_PATH: findChromium() ?? '' });
+} else if (command === 'guards') {
+  ensurePackages();
+  guards();
 } else if (command === 'bench') {
   ensurePackages();
   ensureChromium();
   buildE2e();
   run(bin('vitest'), ['run', '--config', 'bench/vitest.config.ts'], { CHROMIUM_PATH: findChromium() ?? '' });
 } else {
-  console.error('usage: node scripts/run.mjs start|test|e2e|bench');
+  console.error('usage: node scripts/run.mjs start|test|guards|e2e|bench');
   process.exit(2);
 }

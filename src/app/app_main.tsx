@@ -7,13 +7,14 @@ import { DebugGate, FrameworkErrors } from '../debug/debug_gate';
 import { createWebPlatform } from '../platform/web_platform';
 import '../styles/fonts.css';
 import { bufferDebugConsole, debugPrint, errorText } from '../utils/log';
-import { createWebKeyboardInsetSource } from './wrappers/keyboard_inset_web';
+import { createWebKeyboardInsetSource } from '../platform/keyboard_inset/web';
 import { setKeyboardInsetSource } from '../widgets/keyboard_safe_dialog';
+import { appRootElement } from '../toolkit/page_document';
 
 function renderRoot(): void {
   // Render errors go to the view layer's hook, which the debug gate wraps to log them first.
   const report = (error: unknown, info: { componentStack?: string | null }) => FrameworkErrors.handler?.({ error, stack: info.componentStack ?? undefined });
-  createRoot(document.getElementById('root')!, { onUncaughtError: report, onCaughtError: report }).render(<VirudAradIdo />);
+  createRoot(appRootElement(), { onUncaughtError: report, onCaughtError: report }).render(<VirudAradIdo />);
 }
 
 bufferDebugConsole();

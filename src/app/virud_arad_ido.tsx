@@ -17,6 +17,7 @@ import { AppLocaleContext, appLocaleValue } from './app_locale';
 import { AppThemeContext } from './app_theme_context';
 import { createRootServices } from './root_services';
 import { rootFontSizePx, TextScaleContext } from './text_scale';
+import { applyDocumentSettings } from '../toolkit/page_document';
 
 export const APP_TITLE = 'Varnelo';
 
@@ -77,14 +78,7 @@ function AppView({ navigator }: { navigator: PageNavigator }) {
   const fontSizePx = rootFontSizePx(settings.textScale);
 
   useEffect(() => {
-    // The document itself follows the locale so the browser's own text handling (selection, screen
-    // readers, scroll bars) reads in the same direction, and `rem` follows the app's text scale only.
-    const html = document.documentElement;
-    document.title = APP_TITLE;
-    html.lang = locale;
-    html.dir = localeValue.direction;
-    html.style.fontSize = `${fontSizePx}px`;
-    html.style.backgroundColor = theme.backgroundColor;
+    applyDocumentSettings({ title: APP_TITLE, lang: locale, dir: localeValue.direction, fontSizePx, backgroundColor: theme.backgroundColor });
   }, [locale, localeValue.direction, fontSizePx, theme.backgroundColor]);
 
   const style: CSSProperties = {

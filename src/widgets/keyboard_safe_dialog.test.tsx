@@ -3,22 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { PageNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
+import { createMemoryKeyboardInset } from '../platform/keyboard_inset/memory';
 import { keyboardSafeDialogContent, setKeyboardInsetSource, showKeyboardSafeDialog, useKeyboardInset } from './keyboard_safe_dialog';
 
 function fakeKeyboard() {
-  let height = 0;
-  const listeners = new Set<(h: number) => void>();
-  setKeyboardInsetSource({
-    current: () => height,
-    onChange: (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-  });
-  return (h: number) => {
-    height = h;
-    act(() => listeners.forEach((l) => l(h)));
-  };
+  const keyboard = createMemoryKeyboardInset();
+  setKeyboardInsetSource(keyboard);
+  return (h: number) => act(() => keyboard.set(h));
 }
 
 function InsetProbe() {

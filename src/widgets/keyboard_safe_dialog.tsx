@@ -1,11 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { PageNavigator } from '../toolkit/navigator';
 
-/** Where the on-screen keyboard's height comes from; the browser one reads the visual viewport. */
-export interface KeyboardInsetSource {
-  current(): number;
-  onChange(listener: (bottomInset: number) => void): () => void;
-}
+import type { KeyboardInsetSource } from '../platform/keyboard_inset/contract';
 
 const noKeyboard: KeyboardInsetSource = { current: () => 0, onChange: () => () => undefined };
 let source: KeyboardInsetSource = noKeyboard;

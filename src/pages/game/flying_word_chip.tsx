@@ -1,6 +1,7 @@
 import type { AppThemeData } from '../../utils/app_themes';
 import { withOpacity } from '../../utils/app_themes';
 import { LETTER_FONT_FAMILY } from './painters/letter_circle_painter';
+import { createCanvasElement } from '../../toolkit/canvas';
 
 export const FLYING_CHIP_FONT = `700 20px ${LETTER_FONT_FAMILY}`;
 const CHIP_LETTER_SPACING = 3;
@@ -15,7 +16,7 @@ let measureCanvas: CanvasRenderingContext2D | null | undefined;
 /** Laid-out size of a one-line text in the chip's style, measured on an off-screen canvas. */
 export function measureChipText(text: string): TextMetricsLike {
   if (measureCanvas === undefined) {
-    measureCanvas = typeof document !== 'undefined' ? (document.createElement('canvas').getContext('2d') ?? null) : null;
+    measureCanvas = createCanvasElement()?.getContext('2d') ?? null;
   }
   const ctx = measureCanvas;
   if (!ctx) return { width: [...text].length * (12 + CHIP_LETTER_SPACING), height: 24 };

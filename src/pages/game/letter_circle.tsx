@@ -14,6 +14,7 @@ import {
 } from './letter_circle_geometry';
 import './game_stage.css';
 import { LetterCirclePainter, LetterLayerCache, type LetterCircleTheme } from './painters/letter_circle_painter';
+import { createCanvasElement } from '../../toolkit/canvas';
 
 export type { LetterCircleHit, Point } from './letter_circle_geometry';
 
@@ -76,7 +77,8 @@ function takeCanvas(size: number): HTMLCanvasElement {
   const pixels = Math.round(side * dpr);
   // The one let go last first.
   const i = spareCanvases.findLastIndex((c) => c.width === pixels);
-  const canvas = i >= 0 ? spareCanvases.splice(i, 1)[0] : document.createElement('canvas');
+  const canvas = i >= 0 ? spareCanvases.splice(i, 1)[0] : createCanvasElement();
+  if (!canvas) throw new Error('LetterCircle: no document to draw in');
   const s = canvas.style;
   s.left = `${-OVERDRAW}px`;
   s.top = `${-OVERDRAW}px`;

@@ -6,6 +6,7 @@
 import type { AppThemeData } from '../../../utils/app_themes';
 import { letterPositions, type Point } from '../letter_circle_geometry';
 import { BLACK, lerpRgb, mixColors, parseColor, rgba, WHITE, type Rgb } from './paint_colors';
+import { createCanvasElement, documentFontsLoaded } from '../../../toolkit/canvas';
 
 export const LETTER_FONT_FAMILY = '"QuranArabic", "QuranSans", "Vazirmatn", sans-serif';
 
@@ -237,8 +238,8 @@ const SPRITE_MARGIN = 8;
 
 function newCanvas(side: number): SpriteCanvas | null {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(side, side);
-  if (typeof document === 'undefined') return null;
-  const c = document.createElement('canvas');
+  const c = createCanvasElement();
+  if (!c) return null;
   c.width = side;
   c.height = side;
   return c;
@@ -246,7 +247,7 @@ function newCanvas(side: number): SpriteCanvas | null {
 
 function fontsReady(): boolean {
   // A sprite drawn with a fall-back font would keep it, so letters are cached only once fonts are in.
-  return typeof document !== 'undefined' && (document.fonts === undefined || document.fonts.status === 'loaded');
+  return documentFontsLoaded();
 }
 
 function drawLetterSprite(ctx: Context2D, x: number, y: number, look: LetterAppearance, shown: string, theme: LetterCircleTheme): boolean {

@@ -1,4 +1,4 @@
-import type { KeyboardInsetSource } from '../../widgets/keyboard_safe_dialog';
+import type { KeyboardInsetSource } from './contract';
 
 /**
  * The on-screen keyboard's height in the browser: how far the visual viewport's bottom sits above the
