@@ -85,17 +85,17 @@ test('a new player plays a level to the end, finds it completed after a reload, 
   expect(await coins(page)).toBe(before - price);
 });
 
-test('the completion dialog\'s next level opens the next level of the chapter in the level screen\'s place', async ({ page, appUrl }) => {
+test('the completion dialog\'s next level opens the chapter\'s level grid in the level screen\'s place', async ({ page, appUrl }) => {
   await openLevel(page, appUrl, 'chapter_1_level_1');
   await page.getByTestId('tutorial-got-it').click();
   await swipe(page, 'تاب');
   await swipe(page, 'كتب');
   const dialog = page.getByTestId('completion-dialog');
   await expect(dialog).toBeVisible({ timeout: 10_000 });
-  // This page registers no level grid, so the way on is the next level itself, once it is prepared.
+  // The chapter is known, so the way on is its grid (a level without a known chapter goes straight to the next).
   await dialog.getByTestId('completion-next_level').click();
-  await expect(page.locator('.game-page[data-level-id="chapter_1_level_2"][data-hydrated="true"]')).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('.game-page')).toHaveCount(1);
+  await expect(page.getByTestId('levels-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.game-page')).toHaveCount(0);
   await expect(page.getByTestId('completion-dialog')).toHaveCount(0);
   await expect(page.getByRole('progressbar', { name: 'loading' })).toHaveCount(0);
 });
