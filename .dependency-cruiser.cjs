@@ -26,7 +26,6 @@ const TEMPORARY_ALLOWED = [
   ['src/pages/levels/levels_exam_area.tsx', 'src/repositories/progress_repository.ts', "the level grid's exam area reads exam progress itself; moves into a service", 'view-to-data'],
   ['src/pages/levels/levels_exam_area.tsx', 'src/core/database/index.ts', "the level grid's exam area opens the database itself; moves into a service", 'view-to-data'],
   ['src/pages/home/home_neighbours.tsx', 'src/core/database/index.ts', "home's neighbours (ads, invites) run their own queries; move into a service", 'view-to-data'],
-  ['src/pages/game/game_page.tsx', 'src/repositories/chapter_repository.ts', 'the level screen reads chapters itself; moves into a service', 'view-to-data'],
   ['src/pages/chapters/chapter_download_placeholder.tsx', 'src/repositories/content_pack_repository.ts', 'the chapter download placeholder reads the pack state itself; moves into a service', 'view-to-data'],
   ['src/pages/chapters/chapter_download_placeholder.tsx', 'src/core/database/index.ts', 'the chapter download placeholder opens the database itself; moves into a service', 'view-to-data'],
   ['src/utils/storage_user_id.ts', 'src/services/core/api_client.ts', 'the storage user id is built from the services; becomes one helper the root hands out', 'not-to-services'],

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChapterModel } from '../../models/chapter_model';
 import { LevelModel, LevelStatus } from '../../models/level_model';
 import { createMemoryPreferences, type MemoryPreferences } from '../../platform/preferences/memory';
@@ -12,6 +12,7 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { ChapterNavigationState, LAST_VIEWED_CHAPTER_PREFIX } from '../../utils/chapter_navigation_state';
 import { renderScreen, settle } from '../../widgets/home_extras_testing';
 import { ChaptersPage } from './chapters_page';
+import { Screens } from '../../app/screens';
 
 function chapter(n: number, isUnlocked: boolean): ChapterModel {
   return new ChapterModel({ id: `chapter_${n}`, name: `Chapter ${n}`, subtitle: '', order: n, isUnlocked, totalLevels: 2, completedLevels: 0, examCompleted: false, backgroundChapter: undefined, backgroundLevels: undefined, backgroundGame: undefined });
@@ -129,6 +130,8 @@ describe('ChaptersPage', () => {
   });
 
   it('back makes a new home screen the only page', async () => {
+    // The home screen's code is loaded beforehand: its first import can take seconds on a busy machine.
+    await Screens.home.load();
     const { navigator } = open();
     await frames();
     const replaced: { name: string | undefined; removesAll: boolean }[] = [];
@@ -139,8 +142,7 @@ describe('ChaptersPage', () => {
     await act(async () => {
       await navigator.back();
     });
-    // The home screen's code loads on first use.
-    await vi.waitFor(() => expect(replaced).toEqual([{ name: 'HomePage', removesAll: true }]), { timeout: 5000 });
+    expect(replaced).toEqual([{ name: 'HomePage', removesAll: true }]);
     expect(navigator.pages).toHaveLength(1);
   });
 });
