@@ -33,13 +33,12 @@ import {
   type MatchingAnswers,
   type SingleAnswers,
 } from './exam_generation';
-import { openChaptersPage, openExamReviewPage, replaceWithLevelsPage } from './exam_routes';
+import { DOWNLOAD_MORE_ID, openScreen, Screens, type ShowPage } from '../../app/screens';
 
 export const AUTO_ADVANCE_MS = 180;
 export const PAGE_MOVE_MS = 240;
 export const CROSS_FADE_MS = 220;
 export const DOWNLOAD_FULL_CONTENT_TEXT = 'دانلود کامل محتوا';
-export const DOWNLOAD_PLACEHOLDER_ID = '__download_more__';
 const PASS_GREEN = '#2E7D32';
 const FAIL_RED = '#C62828';
 /** A drag further than this share of the page width turns the page. */
@@ -77,6 +76,7 @@ export function ExamPage({ chapter, levels, title, recordResult, applyChapterCom
   const game = useReadService(GameService);
   const exams = useReadService(ChapterExamService);
   const navigator = useNavigator();
+  const replace: ShowPage<unknown> = (page, o) => navigator.replace(page, o);
   const t = useAppLocalizations();
   const theme = AppThemes.getTheme(settings.themeName);
 
@@ -240,7 +240,7 @@ export function ExamPage({ chapter, levels, title, recordResult, applyChapterCom
     setSubmitting(false);
     if (passed && applyChapterCompletion && chapter && chapter.order >= 5 && needsFullContentDownload(game.chapters)) {
       runAfterThisFrame(() => {
-        if (mounted.current) void openChaptersPage(navigator, DOWNLOAD_PLACEHOLDER_ID, { replace: true });
+        if (mounted.current) void openScreen(Screens.chapters, { initialChapterId: DOWNLOAD_MORE_ID }, replace);
       });
     }
   };
@@ -274,17 +274,17 @@ export function ExamPage({ chapter, levels, title, recordResult, applyChapterCom
         downloadOffered={!nextChapterOf(game.chapters, chapter) && !!chapter && chapter.order >= 5 && needsFullContentDownload(game.chapters)}
         onReview={() => {
           if (!chapter) return;
-          void openExamReviewPage(navigator, chapter.name, { ...finished.detail, score: finished.score, attemptNumber, status: isPassingScore(finished.score) ? 'passed' : 'failed' });
+          void openScreen(Screens.examReview, { chapterName: chapter.name, detail: { ...finished.detail, score: finished.score, attemptNumber, status: isPassingScore(finished.score) ? 'passed' : 'failed' } }, (page, o) => navigator.push(page, o));
         }}
         onNext={() => {
           if (!chapter) return;
           const next = nextChapterOf(game.chapters, chapter);
-          if (!next && chapter.order >= 5 && needsFullContentDownload(game.chapters)) void openChaptersPage(navigator, DOWNLOAD_PLACEHOLDER_ID, { replace: true });
+          if (!next && chapter.order >= 5 && needsFullContentDownload(game.chapters)) void openScreen(Screens.chapters, { initialChapterId: DOWNLOAD_MORE_ID }, replace);
           else if (!next) navigator.pop();
-          else void openChaptersPage(navigator, next.id, { replace: true });
+          else void openScreen(Screens.chapters, { initialChapterId: next.id }, replace);
         }}
         onRetry={() => {
-          if (chapter) void replaceWithLevelsPage(navigator, chapter);
+          if (chapter) void openScreen(Screens.levels, { chapter }, replace);
         }}
         onBack={() => navigator.pop()}
       />

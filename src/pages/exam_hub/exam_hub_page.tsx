@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { openScreen, Screens } from '../../app/screens';
 import { LevelStatus, type LevelModel } from '../../models/level_model';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
@@ -36,13 +36,11 @@ export function selfTestLevels(levels: readonly LevelModel[]): LevelModel[] {
 }
 
 async function openSelfTest(navigator: PageNavigator, levels: LevelModel[], title: string): Promise<void> {
-  const { ExamPage } = await import('../exam/exam_page');
-  void navigator.push(() => createElement(ExamPage, { levels, title, recordResult: false, applyChapterCompletion: false }), { name: 'ExamPage' });
+  await openScreen(Screens.exam, { levels, title, recordResult: false, applyChapterCompletion: false }, (page, o) => navigator.push(page, o));
 }
 
 async function openResults(navigator: PageNavigator): Promise<void> {
-  const { ChapterExamResultsPage } = await import('../exam_results/chapter_exam_results_page');
-  void navigator.push(() => createElement(ChapterExamResultsPage), { name: 'ChapterExamResultsPage' });
+  await openScreen(Screens.examResults, {}, (page, o) => navigator.push(page, o));
 }
 
 interface CardSpec {

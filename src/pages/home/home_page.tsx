@@ -362,7 +362,7 @@ export function HomePage() {
         </div>
         <div style={{ height: 48 * scale }} />
         <div style={column}>
-          <MainButton testId="home-exam" label={t.translate('exam_hub')} icon="📋" theme={theme} scale={scale} t={t} isLocked={locks.exam} requiredLevel={7} onTap={locks.exam ? lockedTap(7) : () => void import('../exam_hub/exam_hub_page').then(({ ExamHubPage }) => mounted.current && navigator.push(() => <ExamHubPage />, { name: 'ExamHubPage' })).catch((e: unknown) => debugPrint(`HomePage.openExamHub error: ${errorText(e)}`))} />
+          <MainButton testId="home-exam" label={t.translate('exam_hub')} icon="📋" theme={theme} scale={scale} t={t} isLocked={locks.exam} requiredLevel={7} onTap={locks.exam ? lockedTap(7) : () => void openScreen(Screens.examHub, {}, (page, o) => mounted.current && navigator.push(page, o))} />
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>
