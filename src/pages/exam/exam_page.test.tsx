@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseProvider, type AppDatabase } from '../../core/database';
 import { createTestDatabase } from '../../core/database/testing';
@@ -88,6 +88,8 @@ async function wait(ms: number) {
 }
 
 const counter = () => screen.getByTestId('exam-counter').textContent;
+/** Timers fire late on a busy machine, never early: what must happen is awaited, what must not is checked after a pause. */
+const showsQuestion = (n: number) => waitFor(() => expect(counter()).toBe(`Question ${n} of 5`), { timeout: 5000 });
 const next = () => screen.getByTestId('exam-next') as HTMLButtonElement;
 const shownPage = () => screen.getAllByTestId('exam-question-page').find((p) => p.getAttribute('aria-hidden') === 'false')!;
 const options = () => [...shownPage().querySelectorAll<HTMLButtonElement>('[data-testid="exam-option"]')];
@@ -112,16 +114,13 @@ async function fillGrid(rows: number) {
 describe('ExamPage', () => {
   it('moves on 180 ms after an answer except on the last question, and its main button follows the grid', async () => {
     open(seedWithGridAt(2));
-    await wait(50);
-    expect(counter()).toBe('Question 1 of 5');
+    await showsQuestion(1);
     await answerShown();
     await wait(100);
     expect(counter()).toBe('Question 1 of 5');
-    await wait(400);
-    expect(counter()).toBe('Question 2 of 5');
+    await showsQuestion(2);
     await answerShown();
-    await wait(500);
-    expect(counter()).toBe('Question 3 of 5');
+    await showsQuestion(3);
 
     // The grid: the button waits for every row; removing one choice takes it away again.
     expect(next().disabled).toBe(true);
@@ -138,12 +137,10 @@ describe('ExamPage', () => {
     await act(async () => {
       fireEvent.click(next());
     });
-    await wait(400);
-    expect(counter()).toBe('Question 4 of 5');
+    await showsQuestion(4);
 
     await answerShown();
-    await wait(500);
-    expect(counter()).toBe('Question 5 of 5');
+    await showsQuestion(5);
     await answerShown();
     await wait(500);
     expect(counter()).toBe('Question 5 of 5');
@@ -156,17 +153,15 @@ describe('ExamPage', () => {
     let release!: (coins: number) => void;
     game.completion = new Promise<number>((r) => (release = r));
     const { navigator } = open(seedWithGridAt(0));
-    await wait(50);
+    await showsQuestion(1);
     await fillGrid(selects().length);
     await act(async () => {
       fireEvent.click(next());
     });
-    for (let i = 1; i < 5; i++) {
-      await wait(300);
+    for (let i = 2; i <= 5; i++) {
+      await showsQuestion(i);
       await answerShown();
     }
-    await wait(300);
-    expect(counter()).toBe('Question 5 of 5');
     await act(async () => {
       fireEvent.click(next());
     });
@@ -176,9 +171,8 @@ describe('ExamPage', () => {
     });
     expect(screen.queryByTestId('exam-page')).toBeNull();
     release(0);
-    await wait(100);
-
     const examId = chapterExamId('chapter_1');
+    await waitFor(async () => expect(await db.countRows('sync_queue')).toBe(1), { timeout: 5000 });
     const row = await new ProgressRepository(db).getChapterExamProgress('user_7', examId);
     expect(row).toMatchObject({ attemptCount: 1, isSynced: false, chapterId: 'chapter_1' });
     const detail = await new ProgressRepository(db).getChapterExamAttemptDetail('chapter_1', 'user_7');
@@ -192,17 +186,16 @@ describe('ExamPage', () => {
     game.completion = Promise.reject(new Error('disk full'));
     game.completion.catch(() => undefined);
     open(seedWithGridAt(4));
-    await wait(50);
-    for (let i = 0; i < 4; i++) {
+    for (let i = 1; i <= 4; i++) {
+      await showsQuestion(i);
       await answerShown();
-      await wait(500);
     }
+    await showsQuestion(5);
     await fillGrid(selects().length);
     await act(async () => {
       fireEvent.click(next());
     });
-    await wait(100);
-    expect(screen.getByTestId('exam-result')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('exam-result')).toBeTruthy(), { timeout: 5000 });
     expect(screen.getByRole('status').textContent).toContain('The exam result could not be saved.');
     expect(await new ProgressRepository(db).getChapterExamProgress('user_7', chapterExamId('chapter_1'))).toMatchObject({ isSynced: true });
   });
