@@ -107,3 +107,7 @@ module.exports = {
     skipAnalysisNotInRules: true,
   },
 };
+
+// For scripts/layer_guard.mjs, which fails on an entry that no longer names a real import; kept out of
+// the options dependency-cruiser reads.
+Object.defineProperty(module.exports, 'temporaryAllowed', { value: TEMPORARY_ALLOWED, enumerable: false });

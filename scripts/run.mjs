@@ -80,8 +80,7 @@ function buildE2e() {
 
 /** The layer arrows (dependency-cruiser) and the browser globals outside the platform (oxlint). */
 function guards() {
-  // The preload lets dependency-cruiser's swc parser read .tsx files.
-  run(process.execPath, ['--require', './scripts/swc_tsx.cjs', join('node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs'), 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err']);
+  run(process.execPath, ['scripts/layer_guard.mjs']);
   run(bin('oxlint'), ['--config', '.oxlintrc.json', '--deny-warnings', 'src']);
 }
 
