@@ -23,6 +23,7 @@ import { CoachService } from '../services/social/coach_service';
 import { DatabaseProvider } from '../core/database';
 import { ProgressRepository } from '../repositories/progress_repository';
 import { SyncQueueRepository } from '../repositories/sync_queue_repository';
+import { WordRepository } from '../repositories/word_repository';
 import { debugPrint, errorText } from '../utils/log';
 
 function started(what: string, work: Promise<unknown>): void {
@@ -81,7 +82,7 @@ export function createRootServices(registry: ServiceRegistry = new ServiceRegist
     // Stateless services after the 17, made at their first lookup like the others.
     .register(
       ChapterExamService,
-      () => new ChapterExamService(new ProgressRepository(DatabaseProvider.instance), new SyncQueueRepository(DatabaseProvider.instance), () => ApiClient.instance),
+      () => new ChapterExamService(new ProgressRepository(DatabaseProvider.instance), new SyncQueueRepository(DatabaseProvider.instance), new WordRepository(DatabaseProvider.instance), () => ApiClient.instance),
     )
     .register(CoachService, () => new CoachService(() => ApiClient.instance, () => registry.get(AuthService).isAuthenticated));
 }

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseProvider, type AppDatabase } from '../../core/database';
+import type { AppDatabase } from '../../core/database';
 import { createTestDatabase } from '../../core/database/testing';
 import { ChapterModel } from '../../models/chapter_model';
 import { LevelModel, LevelStatus, LevelWord } from '../../models/level_model';
 import { ProgressRepository } from '../../repositories/progress_repository';
 import { SyncQueueRepository } from '../../repositories/sync_queue_repository';
+import { WordRepository } from '../../repositories/word_repository';
 import { ChapterExamService, chapterExamId } from '../../services/gameplay/chapter_exam_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
@@ -55,19 +56,15 @@ let game: FakeGame;
 beforeEach(async () => {
   h = createApiHarness();
   db = createTestDatabase();
-  DatabaseProvider.setInstanceForTesting(db);
   const pair = issueTokenPair(h.server, 7);
   await h.api.saveTokens(pair.accessToken, pair.refreshToken);
   game = new FakeGame();
 });
 
-afterEach(() => {
-  cleanup();
-  DatabaseProvider.setInstanceForTesting(undefined);
-});
+afterEach(() => cleanup());
 
 function open(seed: number) {
-  const exams = new ChapterExamService(new ProgressRepository(db), new SyncQueueRepository(db), () => h.api);
+  const exams = new ChapterExamService(new ProgressRepository(db), new SyncQueueRepository(db), new WordRepository(db), () => h.api);
   const harness = renderScreen(() => <div data-testid="below" />, {
     services: [
       [GameService, game as unknown as GameService],

@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { DatabaseProvider } from '../../core/database';
 import type { ChapterModel } from '../../models/chapter_model';
 import type { JsonMap } from '../../models/json_values';
 import type { LevelModel } from '../../models/level_model';
-import { ProgressRepository } from '../../repositories/progress_repository';
-import { WordRepository } from '../../repositories/word_repository';
 import { canonicalLanguageCode, useAppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { chapterExamId, ChapterExamService } from '../../services/gameplay/chapter_exam_service';
@@ -138,13 +135,13 @@ export function ExamPage({ chapter, levels, title, recordResult, applyChapterCom
         return;
       }
       if (recordResult && chapter) {
-        const row = await new ProgressRepository(DatabaseProvider.instance).getChapterExamProgressByChapter(user.id, chapter.id);
+        const row = await exams.getStoredResult(user.id, chapter.id);
         if (!mounted.current) return;
         setBestScore(row?.score ?? 0);
         setAttemptNumber((row?.attemptCount ?? 0) + 1);
       }
       const source = levels ?? (chapter ? game.getLevelsForChapter(chapter.id) : []);
-      const pool = await buildWordPool(languageCode, source, new WordRepository(DatabaseProvider.instance), { chapterId: chapterIdText, selfTest });
+      const pool = await buildWordPool(languageCode, source, exams, { chapterId: chapterIdText, selfTest });
       if (!mounted.current) return;
       if (!hasEnoughExamWords(pool)) {
         debugPrint(`Exam prepare failed due to pool size < 5 (chapter=${chapterIdText}, levels=${source.length}, pool=${pool.length}, lang=${languageCode})`);

@@ -4,6 +4,7 @@ import { createTestDatabase } from '../../core/database/testing';
 import { UserChapterExamProgressEntity } from '../../models/entities/user_chapter_exam_progress_entity';
 import { ProgressRepository } from '../../repositories/progress_repository';
 import { SyncQueueRepository } from '../../repositories/sync_queue_repository';
+import { WordRepository } from '../../repositories/word_repository';
 import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
 import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { chapterExamListArea } from '../../../tests/fake_server/routes/chapter_exams';
@@ -31,7 +32,7 @@ beforeEach(async () => {
 });
 
 function service() {
-  return new ChapterExamService(progress, new SyncQueueRepository(db, now), () => h.api, now);
+  return new ChapterExamService(progress, new SyncQueueRepository(db, now), new WordRepository(db), () => h.api, now);
 }
 
 const detail = { singleAnswers: { '0': 1 }, matchingAnswers: {}, questions: [] };

@@ -4,6 +4,7 @@ import { SyncQueueEntity } from '../../models/entities/sync_queue_entity';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
 import type { ProgressRepository } from '../../repositories/progress_repository';
 import type { SyncQueueRepository } from '../../repositories/sync_queue_repository';
+import type { WordRepository } from '../../repositories/word_repository';
 import { systemClock, type Clock } from '../../repositories/repository_support';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
@@ -67,10 +68,25 @@ export class ChapterExamService extends ChangeNotifier {
   constructor(
     private readonly _progress: ProgressRepository,
     private readonly _queue: SyncQueueRepository,
+    private readonly _words: Pick<WordRepository, 'getTranslationsByCleans' | 'getTranslationByClean'>,
     private readonly _api: () => ApiClient,
     private readonly _now: Clock = systemClock,
   ) {
     super();
+  }
+
+  /** The stored result of a chapter's exam; two rows of one chapter make the read fail. */
+  getStoredResult(userId: string, chapterId: string): Promise<UserChapterExamProgressEntity | undefined> {
+    return this._progress.getChapterExamProgressByChapter(userId, chapterId);
+  }
+
+  /** The translations of a whole exam pool in one read: clean form → text in the earliest listed language. */
+  getTranslationsByCleans(languageCodes: readonly string[], cleans: Iterable<string>): Promise<Map<string, string>> {
+    return this._words.getTranslationsByCleans(languageCodes, cleans);
+  }
+
+  getTranslationByClean(clean: string, languageCode: string): Promise<string | undefined> {
+    return this._words.getTranslationByClean(clean, languageCode);
   }
 
   /** Fails only when the device's own store fails; an upload that does not go through ends in the outbox. */
