@@ -20,14 +20,6 @@
  * Each entry is [importer, imported, why, rule]; remove an entry with the code it names, and never add one.
  */
 const TEMPORARY_ALLOWED = [
-  ['src/widgets/content_download_flow.tsx', 'src/repositories/content_pack_repository.ts', 'the content download flow reads the pack state itself; moves into a service', 'view-to-data'],
-  ['src/widgets/content_download_flow.tsx', 'src/core/database/index.ts', 'the content download flow opens the database itself; moves into a service', 'view-to-data'],
-  ['src/pages/loading/loading_page.tsx', 'src/repositories/narrator_repository.ts', 'the loading screen reads the narrators itself; moves into a service', 'view-to-data'],
-  ['src/pages/levels/levels_exam_area.tsx', 'src/repositories/progress_repository.ts', "the level grid's exam area reads exam progress itself; moves into a service", 'view-to-data'],
-  ['src/pages/levels/levels_exam_area.tsx', 'src/core/database/index.ts', "the level grid's exam area opens the database itself; moves into a service", 'view-to-data'],
-  ['src/pages/home/home_neighbours.tsx', 'src/core/database/index.ts', "home's neighbours (ads, invites) run their own queries; move into a service", 'view-to-data'],
-  ['src/pages/chapters/chapter_download_placeholder.tsx', 'src/repositories/content_pack_repository.ts', 'the chapter download placeholder reads the pack state itself; moves into a service', 'view-to-data'],
-  ['src/pages/chapters/chapter_download_placeholder.tsx', 'src/core/database/index.ts', 'the chapter download placeholder opens the database itself; moves into a service', 'view-to-data'],
   ['src/utils/storage_user_id.ts', 'src/services/core/api_client.ts', 'the storage user id is built from the services; becomes one helper the root hands out', 'not-to-services'],
   ['src/utils/storage_user_id.ts', 'src/services/auth/guest_service.ts', 'the storage user id is built from the services; becomes one helper the root hands out', 'not-to-services'],
   ['src/services/versioning/update_dialog.tsx', 'src/widgets/gradient_button.tsx', 'the version service shows its own dialog; the dialog moves to the screens, the service returns its decision', 'not-to-widgets'],

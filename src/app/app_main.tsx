@@ -1,27 +1,39 @@
 // The application proper, loaded by the page's first script once it has started the database worker.
 import { createRoot } from 'react-dom/client';
+import { createAppServices } from './app_services';
+import { createRootServices } from './root_services';
 import { runStartUp } from './start_up';
 import { VirudAradIdo } from './virud_arad_ido';
 import { DatabaseProvider } from '../core/database/provider';
+import { createDebugStores } from '../debug/core/debug_stores';
+import { debugStoreGateDeps } from '../debug/core/gate_wiring';
 import { DebugGate, FrameworkErrors } from '../debug/debug_gate';
 import { createWebPlatform } from '../platform/web_platform';
+import type { ServiceRegistry } from '../toolkit/service_registry';
 import '../styles/fonts.css';
 import { bufferDebugConsole, debugPrint, errorText } from '../utils/log';
 import { createWebKeyboardInsetSource } from '../platform/keyboard_inset/web';
 import { setKeyboardInsetSource } from '../widgets/keyboard_safe_dialog';
 import { appRootElement } from '../toolkit/page_document';
 
-function renderRoot(): void {
+function renderRoot(registry: ServiceRegistry): void {
   // Render errors go to the view layer's hook, which the debug gate wraps to log them first.
   const report = (error: unknown, info: { componentStack?: string | null }) => FrameworkErrors.handler?.({ error, stack: info.componentStack ?? undefined });
-  createRoot(appRootElement(), { onUncaughtError: report, onCaughtError: report }).render(<VirudAradIdo />);
+  createRoot(appRootElement(), { onUncaughtError: report, onCaughtError: report }).render(<VirudAradIdo registry={registry} />);
 }
 
 bufferDebugConsole();
 setKeyboardInsetSource(createWebKeyboardInsetSource());
+
+// The composition: the platform, the one database and the debug stores first (the debug gate needs the
+// stores before anything else runs), then the helpers and the root services over them.
+const webPlatform = createWebPlatform();
+const database = DatabaseProvider.instance;
+const debugStores = createDebugStores(() => webPlatform.preferences);
+DebugGate.deps = debugStoreGateDeps(debugStores);
 runStartUp({
-  platform: createWebPlatform(),
-  takeDatabase: () => DatabaseProvider.instance.warmUp(),
+  platform: webPlatform,
+  takeDatabase: () => database.warmUp(),
   initializeDebugGate: () => DebugGate.initialize(),
-  renderRoot,
+  renderRoot: () => renderRoot(createRootServices(createAppServices({ platform: webPlatform, database, debug: debugStores }))),
 }).catch((e: unknown) => debugPrint(`main error: ${errorText(e)}`));

@@ -3,7 +3,12 @@ import { UserBehaviorService } from '../services/ads/user_behavior_service';
 import { AuthService } from '../services/auth/auth_service';
 import { LeaderboardService } from '../services/competition/leaderboard_service';
 import { OnlineCompetitionService } from '../services/competition/online_competition_service';
+import { ContentAssetService } from '../services/content/content_asset_service';
+import { ContentService } from '../services/content/content_service';
+import { NarratorAudioService } from '../services/content/narrator_audio_service';
+import { WordAudioPlaybackService } from '../services/content/word_audio_playback_service';
 import { ApiClient } from '../services/core/api_client';
+import { RenderingHealthMonitor } from '../services/core/rendering_health_monitor';
 import { BackgroundMusicService } from '../services/core/background_music_service';
 import { SettingsService } from '../services/core/settings_service';
 import { DailyGameService } from '../services/daily_game/daily_game_service';
@@ -14,17 +19,21 @@ import { NotificationFeedService } from '../services/messaging/notification_feed
 import { PaymentService } from '../services/payments/payment_service';
 import { ProgressService } from '../services/progress/progress_service';
 import { ReferralService } from '../services/referral/referral_service';
+import { StageBundleService } from '../services/gameplay/stage_bundle_service';
+import { AppBootstrapService } from '../services/sync/app_bootstrap_service';
+import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
+import { ContentSyncCommandService } from '../services/sync/content_sync_command_service';
 import { SyncService } from '../services/sync/sync_service';
 import { UploadLane } from '../services/sync/upload_lane';
 import { VersionService } from '../services/versioning/version_service';
 import { ServiceRegistry } from '../toolkit/service_registry';
 import { ChapterExamService } from '../services/gameplay/chapter_exam_service';
 import { CoachService } from '../services/social/coach_service';
-import { DatabaseProvider } from '../core/database';
 import { ProgressRepository } from '../repositories/progress_repository';
 import { SyncQueueRepository } from '../repositories/sync_queue_repository';
 import { WordRepository } from '../repositories/word_repository';
 import { debugPrint, errorText } from '../utils/log';
+import type { AppServices } from './app_services';
 
 function started(what: string, work: Promise<unknown>): void {
   work.catch((e: unknown) => debugPrint(`${what} error: ${errorText(e)}`));
@@ -33,16 +42,18 @@ function started(what: string, work: Promise<unknown>): void {
 /**
  * The 17 long-lived services every screen looks up by type, in their fixed order. Each is created the
  * first time something looks it up and lives until the root is disposed. The two following services
- * keep their one instance and are only handed the new value of the service they follow.
+ * keep their one instance and are only handed the new value of the service they follow. The helpers
+ * below them, already made by `createAppServices`, are handed in and can be looked up by type too.
  */
-export function createRootServices(registry: ServiceRegistry = new ServiceRegistry()): ServiceRegistry {
+export function createRootServices(app: AppServices, registry: ServiceRegistry = new ServiceRegistry()): ServiceRegistry {
+  const { api, database, repositories } = app;
   // One sync service for the whole application: the screens, the accounts and the wallet's immediate
   // uploads all go through it, so its runs take turns in one lane.
   const sync = () => registry.get(SyncService);
   return registry
     .register(SettingsService, () => new SettingsService())
     .register(AuthService, () => {
-      const auth = new AuthService({ sync: sync() });
+      const auth = new AuthService({ api, sync: sync() });
       started('AuthService.initialize', auth.initialize());
       return auth;
     })
@@ -56,33 +67,43 @@ export function createRootServices(registry: ServiceRegistry = new ServiceRegist
     .registerFollowing(
       AdService,
       AuthService,
-      (auth) => new AdService(auth),
+      (auth) => new AdService(auth, api, repositories.ads),
       (auth, ads) => ads.updateAuthService(auth),
     )
-    .register(UserBehaviorService, () => new UserBehaviorService())
-    .register(ProgressService, () => new ProgressService())
-    .register(MessagingService, () => new MessagingService())
+    .register(UserBehaviorService, () => new UserBehaviorService(repositories.game))
+    .register(ProgressService, () => new ProgressService({ db: database, content: app.content }))
+    .register(MessagingService, () => new MessagingService(api))
     .register(NotificationFeedService, () => new NotificationFeedService())
     .register(OnlineCompetitionService, () => new OnlineCompetitionService())
     .register(LeaderboardService, () => new LeaderboardService())
-    .register(SyncService, () => new SyncService({ uploads: new UploadLane() }))
-    .register(VersionService, () => new VersionService())
+    .register(SyncService, () => new SyncService({ api, uploads: new UploadLane() }))
+    .register(VersionService, () => new VersionService({ api }))
     .register(DailyGameService, () => new DailyGameService())
     .register(PaymentService, () => {
-      const payments = new PaymentService();
+      const payments = new PaymentService(api);
       started('PaymentService.initialize', payments.initialize());
       return payments;
     })
     .register(GiftCodeService, () => {
-      const gifts = new GiftCodeService(ApiClient.instance);
+      const gifts = new GiftCodeService(api);
       started('GiftCodeService.initialize', gifts.initialize());
       return gifts;
     })
-    .register(ReferralService, () => new ReferralService(ApiClient.instance))
+    .register(ReferralService, () => new ReferralService(api))
     // Stateless services after the 17, made at their first lookup like the others.
     .register(
       ChapterExamService,
-      () => new ChapterExamService(new ProgressRepository(DatabaseProvider.instance), new SyncQueueRepository(DatabaseProvider.instance), new WordRepository(DatabaseProvider.instance), () => ApiClient.instance),
+      () => new ChapterExamService(new ProgressRepository(database), new SyncQueueRepository(database), new WordRepository(database), () => api),
     )
-    .register(CoachService, () => new CoachService(() => ApiClient.instance, () => registry.get(AuthService).isAuthenticated));
+    .register(CoachService, () => new CoachService(() => api, () => registry.get(AuthService).isAuthenticated))
+    .provide(ApiClient, api)
+    .provide(ContentAssetService, app.assets)
+    .provide(ContentService, app.content)
+    .provide(NarratorAudioService, app.narrators)
+    .provide(WordAudioPlaybackService, app.wordAudio)
+    .provide(RenderingHealthMonitor, app.renderingHealth)
+    .provide(ContentDownloadCoordinator, app.contentDownloads)
+    .provide(StageBundleService, app.stageBundles)
+    .provide(AppBootstrapService, app.bootstrap)
+    .provide(ContentSyncCommandService, app.contentCommands);
 }

@@ -10,6 +10,7 @@ import { GameService } from '../services/gameplay/game_service';
 import { GiftCodeService } from '../services/gift_code_service';
 import { PaymentService } from '../services/payments/payment_service';
 import { createRootServices } from './root_services';
+import { createTestAppServices } from './testing';
 import { languageCodeOf, resolveLocale, VirudAradIdo } from './virud_arad_ido';
 
 let p: MemoryPlatform;
@@ -28,7 +29,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 function renderRoot() {
-  const registry = createRootServices();
+  const registry = createRootServices(createTestAppServices(p));
   render(<VirudAradIdo registry={registry} />);
   return { registry, settings: registry.get(SettingsService), root: screen.getByTestId('app-root') };
 }

@@ -15,7 +15,6 @@ import { PaymentCallbackListener } from './wrappers/payment_callback_listener';
 import { ResponsiveWrapper } from './wrappers/responsive_wrapper';
 import { AppLocaleContext, appLocaleValue } from './app_locale';
 import { AppThemeContext } from './app_theme_context';
-import { createRootServices } from './root_services';
 import { rootFontSizePx, TextScaleContext } from './text_scale';
 import { applyDocumentSettings } from '../toolkit/page_document';
 
@@ -109,11 +108,10 @@ function AppView({ navigator }: { navigator: PageNavigator }) {
 }
 
 /**
- * The application root: registers the root services, builds the app from the current settings and
- * shows the loading page first. Tests may pass their own registry and navigator.
+ * The application root: over the root services start-up registered (`createRootServices`), builds the
+ * app from the current settings and shows the loading page first. Tests may pass their own navigator.
  */
-export function VirudAradIdo({ registry: givenRegistry, navigator: givenNavigator }: { registry?: ServiceRegistry; navigator?: PageNavigator } = {}) {
-  const [registry] = useState(() => givenRegistry ?? createRootServices());
+export function VirudAradIdo({ registry, navigator: givenNavigator }: { registry: ServiceRegistry; navigator?: PageNavigator }) {
   const [navigator] = useState(() => givenNavigator ?? createRootNavigator());
   useEffect(() => {
     setRootNavigator(navigator);

@@ -1,9 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PageNavigator } from '../toolkit/navigator';
 import { errorText, flushDebugConsole } from '../utils/log';
-import { DebugContentDownloadMonitor } from './core/debug_content_download_monitor';
-import { DebugLogService } from './core/debug_log_service';
-import { DebugNetworkLogStore } from './core/debug_network_log_store';
 
 export type DebugLogLevelName = 'info' | 'warn' | 'error' | 'pass' | 'fail';
 
@@ -43,13 +40,9 @@ function presentToConsole(report: FrameworkErrorReport): void {
  */
 export const FrameworkErrors: { handler: FrameworkErrorHandler | undefined } = { handler: presentToConsole };
 
-function defaultDeps(): DebugGateDeps {
-  return {
-    // The self-test registry stays empty until the debug tools register their checks.
-    registerAllDebugTests: () => undefined,
-    log: (level, category, message, stackTrace) => DebugLogService.instance.log(level, category, message, { stackTrace }),
-    loads: [() => DebugLogService.instance.load(), () => DebugNetworkLogStore.instance.load(), () => DebugContentDownloadMonitor.instance.load()],
-  };
+/** Until start-up hands the gate its stores (`debugStoreGateDeps`), errors are only presented. */
+function noStores(): DebugGateDeps {
+  return { registerAllDebugTests: () => undefined, log: () => undefined, loads: [] };
 }
 
 function stackOf(error: unknown): string | undefined {
@@ -63,8 +56,8 @@ let initialized = false;
  * progress are held back in production builds (`actionsAllowed`).
  */
 export const DebugGate = {
-  /** Overridden by the debug tools (and tests) before `initialize` runs. */
-  deps: defaultDeps() as DebugGateDeps,
+  /** Set by start-up (and tests) before `initialize` runs. */
+  deps: noStores() as DebugGateDeps,
   errorSource: (() => globalThis as unknown as ErrorEventSource) as () => ErrorEventSource,
 
   get initialized(): boolean {

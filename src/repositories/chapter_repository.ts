@@ -75,6 +75,11 @@ export class ChapterRepository {
     await this._db.chapterTranslations.insertOrUpdate(chapterTranslationCompanion(translation));
   }
 
+  /** Chapters on the device, in any language. */
+  countChapters(): Promise<number> {
+    return this._db.chapters.count();
+  }
+
   /** A chapter counts once however many rows it has in the language; the code is not trimmed. */
   async countTranslatedChapters(languageCode: string): Promise<number> {
     const rows = await this._db.customSelect<{ c: number }>(

@@ -49,4 +49,18 @@ describe('ServiceRegistry', () => {
     registry.dispose();
     expect([s.isDisposed, o.isDisposed]).toEqual([true, true]);
   });
+
+  it('finds a provided helper by type, outside the service order, and never disposes it', () => {
+    class Client {
+      closed = false;
+    }
+    const client = new Client();
+    const registry = new ServiceRegistry().register(Settings, () => new Settings()).provide(Client, client);
+    expect(registry.get(Client)).toBe(client);
+    expect(registry.order).toEqual([Settings]);
+    expect(() => registry.provide(Client, new Client())).toThrow(/twice/);
+    expect(() => registry.register(Client as never, () => new Settings())).toThrow(/twice/);
+    registry.dispose();
+    expect(registry.get(Client)).toBe(client);
+  });
 });

@@ -3,6 +3,11 @@ import { ChangeNotifier } from './change_notifier';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ServiceType<T> = abstract new (...args: any[]) => T;
 
+interface Provided {
+  type: ServiceType<object>;
+  value: object;
+}
+
 interface Registration {
   type: ServiceType<ChangeNotifier>;
   create: () => ChangeNotifier;
@@ -17,9 +22,21 @@ interface Registration {
  */
 export class ServiceRegistry {
   private readonly registrations: Registration[] = [];
+  private readonly provided: Provided[] = [];
+
+  /**
+   * A long-lived helper the composition root built already (the server client, the media cache, the
+   * word player): screens find it by type like a root service, but it is not one of the ordered
+   * services, it does not notify and the registry does not dispose it.
+   */
+  provide<T extends object>(type: ServiceType<T>, value: T): this {
+    if (this.has(type)) throw new Error(`${type.name} is registered twice`);
+    this.provided.push({ type, value });
+    return this;
+  }
 
   register<T extends ChangeNotifier>(type: ServiceType<T>, create: () => T): this {
-    if (this.find(type)) throw new Error(`${type.name} is registered twice`);
+    if (this.has(type)) throw new Error(`${type.name} is registered twice`);
     this.registrations.push({ type, create });
     return this;
   }
@@ -30,7 +47,7 @@ export class ServiceRegistry {
     create: (dep: D) => T,
     update: (dep: D, self: T) => void,
   ): this {
-    if (this.find(type)) throw new Error(`${type.name} is registered twice`);
+    if (this.has(type)) throw new Error(`${type.name} is registered twice`);
     if (!this.find(dependency)) throw new Error(`${type.name} follows ${dependency.name}, which must be registered first`);
     const registration: Registration = {
       type,
@@ -50,9 +67,13 @@ export class ServiceRegistry {
     return this.find(type)?.instance !== undefined;
   }
 
-  get<T extends ChangeNotifier>(type: ServiceType<T>): T {
+  get<T extends object>(type: ServiceType<T>): T {
     const r = this.find(type);
-    if (!r) throw new Error(`No service of type ${type.name} is registered`);
+    if (!r) {
+      const provided = this.provided.find((p) => p.type === type);
+      if (provided) return provided.value as T;
+      throw new Error(`No service of type ${type.name} is registered`);
+    }
     if (!r.instance) {
       const instance = r.create();
       r.instance = instance;
@@ -74,7 +95,11 @@ export class ServiceRegistry {
     }
   }
 
-  private find(type: ServiceType<ChangeNotifier>): Registration | undefined {
+  private has(type: ServiceType<object>): boolean {
+    return this.find(type) !== undefined || this.provided.some((p) => p.type === type);
+  }
+
+  private find(type: ServiceType<object>): Registration | undefined {
     return this.registrations.find((r) => r.type === type);
   }
 }

@@ -36,8 +36,8 @@ export function useListenable(notifier: ChangeNotifier): number {
   return useSyncExternalStore(subscribe, () => notifier.changeVersion);
 }
 
-/** Looks a root service up once, without subscribing. */
-export function useReadService<T extends ChangeNotifier>(type: ServiceType<T>): T {
+/** Looks a root service (or a helper the root provides) up once, without subscribing. */
+export function useReadService<T extends object>(type: ServiceType<T>): T {
   return useRegistry().get(type);
 }
 

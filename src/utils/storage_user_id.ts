@@ -1,5 +1,5 @@
 import type { AuthUser } from '../models/auth_user';
-import { ApiClient } from '../services/core/api_client';
+import type { ApiClient } from '../services/core/api_client';
 import { GuestService } from '../services/auth/guest_service';
 
 /** What the storage id needs of the accounts: the signed-in record, if any. */
@@ -11,7 +11,7 @@ export interface CurrentUserSource {
  * The key of the player's rows now: "user_" + the account id while a token and an account record are both
  * held, otherwise the device's guest id (a token without a known account still counts as the guest).
  */
-export async function resolveActiveStorageUserId(auth: CurrentUserSource, api: Pick<ApiClient, 'accessToken'> = ApiClient.instance): Promise<string> {
+export async function resolveActiveStorageUserId(auth: CurrentUserSource, api: Pick<ApiClient, 'accessToken'>): Promise<string> {
   const user = auth.currentUser;
   if (api.accessToken && user) return `user_${user.id}`;
   return new GuestService().getGuestUserId();

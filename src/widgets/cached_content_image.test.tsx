@@ -96,11 +96,11 @@ describe('CachedContentImage', () => {
 
   it('shows the server copy while the cache has nothing, and the fallback without one', async () => {
     const { container, rerender } = render(
-      <CachedContentImage reference="bg/2.webp" fallback={fallback} resolveRemoteUrl={(r) => `https://media.example/${r}`} />,
+      <CachedContentImage reference="bg/2.webp" fallback={fallback} resolve={async () => undefined} resolveRemoteUrl={(r) => `https://media.example/${r}`} />,
     );
     await flush();
     expect(container.querySelector('img')!.getAttribute('src')).toBe('https://media.example/bg/2.webp');
-    rerender(<CachedContentImage reference="bg/2.webp" fallback={fallback} />);
+    rerender(<CachedContentImage reference="bg/2.webp" fallback={fallback} resolve={async () => undefined} />);
     expect(container.textContent).toBe('fallback');
   });
 });

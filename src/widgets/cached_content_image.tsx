@@ -1,6 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugPrint, errorText } from '../utils/log';
-import { ContentAssetService } from '../services/content/content_asset_service';
 
 export const IMAGE_RETRY_LIMIT = 5;
 export const IMAGE_RETRY_DELAY_MS = 3000;
@@ -109,13 +108,11 @@ export interface CachedContentImageProps {
   fallback: ReactNode;
   /** Only images are resolved. */
   kind?: 'image';
-  resolve?: ResolveImage;
+  /** The media cache's address of the image (`ContentAssetService.resolveImageUrl`): a local path is no address the page can load. */
+  resolve: ResolveImage;
   /** The server address of the image, tried while the cache has nothing. */
   resolveRemoteUrl?: (reference: string) => string | undefined;
 }
-
-// Without an explicit resolver the image comes from the media cache: a local path is no address the page can load.
-const fromMediaCache: ResolveImage = (reference) => ContentAssetService.instance.resolveImageUrl(reference);
 
 function ImageOrFallback({ src, style, fallback }: { src: string | undefined; style: CSSProperties; fallback: ReactNode }) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -124,7 +121,7 @@ function ImageOrFallback({ src, style, fallback }: { src: string | undefined; st
 }
 
 /** A content image: packaged, else the cached file, else the server's copy while the cache is retried. */
-export function CachedContentImage({ reference, alignment = 'center', width, height, fallback, resolve = fromMediaCache, resolveRemoteUrl }: CachedContentImageProps) {
+export function CachedContentImage({ reference, alignment = 'center', width, height, fallback, resolve, resolveRemoteUrl }: CachedContentImageProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const loader = useRef<CachedContentImageLoader | null>(null);
   if (!loader.current) loader.current = new CachedContentImageLoader(resolve, redraw);

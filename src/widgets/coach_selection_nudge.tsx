@@ -1,4 +1,4 @@
-import { ApiClient } from '../services/core/api_client';
+import type { ApiClient } from '../services/core/api_client';
 import { TutorialTracker } from '../services/progress/tutorial_tracker';
 import type { PageNavigator } from '../toolkit/navigator';
 import { AppThemes, type AppThemeData } from '../utils/app_themes';
@@ -14,7 +14,7 @@ export function teachersOf(data: unknown): unknown[] {
 }
 
 export interface CoachNudgeDeps {
-  api?: Pick<ApiClient, 'get'>;
+  api: Pick<ApiClient, 'get'>;
   theme?: AppThemeData;
   translate: (key: TextKey) => string;
   /** False once the screen that asked has closed. */
@@ -28,7 +28,7 @@ export const CoachSelectionNudge = {
   async maybeShow(navigator: PageNavigator, tutorialKey: string, deps: CoachNudgeDeps): Promise<void> {
     if (!deps.mounted() || (await TutorialTracker.hasSeen(tutorialKey))) return;
     try {
-      const answer = await (deps.api ?? ApiClient.instance).get('/coaches/me/relations', { auth: true });
+      const answer = await deps.api.get('/coaches/me/relations', { auth: true });
       if (answer.success && teachersOf(answer.data).length > 0) {
         await TutorialTracker.markSeen(tutorialKey);
         return;

@@ -5,7 +5,8 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { PageNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
 import { AppThemes } from '../utils/app_themes';
-import { ContentDownloadCoordinator, ContentDownloadFlow, type DownloadResult } from './content_download_flow';
+import { ContentDownloadCoordinator, type DownloadResult } from '../services/sync/content_download_coordinator';
+import { ContentDownloadFlow } from './content_download_flow';
 import { settle } from './home_extras_testing';
 
 afterEach(() => cleanup());
@@ -14,31 +15,10 @@ const t = AppLocalizations.of('en');
 const theme = AppThemes.getTheme('mosque');
 
 function coordinator(result: () => Promise<DownloadResult>) {
-  const c = new ContentDownloadCoordinator();
+  const c = new ContentDownloadCoordinator({} as never);
   c.runner = vi.fn(result);
   return c;
 }
-
-describe('ContentDownloadCoordinator', () => {
-  it('runs one download at a time; a request meanwhile gets the same result', async () => {
-    let finish!: (r: DownloadResult) => void;
-    const c = coordinator(() => new Promise((r) => (finish = r)));
-    const a = c.run({ fullDownload: true, sourceTag: 'home_full', languageCode: 'fa' });
-    const b = c.run({ fullDownload: false, sourceTag: 'chapters_recovery', languageCode: 'fa' });
-    expect(c.isRunning).toBe(true);
-    finish({ ok: true, chaptersSynced: 4 });
-    expect(await a).toEqual({ ok: true, chaptersSynced: 4 });
-    expect(await b).toBe(await a);
-    expect(c.runner).toHaveBeenCalledTimes(1);
-    expect(c.isRunning).toBe(false);
-  });
-
-  it('a runner that throws answers a failed result', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const c = coordinator(async () => Promise.reject(new Error('disk full')));
-    expect(await c.run({ fullDownload: true, sourceTag: 'x', languageCode: 'fa' })).toEqual({ ok: false, error: 'disk full' });
-  });
-});
 
 describe('ContentDownloadFlow.runContentUpdate', () => {
   async function open(full: boolean, c: ContentDownloadCoordinator) {

@@ -6,13 +6,13 @@ import { AppLocaleContext, appLocaleValue } from '../app/app_locale';
 import { AppLocalizationsScope } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences/memory';
-import type { ChangeNotifier } from '../toolkit/change_notifier';
+import { ChangeNotifier } from '../toolkit/change_notifier';
 import { PageNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
 import { ServiceProvider } from '../toolkit/services';
 import { ServiceRegistry } from '../toolkit/service_registry';
 
-type AnyType = abstract new (...args: never[]) => ChangeNotifier;
+type AnyType = abstract new (...args: never[]) => object;
 
 export interface ScreenHarness {
   navigator: PageNavigator;
@@ -31,16 +31,17 @@ export function testSettings(locale = 'en', preferences = createMemoryPreference
 }
 
 /**
- * Pushes `page` on a fresh navigator and renders it. `services` are registered by their type as given;
- * SettingsService is always present.
+ * Pushes `page` on a fresh navigator and renders it. `services` are registered by their type as given
+ * (a value that does not notify as a provided helper); SettingsService is always present.
  */
-export function renderScreen(page: () => ReactNode, options: { services?: [AnyType, ChangeNotifier][]; settings?: SettingsService; preferences?: MemoryPreferences } = {}): ScreenHarness {
+export function renderScreen(page: () => ReactNode, options: { services?: [AnyType, object][]; settings?: SettingsService; preferences?: MemoryPreferences } = {}): ScreenHarness {
   const preferences = options.preferences ?? createMemoryPreferences();
   const settings = options.settings ?? testSettings('en', preferences);
   const registry = new ServiceRegistry();
   registry.register(SettingsService, () => settings);
   for (const [type, instance] of options.services ?? []) {
-    registry.register(type as never, () => instance as never);
+    if (instance instanceof ChangeNotifier) registry.register(type as never, () => instance as never);
+    else registry.provide(type as never, instance as never);
   }
   const exited = { count: 0 };
   const navigator = new PageNavigator({ exitApp: () => void exited.count++ });

@@ -1,10 +1,8 @@
 // The media cache and the starter content's media in a real browser: downloads from the fake server on
 // the same origin into OPFS, the packaged files read through the asset list, and the app's database.
-import { setPlatform } from '../../src/platform/index';
-import { createWebPlatform } from '../../src/platform/web_platform';
-import { ContentAssetService } from '../../src/services/content/content_asset_service';
 import { BundledSeedService } from '../../src/services/content/bundled_seed_service';
 import { resultLine } from './result_line';
+import { webAppServices } from './web_app';
 
 /** The natural width of an image loaded from a URL, 0 when it does not decode. */
 function imageWidth(url: string): Promise<number> {
@@ -28,8 +26,7 @@ function audioDuration(url: string): Promise<number> {
 }
 
 export default async function contentMedia(root: HTMLElement, params: URLSearchParams): Promise<void> {
-  setPlatform(createWebPlatform());
-  const cache = ContentAssetService.instance;
+  const cache = webAppServices().assets;
   const image = resultLine(root, 'image');
   const seed = resultLine(root, 'seed');
   const audio = resultLine(root, 'audio');

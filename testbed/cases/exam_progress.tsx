@@ -3,8 +3,6 @@
 // itself is then opened on the same profile.
 import { DatabaseProvider } from '../../src/core/database';
 import { ChapterEntity, ChapterTranslationEntity } from '../../src/models/entities/chapter_entity';
-import { setPlatform } from '../../src/platform/index';
-import { createWebPlatform } from '../../src/platform/web_platform';
 import { ChapterRepository } from '../../src/repositories/chapter_repository';
 import { GameRepository } from '../../src/repositories/game_repository';
 import { LevelRepository } from '../../src/repositories/level_repository';
@@ -12,10 +10,11 @@ import { AuthService } from '../../src/services/auth/auth_service';
 import { SyncService } from '../../src/services/sync/sync_service';
 import { UploadLane } from '../../src/services/sync/upload_lane';
 import { resultLine } from './result_line';
+import { webAppServices } from './web_app';
 
 export default async function examProgress(root: HTMLElement, params: URLSearchParams): Promise<void> {
-  setPlatform(createWebPlatform());
-  const auth = new AuthService({ sync: new SyncService({ uploads: new UploadLane() }) });
+  const { api } = webAppServices();
+  const auth = new AuthService({ api, sync: new SyncService({ api, uploads: new UploadLane() }) });
   await auth.initialize();
   const login = await auth.login({ email: params.get('email') ?? '', password: params.get('password') ?? '' });
   if (!login.success || !auth.currentUser) throw new Error(`sign-in failed: ${login.message ?? ''}`);

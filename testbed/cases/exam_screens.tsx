@@ -2,10 +2,7 @@
 // quiz ("take"), the oral exam booking ("oral") and the hub while it is locked ("hub"), in the language
 // the test names.
 import { createRoot } from 'react-dom/client';
-import { createRootServices } from '../../src/app/root_services';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
-import { setPlatform } from '../../src/platform';
-import { createWebPlatform } from '../../src/platform/web_platform';
 import { SettingsService } from '../../src/services/core/settings_service';
 import { GameService } from '../../src/services/gameplay/game_service';
 import { PageNavigator } from '../../src/toolkit/navigator';
@@ -13,10 +10,10 @@ import { ExamHubPage } from '../../src/pages/exam_hub/exam_hub_page';
 import { OralExamPage } from '../../src/pages/oral_exam/oral_exam_page';
 import { TakeExamPage } from '../../src/pages/take_exam/take_exam_page';
 import '../../src/styles/fonts.css';
+import { webRootServices } from './web_app';
 
 export default async function examScreens(root: HTMLElement, params: URLSearchParams): Promise<void> {
-  setPlatform(createWebPlatform());
-  const registry = createRootServices();
+  const registry = webRootServices();
   const settings = registry.get(SettingsService);
   await settings.loadSettings();
   await settings.setLocale(params.get('lang') ?? 'fa');

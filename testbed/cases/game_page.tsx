@@ -3,23 +3,21 @@
 // in the address (?level=...). The level statuses are listed beside it so a test can read them after a
 // reload. ?freeHints=0 takes the new player's free hints away so a purchase is paid in coins.
 import { createRoot } from 'react-dom/client';
-import { createRootServices } from '../../src/app/root_services';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
 import { DatabaseProvider } from '../../src/core/database/provider';
 import { GamePage } from '../../src/pages/game/game_page';
-import { platform, setPlatform } from '../../src/platform';
-import { createWebPlatform } from '../../src/platform/web_platform';
+import { platform } from '../../src/platform';
 import { GameRepository } from '../../src/repositories/game_repository';
 import { GameService } from '../../src/services/gameplay/game_service';
 import { PageNavigator } from '../../src/toolkit/navigator';
 import '../../src/styles/fonts.css';
 import { importGamePageFixture } from './game_page_fixture';
+import { webRootServices } from './web_app';
 
 export default async function gamePage(root: HTMLElement, params: URLSearchParams): Promise<void> {
-  setPlatform(createWebPlatform());
+  const registry = webRootServices();
   const db = DatabaseProvider.instance;
   await importGamePageFixture(db);
-  const registry = createRootServices();
   const game = registry.get(GameService);
   await game.loadInitialData('fa', undefined);
   if (params.get('freeHints') === '0' && game.currentUser && game.currentUser.freeHints > 0) {

@@ -6,13 +6,12 @@ import { createRootServices } from '../../src/app/root_services';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
 import { DatabaseProvider } from '../../src/core/database/provider';
 import { LevelsPage } from '../../src/pages/levels/levels_page';
-import { platform, setPlatform } from '../../src/platform';
-import { createWebPlatform } from '../../src/platform/web_platform';
+import { platform } from '../../src/platform';
 import { ChapterRepository } from '../../src/repositories/chapter_repository';
 import { GameService } from '../../src/services/gameplay/game_service';
-import { StageBundleService } from '../../src/services/gameplay/stage_bundle_service';
 import { PageNavigator } from '../../src/toolkit/navigator';
 import { importGamePageFixture } from './game_page_fixture';
+import { webAppServices } from './web_app';
 
 export interface LevelOpenBenchResult {
   runs: number;
@@ -63,10 +62,10 @@ export default function gamePageBench(root: HTMLElement, params: URLSearchParams
 }
 
 async function measure(root: HTMLElement, params: URLSearchParams): Promise<void> {
-  setPlatform(createWebPlatform());
+  const app = webAppServices();
   const db = DatabaseProvider.instance;
   await importGamePageFixture(db);
-  const registry = createRootServices();
+  const registry = createRootServices(app);
   const game = registry.get(GameService);
   await game.loadInitialData('fa', undefined);
   const level = game.getLevelById('chapter_1_level_1')!;
@@ -85,11 +84,11 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
   // know the level is playable; the level screen then reads the saved words beside its own build of the
   // stage, then the chapter record for the media prefetch.
   const reads = async () => {
-    await new StageBundleService().buildStageBundle('fa', level.id, undefined, { allowNetworkFetch: false });
+    await app.stageBundles.buildStageBundle('fa', level.id, undefined, { allowNetworkFetch: false });
     await Promise.all([
       game.getFoundWordsForLevel(level.id),
       (async () => {
-        await new StageBundleService().buildStageBundle('fa', level.id, undefined, { allowNetworkFetch: false });
+        await app.stageBundles.buildStageBundle('fa', level.id, undefined, { allowNetworkFetch: false });
         await new ChapterRepository().getChapterById(level.chapterId);
       })(),
     ]);

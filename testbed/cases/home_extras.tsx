@@ -3,11 +3,9 @@
 // discovered-words table has that level's words; "pager" opens the chapter pager on an empty device;
 // "home" opens the home screen.
 import { createRoot } from 'react-dom/client';
-import { createRootServices } from '../../src/app/root_services';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
 import { DatabaseProvider } from '../../src/core/database';
 import { WordEntity, WordTranslationEntity } from '../../src/models/entities/word_entity';
-import { setPlatform } from '../../src/platform';
 import type { AudioPlayer, AudioSource } from '../../src/platform/audio/contract';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { WordRepository } from '../../src/repositories/word_repository';
@@ -19,6 +17,7 @@ import { DiscoveredWordsPage } from '../../src/pages/discovered_words/discovered
 import { HomePage } from '../../src/pages/home/home_page';
 import { ChaptersPage } from '../../src/pages/chapters/chapters_page';
 import '../../src/styles/fonts.css';
+import { webRootServices } from './web_app';
 
 declare global {
   interface Window {
@@ -55,8 +54,7 @@ export default async function homeExtras(root: HTMLElement, params: URLSearchPar
       });
     },
   };
-  setPlatform({ ...web, audio });
-  const registry = createRootServices();
+  const registry = webRootServices({ ...web, audio });
   const settings = registry.get(SettingsService);
   await settings.loadSettings();
   await settings.setLocale('en');

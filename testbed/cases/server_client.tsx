@@ -1,27 +1,24 @@
 // The server client and the accounts in a real browser: fetch, the protected credential store and the
 // preferences, against the fake server on the same origin (the build's API base is "/api").
-import { setPlatform } from '../../src/platform/index';
-import { createWebPlatform } from '../../src/platform/web_platform';
-import { ApiRequestLogService } from '../../src/services/core/request_log';
 import { AuthService } from '../../src/services/auth/auth_service';
 import { SyncService } from '../../src/services/sync/sync_service';
 import { UploadLane } from '../../src/services/sync/upload_lane';
-import { DebugNetworkLogStore } from '../../src/debug/core/debug_network_log_store';
 import { resultLine } from './result_line';
+import { webAppServices } from './web_app';
 
 export default async function serverClient(root: HTMLElement, params: URLSearchParams): Promise<void> {
-  setPlatform(createWebPlatform());
+  const app = webAppServices();
   const line = (id: string) => resultLine(root, id);
   const user = line('user');
   const result = line('result');
   const logs = line('logs');
-  const auth = new AuthService({ sync: new SyncService({ uploads: new UploadLane() }) });
+  const auth = new AuthService({ api: app.api, sync: new SyncService({ api: app.api, uploads: new UploadLane() }) });
   const show = async () => {
     user.textContent = auth.isAuthenticated ? `${auth.currentUser!.id} ${auth.currentUser!.displayLabel}` : 'none';
-    await ApiRequestLogService.instance.flush();
-    logs.textContent = `${(await ApiRequestLogService.instance.getLogs()).length} ${DebugNetworkLogStore.instance.entries.length}`;
+    await app.requestLog.flush();
+    logs.textContent = `${(await app.requestLog.getLogs()).length} ${app.debug.network.entries.length}`;
   };
-  await DebugNetworkLogStore.instance.load();
+  await app.debug.network.load();
   await auth.initialize().catch((e: unknown) => void (result.textContent = `init failed: ${String(e)}`));
   await show();
   const button = document.createElement('button');

@@ -1,8 +1,11 @@
 // A narrator pack in a real browser: the kept start of the archive on OPFS is finished with a byte
 // range from the fake server over real fetch, unpacked by the extraction worker into the media folder,
 // and a second run finds the pack unchanged.
+import { DatabaseProvider } from '../../src/core/database/provider';
 import { platform, setPlatform } from '../../src/platform/index';
 import { createWebPlatform } from '../../src/platform/web_platform';
+import { ContentAssetRepository } from '../../src/repositories/content_asset_repository';
+import { ContentPackRepository } from '../../src/repositories/content_pack_repository';
 import { ZipDownloadService, audioFolderOf, narratorZipPath } from '../../src/services/content/zip_download_service';
 import { readAll } from '../../src/utils/read_all';
 import { resultLine } from './result_line';
@@ -21,7 +24,8 @@ export default async function zipPacks(root: HTMLElement, params: URLSearchParam
     await files.writeFile('support', `${narratorZipPath(narrator)}.stamp`, JSON.stringify({ stamp }));
   }
 
-  const service = ZipDownloadService.instance;
+  const db = DatabaseProvider.instance;
+  const service = new ZipDownloadService({ packs: () => new ContentPackRepository(db), assets: () => new ContentAssetRepository(db) });
   let last = '';
   const first = await service.downloadNarratorAudioZip(narrator, false, (fraction, received, total) => (last = `${fraction} ${received} ${total}`));
   resultLine(root, 'first', `${first.status} ${first.filesExtracted}`);

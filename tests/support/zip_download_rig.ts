@@ -28,7 +28,7 @@ export function createZipDownloadRig(): ZipDownloadRig {
  * A download service over the rig's platform and database, extracting in process and refusing plain
  * http; the clock, the pauses and anything else a case needs come in `options`.
  */
-export function zipDownloadServiceOn(rig: Omit<ZipDownloadRig, 'area'>, options: ZipDownloadServiceOptions = {}): ZipDownloadService {
+export function zipDownloadServiceOn(rig: Omit<ZipDownloadRig, 'area'>, options: Partial<ZipDownloadServiceOptions> = {}): ZipDownloadService {
   return new ZipDownloadService({
     files: () => rig.h.platform.files,
     http: () => rig.h.platform.http,

@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import { microsNow, parseLocalIso, toLocalIso } from './time_format';
 import { bool, int, isMap, keepNewest, list, loadStoredList, map, storeList, text, type JsonMap } from './stored_json';
@@ -108,23 +107,12 @@ function asMap(value: unknown): JsonMap {
 
 /** Content-download sessions with their stages; fed only through `DebugBridge`. */
 export class DebugContentDownloadMonitor extends ChangeNotifier {
-  private static _instance: DebugContentDownloadMonitor | undefined;
-
-  static get instance(): DebugContentDownloadMonitor {
-    DebugContentDownloadMonitor._instance ??= new DebugContentDownloadMonitor();
-    return DebugContentDownloadMonitor._instance;
-  }
-
-  static replaceInstance(instance: DebugContentDownloadMonitor | undefined): void {
-    DebugContentDownloadMonitor._instance = instance;
-  }
-
   private _sessions: ContentDownloadSession[] = [];
   /** In memory only: a stage's start survives nothing but the process. */
   readonly stageStartTimes = new Map<string, number>();
   currentSessionId: string | undefined;
 
-  constructor(private readonly _preferences: () => Preferences = () => platform().preferences) {
+  constructor(private readonly _preferences: () => Preferences) {
     super();
   }
 

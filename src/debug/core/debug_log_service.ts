@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import { microsNow, parseLocalIso, toLocalIso } from './time_format';
 import { keepNewest, loadStoredList, storeList, text, type JsonMap } from './stored_json';
@@ -51,22 +50,10 @@ function entryFromJson(json: JsonMap): DebugLogEntry {
 
 /** The bounded, persistent diagnostic log that records in every build. */
 export class DebugLogService extends ChangeNotifier {
-  private static _instance: DebugLogService | undefined;
-
-  static get instance(): DebugLogService {
-    DebugLogService._instance ??= new DebugLogService();
-    return DebugLogService._instance;
-  }
-
-  /** Tests install a store over their own preferences. */
-  static replaceInstance(instance: DebugLogService | undefined): void {
-    DebugLogService._instance = instance;
-  }
-
   private _entries: DebugLogEntry[] = [];
   currentRunId: string | undefined;
 
-  constructor(private readonly _preferences: () => Preferences = () => platform().preferences) {
+  constructor(private readonly _preferences: () => Preferences) {
     super();
   }
 

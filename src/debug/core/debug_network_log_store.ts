@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import { microsNow, parseLocalIso, toLocalIso } from './time_format';
 import { bool, cutBody, int, keepNewest, loadStoredList, storeList, text, type JsonMap } from './stored_json';
@@ -96,17 +95,6 @@ function warningOf(r: HttpRecord): string {
 
 /** The debug network log: every server call, stamped with the self-test run and download session under way. */
 export class DebugNetworkLogStore extends ChangeNotifier {
-  private static _instance: DebugNetworkLogStore | undefined;
-
-  static get instance(): DebugNetworkLogStore {
-    DebugNetworkLogStore._instance ??= new DebugNetworkLogStore();
-    return DebugNetworkLogStore._instance;
-  }
-
-  static replaceInstance(instance: DebugNetworkLogStore | undefined): void {
-    DebugNetworkLogStore._instance = instance;
-  }
-
   static categorizeUrl(url: string): string {
     const u = url.toLowerCase();
     if (u.includes('/auth')) return 'auth';
@@ -122,7 +110,7 @@ export class DebugNetworkLogStore extends ChangeNotifier {
   currentRunId: string | undefined;
   currentContentSessionId: string | undefined;
 
-  constructor(private readonly _preferences: () => Preferences = () => platform().preferences) {
+  constructor(private readonly _preferences: () => Preferences) {
     super();
   }
 

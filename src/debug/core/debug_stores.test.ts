@@ -4,6 +4,7 @@ import { DebugLogService, DEBUG_LOGS_KEY } from './debug_log_service';
 import { DebugNetworkLogStore, DEBUG_NETWORK_KEY, type HttpRecord } from './debug_network_log_store';
 import { DebugContentDownloadMonitor, DEBUG_CONTENT_KEY } from './debug_content_download_monitor';
 import { DebugBridge } from './debug_bridge';
+import { createDebugStores } from './debug_stores';
 
 let prefs: MemoryPreferences;
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -226,40 +227,39 @@ describe('DebugContentDownloadMonitor', () => {
 describe('DebugBridge', () => {
   let network: DebugNetworkLogStore;
   let monitor: DebugContentDownloadMonitor;
+  let bridge: DebugBridge;
 
   beforeEach(() => {
     network = new DebugNetworkLogStore(() => prefs);
     monitor = new DebugContentDownloadMonitor(() => prefs);
-    DebugNetworkLogStore.replaceInstance(network);
-    DebugContentDownloadMonitor.replaceInstance(monitor);
-    DebugBridge.resetForTests();
+    bridge = new DebugBridge(network, monitor);
   });
 
   it('stage and end calls without an open session change nothing', () => {
-    DebugBridge.recordContentStageStart('x');
-    DebugBridge.recordContentStageEnd('x', 'ok');
-    DebugBridge.endContentSession(true, undefined);
+    bridge.recordContentStageStart('x');
+    bridge.recordContentStageEnd('x', 'ok');
+    bridge.endContentSession(true, undefined);
     expect(monitor.sessions).toEqual([]);
   });
 
   it('calls logged during a session carry its id; after the end none; a second begin leaves the first open', () => {
-    const first = DebugBridge.beginContentSession({}, 'quick_menu');
-    DebugBridge.recordHttp(rec());
-    const second = DebugBridge.beginContentSession({}, 'quick_menu');
-    DebugBridge.recordContentStageStart('s');
-    DebugBridge.endContentSession(false, undefined, { error: 'x' });
-    DebugBridge.recordHttp(rec());
+    const first = bridge.beginContentSession({}, 'quick_menu');
+    bridge.recordHttp(rec());
+    const second = bridge.beginContentSession({}, 'quick_menu');
+    bridge.recordContentStageStart('s');
+    bridge.endContentSession(false, undefined, { error: 'x' });
+    bridge.recordHttp(rec());
     expect(network.entries.map((e) => e.contentSessionId)).toEqual([first, undefined]);
     const [a, b] = monitor.sessions;
     expect(a!.endedAt).toBeUndefined();
     expect([b!.sessionId, b!.ok, b!.error, b!.stages.length]).toEqual([second, false, 'x', 1]);
-    DebugBridge.endContentSession(true, undefined);
+    bridge.endContentSession(true, undefined);
     expect(monitor.sessions[0]!.endedAt).toBeUndefined();
   });
 
   it('recordHttp never throws, even when the store cannot write', () => {
     prefs.failing = true;
-    expect(() => DebugBridge.recordHttp(rec())).not.toThrow();
+    expect(() => bridge.recordHttp(rec())).not.toThrow();
     expect(network.entries).toHaveLength(1);
   });
 });
@@ -268,12 +268,9 @@ describe('debugStoreGateDeps', () => {
   it('loads the three stores and sends hook errors to the debug log', async () => {
     const { debugStoreGateDeps } = await import('./gate_wiring');
     await prefs.setString(DEBUG_NETWORK_KEY, JSON.stringify([{ url: 'stored' }]));
-    const log = new DebugLogService(() => prefs);
-    const network = new DebugNetworkLogStore(() => prefs);
-    DebugLogService.replaceInstance(log);
-    DebugNetworkLogStore.replaceInstance(network);
-    DebugContentDownloadMonitor.replaceInstance(new DebugContentDownloadMonitor(() => prefs));
-    const deps = debugStoreGateDeps();
+    const stores = createDebugStores(() => prefs);
+    const { log, network } = stores;
+    const deps = debugStoreGateDeps(stores);
     await Promise.all(deps.loads.map((load) => load()));
     expect(network.entries.map((e) => e.url)).toEqual(['stored']);
     deps.log('error', 'async', 'boom', 'at x');

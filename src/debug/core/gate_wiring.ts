@@ -1,16 +1,14 @@
 import type { DebugGateDeps } from '../debug_gate';
-import { DebugContentDownloadMonitor } from './debug_content_download_monitor';
-import { DebugLogService } from './debug_log_service';
-import { DebugNetworkLogStore } from './debug_network_log_store';
+import type { DebugStores } from './debug_stores';
 
 /**
  * What the debug gate needs of the stores: the error hooks write to the debug log, and the three stores
- * load together at start-up. Start-up sets `DebugGate.deps = debugStoreGateDeps()` before `initialize`.
+ * load together at start-up.
  */
-export function debugStoreGateDeps(registerAllDebugTests: () => void = () => undefined): DebugGateDeps {
+export function debugStoreGateDeps(stores: DebugStores, registerAllDebugTests: () => void = () => undefined): DebugGateDeps {
   return {
     registerAllDebugTests,
-    log: (level, category, message, stackTrace) => DebugLogService.instance.log(level, category, message, { stackTrace }),
-    loads: [() => DebugLogService.instance.load(), () => DebugNetworkLogStore.instance.load(), () => DebugContentDownloadMonitor.instance.load()],
+    log: (level, category, message, stackTrace) => stores.log.log(level, category, message, { stackTrace }),
+    loads: [() => stores.log.load(), () => stores.network.load(), () => stores.downloads.load()],
   };
 }

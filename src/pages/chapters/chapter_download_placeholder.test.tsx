@@ -6,7 +6,7 @@ import { ChapterModel } from '../../models/chapter_model';
 import { AuthService } from '../../services/auth/auth_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import type { ChapterBatchResult, DownloadResult } from '../../widgets/content_download_flow';
+import type { ChapterBatchResult, DownloadResult } from '../../services/sync/content_download_coordinator';
 import { renderScreen, settle } from '../../widgets/home_extras_testing';
 import { DOWNLOAD_MORE_ID } from '../../app/screens';
 import {

@@ -1,22 +1,19 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { DOWNLOAD_MORE_ID, openScreen, Screens } from '../../app/screens';
-import { DatabaseProvider } from '../../core/database';
 import { ChapterModel } from '../../models/chapter_model';
-import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { AuthService } from '../../services/auth/auth_service';
-import { ApiClient } from '../../services/core/api_client';
 import { canonicalLanguageCode, useAppLocalizations, type AppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { ContentDownloadCoordinator, type ChapterBatchResult, type DownloadResult } from '../../services/sync/content_download_coordinator';
 import { ContentSyncState } from '../../services/sync/content_sync_state';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
 import { useNavigator } from '../../toolkit/navigator_host';
-import { useReadService } from '../../toolkit/services';
+import { useReadService, useRegistry } from '../../toolkit/services';
 import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
-import { resolveActiveStorageUserId } from '../../utils/storage_user_id';
-import { ContentDownloadFlow, downloadNextChapterBatch, type ChapterBatchResult, type DownloadResult } from '../../widgets/content_download_flow';
+import { ContentDownloadFlow } from '../../widgets/content_download_flow';
 import { askSignInForDownload, DialogCard } from '../../widgets/home_dialogs';
 
 export const BATCH_FAILED_NOTICE = 'خطا در دریافت فصل‌ها';
@@ -123,20 +120,19 @@ export interface ChapterDownloads {
   triggerContentSync(force?: boolean): Promise<void>;
 }
 
-function defaultDeps(auth: AuthService, navigator: PageNavigator): ChapterDownloadDeps {
-  const packs = new ContentPackRepository(DatabaseProvider.instance);
+function defaultDeps(auth: AuthService, downloads: ContentDownloadCoordinator, navigator: PageNavigator): ChapterDownloadDeps {
   return {
-    getChaptersTotal: () => packs.getChaptersTotal(),
-    getChaptersHasMore: () => packs.getChaptersHasMore(),
-    getContentVersion: () => packs.getContentVersion(),
+    getChaptersTotal: () => downloads.getChaptersTotal(),
+    getChaptersHasMore: () => downloads.getChaptersHasMore(),
+    getContentVersion: () => downloads.getContentVersion(),
     isIncomplete: () => ContentSyncState.isIncomplete(),
     markIncomplete: () => ContentSyncState.markIncomplete(),
     markComplete: () => ContentSyncState.markComplete(),
-    downloadNextChapterBatch: (lang) => downloadNextChapterBatch(lang),
-    runContentUpdate: (nav, force, t, settings, theme, tag) => ContentDownloadFlow.runContentUpdate(nav, force, t, settings, theme, tag),
-    isSignedIn: () => !!ApiClient.instance.accessToken && auth.currentUser !== undefined,
+    downloadNextChapterBatch: (lang) => downloads.downloadNextChapterBatch(lang),
+    runContentUpdate: (nav, force, t, settings, theme, tag) => ContentDownloadFlow.runContentUpdate(nav, force, t, settings, theme, tag, downloads),
+    isSignedIn: () => downloads.isSignedIn(auth),
     openSettingsSignIn: () => openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o)),
-    storageUserId: () => resolveActiveStorageUserId(auth),
+    storageUserId: () => downloads.storageUserId(auth),
   };
 }
 
@@ -150,7 +146,8 @@ export function useChapterDownloads(options: { mounted: RefObject<boolean>; curr
   const auth = useReadService(AuthService);
   const navigator = useNavigator();
   const t = useAppLocalizations();
-  const [deps] = useState(() => options.deps ?? defaultDeps(auth, navigator));
+  const registry = useRegistry();
+  const [deps] = useState(() => options.deps ?? defaultDeps(auth, registry.get(ContentDownloadCoordinator), navigator));
   const [facts, setFacts] = useState<ContentFacts>({ chaptersTotal: undefined, chaptersHasMore: false, isSeedContent: true, contentSyncIncomplete: false, downloadingChapters: false });
   const [contentSyncRunning, setContentSyncRunning] = useState(false);
   // The busy states are read by actions started from stale renders, so they live in refs as well.

@@ -1,13 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabase } from '../../core/database/testing';
 import { ChapterModel } from '../../models/chapter_model';
 import { LevelModel, LevelStatus } from '../../models/level_model';
 import { createMemoryPreferences, type MemoryPreferences } from '../../platform/preferences/memory';
+import { ChapterRepository } from '../../repositories/chapter_repository';
+import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { AuthService } from '../../services/auth/auth_service';
+import { ContentAssetService } from '../../services/content/content_asset_service';
+import { ApiClient } from '../../services/core/api_client';
 import { GuestService } from '../../services/auth/guest_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { MessagingService } from '../../services/messaging/messaging_service';
+import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { ChapterNavigationState, LAST_VIEWED_CHAPTER_PREFIX } from '../../utils/chapter_navigation_state';
 import { renderScreen, settle } from '../../widgets/home_extras_testing';
@@ -38,6 +44,7 @@ beforeEach(async () => {
 afterEach(() => cleanup());
 
 function open(props: { initialChapterId?: string } = {}, chapters = [1, 2, 3, 4, 5, 6].map((n) => chapter(n, n <= 5))) {
+  const db = createTestDatabase();
   const auth = new ChangeNotifier() as unknown as AuthService;
   const messaging = Object.assign(new ChangeNotifier(), { unreadTotal: 0 }) as unknown as MessagingService;
   return renderScreen(() => <ChaptersPage {...props} />, {
@@ -45,6 +52,9 @@ function open(props: { initialChapterId?: string } = {}, chapters = [1, 2, 3, 4,
       [GameService, fakeGame(chapters)],
       [AuthService, auth],
       [MessagingService, messaging],
+      [ApiClient, { accessToken: undefined }],
+      [ContentAssetService, { resolveImageUrl: async () => undefined }],
+      [ContentDownloadCoordinator, new ContentDownloadCoordinator({ content: {} as never, packs: new ContentPackRepository(db), chapters: new ChapterRepository(db), api: { accessToken: undefined } })],
     ],
     preferences: prefs,
   });

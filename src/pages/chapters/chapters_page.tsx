@@ -4,6 +4,7 @@ import { AuthService } from '../../services/auth/auth_service';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { ContentAssetService } from '../../services/content/content_asset_service';
+import { ApiClient } from '../../services/core/api_client';
 import { GameService } from '../../services/gameplay/game_service';
 import { useBackGuard, useNavigator } from '../../toolkit/navigator_host';
 import { useReadService, useService } from '../../toolkit/services';
@@ -200,7 +201,8 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
   const mounted = useRef(true);
   const hud = useHudFade();
   const { size: { w: width }, probe } = usePageSize();
-  const storageUserId = useCallback(() => resolveActiveStorageUserId(auth), [auth]);
+  const api = useReadService(ApiClient);
+  const storageUserId = useCallback(() => resolveActiveStorageUserId(auth, api), [auth, api]);
 
   useEffect(() => {
     mounted.current = true;
@@ -457,6 +459,7 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
 function ChapterPage({ chapter, theme, width, hud, rtl, lockedLabel }: { chapter: ChapterModel; theme: AppThemeData; width: number; hud: number; rtl: boolean; lockedLabel: string }) {
   const progress = chapter.totalLevels < 1 ? 0 : chapter.completedLevels / chapter.totalLevels;
   const reference = (chapter.backgroundChapter ?? '').trim();
+  const assets = useReadService(ContentAssetService);
   const fallback = <div style={{ width: '100%', height: '100%', background: `linear-gradient(to bottom right, ${withOpacity(theme.primaryColor, 0.9)}, ${withOpacity(theme.secondaryColor, 0.9)})` }} />;
   return (
     <section data-testid={`chapter-page-${chapter.id}`} dir={rtl ? 'rtl' : 'ltr'} style={{ position: 'relative', width, flex: 'none', height: '100%', overflow: 'hidden' }}>
@@ -469,7 +472,7 @@ function ChapterPage({ chapter, theme, width, hud, rtl, lockedLabel }: { chapter
             width="100%"
             height="100%"
             fallback={fallback}
-            resolve={(r) => ContentAssetService.instance.resolveImageUrl(r)}
+            resolve={(r) => assets.resolveImageUrl(r)}
           />
         )}
       </div>

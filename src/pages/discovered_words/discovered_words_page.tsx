@@ -70,18 +70,12 @@ export function cellText(item: DiscoveredWordItem, column: DiscoveredWordsColumn
   }
 }
 
-/** What the screen needs of the audio services; the defaults are the process-wide ones. */
+/** What the screen needs of the audio services; the root's own by default. */
 export interface DiscoveredWordsAudio {
   playback: Pick<WordAudioPlaybackService, 'playWord'>;
   createNarratorAudio: () => Pick<NarratorAudioService, 'fetchMissingAudioBatch'>;
 }
 
-const defaultAudio: DiscoveredWordsAudio = {
-  get playback() {
-    return WordAudioPlaybackService.instance;
-  },
-  createNarratorAudio: () => new NarratorAudioService(),
-};
 
 function headerCell(text: string, flex = 1): ReactNode {
   return (
@@ -100,7 +94,18 @@ function dataCell(key: string, text: string, color: string, flex = 1, bold = fal
 }
 
 /** The list of every word the player has discovered, with chosen columns, a search and word playback. */
-export function DiscoveredWordsPage({ audio = defaultAudio }: { audio?: DiscoveredWordsAudio } = {}) {
+export function DiscoveredWordsPage({ audio }: { audio?: DiscoveredWordsAudio } = {}) {
+  return audio ? <DiscoveredWordsView audio={audio} /> : <WithRootAudio />;
+}
+
+function WithRootAudio() {
+  const playback = useReadService(WordAudioPlaybackService);
+  const narrators = useReadService(NarratorAudioService);
+  const [audio] = useState<DiscoveredWordsAudio>(() => ({ playback, createNarratorAudio: () => narrators }));
+  return <DiscoveredWordsView audio={audio} />;
+}
+
+function DiscoveredWordsView({ audio }: { audio: DiscoveredWordsAudio }) {
   const settings = useService(SettingsService);
   const game = useReadService(GameService);
   const progress = useReadService(ProgressService);

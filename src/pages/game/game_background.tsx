@@ -10,7 +10,7 @@ export function gameBackgroundReference(chapter: Pick<ChapterModel, 'backgroundG
 export interface GameBackgroundProps {
   chapter: Pick<ChapterModel, 'backgroundGame'> | null | undefined;
   theme: Pick<AppThemeData, 'backgroundColor'>;
-  resolve?: ResolveImage;
+  resolve: ResolveImage;
   resolveRemoteUrl?: (reference: string) => string | undefined;
 }
 

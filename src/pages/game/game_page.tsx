@@ -122,7 +122,7 @@ export function GamePage({ level }: GamePageProps) {
       data-hydrated={s.board.hydrated}
     >
       <div className="game-page-layer">
-        <GameBackground chapter={game.getChapterById(level.chapterId)} theme={theme} />
+        <GameBackground chapter={game.getChapterById(level.chapterId)} theme={theme} resolve={(r) => services.assets().resolveImageUrl(r)} />
       </div>
       <div className="game-page-layer">
         {panelDue || s.board.hydrated ? (

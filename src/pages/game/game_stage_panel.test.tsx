@@ -117,7 +117,7 @@ describe('HUD and background', () => {
   });
 
   it('shows the plain theme background for a blank chapter background', () => {
-    const { container } = render(<GameBackground chapter={{ backgroundGame: '  ' }} theme={theme} />);
+    const { container } = render(<GameBackground chapter={{ backgroundGame: '  ' }} theme={theme} resolve={async () => undefined} />);
     expect(container.querySelector('.game-background-plain')).not.toBeNull();
     expect(container.querySelector('img')).toBeNull();
   });

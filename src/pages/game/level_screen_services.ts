@@ -6,6 +6,7 @@ import { AuthService } from '../../services/auth/auth_service';
 import { BackgroundMusicService } from '../../services/core/background_music_service';
 import { RenderingHealthMonitor } from '../../services/core/rendering_health_monitor';
 import { SettingsService } from '../../services/core/settings_service';
+import { ContentAssetService } from '../../services/content/content_asset_service';
 import { ContentService } from '../../services/content/content_service';
 import { NarratorAudioService } from '../../services/content/narrator_audio_service';
 import { WordAudioPlaybackService } from '../../services/content/word_audio_playback_service';
@@ -13,7 +14,7 @@ import { GameService } from '../../services/gameplay/game_service';
 import { StageBundleService } from '../../services/gameplay/stage_bundle_service';
 import { ProgressService } from '../../services/progress/progress_service';
 import { SyncService } from '../../services/sync/sync_service';
-import { useReadService, useService } from '../../toolkit/services';
+import { useReadService, useRegistry, useService } from '../../toolkit/services';
 
 export interface LevelScreenServices {
   readonly settings: SettingsService;
@@ -23,12 +24,13 @@ export interface LevelScreenServices {
   readonly progress: ProgressService;
   readonly auth: AuthService;
   readonly sync: SyncService;
-  /** The rest are made or looked up at their first use, not while the level opens. */
+  /** The rest are looked up at their first use, not while the level opens. */
   stages(): StageBundleService;
   content(): ContentService;
   narrators(): NarratorAudioService;
   wordAudio(): WordAudioPlaybackService;
   renderingHealth(): RenderingHealthMonitor;
+  assets(): ContentAssetService;
 }
 
 export function useLevelScreenServices(): LevelScreenServices {
@@ -39,17 +41,17 @@ export function useLevelScreenServices(): LevelScreenServices {
   const progress = useReadService(ProgressService);
   const auth = useReadService(AuthService);
   const sync = useReadService(SyncService);
-  const helpers = useMemo(() => {
-    let stages: StageBundleService | undefined;
-    let content: ContentService | undefined;
-    let narrators: NarratorAudioService | undefined;
-    return {
-      stages: () => (stages ??= new StageBundleService()),
-      content: () => (content ??= new ContentService()),
-      narrators: () => (narrators ??= new NarratorAudioService()),
-      wordAudio: () => WordAudioPlaybackService.instance,
-      renderingHealth: () => RenderingHealthMonitor.instance,
-    };
-  }, []);
+  const registry = useRegistry();
+  const helpers = useMemo(
+    () => ({
+      stages: () => registry.get(StageBundleService),
+      content: () => registry.get(ContentService),
+      narrators: () => registry.get(NarratorAudioService),
+      wordAudio: () => registry.get(WordAudioPlaybackService),
+      renderingHealth: () => registry.get(RenderingHealthMonitor),
+      assets: () => registry.get(ContentAssetService),
+    }),
+    [registry],
+  );
   return { settings, game, music, behavior, progress, auth, sync, ...helpers };
 }

@@ -89,7 +89,7 @@ async function setUp(
     prefetchChapterMedia: async () => 0,
     isSignedIn: () => opts.signedIn ?? false,
     completeLevel: (l) =>
-      applyLevelCompletion(game, new ProgressService({ db, now: fakeClock().now }), l, {
+      applyLevelCompletion(game, new ProgressService({ db, content: { fetchWordsBatch: async () => undefined, fetchTranslationsBatch: async () => undefined }, now: fakeClock().now }), l, {
         syncWhenRaised: async (u) => {
           if (opts.signedIn) synced.push(u);
         },

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdModel } from '../../models/ad_model';
-import type { DownloadResult } from '../../widgets/content_download_flow';
+import type { DownloadResult } from '../../services/sync/content_download_coordinator';
 import { resetHomeEntryFlagsForTests, showEntryDialogsIfNeeded, type HomeEntryDeps } from './home_entry_dialogs';
 
 const ad = (id: number) => new AdModel({ id, adType: 'popup', title: `ad ${id}` });

@@ -1,7 +1,7 @@
 import type { AdModel } from '../../models/ad_model';
 import type { ChapterModel } from '../../models/chapter_model';
 import { debugPrint, errorText } from '../../utils/log';
-import type { DownloadResult } from '../../widgets/content_download_flow';
+import type { DownloadResult } from '../../services/sync/content_download_coordinator';
 import type { TextKey } from '../../l10n/app_localizations';
 
 /** What the home screen's entry sequence works with; the home screen wires the real services. */

@@ -1,24 +1,24 @@
 import type { ReactNode } from 'react';
 import { openScreen, Screens } from '../../app/screens';
+import type { AdService } from '../../services/ads/ad_service';
 import type { AuthService } from '../../services/auth/auth_service';
-import { ApiClient } from '../../services/core/api_client';
+import type { ApiClient } from '../../services/core/api_client';
 import { canonicalLanguageCode, type AppLocalizations } from '../../l10n/app_localizations';
 import type { SettingsService } from '../../services/core/settings_service';
 import type { GameService } from '../../services/gameplay/game_service';
 import type { GiftCodeService } from '../../services/gift_code_service';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { AppThemes } from '../../utils/app_themes';
-import { resolveActiveStorageUserId } from '../../utils/storage_user_id';
 import { ExternalLinkLauncher } from '../../utils/external_link_launcher';
 import { BundledSeedService } from '../../services/content/bundled_seed_service';
 import { ContentSyncState } from '../../services/sync/content_sync_state';
-import type { SyncService } from '../../services/sync/sync_service';
+import type { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import type { VersionService } from '../../services/versioning/version_service';
-import { ContentDownloadCoordinator, ContentDownloadFlow } from '../../widgets/content_download_flow';
+import { ContentDownloadFlow } from '../../widgets/content_download_flow';
 import { askSignInForDownload } from '../../widgets/home_dialogs';
 import { startEntryDialogs, type HomeEntryDeps } from './home_entry_dialogs';
 import { CoachSelectionNudge } from '../../widgets/coach_selection_nudge';
-import { AdPopupDialog, AdRotation, fetchInviteReward, getAdsByType, GiftRedeemSheet, loadActiveAds, PendingScreen } from './home_neighbours';
+import { AdPopupDialog, AdRotation, fetchInviteReward, getAdsByType, GiftRedeemSheet, PendingScreen } from './home_neighbours';
 import { showFreeCoinsMenu, showStoreMenu, type HomeMenuContext, type HomeMenuDeps } from './home_sheets';
 
 function pushPage(navigator: PageNavigator, name: string, page: () => ReactNode): Promise<unknown> {
@@ -32,27 +32,29 @@ export interface HomeEnv {
   game: GameService;
   gifts: GiftCodeService;
   versions: VersionService;
-  sync: SyncService;
+  api: ApiClient;
+  ads: AdService;
+  downloads: ContentDownloadCoordinator;
   navigator: PageNavigator;
   t: AppLocalizations;
   mounted: () => boolean;
 }
 
 function menuContext(env: HomeEnv): HomeMenuContext {
-  const { settings, auth, game, gifts, navigator, t, mounted } = env;
+  const { settings, auth, game, gifts, api, ads, downloads, navigator, t, mounted } = env;
   const theme = AppThemes.getTheme(settings.themeName);
   const deps: HomeMenuDeps = {
-    isSignedIn: () => !!ApiClient.instance.accessToken && auth.currentUser !== undefined,
+    isSignedIn: () => downloads.isSignedIn(auth),
     languageCode: () => canonicalLanguageCode(settings.locale),
-    fetchInviteReward: (lang) => fetchInviteReward(ApiClient.instance, lang),
+    fetchInviteReward: (lang) => fetchInviteReward(api, lang),
     pendingGiftCode: () => (gifts as GiftCodeService & { pendingCode?: string }).pendingCode,
     showGiftRedeemSheet: (code) => GiftRedeemSheet.show(navigator, code),
-    loadPopupAds: async () => getAdsByType(await loadActiveAds(), 'popup'),
+    loadPopupAds: async () => getAdsByType(await ads.activeAds(), 'popup'),
     rotateAds: (ads) => AdRotation.rotate(ads),
     showAdPopup: (ads, onAdClick) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { onAdClick, mounted }),
     addCoins: (amount) => game.addAssets(amount),
     openExternal: (url) => ExternalLinkLauncher.open(url),
-    coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => pushPage(navigator, 'FindCoachPage', () => <PendingScreen titleKey="find_coach" testId="find-coach-page" />) }),
+    coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { api, translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => pushPage(navigator, 'FindCoachPage', () => <PendingScreen titleKey="find_coach" testId="find-coach-page" />) }),
     openStore: () => pushPage(navigator, 'StorePage', () => <PendingScreen titleKey="store" testId="store-page" />),
     openSupport: (mode) => pushPage(navigator, 'SupportPage', () => <PendingScreen titleKey={mode === 'contact' ? 'contact_us' : 'support_us'} testId={`support-page-${mode}`} />),
     openPaymentHistory: () => pushPage(navigator, 'PaymentHistoryPage', () => <PendingScreen titleKey="transaction_history" testId="payment-history-page" />),
@@ -73,11 +75,11 @@ export function openFreeCoinsMenu(env: HomeEnv): Promise<void> {
 }
 
 export function runEntryDialogs(env: HomeEnv): void {
-  const { settings, auth, game, versions, sync, navigator, t, mounted } = env;
+  const { settings, auth, game, versions, ads, downloads, navigator, t, mounted } = env;
   const theme = AppThemes.getTheme(settings.themeName);
   const deps: HomeEntryDeps = {
     mounted,
-    loadPopupAds: async () => getAdsByType(await loadActiveAds(), 'popup'),
+    loadPopupAds: async () => getAdsByType(await ads.activeAds(), 'popup'),
     rotateAds: (ads) => AdRotation.rotate(ads),
     showAdPopup: (ads) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { mounted }),
     hasVersionInfo: () => versions.remoteInfo !== undefined,
@@ -90,19 +92,19 @@ export function runEntryDialogs(env: HomeEnv): void {
     isContentIncomplete: () => ContentSyncState.isIncomplete(),
     markComplete: () => ContentSyncState.markComplete(),
     markIncomplete: () => ContentSyncState.markIncomplete(),
-    isSignedIn: () => !!ApiClient.instance.accessToken && auth.currentUser !== undefined,
+    isSignedIn: () => downloads.isSignedIn(auth),
     askSignIn: () => askSignInForDownload(navigator, theme, (k) => t.translate(k), 'login', true),
     openSettingsSignIn: () => openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o)),
     runContentUpdate: async (fullDownload, sourceTag) => {
-      const result = await ContentDownloadFlow.runContentUpdate(navigator, fullDownload, t, settings, theme, sourceTag);
+      const result = await ContentDownloadFlow.runContentUpdate(navigator, fullDownload, t, settings, theme, sourceTag, downloads);
       // The flow reloads the game data after a successful run, so the home screen shows the new chapters.
-      if (result?.ok === true) await game.loadInitialData(canonicalLanguageCode(settings.locale), await resolveActiveStorageUserId(auth));
+      if (result?.ok === true) await game.loadInitialData(canonicalLanguageCode(settings.locale), await downloads.storageUserId(auth));
       return result;
     },
     showSuccess: (text) => navigator.showSnackBar(text),
     showFailure: (text) => navigator.showSnackBar(text),
     translate: (k) => t.translate(k),
-    resumeIfNeeded: () => ContentDownloadCoordinator.instance.resumeIfNeeded(auth, game, settings, sync),
+    resumeIfNeeded: () => downloads.resumeIfNeeded(auth, game, settings),
   };
   startEntryDialogs(deps);
 }

@@ -1,9 +1,11 @@
+import { AdService } from '../../services/ads/ad_service';
 import { AuthService } from '../../services/auth/auth_service';
+import { ApiClient } from '../../services/core/api_client';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { GiftCodeService } from '../../services/gift_code_service';
-import { SyncService } from '../../services/sync/sync_service';
+import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { VersionService } from '../../services/versioning/version_service';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useReadService } from '../../toolkit/services';
@@ -20,10 +22,12 @@ function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const game = useReadService(GameService);
   const gifts = useReadService(GiftCodeService);
   const versions = useReadService(VersionService);
-  const sync = useReadService(SyncService);
+  const api = useReadService(ApiClient);
+  const ads = useReadService(AdService);
+  const downloads = useReadService(ContentDownloadCoordinator);
   const navigator = useNavigator();
   const t = useAppLocalizations();
-  return () => ({ settings, auth, game, gifts, versions, sync, navigator, t, mounted });
+  return () => ({ settings, auth, game, gifts, versions, api, ads, downloads, navigator, t, mounted });
 }
 
 /** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */

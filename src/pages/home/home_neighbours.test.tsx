@@ -1,35 +1,22 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdsCompanion, DatabaseProvider } from '../../core/database';
-import { createTestDatabase } from '../../core/database/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdModel } from '../../models/ad_model';
 import { PageNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { AppThemes } from '../../utils/app_themes';
 import { settle } from '../../widgets/home_extras_testing';
-import { AdPopupDialog, getAdsByType, loadActiveAds } from './home_neighbours';
+import { AdPopupDialog, getAdsByType } from './home_neighbours';
 
 const NOW = new Date(Date.UTC(2026, 5, 1));
 
-beforeEach(() => DatabaseProvider.setInstanceForTesting(createTestDatabase()));
 afterEach(() => {
   cleanup();
-  DatabaseProvider.setInstanceForTesting(undefined);
 });
 
-describe('loadActiveAds', () => {
-  it('keeps active, unexpired advertisements, by sort order then id', async () => {
-    const db = DatabaseProvider.instance;
-    const add = (title: string, extra: Record<string, unknown> = {}) => db.ads.insert(AdsCompanion.insert({ title, adType: 'popup', ...extra } as never));
-    await add('late', { sortOrder: 5 });
-    await add('first', { sortOrder: 1 });
-    await add('off', { sortOrder: 0, isActive: false });
-    await add('expired', { sortOrder: 0, expiresAt: new Date(Date.UTC(2026, 0, 1)) });
-    await add('still on', { sortOrder: 1, expiresAt: new Date(Date.UTC(2027, 0, 1)) });
-    await add('icon', { sortOrder: 0, adType: 'icon' });
-    const ads = await loadActiveAds(NOW);
-    expect(ads.map((a) => a.title)).toEqual(['icon', 'first', 'still on', 'late']);
+describe('getAdsByType', () => {
+  it('keeps the advertisements of one type, in their order', () => {
+    const ads = [['icon', 'icon'], ['first', 'popup'], ['still on', 'popup'], ['late', 'popup']].map(([title, adType], id) => new AdModel({ id, adType, title }));
     expect(getAdsByType(ads, 'popup').map((a) => a.title)).toEqual(['first', 'still on', 'late']);
   });
 });

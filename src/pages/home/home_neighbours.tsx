@@ -1,8 +1,7 @@
 // What the home screen's menus and entry dialogs need of the store, advertisement and referral parts
 // while those parts are not in the app yet: the same operations, in their smallest working form.
 import { useState } from 'react';
-import { DatabaseProvider } from '../../core/database';
-import { AdModel } from '../../models/ad_model';
+import type { AdModel } from '../../models/ad_model';
 import { platform } from '../../platform';
 import type { Preferences } from '../../platform/preferences/contract';
 import type { ApiClient } from '../../services/core/api_client';
@@ -17,21 +16,6 @@ import { debugPrint, errorText } from '../../utils/log';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
 
 export const AD_ROTATION_KEY = 'ad_popup_rotation_index_v1';
-
-/** The active, unexpired advertisements of the local table, by sort order then id. */
-export async function loadActiveAds(now: Date = new Date()): Promise<AdModel[]> {
-  const rows = await DatabaseProvider.instance.ads.select((q) => q.where('is_active' as never, '=', 1 as never));
-  return rows
-    .filter((r) => r.expiresAt === null || r.expiresAt === undefined || r.expiresAt.getTime() > now.getTime())
-    .sort((a, b) => a.sortOrder - b.sortOrder || a.id - b.id)
-    .map(
-      (r) =>
-        new AdModel({
-          id: r.id, adType: r.adType, title: r.title, body: r.body ?? undefined, imageUrl: r.imageUrl, localImagePath: r.localImagePath ?? undefined,
-          targetUrl: r.targetUrl, sortOrder: r.sortOrder, expiresAt: r.expiresAt?.toISOString(), isActive: r.isActive,
-        }),
-    );
-}
 
 export function getAdsByType(ads: readonly AdModel[], type: string): AdModel[] {
   return ads.filter((a) => a.adType === type);

@@ -1,14 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { DatabaseProvider } from '../../core/database';
 import type { ChapterModel } from '../../models/chapter_model';
 import type { UserChapterExamProgressEntity } from '../../models/entities/user_chapter_exam_progress_entity';
 import { LevelStatus, type LevelModel } from '../../models/level_model';
-import { ProgressRepository } from '../../repositories/progress_repository';
 import { useAppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { ProgressService } from '../../services/progress/progress_service';
 import { useNavigator } from '../../toolkit/navigator_host';
-import { useReadService, useService } from '../../toolkit/services';
+import { useReadService, useRegistry, useService } from '../../toolkit/services';
 import { AppThemes, withOpacity } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
 import { useMountedRef } from '../../widgets/home_extras_support';
@@ -36,7 +35,7 @@ export type ExamProgressReader = (userId: string, chapterId: string) => Promise<
 export interface LevelsExamAreaProps {
   /** The chapter the grid shows. */
   chapter: ChapterModel;
-  /** Reads the stored exam progress; the page's own progress repository by default. */
+  /** Reads the stored exam progress; the progress service's by default. */
   readProgress?: ExamProgressReader;
   /** Opens the exam screen for the chapter and completes when it closes. */
   openExam?: (chapter: ChapterModel) => Promise<unknown>;
@@ -50,7 +49,7 @@ export function LevelsExamArea({ chapter, readProgress, openExam }: LevelsExamAr
   const t = useAppLocalizations();
   const theme = AppThemes.getTheme(settings.themeName);
   const mounted = useMountedRef();
-  const repository = useRef<ProgressRepository | undefined>(undefined);
+  const registry = useRegistry();
   const [progress, setProgress] = useState<UserChapterExamProgressEntity | undefined>(undefined);
   const [width, setWidth] = useState(0);
   const box = useRef<HTMLDivElement>(null);
@@ -63,12 +62,7 @@ export function LevelsExamArea({ chapter, readProgress, openExam }: LevelsExamAr
       setProgress(undefined);
       return;
     }
-    const read: ExamProgressReader =
-      readProgress ??
-      ((user, chapterId) => {
-        repository.current ??= new ProgressRepository(DatabaseProvider.instance);
-        return repository.current.getChapterExamProgressByChapter(user, chapterId);
-      });
+    const read: ExamProgressReader = readProgress ?? ((user, chapterId) => registry.get(ProgressService).getChapterExamProgress(user, chapterId));
     read(userId, chapter.id)
       .then((row) => {
         // Only the latest read counts: a slow first read must not hide the score of the newer one.
@@ -78,7 +72,7 @@ export function LevelsExamArea({ chapter, readProgress, openExam }: LevelsExamAr
         debugPrint(`LevelsPage._reloadExamProgress error: ${errorText(e)}`);
         if (mounted.current && mine === generation.current) setProgress(undefined);
       });
-  }, [game, chapter.id, readProgress, mounted]);
+  }, [game, chapter.id, readProgress, mounted, registry]);
 
   useEffect(() => {
     reloadExamProgress();

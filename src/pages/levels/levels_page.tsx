@@ -11,7 +11,7 @@ import { GameService } from '../../services/gameplay/game_service';
 import { StageBundleService } from '../../services/gameplay/stage_bundle_service';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { useBackGuard, useNavigator } from '../../toolkit/navigator_host';
-import { useService } from '../../toolkit/services';
+import { useReadService, useService } from '../../toolkit/services';
 import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { toArabicIndicDigits } from '../../utils/chapter_navigation_state';
 import { debugPrint, errorText } from '../../utils/log';
@@ -141,6 +141,10 @@ function LevelTile({ level, theme, onTap }: { level: LevelModel; theme: AppTheme
 export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
   const settings = useService(SettingsService);
   const game = useService(GameService);
+  const content = useReadService(ContentService);
+  const assets = useReadService(ContentAssetService);
+  const stages = useReadService(StageBundleService);
+  const narrators = useReadService(NarratorAudioService);
   const navigator = useNavigator();
   const theme = AppThemes.getTheme(settings.themeName);
   const hud = useHudFade();
@@ -153,7 +157,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
     // Queued behind this step so the first frame is not held up.
     pendingPrefetch.current = Promise.resolve().then(async () => {
       try {
-        await new ContentService().prefetchLevelBundlesForChapter(chapter.id);
+        await content.prefetchLevelBundlesForChapter(chapter.id);
       } catch (e) {
         debugPrint(`LevelsPage._prefetchChapterPlayableData level prefetch error chapter=${chapter.id}: ${errorText(e)}`);
       }
@@ -162,7 +166,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
       try {
         for (const ref of [chapter.backgroundChapter, chapter.backgroundLevels, chapter.backgroundGame]) {
           if (ref === undefined || ref.trim() === '') continue;
-          ContentAssetService.instance.resolveImagePath(ref).catch((e: unknown) => debugPrint(`LevelsPage._prefetchChapterMediaAssets error chapter=${chapter.id}: ${errorText(e)}`));
+          assets.resolveImagePath(ref).catch((e: unknown) => debugPrint(`LevelsPage._prefetchChapterMediaAssets error chapter=${chapter.id}: ${errorText(e)}`));
         }
       } catch (e) {
         debugPrint(`LevelsPage._prefetchChapterMediaAssets error chapter=${chapter.id}: ${errorText(e)}`);
@@ -171,7 +175,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
     return () => {
       mounted.current = false;
     };
-  }, [chapter]);
+  }, [chapter, content, assets]);
 
   const handleBackToChapters = (): boolean => {
     void openScreen(Screens.chapters, { initialChapterId: chapter.id }, (page, o) => navigator.pushAndRemoveUntil(page, () => false, o));
@@ -185,7 +189,6 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
   const openLevel = (level: LevelModel) => {
     const languageCode = canonicalLanguageCode(settings.locale);
     const narratorId = settings.selectedNarratorId;
-    const stages = new StageBundleService();
     // The level screen's code loads while the stage is built.
     preloadScreen(Screens.game);
     void openPreparedLevel({
@@ -196,10 +199,10 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
       prefetchAudio: async () => {
         const id = (narratorId ?? '').trim();
         if (id === '') return;
-        const stage = await new StageBundleService().buildStageBundle(languageCode, level.id, id, { allowNetworkFetch: false });
+        const stage = await stages.buildStageBundle(languageCode, level.id, id, { allowNetworkFetch: false });
         if (!stage) return;
         const ids = stageAudioWordIds(stage);
-        if (ids.length > 0) await new NarratorAudioService().prefetchAudioFilesForWords(ids, id);
+        if (ids.length > 0) await narrators.prefetchAudioFilesForWords(ids, id);
       },
       mounted: () => mounted.current,
       showNotReady: () => navigator.showSnackBar(LEVEL_NOT_READY_NOTICE, { durationMs: NOT_READY_NOTICE_MS }),
@@ -245,7 +248,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
       {probe}
       {bandReference !== '' && (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '42%' }}>
-          <CachedContentImage reference={bandReference} alignment="bottom center" width="100%" height="100%" fallback={null} resolve={(r) => ContentAssetService.instance.resolveImageUrl(r)} />
+          <CachedContentImage reference={bandReference} alignment="bottom center" width="100%" height="100%" fallback={null} resolve={(r) => assets.resolveImageUrl(r)} />
           <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 90, background: `linear-gradient(${theme.backgroundColor}, ${withOpacity(theme.backgroundColor, 0)})` }} />
         </div>
       )}

@@ -1,12 +1,14 @@
 import { useEffect } from 'react';
 import type { ChapterModel } from '../../models/chapter_model';
+import { ApiClient } from '../../services/core/api_client';
 import { useAppLocalizations, type AppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { TutorialNames, TutorialTracker } from '../../services/progress/tutorial_tracker';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
-import { useReadService } from '../../toolkit/services';
+import type { ServiceRegistry } from '../../toolkit/service_registry';
+import { useReadService, useRegistry } from '../../toolkit/services';
 import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
 import { CoachSelectionNudge, type CoachNudgeDeps } from '../../widgets/coach_selection_nudge';
@@ -52,8 +54,11 @@ export interface LevelsTutorialDeps {
   t: Pick<AppLocalizations, 'translate'>;
   /** False once the grid has closed. */
   shown: () => boolean;
-  coach?: Partial<CoachNudgeDeps>;
+  /** The nudge's server client and coach finder; without them the nudge is left out. */
+  coach?: LevelsCoachDeps;
 }
+
+export type LevelsCoachDeps = Pick<CoachNudgeDeps, 'api'> & Partial<CoachNudgeDeps>;
 
 /**
  * The one-time dialogs of the level grid, one after the other. Each flag is marked before its dialog
@@ -78,14 +83,24 @@ export async function showLevelsTutorialsIfNeeded(chapter: Pick<ChapterModel, 'o
     await TutorialTracker.markSeen(TutorialNames.wordVault);
     await TutorialDialog.show(d.navigator, t('tutorial_word_vault_button'), <span aria-hidden="true">🗂</span>, d.theme, t('tutorial_word_vault_title'), { body: t('tutorial_word_vault_body') });
   }
-  if (order === 4 && d.shown()) {
+  if (order === 4 && d.shown() && d.coach) {
     await CoachSelectionNudge.maybeShow(d.navigator, TutorialNames.chooseCoach, { translate: t, mounted: d.shown, theme: d.theme, ...d.coach });
   }
 }
 
+// Looked up only when the nudge is reached: most chapters never ask the server.
+function rootCoachDeps(registry: ServiceRegistry): LevelsCoachDeps {
+  return {
+    get api() {
+      return registry.get(ApiClient);
+    },
+  };
+}
+
 /** Runs the grid's tutorials once after its first frame; renders nothing. */
-export function LevelsTutorials({ chapter, coach }: { chapter: ChapterModel; coach?: Partial<CoachNudgeDeps> }) {
+export function LevelsTutorials({ chapter, coach }: { chapter: ChapterModel; coach?: LevelsCoachDeps }) {
   const settings = useReadService(SettingsService);
+  const registry = useRegistry();
   const navigator = useNavigator();
   const t = useAppLocalizations();
   const mounted = useMountedRef();
@@ -93,7 +108,7 @@ export function LevelsTutorials({ chapter, coach }: { chapter: ChapterModel; coa
     const theme = AppThemes.getTheme(settings.themeName);
     return runAfterThisFrame(() => {
       if (!mounted.current) return;
-      showLevelsTutorialsIfNeeded(chapter, { navigator, theme, t, shown: () => mounted.current, coach }).catch((e: unknown) => debugPrint(`LevelsPage._showTutorialsIfNeeded error: ${errorText(e)}`));
+      showLevelsTutorialsIfNeeded(chapter, { navigator, theme, t, shown: () => mounted.current, coach: coach ?? rootCoachDeps(registry) }).catch((e: unknown) => debugPrint(`LevelsPage._showTutorialsIfNeeded error: ${errorText(e)}`));
     });
     // Once per opening of the grid.
     // eslint-disable-next-line react-hooks/exhaustive-deps

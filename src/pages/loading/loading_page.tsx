@@ -1,11 +1,10 @@
 import { useEffect, useLayoutEffect, useReducer, useState, type CSSProperties } from 'react';
 import { platform } from '../../platform';
-import { NarratorRepository } from '../../repositories/narrator_repository';
 import { AdService } from '../../services/ads/ad_service';
 import { AuthService } from '../../services/auth/auth_service';
 import { GuestService } from '../../services/auth/guest_service';
 import { BundledSeedService } from '../../services/content/bundled_seed_service';
-import { ApiClient } from '../../services/core/api_client';
+import { NarratorAudioService } from '../../services/content/narrator_audio_service';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
@@ -62,6 +61,9 @@ interface Services {
   readonly sync: SyncService;
   readonly ads: AdService;
   readonly version: VersionService;
+  readonly narrators: NarratorAudioService;
+  readonly bootstrap: AppBootstrapService;
+  readonly contentCommands: ContentSyncCommandService;
 }
 
 function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocalizations, theme: () => AppThemeData, mounted: () => boolean): BootDeps {
@@ -83,15 +85,15 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
     bootstrap: (force, onProgress) => LocalBootstrapService.runFirstRunBootstrap(s.auth, force, s.game, s.settings, { onProgress }),
     hasInternet,
     guestId: () => new GuestService().getGuestUserId(),
-    narrators: () => new NarratorRepository().getNarrators(),
-    contentUpdateAvailable: () => new AppBootstrapService().isContentUpdateAvailable(),
+    narrators: () => s.narrators.getNarrators(),
+    contentUpdateAvailable: () => s.bootstrap.isContentUpdateAvailable(),
     setContentUpdateAvailable: (value) => {
       // The flag lives on the settings service where it offers one; it is kept in memory only.
       const target = s.settings as unknown as { contentUpdateAvailable?: boolean };
       if ('contentUpdateAvailable' in target) target.contentUpdateAvailable = value;
     },
     syncAll: (id) => s.sync.syncAll(id),
-    pullContentCommands: () => new ContentSyncCommandService(ApiClient.instance).pullAndApply(),
+    pullContentCommands: () => s.contentCommands.pullAndApply(),
     pullRemoteProgress: (id) => s.sync.pullRemoteProgress(id),
     loadActiveAds: async () => {
       const service = ads();
@@ -216,6 +218,15 @@ export function LoadingPage() {
           },
           get version() {
             return registry.get(VersionService);
+          },
+          get narrators() {
+            return registry.get(NarratorAudioService);
+          },
+          get bootstrap() {
+            return registry.get(AppBootstrapService);
+          },
+          get contentCommands() {
+            return registry.get(ContentSyncCommandService);
           },
         },
         navigator,

@@ -1,5 +1,4 @@
 import { UserBehaviorModel } from '../../models/user_behavior_model';
-import { GameRepository } from '../../repositories/game_repository';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
 
@@ -31,11 +30,9 @@ export interface WordAttemptOptions {
 export class UserBehaviorService extends ChangeNotifier {
   private readonly _sink: () => BehaviorEventSink;
 
-  constructor(sink?: BehaviorEventSink) {
+  constructor(sink: BehaviorEventSink) {
     super();
-    // Made at first use: the database handle is bound only after start-up has opened it.
-    let made: BehaviorEventSink | undefined = sink;
-    this._sink = () => (made ??= new GameRepository());
+    this._sink = () => sink;
   }
 
   async trackLevelStart(levelId: string, userId: string | undefined): Promise<void> {

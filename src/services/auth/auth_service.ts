@@ -96,7 +96,7 @@ export function friendlyNetworkError(error: unknown): string {
 }
 
 export interface AuthServiceOptions {
-  api?: ApiClient;
+  api: ApiClient;
   /** The application's one sync service. */
   sync: SyncService;
   preferences?: () => Preferences;
@@ -128,7 +128,7 @@ export class AuthService extends ChangeNotifier {
 
   constructor(options: AuthServiceOptions) {
     super();
-    this._api = options.api ?? ApiClient.instance;
+    this._api = options.api;
     this._sync = options.sync;
     this._preferences = options.preferences ?? (() => platform().preferences);
     this._credentials = options.credentials ?? (() => platform().credentials);

@@ -25,7 +25,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function cache(options: ContentAssetServiceOptions = {}): ContentAssetService {
+function cache(options: Partial<ContentAssetServiceOptions> = {}): ContentAssetService {
   return new ContentAssetService({ baseUrl: () => BASE, assets: () => repo, allowHttp: false, ...options });
 }
 

@@ -4,7 +4,7 @@ import type { DirectoryKind, FileSystem } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http/contract';
 import { ApiConfig } from '../../config/api_config';
 import { isDevelopmentBuild } from '../../config/build_mode';
-import { ContentAssetRepository } from '../../repositories/content_asset_repository';
+import type { ContentAssetRepository } from '../../repositories/content_asset_repository';
 import type { ChapterEntity } from '../../models/entities/chapter_entity';
 import type { NarratorEntity } from '../../models/entities/narrator_entity';
 import { debugPrint, errorText } from '../../utils/log';
@@ -34,7 +34,7 @@ export interface ContentAssetServiceOptions {
   files?: () => FileSystem;
   http?: () => HttpClient;
   connectivity?: () => Connectivity;
-  assets?: () => ContentAssetRepository;
+  assets: () => ContentAssetRepository;
   /** The API base ("https://host/api"); relative references resolve against it. */
   baseUrl?: () => string;
   /** Plain http for addresses outside the configured server; on only in a development build. */
@@ -50,24 +50,13 @@ export function isAssetPath(reference: string): boolean {
 /**
  * The media cache: content references (chapter backgrounds and icons, narrator covers, word audio and
  * samples) become files under "content_assets" in the application-support directory, downloaded on a
- * miss. One instance per process, so concurrent resolutions share their downloads and a 404 is asked once.
+ * miss. The composition root makes one, so concurrent resolutions share their downloads and a 404 is
+ * asked once.
  *
  * A local path is relative to the application-support directory ("content_assets/image/..."); see
  * `mediaFileLocation` and `urlForLocalPath` for the rare legacy file used in the documents directory.
  */
 export class ContentAssetService {
-  private static _instance: ContentAssetService | undefined;
-
-  static get instance(): ContentAssetService {
-    ContentAssetService._instance ??= new ContentAssetService();
-    return ContentAssetService._instance;
-  }
-
-  /** Tests install a cache over their own platform and database (undefined: a fresh default one). */
-  static replaceInstance(instance: ContentAssetService | undefined): void {
-    ContentAssetService._instance = instance;
-  }
-
   private readonly _inFlight = new Map<string, Promise<string | undefined>>();
   private readonly _notFound = new Set<string>();
   private readonly _files: () => FileSystem;
@@ -78,12 +67,11 @@ export class ContentAssetService {
   private readonly _allowHttp: boolean;
   private readonly _timeoutMs: number;
 
-  constructor(options: ContentAssetServiceOptions = {}) {
+  constructor(options: ContentAssetServiceOptions) {
     this._files = options.files ?? (() => platform().files);
     this._http = options.http ?? (() => platform().http);
     this._connectivity = options.connectivity ?? (() => platform().connectivity);
-    // A fresh repository each time: it binds the process database handle when it is made.
-    this._assets = options.assets ?? (() => new ContentAssetRepository());
+    this._assets = options.assets;
     this._baseUrl = options.baseUrl ?? (() => ApiConfig.baseUrl);
     this._allowHttp = options.allowHttp ?? isDevelopmentBuild();
     this._timeoutMs = options.downloadTimeoutMs ?? MEDIA_DOWNLOAD_TIMEOUT_MS;

@@ -4,6 +4,7 @@ import { contentArea } from '../../../tests/fake_server/routes/content';
 import { createTestDatabase } from '../../core/database/testing';
 import type { AppDatabase } from '../../core/database';
 import { ChapterRepository } from '../../repositories/chapter_repository';
+import { ContentAssetRepository } from '../../repositories/content_asset_repository';
 import { LevelRepository } from '../../repositories/level_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { ChapterEntity } from '../../models/entities/chapter_entity';
@@ -31,7 +32,7 @@ beforeEach(() => {
   chapters = new ChapterRepository(db);
   levels = new LevelRepository(db);
   words = new WordRepository(db);
-  assets = new ContentAssetService({ baseUrl: () => 'https://api.test/api' });
+  assets = new ContentAssetService({ baseUrl: () => 'https://api.test/api', assets: () => new ContentAssetRepository(db) });
   prefetch = vi.spyOn(assets, 'prefetchChapterMedia').mockResolvedValue(0);
   service = new ContentService({ chapters, levels, words, api: h.api, assets, now: () => NOW });
 });

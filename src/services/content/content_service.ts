@@ -1,13 +1,13 @@
-import { ApiClient, apiPath, extractListFromResponse } from '../core/api_client';
-import { ChapterRepository } from '../../repositories/chapter_repository';
-import { LevelRepository } from '../../repositories/level_repository';
-import { WordRepository } from '../../repositories/word_repository';
+import { type ApiClient, apiPath, extractListFromResponse } from '../core/api_client';
+import type { ChapterRepository } from '../../repositories/chapter_repository';
+import type { LevelRepository } from '../../repositories/level_repository';
+import type { WordRepository } from '../../repositories/word_repository';
 import { ChapterEntity, ChapterTranslationEntity } from '../../models/entities/chapter_entity';
 import { LevelEntity, LevelWordMapEntity } from '../../models/entities/level_entity';
 import { WordEntity, WordTranslationEntity } from '../../models/entities/word_entity';
 import { type JsonMap, isJsonMap, textForm } from '../../models/json_values';
 import { debugPrint, errorText } from '../../utils/log';
-import { ContentAssetService } from './content_asset_service';
+import type { ContentAssetService } from './content_asset_service';
 import {
   extractLevelId,
   extractLevelNumber,
@@ -32,11 +32,11 @@ export const CHAPTERS_BATCH_PAGE_SIZE = 10;
 export const CHAPTER_LEVELS_BATCH_PAGE_SIZE = 10;
 
 export interface ContentServiceOptions {
-  chapters?: ChapterRepository;
-  levels?: LevelRepository;
-  words?: WordRepository;
-  api?: ApiClient;
-  assets?: ContentAssetService;
+  chapters: ChapterRepository;
+  levels: LevelRepository;
+  words: WordRepository;
+  api: ApiClient;
+  assets: ContentAssetService;
   now?: () => Date;
 }
 
@@ -165,12 +165,12 @@ export class ContentService {
   private readonly _assets: ContentAssetService;
   private readonly _now: () => Date;
 
-  constructor(options: ContentServiceOptions = {}) {
-    this._chapters = options.chapters ?? new ChapterRepository();
-    this._levels = options.levels ?? new LevelRepository();
-    this._words = options.words ?? new WordRepository();
-    this._api = options.api ?? ApiClient.instance;
-    this._assets = options.assets ?? ContentAssetService.instance;
+  constructor(options: ContentServiceOptions) {
+    this._chapters = options.chapters;
+    this._levels = options.levels;
+    this._words = options.words;
+    this._api = options.api;
+    this._assets = options.assets;
     this._now = options.now ?? (() => new Date());
   }
 

@@ -26,7 +26,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function service(options: ZipDownloadServiceOptions = {}): ZipDownloadService {
+function service(options: Partial<ZipDownloadServiceOptions> = {}): ZipDownloadService {
   return zipDownloadServiceOn({ h, db, packs }, { now: () => clock, ...options });
 }
 

@@ -1,10 +1,10 @@
 import { NarratorEntity } from '../../models/entities/narrator_entity';
 import type { JsonMap } from '../../models/json_values';
-import { NarratorRepository } from '../../repositories/narrator_repository';
+import type { NarratorRepository } from '../../repositories/narrator_repository';
 import { debugPrint, errorText } from '../../utils/log';
-import { ApiClient } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
 import { extractListFromResponse } from '../core/extract_list';
-import { ContentAssetService } from './content_asset_service';
+import type { ContentAssetService } from './content_asset_service';
 import { isNarratorId } from './media_paths';
 
 export const AUDIO_REF_PREFIX = '/api/content/media/audio/';
@@ -36,9 +36,9 @@ export function distinctPositiveIds(ids: readonly number[]): number[] {
 }
 
 export interface NarratorAudioServiceOptions {
-  narrators?: NarratorRepository;
-  api?: ApiClient;
-  assets?: ContentAssetService;
+  narrators: NarratorRepository;
+  api: ApiClient;
+  assets: ContentAssetService;
 }
 
 /** Narrators, word audio references and audio prefetching; holds no state of its own. */
@@ -47,10 +47,10 @@ export class NarratorAudioService {
   private readonly _api: () => ApiClient;
   private readonly _assets: () => ContentAssetService;
 
-  constructor(options: NarratorAudioServiceOptions = {}) {
-    this._narrators = () => options.narrators ?? new NarratorRepository();
-    this._api = () => options.api ?? ApiClient.instance;
-    this._assets = () => options.assets ?? ContentAssetService.instance;
+  constructor(options: NarratorAudioServiceOptions) {
+    this._narrators = () => options.narrators;
+    this._api = () => options.api;
+    this._assets = () => options.assets;
   }
 
   getNarrators(): Promise<NarratorEntity[]> {

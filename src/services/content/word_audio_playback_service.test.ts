@@ -5,6 +5,7 @@ import { createTestDatabase } from '../../core/database/testing';
 import { MemoryAudioPlayerFactory } from '../../platform/audio/memory';
 import { NarratorRepository } from '../../repositories/narrator_repository';
 import { addNarrator } from '../gameplay/testing';
+import type { ApiClient } from '../core/api_client';
 import type { ContentAssetService } from './content_asset_service';
 import { NarratorAudioService } from './narrator_audio_service';
 import { WordAudioPlaybackService, type DuckableMusic } from './word_audio_playback_service';
@@ -33,6 +34,9 @@ function music(isPlaying: boolean) {
   return m;
 }
 
+/** These cases never reach the server. */
+const NO_SERVER = {} as ApiClient;
+
 async function narrators(withDefault = true) {
   const db = createTestDatabase();
   if (withDefault) await addNarrator(db, '3', { isDefault: true });
@@ -45,19 +49,19 @@ describe('NarratorAudioService', () => {
     [undefined, '/api/content/media/audio/3/15.aac'],
     ['  ', '/api/content/media/audio/3/15.aac'],
   ])('getAudioRef of word 15 with narrator %j is %s', async (narrator, ref) => {
-    const service = new NarratorAudioService({ narrators: await narrators(), assets: fakeAssets({}) });
+    const service = new NarratorAudioService({ narrators: await narrators(), api: NO_SERVER, assets: fakeAssets({}) });
     expect(await service.getAudioRef(15, narrator)).toBe(ref);
   });
 
   it('gives no reference when no narrator is given or stored', async () => {
-    const service = new NarratorAudioService({ narrators: await narrators(false), assets: fakeAssets({}) });
+    const service = new NarratorAudioService({ narrators: await narrators(false), api: NO_SERVER, assets: fakeAssets({}) });
     expect(await service.getAudioRef(15, undefined)).toBeUndefined();
   });
 
   it('prefetches the positive distinct ids in chunks of ten; a failing chunk counts 0 and the next still runs', async () => {
     const resolved: string[] = [];
     const files = Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`/api/content/media/audio/n/${i + 1}.aac`, `content_assets/audio/n/${i + 1}.aac`]));
-    const service = new NarratorAudioService({ narrators: await narrators(), assets: fakeAssets(files, resolved) });
+    const service = new NarratorAudioService({ narrators: await narrators(), api: NO_SERVER, assets: fakeAssets(files, resolved) });
     expect(await service.prefetchAudioFilesForWords([5, 5, 0, -2, 9], 'n')).toBe(2);
     resolved.length = 0;
     expect(await service.fetchAudioBatch(Array.from({ length: 25 }, (_, i) => i + 1), ' n ')).toBe(25);
@@ -95,7 +99,7 @@ describe('NarratorAudioService.fetchNarratorsFromApi', () => {
 describe('NarratorAudioService with an unsafe narrator id', () => {
   it.each(['../x', '..', '.', 'x/../y', '%2e%2e', '%2E%2E/x', 'a\\..\\b', 'na me'])('%j builds no reference and requests nothing', async (narrator) => {
     const resolved: string[] = [];
-    const service = new NarratorAudioService({ narrators: await narrators(), assets: fakeAssets({}, resolved) });
+    const service = new NarratorAudioService({ narrators: await narrators(), api: NO_SERVER, assets: fakeAssets({}, resolved) });
     expect(await service.getAudioRef(12, narrator)).toBeUndefined();
     expect(await service.fetchAudioBatch([12], narrator)).toBe(0);
     expect(await service.fetchMissingAudioBatch([12], narrator)).toBe(0);
@@ -109,7 +113,7 @@ describe('WordAudioPlaybackService.playWord', () => {
     const factory = new MemoryAudioPlayerFactory();
     const player = factory.create();
     const assets = fakeAssets(files);
-    const service = new WordAudioPlaybackService({ player, assets, narrators: new NarratorAudioService({ narrators: await narrators(), assets }), waitMs: 50 });
+    const service = new WordAudioPlaybackService({ player, assets, narrators: new NarratorAudioService({ narrators: await narrators(), api: NO_SERVER, assets }), waitMs: 50 });
     return { service, player };
   }
 

@@ -1,9 +1,9 @@
 import { platform } from '../../platform';
 import type { AudioPlayer, AudioSource } from '../../platform/audio/contract';
 import { debugPrint, errorText } from '../../utils/log';
-import { ContentAssetService } from './content_asset_service';
+import type { ContentAssetService } from './content_asset_service';
 import { mediaFileLocation } from './media_paths';
-import { NarratorAudioService } from './narrator_audio_service';
+import type { NarratorAudioService } from './narrator_audio_service';
 
 export const WORD_PLAYBACK_WAIT_MS = 30_000;
 
@@ -16,34 +16,23 @@ export interface DuckableMusic {
 
 export interface WordAudioPlaybackOptions {
   player?: AudioPlayer;
-  narrators?: NarratorAudioService;
-  assets?: ContentAssetService;
+  narrators: NarratorAudioService;
+  assets: ContentAssetService;
   waitMs?: number;
 }
 
 /** Plays one word's recording at a time, with the background music lowered while it plays. */
 export class WordAudioPlaybackService {
-  private static _instance: WordAudioPlaybackService | undefined;
-
-  static get instance(): WordAudioPlaybackService {
-    WordAudioPlaybackService._instance ??= new WordAudioPlaybackService();
-    return WordAudioPlaybackService._instance;
-  }
-
-  static replaceInstance(instance: WordAudioPlaybackService | undefined): void {
-    WordAudioPlaybackService._instance = instance;
-  }
-
   private _player: AudioPlayer | undefined;
   private readonly _playerFactory: () => AudioPlayer;
   private readonly _narrators: NarratorAudioService;
   private readonly _assets: () => ContentAssetService;
   private readonly _waitMs: number;
 
-  constructor(options: WordAudioPlaybackOptions = {}) {
+  constructor(options: WordAudioPlaybackOptions) {
     this._playerFactory = () => options.player ?? platform().audio.create();
-    this._narrators = options.narrators ?? new NarratorAudioService();
-    this._assets = () => options.assets ?? ContentAssetService.instance;
+    this._narrators = options.narrators;
+    this._assets = () => options.assets;
     this._waitMs = options.waitMs ?? WORD_PLAYBACK_WAIT_MS;
   }
 

@@ -41,7 +41,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function service(options: ZipDownloadServiceOptions = {}): ZipDownloadService {
+function service(options: Partial<ZipDownloadServiceOptions> = {}): ZipDownloadService {
   return zipDownloadServiceOn({ h, db, packs }, { sleep: async () => {}, now: () => NOW, ...options });
 }
 

@@ -110,8 +110,8 @@ export interface ZipDownloadServiceOptions {
   http?: () => HttpClient;
   /** The API base ("https://host/api"). */
   baseUrl?: () => string;
-  packs?: () => ContentPackRepository;
-  assets?: () => ContentAssetRepository;
+  packs: () => ContentPackRepository;
+  assets: () => ContentAssetRepository;
   extractor?: () => ZipExtractor;
   limits?: ZipExtractLimits;
   sleep?: (ms: number) => Promise<void>;
@@ -122,18 +122,6 @@ export interface ZipDownloadServiceOptions {
 }
 
 export class ZipDownloadService {
-  private static _instance: ZipDownloadService | undefined;
-
-  static get instance(): ZipDownloadService {
-    ZipDownloadService._instance ??= new ZipDownloadService();
-    return ZipDownloadService._instance;
-  }
-
-  /** Tests install a service over their own platform and database (undefined: a fresh default one). */
-  static replaceInstance(instance: ZipDownloadService | undefined): void {
-    ZipDownloadService._instance = instance;
-  }
-
   private readonly _files: () => FileSystem;
   private readonly _http: () => HttpClient;
   private readonly _baseUrl: () => string;
@@ -148,13 +136,12 @@ export class ZipDownloadService {
   private readonly _incremental: IncrementalMediaUpdater;
   private readonly _runs = new Map<string, Promise<void>>();
 
-  constructor(options: ZipDownloadServiceOptions = {}) {
+  constructor(options: ZipDownloadServiceOptions) {
     this._files = options.files ?? (() => platform().files);
     this._http = options.http ?? (() => platform().http);
     this._baseUrl = options.baseUrl ?? (() => ApiConfig.baseUrl);
-    // Fresh repositories each time: they bind the process database handle when they are made.
-    this._packs = options.packs ?? (() => new ContentPackRepository());
-    this._assets = options.assets ?? (() => new ContentAssetRepository());
+    this._packs = options.packs;
+    this._assets = options.assets;
     let extractor: ZipExtractor | undefined;
     this._extractor = options.extractor ?? (() => (extractor ??= defaultZipExtractor()));
     this._limits = options.limits ?? DEFAULT_ZIP_LIMITS;

@@ -137,7 +137,7 @@ describe('answers', () => {
 
   it('status 204 without a body is a success with no data', async () => {
     const http = { ...h.platform.http, send: async () => ({ status: 204, headers: new Headers(), text: '' }) };
-    const client = new ApiClient({ platform: () => ({ ...h.platform, http }), requestLog: () => h.requestLog, baseUrl: () => 'https://api.test/api' });
+    const client = new ApiClient({ platform: () => ({ ...h.platform, http }), requestLog: () => h.requestLog, httpRecorder: h.debug.bridge, baseUrl: () => 'https://api.test/api' });
     const res = await client.delete('/things/1');
     expect([res.success, res.statusCode, res.data]).toEqual([true, 204, undefined]);
   });
@@ -294,7 +294,7 @@ describe('tokens at rest', () => {
 
     await h.platform.preferences.setString('auth_access_token', 'OLD_A');
     await h.platform.preferences.setString('auth_refresh_token', 'OLD_R');
-    const fresh = new ApiClient({ platform: () => h.platform, requestLog: () => h.requestLog, baseUrl: () => 'https://api.test/api' });
+    const fresh = new ApiClient({ platform: () => h.platform, requestLog: () => h.requestLog, httpRecorder: h.debug.bridge, baseUrl: () => 'https://api.test/api' });
     await fresh.loadTokens();
     expect([fresh.accessToken, fresh.refreshToken]).toEqual(['OLD_A', 'OLD_R']);
     expect(h.platform.credentials.values.get('auth_refresh_token')).toBe('OLD_R');
@@ -450,7 +450,7 @@ describe('account calls', () => {
     { version: ' 2.4.0 ', build: ' 57 ', sent: '2.4.0+57' },
     { version: '  ', build: '57', sent: undefined },
   ])('app version $version/$build', async ({ version, build, sent }) => {
-    const client = new ApiClient({ platform: () => ({ ...h.platform, packageInfo: createMemoryPackageInfo(version, build) }), requestLog: () => h.requestLog, baseUrl: () => 'https://api.test/api' });
+    const client = new ApiClient({ platform: () => ({ ...h.platform, packageInfo: createMemoryPackageInfo(version, build) }), requestLog: () => h.requestLog, httpRecorder: h.debug.bridge, baseUrl: () => 'https://api.test/api' });
     await client.login({ email: 'a@x.test', password: 'p' });
     expect((h.server.requests('/auth/login')[0]!.body as Record<string, unknown>).appVersion).toBe(sent);
   });

@@ -1,5 +1,5 @@
 import { ApiConfig } from '../../config/api_config';
-import { DebugBridge } from '../../debug/core/debug_bridge';
+import type { HttpRecorder } from '../../debug/core/debug_bridge';
 import { DebugNetworkLogStore } from '../../debug/core/debug_network_log_store';
 import { platform } from '../../platform/index';
 import type { CredentialStore } from '../../platform/credential_store/contract';
@@ -8,7 +8,7 @@ import type { PackageInfo } from '../../platform/package_info/contract';
 import type { Preferences } from '../../platform/preferences/contract';
 import { debugPrint, errorText } from '../../utils/log';
 import { ApiResponse } from './api_response';
-import { ApiRequestLogEntry, ApiRequestLogService, maskBodyText, maskSecrets, maskText, maskUrl, truncate } from './request_log';
+import { ApiRequestLogEntry, type ApiRequestLogService, maskBodyText, maskSecrets, maskText, maskUrl, truncate } from './request_log';
 import { isDotSegment, pathSegments } from '../../utils/url_segments';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
 import { serverClientTexts } from '../../l10n/fixed_texts';
@@ -34,7 +34,9 @@ export interface ApiClientPlatform {
 
 export interface ApiClientOptions {
   platform?: () => ApiClientPlatform;
-  requestLog?: () => ApiRequestLogService;
+  requestLog: () => ApiRequestLogService;
+  /** The debug tools' network log. */
+  httpRecorder: HttpRecorder;
   baseUrl?: () => string;
 }
 
@@ -148,18 +150,6 @@ function secureHex(bytes: number): string {
 
 /** The one client of the REST server. Every outcome is an `ApiResponse`; nothing throws to the caller. */
 export class ApiClient {
-  private static _instance: ApiClient | undefined;
-
-  static get instance(): ApiClient {
-    ApiClient._instance ??= new ApiClient();
-    return ApiClient._instance;
-  }
-
-  /** Tests install a client over their own platform. */
-  static replaceInstance(instance: ApiClient | undefined): void {
-    ApiClient._instance = instance;
-  }
-
   private _accessToken: string | undefined;
   private _refreshToken: string | undefined;
   /** Changes with every token change, so a GET shared in flight never crosses from one sign-in to another. */
@@ -174,11 +164,13 @@ export class ApiClient {
 
   private readonly _platform: () => ApiClientPlatform;
   private readonly _requestLog: () => ApiRequestLogService;
+  private readonly _httpRecorder: HttpRecorder;
   private readonly _baseUrl: () => string;
 
-  constructor(options: ApiClientOptions = {}) {
+  constructor(options: ApiClientOptions) {
     this._platform = options.platform ?? (() => platform());
-    this._requestLog = options.requestLog ?? (() => ApiRequestLogService.instance);
+    this._requestLog = options.requestLog;
+    this._httpRecorder = options.httpRecorder;
     this._baseUrl = options.baseUrl ?? (() => ApiConfig.baseUrl);
   }
 
@@ -515,7 +507,7 @@ export class ApiClient {
       this._requestLog()
         .append(entry)
         .catch(() => undefined);
-      DebugBridge.recordHttp({
+      this._httpRecorder.recordHttp({
         category: DebugNetworkLogStore.categorizeUrl(shownUrl),
         durationMs,
         error: shownError,

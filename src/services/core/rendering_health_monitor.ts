@@ -1,18 +1,11 @@
-import { platform } from '../../platform';
 import type { ImageCache } from '../../platform/image_cache/contract';
 
 /**
  * Keeps long play sessions from piling up decoded images: every 12th completed level lets go of the
- * images views still hold, every 24th empties the whole cache. The count lives for the whole process.
+ * images views still hold, every 24th empties the whole cache. The composition root makes one, so the
+ * count lives for the whole process.
  */
 export class RenderingHealthMonitor {
-  private static _instance: RenderingHealthMonitor | undefined;
-
-  static get instance(): RenderingHealthMonitor {
-    RenderingHealthMonitor._instance ??= new RenderingHealthMonitor(() => platform().imageCache);
-    return RenderingHealthMonitor._instance;
-  }
-
   private _completedLevels = 0;
 
   constructor(private readonly _cache: () => ImageCache) {}

@@ -1,4 +1,3 @@
-import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import { microsNow, parseLocalIso, toLocalIso } from '../../debug/core/time_format';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
@@ -142,21 +141,10 @@ export class ApiRequestLogEntry {
 
 /** The last 300 server calls, kept in the preferences for the data inspector. */
 export class ApiRequestLogService {
-  private static _instance: ApiRequestLogService | undefined;
-
-  static get instance(): ApiRequestLogService {
-    ApiRequestLogService._instance ??= new ApiRequestLogService();
-    return ApiRequestLogService._instance;
-  }
-
-  static replaceInstance(instance: ApiRequestLogService | undefined): void {
-    ApiRequestLogService._instance = instance;
-  }
-
   // Appends run one after another: each rewrites the whole list, and overlapping ones would lose entries.
   private _queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _preferences: () => Preferences = () => platform().preferences) {}
+  constructor(private readonly _preferences: () => Preferences) {}
 
   append(entry: ApiRequestLogEntry): Promise<void> {
     const run = this._queue.then(async () => {

@@ -4,6 +4,8 @@ import { createTestDatabase } from '../../core/database/testing';
 import { LevelRepository } from '../../repositories/level_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { ChapterRepository } from '../../repositories/chapter_repository';
+import { ContentAssetRepository } from '../../repositories/content_asset_repository';
+import { ContentAssetService } from '../content/content_asset_service';
 import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
 import { contentArea } from '../../../tests/fake_server/routes/content';
 import { ContentService } from '../content/content_service';
@@ -24,6 +26,7 @@ function service() {
     levels: new LevelRepository(db),
     words: new WordRepository(db),
     chapters: new ChapterRepository(db),
+    assets: new ContentAssetService({ baseUrl: () => 'https://api.test/api', assets: () => new ContentAssetRepository(db) }),
     now: () => T0,
   });
   return new StageBundleService({ db, content });

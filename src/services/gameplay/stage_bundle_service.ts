@@ -7,7 +7,6 @@ import { LevelRepository, type LevelWordRow } from '../../repositories/level_rep
 import { NarratorRepository } from '../../repositories/narrator_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { debugPrint, errorText } from '../../utils/log';
-import { ContentService } from '../content/content_service';
 import { WordKeyLookup } from './word_key_lookup';
 
 export const WORD_AUDIO_PREFIX = '/api/content/media/audio/';
@@ -22,8 +21,7 @@ export interface StageContentSource {
 
 export interface StageBundleServiceOptions {
   db?: DatabaseView;
-  /** The content service by default, created at the first server request. */
-  content?: StageContentSource;
+  content: StageContentSource;
 }
 
 export function wordAudioRef(narratorId: string, wordId: number): string {
@@ -111,9 +109,9 @@ export class StageBundleService {
   private readonly _levels: LevelRepository;
   private readonly _words: WordRepository;
   private readonly _narrators: NarratorRepository;
-  private _content: StageContentSource | undefined;
+  private readonly _content: StageContentSource;
 
-  constructor(options: StageBundleServiceOptions = {}) {
+  constructor(options: StageBundleServiceOptions) {
     const db = options.db;
     this._db = db ? () => db : () => DatabaseProvider.instance;
     this._levels = new LevelRepository(db);
@@ -123,7 +121,6 @@ export class StageBundleService {
   }
 
   private get content(): StageContentSource {
-    this._content ??= new ContentService();
     return this._content;
   }
 

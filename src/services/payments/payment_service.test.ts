@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory_platform';
 import { ApiClient } from '../core/api_client';
+import { ApiRequestLogService } from '../core/request_log';
 import { GiftCodeService } from '../gift_code_service';
 import { PaymentService } from './payment_service';
 
@@ -12,12 +13,17 @@ function platformWith(initial?: string) {
   return p;
 }
 
+/** A server client over the installed platform; these cases never get as far as a request. */
+function testApi(): ApiClient {
+  return new ApiClient({ requestLog: () => new ApiRequestLogService(() => createMemoryPlatform().preferences), httpRecorder: { recordHttp: () => undefined } });
+}
+
 beforeEach(() => vi.restoreAllMocks());
 afterEach(() => vi.restoreAllMocks());
 
 describe.each([
-  ['PaymentService', () => new PaymentService(new ApiClient())],
-  ['GiftCodeService', () => new GiftCodeService(new ApiClient())],
+  ['PaymentService', () => new PaymentService(testApi())],
+  ['GiftCodeService', () => new GiftCodeService(testApi())],
 ])('%s link watching', (_name, make) => {
   it('handles the opening link, then every later link, and starts only once', async () => {
     const p = platformWith('varnelo://opened');
@@ -46,7 +52,7 @@ describe('link source failures', () => {
     const p = platformWith();
     p.deepLinks.initialLink = () => Promise.reject(new Error('no source'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const service = new PaymentService(new ApiClient());
+    const service = new PaymentService(testApi());
     const listener = vi.fn();
     service.addListener(listener);
     await expect(service.initialize()).resolves.toBeUndefined();
@@ -58,7 +64,7 @@ describe('link source failures', () => {
     const p = platformWith();
     p.deepLinks.initialLink = () => Promise.reject(new Error('no source'));
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await expect(new GiftCodeService(new ApiClient()).initialize()).resolves.toBeUndefined();
+    await expect(new GiftCodeService(testApi()).initialize()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('GiftCodeService.initialize error: no source');
   });
 });

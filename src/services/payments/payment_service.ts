@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
-import { ApiClient } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
 import { watchDeepLinks } from '../core/deep_link_watch';
 
 /** What the payment return listener shows once per payment. */
@@ -20,7 +20,7 @@ export class PaymentService extends ChangeNotifier {
   private _initializing: Promise<void> | undefined;
   private _unsubscribe: (() => void) | undefined;
 
-  constructor(readonly apiClient: ApiClient = ApiClient.instance) {
+  constructor(readonly apiClient: ApiClient) {
     super();
   }
 

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { UserProgressCompanion, type AppDatabase } from '../../core/database';
 import { createTestDatabase } from '../../core/database/testing';
 import { ChapterRepository } from '../../repositories/chapter_repository';
+import { ContentAssetRepository } from '../../repositories/content_asset_repository';
+import { ContentAssetService } from '../content/content_asset_service';
 import { DiscoveredWordsRepository } from '../../repositories/discovered_words_repository';
 import { LevelRepository } from '../../repositories/level_repository';
 import { WordRepository } from '../../repositories/word_repository';
@@ -25,7 +27,7 @@ beforeEach(() => {
 });
 
 function service() {
-  const content = new ContentService({ api: h.api, levels: new LevelRepository(db), words: new WordRepository(db), chapters: new ChapterRepository(db), now: clock.now });
+  const content = new ContentService({ api: h.api, levels: new LevelRepository(db), words: new WordRepository(db), chapters: new ChapterRepository(db), assets: new ContentAssetService({ baseUrl: () => 'https://api.test/api', assets: () => new ContentAssetRepository(db) }), now: clock.now });
   return new ProgressService({ db, content, now: clock.now });
 }
 

@@ -1,4 +1,5 @@
 import { DatabaseProvider, type DatabaseView } from '../../core/database';
+import type { UserChapterExamProgressEntity } from '../../models/entities/user_chapter_exam_progress_entity';
 import { UserProgressEntity } from '../../models/entities/user_progress_entity';
 import type { WordEntity } from '../../models/entities/word_entity';
 import { parseDecimalInt } from '../../models/json_values';
@@ -9,7 +10,6 @@ import { WordRepository } from '../../repositories/word_repository';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint } from '../../utils/log';
 import { wordKey } from '../../utils/word_key';
-import { ContentService } from '../content/content_service';
 import { WordKeyLookup } from '../gameplay/word_key_lookup';
 
 /** One row of the discovered-words list. */
@@ -34,8 +34,7 @@ export interface DiscoveredWordsContent {
 
 export interface ProgressServiceOptions {
   db?: DatabaseView;
-  /** The content service by default, created at the first server request. */
-  content?: DiscoveredWordsContent;
+  content: DiscoveredWordsContent;
   now?: () => Date;
 }
 
@@ -51,9 +50,9 @@ export class ProgressService extends ChangeNotifier {
   private readonly _discovered: DiscoveredWordsRepository;
   private readonly _words: WordRepository;
   private readonly _now: () => Date;
-  private _content: DiscoveredWordsContent | undefined;
+  private readonly _content: DiscoveredWordsContent;
 
-  constructor(options: ProgressServiceOptions = {}) {
+  constructor(options: ProgressServiceOptions) {
     super();
     const db = options.db;
     this._db = db ? () => db : () => DatabaseProvider.instance;
@@ -66,7 +65,6 @@ export class ProgressService extends ChangeNotifier {
   }
 
   private get content(): DiscoveredWordsContent {
-    this._content ??= new ContentService();
     return this._content;
   }
 
@@ -81,6 +79,11 @@ export class ProgressService extends ChangeNotifier {
 
   getLevelProgress(userId: string, levelId: string): Promise<UserProgressEntity | undefined> {
     return this._progress.getLevelProgress(userId, levelId);
+  }
+
+  /** The stored exam result of one chapter (the level grid's exam card). */
+  getChapterExamProgress(userId: string, chapterId: string): Promise<UserChapterExamProgressEntity | undefined> {
+    return this._progress.getChapterExamProgressByChapter(userId, chapterId);
   }
 
   async addDiscoveredWordId(userId: string, wordClean: string, wordId: number): Promise<void> {

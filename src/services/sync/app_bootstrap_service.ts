@@ -1,6 +1,6 @@
-import { ContentPackRepository } from '../../repositories/content_pack_repository';
+import type { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { debugPrint, errorText } from '../../utils/log';
-import { ApiClient } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
 
 export const CONTENT_MANIFEST_PATH = '/content/manifest';
 
@@ -11,8 +11,8 @@ function textOf(value: unknown): string {
 /** Server-side content checks of the start-up; stateless, made per use. */
 export class AppBootstrapService {
   constructor(
-    private readonly _api: ApiClient = ApiClient.instance,
-    private readonly _contentPacks: () => ContentPackRepository = () => new ContentPackRepository(),
+    private readonly _api: ApiClient,
+    private readonly _contentPacks: () => ContentPackRepository,
   ) {}
 
   /** True only when both the server's and the local content version are known and differ. */

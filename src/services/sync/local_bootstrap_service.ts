@@ -46,7 +46,7 @@ const defaultEnvironment = (): BootstrapEnvironment => ({
   textContentHealthy: async (languageCode) => (await BundledSeedService.getInventory({ languageCode, scanMediaOnDisk: false })).hasHealthyText,
   narrators: () => new NarratorRepository(),
   guestId: () => new GuestService().getGuestUserId(),
-  storageUserId: (auth) => resolveActiveStorageUserId(auth),
+  storageUserId: (auth) => resolveActiveStorageUserId(auth, auth.api),
   markComplete: () => ContentSyncState.markComplete(),
 });
 

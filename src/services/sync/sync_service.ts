@@ -27,7 +27,7 @@ const UNCOUNTED_STATUSES: ReadonlySet<number> = new Set([401, 408, 429]);
 export interface SyncServiceOptions {
   /** Where the upload runs take turns; one for the whole application. */
   uploads: UploadLane;
-  api?: ApiClient;
+  api: ApiClient;
   errorLogger?: ErrorLoggerService;
   /** The database; the process-wide one when absent, looked up at first use. */
   db?: DatabaseView;
@@ -154,7 +154,7 @@ export class SyncService extends ChangeNotifier {
     super();
     this._uploads = options.uploads;
     const api = options.api;
-    this._api = api ? () => api : () => ApiClient.instance;
+    this._api = () => api;
     this._dbOption = options.db;
     this._now = options.now ?? systemClock;
     this._connectivity = options.connectivity ?? (() => platform().connectivity);

@@ -7,7 +7,7 @@ import type { Preferences } from '../../platform/preferences/contract';
 import type { UrlLauncher } from '../../platform/url_launcher/contract';
 import { AppThemes, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
-import { ApiClient } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
 import { RemoteVersionInfo } from './remote_version_info';
 import { UpdateDialog } from './update_dialog';
 import type { TextLookup } from '../../l10n/app_localizations';
@@ -28,7 +28,7 @@ export function isOpenableUpdateUrl(url: string | undefined): url is string {
 }
 
 export interface VersionServiceOptions {
-  api?: ApiClient;
+  api: ApiClient;
   packageInfo?: () => PackageInfo;
   preferences?: () => Preferences;
   urlLauncher?: () => UrlLauncher;
@@ -53,10 +53,10 @@ export class VersionService extends ChangeNotifier {
   private readonly _preferences: () => Preferences;
   private readonly _urlLauncher: () => UrlLauncher;
 
-  constructor(options: VersionServiceOptions = {}) {
+  constructor(options: VersionServiceOptions) {
     super();
     const api = options.api;
-    this._api = api ? () => api : () => ApiClient.instance;
+    this._api = () => api;
     this._packageInfo = options.packageInfo ?? (() => platform().packageInfo);
     this._preferences = options.preferences ?? (() => platform().preferences);
     this._urlLauncher = options.urlLauncher ?? (() => platform().urlLauncher);

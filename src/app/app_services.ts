@@ -1,0 +1,95 @@
+// The long-lived helpers below the root services: made once, at start-up, over the platform, the one
+// database and the debug stores, and handed to every service that needs them.
+import type { AppDatabase } from '../core/database';
+import type { DebugStores } from '../debug/core/debug_stores';
+import type { Platform } from '../platform';
+import { AdRepository } from '../repositories/ad_repository';
+import { ChapterRepository } from '../repositories/chapter_repository';
+import { ContentAssetRepository } from '../repositories/content_asset_repository';
+import { ContentPackRepository } from '../repositories/content_pack_repository';
+import { GameRepository } from '../repositories/game_repository';
+import { LevelRepository } from '../repositories/level_repository';
+import { NarratorRepository } from '../repositories/narrator_repository';
+import { WordRepository } from '../repositories/word_repository';
+import { ContentAssetService } from '../services/content/content_asset_service';
+import { ContentService } from '../services/content/content_service';
+import { NarratorAudioService } from '../services/content/narrator_audio_service';
+import { WordAudioPlaybackService } from '../services/content/word_audio_playback_service';
+import { ApiClient } from '../services/core/api_client';
+import { RenderingHealthMonitor } from '../services/core/rendering_health_monitor';
+import { ApiRequestLogService } from '../services/core/request_log';
+import { StageBundleService } from '../services/gameplay/stage_bundle_service';
+import { AppBootstrapService } from '../services/sync/app_bootstrap_service';
+import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
+import { ContentSyncCommandService } from '../services/sync/content_sync_command_service';
+
+export interface AppServicesInput {
+  readonly platform: Platform;
+  readonly database: AppDatabase;
+  readonly debug: DebugStores;
+}
+
+export interface AppServices extends AppServicesInput {
+  readonly requestLog: ApiRequestLogService;
+  readonly api: ApiClient;
+  readonly assets: ContentAssetService;
+  readonly content: ContentService;
+  readonly narrators: NarratorAudioService;
+  readonly wordAudio: WordAudioPlaybackService;
+  readonly renderingHealth: RenderingHealthMonitor;
+  readonly contentDownloads: ContentDownloadCoordinator;
+  readonly stageBundles: StageBundleService;
+  readonly bootstrap: AppBootstrapService;
+  readonly contentCommands: ContentSyncCommandService;
+  readonly repositories: {
+    readonly ads: AdRepository;
+    readonly chapters: ChapterRepository;
+    readonly contentAssets: ContentAssetRepository;
+    readonly contentPacks: ContentPackRepository;
+    readonly game: GameRepository;
+    readonly levels: LevelRepository;
+    readonly narrators: NarratorRepository;
+    readonly words: WordRepository;
+  };
+}
+
+/** Builds each helper once, in dependency order; nothing here does input or output yet. */
+export function createAppServices({ platform, database, debug }: AppServicesInput): AppServices {
+  const repositories = {
+    ads: new AdRepository(database),
+    chapters: new ChapterRepository(database),
+    contentAssets: new ContentAssetRepository(database),
+    contentPacks: new ContentPackRepository(database),
+    game: new GameRepository(database),
+    levels: new LevelRepository(database),
+    narrators: new NarratorRepository(database),
+    words: new WordRepository(database),
+  };
+  const requestLog = new ApiRequestLogService(() => platform.preferences);
+  const api = new ApiClient({ platform: () => platform, requestLog: () => requestLog, httpRecorder: debug.bridge });
+  const assets = new ContentAssetService({
+    files: () => platform.files,
+    http: () => platform.http,
+    connectivity: () => platform.connectivity,
+    assets: () => repositories.contentAssets,
+  });
+  const content = new ContentService({ chapters: repositories.chapters, levels: repositories.levels, words: repositories.words, api, assets });
+  const narrators = new NarratorAudioService({ narrators: repositories.narrators, api, assets });
+  return {
+    platform,
+    database,
+    debug,
+    repositories,
+    requestLog,
+    api,
+    assets,
+    content,
+    narrators,
+    wordAudio: new WordAudioPlaybackService({ narrators, assets }),
+    renderingHealth: new RenderingHealthMonitor(() => platform.imageCache),
+    contentDownloads: new ContentDownloadCoordinator({ content, packs: repositories.contentPacks, chapters: repositories.chapters, api }),
+    stageBundles: new StageBundleService({ db: database, content }),
+    bootstrap: new AppBootstrapService(api, () => repositories.contentPacks),
+    contentCommands: new ContentSyncCommandService(api, () => platform.preferences),
+  };
+}
