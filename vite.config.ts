@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { cacheControlFor } from './scripts/cache_control.mjs';
 
 // The version name and build number come from package.json ("version", "buildNumber"); a build may override the number.
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; buildNumber?: string | number };
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string; description: string; buildNumber?: string | number };
 const buildNumber = process.env.VARNELO_BUILD_NUMBER ?? String(pkg.buildNumber ?? '1');
 
 /**
@@ -40,11 +42,69 @@ function preloadApplication(entry: string): Plugin {
   };
 }
 
+/** `vite preview` (npm start) sends each file with the cache lifetime its name allows. */
+function cacheHeaders(): Plugin {
+  return {
+    name: 'varnelo-cache-headers',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        res.setHeader('Cache-Control', cacheControlFor(new URL(req.url ?? '/', 'http://localhost').pathname));
+        next();
+      });
+    },
+  };
+}
+
+/**
+ * The service worker that lets the app start and play without a network: it precaches the whole build
+ * (the page, every code-split chunk, the workers and their wasm, the fonts and every packaged asset) and
+ * answers from that cache first. A new version installs beside the running one and waits: it takes over
+ * when the app next starts with no page of the old one open, so a level never changes code under the player.
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Varnelo',
+      short_name: 'Varnelo',
+      description: pkg.description,
+      lang: 'fa',
+      dir: 'rtl',
+      start_url: './',
+      scope: './',
+      display: 'fullscreen',
+      orientation: 'portrait-primary',
+      background_color: '#0f3d3e',
+      theme_color: '#0f3d3e',
+      icons: [{ src: 'assets/ICON-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+    },
+    workbox: {
+      globPatterns: ['**/*'],
+      // The test build's own pages are not the app.
+      globIgnores: ['testbed.html'],
+      // The seed, the wasm and the media packs are larger than Workbox's default limit of 2 MiB.
+      maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+      // Hashed names need no revision of their own.
+      dontCacheBustURLsMatching: /^static\//,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/health\//],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
 // Packaged files the app reads by name ("assets/...", "sounds/...") live in public/ and are served
 // from the site root; Vite's own hashed output therefore goes to static/ so the two never mix.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), preloadApplication('/src/app/app_main.tsx')],
+  plugins: [react(), preloadApplication('/src/app/app_main.tsx'), cacheHeaders(), ...offlineApp()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(buildNumber),

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { request } from 'node:http';
@@ -28,6 +28,8 @@ describe('serveApp', () => {
     const dir = mkdtempSync(join(tmpdir(), 'varnelo-dist-'));
     writeFileSync(join(dir, 'index.html'), '<h1>app</h1>');
     writeFileSync(join(dir, 'clip.mp3'), '0123456789');
+    mkdirSync(join(dir, 'static'));
+    writeFileSync(join(dir, 'static', 'app-3f2a9c.js'), 'export {};');
     app = await serveApp({ distDir: dir, fake });
   });
   afterAll(() => app.close());
@@ -41,6 +43,19 @@ describe('serveApp', () => {
     // Dot segments are resolved by the URL itself; an encoded slash must not smuggle them past it.
     expect((await rawGet(app.port, '/../../etc/passwd')).body).toBe('<h1>app</h1>');
     expect((await rawGet(app.port, '/..%2f..%2f..%2fetc%2fpasswd')).status).toBe(403);
+  });
+
+  it('lets hashed build files be kept for a year and has every other file asked again', async () => {
+    const cases: [string, string][] = [
+      ['/static/app-3f2a9c.js', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/clip.mp3', 'no-cache'],
+      // A screen path falls back to the page, which keeps its name across versions.
+      ['/static/missing/page', 'no-cache'],
+    ];
+    for (const [path, expected] of cases) expect([path, (await rawGet(app.port, path)).headers['cache-control']]).toEqual([path, expected]);
+    expect((await rawGet(app.port, '/clip.mp3', { range: 'bytes=0-1' })).headers['cache-control']).toBe('no-cache');
   });
 
   it('hands /api and /health to the fake server, which can drop the connection', async () => {

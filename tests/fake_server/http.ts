@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FakeServer } from './fake_server';
+import { cacheControlFor } from '../../scripts/cache_control.mjs';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -93,15 +94,17 @@ export async function serveApp(options: { distDir: string; fake?: FakeServer; po
     const data = await readFile(target);
     const range = req.headers.range;
     const type = MIME[extname(target)] ?? 'application/octet-stream';
+    // The page itself (the fallback of every screen path) keeps its name across versions.
+    const cacheControl = target === file ? cacheControlFor(url.pathname) : cacheControlFor('/');
     const m = range ? /^bytes=(\d+)-(\d*)$/.exec(range) : null;
     if (m) {
       const start = Number(m[1]);
       const end = m[2] ? Math.min(Number(m[2]), data.length - 1) : data.length - 1;
-      res.writeHead(206, { 'content-type': type, 'content-range': `bytes ${start}-${end}/${data.length}`, 'accept-ranges': 'bytes', 'content-length': String(end - start + 1) });
+      res.writeHead(206, { 'content-type': type, 'content-range': `bytes ${start}-${end}/${data.length}`, 'accept-ranges': 'bytes', 'content-length': String(end - start + 1), 'cache-control': cacheControl });
       res.end(data.subarray(start, end + 1));
       return;
     }
-    res.writeHead(200, { 'content-type': type, 'content-length': String(data.length), 'accept-ranges': 'bytes', 'cache-control': 'no-cache' });
+    res.writeHead(200, { 'content-type': type, 'content-length': String(data.length), 'accept-ranges': 'bytes', 'cache-control': cacheControl });
     res.end(data);
   }
 
