@@ -91,8 +91,10 @@ function offlineApp(): Plugin[] {
       maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
       // Hashed names need no revision of their own.
       dontCacheBustURLsMatching: /^static\//,
+      // Any screen path opens the app; a named file (the test build's testbed.html) and the server's
+      // own paths are never answered with the app's page.
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/health\//],
+      navigateFallbackDenylist: [/^\/api\//, /^\/health\//, /\/[^/?]+\.[^/?]+(\?|$)/],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
