@@ -81,7 +81,10 @@ function offlineApp(): Plugin[] {
       orientation: 'portrait-primary',
       background_color: '#0f3d3e',
       theme_color: '#0f3d3e',
-      icons: [{ src: 'assets/ICON-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' }],
+      icons: [
+        { src: 'assets/ICON-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/ICON-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      ],
     },
     workbox: {
       globPatterns: ['**/*'],

@@ -1,5 +1,6 @@
 // Draws the game's logo (an eight-pointed star over a teal tile with a letter ring) and renders it to
-// public/assets/ICON-512.png with the system's Chromium. Run: node scripts/make_logo.mjs
+// public/assets/ICON-512.png, the install icon public/assets/ICON-192.png and the page's favicon
+// public/favicon.png with the system's Chromium. Run: node scripts/make_logo.mjs
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
@@ -39,7 +40,11 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium is needed to render the logo');
 const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
 const page = await browser.newPage({ viewport: { width: 512, height: 512 } });
-await page.setContent(`<html><body style="margin:0;background:transparent">${LOGO_SVG}</body></html>`);
-writeFileSync(new URL('../public/assets/ICON-512.png', import.meta.url), await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: 512, height: 512 } }));
+for (const [size, file] of [[512, 'assets/ICON-512.png'], [192, 'assets/ICON-192.png'], [48, 'favicon.png']]) {
+  await page.setViewportSize({ width: size, height: size });
+  const svg = LOGO_SVG.replace('width="512" height="512"', `width="${size}" height="${size}"`);
+  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  writeFileSync(new URL(`../public/${file}`, import.meta.url), await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }));
+  console.log(`public/${file} written`);
+}
 await browser.close();
-console.log('public/assets/ICON-512.png written');

@@ -4,7 +4,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { request } from 'node:http';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, ensureChromium } from './chromium.mjs';
@@ -84,17 +84,62 @@ function guards() {
   run(bin('oxlint'), ['--config', '.oxlintrc.json', '--deny-warnings', 'src']);
 }
 
+// `npm start` notes the server it runs here, so a second start in the same checkout finds it instead of
+// rebuilding the files that server is serving.
+const SERVING_FILE = join(root, 'node_modules', '.cache', 'varnelo-start.json');
+
+/** The address of the `npm start` of this checkout that is still running and answering, if any. */
+async function runningStart() {
+  let record;
+  try {
+    record = JSON.parse(readFileSync(SERVING_FILE, 'utf8'));
+  } catch {
+    return undefined;
+  }
+  if (typeof record?.pid !== 'number' || typeof record?.url !== 'string') return undefined;
+  try {
+    process.kill(record.pid, 0);
+  } catch (e) {
+    // EPERM: the process exists but belongs to another user.
+    if (e?.code !== 'EPERM') return undefined;
+  }
+  const answers = await new Promise((resolve) => {
+    const req = request(record.url, { method: 'HEAD', timeout: 2000 }, (res) => {
+      res.resume();
+      resolve(true);
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+  return answers ? record : undefined;
+}
+
 const command = process.argv[2];
 if (command === 'start') {
+  const running = await runningStart();
+  if (running) {
+    console.log(`Varnelo is already served from this checkout at ${running.url} (process ${running.pid}).`);
+    console.log('Open that address, or stop that server (Ctrl+C in its terminal) before starting another.');
+    process.exit(0);
+  }
   ensurePackages();
   console.log('Building Varnelo…');
   run(bin('vite'), ['build', '--logLevel', 'warn']);
+  // A port chosen by PORT is used as it is; otherwise the first free one from 5173 on.
   const port = process.env.PORT ? Number(process.env.PORT) : await freePort(5173);
   const url = `http://127.0.0.1:${port}/`;
   const child = spawn(bin('vite'), ['preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1', '--logLevel', 'warn'], { stdio: 'inherit' });
-  child.on('exit', (code) => process.exit(code ?? 0));
+  const forget = () => rmSync(SERVING_FILE, { force: true });
+  child.on('exit', (code) => {
+    forget();
+    process.exit(code ?? 0);
+  });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-  await waitUntilServing(url);
+  if (await waitUntilServing(url)) {
+    mkdirSync(dirname(SERVING_FILE), { recursive: true });
+    writeFileSync(SERVING_FILE, `${JSON.stringify({ pid: process.pid, url })}\n`);
+  }
   console.log(`\nVarnelo is served at ${url}  (Ctrl+C stops it)\n`);
 } else if (command === 'test') {
   ensurePackages();

@@ -3,6 +3,10 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync, wr
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { backgroundSvg } from './backgrounds.mjs';
+import { ensureDebianTools } from '../../debian_tools.mjs';
+
+// The voice, the images and the sounds are made with these programs from Debian's packages.
+if (!ensureDebianTools({ 'espeak-ng': 'espeak-ng', ffmpeg: 'ffmpeg', sox: 'sox' }, 'The starter media')) process.exit(1);
 
 function run(cmd, args) {
   execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
