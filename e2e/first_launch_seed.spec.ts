@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { closeTutorials } from './dialogs';
-import { letterPositions } from '../src/pages/game/letter_circle_geometry';
-import { RING_VERTICAL_OFFSET } from '../src/pages/game/game_stage_layout';
+import { swipeWord } from './road';
 import type { SeedProbeResult } from '../testbed/cases/seed_probe';
 
 interface Bundle {
@@ -114,20 +113,7 @@ test.describe('first launch on a fresh profile', () => {
     // Swiping the pivot word plays its recording, copied from the package into the media folder.
     const level = bundle.levels.find((l) => l.levelId === 'chapter_1_level_1')!;
     const pivot = bundle.words.find((w) => w.word_id === level.mainWordIds[0])!.word_clean;
-    const ring = page.locator('.letter-circle');
-    const box = (await ring.boundingBox())!;
-    const p = letterPositions(letters, [], box.width, 0, RING_VERTICAL_OFFSET);
-    const used = new Set<number>();
-    const route = [...pivot].map((ch) => {
-      const i = letters.findIndex((l, k) => !used.has(k) && l === ch);
-      expect(i, `letter ${ch} of ${pivot} on the ring`).toBeGreaterThanOrEqual(0);
-      used.add(i);
-      return { x: box.x + p[2 * i]!, y: box.y + p[2 * i + 1]! };
-    });
-    await page.mouse.move(route[0]!.x, route[0]!.y);
-    await page.mouse.down();
-    for (const pt of route.slice(1)) await page.mouse.move(pt.x, pt.y, { steps: 6 });
-    await page.mouse.up();
+    await swipeWord(page, pivot);
     // Game sounds come from "sounds/"; the word's recording is a file of the media folder.
     await expect
       .poll(async () => (await page.evaluate(() => window.endedAudio ?? [])).filter((src) => !src.includes('/sounds/')), { timeout: 20_000 })

@@ -65,30 +65,35 @@ export function mainWordsOf(levelId: string): string[] {
   return level.mainWordIds.map((id) => bundle.words.find((w) => w.word_id === id)!.word_clean);
 }
 
-/** Plays the level on screen by swiping each main word through the letter ring, as a finger would. */
-export async function solveOpenLevel(page: Page, levelId: string): Promise<void> {
+/** Swipes `word` through the open level's letter ring, as a finger would. */
+export async function swipeWord(page: Page, word: string): Promise<void> {
   const game = page.locator('.game-page');
-  await expect(game).toHaveAttribute('data-stage-ready', 'true', { timeout: 20_000 });
   const letters = JSON.parse((await game.getAttribute('data-letters'))!) as string[];
   const ring = page.locator('.letter-circle');
   await expect(ring).toBeVisible();
   const box = (await ring.boundingBox())!;
   const p = letterPositions(letters, [], box.width, 0, RING_VERTICAL_OFFSET);
+  const used = new Set<number>();
+  const route = [...word].map((ch) => {
+    const i = letters.findIndex((l, k) => !used.has(k) && l === ch);
+    expect(i, `letter ${ch} of ${word} on the ring ${letters.join(' ')}`).toBeGreaterThanOrEqual(0);
+    used.add(i);
+    return { x: box.x + p[2 * i]!, y: box.y + p[2 * i + 1]! };
+  });
+  await page.mouse.move(route[0]!.x, route[0]!.y);
+  await page.mouse.down();
+  for (const pt of route.slice(1)) await page.mouse.move(pt.x, pt.y, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** Plays the level on screen by swiping each main word through the letter ring. */
+export async function solveOpenLevel(page: Page, levelId: string, options: { next?: boolean } = {}): Promise<void> {
+  await expect(page.locator('.game-page')).toHaveAttribute('data-stage-ready', 'true', { timeout: 20_000 });
   for (const word of mainWordsOf(levelId)) {
-    const used = new Set<number>();
-    const route = [...word].map((ch) => {
-      const i = letters.findIndex((l, k) => !used.has(k) && l === ch);
-      expect(i, `letter ${ch} of ${word} on the ring ${letters.join(' ')}`).toBeGreaterThanOrEqual(0);
-      used.add(i);
-      return { x: box.x + p[2 * i]!, y: box.y + p[2 * i + 1]! };
-    });
-    await page.mouse.move(route[0]!.x, route[0]!.y);
-    await page.mouse.down();
-    for (const pt of route.slice(1)) await page.mouse.move(pt.x, pt.y, { steps: 6 });
-    await page.mouse.up();
+    await swipeWord(page, word);
     await expect(page.locator(`.word-box.found[data-word-key="${word}"]`), `the word ${word} is found`).toHaveCount(1);
     await page.waitForTimeout(300);
   }
   await expect(page.getByTestId('completion-dialog')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('completion-next_level').click();
+  if (options.next !== false) await page.getByTestId('completion-next_level').click();
 }
