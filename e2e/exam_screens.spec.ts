@@ -30,7 +30,7 @@ for (const language of ['en', 'fa'] as const) {
     await booking.getByTestId('oral-exam-date').focus();
     await booking.getByTestId('oral-exam-time').focus();
     await booking.getByTestId('oral-exam-coach').focus();
-    await expect(booking.getByTestId('oral-exam-time-label')).toContainText('10:00');
+    await expect(booking.getByTestId('oral-exam-time-label')).toHaveText(language === 'en' ? '10:00 AM' : '۱۰:۰۰');
     await expect(booking.getByTestId('oral-exam-date-label')).toHaveText(/\d{4}\/\d{1,2}\/\d{1,2}/);
     await expect(booking.getByTestId('oral-exam-schedule')).toBeDisabled();
     expect(fake.requests('/coaches')).toEqual([]);

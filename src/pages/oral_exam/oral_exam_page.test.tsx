@@ -47,6 +47,7 @@ describe('OralExamPage', () => {
       fireEvent.change(screen.getByTestId('oral-exam-coach'), { target: { value: 'Amina' } });
     });
     expect(screen.getByTestId('oral-exam-date-label').textContent).toContain('2026/2/3');
+    expect(screen.getByTestId('oral-exam-time-label').textContent).not.toContain('زمان');
     expect(schedule().disabled).toBe(false);
     await act(async () => {
       fireEvent.click(schedule());

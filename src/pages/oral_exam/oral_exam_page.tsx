@@ -45,6 +45,16 @@ function openPicker(input: HTMLInputElement): void {
   }
 }
 
+/** A picked "HH:MM" in the device's own time format for the interface language. */
+export function localTimeLabel(value: string, locale: string): string {
+  const [h, m] = value.split(':').map((p) => Number(p));
+  try {
+    return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(new Date(2000, 0, 1, h, m));
+  } catch {
+    return value;
+  }
+}
+
 export function coachNames(coaches: readonly Record<string, unknown>[]): string[] {
   return coaches.map((c) => (typeof c.displayName === 'string' && c.displayName !== '' ? c.displayName : COACH_FALLBACK_NAME));
 }
@@ -130,7 +140,7 @@ export function OralExamPage({ now = () => new Date() }: { now?: () => Date }) {
           <label style={{ ...fieldStyle, position: 'relative', display: 'flex', alignItems: 'center', minHeight: 24, cursor: 'pointer' }}>
             <span data-testid="oral-exam-time-label" style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
               <ExamIcon name="clock" size={18} color={theme.primaryColor} />
-              {time === undefined ? t.translate('time') : <span dir="ltr">{time}</span>}
+              {time === undefined ? t.translate('time') : <bdi>{localTimeLabel(time, settings.locale)}</bdi>}
             </span>
             <input
               type="time"
