@@ -1,5 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { cleanForm, displayForm } from './word_forms.mjs';
+import { cleanForm, displayForm, standaloneForm } from './word_forms.mjs';
+
+// The package spells two sura names with a hamza on the article's alef; before a noun that starts
+// with a connecting alef (infitar, inshiqaq) the article takes a plain one.
+const SURAH_NAME_SPELLING = new Map([
+  ['الإنفطار', 'الانفطار'],
+  ['الإنشقاق', 'الانشقاق'],
+]);
 
 // Reads the Quran text and its translation and counts every word form over the whole text.
 export function loadCorpus(packageDir) {
@@ -34,7 +41,7 @@ export function loadCorpus(packageDir) {
       }
       verses.push({
         surah: surah.id,
-        surahName: surah.name,
+        surahName: SURAH_NAME_SPELLING.get(surah.name) ?? surah.name,
         surahTransliteration: surah.transliteration,
         ayah: verse.id,
         text: verse.text,
@@ -49,7 +56,8 @@ export function loadCorpus(packageDir) {
   ranked.forEach((w, i) => {
     w.id = i + 1;
     const best = [...w.displays].sort((a, b) => b[1].count - a[1].count || a[1].firstIndex - b[1].firstIndex)[0];
-    w.display = best[0];
+    // The spelling is chosen among the verses' own, then shown as the word reads alone.
+    w.display = standaloneForm(best[0]);
   });
   return { verses, words, ranked };
 }

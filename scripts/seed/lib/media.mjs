@@ -5,10 +5,12 @@ import { dirname, join } from 'node:path';
 import { backgroundSvg } from './backgrounds.mjs';
 import { ensureDebianTools } from '../../debian_tools.mjs';
 
-// The voice, the images and the sounds are made with these programs from Debian's packages.
-if (!ensureDebianTools({ 'espeak-ng': 'espeak-ng', ffmpeg: 'ffmpeg', sox: 'sox' }, 'The starter media')) process.exit(1);
+let toolsChecked = false;
 
 function run(cmd, args) {
+  // The voice, the images and the sounds are made with these programs from Debian's packages.
+  if (!toolsChecked && !ensureDebianTools({ 'espeak-ng': 'espeak-ng', ffmpeg: 'ffmpeg', sox: 'sox' }, 'The starter media')) process.exit(1);
+  toolsChecked = true;
   execFileSync(cmd, args, { stdio: ['ignore', 'ignore', 'pipe'] });
 }
 
@@ -24,14 +26,18 @@ process.on('exit', () => rmSync(scratch, { recursive: true, force: true }));
 // the Uthmani sukun becomes the ordinary one, and marks it does not know are dropped. An alef
 // wasla is only voiced at the start of a word (bi-l-haqq, not bi-al-haqq), and a waw or alef
 // maqsura carrying the dagger alef without a vowel of its own is read as a long a (as-salah).
+// A word-initial alef wasla is read a only before the article's lam (al-); before any other letter
+// it starts the noun with i (ibnun). The name Allah is written without its long a, which is voiced.
 export function speakableArabic(display) {
   return display
     // This text marks a written but silent letter (the alef after the plural waw, the waw of
     // ulaika) with the round sukun; a voiced sukun uses the Uthmani sign U+06E1.
     .replace(/[^\s]\u0652/g, '')
     .replace(/\u0640/g, '')
+    .replace(/^\u0671(?!\u0644)/, '\u0625\u0650')
     .replace(/^\u0671/, '\u0627')
     .replace(/\u0671/g, '')
+    .replace(/(\u0644\u0650?\u0644[\u0651\u064E]{2})(?=\u0647)/g, '$1\u0627')
     .replace(/\u0648\u0670/g, '\u0627')
     .replace(/\u0649\u0670/g, '\u0649')
     .replace(/\u0670/g, '\u0627')

@@ -14,6 +14,10 @@ const DISPLAY_STRIP = /[\u06D6-\u06DE\u06E9]/g;
 
 const ALEF_WASLA = /\u0671/g;
 
+// A shadda on a word's first letter is the previous word's letter merged into it (min rabbikum,
+// mubinun after a nunation): read alone, the word starts with a single letter.
+const INITIAL_SHADDA = /^(\S)([\u064B-\u0650\u0652-\u065F\u0670]*)\u0651/;
+
 export function wordKey(word) {
   if (!word) return '';
   return word.replace(WORD_KEY_STRIP, '').trim();
@@ -25,6 +29,11 @@ export function cleanForm(token) {
 
 export function displayForm(token) {
   return token.replace(DISPLAY_STRIP, '').trim();
+}
+
+/** The display form as the word reads on its own, outside its verse. */
+export function standaloneForm(display) {
+  return display.replace(INITIAL_SHADDA, '$1$2');
 }
 
 export function lettersOf(word) {
