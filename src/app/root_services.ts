@@ -10,6 +10,7 @@ import { WordAudioPlaybackService } from '../services/content/word_audio_playbac
 import { ApiClient } from '../services/core/api_client';
 import { RenderingHealthMonitor } from '../services/core/rendering_health_monitor';
 import { BackgroundMusicService } from '../services/core/background_music_service';
+import { databaseErrorLogWriter, ErrorLoggerService } from '../services/core/error_logger_service';
 import { SettingsService } from '../services/core/settings_service';
 import { DailyGameService } from '../services/daily_game/daily_game_service';
 import { GameService } from '../services/gameplay/game_service';
@@ -50,6 +51,7 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
   // One sync service for the whole application: the screens, the accounts and the wallet's immediate
   // uploads all go through it, so its runs take turns in one lane.
   const sync = () => registry.get(SyncService);
+  const errors = new ErrorLoggerService(databaseErrorLogWriter());
   return registry
     .register(SettingsService, () => new SettingsService())
     .register(AuthService, () => {
@@ -76,7 +78,7 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     .register(NotificationFeedService, () => new NotificationFeedService())
     .register(OnlineCompetitionService, () => new OnlineCompetitionService())
     .register(LeaderboardService, () => new LeaderboardService())
-    .register(SyncService, () => new SyncService({ api, uploads: new UploadLane() }))
+    .register(SyncService, () => new SyncService({ api, uploads: new UploadLane(), errorLogger: errors }))
     .register(VersionService, () => new VersionService({ api }))
     .register(DailyGameService, () => new DailyGameService())
     .register(PaymentService, () => {

@@ -2,6 +2,18 @@ import type { AuthUser } from '../models/auth_user';
 import type { ApiClient } from '../services/core/api_client';
 import { GuestService } from '../services/auth/guest_service';
 
+const ACCOUNT_PREFIX = 'user_';
+
+/** The key of a signed-in account's rows on this device: "user_" and the account id. */
+export function accountStorageUserId(accountId: number | string): string {
+  return `${ACCOUNT_PREFIX}${accountId}`;
+}
+
+/** Whether the key names an account's rows (a guest's key is "guest_" and the device id). */
+export function isAccountStorageUserId(storageUserId: string): boolean {
+  return storageUserId.startsWith(ACCOUNT_PREFIX);
+}
+
 /** What the storage id needs of the accounts: the signed-in record, if any. */
 export interface CurrentUserSource {
   readonly currentUser: AuthUser | undefined;
@@ -13,6 +25,6 @@ export interface CurrentUserSource {
  */
 export async function resolveActiveStorageUserId(auth: CurrentUserSource, api: Pick<ApiClient, 'accessToken'>): Promise<string> {
   const user = auth.currentUser;
-  if (api.accessToken && user) return `user_${user.id}`;
+  if (api.accessToken && user) return accountStorageUserId(user.id);
   return new GuestService().getGuestUserId();
 }

@@ -7,6 +7,7 @@ import { ChapterRepository } from '../../src/repositories/chapter_repository';
 import { GameRepository } from '../../src/repositories/game_repository';
 import { LevelRepository } from '../../src/repositories/level_repository';
 import { AuthService } from '../../src/services/auth/auth_service';
+import { ErrorLoggerService } from '../../src/services/core/error_logger_service';
 import { SyncService } from '../../src/services/sync/sync_service';
 import { UploadLane } from '../../src/services/sync/upload_lane';
 import { resultLine } from './result_line';
@@ -14,7 +15,7 @@ import { webAppServices } from './web_app';
 
 export default async function examProgress(root: HTMLElement, params: URLSearchParams): Promise<void> {
   const { api } = webAppServices();
-  const auth = new AuthService({ api, sync: new SyncService({ api, uploads: new UploadLane() }) });
+  const auth = new AuthService({ api, sync: new SyncService({ api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService() }) });
   await auth.initialize();
   const login = await auth.login({ email: params.get('email') ?? '', password: params.get('password') ?? '' });
   if (!login.success || !auth.currentUser) throw new Error(`sign-in failed: ${login.message ?? ''}`);

@@ -2,6 +2,7 @@ import type { Connectivity, ConnectivityState } from '../../platform/connectivit
 import type { AuthUser } from '../../models/auth_user';
 import { canonicalLanguageCode } from '../../l10n/app_localizations';
 import { debugPrint, errorText } from '../../utils/log';
+import { accountStorageUserId } from '../../utils/storage_user_id';
 
 export const RECONNECT_SYNC_TIMEOUT_MS = 30_000;
 
@@ -76,7 +77,7 @@ export class ConnectivitySyncController {
     if (!auth.isAuthenticated || !user) return;
     try {
       debugPrint('ConnectivitySyncWrapper: اتصال برقرار شد — سینک آفلاین...');
-      const storageUserId = `user_${user.id}`;
+      const storageUserId = accountStorageUserId(user.id);
       await this._withTimeout(this._deps.sync().syncAll(storageUserId));
       const language = canonicalLanguageCode(this._deps.settings().locale);
       const game = this._deps.game();

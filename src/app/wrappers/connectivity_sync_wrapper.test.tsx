@@ -8,6 +8,7 @@ import { ServiceProvider } from '../../toolkit/services';
 import { AuthService } from '../../services/auth/auth_service';
 import { SyncService } from '../../services/sync/sync_service';
 import { UploadLane } from '../../services/sync/upload_lane';
+import { ErrorLoggerService } from '../../services/core/error_logger_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { SettingsService } from '../../services/core/settings_service';
 import { ConnectivitySyncWrapper } from './connectivity_sync_wrapper';
@@ -19,7 +20,7 @@ describe('ConnectivitySyncWrapper', () => {
     const h = createApiHarness();
     h.platform.connectivity.setState('offline');
     addFakeAccount(h.server, { id: 8, email: 'p@x.test', password: 'secret1' });
-    const sync = new SyncService({ api: h.api, uploads: new UploadLane() });
+    const sync = new SyncService({ api: h.api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService() });
     const syncAll = vi.spyOn(sync, 'syncAll');
     const registry = new ServiceRegistry()
       .register(SettingsService, () => new SettingsService())

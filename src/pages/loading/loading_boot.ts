@@ -3,6 +3,7 @@ import type { NarratorEntity } from '../../models/entities/narrator_entity';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
 import { canonicalLanguageCode } from '../../l10n/app_localizations';
+import { accountStorageUserId } from '../../utils/storage_user_id';
 
 /** Counts of the local content that decide between the local-ready path and the bootstrap. */
 export interface InventoryView {
@@ -256,7 +257,7 @@ export class LoadingController extends ChangeNotifier {
         const guestId = await d.guestId();
         if (!this._mounted) return;
         const account = d.auth.isAuthenticated ? d.auth.currentUser : undefined;
-        const userId = account ? `user_${account.id}` : guestId;
+        const userId = account ? accountStorageUserId(account.id) : guestId;
         await d.game.loadInitialData(languageCode, userId, { userName: account?.displayName, userEmail: account?.email, onProgress: this._report(0.2, 0.28) });
         if (d.game.chapters.length === 0) await d.bootstrap(true, this._report(0.48, 0.35));
       }
@@ -264,7 +265,7 @@ export class LoadingController extends ChangeNotifier {
       if (!this._mounted) return;
       const guestId = await d.guestId();
       const signedIn = d.auth.isAuthenticated ? d.auth.currentUser : undefined;
-      const storageUserId = signedIn ? `user_${signedIn.id}` : guestId;
+      const storageUserId = signedIn ? accountStorageUserId(signedIn.id) : guestId;
       if (signedIn) {
         this.updateLoadingState('detail_syncing_server', 'sync_progress', 0.91);
         this._taskServerSync(storageUserId, signedIn);

@@ -3,6 +3,7 @@ import { createApiHarness, type ApiHarness } from '../../../tests/support/api_ha
 import { addFakeAccount, authArea, issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { SyncService } from '../sync/sync_service';
 import { UploadLane } from '../sync/upload_lane';
+import { ErrorLoggerService } from '../core/error_logger_service';
 import { ApiClient } from '../core/api_client';
 import {
   AuthService,
@@ -18,7 +19,7 @@ import { HttpError } from '../../platform/http/contract';
 class RecordingSync extends SyncService {
   readonly uploads: Array<{ userId: string; token: string | undefined }> = [];
   constructor(private readonly _client: ApiClient) {
-    super({ api: _client, uploads: new UploadLane() });
+    super({ api: _client, uploads: new UploadLane(), errorLogger: new ErrorLoggerService() });
   }
   override async syncTransactionsNow(storageUserId: string): Promise<void> {
     this.uploads.push({ userId: storageUserId, token: this._client.accessToken });

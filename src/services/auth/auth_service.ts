@@ -16,6 +16,7 @@ import type { ApiResponse } from '../core/api_response';
 import { SyncService } from '../sync/sync_service';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
 import { accountTexts, serverClientTexts } from '../../l10n/fixed_texts';
+import { accountStorageUserId } from '../../utils/storage_user_id';
 
 export { AuthResult, AuthUser, SavedAccount } from '../../models/auth_user';
 
@@ -220,7 +221,7 @@ export class AuthService extends ChangeNotifier {
     try {
       if (syncFirst && this.currentUser) {
         try {
-          await this._sync.syncTransactionsNow(`user_${this.currentUser.id}`);
+          await this._sync.syncTransactionsNow(accountStorageUserId(this.currentUser.id));
         } catch {
           // The profile is fetched whether or not the upload went through.
         }
@@ -253,7 +254,7 @@ export class AuthService extends ChangeNotifier {
     const leaving = this.currentUser;
     if (!leaving || !this._api.accessToken) return;
     try {
-      await this._sync.syncTransactionsNow(`user_${leaving.id}`);
+      await this._sync.syncTransactionsNow(accountStorageUserId(leaving.id));
     } catch (e) {
       debugPrint(`AuthService._uploadLeavingAccount error: ${errorText(e)}`);
     }

@@ -11,6 +11,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import { GuestService } from '../auth/guest_service';
 import { ErrorLoggerService } from '../core/error_logger_service';
 import { coinTransactionDescriptions } from '../../l10n/fixed_texts';
+import { accountStorageUserId, isAccountStorageUserId } from '../../utils/storage_user_id';
 
 /** A level whose chapter is not loaded plays after every known chapter. */
 export const UNKNOWN_CHAPTER_ORDER = 2 ** 30;
@@ -131,7 +132,7 @@ export class GameService extends ChangeNotifier {
       let userId = (storageUserId ?? '').trim();
       // A blank id would create a nameless player row; the device's guest plays instead.
       if (userId === '') userId = await this._guestUserId();
-      if (userId.startsWith('user_')) await this.migrateGuestProgressToUser(userId);
+      if (isAccountStorageUserId(userId)) await this.migrateGuestProgressToUser(userId);
 
       this.currentUser = await this._repository.getOrCreateUser(userId, options.userName, options.userEmail);
       this.notifyListeners();
@@ -179,7 +180,7 @@ export class GameService extends ChangeNotifier {
   /** Copies the device guest's level rows onto the account; gives the number of rows written. */
   async migrateGuestProgressToUser(storageUserId: string): Promise<number> {
     const guestId = await this._guestUserId();
-    if (!storageUserId.startsWith('user_') || storageUserId === guestId) return 0;
+    if (!isAccountStorageUserId(storageUserId) || storageUserId === guestId) return 0;
     const moved = await this._progress.migrateUserProgress(guestId, storageUserId);
     if (moved > 0) debugPrint(`GameService: migrated ${moved} progress rows ${guestId} -> ${storageUserId}`);
     return moved;
@@ -543,7 +544,7 @@ export class GameService extends ChangeNotifier {
   async applyAuthenticatedUserSnapshot(account: AuthUser): Promise<void> {
     const player = this.currentUser;
     if (!player) return;
-    const id = `user_${account.id}`;
+    const id = accountStorageUserId(account.id);
     const name = account.displayName?.trim() ? account.displayName.trim() : player.name;
     const email = account.email?.trim() ? account.email.trim() : player.email;
     const assets = account.stats ? account.stats.totalCoins : player.assets;

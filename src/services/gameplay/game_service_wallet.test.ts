@@ -6,7 +6,7 @@ import { GameRepository } from '../../repositories/game_repository';
 import { ProgressRepository } from '../../repositories/progress_repository';
 import { createApiHarness } from '../../../tests/support/api_harness';
 import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
-import { ErrorLoggerService } from '../core/error_logger_service';
+import { databaseErrorLogWriter, ErrorLoggerService } from '../core/error_logger_service';
 import { SyncService } from '../sync/sync_service';
 import { UploadLane } from '../sync/upload_lane';
 import { GameService, type TransactionSync } from './game_service';
@@ -136,7 +136,7 @@ describe('coin movements', () => {
       const pair = issueTokenPair(h.server, 7);
       await h.api.saveTokens(pair.accessToken, pair.refreshToken, 'user_7');
     }
-    const game = new GameService({ repository: new GameRepository(db), sync: new SyncService({ api: h.api, db, uploads: new UploadLane() }), progress: new ProgressRepository(db), guestUserId: async () => GUEST });
+    const game = new GameService({ repository: new GameRepository(db), sync: new SyncService({ api: h.api, db, uploads: new UploadLane(), errorLogger: new ErrorLoggerService(databaseErrorLogWriter(() => db)) }), progress: new ProgressRepository(db), guestUserId: async () => GUEST });
     await game.loadInitialData('fa', 'user_7');
     await game.addAssets(10);
     const uploads = () => h.server.requests('/sync/transactions').flatMap((r) => (r.body as { items: Array<Record<string, unknown>> }).items);

@@ -4,7 +4,7 @@ import { createTestDatabase } from '../../core/database/testing';
 import { TransactionModel } from '../../models/transaction_model';
 import { GameRepository } from '../../repositories/game_repository';
 import { ProgressRepository } from '../../repositories/progress_repository';
-import { ErrorLoggerService } from '../core/error_logger_service';
+import { databaseErrorLogWriter, ErrorLoggerService } from '../core/error_logger_service';
 import { GameService } from '../gameplay/game_service';
 import { applyLevelCompletion } from '../gameplay/level_completion';
 import { ProgressService } from '../progress/progress_service';
@@ -72,7 +72,7 @@ class World {
   }
 
   private _newSync(): SyncService {
-    return new SyncService({ api: this.h.api, db: this.db, uploads: this.uploads });
+    return new SyncService({ api: this.h.api, db: this.db, uploads: this.uploads, errorLogger: new ErrorLoggerService(databaseErrorLogWriter(() => this.db)) });
   }
 
   /** The game state over this world's database, uploading its coin changes through the one sync service. */

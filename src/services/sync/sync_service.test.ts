@@ -12,6 +12,7 @@ import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { syncArea } from '../../../tests/fake_server/routes/sync';
 import { mapChapterExamPayload, mapLevelProgressPayload, SyncService } from './sync_service';
 import { UploadLane } from './upload_lane';
+import { databaseErrorLogWriter, ErrorLoggerService } from '../core/error_logger_service';
 
 const T0 = new Date(Date.UTC(2026, 0, 1, 10, 0, 0));
 const at = (s: number) => new Date(T0.getTime() + s * 1000);
@@ -41,7 +42,7 @@ async function signIn(serverUserId: number) {
 }
 
 function service() {
-  return new SyncService({ api: h.api, db, now: () => at(100), uploads });
+  return new SyncService({ api: h.api, db, now: () => at(100), uploads, errorLogger: new ErrorLoggerService(databaseErrorLogWriter(() => db)) });
 }
 
 function row(queueId: string, entityType: string, payload: Record<string, unknown>, createdAt = T0) {
@@ -371,7 +372,7 @@ describe('SyncService.handshake', () => {
     await new ContentPackRepository(db).setContentVersion('v12');
     expect(await service().handshake()).toEqual({ serverTime: '2026-01-01T00:00:00.000Z', minAppVersion: '1.0.0' });
     expect(syncArea(h.server).handshakes).toEqual([{ userId: '7', body: { appVersion: '2.4.0+57', contentVersion: 'v12' } }]);
-    const broken = new SyncService({ api: h.api, db: createTestDatabase(), uploads, packageInfo: () => { throw new Error('no package'); } });
+    const broken = new SyncService({ api: h.api, db: createTestDatabase(), uploads, errorLogger: new ErrorLoggerService(), packageInfo: () => { throw new Error('no package'); } });
     await broken.handshake();
     expect(syncArea(h.server).handshakes[1]!.body).toEqual({ appVersion: '1.0.0', contentVersion: '' });
     h.server.fault('/sync/handshake', { status: 500 });

@@ -13,7 +13,7 @@ import { SyncQueueRepository } from '../../repositories/sync_queue_repository';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
 import { ApiClient, type ApiResponse } from '../core/api_client';
-import { ErrorLoggerService } from '../core/error_logger_service';
+import type { ErrorLoggerService } from '../core/error_logger_service';
 import type { UploadLane } from './upload_lane';
 
 export const PROGRESS_PATHS = ['/sync/progress', '/sync/progresses', '/progress/sync'] as const;
@@ -28,7 +28,8 @@ export interface SyncServiceOptions {
   /** Where the upload runs take turns; one for the whole application. */
   uploads: UploadLane;
   api: ApiClient;
-  errorLogger?: ErrorLoggerService;
+  /** Where the failures of the runs and the pull are kept. */
+  errorLogger: ErrorLoggerService;
   /** The database; the process-wide one when absent, looked up at first use. */
   db?: DatabaseView;
   now?: Clock;
@@ -39,7 +40,6 @@ export interface SyncServiceOptions {
 interface Repositories {
   db: DatabaseView;
   game: GameRepository;
-  errors: GameRepository;
   progress: ProgressRepository;
   queue: SyncQueueRepository;
   contentPacks: ContentPackRepository;
@@ -159,7 +159,7 @@ export class SyncService extends ChangeNotifier {
     this._now = options.now ?? systemClock;
     this._connectivity = options.connectivity ?? (() => platform().connectivity);
     this._packageInfo = options.packageInfo ?? (() => platform().packageInfo);
-    this._errorLogger = options.errorLogger ?? new ErrorLoggerService({ logError: (entry) => this._repos.errors.logError(entry) });
+    this._errorLogger = options.errorLogger;
   }
 
   /** Made at first use, so constructing the service never opens the database. */
@@ -169,7 +169,6 @@ export class SyncService extends ChangeNotifier {
       this._repositories = {
         db,
         game: new GameRepository(db, this._now),
-        errors: new GameRepository(db, this._now),
         progress: new ProgressRepository(db, this._now),
         queue: new SyncQueueRepository(db, this._now),
         contentPacks: new ContentPackRepository(db),
