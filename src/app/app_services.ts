@@ -7,9 +7,10 @@ import { AdRepository } from '../repositories/ad_repository';
 import { ChapterRepository } from '../repositories/chapter_repository';
 import { ContentAssetRepository } from '../repositories/content_asset_repository';
 import { ContentPackRepository } from '../repositories/content_pack_repository';
-import { GameRepository } from '../repositories/game_repository';
 import { LevelRepository } from '../repositories/level_repository';
+import { BehaviorEventRepository } from '../repositories/log_repositories';
 import { NarratorRepository } from '../repositories/narrator_repository';
+import { playerRepositories, type PlayerRepositories } from '../repositories/player_repositories';
 import { WordRepository } from '../repositories/word_repository';
 import { ContentAssetService } from '../services/content/content_asset_service';
 import { ContentService } from '../services/content/content_service';
@@ -46,7 +47,9 @@ export interface AppServices extends AppServicesInput {
     readonly chapters: ChapterRepository;
     readonly contentAssets: ContentAssetRepository;
     readonly contentPacks: ContentPackRepository;
-    readonly game: GameRepository;
+    readonly behavior: BehaviorEventRepository;
+    /** The player's tables, shared by the game state and its three services. */
+    readonly player: PlayerRepositories;
     readonly levels: LevelRepository;
     readonly narrators: NarratorRepository;
     readonly words: WordRepository;
@@ -60,7 +63,8 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     chapters: new ChapterRepository(database),
     contentAssets: new ContentAssetRepository(database),
     contentPacks: new ContentPackRepository(database),
-    game: new GameRepository(database),
+    behavior: new BehaviorEventRepository(database),
+    player: playerRepositories(database),
     levels: new LevelRepository(database),
     narrators: new NarratorRepository(database),
     words: new WordRepository(database),

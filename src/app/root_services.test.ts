@@ -14,7 +14,10 @@ import { RenderingHealthMonitor } from '../services/core/rendering_health_monito
 import { BackgroundMusicService } from '../services/core/background_music_service';
 import { SettingsService } from '../services/core/settings_service';
 import { DailyGameService } from '../services/daily_game/daily_game_service';
+import { BonusVaultService } from '../services/gameplay/bonus_vault_service';
 import { GameService } from '../services/gameplay/game_service';
+import { ProgressionService } from '../services/gameplay/progression_service';
+import { WalletService } from '../services/gameplay/wallet_service';
 import { GiftCodeService } from '../services/gift_code_service';
 import { MessagingService } from '../services/messaging/messaging_service';
 import { NotificationFeedService } from '../services/messaging/notification_feed_service';
@@ -43,10 +46,10 @@ beforeEach(() => {
 });
 
 describe('createRootServices', () => {
-  it('registers the 17 services in their fixed order, then the stateless ones, and creates none of them yet', () => {
+  it('registers the 17 services and the game state\'s three in their fixed order, then the stateless ones, and creates none of them yet', () => {
     const registry = createRootServices(app);
     expect(registry.order).toEqual([
-      SettingsService, AuthService, BackgroundMusicService, GameService, AdService, UserBehaviorService, ProgressService,
+      SettingsService, AuthService, BackgroundMusicService, GameService, WalletService, ProgressionService, BonusVaultService, AdService, UserBehaviorService, ProgressService,
       MessagingService, NotificationFeedService, OnlineCompetitionService, LeaderboardService, SyncService, VersionService,
       DailyGameService, PaymentService, GiftCodeService, ReferralService, ChapterExamService, CoachService,
     ]);
@@ -116,11 +119,11 @@ describe('createRootServices', () => {
     expect(registry.get(AdService)).toBe(ads);
   });
 
-  it('hands the accounts and the game state the one sync service of the root', () => {
+  it('hands the accounts and the wallet the one sync service of the root', () => {
     const registry = createRootServices(app);
     const sync = registry.get(SyncService);
     expect(Reflect.get(registry.get(AuthService), '_sync')).toBe(sync);
-    expect(Reflect.get(registry.get(GameService), '_sync')).toBe(sync);
+    expect(Reflect.get(registry.get(WalletService), '_sync')).toBe(sync);
   });
 
   it('disposes every created service with the root', () => {

@@ -13,7 +13,11 @@ import { BackgroundMusicService } from '../services/core/background_music_servic
 import { databaseErrorLogWriter, ErrorLoggerService } from '../services/core/error_logger_service';
 import { SettingsService } from '../services/core/settings_service';
 import { DailyGameService } from '../services/daily_game/daily_game_service';
+import { GuestService } from '../services/auth/guest_service';
+import { BonusVaultService } from '../services/gameplay/bonus_vault_service';
 import { GameService } from '../services/gameplay/game_service';
+import { ProgressionService } from '../services/gameplay/progression_service';
+import { WalletService } from '../services/gameplay/wallet_service';
 import { GiftCodeService } from '../services/gift_code_service';
 import { MessagingService } from '../services/messaging/messaging_service';
 import { NotificationFeedService } from '../services/messaging/notification_feed_service';
@@ -41,7 +45,8 @@ function started(what: string, work: Promise<unknown>): void {
 }
 
 /**
- * The 17 long-lived services every screen looks up by type, in their fixed order. Each is created the
+ * The long-lived services every screen looks up by type, in their fixed order: the 17 of the
+ * application, with the game state's wallet, progression and bonus/vault right after it. Each is created the
  * first time something looks it up and lives until the root is disposed. The two following services
  * keep their one instance and are only handed the new value of the service they follow. The helpers
  * below them, already made by `createAppServices`, are handed in and can be looked up by type too.
@@ -51,7 +56,10 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
   // One sync service for the whole application: the screens, the accounts and the wallet's immediate
   // uploads all go through it, so its runs take turns in one lane.
   const sync = () => registry.get(SyncService);
-  const errors = new ErrorLoggerService(databaseErrorLogWriter());
+  const errors = new ErrorLoggerService(databaseErrorLogWriter(() => database));
+  const player = () => repositories.player;
+  const game = () => registry.get(GameService);
+  const wallet = () => registry.get(WalletService);
   return registry
     .register(SettingsService, () => new SettingsService())
     .register(AuthService, () => {
@@ -65,14 +73,26 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
       () => new BackgroundMusicService(),
       (settings, music) => music.updateFromSettings(settings),
     )
-    .register(GameService, () => new GameService({ sync: sync() }))
+    .register(GameService, () => new GameService({ repositories: player(), errorLogger: errors, guestUserId: () => new GuestService().getGuestUserId() }))
+    .register(WalletService, () => {
+      const { profiles, transactions } = player();
+      return new WalletService({ game: game(), profiles, transactions, sync: sync(), errorLogger: errors });
+    })
+    .register(ProgressionService, () => {
+      const { playLists, progress, meta, profiles } = player();
+      return new ProgressionService({ game: game(), wallet: wallet(), playLists, progress, meta, profiles });
+    })
+    .register(BonusVaultService, () => {
+      const { meta, vault, profiles, transactions } = player();
+      return new BonusVaultService({ game: game(), wallet: wallet(), meta, vault, profiles, transactions });
+    })
     .registerFollowing(
       AdService,
       AuthService,
       (auth) => new AdService(auth, api, repositories.ads),
       (auth, ads) => ads.updateAuthService(auth),
     )
-    .register(UserBehaviorService, () => new UserBehaviorService(repositories.game))
+    .register(UserBehaviorService, () => new UserBehaviorService(repositories.behavior))
     .register(ProgressService, () => new ProgressService({ db: database, content: app.content }))
     .register(MessagingService, () => new MessagingService(api))
     .register(NotificationFeedService, () => new NotificationFeedService())

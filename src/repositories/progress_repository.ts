@@ -100,6 +100,27 @@ export class ProgressRepository {
     return row ? progressFromRow(row) : undefined;
   }
 
+  /** Keeps the row's status, stars, best score and completion count; queues nothing. */
+  async saveLevelFoundWords(userId: string, levelId: string, words: readonly string[]): Promise<void> {
+    const existing = await this.getLevelProgress(userId, levelId);
+    await this._db.userProgress.insertOrUpdate(
+      new UserProgressCompanion({
+        userId,
+        levelId,
+        status: existing?.status ?? 'unlocked',
+        stars: existing?.stars ?? 0,
+        bestScore: existing?.bestScore ?? 0,
+        foundWordsJson: JSON.stringify(words),
+        isSynced: false,
+        updatedAt: this._now(),
+      }),
+    );
+  }
+
+  async getLevelFoundWords(userId: string, levelId: string): Promise<string[]> {
+    return (await this.getLevelProgress(userId, levelId))?.foundWords ?? [];
+  }
+
   async getAllProgressForUser(userId: string): Promise<UserProgressEntity[]> {
     const rows = await this._db.userProgress.select((q) => q.where(col('user_id'), '=', userId));
     return rows.map(progressFromRow);

@@ -27,6 +27,20 @@ export function wordFromRow(row: Word): WordEntity {
 }
 
 /** Words of the Quran and their translations. */
+/** Words compared without diacritics, tatweel, joiners or hamza forms. */
+export function normalizeArabicKey(word: string): string {
+  return word
+    .replace(/[\u064B-\u065F\u0670\u0640\u200C\u200D]/g, '')
+    .replace(/\u0623/g, '\u0627')
+    .replace(/\u0625/g, '\u0627')
+    .replace(/\u0622/g, '\u0627')
+    .replace(/\u0671/g, '\u0627')
+    .replace(/\u0624/g, '\u0648')
+    .replace(/\u0626/g, '\u064A')
+    .replace(/\u0621/g, '\u0627')
+    .trim();
+}
+
 export class WordRepository {
   constructor(private readonly _db: DatabaseView = defaultDatabase()) {}
 
@@ -193,5 +207,16 @@ export class WordRepository {
   /** Kept for the content service's call; the index needs no compaction. */
   async compactWordIndex(): Promise<number> {
     return 0;
+  }
+
+  /** The normalised clean form of every stored word. */
+  async getAllQuranWords(): Promise<Set<string>> {
+    const rows = await this._db.customSelect<{ word_clean: unknown }>('SELECT "word_clean" FROM "words"');
+    const out = new Set<string>();
+    for (const row of rows) {
+      const key = normalizeArabicKey(String(row.word_clean ?? ''));
+      if (key !== '') out.add(key);
+    }
+    return out;
   }
 }

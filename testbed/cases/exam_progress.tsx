@@ -4,12 +4,14 @@
 import { DatabaseProvider } from '../../src/core/database';
 import { ChapterEntity, ChapterTranslationEntity } from '../../src/models/entities/chapter_entity';
 import { ChapterRepository } from '../../src/repositories/chapter_repository';
-import { GameRepository } from '../../src/repositories/game_repository';
+import { PlayerMetaRepository } from '../../src/repositories/player_meta_repository';
+import { PlayListRepository } from '../../src/repositories/play_list_repository';
 import { LevelRepository } from '../../src/repositories/level_repository';
 import { AuthService } from '../../src/services/auth/auth_service';
 import { ErrorLoggerService } from '../../src/services/core/error_logger_service';
 import { SyncService } from '../../src/services/sync/sync_service';
 import { UploadLane } from '../../src/services/sync/upload_lane';
+import { accountStorageUserId } from '../../src/utils/storage_user_id';
 import { resultLine } from './result_line';
 import { webAppServices } from './web_app';
 
@@ -19,7 +21,7 @@ export default async function examProgress(root: HTMLElement, params: URLSearchP
   await auth.initialize();
   const login = await auth.login({ email: params.get('email') ?? '', password: params.get('password') ?? '' });
   if (!login.success || !auth.currentUser) throw new Error(`sign-in failed: ${login.message ?? ''}`);
-  const userId = `user_${auth.currentUser.id}`;
+  const userId = accountStorageUserId(auth.currentUser.id);
   const db = DatabaseProvider.instance;
   const chapters = new ChapterRepository(db);
   const now = new Date();
@@ -30,13 +32,13 @@ export default async function examProgress(root: HTMLElement, params: URLSearchP
       await chapters.saveChapterTranslation(new ChapterTranslationEntity({ chapterId, languageCode, title, description: '', updatedAt: now }));
     }
   }
-  const game = new GameRepository(db);
+  const game = new PlayListRepository(db);
   const levels = new LevelRepository(db);
   for (const level of await levels.getLevelsByChapter('chapter_1')) {
     await game.updateLevelProgress(userId, level.levelId, 'completed', { stars: 3, bestScore: 100 });
   }
   // Chapters 2 to 5 are open by their first level, 6 and 7 by the exams before them.
   for (const n of [2, 3, 4, 5]) await game.updateLevelProgress(userId, `chapter_${n}_level_1`, 'unlocked');
-  await game.saveExamCompletedChapters(userId, ['chapter_5', 'chapter_6']);
+  await new PlayerMetaRepository(db).saveExamCompletedChapters(userId, ['chapter_5', 'chapter_6']);
   resultLine(root, 'exam-progress', userId);
 }

@@ -7,7 +7,7 @@ import { VirudAradIdo } from '../../src/app/virud_arad_ido';
 import { DatabaseProvider } from '../../src/core/database/provider';
 import { GamePage } from '../../src/pages/game/game_page';
 import { platform } from '../../src/platform';
-import { GameRepository } from '../../src/repositories/game_repository';
+import { UserProfileRepository } from '../../src/repositories/user_profile_repository';
 import { GameService } from '../../src/services/gameplay/game_service';
 import { PageNavigator } from '../../src/toolkit/navigator';
 import '../../src/styles/fonts.css';
@@ -22,7 +22,7 @@ export default async function gamePage(root: HTMLElement, params: URLSearchParam
   await game.loadInitialData('fa', undefined);
   if (params.get('freeHints') === '0' && game.currentUser && game.currentUser.freeHints > 0) {
     game.currentUser = game.currentUser.copyWith({ freeHints: 0 });
-    await new GameRepository().updateUser(game.currentUser);
+    await new UserProfileRepository().updateUser(game.currentUser);
   }
 
   const statuses = document.createElement('pre');

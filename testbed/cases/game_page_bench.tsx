@@ -9,6 +9,7 @@ import { LevelsPage } from '../../src/pages/levels/levels_page';
 import { platform } from '../../src/platform';
 import { ChapterRepository } from '../../src/repositories/chapter_repository';
 import { GameService } from '../../src/services/gameplay/game_service';
+import { ProgressionService } from '../../src/services/gameplay/progression_service';
 import { PageNavigator } from '../../src/toolkit/navigator';
 import { importGamePageFixture } from './game_page_fixture';
 import { webAppServices } from './web_app';
@@ -67,6 +68,7 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
   await importGamePageFixture(db);
   const registry = createRootServices(app);
   const game = registry.get(GameService);
+  const progression = registry.get(ProgressionService);
   await game.loadInitialData('fa', undefined);
   const level = game.getLevelById('chapter_1_level_1')!;
   const chapter = game.getChapterById(level.chapterId)!;
@@ -86,7 +88,7 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
   const reads = async () => {
     await app.stageBundles.buildStageBundle('fa', level.id, undefined, { allowNetworkFetch: false });
     await Promise.all([
-      game.getFoundWordsForLevel(level.id),
+      progression.getFoundWordsForLevel(level.id),
       (async () => {
         await app.stageBundles.buildStageBundle('fa', level.id, undefined, { allowNetworkFetch: false });
         await new ChapterRepository().getChapterById(level.chapterId);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChapterModel } from '../../models/chapter_model';
 import { AuthService } from '../../services/auth/auth_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { ProgressionService } from '../../services/gameplay/progression_service';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import type { ChapterBatchResult, DownloadResult } from '../../services/sync/content_download_coordinator';
 import { renderScreen, settle } from '../../widgets/home_extras_testing';
@@ -127,7 +128,7 @@ function Probe({ deps }: { deps: ChapterDownloadDeps }) {
 
 function setup(d: ChapterDownloadDeps, game = new FakeGame()) {
   jumps = [];
-  const h = renderScreen(() => <Probe deps={d} />, { services: [[GameService, game as unknown as GameService], [AuthService, new ChangeNotifier() as unknown as AuthService]] });
+  const h = renderScreen(() => <Probe deps={d} />, { services: [[GameService, game as unknown as GameService], [ProgressionService, game as unknown as ProgressionService], [AuthService, new ChangeNotifier() as unknown as AuthService]] });
   return { ...h, game };
 }
 

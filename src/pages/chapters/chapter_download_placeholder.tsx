@@ -6,6 +6,7 @@ import { canonicalLanguageCode, useAppLocalizations, type AppLocalizations, type
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { ContentDownloadCoordinator, type ChapterBatchResult, type DownloadResult } from '../../services/sync/content_download_coordinator';
+import { ProgressionService } from '../../services/gameplay/progression_service';
 import { ContentSyncState } from '../../services/sync/content_sync_state';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
@@ -143,6 +144,7 @@ function defaultDeps(auth: AuthService, downloads: ContentDownloadCoordinator, n
 export function useChapterDownloads(options: { mounted: RefObject<boolean>; currentIndex: number; jumpTo: (index: number) => void; deps?: ChapterDownloadDeps }): ChapterDownloads {
   const settings = useReadService(SettingsService);
   const game = useReadService(GameService);
+  const progression = useReadService(ProgressionService);
   const auth = useReadService(AuthService);
   const navigator = useNavigator();
   const t = useAppLocalizations();
@@ -241,7 +243,7 @@ export function useChapterDownloads(options: { mounted: RefObject<boolean>; curr
         const synced = answer.chaptersSynced ?? 0;
         if (synced > 0) {
           await game.loadInitialData(lang, await deps.storageUserId());
-          game.restoreUnlockedChapters(keptIds);
+          progression.restoreUnlockedChapters(keptIds);
         }
         await loadChapterPaging();
         if (!alive()) return;
@@ -275,7 +277,7 @@ export function useChapterDownloads(options: { mounted: RefObject<boolean>; curr
         if (answer === undefined) return;
         if (answer.ok === true) {
           await game.loadInitialData(lang, await deps.storageUserId());
-          game.restoreUnlockedChapters(keptIds);
+          progression.restoreUnlockedChapters(keptIds);
           await loadChapterPaging();
           if (laterChaptersHaveLevels(game)) {
             await deps.markComplete();

@@ -12,6 +12,7 @@ import { ContentAssetService } from '../../services/content/content_asset_servic
 import { ApiClient } from '../../services/core/api_client';
 import { GuestService } from '../../services/auth/guest_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { ProgressionService } from '../../services/gameplay/progression_service';
 import { MessagingService } from '../../services/messaging/messaging_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
@@ -50,6 +51,7 @@ function open(props: { initialChapterId?: string } = {}, chapters = [1, 2, 3, 4,
   return renderScreen(() => <ChaptersPage {...props} />, {
     services: [
       [GameService, fakeGame(chapters)],
+      [ProgressionService, new ChangeNotifier() as unknown as ProgressionService],
       [AuthService, auth],
       [MessagingService, messaging],
       [ApiClient, { accessToken: undefined }],

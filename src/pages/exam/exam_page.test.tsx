@@ -10,6 +10,7 @@ import { SyncQueueRepository } from '../../repositories/sync_queue_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { ChapterExamService, chapterExamId } from '../../services/gameplay/chapter_exam_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { ProgressionService } from '../../services/gameplay/progression_service';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { SeededRandom } from '../../utils/seeded_random';
 import { renderScreen, settle } from '../../widgets/home_extras_testing';
@@ -68,6 +69,7 @@ function open(seed: number) {
   const harness = renderScreen(() => <div data-testid="below" />, {
     services: [
       [GameService, game as unknown as GameService],
+      [ProgressionService, game as unknown as ProgressionService],
       [ChapterExamService, exams],
     ],
   });

@@ -6,6 +6,7 @@ import { canonicalLanguageCode, useAppLocalizations, type TextKey } from '../../
 import { SettingsService } from '../../services/core/settings_service';
 import { chapterExamId, ChapterExamService } from '../../services/gameplay/chapter_exam_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { ProgressionService } from '../../services/gameplay/progression_service';
 import { needsFullContentDownload } from '../../services/sync/content_sync_state';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
 import { useNavigator } from '../../toolkit/navigator_host';
@@ -71,6 +72,7 @@ interface FinishedState {
 export function ExamPage({ chapter, levels, title, recordResult, applyChapterCompletion, seed }: ExamPageProps) {
   const settings = useService(SettingsService);
   const game = useReadService(GameService);
+  const progression = useReadService(ProgressionService);
   const exams = useReadService(ChapterExamService);
   const navigator = useNavigator();
   const replace: ShowPage<unknown> = (page, o) => navigator.replace(page, o);
@@ -216,7 +218,7 @@ export function ExamPage({ chapter, levels, title, recordResult, applyChapterCom
     let coins = 0;
     if (applyChapterCompletion && chapter) {
       try {
-        coins = await game.completeChapterExam(chapter.id, passed, score);
+        coins = await progression.completeChapterExam(chapter.id, passed, score);
       } catch (e) {
         debugPrint(`ExamPage._finishExam completion error: ${errorText(e)}`);
         showSaveFailed();

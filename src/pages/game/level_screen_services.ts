@@ -10,7 +10,10 @@ import { ContentAssetService } from '../../services/content/content_asset_servic
 import { ContentService } from '../../services/content/content_service';
 import { NarratorAudioService } from '../../services/content/narrator_audio_service';
 import { WordAudioPlaybackService } from '../../services/content/word_audio_playback_service';
+import { BonusVaultService } from '../../services/gameplay/bonus_vault_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { ProgressionService } from '../../services/gameplay/progression_service';
+import { WalletService } from '../../services/gameplay/wallet_service';
 import { StageBundleService } from '../../services/gameplay/stage_bundle_service';
 import { ProgressService } from '../../services/progress/progress_service';
 import { SyncService } from '../../services/sync/sync_service';
@@ -19,6 +22,9 @@ import { useReadService, useRegistry, useService } from '../../toolkit/services'
 export interface LevelScreenServices {
   readonly settings: SettingsService;
   readonly game: GameService;
+  readonly progression: ProgressionService;
+  readonly wallet: WalletService;
+  readonly bonus: BonusVaultService;
   readonly music: BackgroundMusicService;
   readonly behavior: UserBehaviorService;
   readonly progress: ProgressService;
@@ -36,6 +42,9 @@ export interface LevelScreenServices {
 export function useLevelScreenServices(): LevelScreenServices {
   const settings = useService(SettingsService);
   const game = useService(GameService);
+  const progression = useReadService(ProgressionService);
+  const wallet = useReadService(WalletService);
+  const bonus = useReadService(BonusVaultService);
   const music = useReadService(BackgroundMusicService);
   const behavior = useReadService(UserBehaviorService);
   const progress = useReadService(ProgressService);
@@ -53,5 +62,5 @@ export function useLevelScreenServices(): LevelScreenServices {
     }),
     [registry],
   );
-  return { settings, game, music, behavior, progress, auth, sync, ...helpers };
+  return { settings, game, progression, wallet, bonus, music, behavior, progress, auth, sync, ...helpers };
 }

@@ -2,13 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../../core/database';
 import { createTestDatabase } from '../../core/database/testing';
 import { LevelStatus, type LevelModel } from '../../models/level_model';
-import { GameRepository } from '../../repositories/game_repository';
 import { ProgressRepository } from '../../repositories/progress_repository';
-import { ErrorLoggerService } from '../../services/core/error_logger_service';
-import { GameService } from '../../services/gameplay/game_service';
+import type { GameService } from '../../services/gameplay/game_service';
 import { applyLevelCompletion } from '../../services/gameplay/level_completion';
 import { ProgressService } from '../../services/progress/progress_service';
-import { addChapter, addLevel, addWord, fakeClock, mapWord } from '../../services/gameplay/testing';
+import { addChapter, addLevel, addWord, fakeClock, gameplayServices, mapWord } from '../../services/gameplay/testing';
+import { sessionGameOf } from './session_game';
 import { hintPrice } from './level_rules';
 import { LevelSession } from './level_session';
 import { LINE_BLUE, LINE_GREEN, LINE_RED } from './session_board';
@@ -51,14 +50,8 @@ async function setUp(
   opts: { stages?: Array<StageLike | undefined>; signedIn?: boolean; coins?: number; freeHints?: number; level?: (g: GameService) => LevelModel; extraWorld?: (db: AppDatabase) => Promise<void> } = {},
 ) {
   const db = await world(opts.extraWorld);
-  const game = new GameService({
-    repository: new GameRepository(db, fakeClock().now),
-    errorLogger: new ErrorLoggerService(new GameRepository(db)),
-    sync: { syncTransactionsNow: async () => {} },
-    progress: new ProgressRepository(db),
-    guestUserId: async () => 'guest_1',
-    now: fakeClock().now,
-  });
+  const services = gameplayServices(db, { sync: { syncTransactionsNow: async () => {} }, guestUserId: async () => 'guest_1', now: fakeClock().now });
+  const { game, progression, wallet } = services;
   await game.loadInitialData('fa', 'guest_1');
   game.currentUser = game.currentUser!.copyWith({ assets: opts.coins ?? 1000, freeHints: opts.freeHints ?? 0 });
   const clock = new ManualClock();
@@ -76,7 +69,7 @@ async function setUp(
   const level = opts.level ? opts.level(game) : game.getLevelById(L1)!;
   const session = new LevelSession({
     level,
-    game,
+    game: sessionGameOf(services),
     progress,
     behavior,
     tutorials: new MemoryTutorials(),
@@ -89,7 +82,7 @@ async function setUp(
     prefetchChapterMedia: async () => 0,
     isSignedIn: () => opts.signedIn ?? false,
     completeLevel: (l) =>
-      applyLevelCompletion(game, new ProgressService({ db, content: { fetchWordsBatch: async () => undefined, fetchTranslationsBatch: async () => undefined }, now: fakeClock().now }), l, {
+      applyLevelCompletion({ game, progression, wallet, progress: new ProgressService({ db, content: { fetchWordsBatch: async () => undefined, fetchTranslationsBatch: async () => undefined }, now: fakeClock().now }) }, l, {
         syncWhenRaised: async (u) => {
           if (opts.signedIn) synced.push(u);
         },
@@ -100,7 +93,7 @@ async function setUp(
   });
   await session.open();
   await settle();
-  return { db, game, session, clock, effects, behavior, progress, builds, synced, navigation };
+  return { db, game, progression, wallet, session, clock, effects, behavior, progress, builds, synced, navigation };
 }
 
 function swipe(session: LevelSession, indices: number[]) {
@@ -137,8 +130,8 @@ describe('opening', () => {
   });
 
   it('restores saved words, dropping those that are not words to find', async () => {
-    const { session, game } = await setUp();
-    await game.saveFoundWordsForLevel(L1, ['تاب', 'غير']);
+    const { session, game, progression } = await setUp();
+    await progression.saveFoundWordsForLevel(L1, ['تاب', 'غير']);
     const again = new LevelSession({ ...(session as unknown as { _o: ConstructorParameters<typeof LevelSession>[0] })._o });
     await again.open();
     await settle();
@@ -245,13 +238,13 @@ describe('letter input', () => {
 
 describe('judging', () => {
   it('a new main word scores 10 a letter, is saved, recorded as discovered, spoken and flown; a second swipe of it shakes as already found', async () => {
-    const { session, behavior, effects, progress, game, clock } = await setUp();
+    const { session, behavior, effects, progress, game, clock, progression } = await setUp();
     swipe(session, TABA);
     await settle();
     expect(session.board.foundWords).toEqual(new Set(['تاب']));
     expect(session.board.score).toBe(30);
     expect(session.feedback.showSuccess).toBe(true);
-    expect(await game.getFoundWordsForLevel(L1)).toEqual(new Set(['تاب']));
+    expect(await progression.getFoundWordsForLevel(L1)).toEqual(new Set(['تاب']));
     expect(progress.discovered).toEqual([['guest_1', 'تاب', 2]]);
     expect(effects.log).toEqual(expect.arrayContaining(['fly تاب', 'audio 2 /api/content/media/audio/n1/2.aac']));
     expect(session.feedback.pulsingWords.has('تاب')).toBe(true);
@@ -355,7 +348,7 @@ describe('judging', () => {
 
 describe('completion', () => {
   it('the last main word completes and pays the level at once; celebration and dialog follow 2 s later, once', async () => {
-    const { session, behavior, effects, game, clock, db } = await setUp();
+    const { session, behavior, effects, game, clock, db, progression } = await setUp();
     const coins = game.currentUser!.assets;
     swipe(session, WRONG);
     swipe(session, TABA);
@@ -377,7 +370,7 @@ describe('completion', () => {
     expect(game.currentUser!.assets).toBe(coins + 100);
     const row = await new ProgressRepository(db).getLevelProgress('guest_1', L1);
     expect([row?.status, row?.stars]).toEqual(['completed', 3]);
-    expect(await game.getFoundWordsForLevel(L1)).toEqual(new Set());
+    expect(await progression.getFoundWordsForLevel(L1)).toEqual(new Set());
     const earn = (await db.transactions.select()).filter((t) => t.description === `level_complete:${L1}`);
     expect(earn.map((t) => t.amount)).toEqual([100]);
     await clock.advance(10_000);
@@ -388,7 +381,7 @@ describe('completion', () => {
 
   it('a level whose words were all saved as found completes on opening, without a second dialog later', async () => {
     const first = await setUp();
-    await first.game.saveFoundWordsForLevel(L1, ['كتب', 'تاب']);
+    await first.progression.saveFoundWordsForLevel(L1, ['كتب', 'تاب']);
     const again = new LevelSession({ ...(first.session as unknown as { _o: ConstructorParameters<typeof LevelSession>[0] })._o, effects: first.effects });
     await again.open();
     await settle();
@@ -403,9 +396,9 @@ describe('completion', () => {
     [false, 19, true, undefined],
     [false, 25, false, undefined],
   ])('signed in %s, at level %i, raised %s: after the dialog closes the offer is %s', async (signedIn, currentLevel, raised, expected) => {
-    const { session, game, effects, clock, synced } = await setUp({ signedIn });
+    const { session, game, progression, effects, clock, synced } = await setUp({ signedIn });
     game.currentUser = game.currentUser!.copyWith({ currentLevel: raised ? currentLevel - 1 : currentLevel });
-    vi.spyOn(game, 'completeLevel').mockImplementation(() => {
+    vi.spyOn(progression, 'completeLevel').mockImplementation(() => {
       game.currentUser = game.currentUser!.copyWith({ currentLevel });
       return raised;
     });
@@ -421,9 +414,9 @@ describe('completion', () => {
   });
 
   it('no sign-in offer once the screen has gone (the dialog led to another level)', async () => {
-    const { session, game, effects, clock } = await setUp();
+    const { session, game, progression, effects, clock } = await setUp();
     game.currentUser = game.currentUser!.copyWith({ currentLevel: 24 });
-    vi.spyOn(game, 'completeLevel').mockImplementation(() => {
+    vi.spyOn(progression, 'completeLevel').mockImplementation(() => {
       game.currentUser = game.currentUser!.copyWith({ currentLevel: 25 });
       return true;
     });
@@ -625,7 +618,7 @@ describe('moving on', () => {
     ['yes', false, L1, ['pop']],
     ['yes', true, 'cx_level_1', ['pop']],
   ] as const)('exit_game answered %s (grid registered %s, level %s)', async (choice, hasGrid, levelId, expected) => {
-    const { session, navigation, game } = await setUp({ level: levelOf(levelId) });
+    const { session, navigation, game, progression } = await setUp({ level: levelOf(levelId) });
     navigation.hasGrid = hasGrid;
     swipe(session, TABA);
     await settle();
@@ -633,7 +626,7 @@ describe('moving on', () => {
     await settle();
     expect(navigation.log).toEqual(expected);
     expect([...session.board.foundWords]).toEqual(choice === 'restart' ? [] : ['تاب']);
-    expect(await game.getFoundWordsForLevel(levelId)).toEqual(new Set(choice === 'restart' ? [] : ['تاب']));
+    expect(await progression.getFoundWordsForLevel(levelId)).toEqual(new Set(choice === 'restart' ? [] : ['تاب']));
   });
 
   it('a restart keeps the visit: its hints, time and wrong words; the replay pays a fifth of the coins and no score', async () => {

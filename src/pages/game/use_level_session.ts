@@ -6,6 +6,7 @@ import { canonicalLanguageCode, type TextKey } from '../../l10n/app_localization
 import type { LevelModel } from '../../models/level_model';
 import { platform } from '../../platform';
 import { applyLevelCompletion } from '../../services/gameplay/level_completion';
+import { sessionGameOf } from './session_game';
 import { TutorialTracker } from '../../services/progress/tutorial_tracker';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
 import { debugPrint, errorText } from '../../utils/log';
@@ -37,7 +38,7 @@ export function useLevelSession(setup: LevelSessionSetup): LevelSessionScreen {
 
   const session = useMemo(() => {
     const { level, navigator, services, live } = setup;
-    const { settings, game, progress, auth, sync } = services;
+    const { settings, game, progression, wallet, bonus, progress, auth, sync } = services;
     const buildStage: BuildStage = (languageCode, levelId, narratorId, allowNetworkFetch) => services.stages().buildStageBundle(languageCode, levelId, narratorId, { allowNetworkFetch });
     const effects = createSessionEffects({
       ...setup,
@@ -46,7 +47,7 @@ export function useLevelSession(setup: LevelSessionSetup): LevelSessionScreen {
     });
     const made = new LevelSession({
       level,
-      game,
+      game: sessionGameOf({ game, progression, wallet, bonus }),
       progress,
       behavior: services.behavior,
       tutorials: TutorialTracker,
@@ -59,7 +60,7 @@ export function useLevelSession(setup: LevelSessionSetup): LevelSessionScreen {
       prefetchChapterMedia: (chapterId) => services.content().prefetchChapterMediaById(chapterId),
       isSignedIn: () => auth.isAuthenticated,
       completeLevel: (l) =>
-        applyLevelCompletion(game, progress, l, {
+        applyLevelCompletion({ game, progression, wallet, progress }, l, {
           syncWhenRaised: async (playerId) => {
             if (auth.isAuthenticated) await sync.syncAll(playerId);
           },

@@ -6,6 +6,7 @@ import type { ApiClient } from '../../services/core/api_client';
 import { canonicalLanguageCode, type AppLocalizations } from '../../l10n/app_localizations';
 import type { SettingsService } from '../../services/core/settings_service';
 import type { GameService } from '../../services/gameplay/game_service';
+import type { WalletService } from '../../services/gameplay/wallet_service';
 import type { GiftCodeService } from '../../services/gift_code_service';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { AppThemes } from '../../utils/app_themes';
@@ -30,6 +31,7 @@ export interface HomeEnv {
   settings: SettingsService;
   auth: AuthService;
   game: GameService;
+  wallet: WalletService;
   gifts: GiftCodeService;
   versions: VersionService;
   api: ApiClient;
@@ -41,7 +43,7 @@ export interface HomeEnv {
 }
 
 function menuContext(env: HomeEnv): HomeMenuContext {
-  const { settings, auth, game, gifts, api, ads, downloads, navigator, t, mounted } = env;
+  const { settings, auth, wallet, gifts, api, ads, downloads, navigator, t, mounted } = env;
   const theme = AppThemes.getTheme(settings.themeName);
   const deps: HomeMenuDeps = {
     isSignedIn: () => downloads.isSignedIn(auth),
@@ -52,7 +54,7 @@ function menuContext(env: HomeEnv): HomeMenuContext {
     loadPopupAds: async () => getAdsByType(await ads.activeAds(), 'popup'),
     rotateAds: (ads) => AdRotation.rotate(ads),
     showAdPopup: (ads, onAdClick) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { onAdClick, mounted }),
-    addCoins: (amount) => game.addAssets(amount),
+    addCoins: (amount) => wallet.addAssets(amount),
     openExternal: (url) => ExternalLinkLauncher.open(url),
     coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { api, translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => pushPage(navigator, 'FindCoachPage', () => <PendingScreen titleKey="find_coach" testId="find-coach-page" />) }),
     openStore: () => pushPage(navigator, 'StorePage', () => <PendingScreen titleKey="store" testId="store-page" />),

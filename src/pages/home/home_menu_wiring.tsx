@@ -4,6 +4,7 @@ import { ApiClient } from '../../services/core/api_client';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { WalletService } from '../../services/gameplay/wallet_service';
 import { GiftCodeService } from '../../services/gift_code_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { VersionService } from '../../services/versioning/version_service';
@@ -20,6 +21,7 @@ function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const settings = useReadService(SettingsService);
   const auth = useReadService(AuthService);
   const game = useReadService(GameService);
+  const wallet = useReadService(WalletService);
   const gifts = useReadService(GiftCodeService);
   const versions = useReadService(VersionService);
   const api = useReadService(ApiClient);
@@ -27,7 +29,7 @@ function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const downloads = useReadService(ContentDownloadCoordinator);
   const navigator = useNavigator();
   const t = useAppLocalizations();
-  return () => ({ settings, auth, game, gifts, versions, api, ads, downloads, navigator, t, mounted });
+  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, downloads, navigator, t, mounted });
 }
 
 /** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */

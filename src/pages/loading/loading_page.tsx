@@ -8,6 +8,7 @@ import { NarratorAudioService } from '../../services/content/narrator_audio_serv
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { ProgressionService } from '../../services/gameplay/progression_service';
 import { GiftCodeService } from '../../services/gift_code_service';
 import { AppBootstrapService } from '../../services/sync/app_bootstrap_service';
 import { AppDataMigrationService } from '../../services/sync/app_data_migration_service';
@@ -23,7 +24,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import { showLoginDialogInOnboarding, showRegisterDialogInOnboarding, type OnboardingAccountDeps } from '../../widgets/onboarding_account_dialogs';
 import { openScreen, preloadScreen, Screens } from '../../app/screens';
 import { OnboardingCard } from './first_run_wizard';
-import { CONNECTIVITY_PROBE_MS, LoadingController, progressPercent, withTimeLimit, type BootDeps } from './loading_boot';
+import { CONNECTIVITY_PROBE_MS, LoadingController, progressPercent, withTimeLimit, type BootDeps, type BootGame } from './loading_boot';
 
 export const LOADING_IMAGE = 'assets/images/loading.webp';
 export const FALLBACK_VERSION_LABEL = 'v1.0.5';
@@ -57,6 +58,7 @@ interface OptionalAdOperations {
 interface Services {
   readonly settings: SettingsService;
   readonly game: GameService;
+  readonly progression: ProgressionService;
   readonly auth: AuthService;
   readonly sync: SyncService;
   readonly ads: AdService;
@@ -72,8 +74,17 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
     get settings() {
       return s.settings;
     },
-    get game() {
-      return s.game;
+    get game(): BootGame {
+      const { game, progression } = s;
+      return {
+        get chapters() {
+          return game.chapters;
+        },
+        loadInitialData: (languageCode, userId, options) => game.loadInitialData(languageCode, userId, options),
+        applyAuthenticatedUserSnapshot: (account) => game.applyAuthenticatedUserSnapshot(account),
+        localCompletedLevelOrdinal: () => progression.localCompletedLevelOrdinal(),
+        applyCompletedProgressUpTo: (n) => progression.applyCompletedProgressUpTo(n),
+      };
     },
     get auth() {
       return s.auth;
@@ -208,6 +219,9 @@ export function LoadingPage() {
           settings,
           get game() {
             return registry.get(GameService);
+          },
+          get progression() {
+            return registry.get(ProgressionService);
           },
           auth,
           get sync() {

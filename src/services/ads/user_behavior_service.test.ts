@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestDatabase } from '../../core/database/testing';
-import { GameRepository } from '../../repositories/game_repository';
+import { BehaviorEventRepository } from '../../repositories/log_repositories';
 import { UserBehaviorService } from './user_behavior_service';
 
 async function recorded(run: (s: UserBehaviorService) => Promise<void>) {
   const db = createTestDatabase();
-  const service = new UserBehaviorService(new GameRepository(db));
+  const service = new UserBehaviorService(new BehaviorEventRepository(db));
   await run(service);
   const rows = await db.behaviorEvents.select();
   return rows.map((r) => ({ user: r.userId, name: r.eventName, data: JSON.parse(r.eventData ?? 'null') as Record<string, unknown>, page: r.pageName, duration: r.durationMs, synced: r.isSynced }));

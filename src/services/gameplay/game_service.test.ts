@@ -2,32 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { UserProgressCompanion, type AppDatabase } from '../../core/database';
 import { ChapterModel } from '../../models/chapter_model';
 import { LevelModel, LevelStatus } from '../../models/level_model';
-import { GameRepository } from '../../repositories/game_repository';
+import { playerRepositories } from '../../repositories/player_repositories';
 import { ProgressRepository } from '../../repositories/progress_repository';
-import { ErrorLoggerService } from '../core/error_logger_service';
 import { GameService } from './game_service';
-import { RecordingSync, fakeClock, T0, twoChapterWorld } from './testing';
+import { fakeClock, gameplayServices, T0, twoChapterWorld } from './testing';
 
 const GUEST = 'guest_0000';
 
-/** Exposes the play order for the tests that need to see it. */
-class InspectableGame extends GameService {
-  ordered(): string[] {
-    return this._orderedLevels().map((l) => l.id);
-  }
-}
-
-function makeGame(db: AppDatabase, repository = new GameRepository(db, fakeClock().now)) {
-  const sync = new RecordingSync();
-  const game = new InspectableGame({
-    repository,
-    errorLogger: new ErrorLoggerService(new GameRepository(db)),
-    sync,
-    progress: new ProgressRepository(db),
-    guestUserId: async () => GUEST,
-    now: fakeClock().now,
-  });
-  return { game, sync, repository };
+function makeGame(db: AppDatabase, repositories = playerRepositories(db, fakeClock().now)) {
+  return gameplayServices(db, { repositories, guestUserId: async () => GUEST, now: fakeClock().now });
 }
 
 async function loaded(userId = GUEST) {
@@ -68,9 +51,9 @@ describe('loadInitialData', () => {
 
   it('moves the guest progress to an account id, but not onto the guest itself', async () => {
     const db = await twoChapterWorld();
-    const { game } = makeGame(db);
+    const { game, progression } = makeGame(db);
     await game.loadInitialData('fa', GUEST);
-    game.completeLevel('chapter_1_level_1');
+    progression.completeLevel('chapter_1_level_1');
     await game.whenWritesSettled();
     expect(await game.migrateGuestProgressToUser(GUEST)).toBe(0);
 
@@ -81,11 +64,11 @@ describe('loadInitialData', () => {
 
   it('logs a failing step with the player id, keeps what was loaded and ends the loading state', async () => {
     const db = await twoChapterWorld();
-    const repository = new GameRepository(db);
-    repository.getChapters = async () => {
+    const repositories = playerRepositories(db);
+    repositories.playLists.getChapters = async () => {
       throw new Error('disk gone');
     };
-    const { game } = makeGame(db, repository);
+    const { game } = makeGame(db, repositories);
     await game.loadInitialData('fa', GUEST);
     expect(game.isLoading).toBe(false);
     expect(game.currentUser?.id).toBe(GUEST);
@@ -103,7 +86,7 @@ describe('play order', () => {
       new ChapterModel({ id, name: '', subtitle: '', order, isUnlocked: true, totalLevels: 2, completedLevels: 0, examCompleted: false });
     game.chapters = [chapter('b', 2), chapter('a', 1)];
     game.levels = [level('x1', 'x', 1), level('b2', 'b', 2), level('a2', 'a', 2), level('b1', 'b', 1), level('a1', 'a', 1)];
-    expect(game.ordered()).toEqual(['a1', 'a2', 'b1', 'b2', 'x1']);
+    expect(game.orderedLevels().map((l) => l.id)).toEqual(['a1', 'a2', 'b1', 'b2', 'x1']);
   });
 });
 
@@ -113,10 +96,10 @@ function createDb() {
 
 describe('completeLevel', () => {
   it('completes with 3 stars, unlocks the next level, raises the current level and completed count, and notifies', async () => {
-    const { db, game } = await loaded();
+    const { db, game, progression } = await loaded();
     let notes = 0;
     game.addListener(() => notes++);
-    expect(game.completeLevel('chapter_1_level_1')).toBe(true);
+    expect(progression.completeLevel('chapter_1_level_1')).toBe(true);
     expect(notes).toBe(1);
     expect(statuses(game)).toMatchObject({ chapter_1_level_1: 'completed', chapter_1_level_2: 'unlocked' });
     expect(game.currentUser).toMatchObject({ currentLevel: 2, completedLevels: 1 });
@@ -130,8 +113,8 @@ describe('completeLevel', () => {
   });
 
   it('unlocks nothing after the last level of a chapter; the next chapter waits for the exam', async () => {
-    const { db, game } = await loaded();
-    for (const n of [1, 2, 3]) game.completeLevel(`chapter_1_level_${n}`);
+    const { db, game, progression } = await loaded();
+    for (const n of [1, 2, 3]) progression.completeLevel(`chapter_1_level_${n}`);
     await game.whenWritesSettled();
     expect(statuses(game)).toMatchObject({ chapter_2_level_1: 'locked' });
     expect(game.getChapterById('chapter_2')?.isUnlocked).toBe(false);
@@ -142,15 +125,15 @@ describe('completeLevel', () => {
   it('on a completed level writes nothing for it, still unlocks a locked next level, and reports no rise when ahead', async () => {
     const db = await twoChapterWorld();
     await db.userProgress.insert(new UserProgressCompanion({ userId: GUEST, levelId: 'chapter_1_level_1', status: 'completed', stars: 3, updatedAt: T0 }));
-    const { game, repository } = makeGame(db);
-    await repository.getOrCreateUser(GUEST);
-    const player = await repository.getOrCreateUser(GUEST);
-    await repository.updateUser(player.copyWith({ currentLevel: 5 }));
+    const { game, progression, repositories } = makeGame(db);
+    await repositories.profiles.getOrCreateUser(GUEST);
+    const player = await repositories.profiles.getOrCreateUser(GUEST);
+    await repositories.profiles.updateUser(player.copyWith({ currentLevel: 5 }));
     await game.loadInitialData('fa', GUEST);
     expect(statuses(game)).toMatchObject({ chapter_1_level_1: 'completed', chapter_1_level_2: 'locked' });
     const outboxBefore = await db.syncQueue.count();
 
-    expect(game.completeLevel('chapter_1_level_1')).toBe(false);
+    expect(progression.completeLevel('chapter_1_level_1')).toBe(false);
     await game.whenWritesSettled();
     const queued = (await db.syncQueue.select()).slice(outboxBefore).map((r) => JSON.parse(r.payloadJson).levelId);
     expect(queued).toEqual(['chapter_1_level_2']);
@@ -159,23 +142,23 @@ describe('completeLevel', () => {
   });
 
   it('does nothing for an unknown level or without a player', async () => {
-    const { game } = await loaded();
+    const { game, progression } = await loaded();
     let notes = 0;
     game.addListener(() => notes++);
-    expect(game.completeLevel('nope')).toBe(false);
-    expect(new GameService({ repository: new GameRepository({} as AppDatabase), sync: new RecordingSync() }).completeLevel('chapter_1_level_1')).toBe(false);
+    expect(progression.completeLevel('nope')).toBe(false);
+    expect(gameplayServices({} as AppDatabase).progression.completeLevel('chapter_1_level_1')).toBe(false);
     expect(notes).toBe(0);
   });
 
   it('sends a failed background write to the error log and keeps the change in memory', async () => {
     const db = await twoChapterWorld();
-    const repository = new GameRepository(db);
-    const { game } = makeGame(db, repository);
+    const repositories = playerRepositories(db);
+    const { game, progression } = makeGame(db, repositories);
     await game.loadInitialData('fa', GUEST);
-    repository.updateLevelProgress = async () => {
+    repositories.playLists.updateLevelProgress = async () => {
       throw new Error('write refused');
     };
-    game.completeLevel('chapter_1_level_1');
+    progression.completeLevel('chapter_1_level_1');
     await game.whenWritesSettled();
     expect(game.getLevelById('chapter_1_level_1')?.status).toBe('completed');
     // The completion and the next-level unlock each failed on their own.
@@ -197,8 +180,8 @@ describe('levels of a chapter and chapter unlocking', () => {
   });
 
   it('opens the chapter after one whose exam was finished and unlocks its first level', async () => {
-    const { db, game } = await loaded();
-    await game.completeChapterExam('chapter_1', false, 40);
+    const { db, game, progression } = await loaded();
+    await progression.completeChapterExam('chapter_1', false, 40);
     await game.whenWritesSettled();
     expect(game.chapters.map((c) => [c.id, c.isUnlocked, c.examCompleted])).toEqual([['chapter_1', true, true], ['chapter_2', true, false]]);
     expect(game.getLevelById('chapter_2_level_1')?.status).toBe('unlocked');
@@ -212,22 +195,22 @@ describe('levels of a chapter and chapter unlocking', () => {
   });
 
   it('restores unlocked chapters with their first level and notifies once', async () => {
-    const { game } = await loaded();
+    const { game, progression } = await loaded();
     let notes = 0;
     game.addListener(() => notes++);
-    game.restoreUnlockedChapters(['chapter_2', 'chapter_9', 'chapter_1']);
+    progression.restoreUnlockedChapters(['chapter_2', 'chapter_9', 'chapter_1']);
     expect(notes).toBe(1);
     expect(game.getLevelById('chapter_2_level_1')?.status).toBe('unlocked');
-    game.restoreUnlockedChapters(['chapter_2']);
+    progression.restoreUnlockedChapters(['chapter_2']);
     expect(notes).toBe(1);
   });
 
   it('marks a restarted level unlocked again and keeps its stored best score', async () => {
-    const { db, game } = await loaded();
-    game.completeLevel('chapter_1_level_1');
+    const { db, game, progression } = await loaded();
+    progression.completeLevel('chapter_1_level_1');
     await game.whenWritesSettled();
     await db.userProgress.update(new UserProgressCompanion({ bestScore: 250 }), (eb) => eb('level_id', '=', 'chapter_1_level_1'));
-    game.markLevelProgress(false, 'chapter_1_level_1', 0);
+    progression.markLevelProgress(false, 'chapter_1_level_1', 0);
     await game.whenWritesSettled();
     expect(game.getChapterById('chapter_1')?.completedLevels).toBe(0);
     const row = await new ProgressRepository(db).getLevelProgress(GUEST, 'chapter_1_level_1');
@@ -235,9 +218,9 @@ describe('levels of a chapter and chapter unlocking', () => {
   });
 
   it('saves and reads the found words of a level', async () => {
-    const { game } = await loaded();
-    await game.saveFoundWordsForLevel('chapter_1_level_1', new Set(['w11', 'x']));
-    expect(await game.getFoundWordsForLevel('chapter_1_level_1')).toEqual(new Set(['w11', 'x']));
+    const { game, progression } = await loaded();
+    await progression.saveFoundWordsForLevel('chapter_1_level_1', new Set(['w11', 'x']));
+    expect(await progression.getFoundWordsForLevel('chapter_1_level_1')).toEqual(new Set(['w11', 'x']));
     expect(game.validateWord('chapter_1_level_1', 'w11')).toBe(true);
     expect(game.validateWord('chapter_1_level_1', 'x')).toBe(false);
   });

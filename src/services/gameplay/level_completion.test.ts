@@ -1,31 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { GameRepository } from '../../repositories/game_repository';
-import { ProgressRepository } from '../../repositories/progress_repository';
-import { ErrorLoggerService } from '../core/error_logger_service';
+import { playerRepositories } from '../../repositories/player_repositories';
 import { ProgressService } from '../progress/progress_service';
-import { GameService } from './game_service';
 import { applyLevelCompletion, completionRewards } from './level_completion';
-import { fakeClock, twoChapterWorld } from './testing';
+import { fakeClock, gameplayServices, twoChapterWorld } from './testing';
 
 const GUEST = 'guest_0000';
 
 async function world() {
   const db = await twoChapterWorld();
   const clock = fakeClock();
-  const game = new GameService({
-    repository: new GameRepository(db, clock.now),
-    errorLogger: new ErrorLoggerService(new GameRepository(db)),
+  const { game, progression, wallet } = gameplayServices(db, {
+    repositories: playerRepositories(db, clock.now),
     sync: { syncTransactionsNow: async () => undefined },
-    progress: new ProgressRepository(db),
     guestUserId: async () => GUEST,
   });
   const progress = new ProgressService({ db, content: { fetchWordsBatch: async () => undefined, fetchTranslationsBatch: async () => undefined }, now: clock.now });
   await game.loadInitialData('fa', GUEST);
   const play = async (levelId: string, syncs: string[] = []) => {
     clock.advance(1000);
-    return applyLevelCompletion(game, progress, game.getLevelById(levelId)!, { syncWhenRaised: async (id) => void syncs.push(id) });
+    return applyLevelCompletion({ game, progression, wallet, progress }, game.getLevelById(levelId)!, { syncWhenRaised: async (id) => void syncs.push(id) });
   };
-  return { db, game, progress, play };
+  return { db, game, progression, progress, play };
 }
 
 describe('completionRewards', () => {
@@ -69,11 +64,11 @@ describe('applyLevelCompletion', () => {
   });
 
   it('never pays the score again for a level restarted and replayed, and the coins shrink with the count', async () => {
-    const { game, progress, play } = await world();
+    const { game, progress, play, progression } = await world();
     await play('chapter_1_level_1');
     const replays = [];
     for (let i = 0; i < 4; i++) {
-      game.markLevelProgress(false, 'chapter_1_level_1', 0);
+      progression.markLevelProgress(false, 'chapter_1_level_1', 0);
       await game.whenWritesSettled();
       expect(game.getLevelById('chapter_1_level_1')?.status).toBe('unlocked');
       const r = await play('chapter_1_level_1');
@@ -85,8 +80,8 @@ describe('applyLevelCompletion', () => {
   });
 
   it('pays a level shown as completed, but with no completion on its row, as a first completion', async () => {
-    const { game, play } = await world();
-    await game.applyCompletedProgressUpTo(1);
+    const { game, play, progression } = await world();
+    await progression.applyCompletedProgressUpTo(1);
     const result = await play('chapter_1_level_1');
     expect([result.wasAlreadyCompleted, result.scoreEarned, result.coinsEarned]).toEqual([false, 100, 100]);
   });

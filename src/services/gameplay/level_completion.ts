@@ -2,6 +2,8 @@ import { LevelStatus, type LevelModel } from '../../models/level_model';
 import { debugPrint, errorText } from '../../utils/log';
 import type { ProgressService } from '../progress/progress_service';
 import type { GameService } from './game_service';
+import type { ProgressionService } from './progression_service';
+import type { WalletService } from './wallet_service';
 
 export interface CompletionRewards {
   score: number;
@@ -26,6 +28,14 @@ export interface LevelCompletionResult {
   coinsEarned: number;
 }
 
+/** The services a completion writes through. */
+export interface CompletionServices {
+  game: GameService;
+  progression: ProgressionService;
+  wallet: WalletService;
+  progress: ProgressService;
+}
+
 export interface LevelCompletionOptions {
   /** Started without waiting once the progress row is saved, when the current level rose. */
   syncWhenRaised?: (playerId: string) => Promise<void>;
@@ -38,11 +48,11 @@ export interface LevelCompletionOptions {
  * status: a restarted level is unlocked again but was completed all the same.
  */
 export async function applyLevelCompletion(
-  game: GameService,
-  progress: ProgressService,
+  services: CompletionServices,
   level: LevelModel,
   options: LevelCompletionOptions = {},
 ): Promise<LevelCompletionResult> {
+  const { game, progression, wallet, progress } = services;
   const playerId = game.currentUser?.id;
   const result: LevelCompletionResult = { wasAlreadyCompleted: false, reachedNewHighest: false, scoreEarned: 0, coinsEarned: 0 };
   try {
@@ -54,8 +64,8 @@ export async function applyLevelCompletion(
       completionsBefore = level.status === LevelStatus.completed ? 1 : 0;
     }
     result.wasAlreadyCompleted = completionsBefore >= 1;
-    if (playerId !== undefined) result.reachedNewHighest = game.completeLevel(level.id, { played: true });
-    await game.saveFoundWordsForLevel(level.id, []);
+    if (playerId !== undefined) result.reachedNewHighest = progression.completeLevel(level.id, { played: true });
+    await progression.saveFoundWordsForLevel(level.id, []);
 
     const rewards = completionRewards(level, completionsBefore);
     result.scoreEarned = rewards.score;
@@ -63,8 +73,8 @@ export async function applyLevelCompletion(
     debugPrint(
       `[GameCompletion] level=${level.id} userId=${playerId ?? ''} scoreReward=${rewards.score} coins=${rewards.coins} wasAlreadyCompleted=${result.wasAlreadyCompleted} reachedNewHighest=${result.reachedNewHighest}`,
     );
-    if (rewards.score > 0) await game.updateScore(rewards.score);
-    if (rewards.coins > 0) await game.addLevelCompletionCoins(rewards.coins, level.id);
+    if (rewards.score > 0) await wallet.updateScore(rewards.score);
+    if (rewards.coins > 0) await wallet.addLevelCompletionCoins(rewards.coins, level.id);
     debugPrint(`[GameCompletion] applied totalScore=${game.currentUser?.totalScore ?? 0} assets=${game.currentUser?.assets ?? 0}`);
 
     if (playerId !== undefined) {

@@ -1,7 +1,12 @@
 // Test helpers of the gameplay services: a small catalogue on a fresh in-memory database.
 import { ChaptersCompanion, LevelsCompanion, LevelWordMapsCompanion, NarratorsCompanion, WordsCompanion, WordTranslationsCompanion, type AppDatabase } from '../../core/database';
 import { createTestDatabase } from '../../core/database/testing';
-import type { TransactionSync } from './game_service';
+import { playerRepositories, type PlayerRepositories } from '../../repositories/player_repositories';
+import { databaseErrorLogWriter, ErrorLoggerService } from '../core/error_logger_service';
+import { BonusVaultService } from './bonus_vault_service';
+import { GameService } from './game_service';
+import { ProgressionService } from './progression_service';
+import { WalletService, type TransactionSync } from './wallet_service';
 
 export const T0 = new Date(Date.UTC(2026, 0, 1, 10, 0, 0));
 
@@ -95,4 +100,25 @@ export async function twoChapterWorld(): Promise<AppDatabase> {
     }
   }
   return db;
+}
+
+export interface GameplayOptions {
+  repositories?: PlayerRepositories;
+  sync?: TransactionSync;
+  errorLogger?: ErrorLoggerService;
+  guestUserId?: () => Promise<string>;
+  now?: () => Date;
+}
+
+/** The game state and the three services that act on it, over one database, as the root builds them. */
+export function gameplayServices(db: AppDatabase, options: GameplayOptions = {}) {
+  const repositories = options.repositories ?? playerRepositories(db, options.now ?? fakeClock().now);
+  const errorLogger = options.errorLogger ?? new ErrorLoggerService(databaseErrorLogWriter(() => db));
+  const sync = options.sync ?? new RecordingSync();
+  const game = new GameService({ repositories, errorLogger, guestUserId: options.guestUserId ?? (async () => 'guest_0000'), now: options.now });
+  const { profiles, transactions, playLists, progress, meta, vault } = repositories;
+  const wallet = new WalletService({ game, profiles, transactions, sync, errorLogger });
+  const progression = new ProgressionService({ game, wallet, playLists, progress, meta, profiles });
+  const bonus = new BonusVaultService({ game, wallet, meta, vault, profiles, transactions });
+  return { game, wallet, progression, bonus, repositories, sync };
 }

@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { ChaptersCompanion, LevelsCompanion, type AppDatabase } from '../../core/database';
 import { createTestDatabase } from '../../core/database/testing';
 import { TransactionModel } from '../../models/transaction_model';
-import { GameRepository } from '../../repositories/game_repository';
-import { ProgressRepository } from '../../repositories/progress_repository';
+import { playerRepositories } from '../../repositories/player_repositories';
 import { databaseErrorLogWriter, ErrorLoggerService } from '../core/error_logger_service';
-import { GameService } from '../gameplay/game_service';
 import { applyLevelCompletion } from '../gameplay/level_completion';
+import { gameplayServices } from '../gameplay/testing';
 import { ProgressService } from '../progress/progress_service';
 import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
 import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
@@ -52,9 +51,9 @@ class World {
   readonly db: AppDatabase = createTestDatabase();
   /** One lane for the run: a restart of the services does not stop the runs already started. */
   readonly uploads = new UploadLane();
-  game = new GameRepository(this.db);
+  repos = playerRepositories(this.db);
   sync = this._newSync();
-  gameService = this._newGameService();
+  play = this._newGameplay();
   readonly progress = new ProgressService({ db: this.db, content: { fetchWordsBatch: async () => undefined, fetchTranslationsBatch: async () => undefined } });
   private _completions = 0;
   /** The account signed in now; play and its immediate uploads are this account's. */
@@ -75,15 +74,9 @@ class World {
     return new SyncService({ api: this.h.api, db: this.db, uploads: this.uploads, errorLogger: new ErrorLoggerService(databaseErrorLogWriter(() => this.db)) });
   }
 
-  /** The game state over this world's database, uploading its coin changes through the one sync service. */
-  private _newGameService(): GameService {
-    return new GameService({
-      repository: this.game,
-      errorLogger: new ErrorLoggerService(new GameRepository(this.db)),
-      sync: this.sync,
-      progress: new ProgressRepository(this.db),
-      guestUserId: async () => 'guest_model',
-    });
+  /** The game services over this world's database, uploading their coin changes through the one sync service. */
+  private _newGameplay() {
+    return gameplayServices(this.db, { repositories: this.repos, sync: this.sync, guestUserId: async () => 'guest_model', now: () => new Date() });
   }
 
   async start(): Promise<void> {
@@ -95,14 +88,14 @@ class World {
     );
     for (const account of ACCOUNTS) {
       this.pairs.set(account, issueTokenPair(this.h.server, account));
-      await this.game.getOrCreateUser(storageOf(account));
+      await this.repos.profiles.getOrCreateUser(storageOf(account));
     }
     // As the saved accounts follow renewals, also one that lands after a switch away.
     this.h.api.onTokensRenewed((previous, next) => {
       for (const [account, pair] of this.pairs) if (pair.refreshToken === previous.refreshToken) this.pairs.set(account, next);
     });
     await this._signIn(this.account, true);
-    await this.gameService.loadInitialData('fa', this.me);
+    await this.play.game.loadInitialData('fa', this.me);
   }
 
   /** The owner is known at once for a saved account; a fresh sign-in learns it a moment later. */
@@ -121,10 +114,10 @@ class World {
    */
   private async _complete(n: number): Promise<void> {
     if (this._completions++ % 2 === 0) {
-      await applyLevelCompletion(this.gameService, this.progress, this.gameService.getLevelById(levelId(n))!);
+      await applyLevelCompletion({ ...this.play, progress: this.progress }, this.play.game.getLevelById(levelId(n))!);
     } else {
-      await this.game.updateLevelProgress(this.me, levelId(n), 'completed', { stars: 3, bestScore: 10 * n });
-      await this.game.unlockNextLevel(this.me, levelId(n));
+      await this.repos.playLists.updateLevelProgress(this.me, levelId(n), 'completed', { stars: 3, bestScore: 10 * n });
+      await this.repos.playLists.unlockNextLevel(this.me, levelId(n));
     }
   }
 
@@ -160,7 +153,7 @@ class World {
       const earn = random() < 0.6;
       const amount = 1 + Math.floor(random() * 50);
       this.log.push(`${earn ? 'earn' : 'spend'} ${amount} as ${this.account}`);
-      await this.game.addTransaction(new TransactionModel({ userId: this.me, amount: earn ? amount : -amount, type: earn ? 'earn' : 'spend', description: 'model' }));
+      await this.repos.transactions.addTransaction(new TransactionModel({ userId: this.me, amount: earn ? amount : -amount, type: earn ? 'earn' : 'spend', description: 'model' }));
     } else if (r < 0.45) {
       const state = h.platform.connectivity.state === 'online' ? 'offline' : 'online';
       this.log.push(state);
@@ -176,10 +169,10 @@ class World {
       h.server.fault(path, drop ? { drop: true, times: 1 } : { status: 500, times: 1 });
     } else if (r < 0.6) {
       this.log.push('restart');
-      this.game = new GameRepository(this.db);
+      this.repos = playerRepositories(this.db);
       this.sync = this._newSync();
-      this.gameService = this._newGameService();
-      await this.gameService.loadInitialData('fa', this.me);
+      this.play = this._newGameplay();
+      await this.play.game.loadInitialData('fa', this.me);
     } else if (r < 0.67) {
       // Possibly while runs of the account left are still on their way or waiting in the lane.
       const left = this.me;
@@ -187,7 +180,7 @@ class World {
       const ownerAtOnce = random() < 0.6;
       this.log.push(`switch to ${this.account}${ownerAtOnce ? '' : ' (owner learnt later)'}`);
       await this._signIn(this.account, ownerAtOnce);
-      await this.gameService.loadInitialData('fa', this.me);
+      await this.play.game.loadInitialData('fa', this.me);
       // A caller that still holds the account left.
       if (random() < 0.4) this.background.push(this.sync.syncAll(left));
     } else if (r < 0.7) {
@@ -235,7 +228,7 @@ describe('sync reliability', () => {
         const serverCompleted = [...serverProgress.values()].filter((item) => item.status === 'completed').map((item) => item.levelId);
         expect({ account, completed: serverCompleted.sort() }).toEqual({ account, completed: [...world.completed.get(account)!].sort() });
 
-        const local = await world.game.getTransactionsForUser(storageOf(account));
+        const local = await world.repos.transactions.getTransactionsForUser(storageOf(account));
         const serverTransactions = area.transactions.get(String(account)) ?? [];
         expect(serverTransactions.map((t) => t.id).sort((a, b) => Number(a) - Number(b))).toEqual(local.map((t) => t.id).sort((a, b) => a! - b!));
         expect(Object.fromEntries(serverTransactions.map((t) => [t.id, t.amount]))).toEqual(Object.fromEntries(local.map((t) => [t.id, t.amount])));
@@ -243,7 +236,7 @@ describe('sync reliability', () => {
       expect(area.misattributed).toEqual([]);
 
       expect(await world.db.countRows('sync_queue')).toBe(0);
-      expect((await world.game.getUnsyncedTransactions()).length).toBe(0);
+      expect((await world.repos.transactions.getUnsyncedTransactions()).length).toBe(0);
     } catch (e) {
       console.log(`Sync reliability failed for ${name} (seed ${seed}); last operations: ${world.log.slice(-25).join(', ')}`);
       throw e;

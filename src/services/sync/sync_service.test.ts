@@ -4,7 +4,8 @@ import { createTestDatabase } from '../../core/database/testing';
 import { SyncQueueEntity } from '../../models/entities/sync_queue_entity';
 import { TransactionModel } from '../../models/transaction_model';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
-import { GameRepository } from '../../repositories/game_repository';
+import { PlayListRepository } from '../../repositories/play_list_repository';
+import { TransactionRepository } from '../../repositories/transaction_repository';
 import { ProgressRepository } from '../../repositories/progress_repository';
 import { SyncQueueRepository } from '../../repositories/sync_queue_repository';
 import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
@@ -20,7 +21,8 @@ const ME = 'user_7';
 
 let h: ApiHarness;
 let db: AppDatabase;
-let game: GameRepository;
+let game: PlayListRepository;
+let transactions: TransactionRepository;
 let queue: SyncQueueRepository;
 let progress: ProgressRepository;
 let uploads: UploadLane;
@@ -28,7 +30,8 @@ let uploads: UploadLane;
 beforeEach(async () => {
   h = createApiHarness();
   db = createTestDatabase();
-  game = new GameRepository(db, () => T0);
+  game = new PlayListRepository(db, () => T0);
+  transactions = new TransactionRepository(db, () => T0);
   queue = new SyncQueueRepository(db, () => T0);
   progress = new ProgressRepository(db, () => T0);
   uploads = new UploadLane();
@@ -60,7 +63,7 @@ describe('SyncService uploads', () => {
     await row('tx_1', 'transaction', { id: 99, user_id: ME, amount: 5 }, at(4));
     await db.userChapterExamProgress.insert(UserChapterExamProgressCompanion.insert({ userId: ME, examId: 'e2', chapterId: 'c2', status: 'failed', score: 3, attemptCount: 2, updatedAt: T0 }));
     await progress.saveChapterExamAttemptDetail('c2', { answers: [1, 2] }, ME);
-    await game.addTransaction(new TransactionModel({ userId: ME, amount: -10, type: 'spend', description: 'hint', timestamp: '2026-01-01T09:00:00+03:30' }));
+    await transactions.addTransaction(new TransactionModel({ userId: ME, amount: -10, type: 'spend', description: 'hint', timestamp: '2026-01-01T09:00:00+03:30' }));
 
     await service().syncAll(ME);
 
@@ -79,22 +82,22 @@ describe('SyncService uploads', () => {
     expect(await db.countRows('sync_queue')).toBe(0);
     expect((await progress.getUnsyncedProgress(ME)).length).toBe(0);
     expect((await progress.getUnsyncedExamProgress(ME)).length).toBe(0);
-    expect((await game.getUnsyncedTransactions()).length).toBe(0);
+    expect((await transactions.getUnsyncedTransactions()).length).toBe(0);
   });
 
   it("leaves another player's outbox rows, progress and transactions for that player's own sign-in, and a row naming nobody for nobody", async () => {
     await game.updateLevelProgress('user_9', 'c1_level_1', 'completed', { stars: 3 });
     await row('p_snake', 'level_progress', { user_id: 'user_9', level_id: 'c1_level_2', status: 'unlocked' }, at(1));
     await row('exam_any', 'chapter_exam', { examId: 'e1', chapterId: 'c1' }, at(2));
-    await game.addTransaction(new TransactionModel({ userId: 'user_9', amount: 50, type: 'earn' }));
-    await game.addTransaction(new TransactionModel({ userId: ME, amount: 1, type: 'earn' }));
+    await transactions.addTransaction(new TransactionModel({ userId: 'user_9', amount: 50, type: 'earn' }));
+    await transactions.addTransaction(new TransactionModel({ userId: ME, amount: 1, type: 'earn' }));
 
     await service().syncAll(ME);
     expect(sent().map((r) => r[1])).toEqual(['/sync/transactions']);
     expect((h.server.requests('/sync/transactions')[0]!.body as { items: Array<{ user_id: string }> }).items.map((i) => i.user_id)).toEqual([ME]);
     expect(await retries()).toEqual([[`progress_c1_level_1_${T0.getTime()}`, 'pending', 0], ['p_snake', 'pending', 0], ['exam_any', 'pending', 0]]);
     expect((await progress.getUnsyncedProgress('user_9')).length).toBe(1);
-    expect((await game.getUnsyncedTransactions()).map((t) => t.userId)).toEqual(['user_9']);
+    expect((await transactions.getUnsyncedTransactions()).map((t) => t.userId)).toEqual(['user_9']);
 
     h.server.clearRequests();
     await signIn(9);
@@ -139,7 +142,7 @@ describe('SyncService uploads', () => {
     await db.userProgress.insert(new UserProgressCompanion({ userId: ME, levelId: 'l1', status: 'unlocked', foundWordsJson: '["a"]', updatedAt: T0 }));
     await db.userProgress.insert(new UserProgressCompanion({ userId: ME, levelId: 'l2', status: 'completed', updatedAt: T0 }));
     let during = async () => {
-      await new GameRepository(db, () => at(5)).saveLevelFoundWords(ME, 'l1', ['a', 'b']);
+      await new ProgressRepository(db, () => at(5)).saveLevelFoundWords(ME, 'l1', ['a', 'b']);
     };
     h.server.route('POST', '/sync/progress', async () => {
       await during();
@@ -176,7 +179,7 @@ describe('SyncService uploads', () => {
 
   it('sends nothing and counts nothing offline or without a token', async () => {
     await row('p1', 'level_progress', { userId: ME, levelId: 'l1' });
-    await game.addTransaction(new TransactionModel({ userId: ME, amount: 1, type: 'earn' }));
+    await transactions.addTransaction(new TransactionModel({ userId: ME, amount: 1, type: 'earn' }));
     h.platform.connectivity.setState('offline');
     await service().syncAll(ME);
     h.platform.connectivity.setState('online');
@@ -189,7 +192,7 @@ describe('SyncService uploads', () => {
   });
 
   it('runs one syncAll per instance, notifying the busy flag; overlapping runs on one upload lane take turns and send each item once', async () => {
-    await game.addTransaction(new TransactionModel({ userId: ME, amount: 3, type: 'earn' }));
+    await transactions.addTransaction(new TransactionModel({ userId: ME, amount: 3, type: 'earn' }));
     await row('p1', 'level_progress', { userId: ME, levelId: 'l1' });
     h.server.fault('/sync/progress', { delayMs: 20, times: 1 });
     const sync = service();
@@ -207,7 +210,7 @@ describe('SyncService uploads', () => {
   it('stops a run when another account signs in meanwhile: nothing more goes up under the new token', async () => {
     await row('p1', 'level_progress', { userId: ME, levelId: 'l1' }, at(1));
     await row('p2', 'level_progress', { userId: ME, levelId: 'l2' }, at(2));
-    await game.addTransaction(new TransactionModel({ userId: ME, amount: 3, type: 'earn' }));
+    await transactions.addTransaction(new TransactionModel({ userId: ME, amount: 3, type: 'earn' }));
     h.server.route('POST', '/sync/progress', async () => {
       await signIn(9);
       return { data: {} };
@@ -215,20 +218,20 @@ describe('SyncService uploads', () => {
     await service().syncAll(ME);
     expect(h.server.requests(/^\/sync/).map((r) => r.userId)).toEqual(['7']);
     expect(await retries()).toEqual([['p2', 'pending', 0]]);
-    expect((await game.getUnsyncedTransactions()).length).toBe(1);
+    expect((await transactions.getUnsyncedTransactions()).length).toBe(1);
   });
 
   describe("a player's rows go up only under that player's token", () => {
     async function pendingOfMine() {
       await row('p1', 'level_progress', { userId: ME, levelId: 'l1' }, at(1));
       await game.updateLevelProgress(ME, 'c1_level_1', 'completed', { stars: 3 });
-      await game.addTransaction(new TransactionModel({ userId: ME, amount: 3, type: 'earn' }));
+      await transactions.addTransaction(new TransactionModel({ userId: ME, amount: 3, type: 'earn' }));
     }
     async function expectAllStillMine() {
       expect(h.server.requests(/^\/(sync|progress)/).filter((r) => r.userId !== '7')).toEqual([]);
       expect((await db.syncQueue.select()).map((r) => r.queueId).sort()).toEqual(['p1', `progress_c1_level_1_${T0.getTime()}`].sort());
       expect((await progress.getUnsyncedProgress(ME)).length).toBe(1);
-      expect((await game.getUnsyncedTransactions()).length).toBe(1);
+      expect((await transactions.getUnsyncedTransactions()).length).toBe(1);
     }
 
     it('a run started just before another account signs in sends nothing under the new token', async () => {
@@ -248,7 +251,7 @@ describe('SyncService uploads', () => {
       await signIn(9);
       await Promise.all([first, queued]);
       expect(h.server.requests(/^\/(sync|progress)/).filter((r) => r.userId !== '7')).toEqual([]);
-      expect((await game.getUnsyncedTransactions()).length).toBe(1);
+      expect((await transactions.getUnsyncedTransactions()).length).toBe(1);
     });
 
     it('a caller still holding the player after the switch sends nothing and pulls nothing into its rows', async () => {
@@ -271,20 +274,20 @@ describe('SyncService uploads', () => {
       expect(h.api.setTokenOwner(ME, pair.accessToken)).toBe(true);
       await service().syncAll(ME);
       expect(await db.countRows('sync_queue')).toBe(0);
-      expect((await game.getUnsyncedTransactions()).length).toBe(0);
+      expect((await transactions.getUnsyncedTransactions()).length).toBe(0);
     });
   });
 
   it('a failed progress or transaction batch leaves every row unsynced; a database failure is logged, never thrown', async () => {
     await db.userProgress.insert(new UserProgressCompanion({ userId: ME, levelId: 'l1', status: 'completed', updatedAt: T0 }));
-    await game.addTransaction(new TransactionModel({ userId: ME, amount: 1, type: 'earn' }));
-    await game.addTransaction(new TransactionModel({ userId: ME, amount: 2, type: 'earn' }));
+    await transactions.addTransaction(new TransactionModel({ userId: ME, amount: 1, type: 'earn' }));
+    await transactions.addTransaction(new TransactionModel({ userId: ME, amount: 2, type: 'earn' }));
     h.server.fault('/sync/progress', { status: 500, times: 1 });
     h.server.fault('/sync/transactions', { status: 500, times: 1 });
     const sync = service();
     await sync.syncAll(ME);
     expect((await progress.getUnsyncedProgress(ME)).length).toBe(1);
-    expect((await game.getUnsyncedTransactions()).length).toBe(2);
+    expect((await transactions.getUnsyncedTransactions()).length).toBe(2);
 
     vi.spyOn(SyncQueueRepository.prototype, 'getPending').mockRejectedValueOnce(new Error('disk I/O error'));
     await expect(sync.syncAll(ME)).resolves.toBeUndefined();

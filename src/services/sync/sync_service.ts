@@ -6,10 +6,10 @@ import { platform } from '../../platform/index';
 import type { Connectivity } from '../../platform/connectivity/contract';
 import type { PackageInfo } from '../../platform/package_info/contract';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
-import { GameRepository } from '../../repositories/game_repository';
 import { ProgressRepository } from '../../repositories/progress_repository';
 import { col, systemClock, type Clock } from '../../repositories/repository_support';
 import { SyncQueueRepository } from '../../repositories/sync_queue_repository';
+import { TransactionRepository } from '../../repositories/transaction_repository';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
 import { ApiClient, type ApiResponse } from '../core/api_client';
@@ -39,7 +39,7 @@ export interface SyncServiceOptions {
 
 interface Repositories {
   db: DatabaseView;
-  game: GameRepository;
+  transactions: TransactionRepository;
   progress: ProgressRepository;
   queue: SyncQueueRepository;
   contentPacks: ContentPackRepository;
@@ -134,7 +134,7 @@ export function locatePulledItems(data: unknown): unknown[] | undefined {
 /**
  * Moves the player's progress between the device and the server: upward the outbox, then the level
  * progress and exam results not yet synced, then the coin transactions; downward the level progress.
- * The application has one, built by the root and handed to the accounts and the game state; its upload
+ * The application has one, built by the root and handed to the accounts and the wallet; its upload
  * runs (`syncAll`, `syncTransactionsNow`) take turns in the lane it is handed. Nothing starts at
  * construction; no operation throws to its caller.
  */
@@ -168,7 +168,7 @@ export class SyncService extends ChangeNotifier {
       const db = this._dbOption ?? DatabaseProvider.instance;
       this._repositories = {
         db,
-        game: new GameRepository(db, this._now),
+        transactions: new TransactionRepository(db, this._now),
         progress: new ProgressRepository(db, this._now),
         queue: new SyncQueueRepository(db, this._now),
         contentPacks: new ContentPackRepository(db),
@@ -368,12 +368,12 @@ export class SyncService extends ChangeNotifier {
   private async _syncTransactions(userId: string, guard: () => void): Promise<void> {
     try {
       if (!this._api().accessToken) return;
-      const { game } = this._repos;
-      const pending = (await game.getUnsyncedTransactions()).filter((t) => t.userId === userId);
+      const { transactions } = this._repos;
+      const pending = (await transactions.getUnsyncedTransactions()).filter((t) => t.userId === userId);
       if (pending.length === 0) return;
       guard();
       const res = await this._api().post(TRANSACTIONS_PATH, { items: pending.map((t) => t.toMap(this._now)) }, { auth: true, owner: userId });
-      if (res.success) await game.markTransactionsSynced(pending.map((t) => t.id).filter((id) => id !== undefined));
+      if (res.success) await transactions.markTransactionsSynced(pending.map((t) => t.id).filter((id) => id !== undefined));
     } catch (e) {
       if (e instanceof SessionChanged) throw e;
       debugPrint(`Transaction sync failed: ${errorText(e)}`);

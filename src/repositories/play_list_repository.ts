@@ -1,8 +1,11 @@
 import type { ChapterTranslation, DatabaseView, Level, LevelWordMap, UserProgressData, Word } from '../core/database';
 import { ChapterModel } from '../models/chapter_model';
 import { textForm, tryDecodeJson } from '../models/json_values';
-import { LevelModel, LevelStatus, LevelWord, levelStatusFromName, levelWithStatus } from '../models/level_model';
-import { PlayerProfileStore } from './player_profile_store';
+import { LevelModel, LevelStatus, LevelWord, levelStatusFromName } from '../models/level_model';
+import { isChapterUnlocked, playableLevels } from '../rules/unlock';
+import { LevelProgressWriter, type LevelStatusWrite } from './level_progress_writer';
+import { PlayerMetaRepository } from './player_meta_repository';
+import { ProgressRepository } from './progress_repository';
 import { chunked, col, defaultDatabase, systemClock, type Clock } from './repository_support';
 
 /** Translations tried after the interface language, in this order. */
@@ -30,20 +33,29 @@ function levelWordFrom(word: Word): LevelWord {
 }
 
 /**
- * The game's view of the database: the player side (profile, sets, wallet) plus the chapter and
- * level lists for play. Both lists are read often and cost several queries, so each instance caches
- * them until a status write clears them.
+ * The chapter and level lists for play, with one player's statuses, and the level status writes that
+ * change them. Both lists cost several queries, so each instance caches them until one of its status
+ * writes (or `clearCache`) clears them.
  */
-export class GameRepository extends PlayerProfileStore {
+export class PlayListRepository {
   private readonly _chapterCache = new Map<string, ChapterModel[]>();
   // Keyed by player and chapter: a list carries one player's statuses and must never be shown to another.
   private _levelCache: Map<string, LevelModel[]> | undefined;
 
-  constructor(db: DatabaseView = defaultDatabase(), now: Clock = systemClock) {
-    super(db, now);
+  private readonly progress: ProgressRepository;
+  private readonly _meta: PlayerMetaRepository;
+  private readonly _levelProgress: LevelProgressWriter;
+
+  constructor(
+    private readonly db: DatabaseView = defaultDatabase(),
+    now: Clock = systemClock,
+  ) {
+    this.progress = new ProgressRepository(db, now);
+    this._meta = new PlayerMetaRepository(db, now);
+    this._levelProgress = new LevelProgressWriter(db, now);
   }
 
-  override clearCache(): void {
+  clearCache(): void {
     this._chapterCache.clear();
     this._levelCache = undefined;
   }
@@ -62,7 +74,7 @@ export class GameRepository extends PlayerProfileStore {
       this.db.chapterTranslations.select((q) => q.where(col('language_code'), 'in', languages)),
       this.db.userProgress.select((q) => q.where(col('user_id'), '=', userId)),
       this.db.kysely.selectFrom('levels').select(['level_id', 'chapter_id']).execute(),
-      this.getExamCompletedChapters(userId),
+      this._meta.getExamCompletedChapters(userId),
       this.progress.getChapterIdsWithExamAttempts(userId),
     ]);
     const translations = new Map<string, Map<string, ChapterTranslation>>();
@@ -84,13 +96,12 @@ export class GameRepository extends PlayerProfileStore {
     const list = chapters.map((chapter) => {
       const byLanguage = translations.get(chapter.chapterId);
       const translation = languages.map((code) => byLanguage?.get(code)).find((t) => t !== undefined);
-      let isUnlocked: boolean;
-      if (chapter.orderIndex === 1 || withProgress.has(chapter.chapterId)) {
-        isUnlocked = true;
-      } else {
-        const previous = chapters.find((c) => c.orderIndex === chapter.orderIndex - 1);
-        isUnlocked = previous !== undefined && (examCompleted.has(previous.chapterId) || examAttempted.has(previous.chapterId));
-      }
+      const previous = chapters.find((c) => c.orderIndex === chapter.orderIndex - 1);
+      const isUnlocked = isChapterUnlocked({
+        isFirst: chapter.orderIndex === 1,
+        hasProgress: withProgress.has(chapter.chapterId),
+        previous: previous && { examFinished: examCompleted.has(previous.chapterId) || examAttempted.has(previous.chapterId) },
+      });
       return new ChapterModel({
         id: chapter.chapterId,
         name: translation?.title ?? '',
@@ -129,10 +140,7 @@ export class GameRepository extends PlayerProfileStore {
       this._levelCache ??= new Map();
       chapters.forEach((chapter, i) => {
         if (result[i] !== undefined) return;
-        let list = built.get(chapter.id) ?? [];
-        if (chapter.isUnlocked && list.length > 0 && list.every((l) => l.status === LevelStatus.locked)) {
-          list = [levelWithStatus(list[0]!, LevelStatus.unlocked), ...list.slice(1)];
-        }
+        const list = playableLevels(built.get(chapter.id) ?? [], chapter.isUnlocked);
         this._levelCache!.set(`${userId}|${chapter.id}`, list);
         result[i] = list;
       });
@@ -209,6 +217,16 @@ export class GameRepository extends PlayerProfileStore {
     // Chunks of chapters are ordered each on their own: each chapter's list is put in level order.
     for (const list of byChapter.values()) list.sort((a, b) => a.levelNumber - b.levelNumber);
     return byChapter;
+  }
+
+  /**
+   * Writes a level's status and queues it for upload, through the one level-progress writer. The row
+   * keeps its found words unless new ones are given, its best score never goes down and its completion
+   * count stays.
+   */
+  async updateLevelProgress(userId: string, levelId: string, status: string, write: LevelStatusWrite = {}): Promise<void> {
+    await this._levelProgress.writeStatus(userId, levelId, status, write);
+    this.clearCache();
   }
 
   async unlockNextLevel(userId: string, levelId: string): Promise<void> {

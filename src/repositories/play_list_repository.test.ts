@@ -11,7 +11,8 @@ import {
 } from '../core/database';
 import { createTestDatabase } from '../core/database/testing';
 import { LevelStatus } from '../models/level_model';
-import { decodeLetters, GameRepository } from './game_repository';
+import { decodeLetters, PlayListRepository } from './play_list_repository';
+import { PlayerMetaRepository } from './player_meta_repository';
 import { ProgressRepository } from './progress_repository';
 import { SyncQueueRepository } from './sync_queue_repository';
 
@@ -39,34 +40,34 @@ async function world() {
   await chapter(db, 'chapter_2', 2, { fa: 'دو', ur: '' });
   await chapter(db, 'chapter_3', 3);
   for (const c of ['chapter_1', 'chapter_2', 'chapter_3']) for (const n of [1, 2]) await level(db, c, n);
-  return { db, repo: new GameRepository(db, () => T0) };
+  return { db, repo: new PlayListRepository(db, () => T0) };
 }
 
-describe('GameRepository.getChapters', () => {
+describe('PlayListRepository.getChapters', () => {
   it('titles each chapter in the asked language, else Persian, English, Arabic; an empty title is still chosen', async () => {
     const { db } = await world();
-    const names = async (lang: string) => (await new GameRepository(db).getChapters('u', lang)).map((c) => [c.name, c.subtitle]);
+    const names = async (lang: string) => (await new PlayListRepository(db).getChapters('u', lang)).map((c) => [c.name, c.subtitle]);
     expect(await names('EN')).toEqual([['One', 'One sub'], ['دو', 'دو sub'], ['', '']]);
     expect(await names('ur')).toEqual([['یک', 'یک sub'], ['', ' sub'], ['', '']]);
   });
 
   it.each([
     ['no progress', async () => {}, [true, false, false]],
-    ['exam of chapter 1 completed', async (db: AppDatabase, repo: GameRepository) => repo.saveExamCompletedChapters('u', ['chapter_1']), [true, true, false]],
+    ['exam of chapter 1 completed', async (db: AppDatabase) => new PlayerMetaRepository(db).saveExamCompletedChapters('u', ['chapter_1']), [true, true, false]],
     ['an exam attempt of chapter 1', async (db: AppDatabase) => {
       await db.userChapterExamProgress.insert(UserChapterExamProgressCompanion.insert({ userId: 'u', examId: 'e1', chapterId: 'chapter_1', status: 'failed', updatedAt: T0 }));
     }, [true, true, false]],
     ['a locked row in chapter 3 itself', async (db: AppDatabase) => progress(db, 'u', 'chapter_3_level_2', 'locked'), [true, false, true]],
-    ["another player's exam", async (db: AppDatabase, repo: GameRepository) => repo.saveExamCompletedChapters('v', ['chapter_1']), [true, false, false]],
+    ["another player's exam", async (db: AppDatabase) => new PlayerMetaRepository(db).saveExamCompletedChapters('v', ['chapter_1']), [true, false, false]],
   ])('unlock rule: %s', async (_name, arrange, expected) => {
     const { db, repo } = await world();
-    await arrange(db, repo);
+    await arrange(db);
     expect((await repo.getChapters('u', 'fa')).map((c) => c.isUnlocked)).toEqual(expected);
   });
 
   it('a chapter without a predecessor order stays locked; counts come from levels_count and completed rows', async () => {
     const db = createTestDatabase();
-    const repo = new GameRepository(db, () => T0);
+    const repo = new PlayListRepository(db, () => T0);
     await chapter(db, 'a', 1, {}, 9);
     await chapter(db, 'c', 3);
     await level(db, 'a', 1);
@@ -74,7 +75,7 @@ describe('GameRepository.getChapters', () => {
     await progress(db, 'u', 'a_level_1', 'completed');
     await progress(db, 'u', 'a_level_2', 'unlocked');
     await progress(db, 'u', 'gone_level_1', 'completed');
-    await repo.saveExamCompletedChapters('u', ['a']);
+    await new PlayerMetaRepository(db).saveExamCompletedChapters('u', ['a']);
     const list = await repo.getChapters('u', 'fa');
     expect(list.map((c) => [c.id, c.isUnlocked, c.totalLevels, c.completedLevels, c.examCompleted])).toEqual([
       ['a', true, 9, 1, true],
@@ -84,11 +85,11 @@ describe('GameRepository.getChapters', () => {
   });
 
   it('caches per player and lower-cased language until a status write', async () => {
-    const { repo } = await world();
+    const { db, repo } = await world();
     const first = await repo.getChapters('u', 'FA');
     expect(await repo.getChapters('u', 'fa')).toBe(first);
     expect(await repo.getChapters('v', 'fa')).not.toBe(first);
-    await repo.saveExamCompletedChapters('u', ['chapter_1']);
+    await new PlayerMetaRepository(db).saveExamCompletedChapters('u', ['chapter_1']);
     expect(await repo.getChapters('u', 'fa')).toBe(first);
     await repo.updateLevelProgress('u', 'chapter_1_level_1', 'completed', { stars: 3 });
     const fresh = await repo.getChapters('u', 'fa');
@@ -97,10 +98,10 @@ describe('GameRepository.getChapters', () => {
   });
 });
 
-describe('GameRepository.getLevelsForChapter', () => {
+describe('PlayListRepository.getLevelsForChapter', () => {
   it('builds statuses and words in sort order, skipping missing words and falling back on blank forms', async () => {
     const db = createTestDatabase();
-    const repo = new GameRepository(db, () => T0);
+    const repo = new PlayListRepository(db, () => T0);
     await chapter(db, 'c', 1);
     await level(db, 'c', 2, '"ب, ت,,ث"');
     await level(db, 'c', 1, 'not json');
@@ -174,8 +175,8 @@ describe('GameRepository.getLevelsForChapter', () => {
         return value;
       },
     });
-    const together = await new GameRepository(counted, () => T0).getLevelsForChapters(chapters, 'u');
-    const oneRepo = new GameRepository(db, () => T0);
+    const together = await new PlayListRepository(counted, () => T0).getLevelsForChapters(chapters, 'u');
+    const oneRepo = new PlayListRepository(db, () => T0);
     const alone = [];
     for (const c of chapters) alone.push(await oneRepo.getLevelsForChapter(c.id, 'u', c.isUnlocked));
     expect(view(together)).toEqual(view(alone));
@@ -197,7 +198,7 @@ describe('GameRepository.getLevelsForChapter', () => {
     // One read per table, not one per chapter.
     expect(statements.count).toBe(4);
 
-    const repo = new GameRepository(db, () => T0);
+    const repo = new PlayListRepository(db, () => T0);
     const cached = await repo.getLevelsForChapter('chapter_2', 'u', true);
     const lists = await repo.getLevelsForChapters(chapters.slice(0, 2), 'u');
     expect(lists[1]).toBe(cached);
@@ -205,7 +206,7 @@ describe('GameRepository.getLevelsForChapter', () => {
   });
 });
 
-describe('GameRepository status writes', () => {
+describe('PlayListRepository status writes', () => {
   it('keeps found words, best score and completion count, and queues them with the status', async () => {
     const { db, repo } = await world();
     await progress(db, 'u', 'chapter_1_level_1', 'completed', { foundWordsJson: '["a","b"]', bestScore: 500, timesCompleted: 2 });
