@@ -73,4 +73,27 @@ test.describe('the app offline', () => {
       rmSync(profile, { recursive: true, force: true });
     }
   });
+
+  test('first visit, the network lost while home waits: the road to a level was loaded meanwhile and plays; a screen never loaded says so', async ({ browser }) => {
+    const server = await serveApp({ distDir: process.env.VARNELO_E2E_DIST ?? 'dist-e2e', fake: createFakeServer() });
+    // No service worker: only what this page itself loaded is there once the network is gone.
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      await throughWizardToHome(page, server.url);
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/static\/game_page-[^/]*\.js$/.test(e.name)), undefined, { timeout: 20_000 });
+      await server.close();
+
+      await page.getByTestId('home-gift').click();
+      await page.getByTestId('coach-nudge').getByRole('button', { name: 'Later' }).click();
+      await page.getByTestId('free-coins-sheet').getByTestId('free-quran-khatm').click();
+      await expect(page.getByRole('status')).toHaveText('This screen could not be opened. Check your connection and try again.');
+      await expect(page.getByTestId('quran-plus-page')).toHaveCount(0);
+
+      await playLevelFromHome(page, 1);
+    } finally {
+      await context.close();
+      await server.close().catch(() => undefined);
+    }
+  });
 });

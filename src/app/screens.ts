@@ -59,10 +59,17 @@ export type ScreenProps<S> = S extends Screen<infer P> ? P : never;
 /** What the caller does with the page: usually one call on its navigator. */
 export type ShowPage<R> = (page: () => ReactNode, options: { name: string }) => R;
 
+let loadFailed: ((screenName: string) => void) | undefined;
+
+/** Who tells the player that a screen could not be opened (the app root: a snack bar). */
+export function setScreenLoadFailedHandler(handler: ((screenName: string) => void) | undefined): void {
+  loadFailed = handler;
+}
+
 /**
  * Builds the screen's page with `props` and hands it to `show`: in the same task when the screen's code
  * is loaded already, otherwise once it is. Resolves to what `show` returned, or to undefined when the
- * code could not be loaded (logged).
+ * code could not be loaded (logged, and told to the player).
  */
 export function openScreen<P, R>(target: Screen<P>, props: P, show: ShowPage<R>): Promise<Awaited<R> | undefined> {
   const present = (component: ComponentType<P>): Awaited<R> | Promise<Awaited<R>> =>
@@ -70,6 +77,7 @@ export function openScreen<P, R>(target: Screen<P>, props: P, show: ShowPage<R>)
   if (target.loaded) return Promise.resolve(present(target.loaded));
   return target.load().then(present, (e: unknown) => {
     debugPrint(`openScreen(${target.name}) error: ${errorText(e)}`);
+    loadFailed?.(target.name);
     return undefined;
   });
 }

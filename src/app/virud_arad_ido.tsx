@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoadingPage } from '../pages/loading/loading_page';
 import { platform } from '../platform';
-import { AppLocalizationsScope, canonicalLanguageCode, supportedLanguageCodes } from '../l10n/app_localizations';
+import { AppLocalizations, AppLocalizationsScope, canonicalLanguageCode, supportedLanguageCodes } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { PageNavigator, setRootNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
@@ -17,6 +17,7 @@ import { AppLocaleContext, appLocaleValue } from './app_locale';
 import { AppThemeContext } from './app_theme_context';
 import { rootFontSizePx, TextScaleContext } from './text_scale';
 import { applyDocumentSettings } from '../toolkit/page_document';
+import { setScreenLoadFailedHandler } from './screens';
 
 export const APP_TITLE = 'Varnelo';
 
@@ -75,6 +76,12 @@ function AppView({ navigator }: { navigator: PageNavigator }) {
   const toolkitTheme = AppThemes.toToolkitTheme(theme, settings.fontFamily);
   const localeValue = useMemo(() => appLocaleValue(locale), [locale]);
   const fontSizePx = rootFontSizePx(settings.textScale);
+
+  // A screen whose code cannot be loaded (offline before it was ever fetched) says so, in the player's language.
+  useEffect(() => {
+    setScreenLoadFailedHandler(() => navigator.showSnackBar(AppLocalizations.of(locale).translate('screen_load_failed')));
+    return () => setScreenLoadFailedHandler(undefined);
+  }, [navigator, locale]);
 
   useEffect(() => {
     applyDocumentSettings({ title: APP_TITLE, lang: locale, dir: localeValue.direction, fontSizePx, backgroundColor: theme.backgroundColor });

@@ -737,4 +737,5 @@ export const ar = {
   detail_seeding_narrator_audio: "جارٍ تجهيز تلاوات القرّاء",
   detail_copying_bundled_images: "جارٍ نسخ الصور المرفقة بالتطبيق",
   detail_copying_bundled_audio: "جارٍ نسخ الصوتيات المرفقة بالتطبيق",
+  screen_load_failed: "تعذّر فتح هذه الشاشة. تحقّق من الاتصال وحاول مرة أخرى.",
 };

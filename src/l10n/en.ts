@@ -738,4 +738,5 @@ export const en = {
   detail_seeding_narrator_audio: "Setting up recitation audio",
   detail_copying_bundled_images: "Copying built-in images",
   detail_copying_bundled_audio: "Copying built-in audio",
+  screen_load_failed: "This screen could not be opened. Check your connection and try again.",
 };

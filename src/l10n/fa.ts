@@ -747,4 +747,5 @@ export const fa = {
   detail_seeding_narrator_audio: "در حال آماده‌سازی صوت قاریان",
   detail_copying_bundled_images: "در حال رونوشت تصاویر همراه برنامه",
   detail_copying_bundled_audio: "در حال رونوشت صوت‌های همراه برنامه",
+  screen_load_failed: "این صفحه باز نشد. اتصال را بررسی کنید و دوباره تلاش کنید.",
 };

@@ -784,6 +784,7 @@ export const suppliedKeys: readonly string[] = [
   "detail_seeding_narrator_audio",
   "detail_copying_bundled_images",
   "detail_copying_bundled_audio",
+  "screen_load_failed",
 ];
 
 /** The key set of the zh, es, tr, de, fr, ru, ja, it, ko and pt tables, in table order. */

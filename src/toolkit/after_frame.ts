@@ -30,3 +30,18 @@ export function runAfterThisFrame(callback: () => void): () => void {
 export function afterThisFrame(): Promise<void> {
   return new Promise((resolve) => runAfterThisFrame(resolve));
 }
+
+/**
+ * Runs `callback` once when the page is idle (no input or drawing waiting), or after `timeoutMs` at the
+ * latest; where there is no idle callback, after that time. Returns a cancel function.
+ */
+export function runWhenIdle(callback: () => void, timeoutMs: number): () => void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+  const cic = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
+  if (typeof ric === 'function') {
+    const id = ric(callback, { timeout: timeoutMs });
+    return () => cic?.(id);
+  }
+  const timer = setTimeout(callback, timeoutMs);
+  return () => clearTimeout(timer);
+}

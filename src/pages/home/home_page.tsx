@@ -22,8 +22,8 @@ import { GiftLottieIcon } from './gift_lottie_icon';
 import { NavIcon } from '../../widgets/nav_icons';
 import { PressableScale } from '../../widgets/pressable_scale';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
-import { DOWNLOAD_MORE_ID, openScreen, Screens } from '../../app/screens';
-import { runAfterThisFrame } from '../../toolkit/after_frame';
+import { DOWNLOAD_MORE_ID, openScreen, preloadScreen, Screens } from '../../app/screens';
+import { runAfterThisFrame, runWhenIdle } from '../../toolkit/after_frame';
 import { useHomeEntryDialogs, useHomeMenus } from './home_menu_wiring';
 import { usePageSize } from '../../widgets/observed_size';
 
@@ -197,6 +197,9 @@ function DebugHubPlaceholder() {
 }
 
 /** The main menu; the back action only asks whether to close the application. */
+/** At the latest this long after home is shown, the road to a level starts loading. */
+const HOME_IDLE_PRELOAD_MS = 2000;
+
 export function HomePage() {
   const settings = useService(SettingsService);
   const game = useService(GameService);
@@ -226,6 +229,13 @@ export function HomePage() {
   useEffect(() => runAfterThisFrame(() => {
     if (mounted.current) startEntryDialogs();
   }), []); // eslint-disable-line react-hooks/exhaustive-deps
+  // The road to a level (pager, grid, level screen) is loaded while home waits for the player, so a
+  // level opens even when the network goes away before the first tap.
+  useEffect(() => runWhenIdle(() => {
+    preloadScreen(Screens.chapters);
+    preloadScreen(Screens.levels);
+    preloadScreen(Screens.game);
+  }, HOME_IDLE_PRELOAD_MS), []);
 
   useBackGuard(() => {
     void confirmExit().then((yes) => {
