@@ -9,6 +9,9 @@ import { createApiHarness, type ApiHarness } from '../../../tests/support/api_ha
 import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { chapterExamListArea } from '../../../tests/fake_server/routes/chapter_exams';
 import { syncArea } from '../../../tests/fake_server/routes/sync';
+import { ErrorLoggerService } from '../core/error_logger_service';
+import { SyncService } from '../sync/sync_service';
+import { UploadLane } from '../sync/upload_lane';
 import { chapterExamId, ChapterExamService, localIsoText } from './chapter_exam_service';
 
 const ME = 'user_7';
@@ -28,7 +31,7 @@ beforeEach(async () => {
   clock = T0.getTime();
   progress = new ProgressRepository(db, now);
   const pair = issueTokenPair(h.server, 7);
-  await h.api.saveTokens(pair.accessToken, pair.refreshToken);
+  await h.api.saveTokens(pair.accessToken, pair.refreshToken, ME);
 });
 
 function service() {
@@ -82,7 +85,13 @@ describe('ChapterExamService.submitExamResult', () => {
     expect([row.status, row.score, row.attemptCount, row.isSynced]).toEqual(['passed', 85, 2, false]);
     const queued = await db.syncQueue.select();
     expect(queued.map((q) => [q.queueId, q.entityType, q.actionType, q.status, q.retryCount])).toEqual([[`exam_${EXAM}_${clock}`, 'chapter_exam', 'upsert', 'pending', 0]]);
-    expect(JSON.parse(queued[0]!.payloadJson)).toEqual({ examId: EXAM, chapterId: CHAPTER, status: 'passed', score: 85, attemptCount: 2, lastAttemptAt: localIsoText(now()), answerDetail: detail });
+    expect(JSON.parse(queued[0]!.payloadJson)).toEqual({ userId: ME, examId: EXAM, chapterId: CHAPTER, status: 'passed', score: 85, attemptCount: 2, lastAttemptAt: localIsoText(now()), answerDetail: detail });
+
+    // Back online, the owner's next sync run takes the item out of the outbox.
+    h.server.clearFaults();
+    await new SyncService({ api: h.api, db, now, uploads: new UploadLane(), errorLogger: new ErrorLoggerService() }).syncAll(ME);
+    expect(await db.countRows('sync_queue')).toBe(0);
+    expect(posted().at(-1)).toMatchObject({ examId: EXAM, score: 85, attemptCount: 2 });
   });
 
   it('a refused upload also queues; a failing local store reaches the caller', async () => {

@@ -150,7 +150,9 @@ export class ChapterExamService extends ChangeNotifier {
         queueId: `exam_${row.examId}_${now.getTime()}`,
         entityType: CHAPTER_EXAM_ENTITY_TYPE,
         actionType: 'upsert',
+        // The owner stays with the row (never sent): the outbox goes up only under its owner's tokens.
         payload: {
+          userId: row.userId,
           examId: row.examId,
           chapterId: row.chapterId ?? null,
           status: row.status,
