@@ -1,9 +1,7 @@
-import { DatabaseProvider } from '../../core/database/provider';
-import type { AppDatabase, TableAccessorName } from '../../core/database';
 import { platform } from '../../platform';
 import type { FileSystem } from '../../platform/files/contract';
 import type { Preferences } from '../../platform/preferences/contract';
-import { LOCAL_CONTENT_TABLES } from '../../repositories/content_pack_repository';
+import { LocalDataRepository } from '../../repositories/local_data_repository';
 import { debugPrint, errorText } from '../../utils/log';
 import { GuestService } from '../auth/guest_service';
 import { MEDIA_ROOT } from '../content/media_paths';
@@ -14,20 +12,8 @@ export const CURRENT_DATA_EPOCH = 2;
 export const CONTENT_COMMAND_CURSOR_KEY = 'content_sync_last_command_id';
 export const MIGRATION_DIAGNOSTICS_KEY = 'app_data_migration_last_v2';
 
-/** The player's own rows; older epochs keyed them differently, so they go with the content. */
-export const PER_USER_TABLES: readonly TableAccessorName[] = [
-  'userProfiles',
-  'userVault',
-  'userDiscoveredWords',
-  'userProgress',
-  'userChapterExamProgress',
-  'transactions',
-  'dailyLogs',
-  'userMeta',
-];
-
 export interface MigrationEnvironment {
-  db: () => AppDatabase;
+  localData: () => LocalDataRepository;
   preferences: () => Preferences;
   files: () => FileSystem;
   clearGuestId: () => Promise<void>;
@@ -36,7 +22,7 @@ export interface MigrationEnvironment {
 }
 
 const defaultEnvironment = (): MigrationEnvironment => ({
-  db: () => DatabaseProvider.instance,
+  localData: () => new LocalDataRepository(),
   preferences: () => platform().preferences,
   files: () => platform().files,
   clearGuestId: () => new GuestService().clearGuestId(),
@@ -61,10 +47,7 @@ export const AppDataMigrationService = {
     const prefs = env.preferences();
     const epoch = await prefs.getInt(DATA_EPOCH_KEY);
     if (epoch !== undefined && epoch >= CURRENT_DATA_EPOCH) return false;
-    const db = env.db();
-    await db.transaction(async (tx) => {
-      for (const name of [...LOCAL_CONTENT_TABLES, ...PER_USER_TABLES]) await tx[name].delete();
-    });
+    await env.localData().wipeLocalData();
     await env.files().delete('support', MEDIA_ROOT);
     await env.clearGuestId();
     await prefs.remove(CONTENT_COMMAND_CURSOR_KEY);
@@ -76,15 +59,9 @@ export const AppDataMigrationService = {
 
   async logDiagnostics(tag: string, args: DiagnosticsArgs = {}): Promise<void> {
     try {
-      const db = AppDataMigrationService.env.db();
-      const [chapters, levels, words, levelWordMaps] = await Promise.all([
-        db.countRows('chapters'),
-        db.countRows('levels'),
-        db.countRows('words'),
-        db.countRows('level_word_maps'),
-      ]);
+      const counts = await AppDataMigrationService.env.localData().countCatalogue();
       const epoch = await AppDataMigrationService.env.preferences().getInt(DATA_EPOCH_KEY);
-      const report = { ...args, dataEpoch: epoch ?? null, db: { chapters, levels, words, levelWordMaps } };
+      const report = { ...args, dataEpoch: epoch ?? null, db: counts };
       debugPrint(`[GameDataDiag/${tag}]\n${JSON.stringify(report, null, 2)}`);
     } catch (e) {
       debugPrint(`[GameDataDiag/${tag}] error: ${errorText(e)}`);

@@ -5,6 +5,7 @@ import { createMemoryFileSystem } from '../../platform/files/memory';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import type { Preferences } from '../../platform/preferences/contract';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
+import { LocalDataRepository } from '../../repositories/local_data_repository';
 import { NarratorEntity } from '../../models/entities/narrator_entity';
 import { ChapterNavigationState, LAST_VIEWED_CHAPTER_PREFIX } from '../../utils/chapter_navigation_state';
 import { AppBootstrapService } from './app_bootstrap_service';
@@ -24,7 +25,7 @@ describe('data epoch', () => {
     db = createTestDatabase();
     prefs = createMemoryPreferences();
     files = createMemoryFileSystem();
-    env = { db: () => db, preferences: () => prefs, files: () => files, clearGuestId: vi.fn(async () => prefs.remove('guest_user_id_v1')), markContentIncomplete: vi.fn(async () => undefined), now: () => new Date(0) };
+    env = { localData: () => new LocalDataRepository(db), preferences: () => prefs, files: () => files, clearGuestId: vi.fn(async () => prefs.remove('guest_user_id_v1')), markContentIncomplete: vi.fn(async () => undefined), now: () => new Date(0) };
     AppDataMigrationService.env = env;
   });
   afterEach(() => {
