@@ -9,7 +9,7 @@ import { NarratorAudioService } from '../services/content/narrator_audio_service
 import { WordAudioPlaybackService } from '../services/content/word_audio_playback_service';
 import { ApiClient } from '../services/core/api_client';
 import { RenderingHealthMonitor } from '../services/core/rendering_health_monitor';
-import { BackgroundMusicService } from '../services/core/background_music_service';
+import { BackgroundMusicService, httpMusicAssetSource } from '../services/core/background_music_service';
 import { databaseErrorLogWriter, ErrorLoggerService } from '../services/core/error_logger_service';
 import { SettingsService } from '../services/core/settings_service';
 import { DailyGameService } from '../services/daily_game/daily_game_service';
@@ -52,7 +52,9 @@ function started(what: string, work: Promise<unknown>): void {
  * below them, already made by `createAppServices`, are handed in and can be looked up by type too.
  */
 export function createRootServices(app: AppServices, registry: ServiceRegistry = new ServiceRegistry()): ServiceRegistry {
-  const { api, database, repositories } = app;
+  const { api, database, repositories, platform } = app;
+  const preferences = () => platform.preferences;
+  const credentials = () => platform.credentials;
   // One sync service for the whole application: the screens, the accounts and the wallet's immediate
   // uploads all go through it, so its runs take turns in one lane.
   const sync = () => registry.get(SyncService);
@@ -61,16 +63,16 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
   const game = () => registry.get(GameService);
   const wallet = () => registry.get(WalletService);
   return registry
-    .register(SettingsService, () => new SettingsService())
+    .register(SettingsService, () => new SettingsService({ preferences, credentials }))
     .register(AuthService, () => {
-      const auth = new AuthService({ api, sync: sync() });
+      const auth = new AuthService({ api, sync: sync(), preferences, credentials });
       started('AuthService.initialize', auth.initialize());
       return auth;
     })
     .registerFollowing(
       BackgroundMusicService,
       SettingsService,
-      () => new BackgroundMusicService(),
+      () => new BackgroundMusicService({ audio: platform.audio, files: platform.files, assets: httpMusicAssetSource(() => platform.http) }),
       (settings, music) => music.updateFromSettings(settings),
     )
     .register(GameService, () => new GameService({ repositories: player(), errorLogger: errors, guestUserId: () => new GuestService().getGuestUserId() }))
@@ -98,8 +100,12 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     .register(NotificationFeedService, () => new NotificationFeedService())
     .register(OnlineCompetitionService, () => new OnlineCompetitionService())
     .register(LeaderboardService, () => new LeaderboardService())
-    .register(SyncService, () => new SyncService({ api, uploads: new UploadLane(), errorLogger: errors }))
-    .register(VersionService, () => new VersionService({ api }))
+    .register(
+      SyncService,
+      () =>
+        new SyncService({ api, uploads: new UploadLane(), errorLogger: errors, db: database, connectivity: () => platform.connectivity, packageInfo: () => platform.packageInfo }),
+    )
+    .register(VersionService, () => new VersionService({ api, packageInfo: () => platform.packageInfo, preferences, urlLauncher: () => platform.urlLauncher }))
     .register(DailyGameService, () => new DailyGameService())
     .register(PaymentService, () => {
       const payments = new PaymentService(api);
