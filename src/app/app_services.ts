@@ -21,6 +21,8 @@ import { RenderingHealthMonitor } from '../services/core/rendering_health_monito
 import { ApiRequestLogService } from '../services/core/request_log';
 import { StageBundleService } from '../services/gameplay/stage_bundle_service';
 import { AppBootstrapService } from '../services/sync/app_bootstrap_service';
+import { appBootstrapDeps } from '../services/sync/app_bootstrap_wiring';
+import { ZipDownloadService } from '../services/content/zip_download_service';
 import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
 import { ContentSyncCommandService } from '../services/sync/content_sync_command_service';
 
@@ -40,6 +42,7 @@ export interface AppServices extends AppServicesInput {
   readonly renderingHealth: RenderingHealthMonitor;
   readonly contentDownloads: ContentDownloadCoordinator;
   readonly stageBundles: StageBundleService;
+  readonly zips: ZipDownloadService;
   readonly bootstrap: AppBootstrapService;
   readonly contentCommands: ContentSyncCommandService;
   readonly repositories: {
@@ -79,6 +82,13 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
   });
   const content = new ContentService({ chapters: repositories.chapters, levels: repositories.levels, words: repositories.words, api, assets });
   const narrators = new NarratorAudioService({ narrators: repositories.narrators, api, assets });
+  const zips = new ZipDownloadService({
+    files: () => platform.files,
+    http: () => platform.http,
+    packs: () => repositories.contentPacks,
+    assets: () => repositories.contentAssets,
+  });
+  const bootstrap = new AppBootstrapService(appBootstrapDeps({ database, api, content, narrators, assets, zips: () => zips }));
   return {
     platform,
     database,
@@ -93,7 +103,8 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     renderingHealth: new RenderingHealthMonitor(() => platform.imageCache),
     contentDownloads: new ContentDownloadCoordinator({ content, packs: repositories.contentPacks, chapters: repositories.chapters, api }),
     stageBundles: new StageBundleService({ db: database, content }),
-    bootstrap: new AppBootstrapService(api, () => repositories.contentPacks),
+    zips,
+    bootstrap,
     contentCommands: new ContentSyncCommandService(api, () => platform.preferences),
   };
 }
