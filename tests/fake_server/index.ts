@@ -6,6 +6,7 @@ import { contentRoutes } from './routes/content';
 import { syncRoutes } from './routes/sync';
 import { mediaPacksRoutes } from './routes/media_packs';
 import { chapterExamRoutes } from './routes/chapter_exams';
+import { contentUpdatesRoutes } from './routes/content_updates';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -16,6 +17,7 @@ const modules: RouteModule[] = [
   syncRoutes,
   mediaPacksRoutes,
   chapterExamRoutes,
+  contentUpdatesRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {

@@ -8,7 +8,7 @@ import { ContentPackRepository } from '../../repositories/content_pack_repositor
 import { LocalDataRepository } from '../../repositories/local_data_repository';
 import { NarratorEntity } from '../../models/entities/narrator_entity';
 import { ChapterNavigationState, LAST_VIEWED_CHAPTER_PREFIX } from '../../utils/chapter_navigation_state';
-import { AppBootstrapService } from './app_bootstrap_service';
+import { AppBootstrapService, type AppBootstrapDeps } from './app_bootstrap_service';
 import { AppDataMigrationService, CONTENT_COMMAND_CURSOR_KEY, DATA_EPOCH_KEY, type MigrationEnvironment } from './app_data_migration_service';
 import { LocalBootstrapService, type BootstrapEnvironment } from './local_bootstrap_service';
 import type { ApiClient } from '../core/api_client';
@@ -178,7 +178,7 @@ describe('content update check', () => {
     ['server error', new ApiResponse(false, 500), 'v1', false],
     ['network failure', new Error('offline'), 'v1', false],
   ] as const)('%s', async (_n, answer, local, expected) => {
-    expect(await new AppBootstrapService(api(answer), packs(local)).isContentUpdateAvailable()).toBe(expected);
+    expect(await new AppBootstrapService({ api: api(answer), contentPacks: packs(local)() } as unknown as AppBootstrapDeps).isContentUpdateAvailable()).toBe(expected);
   });
 });
 

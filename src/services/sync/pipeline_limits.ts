@@ -43,13 +43,24 @@ export function withinLimit<T>(clock: PipelineClock, ms: number, work: Promise<T
  */
 export class PipelineRunGate {
   private _tail: Promise<void> = Promise.resolve();
+  /** Callers holding or waiting for a turn. */
+  private _queued = 0;
 
-  /** The release of the caller's turn, or undefined when its token was cancelled first. */
+  /** The release of the caller's turn, or undefined when its token was cancelled while it waited. */
   enter(token?: ContentDownloadCancelToken): Promise<(() => void) | undefined> {
     const previous = this._tail;
-    let release!: () => void;
-    const mine = new Promise<void>((r) => (release = r));
+    let done!: () => void;
+    const mine = new Promise<void>((r) => (done = r));
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      this._queued--;
+      done();
+    };
     this._tail = previous.then(() => mine);
+    // Nobody ahead: the turn is taken at once, and a cancel is the run's own business.
+    if (this._queued++ === 0) return Promise.resolve(release);
     return new Promise((resolve) => {
       let decided = false;
       const unsubscribe = token?.onCancel(() => {
