@@ -101,7 +101,7 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     narrators,
     wordAudio: new WordAudioPlaybackService({ narrators, assets }),
     renderingHealth: new RenderingHealthMonitor(() => platform.imageCache),
-    contentDownloads: new ContentDownloadCoordinator({ content, packs: repositories.contentPacks, chapters: repositories.chapters, api }),
+    contentDownloads: new ContentDownloadCoordinator({ bootstrap, packs: repositories.contentPacks, api }),
     stageBundles: new StageBundleService({ db: database, content }),
     zips,
     bootstrap,

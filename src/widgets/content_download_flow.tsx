@@ -48,7 +48,7 @@ export const ContentDownloadFlow = {
     void navigator.showDialog<void>(() => <ProgressCard theme={theme} text={t.translate('downloading_content')} />, { name: 'ContentDownloadProgress', dismissible: false });
     const progress = navigator.top;
     try {
-      return await coordinator.run({ fullDownload, sourceTag, languageCode: canonicalLanguageCode(settings.locale) });
+      return await coordinator.run({ fullDownload, sourceTag, languageCode: canonicalLanguageCode(settings.locale), narratorId: (settings as Partial<Pick<SettingsService, 'selectedNarratorId'>>).selectedNarratorId });
     } finally {
       if (progress) navigator.removeEntry(progress.id);
     }

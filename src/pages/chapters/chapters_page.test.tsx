@@ -56,7 +56,7 @@ function open(props: { initialChapterId?: string } = {}, chapters = [1, 2, 3, 4,
       [MessagingService, messaging],
       [ApiClient, { accessToken: undefined }],
       [ContentAssetService, { resolveImageUrl: async () => undefined }],
-      [ContentDownloadCoordinator, new ContentDownloadCoordinator({ content: {} as never, packs: new ContentPackRepository(db), chapters: new ChapterRepository(db), api: { accessToken: undefined } })],
+      [ContentDownloadCoordinator, new ContentDownloadCoordinator({ bootstrap: {} as never, packs: new ContentPackRepository(db), api: { accessToken: undefined } })],
     ],
     preferences: prefs,
   });

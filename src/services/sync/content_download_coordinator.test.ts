@@ -1,33 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
-import { contentArea } from '../../../tests/fake_server/routes/content';
-import type { AppDatabase } from '../../core/database';
-import { createTestDatabase } from '../../core/database/testing';
-import { ChapterRepository } from '../../repositories/chapter_repository';
-import { ContentAssetRepository } from '../../repositories/content_asset_repository';
-import { ContentPackRepository } from '../../repositories/content_pack_repository';
-import { LevelRepository } from '../../repositories/level_repository';
-import { WordRepository } from '../../repositories/word_repository';
-import { ContentAssetService } from '../content/content_asset_service';
-import { ContentService } from '../content/content_service';
+import { generateCatalogue, serveCatalogue, type Catalogue } from '../../../tests/fake_server/catalogue';
+import { mediaPacksArea } from '../../../tests/fake_server/routes/media_packs';
+import { createPipelineRig, type PipelineRig } from '../../../tests/support/pipeline_rig';
+import { NarratorEntity } from '../../models/entities/narrator_entity';
 import { ContentDownloadCoordinator, type DownloadResult } from './content_download_coordinator';
 
-let h: ApiHarness;
-let db: AppDatabase;
-let content: ContentService;
-let packs: ContentPackRepository;
+let rig: PipelineRig;
 let coordinator: ContentDownloadCoordinator;
+let catalogue: Catalogue;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  h = createApiHarness();
-  db = createTestDatabase();
-  const assets = new ContentAssetService({ baseUrl: () => 'https://api.test/api', assets: () => new ContentAssetRepository(db) });
-  vi.spyOn(assets, 'prefetchChapterMedia').mockResolvedValue(0);
-  content = new ContentService({ chapters: new ChapterRepository(db), levels: new LevelRepository(db), words: new WordRepository(db), api: h.api, assets });
-  packs = new ContentPackRepository(db);
-  coordinator = new ContentDownloadCoordinator({ content, packs, chapters: new ChapterRepository(db), api: h.api });
-  contentArea(h.server).chapters = Array.from({ length: 23 }, (_, i) => ({ id: i + 1, orderIndex: i + 1 }));
+  rig = createPipelineRig();
+  coordinator = new ContentDownloadCoordinator({ bootstrap: rig.service, packs: rig.packs, api: rig.h.api });
+  catalogue = generateCatalogue({ chapters: 23, levelsPerChapter: 2, words: 40 });
+  serveCatalogue(rig.h.server, catalogue);
 });
 
 afterEach(() => {
@@ -41,23 +28,33 @@ describe('ContentDownloadCoordinator.downloadNextChapterBatch', () => {
     const second = await coordinator.downloadNextChapterBatch('fa');
     const third = await coordinator.downloadNextChapterBatch('fa');
     expect([second.offset, third.offset, third.chaptersSynced, third.hasMore]).toEqual([10, 20, 3, false]);
-    expect(await db.chapters.count()).toBe(23);
-    expect([await packs.getChaptersTotal(), await packs.getChaptersHasMore()]).toEqual([23, false]);
-  });
-
-  it('a failing chapters page answers not ok and downloads nothing more', async () => {
-    h.server.route('GET', '/content/chapters', () => ({ status: 500, body: { message: 'down' } }) as never);
-    const batch = await coordinator.downloadNextChapterBatch('fa');
-    expect(batch.ok).toBe(false);
-    expect(h.server.requests('/content/levels')).toHaveLength(0);
+    expect(await rig.db.chapters.count()).toBe(23);
+    expect([await rig.packs.getChaptersTotal(), await rig.packs.getChaptersHasMore()]).toEqual([23, false]);
   });
 });
 
-describe('the default full download', () => {
-  it('takes batches until the server has no more chapters', async () => {
+describe('the full download', () => {
+  it('runs the pipeline with both packs required: the catalogue, the backgrounds and the narrator audio land', async () => {
+    // The starter content brought the narrator.
+    await rig.narrators.saveNarrators([NarratorEntity.fromApiJson(catalogue.narrators[0]!)]);
     const result = await coordinator.run({ fullDownload: true, sourceTag: 'home_full', languageCode: 'fa' });
-    expect(result).toEqual({ ok: true, chaptersSynced: 23 });
-    expect(h.server.requests('/content/chapters').map((r) => r.query.offset)).toEqual(['0', '10', '20']);
+    expect(result).toMatchObject({ ok: true, chaptersCount: 23, zipResults: { backgrounds: { status: 'downloaded' }, audio: { status: 'downloaded' } } });
+    expect(await rig.db.levels.count()).toBe(46);
+    expect(await rig.h.platform.files.exists('support', 'content_assets/image/backgrounds/chapter_23.png')).toBe(true);
+    expect(await rig.h.platform.files.exists('support', 'content_assets/audio/synth_ar/40.aac')).toBe(true);
+    expect(coordinator.lastProgress).toMatchObject({ overall: 1, detailStage: 'done' });
+  });
+
+  it('a full download fails when a pack cannot be had', async () => {
+    mediaPacksArea(rig.h.server).archives.delete('/content/backgrounds/zip');
+    const result = await coordinator.run({ fullDownload: true, sourceTag: 'home_full', languageCode: 'fa' });
+    expect(result).toMatchObject({ ok: false, error: 'background_zip_required_failed' });
+  });
+
+  it('a cancel makes the run a cancelled one', async () => {
+    const running = coordinator.run({ fullDownload: true, sourceTag: 'home_full', languageCode: 'fa' });
+    coordinator.cancel();
+    expect(await running).toMatchObject({ ok: false, cancelled: true });
   });
 });
 

@@ -1,21 +1,17 @@
 // The content download as the start-up and navigation screens use it: the next batch of chapters, the
 // single coordinator that runs one download at a time, and the content facts the chapter pager shows.
-// The full pipeline (media packs, resumable jobs, previews) plugs in behind `runner`.
-import type { ChapterRepository } from '../../repositories/chapter_repository';
+// Its runs go through the content update pipeline; the resumable job and the two phases plug in behind `runner`.
 import type { ContentPackRepository } from '../../repositories/content_pack_repository';
 import type { AuthService } from '../auth/auth_service';
 import type { ApiClient } from '../core/api_client';
 import { canonicalLanguageCode } from '../../l10n/app_localizations';
 import type { SettingsService } from '../core/settings_service';
-import type { ContentService } from '../content/content_service';
+import { ContentDownloadCancelToken, ContentDownloadProgressUpdate } from '../../models/content_download_progress';
+import type { AppBootstrapService } from './app_bootstrap_service';
 import type { GameService } from '../gameplay/game_service';
 import { debugPrint, errorText } from '../../utils/log';
 import { resolveActiveStorageUserId, type CurrentUserSource } from '../../utils/storage_user_id';
 import { ContentSyncState } from './content_sync_state';
-
-export const CHAPTER_BATCH = 10;
-/** A full download stops after this many batches even if the server keeps saying there is more. */
-export const MAX_BATCHES = 60;
 
 export type DownloadResult = Record<string, unknown> & { ok: boolean };
 
@@ -34,20 +30,23 @@ export interface DownloadRequest {
   fullDownload: boolean;
   sourceTag: string;
   languageCode: string;
+  /** The narrator chosen in the settings; the pipeline falls back to the default one. */
+  narratorId?: string;
 }
 
 export type DownloadRunner = (request: DownloadRequest) => Promise<DownloadResult>;
 
 export interface ContentDownloadDeps {
-  content: Pick<ContentService, 'fetchChaptersPage' | 'fetchLevelsPage' | 'fetchLevelWordMapsPage'>;
-  packs: Pick<ContentPackRepository, 'setChaptersPaging' | 'getChaptersTotal' | 'getChaptersHasMore' | 'getContentVersion'>;
-  chapters: Pick<ChapterRepository, 'countChapters'>;
+  bootstrap: Pick<AppBootstrapService, 'checkForUpdates' | 'downloadNextChapterBatch'>;
+  packs: Pick<ContentPackRepository, 'getChaptersTotal' | 'getChaptersHasMore' | 'getContentVersion'>;
   api: Pick<ApiClient, 'accessToken'>;
 }
 
 export class ContentDownloadCoordinator {
-  runner: DownloadRunner = (request) => this._downloadAll(request);
+  runner: DownloadRunner = (request) => this._runPipeline(request);
   private _running: Promise<DownloadResult> | undefined;
+  private _cancelToken: ContentDownloadCancelToken | undefined;
+  private _lastProgress: ContentDownloadProgressUpdate = ContentDownloadProgressUpdate.idle;
 
   constructor(private readonly _deps: ContentDownloadDeps) {}
 
@@ -57,31 +56,44 @@ export class ContentDownloadCoordinator {
 
   /** One page of ten chapters after those on the device, with their levels and word maps. */
   async downloadNextChapterBatch(languageCode: string): Promise<ChapterBatchResult> {
-    const { content, packs } = this._deps;
-    const offset = await this._deps.chapters.countChapters();
-    const page = await content.fetchChaptersPage(languageCode, CHAPTER_BATCH, offset);
-    const result: ChapterBatchResult = { ok: page.ok === true, chaptersSynced: Number(page.saved ?? 0), levelsSynced: 0, wordMapsSynced: 0, offset, limit: CHAPTER_BATCH };
-    if (!result.ok) return result;
-    const levels = await content.fetchLevelsPage(CHAPTER_BATCH, offset);
-    const maps = await content.fetchLevelWordMapsPage(CHAPTER_BATCH, offset);
-    result.levelsSynced = Number(levels.saved ?? 0);
-    result.wordMapsSynced = Number(maps.saved ?? 0);
-    if (typeof page.hasMore === 'boolean') result.hasMore = page.hasMore;
-    if (typeof page.total === 'number') result.total = page.total;
-    await packs.setChaptersPaging({ hasMore: result.hasMore, total: result.total });
+    const batch = await this._deps.bootstrap.downloadNextChapterBatch(languageCode);
+    const result: ChapterBatchResult = { ok: batch.ok, chaptersSynced: batch.chaptersSynced, levelsSynced: batch.levelsSynced, wordMapsSynced: batch.wordMapsSynced, offset: batch.offset, limit: batch.limit };
+    if (typeof batch.hasMore === 'boolean') result.hasMore = batch.hasMore;
+    if (typeof batch.total === 'number') result.total = batch.total;
     return result;
   }
 
-  /** Batches until the server has no more chapters; every batch must succeed. */
-  private async _downloadAll(request: DownloadRequest): Promise<DownloadResult> {
-    let chapters = 0;
-    for (let i = 0; i < MAX_BATCHES; i++) {
-      const batch = await this.downloadNextChapterBatch(request.languageCode);
-      if (!batch.ok) return { ok: false, error: 'chapters', chaptersSynced: chapters };
-      chapters += batch.chaptersSynced;
-      if (batch.chaptersSynced === 0 || batch.hasMore !== true) break;
+  /** The last report of the running (or last) download. */
+  get lastProgress(): ContentDownloadProgressUpdate {
+    return this._lastProgress;
+  }
+
+  /** Asks the running download to stop at its next step. */
+  cancel(): void {
+    this._cancelToken?.cancel();
+  }
+
+  /**
+   * The whole catalogue and its media through the update pipeline: a full download requires both
+   * packs and ignores an unchanged version; narrator audio and stage bundles always come along.
+   */
+  private async _runPipeline(request: DownloadRequest): Promise<DownloadResult> {
+    const token = new ContentDownloadCancelToken();
+    this._cancelToken = token;
+    this._lastProgress = new ContentDownloadProgressUpdate({ overall: 0, detailStage: 'initializing' });
+    try {
+      const result = await this._deps.bootstrap.checkForUpdates(request.fullDownload, request.languageCode, (update) => (this._lastProgress = update), true, {
+        cancelToken: token,
+        narratorId: request.narratorId,
+        prefetchStageBundles: true,
+        requireCriticalZipAssets: request.fullDownload,
+      });
+      // A cancelled token means a cancelled run, whatever the pipeline managed to say.
+      if (token.isCancelled) return { ...result, ok: false, cancelled: true };
+      return { ...result, ok: result.ok === true };
+    } finally {
+      if (this._cancelToken === token) this._cancelToken = undefined;
     }
-    return { ok: true, chaptersSynced: chapters };
   }
 
   /** One download at a time: a second request while one runs gets that run's result. */
@@ -98,11 +110,11 @@ export class ContentDownloadCoordinator {
   }
 
   /** Picks an unfinished download up again in the background of a signed-in player. */
-  async resumeIfNeeded(auth: Pick<AuthService, 'isAuthenticated' | 'currentUser'>, game: Pick<GameService, 'loadInitialData'>, settings: Pick<SettingsService, 'locale'>): Promise<void> {
+  async resumeIfNeeded(auth: Pick<AuthService, 'isAuthenticated' | 'currentUser'>, game: Pick<GameService, 'loadInitialData'>, settings: Pick<SettingsService, 'locale'> & Partial<Pick<SettingsService, 'selectedNarratorId'>>): Promise<void> {
     if (this.isRunning || !auth.isAuthenticated) return;
     if (!(await ContentSyncState.isIncomplete())) return;
     const languageCode = canonicalLanguageCode(settings.locale);
-    const result = await this.run({ fullDownload: true, sourceTag: 'auto_resume', languageCode });
+    const result = await this.run({ fullDownload: true, sourceTag: 'auto_resume', languageCode, narratorId: settings.selectedNarratorId });
     if (result.ok) await game.loadInitialData(languageCode, await this.storageUserId(auth));
   }
 
