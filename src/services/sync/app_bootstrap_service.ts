@@ -58,6 +58,18 @@ const NARRATOR_SLICE = 80;
 const PREFETCH_AUDIO_WORDS = 200;
 
 export type ResultMap = Record<string, unknown>;
+
+/** The next chapter batch: what the page brought and where it was asked for. */
+export interface ChapterBatchResult {
+  ok: boolean;
+  chaptersSynced: number;
+  levelsSynced: number;
+  wordMapsSynced: number;
+  offset: number;
+  limit: number;
+  hasMore?: boolean;
+  total?: number;
+}
 export type ProgressCallback = (update: ContentDownloadProgressUpdate) => void;
 /** A step's own progress: its fraction and a stage key. */
 type StepProgress = (fraction: number, stageKey: string) => void;
@@ -997,19 +1009,14 @@ export class AppBootstrapService {
    * is kept; the incremental chapter cursor is left alone, so later incremental passes still fetch
    * the chapters beyond this batch.
    */
-  async downloadNextChapterBatch(languageCode: string): Promise<ResultMap & { ok: boolean; chaptersSynced: number; levelsSynced: number; wordMapsSynced: number; offset: number; limit: number }> {
+  async downloadNextChapterBatch(languageCode: string): Promise<ChapterBatchResult> {
     const d = this._deps;
     log(`downloadNextChapterBatch start lang=${languageCode} batchSize=${NEXT_CHAPTER_BATCH}`);
     const offset = (await d.chapters.getChapters()).length;
     const page = await d.content.fetchChaptersPage(languageCode, NEXT_CHAPTER_BATCH, offset);
-    const result = { ok: page.ok === true, chaptersSynced: 0, levelsSynced: 0, wordMapsSynced: 0, offset, limit: NEXT_CHAPTER_BATCH, hasMore: page.hasMore, total: page.total } as ResultMap & {
-      ok: boolean;
-      chaptersSynced: number;
-      levelsSynced: number;
-      wordMapsSynced: number;
-      offset: number;
-      limit: number;
-    };
+    const result: ChapterBatchResult = { ok: page.ok === true, chaptersSynced: 0, levelsSynced: 0, wordMapsSynced: 0, offset, limit: NEXT_CHAPTER_BATCH };
+    if (typeof page.hasMore === 'boolean') result.hasMore = page.hasMore;
+    if (typeof page.total === 'number') result.total = int(page.total);
     if (result.ok) {
       result.chaptersSynced = int(page.saved);
       const levels = await d.content.fetchLevelsPage(NEXT_CHAPTER_BATCH, offset);
@@ -1019,12 +1026,7 @@ export class AppBootstrapService {
       if (Array.isArray(page.savedChapterIds)) {
         for (const id of page.savedChapterIds) if (typeof id === 'string') this._startChapterMedia(id, 'AppBootstrapService.downloadNextChapterBatch: chapter media prefetch error');
       }
-      const hasMore = typeof page.hasMore === 'boolean' ? page.hasMore : undefined;
-      const total = typeof page.total === 'number' ? int(page.total) : undefined;
-      if (hasMore !== undefined || total !== undefined) await d.contentPacks.setChaptersPaging({ hasMore, total });
-    } else {
-      result.hasMore = false;
-      result.total = 0;
+      if (result.hasMore !== undefined || result.total !== undefined) await d.contentPacks.setChaptersPaging({ hasMore: result.hasMore, total: result.total });
     }
     log(`downloadNextChapterBatch done chapters=${result.chaptersSynced} levels=${result.levelsSynced} offset=${offset} limit=${NEXT_CHAPTER_BATCH}`);
     return result;

@@ -7,7 +7,7 @@ import type { ApiClient } from '../core/api_client';
 import { canonicalLanguageCode } from '../../l10n/app_localizations';
 import type { SettingsService } from '../core/settings_service';
 import { ContentDownloadCancelToken, ContentDownloadProgressUpdate } from '../../models/content_download_progress';
-import type { AppBootstrapService } from './app_bootstrap_service';
+import type { AppBootstrapService, ChapterBatchResult } from './app_bootstrap_service';
 import type { GameService } from '../gameplay/game_service';
 import { debugPrint, errorText } from '../../utils/log';
 import { resolveActiveStorageUserId, type CurrentUserSource } from '../../utils/storage_user_id';
@@ -15,16 +15,7 @@ import { ContentSyncState } from './content_sync_state';
 
 export type DownloadResult = Record<string, unknown> & { ok: boolean };
 
-export interface ChapterBatchResult {
-  ok: boolean;
-  chaptersSynced: number;
-  levelsSynced: number;
-  wordMapsSynced: number;
-  offset: number;
-  limit: number;
-  hasMore?: boolean;
-  total?: number;
-}
+export type { ChapterBatchResult } from './app_bootstrap_service';
 
 export interface DownloadRequest {
   fullDownload: boolean;
@@ -55,12 +46,8 @@ export class ContentDownloadCoordinator {
   }
 
   /** One page of ten chapters after those on the device, with their levels and word maps. */
-  async downloadNextChapterBatch(languageCode: string): Promise<ChapterBatchResult> {
-    const batch = await this._deps.bootstrap.downloadNextChapterBatch(languageCode);
-    const result: ChapterBatchResult = { ok: batch.ok, chaptersSynced: batch.chaptersSynced, levelsSynced: batch.levelsSynced, wordMapsSynced: batch.wordMapsSynced, offset: batch.offset, limit: batch.limit };
-    if (typeof batch.hasMore === 'boolean') result.hasMore = batch.hasMore;
-    if (typeof batch.total === 'number') result.total = batch.total;
-    return result;
+  downloadNextChapterBatch(languageCode: string): Promise<ChapterBatchResult> {
+    return this._deps.bootstrap.downloadNextChapterBatch(languageCode);
   }
 
   /** The last report of the running (or last) download. */
