@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { playerRepositories } from '../../repositories/player_repositories';
 import { ProgressService } from '../progress/progress_service';
-import { applyLevelCompletion, completionRewards } from './level_completion';
+import { applyLevelCompletion } from './level_completion';
 import { fakeClock, gameplayServices, twoChapterWorld } from './testing';
 
 const GUEST = 'guest_0000';
@@ -22,18 +22,6 @@ async function world() {
   };
   return { db, game, progression, progress, play };
 }
-
-describe('completionRewards', () => {
-  it.each([
-    [0, 100, { score: 100, coins: 100 }],
-    [1, 100, { score: 0, coins: 20 }],
-    [3, 100, { score: 0, coins: 20 }],
-    [4, 100, { score: 0, coins: 0 }],
-    [2, 7, { score: 0, coins: 1 }],
-  ])('after %i completions with %i coins of reward gives %o', (before, coinsReward, expected) => {
-    expect(completionRewards({ scoreReward: 100, coinsReward }, before)).toEqual(expected);
-  });
-});
 
 describe('applyLevelCompletion', () => {
   it('pays a first completion in full and has the progress row, the outbox row and the coins stored when it returns', async () => {

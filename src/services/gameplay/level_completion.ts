@@ -1,23 +1,10 @@
 import { LevelStatus, type LevelModel } from '../../models/level_model';
+import { completionRewards } from '../../rules/rewards';
 import { debugPrint, errorText } from '../../utils/log';
 import type { ProgressService } from '../progress/progress_service';
 import type { GameService } from './game_service';
 import type { ProgressionService } from './progression_service';
 import type { WalletService } from './wallet_service';
-
-export interface CompletionRewards {
-  score: number;
-  coins: number;
-}
-
-/**
- * The rewards of one completion, from the completions recorded before it: the full score and coins
- * the first time, then a fifth of the coins for the 2nd to 4th completion, then nothing.
- */
-export function completionRewards(level: Pick<LevelModel, 'scoreReward' | 'coinsReward'>, completionsBefore: number): CompletionRewards {
-  if (completionsBefore < 1) return { score: level.scoreReward, coins: level.coinsReward };
-  return { score: 0, coins: completionsBefore <= 3 ? Math.trunc(level.coinsReward / 5) : 0 };
-}
 
 export interface LevelCompletionResult {
   /** A completion was recorded for the level before this play. */

@@ -4,19 +4,11 @@ import type { PlayerMetaRepository } from '../../repositories/player_meta_reposi
 import type { PlayListRepository } from '../../repositories/play_list_repository';
 import type { ProgressRepository } from '../../repositories/progress_repository';
 import type { UserProfileRepository } from '../../repositories/user_profile_repository';
+import { chapterExamReward } from '../../rules/rewards';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { clamp } from '../../utils/clamp';
 import type { GameService } from './game_service';
 import type { WalletService } from './wallet_service';
-
-/** Coins for passing a chapter exam; only the first pass of a chapter pays. */
-export function chapterExamReward(score: number, firstPass: boolean): number {
-  if (!firstPass) return 0;
-  if (score >= 100) return 400;
-  if (score >= 90) return 300;
-  if (score >= 80) return 200;
-  return 0;
-}
 
 export interface ProgressionServiceOptions {
   game: GameService;
