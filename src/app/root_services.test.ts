@@ -18,7 +18,7 @@ import { BonusVaultService } from '../services/gameplay/bonus_vault_service';
 import { GameService } from '../services/gameplay/game_service';
 import { ProgressionService } from '../services/gameplay/progression_service';
 import { WalletService } from '../services/gameplay/wallet_service';
-import { GiftCodeService } from '../services/gift_code_service';
+import { GiftCodeService } from '../services/payments/gift_code_service';
 import { MessagingService } from '../services/messaging/messaging_service';
 import { NotificationFeedService } from '../services/messaging/notification_feed_service';
 import { PaymentService } from '../services/payments/payment_service';
@@ -73,7 +73,6 @@ describe('createRootServices', () => {
     expect(AuthService.prototype.initialize).toHaveBeenCalledOnce();
     expect(PaymentService.prototype.initialize).toHaveBeenCalledOnce();
     expect(GiftCodeService.prototype.initialize).toHaveBeenCalledOnce();
-    expect(registry.get(GiftCodeService).apiClient).toBe(app.api);
     expect(registry.get(ReferralService).apiClient).toBe(app.api);
   });
 

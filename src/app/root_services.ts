@@ -1,3 +1,4 @@
+import { ApiConfig } from '../config/api_config';
 import { AdService } from '../services/ads/ad_service';
 import { UserBehaviorService } from '../services/ads/user_behavior_service';
 import { AuthService } from '../services/auth/auth_service';
@@ -18,7 +19,7 @@ import { BonusVaultService } from '../services/gameplay/bonus_vault_service';
 import { GameService } from '../services/gameplay/game_service';
 import { ProgressionService } from '../services/gameplay/progression_service';
 import { WalletService } from '../services/gameplay/wallet_service';
-import { GiftCodeService } from '../services/gift_code_service';
+import { GiftCodeService } from '../services/payments/gift_code_service';
 import { MessagingService } from '../services/messaging/messaging_service';
 import { NotificationFeedService } from '../services/messaging/notification_feed_service';
 import { PaymentService } from '../services/payments/payment_service';
@@ -108,12 +109,18 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     .register(VersionService, () => new VersionService({ api, packageInfo: () => platform.packageInfo, preferences, urlLauncher: () => platform.urlLauncher }))
     .register(DailyGameService, () => new DailyGameService())
     .register(PaymentService, () => {
-      const payments = new PaymentService(api);
+      const payments = new PaymentService({
+        api,
+        preferences: platform.preferences,
+        deepLinks: platform.deepLinks,
+        checkoutTabs: platform.checkoutTabs,
+        apiOrigin: () => ApiConfig.originUrl,
+      });
       started('PaymentService.initialize', payments.initialize());
       return payments;
     })
     .register(GiftCodeService, () => {
-      const gifts = new GiftCodeService(api);
+      const gifts = new GiftCodeService({ api, preferences: platform.preferences, deepLinks: platform.deepLinks, packageInfo: () => platform.packageInfo });
       started('GiftCodeService.initialize', gifts.initialize());
       return gifts;
     })

@@ -52,6 +52,10 @@ export const Screens = {
   settings: screen('SettingsPage', () => import('../pages/settings/settings_page').then((m) => m.SettingsPage)),
   discoveredWords: screen('DiscoveredWordsPage', () => import('../pages/discovered_words/discovered_words_page').then((m) => m.DiscoveredWordsPage)),
   quranPlus: screen('QuranPlusPage', () => import('../pages/quran_plus/quran_plus_page').then((m) => m.QuranPlusPage)),
+  store: screen('StorePage', () => import('../pages/store/store_page').then((m) => m.StorePage)),
+  paymentHistory: screen('PaymentHistoryPage', () => import('../pages/payment_history/payment_history_page').then((m) => m.PaymentHistoryPage)),
+  paymentResult: screen('PaymentResultPage', () => import('../pages/payment_result/payment_result_page').then((m) => m.PaymentResultPage)),
+  giftQrScan: screen('GiftQrScanPage', () => import('../pages/gift_qr_scan/gift_qr_scan_page').then((m) => m.GiftQrScanPage)),
 };
 
 export type ScreenProps<S> = S extends Screen<infer P> ? P : never;
@@ -85,4 +89,9 @@ export function openScreen<P, R>(target: Screen<P>, props: P, show: ShowPage<R>)
 /** Starts loading a screen the player is likely to open next, so the opening waits less. */
 export function preloadScreen<P>(target: Screen<P>): void {
   target.load().catch((e: unknown) => debugPrint(`preloadScreen(${target.name}) error: ${errorText(e)}`));
+}
+
+/** The gift-code sheet (a bottom sheet, not a page), loaded on first use like the screens. */
+export function loadGiftRedeemSheet(): Promise<typeof import('../pages/gift_redeem/gift_redeem_sheet').GiftRedeemSheet> {
+  return import('../pages/gift_redeem/gift_redeem_sheet').then((m) => m.GiftRedeemSheet);
 }

@@ -7,7 +7,7 @@ import { AuthService } from '../services/auth/auth_service';
 import { BackgroundMusicService } from '../services/core/background_music_service';
 import { SettingsService } from '../services/core/settings_service';
 import { GameService } from '../services/gameplay/game_service';
-import { GiftCodeService } from '../services/gift_code_service';
+import { GiftCodeService } from '../services/payments/gift_code_service';
 import { PaymentService } from '../services/payments/payment_service';
 import { createRootServices } from './root_services';
 import { createTestAppServices } from './testing';

@@ -12,6 +12,7 @@ import { AppLifecycleAudioHandler } from './wrappers/app_lifecycle_audio_handler
 import { ConnectivitySyncWrapper } from './wrappers/connectivity_sync_wrapper';
 import { ContentDownloadOverlayHost } from './wrappers/content_download_overlay_host';
 import { PaymentCallbackListener } from './wrappers/payment_callback_listener';
+import { PendingGiftWatch } from './wrappers/pending_gift_watch';
 import { ResponsiveWrapper } from './wrappers/responsive_wrapper';
 import { AppLocaleContext, appLocaleValue } from './app_locale';
 import { AppThemeContext } from './app_theme_context';
@@ -54,7 +55,8 @@ function createRootNavigator(): PageNavigator {
 function WrapperChain({ navigator, backgroundColor, children }: { navigator: PageNavigator; backgroundColor: string; children?: ReactNode }) {
   return (
     <AppLifecycleAudioHandler>
-      <PaymentCallbackListener>
+      <PaymentCallbackListener navigator={navigator}>
+        <PendingGiftWatch navigator={navigator} />
         <ConnectivitySyncWrapper>
           <ContentDownloadOverlayHost>
             <ResponsiveWrapper backgroundColor={backgroundColor}>

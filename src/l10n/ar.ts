@@ -703,6 +703,7 @@ export const ar = {
   you_won_match: "فزت بالمباراة!",
   you_won_round: "فزت بهذه الجولة!",
   ziarat_niyabati: "الزيارة بالنيابة",
+  payment_unverified: "لم يؤكد الخادم هذه الدفعة بعد. يتم تحديث رصيدك بعد التأكيد.",
   balance_updated: "تم تحديث الرصيد",
   balance_update_failed: "تعذّر تحديث رصيدك. يرجى المحاولة مرة أخرى.",
   donation_amount_minimum: "أقل مبلغ للتبرع هو {amount} تومان.",

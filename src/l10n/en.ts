@@ -704,6 +704,7 @@ export const en = {
   you_won_match: "You won the match!",
   you_won_round: "You won this round!",
   ziarat_niyabati: "Proxy Ziarat",
+  payment_unverified: "The server has not confirmed this payment yet. Your balance updates once it is confirmed.",
   balance_updated: "Balance updated",
   balance_update_failed: "Could not update your balance. Please try again.",
   donation_amount_minimum: "The minimum donation is {amount} toman.",

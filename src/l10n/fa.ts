@@ -713,6 +713,7 @@ export const fa = {
   you_won_match: "مسابقه را بردید!",
   you_won_round: "این دور را بردید!",
   ziarat_niyabati: "زیارت نیابتی",
+  payment_unverified: "نتیجه پرداخت هنوز از سوی سرور تأیید نشده است. موجودی پس از تأیید به‌روز می‌شود.",
   balance_updated: "موجودی به‌روز شد",
   balance_update_failed: "به‌روزرسانی موجودی ممکن نشد. لطفاً دوباره تلاش کنید.",
   donation_amount_minimum: "کمترین مبلغ کمک {amount} تومان است.",

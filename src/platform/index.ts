@@ -14,6 +14,8 @@ import type { SystemUi } from './system_ui/contract';
 import type { ImageCache } from './image_cache/contract';
 import type { Geolocation } from './geolocation/contract';
 import type { BackButton } from './back_button/contract';
+import type { CheckoutTabs } from './checkout_tab/contract';
+import type { BarcodeScanner } from './barcode_scanner/contract';
 
 /** Every platform service the app uses; assembled once at start-up (tests build the in-memory one). */
 export interface Platform {
@@ -33,6 +35,8 @@ export interface Platform {
   imageCache: ImageCache;
   geolocation: Geolocation;
   backButton: BackButton;
+  checkoutTabs: CheckoutTabs;
+  barcodeScanner: BarcodeScanner;
 }
 
 let current: Platform | undefined;

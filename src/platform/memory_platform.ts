@@ -1,5 +1,7 @@
 import type { Platform } from './index';
 import { createMemoryBackButton, type MemoryBackButton } from './back_button/memory';
+import { createMemoryCheckoutTabs, type MemoryCheckoutTabs } from './checkout_tab/memory';
+import { createMemoryBarcodeScanner, type MemoryBarcodeScanner } from './barcode_scanner/memory';
 import { createMemoryAudio, type MemoryAudioPlayerFactory } from './audio/memory';
 import { createMemoryClipboard, type MemoryClipboard } from './clipboard/memory';
 import { createMemoryConnectivity, type MemoryConnectivity } from './connectivity/memory';
@@ -37,6 +39,8 @@ export interface MemoryPlatform {
   imageCache: MemoryImageCache;
   geolocation: MemoryGeolocation;
   backButton: MemoryBackButton;
+  checkoutTabs: MemoryCheckoutTabs;
+  barcodeScanner: MemoryBarcodeScanner;
 }
 
 export type MemoryPlatformOverrides = Partial<Platform> & {
@@ -69,6 +73,8 @@ export function createMemoryPlatform<O extends MemoryPlatformOverrides = {}>(ove
     imageCache: createMemoryImageCache(),
     geolocation: createMemoryGeolocation(),
     backButton: createMemoryBackButton(),
+    checkoutTabs: createMemoryCheckoutTabs(),
+    barcodeScanner: createMemoryBarcodeScanner(),
   };
   const result = { ...base, ...rest };
   return result as unknown as Omit<MemoryPlatform, keyof O> & Omit<O, 'fetch'>;

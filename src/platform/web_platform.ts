@@ -1,5 +1,7 @@
 import type { Platform } from './index';
 import { createWebBackButton } from './back_button/web';
+import { createWebCheckoutTabs } from './checkout_tab/web';
+import { createWebBarcodeScanner } from './barcode_scanner/web';
 import { createWebAudio } from './audio/web';
 import { createWebClipboard } from './clipboard/web';
 import { createWebConnectivity } from './connectivity/web';
@@ -37,5 +39,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     imageCache: overrides.imageCache ?? createWebImageCache(),
     geolocation: overrides.geolocation ?? createWebGeolocation(),
     backButton: overrides.backButton ?? createWebBackButton(),
+    checkoutTabs: overrides.checkoutTabs ?? createWebCheckoutTabs(),
+    barcodeScanner: overrides.barcodeScanner ?? createWebBarcodeScanner(),
   };
 }

@@ -7,6 +7,7 @@ import { syncRoutes } from './routes/sync';
 import { mediaPacksRoutes } from './routes/media_packs';
 import { chapterExamRoutes } from './routes/chapter_exams';
 import { contentUpdatesRoutes } from './routes/content_updates';
+import { paymentsRoutes } from './routes/payments';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -18,6 +19,7 @@ const modules: RouteModule[] = [
   mediaPacksRoutes,
   chapterExamRoutes,
   contentUpdatesRoutes,
+  paymentsRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {

@@ -104,9 +104,9 @@ export function GamePage({ level }: GamePageProps) {
       theme={theme}
       coins={game.currentUser?.assets ?? 0}
       onBack={exitConfirmation}
-      // The store, the settings gear and the ad icon of this bar come with their screens.
+      // The settings gear and the ad icon of this bar come with their screens.
       onOpenSettings={() => undefined}
-      onOpenStore={() => undefined}
+      onOpenStore={() => void openScreen(Screens.store, {}, (page, o) => navigator.push(page, o))}
     />
   );
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { openScreen, Screens } from '../../app/screens';
+import { loadGiftRedeemSheet, openScreen, Screens } from '../../app/screens';
 import type { AdService } from '../../services/ads/ad_service';
 import type { AuthService } from '../../services/auth/auth_service';
 import type { ApiClient } from '../../services/core/api_client';
@@ -7,7 +7,7 @@ import { canonicalLanguageCode, type AppLocalizations } from '../../l10n/app_loc
 import type { SettingsService } from '../../services/core/settings_service';
 import type { GameService } from '../../services/gameplay/game_service';
 import type { WalletService } from '../../services/gameplay/wallet_service';
-import type { GiftCodeService } from '../../services/gift_code_service';
+import type { GiftCodeService } from '../../services/payments/gift_code_service';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { AppThemes } from '../../utils/app_themes';
 import { ExternalLinkLauncher } from '../../utils/external_link_launcher';
@@ -19,7 +19,7 @@ import { ContentDownloadFlow } from '../../widgets/content_download_flow';
 import { askSignInForDownload } from '../../widgets/home_dialogs';
 import { startEntryDialogs, type HomeEntryDeps } from './home_entry_dialogs';
 import { CoachSelectionNudge } from '../../widgets/coach_selection_nudge';
-import { AdPopupDialog, AdRotation, fetchInviteReward, getAdsByType, GiftRedeemSheet, PendingScreen } from './home_neighbours';
+import { AdPopupDialog, AdRotation, fetchInviteReward, getAdsByType, PendingScreen } from './home_neighbours';
 import { showFreeCoinsMenu, showStoreMenu, type HomeMenuContext, type HomeMenuDeps } from './home_sheets';
 
 function pushPage(navigator: PageNavigator, name: string, page: () => ReactNode): Promise<unknown> {
@@ -49,17 +49,17 @@ function menuContext(env: HomeEnv): HomeMenuContext {
     isSignedIn: () => downloads.isSignedIn(auth),
     languageCode: () => canonicalLanguageCode(settings.locale),
     fetchInviteReward: (lang) => fetchInviteReward(api, lang),
-    pendingGiftCode: () => (gifts as GiftCodeService & { pendingCode?: string }).pendingCode,
-    showGiftRedeemSheet: (code) => GiftRedeemSheet.show(navigator, code),
+    pendingGiftCode: () => gifts.pendingCode,
+    showGiftRedeemSheet: async (code) => (await loadGiftRedeemSheet()).show(navigator, code),
     loadPopupAds: async () => getAdsByType(await ads.activeAds(), 'popup'),
     rotateAds: (ads) => AdRotation.rotate(ads),
     showAdPopup: (ads, onAdClick) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { onAdClick, mounted }),
     addCoins: (amount) => wallet.addAssets(amount),
     openExternal: (url) => ExternalLinkLauncher.open(url),
     coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { api, translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => pushPage(navigator, 'FindCoachPage', () => <PendingScreen titleKey="find_coach" testId="find-coach-page" />) }),
-    openStore: () => pushPage(navigator, 'StorePage', () => <PendingScreen titleKey="store" testId="store-page" />),
+    openStore: () => openScreen(Screens.store, {}, (page, o) => navigator.push(page, o)),
     openSupport: (mode) => pushPage(navigator, 'SupportPage', () => <PendingScreen titleKey={mode === 'contact' ? 'contact_us' : 'support_us'} testId={`support-page-${mode}`} />),
-    openPaymentHistory: () => pushPage(navigator, 'PaymentHistoryPage', () => <PendingScreen titleKey="transaction_history" testId="payment-history-page" />),
+    openPaymentHistory: () => openScreen(Screens.paymentHistory, {}, (page, o) => navigator.push(page, o)),
     openProfile: () => pushPage(navigator, 'ProfilePage', () => <PendingScreen titleKey="profile" testId="profile-page" />),
     openSettingsSignIn: () => openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o)),
     openInviteShare: () => pushPage(navigator, 'InviteSharePage', () => <PendingScreen titleKey="invite_friends" testId="invite-share-page" />),

@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { WalletService } from '../../services/gameplay/wallet_service';
-import { GiftCodeService } from '../../services/gift_code_service';
+import { GiftCodeService } from '../../services/payments/gift_code_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { VersionService } from '../../services/versioning/version_service';
 import { useNavigator } from '../../toolkit/navigator_host';

@@ -95,30 +95,6 @@ export async function fetchInviteReward(api: Pick<ApiClient, 'get'>, languageCod
   }
 }
 
-/** The gift-code sheet with its code field; redeeming arrives with the store part. */
-function GiftRedeemSheetView({ initialCode, close }: { initialCode: string; close: () => void }) {
-  const settings = useService(SettingsService);
-  const t = useAppLocalizations();
-  const theme = AppThemes.getTheme(settings.themeName);
-  const [code, setCode] = useState(initialCode);
-  const title = t.translate('gift_code');
-  return (
-    <div data-testid="gift-redeem-sheet" dir={settings.isRtl ? 'rtl' : 'ltr'} style={{ background: theme.cardColor, color: theme.textColor, borderRadius: '20px 20px 0 0', padding: 20 }}>
-      <div style={{ fontWeight: 700, fontSize: 18, marginBottom: 12 }}>{title === 'gift_code' ? 'کد هدیه' : title}</div>
-      <input data-testid="gift-code-field" value={code} onChange={(e) => setCode(e.target.value)} style={{ width: '100%', boxSizing: 'border-box', padding: 10, borderRadius: 10, border: `1px solid ${withOpacity(theme.textColor, 0.3)}` }} />
-      <button type="button" onClick={close} style={{ marginTop: 12, background: 'none', border: 'none', color: theme.primaryColor, fontWeight: 700, cursor: 'pointer' }}>
-        {t.translate('ok')}
-      </button>
-    </div>
-  );
-}
-
-export const GiftRedeemSheet = {
-  async show(navigator: PageNavigator, initialCode: string | undefined): Promise<void> {
-    await navigator.showBottomSheet<void>((close) => <GiftRedeemSheetView initialCode={initialCode ?? ''} close={() => close()} />, { name: 'GiftRedeemSheet' });
-  },
-};
-
 /** A screen of another part of the app that is not built yet: its frame and a back arrow. */
 export function PendingScreen({ titleKey, testId }: { titleKey: TextKey; testId: string }) {
   const settings = useService(SettingsService);

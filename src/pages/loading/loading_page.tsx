@@ -8,8 +8,11 @@ import { NarratorAudioService } from '../../services/content/narrator_audio_serv
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { WalletService } from '../../services/gameplay/wallet_service';
 import { ProgressionService } from '../../services/gameplay/progression_service';
-import { GiftCodeService } from '../../services/gift_code_service';
+import { GiftCodeService } from '../../services/payments/gift_code_service';
+import { redeemPendingIfAny } from '../../services/payments/gift_redeem_flow';
+import { pendingGiftDeps } from '../../services/payments/payment_wallet';
 import { AppBootstrapService } from '../../services/sync/app_bootstrap_service';
 import { AppDataMigrationService } from '../../services/sync/app_data_migration_service';
 import { ContentSyncCommandService } from '../../services/sync/content_sync_command_service';
@@ -273,13 +276,12 @@ export function LoadingPage() {
   const accountDeps: OnboardingAccountDeps = {
     login: (args) => auth.login(args),
     register: (args) => auth.register(args),
-    savePendingGiftCode: async (code) => {
-      const service = registry.get(GiftCodeService) as GiftCodeService & { savePendingCode?: (code: string) => Promise<void> };
-      if (typeof service.savePendingCode === 'function') await service.savePendingCode(code);
-      else await platform().preferences.setString('pending_gift_code', code.trim().toUpperCase());
-    },
+    savePendingGiftCode: (code) => registry.get(GiftCodeService).savePendingCode(code),
     redeemPendingGiftCode: async () => {
-      // Redeeming belongs to the gift-code sheet; the code stays pending until that flow runs.
+      await redeemPendingIfAny(pendingGiftDeps(auth, registry.get(WalletService), registry.get(GiftCodeService)), {
+        mounted: () => !controller.isDisposed,
+        showMessage: (text) => navigator.showSnackBar(text),
+      });
     },
     showForgotPassword: () => debugPrint('LoadingPage: password reset is offered from the settings screen'),
     screenMounted: () => !controller.isDisposed,

@@ -1,5 +1,9 @@
 import { ListenerSet } from '../util/listeners';
 import type { DeepLinks } from './contract';
+import { acceptedLink } from './accepted_link';
+import { holdAppTab } from './tab_handoff';
+
+export { acceptedLink };
 
 /** The event a host (or a test) dispatches on window to deliver a later link: `new CustomEvent(DEEP_LINK_EVENT, { detail: link })`. */
 export const DEEP_LINK_EVENT = 'varnelo:link';
@@ -8,20 +12,6 @@ declare global {
   interface Window {
     /** Set by the app: a host calls it with each link it receives while the app runs. */
     varneloDeliverLink?: (link: string) => void;
-  }
-}
-
-/** Links the app understands: its own scheme and web addresses. Anything else is ignored. */
-export function acceptedLink(link: unknown): string | undefined {
-  if (typeof link !== 'string') return undefined;
-  const text = link.trim();
-  if (!text || text.length > 4096) return undefined;
-  if (!/^(varnelo|https?):\/\//i.test(text)) return undefined;
-  try {
-    new URL(text);
-    return text;
-  } catch {
-    return undefined;
   }
 }
 
@@ -50,6 +40,8 @@ export function createWebDeepLinks(win: Window = window): DeepLinks {
   };
   win.varneloDeliverLink = deliver;
   win.addEventListener(DEEP_LINK_EVENT, (e) => deliver((e as CustomEvent<unknown>).detail));
+  // Payment returns opened in another tab are handed to this one while it holds the app's lock.
+  holdAppTab(deliver, win);
   return {
     async initialLink() {
       return initial;

@@ -6,7 +6,7 @@ export const API_REQUEST_LOGS_KEY = 'api_request_logs_v1';
 const MAX_ENTRIES = 300;
 
 /** Members whose values never reach a log in clear, at any depth. */
-const SECRET_KEYS = new Set(['password', 'newPassword', 'accessToken', 'refreshToken', 'access_token', 'refresh_token', 'discountCode']);
+const SECRET_KEYS = new Set(['password', 'newPassword', 'accessToken', 'refreshToken', 'access_token', 'refresh_token', 'discountCode', 'authority']);
 /** Addresses where "code" is a one-time code or a gift or discount code rather than a plain identifier. */
 const CODE_BEARING_PATH = /\/(auth\/verify-otp|gift\/|users\/me\/contact\/verify)/i;
 const MASK = '***';
