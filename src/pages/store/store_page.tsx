@@ -242,7 +242,7 @@ function PackageTile({ pkg, theme, t, selected, featured, busy, onTap }: { pkg: 
       disabled={busy}
       onClick={onTap}
       style={{
-        position: 'relative', aspectRatio: '3 / 4', width: '100%', maxWidth: 125, padding: 6, borderRadius: 16, boxSizing: 'border-box',
+        position: 'relative', aspectRatio: '3 / 4', width: '100%', maxWidth: 125, padding: '6px 6px 24px', borderRadius: 16, boxSizing: 'border-box',
         border: `${selected || featured ? 2.5 : 1}px solid ${border}`, background: theme.cardColor, color: theme.textColor, font: 'inherit',
         display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, cursor: busy ? 'default' : 'pointer', opacity: busy ? 0.45 : 1,
       }}
@@ -266,7 +266,7 @@ function PackageTile({ pkg, theme, t, selected, featured, busy, onTap }: { pkg: 
         {`${percentagePrice(pkg.amount, pkg.discountPercent)} ${pkg.currency}`}
       </span>
       {selected && (
-        <span style={{ position: 'absolute', bottom: 6, right: 6, width: 20, height: 20, borderRadius: 10, background: theme.primaryColor, color: '#FFFFFF', fontSize: 13, lineHeight: '20px' }}>✓</span>
+        <span style={{ position: 'absolute', bottom: 4, right: 4, width: 20, height: 20, borderRadius: 10, background: theme.primaryColor, color: '#FFFFFF', fontSize: 13, lineHeight: '20px' }}>✓</span>
       )}
     </button>
   );
