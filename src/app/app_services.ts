@@ -12,9 +12,11 @@ import { BehaviorEventRepository } from '../repositories/log_repositories';
 import { NarratorRepository } from '../repositories/narrator_repository';
 import { playerRepositories, type PlayerRepositories } from '../repositories/player_repositories';
 import { WordRepository } from '../repositories/word_repository';
+import { BundledSeedService } from '../services/content/bundled_seed_service';
 import { ContentAssetService } from '../services/content/content_asset_service';
 import { ContentService } from '../services/content/content_service';
 import { NarratorAudioService } from '../services/content/narrator_audio_service';
+import { httpPackagedAssets } from '../services/content/packaged_assets';
 import { WordAudioPlaybackService } from '../services/content/word_audio_playback_service';
 import { ApiClient } from '../services/core/api_client';
 import { RenderingHealthMonitor } from '../services/core/rendering_health_monitor';
@@ -25,6 +27,7 @@ import { appBootstrapDeps } from '../services/sync/app_bootstrap_wiring';
 import { ZipDownloadService } from '../services/content/zip_download_service';
 import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
 import { ContentSyncCommandService } from '../services/sync/content_sync_command_service';
+import { LocalBootstrapService, localBootstrapEnvironment } from '../services/sync/local_bootstrap_service';
 
 export interface AppServicesInput {
   readonly platform: Platform;
@@ -45,6 +48,8 @@ export interface AppServices extends AppServicesInput {
   readonly zips: ZipDownloadService;
   readonly bootstrap: AppBootstrapService;
   readonly contentCommands: ContentSyncCommandService;
+  readonly seed: BundledSeedService;
+  readonly localBootstrap: LocalBootstrapService;
   readonly repositories: {
     readonly ads: AdRepository;
     readonly chapters: ChapterRepository;
@@ -88,7 +93,8 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     packs: () => repositories.contentPacks,
     assets: () => repositories.contentAssets,
   });
-  const bootstrap = new AppBootstrapService(appBootstrapDeps({ database, api, content, narrators, assets, zips: () => zips }));
+  const seed = new BundledSeedService({ db: () => database, files: () => platform.files, packaged: httpPackagedAssets(() => platform.http) });
+  const bootstrap = new AppBootstrapService(appBootstrapDeps({ database, api, content, narrators, assets, zips: () => zips, seed }));
   return {
     platform,
     database,
@@ -106,5 +112,7 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     zips,
     bootstrap,
     contentCommands: new ContentSyncCommandService(api, () => platform.preferences),
+    seed,
+    localBootstrap: new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database)),
   };
 }

@@ -4,6 +4,7 @@ import { UserBehaviorService } from '../services/ads/user_behavior_service';
 import { AuthService } from '../services/auth/auth_service';
 import { LeaderboardService } from '../services/competition/leaderboard_service';
 import { OnlineCompetitionService } from '../services/competition/online_competition_service';
+import { BundledSeedService } from '../services/content/bundled_seed_service';
 import { ContentAssetService } from '../services/content/content_asset_service';
 import { ContentService } from '../services/content/content_service';
 import { NarratorAudioService } from '../services/content/narrator_audio_service';
@@ -29,6 +30,7 @@ import { StageBundleService } from '../services/gameplay/stage_bundle_service';
 import { AppBootstrapService } from '../services/sync/app_bootstrap_service';
 import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
 import { ContentSyncCommandService } from '../services/sync/content_sync_command_service';
+import { LocalBootstrapService } from '../services/sync/local_bootstrap_service';
 import { SyncService } from '../services/sync/sync_service';
 import { UploadLane } from '../services/sync/upload_lane';
 import { VersionService } from '../services/versioning/version_service';
@@ -140,5 +142,7 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     .provide(ContentDownloadCoordinator, app.contentDownloads)
     .provide(StageBundleService, app.stageBundles)
     .provide(AppBootstrapService, app.bootstrap)
-    .provide(ContentSyncCommandService, app.contentCommands);
+    .provide(ContentSyncCommandService, app.contentCommands)
+    .provide(BundledSeedService, app.seed)
+    .provide(LocalBootstrapService, app.localBootstrap);
 }

@@ -1,6 +1,5 @@
 // The media cache and the starter content's media in a real browser: downloads from the fake server on
 // the same origin into OPFS, the packaged files read through the asset list, and the app's database.
-import { BundledSeedService } from '../../src/services/content/bundled_seed_service';
 import { resultLine } from './result_line';
 import { webAppServices } from './web_app';
 
@@ -26,7 +25,8 @@ function audioDuration(url: string): Promise<number> {
 }
 
 export default async function contentMedia(root: HTMLElement, params: URLSearchParams): Promise<void> {
-  const cache = webAppServices().assets;
+  const app = webAppServices();
+  const cache = app.assets;
   const image = resultLine(root, 'image');
   const seed = resultLine(root, 'seed');
   const audio = resultLine(root, 'audio');
@@ -37,8 +37,8 @@ export default async function contentMedia(root: HTMLElement, params: URLSearchP
   image.textContent = `${path ?? 'none'} ${url === undefined ? 0 : await imageWidth(url)}`;
 
   if (params.get('seed') === '1') {
-    const copied = await BundledSeedService._repairBundledMediaCache(() => {});
-    const inventory = await BundledSeedService.getInventory();
+    const copied = await app.seed._repairBundledMediaCache(() => {});
+    const inventory = await app.seed.getInventory();
     seed.textContent = `${copied.imagesCopied} ${copied.audioCopied} ${inventory.cachedImages} ${inventory.cachedAudio}`;
   }
   const word = params.get('audio');

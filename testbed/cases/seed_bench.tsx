@@ -134,7 +134,8 @@ export default async function run(root: HTMLElement): Promise<void> {
   let mediaStarted = 0;
   const stages: Record<string, number> = {};
   const t0 = performance.now();
-  const result = await BundledSeedService.seedIfNeeded((_, stage) => {
+  const seed = new BundledSeedService({ db: () => db, files: () => platform().files, packaged: httpPackagedAssets() });
+  const result = await seed.seedIfNeeded((_, stage) => {
     stages[stage] ??= Math.round(performance.now() - t0);
     if (stage === 'copying_bundled_images' && mediaStarted === 0) mediaStarted = performance.now();
   });

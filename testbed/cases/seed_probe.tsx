@@ -1,12 +1,10 @@
 // Reads what the app's own database on this profile holds after a launch, without seeding anything:
 // the content counts, the seed's meta values and one level of chapter 1 with its words.
 import { DatabaseProvider } from '../../src/core/database';
-import { setPlatform } from '../../src/platform/index';
-import { createWebPlatform } from '../../src/platform/web_platform';
-import { BundledSeedService } from '../../src/services/content/bundled_seed_service';
 import { ContentPackRepository } from '../../src/repositories/content_pack_repository';
 import { LevelRepository } from '../../src/repositories/level_repository';
 import { WordRepository } from '../../src/repositories/word_repository';
+import { webAppServices } from './web_app';
 
 export interface SeedProbeResult {
   storage: string | null;
@@ -28,9 +26,9 @@ declare global {
 }
 
 export default async function probe(root: HTMLElement, params: URLSearchParams): Promise<void> {
-  setPlatform(createWebPlatform());
+  const app = webAppServices();
   const db = DatabaseProvider.instance;
-  const inventory = await BundledSeedService.getInventory({ languageCode: params.get('lang') ?? 'en' });
+  const inventory = await app.seed.getInventory({ languageCode: params.get('lang') ?? 'en' });
   const meta = new ContentPackRepository(db);
   const levelId = params.get('level') ?? 'chapter_1_level_1';
   const levels = new LevelRepository(db);

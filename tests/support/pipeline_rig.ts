@@ -53,7 +53,7 @@ export function createPipelineRig(overrides: Partial<AppBootstrapDeps> & { clock
   const assets = new ContentAssetService({ baseUrl: () => ZIP_RIG_BASE_URL, assets: () => new ContentAssetRepository(db), files: () => h.platform.files, http: () => h.platform.http });
   const content = new ContentService({ chapters, levels, words, api: h.api, assets });
   const zips = zipDownloadServiceOn({ h, db, packs }, { sleep: async () => {} });
-  BundledSeedService.useEnvironmentForTesting({ db: () => db, files: () => h.platform.files, packaged: memoryPackagedAssets({}) });
+  const seed = new BundledSeedService({ db: () => db, files: () => h.platform.files, packaged: memoryPackagedAssets({}) });
   const incomplete = { value: false };
   const reports: ContentDownloadProgressUpdate[] = [];
   const deps: AppBootstrapDeps = {
@@ -68,7 +68,7 @@ export function createPipelineRig(overrides: Partial<AppBootstrapDeps> & { clock
     contentAssets: new ContentAssetRepository(db),
     assets,
     zips: () => zips,
-    inventory: (options) => BundledSeedService.getInventory(options),
+    inventory: (options) => seed.getInventory(options),
     syncState: { isIncomplete: async () => incomplete.value },
     gate: new PipelineRunGate(),
     sleep: async () => {},

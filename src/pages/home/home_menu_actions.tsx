@@ -11,7 +11,7 @@ import type { GiftCodeService } from '../../services/payments/gift_code_service'
 import type { PageNavigator } from '../../toolkit/navigator';
 import { AppThemes } from '../../utils/app_themes';
 import { ExternalLinkLauncher } from '../../utils/external_link_launcher';
-import { BundledSeedService } from '../../services/content/bundled_seed_service';
+import type { BundledSeedService } from '../../services/content/bundled_seed_service';
 import { ContentSyncState } from '../../services/sync/content_sync_state';
 import type { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import type { VersionService } from '../../services/versioning/version_service';
@@ -37,6 +37,7 @@ export interface HomeEnv {
   api: ApiClient;
   ads: AdService;
   downloads: ContentDownloadCoordinator;
+  seed: BundledSeedService;
   navigator: PageNavigator;
   t: AppLocalizations;
   mounted: () => boolean;
@@ -77,7 +78,7 @@ export function openFreeCoinsMenu(env: HomeEnv): Promise<void> {
 }
 
 export function runEntryDialogs(env: HomeEnv): void {
-  const { settings, auth, game, versions, ads, downloads, navigator, t, mounted } = env;
+  const { settings, auth, game, versions, ads, downloads, seed, navigator, t, mounted } = env;
   const theme = AppThemes.getTheme(settings.themeName);
   const deps: HomeEntryDeps = {
     mounted,
@@ -90,7 +91,7 @@ export function runEntryDialogs(env: HomeEnv): void {
     currentLevel: () => game.currentUser?.currentLevel,
     chapters: () => game.chapters,
     levelsForChapter: (id) => game.getLevelsForChapter(id),
-    isBundledOnly: async () => (await BundledSeedService.getInventory()).isBundledOnly,
+    isBundledOnly: async () => (await seed.getInventory()).isBundledOnly,
     isContentIncomplete: () => ContentSyncState.isIncomplete(),
     markComplete: () => ContentSyncState.markComplete(),
     markIncomplete: () => ContentSyncState.markIncomplete(),

@@ -1,5 +1,6 @@
 import { AdService } from '../../services/ads/ad_service';
 import { AuthService } from '../../services/auth/auth_service';
+import { BundledSeedService } from '../../services/content/bundled_seed_service';
 import { ApiClient } from '../../services/core/api_client';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
@@ -27,9 +28,10 @@ function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const api = useReadService(ApiClient);
   const ads = useReadService(AdService);
   const downloads = useReadService(ContentDownloadCoordinator);
+  const seed = useReadService(BundledSeedService);
   const navigator = useNavigator();
   const t = useAppLocalizations();
-  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, downloads, navigator, t, mounted });
+  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, downloads, seed, navigator, t, mounted });
 }
 
 /** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */

@@ -11,7 +11,7 @@ import { needsFullContentDownload } from '../../services/sync/content_sync_state
 import { LocalBootstrapService } from '../../services/sync/local_bootstrap_service';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { useBackGuard, useNavigator } from '../../toolkit/navigator_host';
-import { useReadService, useService } from '../../toolkit/services';
+import { useReadService, useRegistry, useService } from '../../toolkit/services';
 import { DebugGate } from '../../debug/debug_gate';
 import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
@@ -205,6 +205,7 @@ export function HomePage() {
   const game = useService(GameService);
   const messaging = useService(MessagingService);
   const auth = useReadService(AuthService);
+  const registry = useRegistry();
   const navigator = useNavigator();
   const t = useAppLocalizations();
   const theme = AppThemes.getTheme(settings.themeName);
@@ -271,7 +272,7 @@ export function HomePage() {
       if (waitOpen && waitEntry) navigator.removeEntry(waitEntry.id);
     };
     try {
-      const ok = await LocalBootstrapService.ensureGameReady(auth, game, settings);
+      const ok = await registry.get(LocalBootstrapService).ensureGameReady(auth, game, settings);
       if (mounted.current) closeWait();
       return ok;
     } catch (e) {

@@ -16,7 +16,7 @@ import { pendingGiftDeps } from '../../services/payments/payment_wallet';
 import { AppBootstrapService } from '../../services/sync/app_bootstrap_service';
 import { AppDataMigrationService } from '../../services/sync/app_data_migration_service';
 import { ContentSyncCommandService } from '../../services/sync/content_sync_command_service';
-import { isBundledSeedUnfinished, LocalBootstrapService, seedIfNeeded } from '../../services/sync/local_bootstrap_service';
+import { LocalBootstrapService } from '../../services/sync/local_bootstrap_service';
 import { SyncService } from '../../services/sync/sync_service';
 import { VersionService } from '../../services/versioning/version_service';
 import type { PageNavigator } from '../../toolkit/navigator';
@@ -69,6 +69,8 @@ interface Services {
   readonly narrators: NarratorAudioService;
   readonly bootstrap: AppBootstrapService;
   readonly contentCommands: ContentSyncCommandService;
+  readonly seed: BundledSeedService;
+  readonly localBootstrap: LocalBootstrapService;
 }
 
 function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocalizations, theme: () => AppThemeData, mounted: () => boolean): BootDeps {
@@ -93,10 +95,10 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
       return s.auth;
     },
     migrate: () => AppDataMigrationService.ensureMigrated(),
-    inventory: (languageCode) => BundledSeedService.getInventory({ languageCode, scanMediaOnDisk: false }),
-    seed: (onProgress) => seedIfNeeded(onProgress),
-    seedUnfinished: () => isBundledSeedUnfinished(),
-    bootstrap: (force, onProgress) => LocalBootstrapService.runFirstRunBootstrap(s.auth, force, s.game, s.settings, { onProgress }),
+    inventory: (languageCode) => s.seed.getInventory({ languageCode, scanMediaOnDisk: false }),
+    seed: (onProgress) => s.seed.seedIfNeeded(onProgress),
+    seedUnfinished: () => s.localBootstrap.isSeedUnfinished(),
+    bootstrap: (force, onProgress) => s.localBootstrap.runFirstRunBootstrap(s.auth, force, s.game, s.settings, { onProgress }),
     hasInternet,
     guestId: () => new GuestService().getGuestUserId(),
     narrators: () => s.narrators.getNarrators(),
@@ -244,6 +246,12 @@ export function LoadingPage() {
           },
           get contentCommands() {
             return registry.get(ContentSyncCommandService);
+          },
+          get seed() {
+            return registry.get(BundledSeedService);
+          },
+          get localBootstrap() {
+            return registry.get(LocalBootstrapService);
           },
         },
         navigator,

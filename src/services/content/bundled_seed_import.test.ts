@@ -17,12 +17,13 @@ import { memoryPackagedAssets, type PackagedAssets } from './packaged_assets';
 const AUDIO = '/api/content/media/audio/';
 const T0 = '2026-01-01T00:00:00Z';
 
+let seedService: BundledSeedService;
 let db: AppDatabase;
 let files: MemoryFileSystem;
 let logs: MockInstance<typeof console.log>;
 
 function use(packaged: PackagedAssets): PackagedAssets {
-  BundledSeedService.useEnvironmentForTesting({ db: () => db, files: () => files, packaged });
+  seedService = new BundledSeedService({ db: () => db, files: () => files, packaged });
   return packaged;
 }
 
@@ -98,14 +99,13 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  BundledSeedService.useEnvironmentForTesting(undefined);
   vi.restoreAllMocks();
 });
 
 describe('first seed', () => {
   it('writes every stage, copies the media, marks the seed finished and answers with the counts', async () => {
     packagedWith(smallBundle());
-    const result = await BundledSeedService.seedIfNeeded(noProgress);
+    const result = await seedService.seedIfNeeded(noProgress);
     expect(result).toEqual({
       ok: true,
       skipped: false,
@@ -158,7 +158,7 @@ describe('first seed', () => {
     bundle.word_translations = Array.from({ length: 600 }, (_, i) => ({ word_id: i + 1, language_code: 'fa', translation: `t${i}` }));
     packagedWith(bundle);
     const seen: [number, string][] = [];
-    const result = await BundledSeedService.seedIfNeeded((f, s) => seen.push([f, s]));
+    const result = await seedService.seedIfNeeded((f, s) => seen.push([f, s]));
     expect(result.wordsSeeded).toBe(1200);
     expect(result.translationsSeeded).toBe(600);
     const expected: [number, string][] = [
@@ -191,14 +191,14 @@ describe('first seed', () => {
 
   it('finishes although the progress display throws', async () => {
     packagedWith(smallBundle());
-    const result = await BundledSeedService.seedIfNeeded(() => {
+    const result = await seedService.seedIfNeeded(() => {
       throw new Error('card gone');
     });
     expect(result.ok).toBe(true);
     expect(await meta().getMeta('bundled_seed_v1_done')).toBe('done');
   });
 
-  it('seeds the committed starter content in full, with texts for every interface language', async () => {
+  it('seedService the committed starter content in full, with texts for every interface language', async () => {
     const manifest = listPackagedAssets();
     use({
       listAssets: async () => manifest,
@@ -206,7 +206,7 @@ describe('first seed', () => {
       loadText: async (path) => readFileSync(join(PUBLIC_DIR, path), 'utf8'),
     });
     const bundle = JSON.parse(readFileSync(join(PUBLIC_DIR, BUNDLED_CONTENT_ASSET), 'utf8')) as Record<string, unknown[]>;
-    const result = await BundledSeedService.seedIfNeeded(noProgress);
+    const result = await seedService.seedIfNeeded(noProgress);
     expect(result).toMatchObject({
       ok: true,
       chaptersSeeded: bundle.chapters!.length,
@@ -218,7 +218,7 @@ describe('first seed', () => {
     });
     expect(logged().filter((l) => l.includes('parse error'))).toEqual([]);
     for (const lang of ['fa', 'ar', 'en', 'ur', 'zh', 'es', 'tr', 'de', 'fr', 'ru', 'ja', 'it', 'ko', 'pt', 'ha']) {
-      const inventory = await BundledSeedService.getInventory({ languageCode: lang });
+      const inventory = await seedService.getInventory({ languageCode: lang });
       expect(inventory.hasHealthyText, lang).toBe(true);
       expect(inventory.isBundledOnly).toBe(true);
     }
@@ -235,11 +235,11 @@ describe('first seed', () => {
 describe('later calls', () => {
   it('skips a finished seed whose data and media are there, reading and writing nothing', async () => {
     const packaged = packagedWith(smallBundle());
-    await BundledSeedService.seedIfNeeded(noProgress);
+    await seedService.seedIfNeeded(noProgress);
     const read = vi.spyOn(packaged, 'loadText');
     const write = vi.spyOn(files, 'writeFile');
     const seen: string[] = [];
-    expect(await BundledSeedService.seedIfNeeded((_, s) => seen.push(s))).toEqual({ ok: true, skipped: true });
+    expect(await seedService.seedIfNeeded((_, s) => seen.push(s))).toEqual({ ok: true, skipped: true });
     expect(read).not.toHaveBeenCalled();
     expect(write).not.toHaveBeenCalled();
     expect(seen).toEqual([]);
@@ -248,13 +248,13 @@ describe('later calls', () => {
 
   it('copies lost media again without writing the data again', async () => {
     packagedWith(smallBundle());
-    await BundledSeedService.seedIfNeeded(noProgress);
+    await seedService.seedIfNeeded(noProgress);
     await files.delete('support', 'content_assets/image');
     await files.delete('support', 'content_assets/audio');
     // A re-seed would overwrite this reward with the file's 25.
     await db.customStatement('UPDATE levels SET coins_reward = 999');
     const seen: string[] = [];
-    const result = await BundledSeedService.seedIfNeeded((_, s) => seen.push(s));
+    const result = await seedService.seedIfNeeded((_, s) => seen.push(s));
     expect(result).toEqual({ ok: true, skipped: false, mediaRepaired: true, imagesCopied: 1, audioCopied: 2 });
     expect((await new LevelRepository(db).getLevelById('chapter_1_level_1'))?.coinsReward).toBe(999);
     expect(await mediaFiles()).toHaveLength(3);
@@ -267,22 +267,22 @@ describe('later calls', () => {
     ['no Persian word meaning', 'DELETE FROM word_translations WHERE language_code = \'fa\''],
     ['no level in a listed chapter', 'DELETE FROM levels'],
     ['no words', 'DELETE FROM words'],
-  ])('seeds again in full when the flag is set but there is %s', async (_, wipe) => {
+  ])('seedService again in full when the flag is set but there is %s', async (_, wipe) => {
     packagedWith(smallBundle());
-    await BundledSeedService.seedIfNeeded(noProgress);
+    await seedService.seedIfNeeded(noProgress);
     await db.customStatement(wipe);
-    const result = await BundledSeedService.seedIfNeeded(noProgress);
+    const result = await seedService.seedIfNeeded(noProgress);
     expect(result).toMatchObject({ ok: true, skipped: false, chaptersSeeded: 1, wordsSeeded: 2 });
     expect(result.mediaRepaired).toBeUndefined();
     expect(logged()).toContain('BundledSeedService: seedIfNeeded: seed flag present but core data missing, re-seeding');
-    expect((await BundledSeedService.getInventory({ scanMediaOnDisk: false })).hasHealthyText).toBe(true);
+    expect((await seedService.getInventory({ scanMediaOnDisk: false })).hasHealthyText).toBe(true);
   });
 
-  it('seeds again when forced, even after a finished seed', async () => {
+  it('seedService again when forced, even after a finished seed', async () => {
     const packaged = packagedWith(smallBundle());
-    await BundledSeedService.seedIfNeeded(noProgress);
+    await seedService.seedIfNeeded(noProgress);
     const read = vi.spyOn(packaged, 'loadText');
-    expect(await BundledSeedService.seedIfNeeded(noProgress, { force: true })).toMatchObject({ ok: true, skipped: false, chaptersSeeded: 1 });
+    expect(await seedService.seedIfNeeded(noProgress, { force: true })).toMatchObject({ ok: true, skipped: false, chaptersSeeded: 1 });
     expect(read).toHaveBeenCalledTimes(1);
   });
 });
@@ -293,8 +293,8 @@ describe('callers at the same time', () => {
     const read = vi.spyOn(packaged, 'loadText');
     const first: string[] = [];
     const second: string[] = [];
-    const a = BundledSeedService.seedIfNeeded((_, s) => first.push(s));
-    const b = BundledSeedService.seedIfNeeded((_, s) => second.push(s));
+    const a = seedService.seedIfNeeded((_, s) => first.push(s));
+    const b = seedService.seedIfNeeded((_, s) => second.push(s));
     const [ra, rb] = await Promise.all([a, b]);
     expect(ra).toBe(rb);
     expect(ra).toMatchObject({ ok: true, skipped: false });
@@ -303,7 +303,7 @@ describe('callers at the same time', () => {
     expect(second[0]).toBe('loading_bundle');
     expect(second.at(-1)).toBe('done');
     // Once it has ended, the next caller finds the finished seed.
-    expect(await BundledSeedService.seedIfNeeded(noProgress)).toEqual({ ok: true, skipped: true });
+    expect(await seedService.seedIfNeeded(noProgress)).toEqual({ ok: true, skipped: true });
   });
 
   it('a caller joining late hears only the rest of the seed', async () => {
@@ -311,9 +311,9 @@ describe('callers at the same time', () => {
     const first: string[] = [];
     const second: string[] = [];
     let joined: Promise<Record<string, unknown>> | undefined;
-    const a = BundledSeedService.seedIfNeeded((_, s) => {
+    const a = seedService.seedIfNeeded((_, s) => {
       first.push(s);
-      if (s === 'seeding_levels') joined = BundledSeedService.seedIfNeeded((__, t) => second.push(t));
+      if (s === 'seeding_levels') joined = seedService.seedIfNeeded((__, t) => second.push(t));
     });
     const ra = await a;
     expect(await joined).toBe(ra);
@@ -325,7 +325,7 @@ describe('callers at the same time', () => {
   it('a forced caller runs its own seed beside the running one', async () => {
     const packaged = packagedWith(smallBundle());
     const read = vi.spyOn(packaged, 'loadText');
-    const [a, b] = await Promise.all([BundledSeedService.seedIfNeeded(noProgress), BundledSeedService.seedIfNeeded(noProgress, { force: true })]);
+    const [a, b] = await Promise.all([seedService.seedIfNeeded(noProgress), seedService.seedIfNeeded(noProgress, { force: true })]);
     expect(a).not.toBe(b);
     expect(a).toMatchObject({ ok: true, skipped: false });
     expect(b).toMatchObject({ ok: true, skipped: false });
@@ -341,24 +341,24 @@ describe('failures', () => {
     ['a seed file that is a list', '[]', /not a JSON object/],
   ])('%s fails the seed and leaves the flag unset', async (_, text, error) => {
     use(memoryPackagedAssets(text === undefined ? {} : { [BUNDLED_CONTENT_ASSET]: text }));
-    const result = await BundledSeedService.seedIfNeeded(noProgress);
+    const result = await seedService.seedIfNeeded(noProgress);
     expect(result).toEqual({ ok: false, skipped: false, error: expect.stringMatching(error) });
     expect(await meta().getMeta('bundled_seed_v1_done')).toBeUndefined();
     expect(logged().some((l) => l.startsWith('BundledSeedService: seedIfNeeded error: '))).toBe(true);
   });
 
-  it('a seed file holding null seeds nothing but finishes', async () => {
+  it('a seed file holding null seedService nothing but finishes', async () => {
     use(memoryPackagedAssets({ [BUNDLED_CONTENT_ASSET]: 'null' }));
-    expect(await BundledSeedService.seedIfNeeded(noProgress)).toMatchObject({ ok: true, chaptersSeeded: 0, wordsSeeded: 0 });
+    expect(await seedService.seedIfNeeded(noProgress)).toMatchObject({ ok: true, chaptersSeeded: 0, wordsSeeded: 0 });
   });
 
-  it('a database failure mid-way leaves the flag unwritten, and the next call seeds again', async () => {
+  it('a database failure mid-way leaves the flag unwritten, and the next call seedService again', async () => {
     packagedWith(smallBundle());
     await db.customStatement(
       "CREATE TRIGGER fail_translations BEFORE INSERT ON word_translations BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
     );
     const seen: string[] = [];
-    const failed = await BundledSeedService.seedIfNeeded((_, s) => seen.push(s));
+    const failed = await seedService.seedIfNeeded((_, s) => seen.push(s));
     expect(failed).toEqual({ ok: false, skipped: false, error: expect.stringContaining('disk is full') });
     expect(seen.at(-1)).toBe('seeding_word_translations');
     expect(await meta().getMeta('bundled_seed_v1_done')).toBeUndefined();
@@ -370,7 +370,7 @@ describe('failures', () => {
     expect(await new ContentAssetRepository(db).countAll()).toBe(0);
 
     await db.customStatement('DROP TRIGGER fail_translations');
-    const again = await BundledSeedService.seedIfNeeded(noProgress);
+    const again = await seedService.seedIfNeeded(noProgress);
     expect(again).toMatchObject({ ok: true, skipped: false, chaptersSeeded: 1, translationsSeeded: 3, audioCopied: 2 });
     expect(await meta().getMeta('bundled_seed_v1_done')).toBe('done');
     expect(await db.chapters.count()).toBe(1);
@@ -379,6 +379,6 @@ describe('failures', () => {
   it('a flag that cannot be read fails the seed instead of seeding over unknown state', async () => {
     packagedWith(smallBundle());
     await db.customStatement('DROP TABLE content_meta');
-    expect(await BundledSeedService.seedIfNeeded(noProgress)).toMatchObject({ ok: false, skipped: false });
+    expect(await seedService.seedIfNeeded(noProgress)).toMatchObject({ ok: false, skipped: false });
   });
 });

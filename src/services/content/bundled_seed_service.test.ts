@@ -22,13 +22,14 @@ import { memoryPackagedAssets, type PackagedAssets } from './packaged_assets';
 const AUDIO = '/api/content/media/audio/';
 const bytes = (...b: number[]) => new Uint8Array(b);
 
+let seedService: BundledSeedService;
 let db: AppDatabase;
 let files: MemoryFileSystem;
 let assets: ContentAssetRepository;
 let logs: MockInstance<typeof console.log>;
 
 function useAssets(packaged: PackagedAssets): void {
-  BundledSeedService.useEnvironmentForTesting({ db: () => db, files: () => files, packaged });
+  seedService = new BundledSeedService({ db: () => db, files: () => files, packaged });
 }
 
 beforeEach(() => {
@@ -40,7 +41,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  BundledSeedService.useEnvironmentForTesting(undefined);
   vi.restoreAllMocks();
 });
 
@@ -55,7 +55,7 @@ describe('images of the starter content', () => {
   it('writes each image flat under its file name, once, and registers every reference', async () => {
     useAssets(memoryPackagedAssets({ 'assets/images/chapter_1.webp': bytes(1), 'assets/images/other.webp': bytes(2) }));
     const write = vi.spyOn(files, 'writeFile');
-    const result = await BundledSeedService._copyBundledMediaWithFallback([], [
+    const result = await seedService._copyBundledMediaWithFallback([], [
       { url: '/api/content/media/backgrounds/chapter_1.webp', asset: 'assets/images/chapter_1.webp' },
       { url: 'https://cdn.test/levels/chapter_1.webp', asset: 'assets/images/other.webp' },
       { url: '', asset: 'assets/images/other.webp' },
@@ -71,7 +71,7 @@ describe('images of the starter content', () => {
 
   it('with an empty list takes every packaged image, without registering them', async () => {
     useAssets(memoryPackagedAssets({ 'assets/images/home.webp': bytes(1), 'assets/images/chapter_2.webp': bytes(2), 'assets/data/x.json': '{}' }));
-    expect((await BundledSeedService._copyBundledMediaWithFallback([], [], noReport)).imagesCopied).toBe(2);
+    expect((await seedService._copyBundledMediaWithFallback([], [], noReport)).imagesCopied).toBe(2);
     expect(await supportFiles()).toEqual(['content_assets/image/chapter_2.webp', 'content_assets/image/home.webp']);
     expect(await assets.countByKind('image')).toBe(0);
     expect(logged()).toContain('BundledSeedService: seedIfNeeded: bundled_images is empty/incomplete, recovered images from assets count=2');
@@ -86,7 +86,7 @@ describe('narrator audio of the starter content', () => {
     ['a deeper path', { url: `${AUDIO}synth_ar/x/12.aac`, asset: 'assets/voices/synth_ar/12.aac' }],
   ])('skips %s', async (_, item) => {
     useAssets(memoryPackagedAssets({ 'assets/voices/synth_ar/12.aac': bytes(1) }, []));
-    expect(await BundledSeedService._copyBundledAudio([item], noReport)).toBe(0);
+    expect(await seedService._copyBundledAudio([item], noReport)).toBe(0);
     expect(await supportFiles()).toEqual([]);
   });
 
@@ -94,7 +94,7 @@ describe('narrator audio of the starter content', () => {
     useAssets(memoryPackagedAssets({ 'assets/voices/synth_ar/12.aac': bytes(7), 'assets/voices/synth_ar/13.aac': bytes(8) }));
     await files.writeFile('support', 'content_assets/audio/synth_ar/13.aac', bytes(9));
     const reports: Array<[number, string]> = [];
-    const count = await BundledSeedService._copyBundledAudio(
+    const count = await seedService._copyBundledAudio(
       [
         { url: `${AUDIO}synth_ar/12.aac`, asset: 'assets/voices/synth_ar/12.aac' },
         { url: `${AUDIO}synth_ar/13.aac`, asset: 'assets/voices/synth_ar/13.aac' },
@@ -121,7 +121,7 @@ describe('narrator audio of the starter content', () => {
     useAssets({ ...packaged, loadBytes: async (path) => { await new Promise((r) => setTimeout(r, delays[path] ?? 0)); return packaged.loadBytes(path); } });
     const write = vi.spyOn(files, 'writeFile');
     const reports: number[] = [];
-    const count = await BundledSeedService._copyBundledAudio(
+    const count = await seedService._copyBundledAudio(
       [
         { url: `${AUDIO}n/1.aac`, asset: 'assets/voices/n/1.aac' },
         { url: `${AUDIO}n/2.aac`, asset: 'assets/voices/n/2.aac' },
@@ -149,7 +149,7 @@ describe('narrator audio of the starter content', () => {
   it('registers file by file when registering all at once fails, leaving out only the refused one', async () => {
     useAssets(memoryPackagedAssets({ 'assets/voices/n/1.aac': bytes(1), 'assets/voices/n/2.aac': bytes(2), 'assets/voices/n/3.aac': bytes(3) }));
     await db.customStatement(`CREATE TRIGGER refuse_two BEFORE INSERT ON content_assets WHEN NEW.remote_url = 'audio|${AUDIO}n/2.aac' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-    const count = await BundledSeedService._copyBundledAudio(
+    const count = await seedService._copyBundledAudio(
       [1, 2, 3].map((k) => ({ url: `${AUDIO}n/${k}.aac`, asset: `assets/voices/n/${k}.aac` })),
       noReport,
     );
@@ -171,7 +171,7 @@ describe('narrator audio of the starter content', () => {
       }),
     );
     const reports: string[] = [];
-    const result = await BundledSeedService._copyBundledMediaWithFallback(
+    const result = await seedService._copyBundledMediaWithFallback(
       [{ url: `${AUDIO}synth_ar/99.aac`, asset: 'assets/voices/synth_ar/99.aac' }],
       [],
       (f, k) => reports.push(`${f.toFixed(3)} ${k}`),
@@ -184,8 +184,8 @@ describe('narrator audio of the starter content', () => {
   });
 
   it('logs the first packaged-file failure of each kind once per process', async () => {
-    await BundledSeedService._copyBundledImages([{ url: '/a/1.webp', asset: 'assets/images/1.webp' }, { url: '/a/2.webp', asset: 'assets/images/2.webp' }]);
-    await BundledSeedService._copyBundledAudio([{ url: `${AUDIO}n/1.aac`, asset: 'assets/voices/n/1.aac' }, { url: `${AUDIO}n/2.aac`, asset: 'assets/voices/n/2.aac' }], noReport);
+    await seedService._copyBundledImages([{ url: '/a/1.webp', asset: 'assets/images/1.webp' }, { url: '/a/2.webp', asset: 'assets/images/2.webp' }]);
+    await seedService._copyBundledAudio([{ url: `${AUDIO}n/1.aac`, asset: 'assets/voices/n/1.aac' }, { url: `${AUDIO}n/2.aac`, asset: 'assets/voices/n/2.aac' }], noReport);
     const failures = logged().filter((l) => l.includes('_loadBundledBytes: bundle load failed'));
     expect(failures.map((l) => /kind=(\w+) assetPath=(\S+);/.exec(l)!.slice(1))).toEqual([
       ['image', 'assets/images/1.webp'],
@@ -217,7 +217,7 @@ describe('the media of a first seed', () => {
   it('loads each packaged file once, none whose file is already in place, and marks the seed finished', async () => {
     const loads = countedPackage();
     await files.writeFile('support', 'content_assets/audio/n/3.aac', bytes(9));
-    const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
+    const result = await seedService.seedIfNeeded(noReport, { force: true });
     expect(result).toMatchObject({ ok: true, imagesCopied: 1, audioCopied: 2 });
     expect(Object.fromEntries(loads)).toEqual({ 'assets/images/c.webp': 1, 'assets/voices/n/1.aac': 1, 'assets/voices/n/2.aac': 1 });
     expect(await files.readFile('support', 'content_assets/audio/n/3.aac')).toEqual(bytes(9));
@@ -247,7 +247,7 @@ describe('the media of a first seed', () => {
     countedPackage();
     const ahead = watchWritesAhead();
     const recordsDuring: Array<Promise<number>> = [];
-    const result = await BundledSeedService.seedIfNeeded((_, stage) => {
+    const result = await seedService.seedIfNeeded((_, stage) => {
       if (stage === 'seeding_narrator_audio') recordsDuring.push(assets.countAll());
     }, { force: true });
     expect(result).toMatchObject({ ok: true, imagesCopied: 1, audioCopied: 2 });
@@ -261,7 +261,7 @@ describe('the media of a first seed', () => {
   it('writes a file at its turn in the copy when it could not be written ahead', async () => {
     const loads = countedPackage();
     watchWritesAhead({ failing: true });
-    const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
+    const result = await seedService.seedIfNeeded(noReport, { force: true });
     expect(result).toMatchObject({ ok: true, imagesCopied: 1, audioCopied: 2 });
     expect(await supportFiles()).toEqual(['content_assets/audio/n/1.aac', 'content_assets/audio/n/3.aac', 'content_assets/image/c.webp']);
     // Loaded once ahead and once more at the copy; the missing one logged once, in the copy's order.
@@ -273,14 +273,14 @@ describe('the media of a first seed', () => {
     const loads = countedPackage();
     await files.writeFile('support', 'content_assets/audio/n/1.aac', new Uint8Array(0));
     await files.writeFile('support', 'content_assets/audio/n/3.aac', bytes(9));
-    const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
+    const result = await seedService.seedIfNeeded(noReport, { force: true });
     expect(result).toMatchObject({ ok: true, audioCopied: 2 });
     expect(await files.readFile('support', 'content_assets/audio/n/1.aac')).toEqual(bytes(2));
     expect(await files.readFile('support', 'content_assets/audio/n/3.aac')).toEqual(bytes(9));
     expect(loads.get('assets/voices/n/3.aac')).toBeUndefined();
     // The copy on its own (a repair) judges an empty file the same way.
     await files.writeFile('support', 'content_assets/image/c.webp', new Uint8Array(0));
-    expect(await BundledSeedService._repairBundledMediaCache(noReport)).toEqual({ imagesCopied: 1, audioCopied: 2 });
+    expect(await seedService._repairBundledMediaCache(noReport)).toEqual({ imagesCopied: 1, audioCopied: 2 });
     expect(await files.readFile('support', 'content_assets/image/c.webp')).toEqual(bytes(1));
   });
 
@@ -288,7 +288,7 @@ describe('the media of a first seed', () => {
     countedPackage();
     await db.customStatement("CREATE TRIGGER fail_translations BEFORE INSERT ON word_translations BEGIN SELECT RAISE(ABORT, 'disk is full'); END");
     const ahead = watchWritesAhead();
-    const result = await BundledSeedService.seedIfNeeded(noReport, { force: true });
+    const result = await seedService.seedIfNeeded(noReport, { force: true });
     expect(result).toMatchObject({ ok: false });
     const answered = [...ahead];
     const filesThen = await supportFiles();
@@ -304,20 +304,20 @@ describe('repair and the media test', () => {
   it('copies the media named by the starter content file again', async () => {
     const seed = { bundled_images: [{ url: '/api/content/media/backgrounds/c.webp', asset: 'assets/images/c.webp' }], bundled_audio: [{ url: `${AUDIO}n1/5.aac`, asset: 'assets/voices/n1/5.aac' }] };
     useAssets(memoryPackagedAssets({ [BUNDLED_CONTENT_ASSET]: JSON.stringify(seed), 'assets/images/c.webp': bytes(1), 'assets/voices/n1/5.aac': bytes(2) }));
-    expect(await BundledSeedService._hasAnyBundledMediaCached()).toBe(false);
-    expect(await BundledSeedService._repairBundledMediaCache(noReport)).toEqual({ imagesCopied: 1, audioCopied: 1 });
-    expect(await BundledSeedService._hasAnyBundledMediaCached()).toBe(true);
+    expect(await seedService._hasAnyBundledMediaCached()).toBe(false);
+    expect(await seedService._repairBundledMediaCache(noReport)).toEqual({ imagesCopied: 1, audioCopied: 1 });
+    expect(await seedService._hasAnyBundledMediaCached()).toBe(true);
   });
 
   it('gives zeros when the starter content file cannot be read', async () => {
     useAssets(memoryPackagedAssets({ [BUNDLED_CONTENT_ASSET]: '{"bundled_images": [' }));
-    expect(await BundledSeedService._repairBundledMediaCache(noReport)).toEqual({ imagesCopied: 0, audioCopied: 0 });
+    expect(await seedService._repairBundledMediaCache(noReport)).toEqual({ imagesCopied: 0, audioCopied: 0 });
     expect(logged().some((l) => l.startsWith('BundledSeedService: _repairBundledMediaCache error: '))).toBe(true);
   });
 
   it('does not count folders as media', async () => {
     await files.createFolder('support', 'content_assets/audio/synth_ar');
-    expect(await BundledSeedService._hasAnyBundledMediaCached()).toBe(false);
+    expect(await seedService._hasAnyBundledMediaCached()).toBe(false);
   });
 });
 
@@ -349,7 +349,7 @@ describe('getInventory', () => {
     await files.writeFile('support', 'content_assets/image/.chapter_3.webp.x1.part', bytes(1));
     await files.writeFile('support', 'content_assets/audio/synth_ar/1.aac', bytes(1));
     await assets.touchAsset('image', '/x', 'content_assets/image/chapter_1.webp');
-    const inventory = await BundledSeedService.getInventory({ languageCode: ' FA' });
+    const inventory = await seedService.getInventory({ languageCode: ' FA' });
     expect({ ...inventory, hasHealthyText: inventory.hasHealthyText }).toEqual({
       chapters: 2, levels: 2, words: 3, chapterTranslations: 1, wordTranslations: 1,
       localContentVersion: 'bundled_v1', isBundledOnly: true, cachedImages: 2, cachedAudio: 1, hasHealthyText: true,
@@ -360,7 +360,7 @@ describe('getInventory', () => {
     await fill({ version: 'v7' });
     await files.writeFile('support', 'content_assets/image/home.webp', bytes(1));
     await assets.touchAsset('audio', `${AUDIO}n/1.aac`, 'content_assets/audio/n/1.aac');
-    const inventory = await BundledSeedService.getInventory({ languageCode: 'en', scanMediaOnDisk: false });
+    const inventory = await seedService.getInventory({ languageCode: 'en', scanMediaOnDisk: false });
     expect(inventory).toMatchObject({ levels: 3, chapterTranslations: 1, wordTranslations: 1, cachedImages: 0, cachedAudio: 1, isBundledOnly: false, localContentVersion: 'v7' });
   });
 
@@ -377,8 +377,8 @@ describe('getInventory', () => {
   });
 
   it('gives zeros when the database cannot be read', async () => {
-    BundledSeedService.useEnvironmentForTesting({ db: () => { throw new Error('no database'); }, files: () => files, packaged: memoryPackagedAssets({}) });
-    expect(await BundledSeedService.getInventory()).toEqual(ContentInventory.empty());
+    seedService = new BundledSeedService({ db: () => { throw new Error('no database'); }, files: () => files, packaged: memoryPackagedAssets({}) });
+    expect(await seedService.getInventory()).toEqual(ContentInventory.empty());
     expect(logged()).toContain('BundledSeedService: getInventory error: no database');
   });
 });
@@ -391,7 +391,7 @@ describe('the real starter content', () => {
       loadBytes: async (path) => new Uint8Array(readFileSync(join(PUBLIC_DIR, path))),
       loadText: async (path) => readFileSync(join(PUBLIC_DIR, path), 'utf8'),
     });
-    const result = await BundledSeedService._repairBundledMediaCache(noReport);
+    const result = await seedService._repairBundledMediaCache(noReport);
     const seed = JSON.parse(readFileSync(join(PUBLIC_DIR, BUNDLED_CONTENT_ASSET), 'utf8')) as Record<string, Array<{ url: string }>>;
     expect(result).toEqual({ imagesCopied: seed.bundled_images!.length, audioCopied: seed.bundled_audio!.length });
 

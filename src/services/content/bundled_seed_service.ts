@@ -1,6 +1,5 @@
-import { platform } from '../../platform/index';
 import type { FileSystem } from '../../platform/files/contract';
-import { DatabaseProvider, type DatabaseView } from '../../core/database';
+import type { DatabaseView } from '../../core/database';
 import { ChapterRepository } from '../../repositories/chapter_repository';
 import { LevelRepository } from '../../repositories/level_repository';
 import { WordRepository } from '../../repositories/word_repository';
@@ -9,7 +8,7 @@ import { ContentPackRepository } from '../../repositories/content_pack_repositor
 import { isJsonMap } from '../../models/json_values';
 import { debugPrint, errorText } from '../../utils/log';
 import { AUDIO_FOLDER, AUDIO_MEDIA_MARKER, IMAGE_FOLDER, isNarratorId, isSafeSegment, type MediaKind } from './media_paths';
-import { httpPackagedAssets, type PackagedAssets } from './packaged_assets';
+import type { PackagedAssets } from './packaged_assets';
 import { seedIfNeeded as runBundledSeed, type SeedResult } from './bundled_seed_import';
 
 export const BUNDLED_CONTENT_ASSET = 'assets/data/bundled_content_v1.json';
@@ -31,7 +30,7 @@ export interface MediaCopyResult {
   audioCopied: number;
 }
 
-/** What the seed reads and writes; tests replace it. */
+/** What the seed reads and writes: the app's database, files and packaged assets, or a test's. */
 export interface SeedEnvironment {
   db: () => DatabaseView;
   files: () => FileSystem;
@@ -101,44 +100,28 @@ function lastSegment(url: string): string | undefined {
   return segments[segments.length - 1];
 }
 
-const defaultEnvironment = (): SeedEnvironment => ({
-  db: () => DatabaseProvider.instance,
-  files: () => platform().files,
-  packaged: httpPackagedAssets(),
-});
-
 /**
  * The starter content that ships with the app: its media copied into the media cache folders, and the
  * counts of the local content.
  */
 export class BundledSeedService {
-  private static _env: SeedEnvironment | undefined;
   /** Media kinds whose first packaged-file failure was already logged. */
-  private static readonly _missingBundledAssetKinds = new Set<MediaKind>();
+  private readonly _missingBundledAssetKinds = new Set<MediaKind>();
 
-  private static get env(): SeedEnvironment {
-    BundledSeedService._env ??= defaultEnvironment();
-    return BundledSeedService._env;
-  }
-
-  /** Tests run the service over their own database, files and packaged assets (undefined: the app's). */
-  static useEnvironmentForTesting(env: SeedEnvironment | undefined): void {
-    BundledSeedService._env = env;
-    BundledSeedService._missingBundledAssetKinds.clear();
-  }
+  constructor(private readonly _env: SeedEnvironment) {}
 
   // ---- offline seed (bundled_seed_import.ts) ----
 
   /** Fills the database from the starter content once; callers without `force` share one running seed. */
-  static seedIfNeeded(onProgress: SeedReporter, options: { force?: boolean } = {}): Promise<SeedResult> {
+  seedIfNeeded(onProgress: SeedReporter, options: { force?: boolean } = {}): Promise<SeedResult> {
     return runBundledSeed(
       {
-        db: () => BundledSeedService.env.db(),
-        packaged: BundledSeedService.env.packaged,
-        stageMedia: (audio, images) => BundledSeedService._stageBundledMedia(audio, images),
-        copyMedia: (audio, images, reporter, staged) => BundledSeedService._copyBundledMediaWithFallback(audio, images, reporter, staged as StagedMedia | undefined),
-        repairMedia: (callback) => BundledSeedService._repairBundledMediaCache(callback),
-        hasAnyMedia: () => BundledSeedService._hasAnyBundledMediaCached(),
+        db: () => this._env.db(),
+        packaged: this._env.packaged,
+        stageMedia: (audio, images) => this._stageBundledMedia(audio, images),
+        copyMedia: (audio, images, reporter, staged) => this._copyBundledMediaWithFallback(audio, images, reporter, staged as StagedMedia | undefined),
+        repairMedia: (callback) => this._repairBundledMediaCache(callback),
+        hasAnyMedia: () => this._hasAnyBundledMediaCached(),
       },
       onProgress,
       options,
@@ -147,11 +130,11 @@ export class BundledSeedService {
 
   // ---- inventory ----
 
-  static async getInventory(options: { languageCode?: string; scanMediaOnDisk?: boolean } = {}): Promise<ContentInventory> {
+  async getInventory(options: { languageCode?: string; scanMediaOnDisk?: boolean } = {}): Promise<ContentInventory> {
     const languageCode = (options.languageCode ?? 'fa').trim().toLowerCase();
     const scan = options.scanMediaOnDisk ?? true;
     try {
-      const db = BundledSeedService.env.db();
+      const db = this._env.db();
       const chapterRepo = new ChapterRepository(db);
       const levelRepo = new LevelRepository(db);
       const wordRepo = new WordRepository(db);
@@ -167,7 +150,7 @@ export class BundledSeedService {
         chapterRepo.countTranslatedChapters(languageCode),
         wordRepo.countTranslations(languageCode),
         new ContentPackRepository(db).getContentVersion(),
-        BundledSeedService._countMedia(db, scan),
+        this._countMedia(db, scan),
       ]);
       const localContentVersion = version ?? '';
       return new ContentInventory({ chapters: chapters.length, levels, words, chapterTranslations, wordTranslations, localContentVersion, ...media });
@@ -178,12 +161,12 @@ export class BundledSeedService {
   }
 
   /** Cached images and audio: files on disk with `scan`, else the media index. A failure counts 0. */
-  private static async _countMedia(db: DatabaseView, scan: boolean): Promise<{ cachedImages: number; cachedAudio: number }> {
+  private async _countMedia(db: DatabaseView, scan: boolean): Promise<{ cachedImages: number; cachedAudio: number }> {
     const media = { cachedImages: 0, cachedAudio: 0 };
     if (scan) {
       try {
-        media.cachedImages = await BundledSeedService._countFilesIfExists(IMAGE_FOLDER);
-        media.cachedAudio = await BundledSeedService._countFilesIfExists(AUDIO_FOLDER);
+        media.cachedImages = await this._countFilesIfExists(IMAGE_FOLDER);
+        media.cachedAudio = await this._countFilesIfExists(AUDIO_FOLDER);
       } catch (e) {
         log(`getInventory media scan error: ${errorText(e)}`);
       }
@@ -203,16 +186,16 @@ export class BundledSeedService {
    * Regular files below a folder, recursively; a missing folder counts 0. Hidden names are the
    * half-written temporaries of an interrupted write, not media.
    */
-  static async _countFilesIfExists(folder: string): Promise<number> {
-    const files = BundledSeedService.env.files();
+  async _countFilesIfExists(folder: string): Promise<number> {
+    const files = this._env.files();
     if (!(await files.exists('support', folder))) return 0;
     const entries = await files.list('support', folder, { recursive: true });
     return entries.filter((e) => !e.isDirectory && !e.name.startsWith('.')).length;
   }
 
-  static async _hasAnyBundledMediaCached(): Promise<boolean> {
+  async _hasAnyBundledMediaCached(): Promise<boolean> {
     try {
-      return (await BundledSeedService._countFilesIfExists(IMAGE_FOLDER)) > 0 || (await BundledSeedService._countFilesIfExists(AUDIO_FOLDER)) > 0;
+      return (await this._countFilesIfExists(IMAGE_FOLDER)) > 0 || (await this._countFilesIfExists(AUDIO_FOLDER)) > 0;
     } catch {
       return false;
     }
@@ -224,16 +207,16 @@ export class BundledSeedService {
    * `staged`: the files of these very lists written ahead (`_stageBundledMedia`); each is only taken
    * and registered when its turn comes, instead of being loaded and written then.
    */
-  static async _copyBundledMediaWithFallback(
+  async _copyBundledMediaWithFallback(
     audioItems: readonly unknown[],
     imageItems: readonly unknown[],
     reporter: SeedReporter,
     staged?: StagedMedia,
   ): Promise<MediaCopyResult> {
     reporter(0.75, 'copying_bundled_images');
-    let images = imageItems.length > 0 ? await BundledSeedService._copyBundledImages(imageItems, staged) : 0;
+    let images = imageItems.length > 0 ? await this._copyBundledImages(imageItems, staged) : 0;
     if (images === 0) {
-      const recovered = await BundledSeedService._copyBundledImagesFromAssetsFallback();
+      const recovered = await this._copyBundledImagesFromAssetsFallback();
       if (recovered > 0) {
         log(`seedIfNeeded: bundled_images is empty/incomplete, recovered images from assets count=${recovered}`);
         images = recovered;
@@ -242,11 +225,11 @@ export class BundledSeedService {
     reporter(0.88, 'copying_bundled_audio');
     let audio = 0;
     if (audioItems.length > 0) {
-      audio = await BundledSeedService._copyBundledAudio(audioItems, reporter, staged);
+      audio = await this._copyBundledAudio(audioItems, reporter, staged);
       log(`seedIfNeeded: _copyBundledAudio returned ${audio}`);
     }
     if (audio === 0) {
-      const recovered = await BundledSeedService._copyBundledAudioFromAssetsFallback(reporter);
+      const recovered = await this._copyBundledAudioFromAssetsFallback(reporter);
       if (recovered > 0) {
         log(`seedIfNeeded: bundled_audio is empty/incomplete, recovered audio from assets count=${recovered}`);
         audio = recovered;
@@ -255,20 +238,20 @@ export class BundledSeedService {
     return { imagesCopied: images, audioCopied: audio };
   }
 
-  static async _repairBundledMediaCache(callback: SeedReporter): Promise<MediaCopyResult> {
+  async _repairBundledMediaCache(callback: SeedReporter): Promise<MediaCopyResult> {
     try {
-      const decoded: unknown = JSON.parse(await BundledSeedService.env.packaged.loadText(BUNDLED_CONTENT_ASSET));
+      const decoded: unknown = JSON.parse(await this._env.packaged.loadText(BUNDLED_CONTENT_ASSET));
       const seed = isJsonMap(decoded) ? decoded : {};
       const images = Array.isArray(seed.bundled_images) ? seed.bundled_images : [];
       const audio = Array.isArray(seed.bundled_audio) ? seed.bundled_audio : [];
-      return await BundledSeedService._copyBundledMediaWithFallback(audio, images, callback);
+      return await this._copyBundledMediaWithFallback(audio, images, callback);
     } catch (e) {
       log(`_repairBundledMediaCache error: ${errorText(e)}`);
       return { imagesCopied: 0, audioCopied: 0 };
     }
   }
 
-  private static _itemOf(item: unknown): { url: string; asset: string } | undefined {
+  private _itemOf(item: unknown): { url: string; asset: string } | undefined {
     if (!isJsonMap(item)) return undefined;
     const url = nonEmptyText(item.url);
     const asset = nonEmptyText(item.asset);
@@ -276,10 +259,10 @@ export class BundledSeedService {
   }
 
   /** The image items that name a packaged file and a file name, with their targets. */
-  private static _imageJobs(items: readonly unknown[]): PlacementJob[] {
+  private _imageJobs(items: readonly unknown[]): PlacementJob[] {
     const jobs: PlacementJob[] = [];
     for (const raw of items) {
-      const item = BundledSeedService._itemOf(raw);
+      const item = this._itemOf(raw);
       if (!item) continue;
       const name = lastSegment(item.url);
       if (name === undefined || !isSafeSegment(name)) continue;
@@ -288,20 +271,20 @@ export class BundledSeedService {
     return jobs;
   }
 
-  static async _copyBundledImages(items: readonly unknown[], staged?: StagedMedia): Promise<number> {
+  async _copyBundledImages(items: readonly unknown[], staged?: StagedMedia): Promise<number> {
     let count = 0;
     try {
-      const files = BundledSeedService.env.files();
-      const assets = new ContentAssetRepository(BundledSeedService.env.db());
+      const files = this._env.files();
+      const assets = new ContentAssetRepository(this._env.db());
       await files.createFolder('support', IMAGE_FOLDER);
-      const jobs = BundledSeedService._imageJobs(items);
-      const placer = await BundledSeedService._placer(IMAGE_FOLDER, 'image', staged);
+      const jobs = this._imageJobs(items);
+      const placer = await this._placer(IMAGE_FOLDER, 'image', staged);
       const placed: Array<{ job: PlacementJob; outcome: PlacementOutcome }> = [];
       await inOrderPool(jobs, (job) => placer(job), (job, outcome) => {
         if (outcome instanceof Error) log(`_copyBundledImages: error copying ${job.asset}: ${errorText(outcome)}`);
         else if (outcome !== 'missing') placed.push({ job, outcome });
       }, staged ? FILES_COMMITTED_AT_ONCE : FILES_IN_FLIGHT);
-      count = await BundledSeedService._register(assets, 'image', placed, (job, outcome, error) => {
+      count = await this._register(assets, 'image', placed, (job, outcome, error) => {
         if (error !== undefined) log(`_copyBundledImages: error copying ${job.asset}: ${errorText(error)}`);
         else if (outcome === 'written') log(`_copyBundledImages: copied ${job.asset} → ${job.target}`);
       });
@@ -312,7 +295,7 @@ export class BundledSeedService {
   }
 
   /** "narrator/file" of a word audio reference, when both parts may become names on disk. */
-  private static _audioRelativePath(url: string): string | undefined {
+  private _audioRelativePath(url: string): string | undefined {
     const at = url.indexOf(AUDIO_MEDIA_MARKER);
     if (at < 0) return undefined;
     const rel = url.slice(at + AUDIO_MEDIA_MARKER.length);
@@ -323,31 +306,31 @@ export class BundledSeedService {
   }
 
   /** The audio items that name a packaged file and a usable reference, with their targets (`processed` hears every named item). */
-  private static _audioJobs(items: readonly unknown[], processed?: (i: number, item: { url: string; asset: string }) => void): PlacementJob[] {
+  private _audioJobs(items: readonly unknown[], processed?: (i: number, item: { url: string; asset: string }) => void): PlacementJob[] {
     const jobs: PlacementJob[] = [];
     for (let i = 1; i <= items.length; i++) {
-      const item = BundledSeedService._itemOf(items[i - 1]);
+      const item = this._itemOf(items[i - 1]);
       if (!item) continue;
       processed?.(i, item);
-      const rel = BundledSeedService._audioRelativePath(item.url);
+      const rel = this._audioRelativePath(item.url);
       if (rel === undefined) continue;
       jobs.push({ url: item.url, asset: item.asset, target: `${AUDIO_FOLDER}/${rel}`, index: i });
     }
     return jobs;
   }
 
-  static async _copyBundledAudio(items: readonly unknown[], reporter: SeedReporter, staged?: StagedMedia): Promise<number> {
+  async _copyBundledAudio(items: readonly unknown[], reporter: SeedReporter, staged?: StagedMedia): Promise<number> {
     let count = 0;
     const n = items.length;
     try {
-      const files = BundledSeedService.env.files();
-      const assets = new ContentAssetRepository(BundledSeedService.env.db());
+      const files = this._env.files();
+      const assets = new ContentAssetRepository(this._env.db());
       await files.createFolder('support', AUDIO_FOLDER);
       log(`_copyBundledAudio: start total=${n}`);
       if (n === 0) return 0;
       reporter(0.88, 'copying_bundled_audio');
-      const jobs = BundledSeedService._audioJobs(items, (i, item) => log(`_copyBundledAudio: processing ${i}/${n} url=${item.url} asset=${item.asset}`));
-      const placer = await BundledSeedService._placer(AUDIO_FOLDER, 'audio', staged);
+      const jobs = this._audioJobs(items, (i, item) => log(`_copyBundledAudio: processing ${i}/${n} url=${item.url} asset=${item.asset}`));
+      const placer = await this._placer(AUDIO_FOLDER, 'audio', staged);
       const placed: Array<{ job: PlacementJob; outcome: PlacementOutcome }> = [];
       // Progress follows the list order, whichever file of the few in flight finishes first.
       await inOrderPool(jobs, (job) => placer(job), (job, outcome) => {
@@ -366,7 +349,7 @@ export class BundledSeedService {
           }
         }
       }, staged ? FILES_COMMITTED_AT_ONCE : FILES_IN_FLIGHT);
-      count = await BundledSeedService._register(assets, 'audio', placed, (job, outcome, error) => {
+      count = await this._register(assets, 'audio', placed, (job, outcome, error) => {
         if (error !== undefined) log(`_copyBundledAudio: error copying ${job.asset} at index ${job.index!}: ${errorText(error)}`);
         else if (outcome === 'written') log(`_copyBundledAudio: copied ${job.asset} → ${job.target}`);
       });
@@ -383,22 +366,22 @@ export class BundledSeedService {
    * folder, and not empty) is left as it is; else the packaged file is loaded and written.
    * Jobs sharing a target run one after the other, so the later finds the earlier's file in place.
    */
-  private static async _placer(folder: string, kind: MediaKind, staged?: StagedMedia): Promise<(job: PlacementJob) => Promise<PlacementOutcome>> {
-    const files = BundledSeedService.env.files();
+  private async _placer(folder: string, kind: MediaKind, staged?: StagedMedia): Promise<(job: PlacementJob) => Promise<PlacementOutcome>> {
+    const files = this._env.files();
     // Listed once, when the first job needs it: files written ahead were looked for then.
     let listing: Promise<Set<string> | undefined> | undefined;
-    const present = () => (listing ??= BundledSeedService._presentFiles(folder));
+    const present = () => (listing ??= this._presentFiles(folder));
     const byTarget = new Map<string, Promise<PlacementOutcome>>();
     const place = async (job: PlacementJob, before: Promise<PlacementOutcome> | undefined): Promise<PlacementOutcome> => {
       try {
         // A file written ahead was looked for, loaded and written then: it only has to be registered.
         const ahead = before ? undefined : await staged?.take(job);
         // A file that could not be written ahead is written now, as if nothing had been tried.
-        if (ahead && ahead.kind !== 'failed') return BundledSeedService._publish(ahead, job, kind);
+        if (ahead && ahead.kind !== 'failed') return this._publish(ahead, job, kind);
         const earlier = before ? await before : undefined;
         if (earlier === 'written' || earlier === 'existing') return 'existing';
-        if (earlier === undefined && (await BundledSeedService._inPlace(job.target, await present()))) return 'existing';
-        const bytes = await BundledSeedService._loadBundledBytes(job.asset, kind);
+        if (earlier === undefined && (await this._inPlace(job.target, await present()))) return 'existing';
+        const bytes = await this._loadBundledBytes(job.asset, kind);
         if (!bytes) return 'missing';
         await files.writeFile('support', job.target, bytes);
         return 'written';
@@ -418,7 +401,7 @@ export class BundledSeedService {
    * so one bad record costs only its own file. `done` hears every file in order, with the error of
    * a file left unregistered; the result is the number registered.
    */
-  private static async _register(
+  private async _register(
     assets: ContentAssetRepository,
     kind: MediaKind,
     placed: ReadonlyArray<{ job: PlacementJob; outcome: PlacementOutcome }>,
@@ -446,19 +429,19 @@ export class BundledSeedService {
   }
 
   /** The packaged file, or undefined: a missing packaged file is never replaced by a download. */
-  static async _loadBundledBytes(path: string, kind: MediaKind): Promise<Uint8Array | undefined> {
+  async _loadBundledBytes(path: string, kind: MediaKind): Promise<Uint8Array | undefined> {
     try {
-      return await BundledSeedService.env.packaged.loadBytes(path);
+      return await this._env.packaged.loadBytes(path);
     } catch (e) {
-      BundledSeedService._noteLoadFailure(path, kind, e);
+      this._noteLoadFailure(path, kind, e);
       return undefined;
     }
   }
 
   /** Logs the first packaged-file failure of each kind in the process. */
-  private static _noteLoadFailure(path: string, kind: MediaKind, error: unknown): void {
-    if (BundledSeedService._missingBundledAssetKinds.has(kind)) return;
-    BundledSeedService._missingBundledAssetKinds.add(kind);
+  private _noteLoadFailure(path: string, kind: MediaKind, error: unknown): void {
+    if (this._missingBundledAssetKinds.has(kind)) return;
+    this._missingBundledAssetKinds.add(kind);
     log(
       `_loadBundledBytes: bundle load failed kind=${kind} assetPath=${path}; initial seed is asset-only so remote fallback is disabled. error=${errorText(error)}`,
     );
@@ -469,15 +452,15 @@ export class BundledSeedService {
    * can leave a file empty, never part-written, and that one is written again. `listed`: the paths
    * of the folder's listing, so only listed files are asked for their size.
    */
-  private static async _inPlace(target: string, listed: Set<string> | undefined): Promise<boolean> {
+  private async _inPlace(target: string, listed: Set<string> | undefined): Promise<boolean> {
     if (listed && !listed.has(target)) return false;
-    return ((await BundledSeedService.env.files().size('support', target)) ?? 0) > 0;
+    return ((await this._env.files().size('support', target)) ?? 0) > 0;
   }
 
   /** The paths below a media folder, from one listing; undefined when it cannot be listed (then each file is tested). */
-  private static async _presentFiles(folder: string): Promise<Set<string> | undefined> {
+  private async _presentFiles(folder: string): Promise<Set<string> | undefined> {
     try {
-      return new Set((await BundledSeedService.env.files().list('support', folder, { recursive: true })).map((e) => e.path));
+      return new Set((await this._env.files().list('support', folder, { recursive: true })).map((e) => e.path));
     } catch (e) {
       log(`listing ${folder} failed, testing each file instead: ${errorText(e)}`);
       return undefined;
@@ -490,22 +473,22 @@ export class BundledSeedService {
    * (`_copyBundledMediaWithFallback` with the result) only registers it. Until then no media record
    * points at it. Failures are kept for the copy, which logs them in its own order.
    */
-  static _stageBundledMedia(audioItems: readonly unknown[], imageItems: readonly unknown[]): StagedMedia {
-    const files = BundledSeedService.env.files();
+  _stageBundledMedia(audioItems: readonly unknown[], imageItems: readonly unknown[]): StagedMedia {
+    const files = this._env.files();
     const planFolder = async (staged: StagedMedia, folder: string, jobs: PlacementJob[]) => {
       if (jobs.length === 0) return [];
       await files.createFolder('support', folder);
-      const present = await BundledSeedService._presentFiles(folder);
+      const present = await this._presentFiles(folder);
       // One job per target: a later job of the same target finds the first one's file in place.
       return staged.plan(jobs, async (job): Promise<StagedOutcome> => {
         try {
-          if (await BundledSeedService._inPlace(job.target, present ?? new Set())) return { kind: 'existing' };
+          if (await this._inPlace(job.target, present ?? new Set())) return { kind: 'existing' };
         } catch {
           // Unknown: written again, which replaces whatever is there.
         }
         let bytes: Uint8Array;
         try {
-          bytes = await BundledSeedService.env.packaged.loadBytes(job.asset);
+          bytes = await this._env.packaged.loadBytes(job.asset);
         } catch (error) {
           return { kind: 'missing', error };
         }
@@ -520,8 +503,8 @@ export class BundledSeedService {
     return new StagedMedia(async (staged) => {
       try {
         const starts = [
-          ...(await planFolder(staged, IMAGE_FOLDER, BundledSeedService._imageJobs(imageItems))),
-          ...(await planFolder(staged, AUDIO_FOLDER, BundledSeedService._audioJobs(audioItems))),
+          ...(await planFolder(staged, IMAGE_FOLDER, this._imageJobs(imageItems))),
+          ...(await planFolder(staged, AUDIO_FOLDER, this._audioJobs(audioItems))),
         ];
         return async () => {
           await inOrderPool(starts, (start) => start(), () => undefined, FILES_STAGED_AT_ONCE);
@@ -535,21 +518,21 @@ export class BundledSeedService {
   }
 
   /** What became of a file written ahead, as the copy tells it. */
-  private static _publish(outcome: Exclude<StagedOutcome, { kind: 'failed' }>, job: PlacementJob, kind: MediaKind): PlacementOutcome {
+  private _publish(outcome: Exclude<StagedOutcome, { kind: 'failed' }>, job: PlacementJob, kind: MediaKind): PlacementOutcome {
     switch (outcome.kind) {
       case 'existing':
         return 'existing';
       case 'missing':
-        BundledSeedService._noteLoadFailure(job.asset, kind, outcome.error);
+        this._noteLoadFailure(job.asset, kind, outcome.error);
         return 'missing';
       case 'written':
         return 'written';
     }
   }
 
-  static async _listAssetPathsByPrefix(prefix: string): Promise<string[]> {
+  async _listAssetPathsByPrefix(prefix: string): Promise<string[]> {
     try {
-      return (await BundledSeedService.env.packaged.listAssets()).filter((p) => p.startsWith(prefix));
+      return (await this._env.packaged.listAssets()).filter((p) => p.startsWith(prefix));
     } catch (e) {
       log(`_listAssetPathsByPrefix error for ${prefix}: ${errorText(e)}`);
       return [];
@@ -557,12 +540,12 @@ export class BundledSeedService {
   }
 
   /** Every packaged image into the image folder by its file name; not registered in the media table. */
-  static async _copyBundledImagesFromAssetsFallback(): Promise<number> {
+  async _copyBundledImagesFromAssetsFallback(): Promise<number> {
     let count = 0;
     try {
-      const paths = await BundledSeedService._listAssetPathsByPrefix(IMAGES_PREFIX);
+      const paths = await this._listAssetPathsByPrefix(IMAGES_PREFIX);
       if (paths.length === 0) return 0;
-      const files = BundledSeedService.env.files();
+      const files = this._env.files();
       await files.createFolder('support', IMAGE_FOLDER);
       const jobs: PlacementJob[] = [];
       for (const path of paths) {
@@ -570,7 +553,7 @@ export class BundledSeedService {
         if (name === '' || !isSafeSegment(name)) continue;
         jobs.push({ url: path, asset: path, target: `${IMAGE_FOLDER}/${name}` });
       }
-      const placer = await BundledSeedService._placer(IMAGE_FOLDER, 'image');
+      const placer = await this._placer(IMAGE_FOLDER, 'image');
       await inOrderPool(jobs, (job) => placer(job), (_, outcome) => {
         if (outcome instanceof Error) log(`_copyBundledImagesFromAssetsFallback item error: ${errorText(outcome)}`);
         else if (outcome !== 'missing') count++;
@@ -582,13 +565,13 @@ export class BundledSeedService {
   }
 
   /** Every packaged narrator audio into its narrator folder, registered under its word audio reference. */
-  static async _copyBundledAudioFromAssetsFallback(reporter: SeedReporter): Promise<number> {
+  async _copyBundledAudioFromAssetsFallback(reporter: SeedReporter): Promise<number> {
     let count = 0;
     try {
-      const paths = await BundledSeedService._listAssetPathsByPrefix(VOICES_PREFIX);
+      const paths = await this._listAssetPathsByPrefix(VOICES_PREFIX);
       if (paths.length === 0) return 0;
-      const files = BundledSeedService.env.files();
-      const assets = new ContentAssetRepository(BundledSeedService.env.db());
+      const files = this._env.files();
+      const assets = new ContentAssetRepository(this._env.db());
       await files.createFolder('support', AUDIO_FOLDER);
       const n = paths.length;
       // Every path gets a slot, usable or not, so that progress is reported after each of them.
@@ -603,7 +586,7 @@ export class BundledSeedService {
         if (!usable) return undefined;
         return { url: `${AUDIO_MEDIA_MARKER}${narratorId}/${fileName}`, asset: path, target: `${AUDIO_FOLDER}/${narratorId}/${fileName}`, index: at + 1 };
       });
-      const placer = await BundledSeedService._placer(AUDIO_FOLDER, 'audio');
+      const placer = await this._placer(AUDIO_FOLDER, 'audio');
       const placed: Array<{ job: PlacementJob; outcome: PlacementOutcome }> = [];
       await inOrderPool(
         slots,
@@ -618,7 +601,7 @@ export class BundledSeedService {
           }
         },
       );
-      count = await BundledSeedService._register(assets, 'audio', placed, (_, __, error) => {
+      count = await this._register(assets, 'audio', placed, (_, __, error) => {
         if (error !== undefined) log(`_copyBundledAudioFromAssetsFallback item error: ${errorText(error)}`);
       });
     } catch (e) {

@@ -5,7 +5,7 @@ import { ContentAssetRepository } from '../../repositories/content_asset_reposit
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { NarratorRepository } from '../../repositories/narrator_repository';
 import { WordRepository } from '../../repositories/word_repository';
-import { BundledSeedService } from '../content/bundled_seed_service';
+import type { BundledSeedService } from '../content/bundled_seed_service';
 import type { ContentAssetService } from '../content/content_asset_service';
 import type { ContentService } from '../content/content_service';
 import type { NarratorAudioService } from '../content/narrator_audio_service';
@@ -22,6 +22,7 @@ export interface AppBootstrapWiring {
   narrators: NarratorAudioService;
   assets: ContentAssetService;
   zips: () => ZipDownloadService;
+  seed: BundledSeedService;
 }
 
 export function appBootstrapDeps(w: AppBootstrapWiring): AppBootstrapDeps {
@@ -37,7 +38,7 @@ export function appBootstrapDeps(w: AppBootstrapWiring): AppBootstrapDeps {
     contentAssets: new ContentAssetRepository(w.database),
     assets: w.assets,
     zips: w.zips,
-    inventory: (options) => BundledSeedService.getInventory(options),
+    inventory: (options) => w.seed.getInventory(options),
     syncState: ContentSyncState,
   };
 }

@@ -72,8 +72,8 @@ describe('data epoch', () => {
 });
 
 describe('local bootstrap', () => {
-  const saved = LocalBootstrapService.env;
   let env: BootstrapEnvironment;
+  let boot: LocalBootstrapService;
   let settings: { locale: string; selectedNarratorId: string | undefined; setSelectedNarratorId: (id: string | undefined) => Promise<void> };
   let game: { chapters: unknown[]; loads: number; clearRuntimeCache: () => void; loadInitialData: (l: string, u: string, o: { onProgress?: (f: number, s: string) => void }) => Promise<void> };
   const auth = { currentUser: undefined } as never;
@@ -100,15 +100,13 @@ describe('local bootstrap', () => {
       guestId: async () => 'guest_1',
       storageUserId: async () => 'guest_1',
       markComplete: vi.fn(async () => undefined),
+      seedUnfinished: async () => false,
     };
-    LocalBootstrapService.env = env;
-  });
-  afterEach(() => {
-    LocalBootstrapService.env = saved;
+    boot = new LocalBootstrapService(env);
   });
 
   const run = (force: boolean, reports?: [number, string][]) =>
-    LocalBootstrapService.runFirstRunBootstrap(auth, force, game as never, settings as never, { onProgress: reports ? (f, s) => reports.push([f, s]) : undefined });
+    boot.runFirstRunBootstrap(auth, force, game as never, settings as never, { onProgress: reports ? (f, s) => reports.push([f, s]) : undefined });
 
   it('healthy content unforced: no seed; the default narrator is chosen; progress runs 0.05 → 1.0; content marked complete', async () => {
     const reports: [number, string][] = [];
@@ -156,11 +154,11 @@ describe('local bootstrap', () => {
 
   it('ensureGameReady answers at once when chapters are loaded, else bootstraps forced when the text is not healthy', async () => {
     game.chapters = [{}];
-    expect(await LocalBootstrapService.ensureGameReady(auth, game as never, settings as never)).toBe(true);
+    expect(await boot.ensureGameReady(auth, game as never, settings as never)).toBe(true);
     expect(game.loads).toBe(0);
     game.chapters = [];
     env.textContentHealthy = async () => false;
-    expect(await LocalBootstrapService.ensureGameReady(auth, game as never, settings as never)).toBe(true);
+    expect(await boot.ensureGameReady(auth, game as never, settings as never)).toBe(true);
     expect(env.seed).toHaveBeenCalledWith(expect.any(Function), { force: true });
   });
 });

@@ -1,11 +1,11 @@
-import { NarratorRepository } from '../../repositories/narrator_repository';
+import type { NarratorRepository } from '../../repositories/narrator_repository';
 import { resolveActiveStorageUserId } from '../../utils/storage_user_id';
 import { debugPrint, errorText } from '../../utils/log';
 import type { AuthService } from '../auth/auth_service';
 import { GuestService } from '../auth/guest_service';
-import { DatabaseProvider, type DatabaseView } from '../../core/database';
+import type { DatabaseView } from '../../core/database';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
-import { BUNDLED_CONTENT_VERSION, BundledSeedService } from '../content/bundled_seed_service';
+import { BUNDLED_CONTENT_VERSION, type BundledSeedService } from '../content/bundled_seed_service';
 import { BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE } from '../content/bundled_seed_import';
 import { canonicalLanguageCode } from '../../l10n/app_localizations';
 import type { SettingsService } from '../core/settings_service';
@@ -15,17 +15,12 @@ import { ContentSyncState } from './content_sync_state';
 export type StageProgress = (fraction: number, stage: string) => void;
 export type SeedResult = Record<string, unknown>;
 
-/** The offline seed of the packaged starter content. */
-export function seedIfNeeded(onProgress: StageProgress, options: { force?: boolean } = {}): Promise<SeedResult> {
-  return BundledSeedService.seedIfNeeded(onProgress, options) as Promise<SeedResult>;
-}
-
 /**
  * True when the starter content's seed stopped before its end (its done flag is missing) and no other
  * content has replaced it since: running the seed again then finishes it. Content from the server
  * carries its own version, and the starter content must never be written over it.
  */
-export async function isBundledSeedUnfinished(db: DatabaseView = DatabaseProvider.instance): Promise<boolean> {
+export async function isBundledSeedUnfinished(db: DatabaseView): Promise<boolean> {
   const meta = new ContentPackRepository(db);
   if ((await meta.getMeta(BUNDLED_SEED_DONE_KEY)) === BUNDLED_SEED_DONE_VALUE) return false;
   const version = (await meta.getContentVersion()) ?? '';
@@ -39,35 +34,40 @@ export interface BootstrapEnvironment {
   guestId: () => Promise<string>;
   storageUserId: (auth: AuthService) => Promise<string>;
   markComplete: () => Promise<void>;
+  seedUnfinished: () => Promise<boolean>;
 }
 
-const defaultEnvironment = (): BootstrapEnvironment => ({
-  seed: (onProgress, options) => seedIfNeeded(onProgress, options),
-  textContentHealthy: async (languageCode) => (await BundledSeedService.getInventory({ languageCode, scanMediaOnDisk: false })).hasHealthyText,
-  narrators: () => new NarratorRepository(),
-  guestId: () => new GuestService().getGuestUserId(),
-  storageUserId: (auth) => resolveActiveStorageUserId(auth, auth.api),
-  markComplete: () => ContentSyncState.markComplete(),
-});
+/** The environment over the application's own seed, database and narrators. */
+export function localBootstrapEnvironment(seed: BundledSeedService, narrators: NarratorRepository, db: DatabaseView): BootstrapEnvironment {
+  return {
+    seed: (onProgress, options) => seed.seedIfNeeded(onProgress, options) as Promise<SeedResult>,
+    textContentHealthy: async (languageCode) => (await seed.getInventory({ languageCode, scanMediaOnDisk: false })).hasHealthyText,
+    narrators: () => narrators,
+    guestId: () => new GuestService().getGuestUserId(),
+    storageUserId: (auth) => resolveActiveStorageUserId(auth, auth.api),
+    markComplete: () => ContentSyncState.markComplete(),
+    seedUnfinished: () => isBundledSeedUnfinished(db),
+  };
+}
 
 const clamp01 = (v: number) => (Number.isFinite(v) ? Math.min(Math.max(v, 0), 1) : 0);
 
-let running: Promise<boolean> | undefined;
-
 /** Puts playable content on the device without the network: the offline seed, a narrator, the game data. */
-export const LocalBootstrapService = {
-  env: defaultEnvironment() as BootstrapEnvironment,
+export class LocalBootstrapService {
+  private _running: Promise<boolean> | undefined;
+
+  constructor(private readonly _env: BootstrapEnvironment) {}
 
   /** One run at a time: a caller arriving during a run shares its result (and its own callback is not used). */
   runFirstRunBootstrap(auth: AuthService, force: boolean, game: GameService, settings: SettingsService, options: { onProgress?: StageProgress } = {}): Promise<boolean> {
-    running ??= LocalBootstrapService._run(auth, force, game, settings, options.onProgress).finally(() => {
-      running = undefined;
+    this._running ??= this._run(auth, force, game, settings, options.onProgress).finally(() => {
+      this._running = undefined;
     });
-    return running;
-  },
+    return this._running;
+  }
 
-  async _run(auth: AuthService, force: boolean, game: GameService, settings: SettingsService, onProgress: StageProgress | undefined): Promise<boolean> {
-    const env = LocalBootstrapService.env;
+  private async _run(auth: AuthService, force: boolean, game: GameService, settings: SettingsService, onProgress: StageProgress | undefined): Promise<boolean> {
+    const env = this._env;
     const report = (fraction: number, stage: string) => onProgress?.(clamp01(fraction), stage);
     try {
       const languageCode = canonicalLanguageCode(settings.locale);
@@ -77,7 +77,7 @@ export const LocalBootstrapService = {
         if (result.ok !== true) return false;
       }
       report(0.62, 'loading_levels');
-      await LocalBootstrapService._ensureNarratorSelected(settings);
+      await this._ensureNarratorSelected(settings);
       await env.guestId();
       report(0.68, 'loading_levels');
       const userId = await env.storageUserId(auth);
@@ -100,24 +100,29 @@ export const LocalBootstrapService = {
       debugPrint(`[LocalBootstrap] runFirstRunBootstrap error: ${errorText(e)}`);
       return false;
     }
-  },
+  }
 
-  async _ensureNarratorSelected(settings: SettingsService): Promise<void> {
+  private async _ensureNarratorSelected(settings: SettingsService): Promise<void> {
     if ((settings.selectedNarratorId ?? '').trim() !== '') return;
-    const narrators = await LocalBootstrapService.env.narrators().getNarrators();
+    const narrators = await this._env.narrators().getNarrators();
     const chosen = narrators.find((n) => n.isDefault) ?? narrators[0];
     if (chosen) await settings.setSelectedNarratorId(chosen.narratorId);
-  },
+  }
+
+  /** Whether the starter content's seed stopped before its end (see `isBundledSeedUnfinished`). */
+  isSeedUnfinished(): Promise<boolean> {
+    return this._env.seedUnfinished();
+  }
 
   /** True at once when chapters are loaded; otherwise bootstraps, forced when the text content is not healthy. */
   async ensureGameReady(auth: AuthService, game: GameService, settings: SettingsService): Promise<boolean> {
     if (game.chapters.length > 0) return true;
     let healthy = false;
     try {
-      healthy = await LocalBootstrapService.env.textContentHealthy(canonicalLanguageCode(settings.locale));
+      healthy = await this._env.textContentHealthy(canonicalLanguageCode(settings.locale));
     } catch (e) {
       debugPrint(`LocalBootstrapService.ensureGameReady error: ${errorText(e)}`);
     }
-    return LocalBootstrapService.runFirstRunBootstrap(auth, !healthy, game, settings);
-  },
-};
+    return this.runFirstRunBootstrap(auth, !healthy, game, settings);
+  }
+}
