@@ -1,32 +1,6 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
-import { ar } from '../src/l10n/ar';
-import { de } from '../src/l10n/de';
-import { en } from '../src/l10n/en';
-import { es } from '../src/l10n/es';
-import { fa } from '../src/l10n/fa';
-import { fr } from '../src/l10n/fr';
-import { ha } from '../src/l10n/ha';
-import { it as italian } from '../src/l10n/it';
-import { ja } from '../src/l10n/ja';
-import { ko } from '../src/l10n/ko';
-import { pt } from '../src/l10n/pt';
-import { ru } from '../src/l10n/ru';
-import { tr } from '../src/l10n/tr';
-import { ur } from '../src/l10n/ur';
-import { zh } from '../src/l10n/zh';
-import type { TextTable } from '../src/l10n/text_table';
-
-const tables: Record<string, TextTable> = { fa, ar, en, ur, zh, es, tr, de, fr, ru, ja, it: italian, ko, pt, ha };
-const [faTable, enTable]: TextTable[] = [fa, en];
-const rtl = new Set(['fa', 'ar', 'ur']);
-
-// The lookup's own order, so the test knows which text a language should show without running the app's code.
-const textOf = (code: string, key: string) => tables[code]![key] ?? enTable[key] ?? faTable[key] ?? key;
-
-// Keys whose text is a word of its own spelled like the key ("of", "stars"): seeing them is no fault.
-const allKeys = new Set(Object.values(tables).flatMap((t) => Object.keys(t)));
-const rawLookingKeys = new Set([...allKeys].filter((k) => enTable[k] !== k));
+import { expectNoRawText, rtl, tables, textOf } from './texts';
 
 /** A returning player: the language chosen and the wizard behind them, straight to the home screen. */
 async function openHomeAs(page: Page, appUrl: string, code: string): Promise<void> {
@@ -38,34 +12,6 @@ async function openHomeAs(page: Page, appUrl: string, code: string): Promise<voi
   await page.goto(appUrl);
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 90_000 });
   await expect(page.getByTestId('onboarding-card')).toHaveCount(0);
-}
-
-/** Every text the player can see, one entry per text node, with the placeholder text of input fields. */
-function visibleTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? '';
-      const parent = node.parentElement;
-      if (text === '' || !parent || parent.closest('style, script')) continue;
-      if (parent.checkVisibility({ opacityProperty: false, visibilityProperty: true })) out.push(text);
-    }
-    for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]')) {
-      if (input.checkVisibility()) out.push(input.placeholder);
-    }
-    return out;
-  });
-}
-
-/** Fails with every raw key and every unfilled placeholder the player can see. */
-async function expectNoRawText(page: Page): Promise<void> {
-  const texts = await visibleTexts(page);
-  expect(texts.length).toBeGreaterThan(1);
-  // A key joined into a longer line ("hint_cost: 5") shows as a snake_case word; a one-word key only as the whole text.
-  const rawKeys = texts.filter((text) => rawLookingKeys.has(text) || text.split(/[\s:：،,]+/).some((word) => /^[a-z]+(?:_[a-z0-9]+)+$/.test(word)));
-  const placeholders = texts.filter((text) => /\{[A-Za-z]+\}/.test(text));
-  expect({ rawKeys, placeholders }).toEqual({ rawKeys: [], placeholders: [] });
 }
 
 test.describe('home and the screens on the way to the first level, in every interface language', () => {

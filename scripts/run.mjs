@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium, ensureChromium } from './chromium.mjs';
+import { findChromium, ensureBrowserFonts, ensureChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
@@ -144,6 +144,7 @@ if (command === 'start') {
 } else if (command === 'test') {
   ensurePackages();
   ensureChromium();
+  ensureBrowserFonts();
   step('Type-checking (app, worker, Node)');
   run('npm', ['run', '--silent', 'typecheck']);
   step('Layer guards');
@@ -158,6 +159,7 @@ if (command === 'start') {
 } else if (command === 'e2e') {
   ensurePackages();
   ensureChromium();
+  ensureBrowserFonts();
   buildE2e();
   run(bin('playwright'), ['test', ...process.argv.slice(3)], { CHROMIUM_PATH: findChromium() ?? '' });
 } else if (command === 'guards') {

@@ -28,3 +28,14 @@ export function applyDocumentSettings(s: DocumentSettings): void {
   html.style.fontSize = `${s.fontSizePx}px`;
   html.style.backgroundColor = s.backgroundColor;
 }
+
+/**
+ * Calls `listener` each time the document finishes loading web fonts (text measured before a font
+ * arrived has another width after). Returns the unsubscribe function; a no-op without a font set.
+ */
+export function onFontsLoaded(listener: () => void): () => void {
+  const fonts = (globalThis as { document?: Document }).document?.fonts;
+  if (!fonts) return () => undefined;
+  fonts.addEventListener('loadingdone', listener);
+  return () => fonts.removeEventListener('loadingdone', listener);
+}

@@ -5,6 +5,8 @@ export interface PressableScaleProps {
   onTap?: () => void;
   ariaLabel?: string;
   testId?: string;
+  /** Takes its container's whole width (a button whose label must fit that width), not its content's. */
+  block?: boolean;
 }
 
 /** Scale and opacity of the press feedback. */
@@ -16,11 +18,12 @@ export function pressFeedback(pressed: boolean): { scale: number; opacity: numbe
  * Shrinks its child a little while a finger is down. The action runs on the browser's click, which a
  * drag (pointer cancel) never produces, so a cancelled press only springs back.
  */
-export function PressableScale({ children, onTap, ariaLabel, testId }: PressableScaleProps) {
+export function PressableScale({ children, onTap, ariaLabel, testId, block = false }: PressableScaleProps) {
   const [pressed, setPressed] = useState(false);
   const { scale, opacity } = pressFeedback(pressed);
   const style = {
-    display: 'inline-block',
+    display: block ? 'block' : 'inline-block',
+    width: block ? '100%' : undefined,
     transform: `scale(${scale})`,
     opacity,
     transition: 'transform 90ms ease-out, opacity 90ms ease-out',

@@ -14,6 +14,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import { resolveActiveStorageUserId } from '../../utils/storage_user_id';
 import { ChapterDownloadPlaceholderPage, DownloadPlaceholderChapter, shouldRecoverContentForStart, useChapterDownloads, withDownloadPlaceholder } from './chapter_download_placeholder';
 import { CachedContentImage } from '../../widgets/cached_content_image';
+import { ShrinkText } from '../../widgets/shrink_text';
 import { GameLogo } from '../../widgets/game_logo';
 import { NavIcon } from '../../widgets/nav_icons';
 import { PressableScale } from '../../widgets/pressable_scale';
@@ -480,8 +481,8 @@ function ChapterPage({ chapter, theme, width, hud, rtl, lockedLabel }: { chapter
         <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 260, background: 'linear-gradient(rgba(0,0,0,0.35), transparent)' }} />
         <div style={{ position: 'absolute', bottom: 0, left: 0, right: 0, height: 300, background: 'linear-gradient(transparent, rgba(0,0,0,0.7))' }} />
         <div style={{ position: 'absolute', top: 90, left: 24, right: 24, padding: 14, borderRadius: 24, backdropFilter: 'blur(14px)', background: `linear-gradient(${withOpacity(theme.primaryColor, 0.12)}, ${withOpacity(theme.primaryColor, 0.12)}), rgba(0,0,0,0.18)`, border: '1px solid rgba(255,255,255,0.22)', boxShadow: '0 8px 18px rgba(0,0,0,0.18)', textAlign: 'start' }}>
-          <div style={{ color: '#FFFFFF', fontSize: 28, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textShadow: '0 1px 4px rgba(0,0,0,0.5)' }}>{chapter.name}</div>
-          {chapter.subtitle !== '' && <div style={{ marginTop: 6, color: 'rgba(255,255,255,0.9)', fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{chapter.subtitle}</div>}
+          <ShrinkText fontSize={28} minFontSize={12} style={{ color: '#FFFFFF', fontWeight: 700, textAlign: 'start', textShadow: '0 1px 4px rgba(0,0,0,0.5)' }}>{chapter.name}</ShrinkText>
+          {chapter.subtitle !== '' && <ShrinkText fontSize={16} minFontSize={8} style={{ marginTop: 6, color: 'rgba(255,255,255,0.9)', textAlign: 'start' }}>{chapter.subtitle}</ShrinkText>}
           <div style={{ marginTop: 12, height: 10, borderRadius: 12, background: 'rgba(255,255,255,0.2)', overflow: 'hidden' }}>
             <div data-testid="chapter-progress" style={{ width: `${progress * 100}%`, height: '100%', background: 'rgba(255,255,255,0.9)' }} />
           </div>

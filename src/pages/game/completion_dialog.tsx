@@ -98,18 +98,19 @@ export function CompletionDialog(p: CompletionDialogProps) {
       </div>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <CoinLottieIcon size={48} repeat={false} />
-        <span data-testid="completion-coins" style={{ color: AMBER, fontSize: 36, fontWeight: 900 }}>
+        <span data-testid="completion-coins" dir="ltr" style={{ color: AMBER, fontSize: 36, fontWeight: 900, unicodeBidi: 'isolate' }}>
           {p.coinsEarned >= 1 ? `+${p.coinsEarned}` : '—'}
         </span>
       </div>
       {verse !== '' ? (
         <>
           <hr style={{ width: '100%', border: 'none', borderTop: `1px solid ${withOpacity(theme.textColor, 0.2)}` }} />
-          <div data-testid="completion-verse" style={{ fontSize: 18, fontWeight: 700 }}>
+          {/* The verse is Arabic in every interface language: its brackets and reference keep their sides. */}
+          <div data-testid="completion-verse" dir="rtl" lang="ar" style={{ fontSize: 18, fontWeight: 700 }}>
             {verse}
           </div>
           {translation !== '' ? (
-            <div data-testid="completion-verse-translation" style={{ fontSize: 13, fontStyle: 'italic', opacity: 0.7 }}>
+            <div data-testid="completion-verse-translation" dir="auto" style={{ fontSize: 13, fontStyle: 'italic', opacity: 0.7 }}>
               {translation}
             </div>
           ) : null}

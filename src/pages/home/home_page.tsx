@@ -22,10 +22,11 @@ import { GiftLottieIcon } from './gift_lottie_icon';
 import { NavIcon } from '../../widgets/nav_icons';
 import { PressableScale } from '../../widgets/pressable_scale';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
+import { ShrinkText } from '../../widgets/shrink_text';
 import { DOWNLOAD_MORE_ID, openScreen, preloadScreen, Screens } from '../../app/screens';
 import { runAfterThisFrame, runWhenIdle } from '../../toolkit/after_frame';
 import { useHomeEntryDialogs, useHomeMenus } from './home_menu_wiring';
-import { usePageSize } from '../../widgets/observed_size';
+import { useObservedValue, usePageSize } from '../../widgets/observed_size';
 
 export const HOME_IMAGE = 'assets/images/home.webp';
 export const QUOTE_INTERVAL_MS = 8000;
@@ -136,7 +137,7 @@ function MainButton({ label, icon, theme, onTap, scale, isLocked = false, requir
   const height = Math.min(Math.max(72 * scale, 72 * scale), 86 * scale);
   return (
     <div style={{ position: 'relative', width: '100%', opacity: isLocked ? 0.6 : 1 }} data-testid={testId} data-locked={isLocked}>
-      <PressableScale onTap={onTap} ariaLabel={label}>
+      <PressableScale onTap={onTap} ariaLabel={label} block>
         <div
           style={{
             height,
@@ -161,7 +162,7 @@ function MainButton({ label, icon, theme, onTap, scale, isLocked = false, requir
               </span>
             )}
           </span>
-          <span style={{ fontSize: 'clamp(10px, 4.5vw, 22px)', fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
+          <ShrinkText fontSize={22} minFontSize={10} style={{ fontWeight: 700 }}>{label}</ShrinkText>
         </div>
       </PressableScale>
       {requiredLevel !== undefined && (
@@ -197,6 +198,10 @@ function DebugHubPlaceholder() {
 }
 
 /** The main menu; the back action only asks whether to close the application. */
+/** The centre column's frame: its inner margin above and below, and all that the page holds besides it. */
+const COLUMN_PADDING_Y = 14 + 18;
+const COLUMN_CHROME_Y = 74 + 70 + 8 + 16 + COLUMN_PADDING_Y;
+
 /** At the latest this long after home is shown, the road to a level starts loading. */
 const HOME_IDLE_PRELOAD_MS = 2000;
 
@@ -213,6 +218,16 @@ export function HomePage() {
   const logoTaps = useRef<LogoTapState>({ count: 0, lastAt: undefined });
   const mounted = useRef(true);
   const { size, probe } = usePageSize();
+  const columnBox = useRef<HTMLDivElement | null>(null);
+  // The centre column's own height (the page less its two bars and the frame), which the sizing
+  // divides by 830; the first guess is the page less what those take at their design size.
+  const columnHeight = useObservedValue(
+    () => [columnBox.current],
+    () => (columnBox.current ? columnBox.current.clientHeight - COLUMN_PADDING_Y : size.h - COLUMN_CHROME_Y),
+    (a, b) => a === b,
+    () => size.h - COLUMN_CHROME_Y,
+    [],
+  );
 
   useEffect(() => {
     mounted.current = true;
@@ -321,7 +336,7 @@ export function HomePage() {
   };
 
   const locks = featureLocks(game.currentUser?.currentLevel, game.chapters);
-  const scale = Math.min(Math.max(size.h / 830, 0.6), 1);
+  const scale = Math.min(Math.max(columnHeight / 830, 0.6), 1);
   const logoScale = Math.min(Math.max(scale, 0.7), 1);
   const base = Math.max(size.w - 44, 0) - 6;
   const narrow = Math.min(Math.max(base / 1.9, 100), 280);
@@ -332,9 +347,10 @@ export function HomePage() {
 
   return (
     <div
+      // The screen is sized to the window (its column scales to it); the gift's animation reaches past its tile.
       data-testid="home-page"
       dir={settings.isRtl ? 'rtl' : 'ltr'}
-      style={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundImage: `url(${HOME_IMAGE})`, backgroundSize: 'cover', backgroundPosition: 'center', boxSizing: 'border-box' }}
+      style={{ height: '100dvh', overflow: 'hidden', display: 'flex', flexDirection: 'column', backgroundImage: `url(${HOME_IMAGE})`, backgroundSize: 'cover', backgroundPosition: 'center', boxSizing: 'border-box' }}
     >
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } } @keyframes varnelo-fade-in { from { opacity: 0; } to { opacity: 1; } }'}</style>
       {probe}
@@ -346,7 +362,7 @@ export function HomePage() {
           <NavIcon name="gear" size={28} color={theme.buttonTextColor} />
         </SquareTile>
       </div>
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', margin: '8px 20px 16px', padding: '14px 10px 18px', borderRadius: 28 }}>
+      <div ref={columnBox} data-testid="home-column" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', margin: '8px 20px 16px', padding: '14px 10px 18px', borderRadius: 28 }}>
         <div data-testid="home-logo" onClick={onLogoTap} style={{ alignSelf: 'center', padding: 5, borderRadius: '50%', background: `radial-gradient(circle, ${withOpacity(theme.surfaceColor, 0.82)}, transparent 70%)`, cursor: 'default', userSelect: 'none' }}>
           <GameLogo logoSize={150 * logoScale} />
         </div>
@@ -363,11 +379,12 @@ export function HomePage() {
           />
         </div>
         <div style={{ height: 58 * scale }} />
+        {/* Two narrow buttons and their gap may be wider than the column: they give way, their labels shrink. */}
         <div style={{ display: 'flex', justifyContent: 'center', gap: 30 }}>
-          <div style={{ width: narrow }}>
+          <div style={{ width: narrow, minWidth: 0 }}>
             <MainButton testId="home-competition" label={t.translate('competition_hub')} icon="🏆" theme={theme} scale={scale} t={t} isLocked={locks.competition} requiredLevel={5} onTap={locks.competition ? lockedTap(5) : comingSoon} />
           </div>
-          <div style={{ width: narrow }}>
+          <div style={{ width: narrow, minWidth: 0 }}>
             <MainButton testId="home-daily" label={t.translate('daily_game')} icon="📅" theme={theme} scale={scale} t={t} isLocked={locks.dailyGame} requiredLevel={3} onTap={locks.dailyGame ? lockedTap(3) : comingSoon} />
           </div>
         </div>
@@ -390,14 +407,17 @@ export function HomePage() {
           <GiftLottieIcon />
         </SquareTile>
         <div style={{ flex: 1, minWidth: 0, background: withOpacity(theme.primaryColor, 0.86), borderRadius: 14, padding: '10px 12px' }}>
-          <div
+          <ShrinkText
             key={quoteIndex}
-            data-testid="home-verse"
+            testId="home-verse"
             dir="rtl"
-            style={{ color: '#FFFFFF', fontSize: 16, fontWeight: 600, lineHeight: 1.4, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', animation: 'varnelo-fade-in 500ms ease' }}
+            lang="ar"
+            fontSize={16}
+            minFontSize={10}
+            style={{ color: '#FFFFFF', fontWeight: 600, lineHeight: 1.4, textAlign: 'center', animation: 'varnelo-fade-in 500ms ease' }}
           >
             {HOME_QUOTES[quoteIndex]}
-          </div>
+          </ShrinkText>
         </div>
         <SquareTile theme={theme} image={theme.squareButtonImage} onTap={menus.openStoreMenu} label="store" testId="home-store">
           <CoinLottieIcon size={40} repeat />

@@ -2,6 +2,7 @@ import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { appLanguages } from '../../l10n/app_language';
 import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { GradientButton } from '../../widgets/gradient_button';
+import { ShrinkText } from '../../widgets/shrink_text';
 import { debugPrint, errorText } from '../../utils/log';
 import type { AuthUser } from '../../models/auth_user';
 import { textScalePercent, type LoadingController } from './loading_boot';
@@ -53,11 +54,13 @@ const title: CSSProperties = { margin: '0 0 6px', fontSize: 22, fontWeight: 800,
 const hint: CSSProperties = { margin: '0 0 14px', fontSize: 13, color: 'rgba(255,255,255,0.78)' };
 
 function textButton(color: string): CSSProperties {
-  return { background: 'none', border: 'none', color, font: 'inherit', fontWeight: 600, padding: '8px 10px', cursor: 'pointer' };
+  return { background: 'none', border: 'none', color, font: 'inherit', fontWeight: 600, lineHeight: 1.35, padding: '8px 10px', cursor: 'pointer' };
 }
 
 function outlinedButton(color: string): CSSProperties {
-  return { background: 'transparent', border: `1.5px solid ${color}`, color, font: 'inherit', fontWeight: 700, padding: '11px 16px', borderRadius: 14, cursor: 'pointer', width: '100%' };
+  // The card is at most 480 high: the interface fonts' tall default line would push the account step's
+  // last button out of sight.
+  return { background: 'transparent', border: `1.5px solid ${color}`, color, font: 'inherit', fontWeight: 700, lineHeight: 1.35, padding: '11px 16px', borderRadius: 14, cursor: 'pointer', width: '100%' };
 }
 
 function Radio({ selected, accent }: { selected: boolean; accent: string }) {
@@ -157,7 +160,7 @@ function StepAccount({ theme, t, account }: { theme: AppThemeData; t: TextLookup
       </GradientButton>
       <div style={{ height: 10 }} />
       <button type="button" data-testid="onboarding-login" style={outlinedButton('#FFFFFF')} onClick={account.openLogin}>
-        ⎆ {t.translate('login')}
+        <span aria-hidden>↪</span> {t.translate('login')}
       </button>
     </div>
   );
@@ -179,8 +182,9 @@ function StepNarrator({ c, theme, t }: { c: LoadingController; theme: AppThemeDa
         <button key={n.narratorId} type="button" data-testid={`narrator-${n.narratorId}`} aria-pressed={selected} style={rowStyle(selected, theme.accentColor)} onClick={() => c.chooseNarrator(n.narratorId)}>
           <Radio selected={selected} accent={theme.accentColor} />
           <span style={{ flex: 1, minWidth: 0 }}>
-            <span style={{ display: 'block', fontWeight: selected ? 700 : 400 }}>{n.name}</span>
-            {n.description ? <span style={{ display: 'block', fontSize: 12, opacity: 0.8 }}>{n.description}</span> : null}
+            {/* The reciter's name and description come with the content, in whatever language it was written. */}
+            <span dir="auto" style={{ display: 'block', fontWeight: selected ? 700 : 400 }}>{n.name}</span>
+            {n.description ? <span dir="auto" style={{ display: 'block', fontSize: 12, opacity: 0.8 }}>{n.description}</span> : null}
           </span>
           {n.isDefault && <span style={{ fontSize: 11, padding: '2px 8px', borderRadius: 10, background: withOpacity(theme.accentColor, 0.35) }}>{t.translate('narrator_title')}</span>}
         </button>
@@ -233,7 +237,7 @@ function StepTheme({ c, t }: { c: LoadingController; t: TextLookup }) {
               <span style={{ width: 36, height: 36, backgroundImage: `url(${own.squareButtonImage})`, backgroundSize: '100% 100%', color: own.buttonTextColor, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
                 {entry.icon}
               </span>
-              <span style={{ color: '#FFFFFF', fontSize: 12, maxWidth: 80, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{t.translate(entry.labelKey)}</span>
+              <ShrinkText fontSize={12} minFontSize={9} style={{ color: '#FFFFFF', width: '100%', maxWidth: 80, textAlign: 'center' }}>{t.translate(entry.labelKey)}</ShrinkText>
             </button>
           );
         })}
@@ -253,7 +257,7 @@ function StepFont({ c, theme, t }: { c: LoadingController; theme: AppThemeData; 
           <button key={f.family} type="button" data-testid={`font-${f.family}`} aria-pressed={selected} style={rowStyle(selected, theme.accentColor)} onClick={() => c.chooseFont(f.family)}>
             <Radio selected={selected} accent={theme.accentColor} />
             <span style={{ fontFamily: f.family }}>
-              <span style={{ display: 'block', fontWeight: selected ? 700 : 400 }}>{f.label}</span>
+              <span dir="auto" style={{ display: 'block', fontWeight: selected ? 700 : 400 }}>{f.label}</span>
               <span style={{ display: 'block', fontSize: 13 * c.onboardingTextScale }}>{f.sample}</span>
             </span>
           </button>
@@ -282,7 +286,7 @@ function StepFont({ c, theme, t }: { c: LoadingController; theme: AppThemeData; 
   );
 }
 
-function NavButtons({ c, theme, t }: { c: LoadingController; theme: AppThemeData; t: TextLookup }) {
+function NavButtons({ c, theme, t, rtl }: { c: LoadingController; theme: AppThemeData; t: TextLookup; rtl: boolean }) {
   const step = c.onboardingStep;
   const enabled = c.onboardingLanguage !== '';
   const run = (work: Promise<void>) => work.catch((e: unknown) => debugPrint(`LoadingPage wizard error: ${errorText(e)}`));
@@ -327,7 +331,8 @@ function NavButtons({ c, theme, t }: { c: LoadingController; theme: AppThemeData
         </button>
       ) : (
         <button type="button" data-testid="onboarding-back" style={textButton('#FFFFFF')} onClick={() => c.setOnboardingStep(step - 1)}>
-          ← {t.translate('back')}
+          {/* The arrow points back along the reading direction: to the right in a right-to-left card. */}
+          <span aria-hidden style={{ display: 'inline-block', transform: rtl ? 'scaleX(-1)' : undefined }}>←</span> {t.translate('back')}
         </button>
       )}
       {main}
@@ -336,7 +341,7 @@ function NavButtons({ c, theme, t }: { c: LoadingController; theme: AppThemeData
 }
 
 /** The five-step first-run card; drawn with the current settings' theme, not the one being chosen. */
-export function OnboardingCard({ c, theme, t, account }: { c: LoadingController; theme: AppThemeData; t: TextLookup; account: WizardAccountView }) {
+export function OnboardingCard({ c, theme, t, account, rtl = false }: { c: LoadingController; theme: AppThemeData; t: TextLookup; account: WizardAccountView; rtl?: boolean }) {
   let content: ReactNode = null;
   switch (c.onboardingStep) {
     case 0:
@@ -363,7 +368,7 @@ export function OnboardingCard({ c, theme, t, account }: { c: LoadingController;
     >
       <StepIndicator step={c.onboardingStep} theme={theme} />
       <div style={{ flex: '1 1 auto', overflowY: 'auto', minHeight: 0 }}>{content}</div>
-      <NavButtons c={c} theme={theme} t={t} />
+      <NavButtons c={c} theme={theme} t={t} rtl={rtl} />
     </div>
   );
 }

@@ -301,6 +301,7 @@ export function LoadingPage() {
   else if (controller.showOnboarding)
     body = (
       <OnboardingCard
+        rtl={settings.isRtl}
         c={controller}
         theme={theme}
         t={t}

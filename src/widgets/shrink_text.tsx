@@ -1,0 +1,54 @@
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { onFontsLoaded } from '../toolkit/page_document';
+
+/**
+ * One line of text at `fontSize`, made smaller (down to `minFontSize`) when it does not fit its width,
+ * and only then cut with an ellipsis. `dir="auto"` (the default) gives the text its own direction, so a
+ * Latin name with a sign ("Varnelo+") or a number with one ("+25") reads the same inside a
+ * right-to-left row.
+ */
+export function ShrinkText({ children, fontSize, minFontSize, dir = 'auto', lang, style, testId }: {
+  children: ReactNode;
+  fontSize: number;
+  minFontSize: number;
+  dir?: 'auto' | 'rtl' | 'ltr';
+  lang?: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  const el = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const e = el.current;
+    if (!e) return;
+    const fit = () => {
+      e.style.fontSize = `${fontSize}px`;
+      const available = e.clientWidth;
+      const needed = e.scrollWidth;
+      // Text does not scale exactly with its size (hinting, rounding): a little room is left.
+      if (available > 0 && needed > available) e.style.fontSize = `${Math.max(minFontSize, Math.floor((fontSize * available * 9.6) / needed) / 10)}px`;
+    };
+    fit();
+    // A font arriving late changes the text's width but not the box's.
+    const stopFonts = onFontsLoaded(fit);
+    if (typeof ResizeObserver === 'undefined') return stopFonts;
+    // A new width (rotation, a longer text in the same box) fits again; the font change itself gives the
+    // same width, so the observer settles.
+    const observer = new ResizeObserver(fit);
+    observer.observe(e);
+    return () => {
+      stopFonts();
+      observer.disconnect();
+    };
+  }, [fontSize, minFontSize, children]);
+  return (
+    <span
+      ref={el}
+      dir={dir}
+      lang={lang}
+      data-testid={testId}
+      style={{ display: 'block', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize, ...style }}
+    >
+      {children}
+    </span>
+  );
+}
