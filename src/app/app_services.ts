@@ -28,6 +28,9 @@ import { ZipDownloadService } from '../services/content/zip_download_service';
 import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
 import { ContentSyncCommandService } from '../services/sync/content_sync_command_service';
 import { LocalBootstrapService, localBootstrapEnvironment } from '../services/sync/local_bootstrap_service';
+import { AppDataMigrationService, appDataMigrationEnvironment } from '../services/sync/app_data_migration_service';
+import { ContentSyncState } from '../services/sync/content_sync_state';
+import { LocalDataRepository } from '../repositories/local_data_repository';
 
 export interface AppServicesInput {
   readonly platform: Platform;
@@ -50,6 +53,8 @@ export interface AppServices extends AppServicesInput {
   readonly contentCommands: ContentSyncCommandService;
   readonly seed: BundledSeedService;
   readonly localBootstrap: LocalBootstrapService;
+  readonly contentState: ContentSyncState;
+  readonly migration: AppDataMigrationService;
   readonly repositories: {
     readonly ads: AdRepository;
     readonly chapters: ChapterRepository;
@@ -93,8 +98,9 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     packs: () => repositories.contentPacks,
     assets: () => repositories.contentAssets,
   });
+  const contentState = new ContentSyncState(() => platform.preferences);
   const seed = new BundledSeedService({ db: () => database, files: () => platform.files, packaged: httpPackagedAssets(() => platform.http) });
-  const bootstrap = new AppBootstrapService(appBootstrapDeps({ database, api, content, narrators, assets, zips: () => zips, seed }));
+  const bootstrap = new AppBootstrapService(appBootstrapDeps({ database, api, content, narrators, assets, zips: () => zips, seed, syncState: contentState }));
   return {
     platform,
     database,
@@ -107,12 +113,16 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     narrators,
     wordAudio: new WordAudioPlaybackService({ narrators, assets }),
     renderingHealth: new RenderingHealthMonitor(() => platform.imageCache),
-    contentDownloads: new ContentDownloadCoordinator({ bootstrap, packs: repositories.contentPacks, api }),
+    contentDownloads: new ContentDownloadCoordinator({ bootstrap, packs: repositories.contentPacks, api, syncState: contentState }),
     stageBundles: new StageBundleService({ db: database, content }),
     zips,
     bootstrap,
     contentCommands: new ContentSyncCommandService(api, () => platform.preferences),
     seed,
-    localBootstrap: new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database)),
+    localBootstrap: new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database, contentState)),
+    contentState,
+    migration: new AppDataMigrationService(
+      appDataMigrationEnvironment(new LocalDataRepository(database), () => platform.preferences, () => platform.files, contentState),
+    ),
   };
 }

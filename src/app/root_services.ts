@@ -31,6 +31,8 @@ import { AppBootstrapService } from '../services/sync/app_bootstrap_service';
 import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
 import { ContentSyncCommandService } from '../services/sync/content_sync_command_service';
 import { LocalBootstrapService } from '../services/sync/local_bootstrap_service';
+import { AppDataMigrationService } from '../services/sync/app_data_migration_service';
+import { ContentSyncState } from '../services/sync/content_sync_state';
 import { SyncService } from '../services/sync/sync_service';
 import { UploadLane } from '../services/sync/upload_lane';
 import { VersionService } from '../services/versioning/version_service';
@@ -144,5 +146,7 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     .provide(AppBootstrapService, app.bootstrap)
     .provide(ContentSyncCommandService, app.contentCommands)
     .provide(BundledSeedService, app.seed)
-    .provide(LocalBootstrapService, app.localBootstrap);
+    .provide(LocalBootstrapService, app.localBootstrap)
+    .provide(ContentSyncState, app.contentState)
+    .provide(AppDataMigrationService, app.migration);
 }

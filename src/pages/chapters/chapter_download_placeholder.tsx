@@ -121,14 +121,14 @@ export interface ChapterDownloads {
   triggerContentSync(force?: boolean): Promise<void>;
 }
 
-function defaultDeps(auth: AuthService, downloads: ContentDownloadCoordinator, navigator: PageNavigator): ChapterDownloadDeps {
+function defaultDeps(auth: AuthService, downloads: ContentDownloadCoordinator, contentState: ContentSyncState, navigator: PageNavigator): ChapterDownloadDeps {
   return {
     getChaptersTotal: () => downloads.getChaptersTotal(),
     getChaptersHasMore: () => downloads.getChaptersHasMore(),
     getContentVersion: () => downloads.getContentVersion(),
-    isIncomplete: () => ContentSyncState.isIncomplete(),
-    markIncomplete: () => ContentSyncState.markIncomplete(),
-    markComplete: () => ContentSyncState.markComplete(),
+    isIncomplete: () => contentState.isIncomplete(),
+    markIncomplete: () => contentState.markIncomplete(),
+    markComplete: () => contentState.markComplete(),
     downloadNextChapterBatch: (lang) => downloads.downloadNextChapterBatch(lang),
     runContentUpdate: (nav, force, t, settings, theme, tag) => ContentDownloadFlow.runContentUpdate(nav, force, t, settings, theme, tag, downloads),
     isSignedIn: () => downloads.isSignedIn(auth),
@@ -149,7 +149,7 @@ export function useChapterDownloads(options: { mounted: RefObject<boolean>; curr
   const navigator = useNavigator();
   const t = useAppLocalizations();
   const registry = useRegistry();
-  const [deps] = useState(() => options.deps ?? defaultDeps(auth, registry.get(ContentDownloadCoordinator), navigator));
+  const [deps] = useState(() => options.deps ?? defaultDeps(auth, registry.get(ContentDownloadCoordinator), registry.get(ContentSyncState), navigator));
   const [facts, setFacts] = useState<ContentFacts>({ chaptersTotal: undefined, chaptersHasMore: false, isSeedContent: true, contentSyncIncomplete: false, downloadingChapters: false });
   const [contentSyncRunning, setContentSyncRunning] = useState(false);
   // The busy states are read by actions started from stale renders, so they live in refs as well.

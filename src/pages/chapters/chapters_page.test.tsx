@@ -15,6 +15,7 @@ import { GameService } from '../../services/gameplay/game_service';
 import { ProgressionService } from '../../services/gameplay/progression_service';
 import { MessagingService } from '../../services/messaging/messaging_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
+import { ContentSyncState } from '../../services/sync/content_sync_state';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { ChapterNavigationState, LAST_VIEWED_CHAPTER_PREFIX } from '../../utils/chapter_navigation_state';
 import { renderScreen, settle } from '../../widgets/home_extras_testing';
@@ -46,6 +47,7 @@ afterEach(() => cleanup());
 
 function open(props: { initialChapterId?: string } = {}, chapters = [1, 2, 3, 4, 5, 6].map((n) => chapter(n, n <= 5))) {
   const db = createTestDatabase();
+  const contentState = new ContentSyncState(() => prefs);
   const auth = new ChangeNotifier() as unknown as AuthService;
   const messaging = Object.assign(new ChangeNotifier(), { unreadTotal: 0 }) as unknown as MessagingService;
   return renderScreen(() => <ChaptersPage {...props} />, {
@@ -56,7 +58,8 @@ function open(props: { initialChapterId?: string } = {}, chapters = [1, 2, 3, 4,
       [MessagingService, messaging],
       [ApiClient, { accessToken: undefined }],
       [ContentAssetService, { resolveImageUrl: async () => undefined }],
-      [ContentDownloadCoordinator, new ContentDownloadCoordinator({ bootstrap: {} as never, packs: new ContentPackRepository(db), api: { accessToken: undefined } })],
+      [ContentDownloadCoordinator, new ContentDownloadCoordinator({ bootstrap: {} as never, packs: new ContentPackRepository(db), api: { accessToken: undefined }, syncState: contentState })],
+      [ContentSyncState, contentState],
     ],
     preferences: prefs,
   });

@@ -12,7 +12,7 @@ import type { PageNavigator } from '../../toolkit/navigator';
 import { AppThemes } from '../../utils/app_themes';
 import { ExternalLinkLauncher } from '../../utils/external_link_launcher';
 import type { BundledSeedService } from '../../services/content/bundled_seed_service';
-import { ContentSyncState } from '../../services/sync/content_sync_state';
+import type { ContentSyncState } from '../../services/sync/content_sync_state';
 import type { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import type { VersionService } from '../../services/versioning/version_service';
 import { ContentDownloadFlow } from '../../widgets/content_download_flow';
@@ -38,6 +38,7 @@ export interface HomeEnv {
   ads: AdService;
   downloads: ContentDownloadCoordinator;
   seed: BundledSeedService;
+  contentState: ContentSyncState;
   navigator: PageNavigator;
   t: AppLocalizations;
   mounted: () => boolean;
@@ -78,7 +79,7 @@ export function openFreeCoinsMenu(env: HomeEnv): Promise<void> {
 }
 
 export function runEntryDialogs(env: HomeEnv): void {
-  const { settings, auth, game, versions, ads, downloads, seed, navigator, t, mounted } = env;
+  const { settings, auth, game, versions, ads, downloads, seed, contentState, navigator, t, mounted } = env;
   const theme = AppThemes.getTheme(settings.themeName);
   const deps: HomeEntryDeps = {
     mounted,
@@ -92,9 +93,9 @@ export function runEntryDialogs(env: HomeEnv): void {
     chapters: () => game.chapters,
     levelsForChapter: (id) => game.getLevelsForChapter(id),
     isBundledOnly: async () => (await seed.getInventory()).isBundledOnly,
-    isContentIncomplete: () => ContentSyncState.isIncomplete(),
-    markComplete: () => ContentSyncState.markComplete(),
-    markIncomplete: () => ContentSyncState.markIncomplete(),
+    isContentIncomplete: () => contentState.isIncomplete(),
+    markComplete: () => contentState.markComplete(),
+    markIncomplete: () => contentState.markIncomplete(),
     isSignedIn: () => downloads.isSignedIn(auth),
     askSignIn: () => askSignInForDownload(navigator, theme, (k) => t.translate(k), 'login', true),
     openSettingsSignIn: () => openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o)),

@@ -8,6 +8,7 @@ import { GameService } from '../../services/gameplay/game_service';
 import { WalletService } from '../../services/gameplay/wallet_service';
 import { GiftCodeService } from '../../services/payments/gift_code_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
+import { ContentSyncState } from '../../services/sync/content_sync_state';
 import { VersionService } from '../../services/versioning/version_service';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useReadService } from '../../toolkit/services';
@@ -29,9 +30,10 @@ function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const ads = useReadService(AdService);
   const downloads = useReadService(ContentDownloadCoordinator);
   const seed = useReadService(BundledSeedService);
+  const contentState = useReadService(ContentSyncState);
   const navigator = useNavigator();
   const t = useAppLocalizations();
-  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, downloads, seed, navigator, t, mounted });
+  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, downloads, seed, contentState, navigator, t, mounted });
 }
 
 /** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */

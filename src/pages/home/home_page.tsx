@@ -315,7 +315,7 @@ export function HomePage() {
     runStartAction({
       chapters: () => game.chapters,
       logDiagnostics: () =>
-        AppDataMigrationService.logDiagnostics('home_start_pressed', {
+        registry.get(AppDataMigrationService).logDiagnostics('home_start_pressed', {
           langCode: canonicalLanguageCode(settings.locale),
           inMemoryChapterCount: game.chapters.length,
           inMemoryLevelCount: game.levels.length,

@@ -71,6 +71,7 @@ interface Services {
   readonly contentCommands: ContentSyncCommandService;
   readonly seed: BundledSeedService;
   readonly localBootstrap: LocalBootstrapService;
+  readonly migration: AppDataMigrationService;
 }
 
 function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocalizations, theme: () => AppThemeData, mounted: () => boolean): BootDeps {
@@ -94,7 +95,7 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
     get auth() {
       return s.auth;
     },
-    migrate: () => AppDataMigrationService.ensureMigrated(),
+    migrate: () => s.migration.ensureMigrated(),
     inventory: (languageCode) => s.seed.getInventory({ languageCode, scanMediaOnDisk: false }),
     seed: (onProgress) => s.seed.seedIfNeeded(onProgress),
     seedUnfinished: () => s.localBootstrap.isSeedUnfinished(),
@@ -252,6 +253,9 @@ export function LoadingPage() {
           },
           get localBootstrap() {
             return registry.get(LocalBootstrapService);
+          },
+          get migration() {
+            return registry.get(AppDataMigrationService);
           },
         },
         navigator,

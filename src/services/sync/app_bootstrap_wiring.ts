@@ -13,7 +13,7 @@ import type { ZipDownloadService } from '../content/zip_download_service';
 import type { ApiClient } from '../core/api_client';
 import { CacheService, databaseOnlineCacheWriter } from '../core/cache_service';
 import type { AppBootstrapDeps } from './app_bootstrap_service';
-import { ContentSyncState } from './content_sync_state';
+import type { ContentSyncState } from './content_sync_state';
 
 export interface AppBootstrapWiring {
   database: DatabaseView;
@@ -23,6 +23,7 @@ export interface AppBootstrapWiring {
   assets: ContentAssetService;
   zips: () => ZipDownloadService;
   seed: BundledSeedService;
+  syncState: ContentSyncState;
 }
 
 export function appBootstrapDeps(w: AppBootstrapWiring): AppBootstrapDeps {
@@ -39,7 +40,7 @@ export function appBootstrapDeps(w: AppBootstrapWiring): AppBootstrapDeps {
     assets: w.assets,
     zips: w.zips,
     inventory: (options) => w.seed.getInventory(options),
-    syncState: ContentSyncState,
+    syncState: w.syncState,
   };
 }
 

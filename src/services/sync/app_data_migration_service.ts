@@ -1,11 +1,10 @@
-import { platform } from '../../platform';
 import type { FileSystem } from '../../platform/files/contract';
 import type { Preferences } from '../../platform/preferences/contract';
-import { LocalDataRepository } from '../../repositories/local_data_repository';
+import type { LocalDataRepository } from '../../repositories/local_data_repository';
 import { debugPrint, errorText } from '../../utils/log';
 import { GuestService } from '../auth/guest_service';
 import { MEDIA_ROOT } from '../content/media_paths';
-import { ContentSyncState } from './content_sync_state';
+import type { ContentSyncState } from './content_sync_state';
 
 export const DATA_EPOCH_KEY = 'app_local_data_epoch_v2';
 export const CURRENT_DATA_EPOCH = 2;
@@ -21,14 +20,17 @@ export interface MigrationEnvironment {
   now: () => Date;
 }
 
-const defaultEnvironment = (): MigrationEnvironment => ({
-  localData: () => new LocalDataRepository(),
-  preferences: () => platform().preferences,
-  files: () => platform().files,
-  clearGuestId: () => new GuestService().clearGuestId(),
-  markContentIncomplete: () => ContentSyncState.markIncomplete(),
-  now: () => new Date(),
-});
+/** The environment over the application's own stores. */
+export function appDataMigrationEnvironment(localData: LocalDataRepository, preferences: () => Preferences, files: () => FileSystem, syncState: ContentSyncState): MigrationEnvironment {
+  return {
+    localData: () => localData,
+    preferences,
+    files,
+    clearGuestId: () => new GuestService().clearGuestId(),
+    markContentIncomplete: () => syncState.markIncomplete(),
+    now: () => new Date(),
+  };
+}
 
 export interface DiagnosticsArgs {
   langCode?: string;
@@ -38,12 +40,12 @@ export interface DiagnosticsArgs {
 }
 
 /** Brings local data written by older releases up to the current data epoch by starting over. */
-export const AppDataMigrationService = {
-  env: defaultEnvironment() as MigrationEnvironment,
+export class AppDataMigrationService {
+  constructor(private readonly _env: MigrationEnvironment) {}
 
   /** True when this call wiped the local data; the epoch is written last, so an interrupted wipe runs again. */
   async ensureMigrated(): Promise<boolean> {
-    const env = AppDataMigrationService.env;
+    const env = this._env;
     const prefs = env.preferences();
     const epoch = await prefs.getInt(DATA_EPOCH_KEY);
     if (epoch !== undefined && epoch >= CURRENT_DATA_EPOCH) return false;
@@ -55,16 +57,16 @@ export const AppDataMigrationService = {
     await prefs.setInt(DATA_EPOCH_KEY, CURRENT_DATA_EPOCH);
     await prefs.setString(MIGRATION_DIAGNOSTICS_KEY, JSON.stringify({ from: epoch ?? null, to: CURRENT_DATA_EPOCH, at: env.now().toISOString() }));
     return true;
-  },
+  }
 
   async logDiagnostics(tag: string, args: DiagnosticsArgs = {}): Promise<void> {
     try {
-      const counts = await AppDataMigrationService.env.localData().countCatalogue();
-      const epoch = await AppDataMigrationService.env.preferences().getInt(DATA_EPOCH_KEY);
+      const counts = await this._env.localData().countCatalogue();
+      const epoch = await this._env.preferences().getInt(DATA_EPOCH_KEY);
       const report = { ...args, dataEpoch: epoch ?? null, db: counts };
       debugPrint(`[GameDataDiag/${tag}]\n${JSON.stringify(report, null, 2)}`);
     } catch (e) {
       debugPrint(`[GameDataDiag/${tag}] error: ${errorText(e)}`);
     }
-  },
-};
+  }
+}

@@ -19,17 +19,14 @@ describe('data epoch', () => {
   let prefs: Preferences;
   let files: ReturnType<typeof createMemoryFileSystem>;
   let env: MigrationEnvironment;
-  const saved = AppDataMigrationService.env;
+  let migration: AppDataMigrationService;
 
   beforeEach(() => {
     db = createTestDatabase();
     prefs = createMemoryPreferences();
     files = createMemoryFileSystem();
     env = { localData: () => new LocalDataRepository(db), preferences: () => prefs, files: () => files, clearGuestId: vi.fn(async () => prefs.remove('guest_user_id_v1')), markContentIncomplete: vi.fn(async () => undefined), now: () => new Date(0) };
-    AppDataMigrationService.env = env;
-  });
-  afterEach(() => {
-    AppDataMigrationService.env = saved;
+    migration = new AppDataMigrationService(env);
   });
 
   async function fill(): Promise<void> {
@@ -46,7 +43,7 @@ describe('data epoch', () => {
   ])('%s: everything local goes, the content is marked incomplete, and the epoch is written', async (_n, epoch) => {
     await fill();
     if (epoch !== undefined) await prefs.setInt(DATA_EPOCH_KEY, epoch);
-    expect(await AppDataMigrationService.ensureMigrated()).toBe(true);
+    expect(await migration.ensureMigrated()).toBe(true);
     expect([await db.countRows('content_meta'), await db.countRows('user_meta')]).toEqual([0, 0]);
     expect(await files.exists('support', 'content_assets/image/a.webp')).toBe(false);
     expect(await prefs.getString('guest_user_id_v1')).toBeUndefined();
@@ -58,7 +55,7 @@ describe('data epoch', () => {
   it('at the current epoch nothing is touched', async () => {
     await fill();
     await prefs.setInt(DATA_EPOCH_KEY, 2);
-    expect(await AppDataMigrationService.ensureMigrated()).toBe(false);
+    expect(await migration.ensureMigrated()).toBe(false);
     expect(await db.countRows('user_meta')).toBe(1);
     expect(await prefs.getString('guest_user_id_v1')).toBe('guest_1');
   });
@@ -66,7 +63,7 @@ describe('data epoch', () => {
   it('a wipe that fails leaves the epoch unwritten, so the next start wipes again', async () => {
     await fill();
     vi.spyOn(files, 'delete').mockRejectedValue(new Error('locked'));
-    await expect(AppDataMigrationService.ensureMigrated()).rejects.toThrow('locked');
+    await expect(migration.ensureMigrated()).rejects.toThrow('locked');
     expect(await prefs.getInt(DATA_EPOCH_KEY)).toBeUndefined();
   });
 });

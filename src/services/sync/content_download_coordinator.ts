@@ -11,7 +11,7 @@ import type { AppBootstrapService, ChapterBatchResult } from './app_bootstrap_se
 import type { GameService } from '../gameplay/game_service';
 import { debugPrint, errorText } from '../../utils/log';
 import { resolveActiveStorageUserId, type CurrentUserSource } from '../../utils/storage_user_id';
-import { ContentSyncState } from './content_sync_state';
+import type { ContentSyncState } from './content_sync_state';
 
 export type DownloadResult = Record<string, unknown> & { ok: boolean };
 
@@ -31,6 +31,7 @@ export interface ContentDownloadDeps {
   bootstrap: Pick<AppBootstrapService, 'checkForUpdates' | 'downloadNextChapterBatch'>;
   packs: Pick<ContentPackRepository, 'getChaptersTotal' | 'getChaptersHasMore' | 'getContentVersion'>;
   api: Pick<ApiClient, 'accessToken'>;
+  syncState: Pick<ContentSyncState, 'isIncomplete'>;
 }
 
 export class ContentDownloadCoordinator {
@@ -99,7 +100,7 @@ export class ContentDownloadCoordinator {
   /** Picks an unfinished download up again in the background of a signed-in player. */
   async resumeIfNeeded(auth: Pick<AuthService, 'isAuthenticated' | 'currentUser'>, game: Pick<GameService, 'loadInitialData'>, settings: Pick<SettingsService, 'locale'> & Partial<Pick<SettingsService, 'selectedNarratorId'>>): Promise<void> {
     if (this.isRunning || !auth.isAuthenticated) return;
-    if (!(await ContentSyncState.isIncomplete())) return;
+    if (!(await this._deps.syncState.isIncomplete())) return;
     const languageCode = canonicalLanguageCode(settings.locale);
     const result = await this.run({ fullDownload: true, sourceTag: 'auto_resume', languageCode, narratorId: settings.selectedNarratorId });
     if (result.ok) await game.loadInitialData(languageCode, await this.storageUserId(auth));

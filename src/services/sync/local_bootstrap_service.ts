@@ -10,7 +10,7 @@ import { BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE } from '../content/bundl
 import { canonicalLanguageCode } from '../../l10n/app_localizations';
 import type { SettingsService } from '../core/settings_service';
 import type { GameService } from '../gameplay/game_service';
-import { ContentSyncState } from './content_sync_state';
+import type { ContentSyncState } from './content_sync_state';
 
 export type StageProgress = (fraction: number, stage: string) => void;
 export type SeedResult = Record<string, unknown>;
@@ -38,14 +38,14 @@ export interface BootstrapEnvironment {
 }
 
 /** The environment over the application's own seed, database and narrators. */
-export function localBootstrapEnvironment(seed: BundledSeedService, narrators: NarratorRepository, db: DatabaseView): BootstrapEnvironment {
+export function localBootstrapEnvironment(seed: BundledSeedService, narrators: NarratorRepository, db: DatabaseView, syncState: ContentSyncState): BootstrapEnvironment {
   return {
     seed: (onProgress, options) => seed.seedIfNeeded(onProgress, options) as Promise<SeedResult>,
     textContentHealthy: async (languageCode) => (await seed.getInventory({ languageCode, scanMediaOnDisk: false })).hasHealthyText,
     narrators: () => narrators,
     guestId: () => new GuestService().getGuestUserId(),
     storageUserId: (auth) => resolveActiveStorageUserId(auth, auth.api),
-    markComplete: () => ContentSyncState.markComplete(),
+    markComplete: () => syncState.markComplete(),
     seedUnfinished: () => isBundledSeedUnfinished(db),
   };
 }
