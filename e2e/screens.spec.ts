@@ -6,7 +6,10 @@ import { test, expect } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { closeTutorials } from './dialogs';
 import { mainWordsOf, swipeWord } from './road';
-import { expectNoRawText, expectOnlyOwnTexts } from './texts';
+import { expectArabicScriptMarked, expectNoRawText, expectOnlyOwnTexts } from './texts';
+
+// The font step names two fonts in both scripts at once, as written for it.
+const FONT_LABELS = ['Arabic Type (قرآن)', 'لالهzar'];
 
 const moving = (page: Page): Locator[] => [page.getByTestId('coin-lottie'), page.getByTestId('gift-lottie')];
 
@@ -22,6 +25,7 @@ for (const code of ['fa', 'en']) {
     const look = async (name: string) => {
       await expectNoRawText(page, { fewTexts: true });
       await expectOnlyOwnTexts(page, code);
+      await expectArabicScriptMarked(page, code, FONT_LABELS);
       await expect(page).toHaveScreenshot(`${code}-${name}.png`, { animations: 'disabled', caret: 'hide', scale: 'css', mask: moving(page), maxDiffPixelRatio: 0.01 });
     };
     await page.goto(appUrl);

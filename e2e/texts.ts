@@ -73,3 +73,28 @@ export async function expectOnlyOwnTexts(page: Page, code: string): Promise<void
   const texts = await visibleTexts(page);
   expect(texts.filter((t) => foreign.has(t)).map((t) => `${t} (${foreign.get(t)})`)).toEqual([]);
 }
+
+/**
+ * In a left-to-right language, fails with every Arabic-script text on screen that is neither marked with
+ * its own language (Arabic verses and words, a language's own name; digits do not count) nor a text this language's lookup
+ * gives (the Persian fallback of a key only Persian has).
+ */
+export async function expectArabicScriptMarked(page: Page, code: string, alsoAllowed: readonly string[] = []): Promise<void> {
+  if (rtl.has(code)) return;
+  const own = new Set([...[...allKeys].map((k) => textOf(code, k)), ...alsoAllowed]);
+  const unmarked = await page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (!/[\u0621-\u064A\u0671-\u06D3]/.test(text) || !parent || parent.closest('style, script')) continue;
+      if (!parent.checkVisibility({ opacityProperty: false, visibilityProperty: true })) continue;
+      const lang = parent.closest('[lang]')?.getAttribute('lang') ?? '';
+      if (parent.closest('#root [lang]') && ['ar', 'fa', 'ur'].includes(lang)) continue;
+      out.push(text);
+    }
+    return out;
+  });
+  expect(unmarked.filter((t) => !own.has(t))).toEqual([]);
+}

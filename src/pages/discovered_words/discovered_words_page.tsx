@@ -85,9 +85,13 @@ function headerCell(text: string, flex = 1): ReactNode {
   );
 }
 
+// The word and its root are Arabic whatever the interface language; the translation takes its own direction.
+const ARABIC_COLUMNS: ReadonlySet<string> = new Set(['word', 'root']);
+
 function dataCell(key: string, text: string, color: string, flex = 1, bold = false): ReactNode {
+  const arabic = ARABIC_COLUMNS.has(key);
   return (
-    <div key={key} style={{ flex, color, fontWeight: bold ? 700 : 400, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+    <div key={key} lang={arabic ? 'ar' : undefined} dir={arabic ? 'rtl' : 'auto'} style={{ flex, color, fontWeight: bold ? 700 : 400, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
       {text}
     </div>
   );

@@ -43,6 +43,8 @@ export function CurrentWordDisplay({ text, theme, shakeAnimation, isInvalid, isR
     <div
       ref={displayKey}
       className="current-word-display"
+      dir="rtl"
+      lang="ar"
       data-border={currentWordBorderColor(theme, flags)}
       style={{
         display: 'inline-block',

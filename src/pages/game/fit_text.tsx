@@ -5,7 +5,7 @@ import './game_stage.css';
  * One line of content shrunk uniformly to the width it is given, never enlarged (the board's words and
  * translations must stay on one line whatever their length).
  */
-export function FitText({ children, style, className }: { children: ReactNode; style?: CSSProperties; className?: string }) {
+export function FitText({ children, style, className, lang, dir }: { children: ReactNode; style?: CSSProperties; className?: string; lang?: string; dir?: 'rtl' | 'ltr' | 'auto' }) {
   const outer = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLDivElement | null>(null);
   // Measured once and then on size changes of either box (a new text resizes the inner one), so a
@@ -32,7 +32,7 @@ export function FitText({ children, style, className }: { children: ReactNode; s
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={outer} className={className ? `fit-text ${className}` : 'fit-text'} style={style}>
+    <div ref={outer} className={className ? `fit-text ${className}` : 'fit-text'} style={style} lang={lang} dir={dir}>
       <div ref={inner} className="fit-text-inner">
         {children}
       </div>

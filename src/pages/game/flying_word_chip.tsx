@@ -61,6 +61,8 @@ export function FlyingWordChip({ text, theme, color }: FlyingWordChipProps) {
         boxSizing: 'content-box',
         pointerEvents: 'none',
       }}
+      dir="rtl"
+      lang="ar"
     >
       {text}
     </div>

@@ -167,11 +167,13 @@ const WordRow = memo(function WordRow(props: WordRowProps) {
       style={maxContentWidth !== undefined ? { maxWidth: maxContentWidth } : undefined}
     >
       {found ? (
-        <FitText className="word-found-text">{display}</FitText>
+        <FitText className="word-found-text" lang="ar" dir="rtl">{display}</FitText>
       ) : (
         <FitText>
           <div
             className="word-tokens"
+            lang="ar"
+            dir="rtl"
             style={{ direction: 'rtl', '--square-side': `${m.squareSide}px`, '--square-margin': `${m.squareMargin}px`, '--square-font': `${m.letterFontSize}px` } as WithCustomProperties}
           >
             {tokens.map((token, i) => {

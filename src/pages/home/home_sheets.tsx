@@ -97,7 +97,8 @@ function CoinOptionRow({ o, theme }: { o: CoinOption; theme: AppThemeData }) {
       <span style={{ width: 32, display: 'flex', justifyContent: 'center', fontSize: 24, color: theme.primaryColor }}>{o.icon}</span>
       <span style={{ flex: 1, fontWeight: 600 }}>{o.title}</span>
       {o.badge !== undefined && (
-        <span data-testid="coin-option-badge" style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '2px 8px', borderRadius: 999, background: o.badgeColor ?? theme.accentColor, color: '#FFFFFF', fontWeight: 700, fontSize: 13 }}>
+        // "+300" keeps its sign in front in a right-to-left sheet.
+        <span data-testid="coin-option-badge" dir="ltr" style={{ unicodeBidi: 'isolate', display: 'inline-flex', alignItems: 'center', gap: 4, padding: '2px 8px', borderRadius: 999, background: o.badgeColor ?? theme.accentColor, color: '#FFFFFF', fontWeight: 700, fontSize: 13 }}>
           {o.badge}
           <CoinLottieIcon size={16} repeat={false} />
         </span>

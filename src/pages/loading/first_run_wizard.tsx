@@ -116,6 +116,9 @@ function StepLanguage({ c, theme, t }: { c: LoadingController; theme: AppThemeDa
               key={lang.code}
               type="button"
               data-testid={`lang-chip-${lang.code}`}
+              // Each language is named in itself, so in its own language and direction.
+              lang={lang.code}
+              dir="auto"
               aria-pressed={selected}
               onClick={() => c.chooseLanguage(lang.code)}
               style={{
@@ -258,7 +261,7 @@ function StepFont({ c, theme, t }: { c: LoadingController; theme: AppThemeData; 
             <Radio selected={selected} accent={theme.accentColor} />
             <span style={{ fontFamily: f.family }}>
               <span dir="auto" style={{ display: 'block', fontWeight: selected ? 700 : 400 }}>{f.label}</span>
-              <span style={{ display: 'block', fontSize: 13 * c.onboardingTextScale }}>{f.sample}</span>
+              <span lang={f.sample === BASMALA ? 'ar' : undefined} dir="auto" style={{ display: 'block', fontSize: 13 * c.onboardingTextScale }}>{f.sample}</span>
             </span>
           </button>
         );
