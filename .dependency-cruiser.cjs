@@ -15,37 +15,6 @@
 //
 // Test files are left out: a test may reach anything it exercises.
 
-/**
- * TEMPORARY: known wrong arrows, allowed until the code they start from has moved to its layer.
- * Each entry is [importer, imported, why, rule]; remove an entry with the code it names, and never add one.
- */
-const TEMPORARY_ALLOWED = [
-  ['src/utils/storage_user_id.ts', 'src/services/core/api_client.ts', 'the storage user id is built from the services; becomes one helper the root hands out', 'not-to-services'],
-  ['src/utils/storage_user_id.ts', 'src/services/auth/guest_service.ts', 'the storage user id is built from the services; becomes one helper the root hands out', 'not-to-services'],
-  ['src/services/versioning/update_dialog.tsx', 'src/widgets/gradient_button.tsx', 'the version service shows its own dialog; the dialog moves to the screens, the service returns its decision', 'not-to-widgets'],
-];
-
-const asList = (v) => (v === undefined ? [] : Array.isArray(v) ? v : [v]);
-const exact = (path) => `^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
-
-/**
- * Takes the allowed pairs out of a rule: the rule as it is for every other importer, and for each allowed
- * importer the same rule less the targets it may still reach.
- */
-function withAllowed(rule) {
-  const pairs = TEMPORARY_ALLOWED.filter(([, , , name]) => name === rule.name);
-  if (pairs.length === 0) return [rule];
-  const froms = [...new Set(pairs.map(([from]) => from))];
-  return [
-    { ...rule, from: { ...rule.from, pathNot: [...asList(rule.from.pathNot), ...froms.map(exact)] } },
-    ...froms.map((from) => ({
-      ...rule,
-      from: { ...rule.from, path: exact(from) },
-      to: { ...rule.to, pathNot: [...asList(rule.to.pathNot), ...pairs.filter(([f]) => f === from).map(([, to]) => exact(to))] },
-    })),
-  ];
-}
-
 // The modules of src/app that screens and widgets may read: the screen loaders and the app-wide scopes.
 const VIEW_SCOPES = '(screens\\.ts|app_locale\\.tsx|app_theme_context\\.ts|text_scale\\.tsx)$';
 
@@ -80,7 +49,7 @@ module.exports = {
     layer('platform-at-the-bottom', 'The platform adapters use nothing above them but the small utilities and records.', '^src/platform/', '^src/(?!platform/|utils/|models/|config/)'),
     layer('not-to-debug', 'The debug tools (logs, stores, the gate) sit just below the services.', '^src/(core|toolkit|platform|models|rules|utils|config|l10n)/', '^src/debug/'),
     layer('debug-stays-low', 'The debug tools are used by services and screens, not the other way round.', '^src/debug/', '^src/(services|widgets|pages|app)/'),
-  ].flatMap(withAllowed),
+  ],
   options: {
     parser: 'swc',
     doNotFollow: { path: 'node_modules' },
@@ -97,6 +66,3 @@ module.exports = {
   },
 };
 
-// For scripts/layer_guard.mjs, which fails on an entry that no longer names a real import; kept out of
-// the options dependency-cruiser reads.
-Object.defineProperty(module.exports, 'temporaryAllowed', { value: TEMPORARY_ALLOWED, enumerable: false });

@@ -18,6 +18,7 @@ import { ContentService } from '../services/content/content_service';
 import { NarratorAudioService } from '../services/content/narrator_audio_service';
 import { httpPackagedAssets } from '../services/content/packaged_assets';
 import { WordAudioPlaybackService } from '../services/content/word_audio_playback_service';
+import { GuestService } from '../services/auth/guest_service';
 import { ApiClient } from '../services/core/api_client';
 import { RenderingHealthMonitor } from '../services/core/rendering_health_monitor';
 import { ApiRequestLogService } from '../services/core/request_log';
@@ -40,6 +41,8 @@ export interface AppServicesInput {
 
 export interface AppServices extends AppServicesInput {
   readonly requestLog: ApiRequestLogService;
+  /** The device's guest identity, one for the whole application. */
+  readonly guest: GuestService;
   readonly api: ApiClient;
   readonly assets: ContentAssetService;
   readonly content: ContentService;
@@ -83,6 +86,7 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     words: new WordRepository(database),
   };
   const requestLog = new ApiRequestLogService(() => platform.preferences);
+  const guest = new GuestService(() => platform.preferences);
   const api = new ApiClient({ platform: () => platform, requestLog: () => requestLog, httpRecorder: debug.bridge });
   const assets = new ContentAssetService({
     files: () => platform.files,
@@ -107,22 +111,29 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     debug,
     repositories,
     requestLog,
+    guest,
     api,
     assets,
     content,
     narrators,
     wordAudio: new WordAudioPlaybackService({ narrators, assets }),
     renderingHealth: new RenderingHealthMonitor(() => platform.imageCache),
-    contentDownloads: new ContentDownloadCoordinator({ bootstrap, packs: repositories.contentPacks, api, syncState: contentState }),
+    contentDownloads: new ContentDownloadCoordinator({
+      bootstrap,
+      packs: repositories.contentPacks,
+      api,
+      syncState: contentState,
+      guestId: () => guest.getGuestUserId(),
+    }),
     stageBundles: new StageBundleService({ db: database, content }),
     zips,
     bootstrap,
     contentCommands: new ContentSyncCommandService(api, () => platform.preferences),
     seed,
-    localBootstrap: new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database, contentState)),
+    localBootstrap: new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database, contentState, guest)),
     contentState,
     migration: new AppDataMigrationService(
-      appDataMigrationEnvironment(new LocalDataRepository(database), () => platform.preferences, () => platform.files, contentState),
+      appDataMigrationEnvironment(new LocalDataRepository(database), () => platform.preferences, () => platform.files, contentState, guest),
     ),
   };
 }

@@ -10,6 +10,7 @@ import { ContentAssetService } from '../services/content/content_asset_service';
 import { ContentService } from '../services/content/content_service';
 import { WordAudioPlaybackService } from '../services/content/word_audio_playback_service';
 import { ApiClient } from '../services/core/api_client';
+import { GuestService } from '../services/auth/guest_service';
 import { RenderingHealthMonitor } from '../services/core/rendering_health_monitor';
 import { BackgroundMusicService } from '../services/core/background_music_service';
 import { SettingsService } from '../services/core/settings_service';
@@ -89,6 +90,7 @@ describe('createRootServices', () => {
       [RenderingHealthMonitor, app.renderingHealth],
       [ContentDownloadCoordinator, app.contentDownloads],
       [StageBundleService, app.stageBundles],
+      [GuestService, app.guest],
     ];
     for (const [type, value] of helpers) expect(registry.get(type)).toBe(value);
   });

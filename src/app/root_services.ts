@@ -80,7 +80,7 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
       () => new BackgroundMusicService({ audio: platform.audio, files: platform.files, assets: httpMusicAssetSource(() => platform.http) }),
       (settings, music) => music.updateFromSettings(settings),
     )
-    .register(GameService, () => new GameService({ repositories: player(), errorLogger: errors, guestUserId: () => new GuestService().getGuestUserId() }))
+    .register(GameService, () => new GameService({ repositories: player(), errorLogger: errors, guestUserId: () => app.guest.getGuestUserId() }))
     .register(WalletService, () => {
       const { profiles, transactions } = player();
       return new WalletService({ game: game(), profiles, transactions, sync: sync(), errorLogger: errors });
@@ -135,6 +135,7 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
       () => new ChapterExamService(new ProgressRepository(database), new SyncQueueRepository(database), new WordRepository(database), () => api),
     )
     .register(CoachService, () => new CoachService(() => api, () => registry.get(AuthService).isAuthenticated))
+    .provide(GuestService, app.guest)
     .provide(ApiClient, api)
     .provide(ContentAssetService, app.assets)
     .provide(ContentService, app.content)

@@ -1,6 +1,4 @@
 import type { AuthUser } from '../models/auth_user';
-import type { ApiClient } from '../services/core/api_client';
-import { GuestService } from '../services/auth/guest_service';
 
 const ACCOUNT_PREFIX = 'user_';
 
@@ -23,8 +21,12 @@ export interface CurrentUserSource {
  * The key of the player's rows now: "user_" + the account id while a token and an account record are both
  * held, otherwise the device's guest id (a token without a known account still counts as the guest).
  */
-export async function resolveActiveStorageUserId(auth: CurrentUserSource, api: Pick<ApiClient, 'accessToken'>): Promise<string> {
+export async function resolveActiveStorageUserId(
+  auth: CurrentUserSource,
+  accessToken: string | undefined,
+  guestId: () => Promise<string>,
+): Promise<string> {
   const user = auth.currentUser;
-  if (api.accessToken && user) return accountStorageUserId(user.id);
-  return new GuestService().getGuestUserId();
+  if (accessToken && user) return accountStorageUserId(user.id);
+  return guestId();
 }

@@ -40,7 +40,6 @@ beforeEach(async () => {
   prefs = createMemoryPreferences();
   ChapterNavigationState.preferences = () => prefs;
   ChapterNavigationState._memoryCache = undefined;
-  GuestService.resetForTests(() => prefs);
   await prefs.setString('guest_user_id_v1', 'guest_1');
 });
 afterEach(() => cleanup());
@@ -57,8 +56,9 @@ function open(props: { initialChapterId?: string } = {}, chapters = [1, 2, 3, 4,
       [AuthService, auth],
       [MessagingService, messaging],
       [ApiClient, { accessToken: undefined }],
+      [GuestService, new GuestService(() => prefs)],
       [ContentAssetService, { resolveImageUrl: async () => undefined }],
-      [ContentDownloadCoordinator, new ContentDownloadCoordinator({ bootstrap: {} as never, packs: new ContentPackRepository(db), api: { accessToken: undefined }, syncState: contentState })],
+      [ContentDownloadCoordinator, new ContentDownloadCoordinator({ bootstrap: {} as never, packs: new ContentPackRepository(db), api: { accessToken: undefined }, syncState: contentState, guestId: async () => 'guest_1' })],
       [ContentSyncState, contentState],
     ],
     preferences: prefs,

@@ -12,6 +12,7 @@ import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_theme
 import { ChapterNavigationState, toArabicIndicDigits } from '../../utils/chapter_navigation_state';
 import { debugPrint, errorText } from '../../utils/log';
 import { resolveActiveStorageUserId } from '../../utils/storage_user_id';
+import { GuestService } from '../../services/auth/guest_service';
 import { ChapterDownloadPlaceholderPage, DownloadPlaceholderChapter, shouldRecoverContentForStart, useChapterDownloads, withDownloadPlaceholder } from './chapter_download_placeholder';
 import { CachedContentImage } from '../../widgets/cached_content_image';
 import { ShrinkText } from '../../widgets/shrink_text';
@@ -203,7 +204,8 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
   const hud = useHudFade();
   const { size: { w: width }, probe } = usePageSize();
   const api = useReadService(ApiClient);
-  const storageUserId = useCallback(() => resolveActiveStorageUserId(auth, api), [auth, api]);
+  const guest = useReadService(GuestService);
+  const storageUserId = useCallback(() => resolveActiveStorageUserId(auth, api.accessToken, () => guest.getGuestUserId()), [auth, api, guest]);
 
   useEffect(() => {
     mounted.current = true;

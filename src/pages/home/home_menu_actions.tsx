@@ -21,6 +21,7 @@ import { startEntryDialogs, type HomeEntryDeps } from './home_entry_dialogs';
 import { CoachSelectionNudge } from '../../widgets/coach_selection_nudge';
 import { AdPopupDialog, AdRotation, fetchInviteReward, getAdsByType, PendingScreen } from './home_neighbours';
 import { showFreeCoinsMenu, showStoreMenu, type HomeMenuContext, type HomeMenuDeps } from './home_sheets';
+import { showUpdateDialogIfNeeded } from '../../widgets/update_dialog';
 
 function pushPage(navigator: PageNavigator, name: string, page: () => ReactNode): Promise<unknown> {
   return navigator.push(page, { name });
@@ -88,7 +89,7 @@ export function runEntryDialogs(env: HomeEnv): void {
     showAdPopup: (ads) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { mounted }),
     hasVersionInfo: () => versions.remoteInfo !== undefined,
     checkRemoteVersion: () => versions.checkRemoteVersion(),
-    showUpdateDialogIfNeeded: () => versions.showUpdateDialogIfNeeded({ navigator, localizations: t, theme, isMounted: mounted }),
+    showUpdateDialogIfNeeded: () => showUpdateDialogIfNeeded(versions, { navigator, localizations: t, theme, isMounted: mounted }),
     currentLevel: () => game.currentUser?.currentLevel,
     chapters: () => game.chapters,
     levelsForChapter: (id) => game.getLevelsForChapter(id),

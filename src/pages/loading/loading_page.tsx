@@ -28,6 +28,7 @@ import { showLoginDialogInOnboarding, showRegisterDialogInOnboarding, type Onboa
 import { openScreen, preloadScreen, Screens } from '../../app/screens';
 import { OnboardingCard } from './first_run_wizard';
 import { CONNECTIVITY_PROBE_MS, LoadingController, progressPercent, withTimeLimit, type BootDeps, type BootGame } from './loading_boot';
+import { showUpdateDialogIfNeeded } from '../../widgets/update_dialog';
 
 export const LOADING_IMAGE = 'assets/images/loading.webp';
 export const FALLBACK_VERSION_LABEL = 'v1.0.5';
@@ -72,6 +73,7 @@ interface Services {
   readonly seed: BundledSeedService;
   readonly localBootstrap: LocalBootstrapService;
   readonly migration: AppDataMigrationService;
+  readonly guest: GuestService;
 }
 
 function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocalizations, theme: () => AppThemeData, mounted: () => boolean): BootDeps {
@@ -101,7 +103,7 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
     seedUnfinished: () => s.localBootstrap.isSeedUnfinished(),
     bootstrap: (force, onProgress) => s.localBootstrap.runFirstRunBootstrap(s.auth, force, s.game, s.settings, { onProgress }),
     hasInternet,
-    guestId: () => new GuestService().getGuestUserId(),
+    guestId: () => s.guest.getGuestUserId(),
     narrators: () => s.narrators.getNarrators(),
     contentUpdateAvailable: () => s.bootstrap.isContentUpdateAvailable(),
     setContentUpdateAvailable: (value) => {
@@ -123,7 +125,7 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
       await service.fetchAdsWithTargeting(code);
     },
     checkRemoteVersion: () => s.version.checkRemoteVersion(),
-    showUpdateDialog: () => s.version.showUpdateDialogIfNeeded({ navigator, localizations: texts(), theme: theme(), isMounted: mounted }),
+    showUpdateDialog: () => showUpdateDialogIfNeeded(s.version, { navigator, localizations: texts(), theme: theme(), isMounted: mounted }),
     logAppUpdate: () => s.version.logAppUpdateIfNeeded(),
     showSuccessSnackBar: (text) => navigator.showSnackBar(text),
     replaceWithHome: () => {
@@ -256,6 +258,9 @@ export function LoadingPage() {
           },
           get migration() {
             return registry.get(AppDataMigrationService);
+          },
+          get guest() {
+            return registry.get(GuestService);
           },
         },
         navigator,

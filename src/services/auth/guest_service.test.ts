@@ -5,27 +5,24 @@ import { resolveActiveStorageUserId } from '../../utils/storage_user_id';
 import { AuthUser } from '../../models/auth_user';
 
 let prefs: MemoryPreferences;
+let guest: GuestService;
 
 beforeEach(() => {
   prefs = createMemoryPreferences();
-  GuestService.resetForTests(() => prefs);
+  guest = new GuestService(() => prefs);
 });
 
 describe('GuestService', () => {
-  it('is one instance per process', () => {
-    expect(new GuestService()).toBe(new GuestService());
-  });
-
   it('makes a guest id once, keeps it, and makes a new one after clearGuestId', async () => {
-    const [a, b] = await Promise.all([new GuestService().getGuestUserId(), new GuestService().getGuestUserId()]);
+    const [a, b] = await Promise.all([guest.getGuestUserId(), guest.getGuestUserId()]);
     expect(a).toBe(b);
     expect(a).toMatch(/^guest_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(await prefs.getString('guest_user_id_v1')).toBe(a);
     // A restart reads the stored id.
-    expect(await GuestService.resetForTests(() => prefs).getGuestUserId()).toBe(a);
-    await new GuestService().clearGuestId();
+    expect(await new GuestService(() => prefs).getGuestUserId()).toBe(a);
+    await guest.clearGuestId();
     expect(await prefs.containsKey('guest_user_id_v1')).toBe(false);
-    const c = await new GuestService().getGuestUserId();
+    const c = await guest.getGuestUserId();
     expect(c).not.toBe(a);
   });
 
@@ -34,7 +31,7 @@ describe('GuestService', () => {
     { stored: ' odd id ', kept: true },
   ])('a stored id "$stored"', async ({ stored, kept }) => {
     await prefs.setString('guest_user_id_v1', stored);
-    const id = await new GuestService().getGuestUserId();
+    const id = await guest.getGuestUserId();
     expect(id === stored).toBe(kept);
   });
 
@@ -44,7 +41,7 @@ describe('GuestService', () => {
 
   it('failures of the preferences reach the caller', async () => {
     prefs.failing = true;
-    await expect(new GuestService().getGuestUserId()).rejects.toThrow();
+    await expect(guest.getGuestUserId()).rejects.toThrow();
   });
 });
 
@@ -54,8 +51,8 @@ describe('resolveActiveStorageUserId', () => {
     { token: undefined, user: new AuthUser(17), out: 'guest' },
     { token: 'T', user: undefined, out: 'guest' },
   ])('token $token, user $user.id', async ({ token, user, out }) => {
-    const id = await resolveActiveStorageUserId({ currentUser: user }, { accessToken: token });
-    if (out === 'guest') expect(id).toBe(await new GuestService().getGuestUserId());
+    const id = await resolveActiveStorageUserId({ currentUser: user }, token, () => guest.getGuestUserId());
+    if (out === 'guest') expect(id).toBe(await guest.getGuestUserId());
     else expect(id).toBe(out);
   });
 });

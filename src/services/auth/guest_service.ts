@@ -1,4 +1,3 @@
-import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 
 export const GUEST_USER_ID_KEY = 'guest_user_id_v1';
@@ -13,27 +12,13 @@ export function generateUuidV4(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** The device's guest identity; one instance per process (the constructor returns it). */
+/** The device's guest identity: the composition root makes one and hands it to whoever needs the id. */
 export class GuestService {
-  private static _instance: GuestService | undefined;
-
   private _cached: string | undefined;
   /** Two first calls that overlap share one new id. */
   private _pending: Promise<string> | undefined;
-  private _preferences: () => Preferences = () => platform().preferences;
 
-  constructor() {
-    if (GuestService._instance) return GuestService._instance;
-    GuestService._instance = this;
-  }
-
-  /** Tests start from a fresh instance over their own preferences. */
-  static resetForTests(preferences?: () => Preferences): GuestService {
-    GuestService._instance = undefined;
-    const instance = new GuestService();
-    if (preferences) instance._preferences = preferences;
-    return instance;
-  }
+  constructor(private readonly _preferences: () => Preferences) {}
 
   getGuestUserId(): Promise<string> {
     if (this._cached !== undefined) return Promise.resolve(this._cached);

@@ -2,7 +2,7 @@ import type { FileSystem } from '../../platform/files/contract';
 import type { Preferences } from '../../platform/preferences/contract';
 import type { LocalDataRepository } from '../../repositories/local_data_repository';
 import { debugPrint, errorText } from '../../utils/log';
-import { GuestService } from '../auth/guest_service';
+import type { GuestService } from '../auth/guest_service';
 import { MEDIA_ROOT } from '../content/media_paths';
 import type { ContentSyncState } from './content_sync_state';
 
@@ -21,12 +21,18 @@ export interface MigrationEnvironment {
 }
 
 /** The environment over the application's own stores. */
-export function appDataMigrationEnvironment(localData: LocalDataRepository, preferences: () => Preferences, files: () => FileSystem, syncState: ContentSyncState): MigrationEnvironment {
+export function appDataMigrationEnvironment(
+  localData: LocalDataRepository,
+  preferences: () => Preferences,
+  files: () => FileSystem,
+  syncState: ContentSyncState,
+  guest: GuestService,
+): MigrationEnvironment {
   return {
     localData: () => localData,
     preferences,
     files,
-    clearGuestId: () => new GuestService().clearGuestId(),
+    clearGuestId: () => guest.clearGuestId(),
     markContentIncomplete: () => syncState.markIncomplete(),
     now: () => new Date(),
   };

@@ -12,7 +12,7 @@ let catalogue: Catalogue;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   rig = createPipelineRig();
-  coordinator = new ContentDownloadCoordinator({ bootstrap: rig.service, packs: rig.packs, api: rig.h.api, syncState: { isIncomplete: async () => rig.incomplete.value } });
+  coordinator = new ContentDownloadCoordinator({ bootstrap: rig.service, packs: rig.packs, api: rig.h.api, syncState: { isIncomplete: async () => rig.incomplete.value }, guestId: async () => 'guest_1' });
   catalogue = generateCatalogue({ chapters: 23, levelsPerChapter: 2, words: 40 });
   serveCatalogue(rig.h.server, catalogue);
 });

@@ -32,6 +32,8 @@ export interface ContentDownloadDeps {
   packs: Pick<ContentPackRepository, 'getChaptersTotal' | 'getChaptersHasMore' | 'getContentVersion'>;
   api: Pick<ApiClient, 'accessToken'>;
   syncState: Pick<ContentSyncState, 'isIncomplete'>;
+  /** The device's guest id, the key of the rows while nobody is signed in. */
+  guestId: () => Promise<string>;
 }
 
 export class ContentDownloadCoordinator {
@@ -126,6 +128,6 @@ export class ContentDownloadCoordinator {
   }
 
   storageUserId(auth: CurrentUserSource): Promise<string> {
-    return resolveActiveStorageUserId(auth, this._deps.api);
+    return resolveActiveStorageUserId(auth, this._deps.api.accessToken, this._deps.guestId);
   }
 }

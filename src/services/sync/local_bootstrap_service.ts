@@ -2,7 +2,7 @@ import type { NarratorRepository } from '../../repositories/narrator_repository'
 import { resolveActiveStorageUserId } from '../../utils/storage_user_id';
 import { debugPrint, errorText } from '../../utils/log';
 import type { AuthService } from '../auth/auth_service';
-import { GuestService } from '../auth/guest_service';
+import type { GuestService } from '../auth/guest_service';
 import type { DatabaseView } from '../../core/database';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { BUNDLED_CONTENT_VERSION, type BundledSeedService } from '../content/bundled_seed_service';
@@ -38,13 +38,19 @@ export interface BootstrapEnvironment {
 }
 
 /** The environment over the application's own seed, database and narrators. */
-export function localBootstrapEnvironment(seed: BundledSeedService, narrators: NarratorRepository, db: DatabaseView, syncState: ContentSyncState): BootstrapEnvironment {
+export function localBootstrapEnvironment(
+  seed: BundledSeedService,
+  narrators: NarratorRepository,
+  db: DatabaseView,
+  syncState: ContentSyncState,
+  guest: GuestService,
+): BootstrapEnvironment {
   return {
     seed: (onProgress, options) => seed.seedIfNeeded(onProgress, options) as Promise<SeedResult>,
     textContentHealthy: async (languageCode) => (await seed.getInventory({ languageCode, scanMediaOnDisk: false })).hasHealthyText,
     narrators: () => narrators,
-    guestId: () => new GuestService().getGuestUserId(),
-    storageUserId: (auth) => resolveActiveStorageUserId(auth, auth.api),
+    guestId: () => guest.getGuestUserId(),
+    storageUserId: (auth) => resolveActiveStorageUserId(auth, auth.api.accessToken, () => guest.getGuestUserId()),
     markComplete: () => syncState.markComplete(),
     seedUnfinished: () => isBundledSeedUnfinished(db),
   };

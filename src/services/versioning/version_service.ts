@@ -1,16 +1,11 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import type { PageNavigator } from '../../toolkit/navigator';
-import { createElement } from 'react';
 import { platform } from '../../platform/index';
 import type { PackageInfo } from '../../platform/package_info/contract';
 import type { Preferences } from '../../platform/preferences/contract';
 import type { UrlLauncher } from '../../platform/url_launcher/contract';
-import { AppThemes, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
 import type { ApiClient } from '../core/api_client';
 import { RemoteVersionInfo } from './remote_version_info';
-import { UpdateDialog } from './update_dialog';
-import type { TextLookup } from '../../l10n/app_localizations';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
 
 export { RemoteVersionInfo, compareVersions } from './remote_version_info';
@@ -34,16 +29,7 @@ export interface VersionServiceOptions {
   urlLauncher?: () => UrlLauncher;
 }
 
-/** Where the update dialog opens and how it looks. */
-export interface UpdateDialogContext {
-  navigator: PageNavigator;
-  localizations: TextLookup;
-  theme?: AppThemeData;
-  /** False once the caller has left the screen; the dialog is then not opened. */
-  isMounted?: () => boolean;
-}
-
-/** Asks the server for a newer version, shows the update dialog and reports an installed update once. */
+/** Asks the server for a newer version, says whether to offer it, and reports an installed update once. */
 export class VersionService extends ChangeNotifier {
   isChecking = false;
   remoteInfo: RemoteVersionInfo | undefined;
@@ -89,27 +75,10 @@ export class VersionService extends ChangeNotifier {
     }
   }
 
-  async showUpdateDialogIfNeeded(context: UpdateDialogContext): Promise<void> {
+  /** The last check's answer when it offers a newer version or requires one; the screens show the dialog. */
+  get pendingUpdate(): RemoteVersionInfo | undefined {
     const info = this.remoteInfo;
-    if (!info || !(info.updateAvailable || info.forceUpdate)) return;
-    if (context.isMounted && !context.isMounted()) return;
-    const forced = info.forceUpdate;
-    const theme = context.theme ?? AppThemes.getTheme('mosque');
-    await context.navigator.showDialog<void>(
-      (close) =>
-        createElement(UpdateDialog, {
-          info,
-          theme,
-          localizations: context.localizations,
-          onLater: () => close(),
-          onDownload: () => {
-            void this._openUpdateUrl(info).finally(() => {
-              if (!forced) close();
-            });
-          },
-        }),
-      { name: 'update_dialog', dismissible: !forced },
-    );
+    return info && (info.updateAvailable || info.forceUpdate) ? info : undefined;
   }
 
   /** Reports once per installed version that the player updated; the coins granted, 0 when none. */
@@ -132,12 +101,13 @@ export class VersionService extends ChangeNotifier {
     }
   }
 
-  private async _openUpdateUrl(info: RemoteVersionInfo): Promise<void> {
+  /** Opens the update's address, only a secure one; a launcher failure is logged. */
+  async openUpdateUrl(info: RemoteVersionInfo): Promise<void> {
     if (!isOpenableUpdateUrl(info.updateUrl)) return;
     try {
       await this._urlLauncher().open(info.updateUrl.trim());
     } catch (e) {
-      debugPrint(`VersionService.showUpdateDialogIfNeeded error: ${errorText(e)}`);
+      debugPrint(`VersionService.openUpdateUrl error: ${errorText(e)}`);
     }
   }
 }

@@ -1,7 +1,9 @@
-import { withOpacity, type AppThemeData } from '../../utils/app_themes';
-import { GradientButton, symmetricPadding } from '../../widgets/gradient_button';
-import type { RemoteVersionInfo } from './remote_version_info';
-import type { TextLookup } from '../../l10n/app_localizations';
+import { AppThemes, withOpacity, type AppThemeData } from '../utils/app_themes';
+import { GradientButton, symmetricPadding } from './gradient_button';
+import type { RemoteVersionInfo } from '../services/versioning/remote_version_info';
+import type { VersionService } from '../services/versioning/version_service';
+import type { TextLookup } from '../l10n/app_localizations';
+import type { PageNavigator } from '../toolkit/navigator';
 
 export interface UpdateDialogProps {
   info: RemoteVersionInfo;
@@ -46,5 +48,42 @@ export function UpdateDialog({ info, theme, localizations: l, onLater, onDownloa
       {info.releaseNotes ? <p style={{ margin: '8px 0 0', fontSize: 12, color: withOpacity(theme.textColor, 0.6) }}>{info.releaseNotes}</p> : null}
       <div style={{ marginTop: 20, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 8 }}>{actions}</div>
     </div>
+  );
+}
+
+/** Where the update dialog opens and how it looks. */
+export interface UpdateDialogContext {
+  navigator: PageNavigator;
+  localizations: TextLookup;
+  theme?: AppThemeData;
+  /** False once the caller has left the screen; the dialog is then not opened. */
+  isMounted?: () => boolean;
+}
+
+/**
+ * Opens the update dialog when the last version check found a newer (or a required) version; the forced one
+ * cannot be dismissed and stays open after the download button. Settles when the dialog closes.
+ */
+export async function showUpdateDialogIfNeeded(versions: Pick<VersionService, 'pendingUpdate' | 'openUpdateUrl'>, context: UpdateDialogContext): Promise<void> {
+  const info = versions.pendingUpdate;
+  if (!info) return;
+  if (context.isMounted && !context.isMounted()) return;
+  const forced = info.forceUpdate;
+  const theme = context.theme ?? AppThemes.getTheme('mosque');
+  await context.navigator.showDialog<void>(
+    (close) => (
+      <UpdateDialog
+        info={info}
+        theme={theme}
+        localizations={context.localizations}
+        onLater={() => close()}
+        onDownload={() => {
+          void versions.openUpdateUrl(info).finally(() => {
+            if (!forced) close();
+          });
+        }}
+      />
+    ),
+    { name: 'update_dialog', dismissible: !forced },
   );
 }
