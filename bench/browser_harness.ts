@@ -3,11 +3,13 @@
 // measured side by side in the same run.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveApp, type AppServer } from '../tests/fake_server/http';
-import { createFakeServer } from '../tests/fake_server';
+import { createFakeServer, type FakeServer } from '../tests/fake_server';
 
 export interface BrowserBench {
   readonly url: string;
   readonly browser: Browser;
+  /** The fake server behind the build's "/api"; a bench fills it before opening its case. */
+  readonly fake: FakeServer;
   /** A fresh context (empty profile: no OPFS, no storage) for each case. */
   newContext(): Promise<BrowserContext>;
   /** Opens testbed/cases/<name>.tsx and waits until its default export has finished. */
@@ -16,9 +18,10 @@ export interface BrowserBench {
 }
 
 export async function startBrowserBench(options: { distDir?: string; timeoutMs?: number } = {}): Promise<BrowserBench> {
+  const fake = createFakeServer();
   const server: AppServer = await serveApp({
     distDir: options.distDir ?? process.env.VARNELO_E2E_DIST ?? 'dist-e2e',
-    fake: createFakeServer(),
+    fake,
   });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -29,6 +32,7 @@ export async function startBrowserBench(options: { distDir?: string; timeoutMs?:
   return {
     url: server.url,
     browser,
+    fake,
     newContext: () => browser.newContext(),
     async openCase(name, params = {}, context) {
       const page = await (context ?? (await browser.newContext())).newPage();

@@ -71,6 +71,15 @@ export class ChapterRepository {
     await this._db.chapters.insertOrUpdate(chapterCompanion(chapter));
   }
 
+  /** A page of chapters and their translations in one transaction, each table in one multi-row write. */
+  async saveChaptersWithTranslations(chapters: readonly ChapterEntity[], translations: readonly ChapterTranslationEntity[]): Promise<void> {
+    if (chapters.length === 0 && translations.length === 0) return;
+    await this._db.batch(async (b) => {
+      if (chapters.length > 0) await b.chapters.insertOrUpdateAll(chapters.map(chapterCompanion));
+      if (translations.length > 0) await b.chapterTranslations.insertOrUpdateAll(translations.map(chapterTranslationCompanion));
+    });
+  }
+
   async saveChapterTranslation(translation: ChapterTranslationEntity): Promise<void> {
     await this._db.chapterTranslations.insertOrUpdate(chapterTranslationCompanion(translation));
   }

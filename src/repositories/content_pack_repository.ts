@@ -115,9 +115,13 @@ export class ContentPackRepository {
     return this.setMeta(`audio_sync_version_${narratorId}`, version);
   }
 
+  /** Both values in one write: a catalogue pass records the paging after every page. */
   async setChaptersPaging(options: { hasMore?: boolean; total?: number } = {}): Promise<void> {
-    if (options.total !== undefined) await this.setMeta('chapters_total', String(options.total));
-    if (options.hasMore !== undefined) await this.setMeta('chapters_has_more', options.hasMore ? 'true' : 'false');
+    const updatedAt = this._now();
+    const rows: ContentMetaCompanion[] = [];
+    if (options.total !== undefined) rows.push(new ContentMetaCompanion({ key: 'chapters_total', value: String(options.total), updatedAt }));
+    if (options.hasMore !== undefined) rows.push(new ContentMetaCompanion({ key: 'chapters_has_more', value: options.hasMore ? 'true' : 'false', updatedAt }));
+    if (rows.length > 0) await this._db.contentMeta.insertOrUpdateAll(rows);
   }
 
   async getChaptersHasMore(): Promise<boolean | undefined> {

@@ -4,7 +4,7 @@ import { LevelEntity, LevelWordMapEntity } from '../models/entities/level_entity
 import type { WordEntity } from '../models/entities/word_entity';
 import { splitCommaList } from '../models/entities/content_ids';
 import { textForm, tryDecodeJson, type JsonMap } from '../models/json_values';
-import { col, defaultDatabase } from './repository_support';
+import { chunked, col, defaultDatabase } from './repository_support';
 import { wordFromRow } from './word_repository';
 
 /** Stored letters: a JSON array, or (from older writers) a JSON string of comma-separated letters. */
@@ -88,6 +88,17 @@ export class LevelRepository {
       q.where(col('api_level_id'), '=', apiLevelId).orderBy(col('updated_at'), 'desc').orderBy(sql`rowid`, 'desc').limit(1),
     );
     return rows[0] ? levelFromRow(rows[0]) : undefined;
+  }
+
+  /** Local level ids by server id, for many at once; where two rows carry one, as `getLevelByApiId`. */
+  async getLevelIdsByApiIds(apiLevelIds: Iterable<number>): Promise<Map<number, string>> {
+    const out = new Map<number, string>();
+    for (const ids of chunked([...new Set(apiLevelIds)])) {
+      const rows = await this._db.levels.select((q) => q.where(col('api_level_id'), 'in', ids).orderBy(col('updated_at'), 'asc').orderBy(sql`rowid`, 'asc'));
+      // Ascending order: the most recently written row of an id comes last and wins.
+      for (const row of rows) if (row.apiLevelId !== null && row.apiLevelId !== undefined) out.set(Number(row.apiLevelId), row.levelId);
+    }
+    return out;
   }
 
   /** The row in the stage builder's snake_case shape, letters still as stored JSON text. */

@@ -9,13 +9,11 @@ import { BUNDLED_CONTENT_ASSET, BundledSeedService } from '../../src/services/co
 import { httpPackagedAssets } from '../../src/services/content/packaged_assets';
 import { platform } from '../../src/platform/index';
 import { bufferDebugConsole } from '../../src/utils/log';
+import { attachFreshDatabase, importStatements } from './raw_import';
 
 /** The tables of the seed's data stages, and those written by its media copy and at its end. */
 const DATA_TABLES = ['chapters', 'chapter_translations', 'levels', 'level_word_maps', 'words', 'word_translations', 'narrators', 'word_audio_maps'];
 const MEDIA_TABLES = ['content_assets', 'content_meta'];
-const MAX_PARAMS = 32_000;
-/** The pool the database worker keeps its files in. */
-const POOL_VFS = 'varnelo-sahpool';
 
 export interface SeedBenchResult {
   seedMillis: number;
@@ -43,47 +41,6 @@ export interface SeedBenchResult {
 declare global {
   interface Window {
     seedBenchResult?: SeedBenchResult;
-  }
-}
-
-/** The rows of the tables as multi-row INSERTs between BEGIN and COMMIT, into the tables of `schema`. */
-async function importStatements(
-  connection: LazyConnection,
-  tables: readonly string[],
-  schema = 'main',
-): Promise<{ statements: { sql: string; params: unknown[] }[]; rows: number }> {
-  const statements: { sql: string; params: unknown[] }[] = [{ sql: 'BEGIN', params: [] }];
-  let rows = 0;
-  for (const table of tables) {
-    const read = (await connection.execRaw(`SELECT * FROM main."${table}"`)).rows;
-    rows += read.length;
-    if (read.length === 0) continue;
-    const cols = Object.keys(read[0]!);
-    const per = Math.floor(MAX_PARAMS / cols.length);
-    for (let i = 0; i < read.length; i += per) {
-      const chunk = read.slice(i, i + per);
-      statements.push({
-        sql: `INSERT INTO ${schema}."${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => `(${cols.map(() => '?').join(', ')})`).join(', ')}`,
-        params: chunk.flatMap((r) => cols.map((c) => r[c])),
-      });
-    }
-  }
-  statements.push({ sql: 'COMMIT', params: [] });
-  return { statements, rows };
-}
-
-/**
- * A second, new database file in the same pool, attached as `fresh`, with the tables and indexes of
- * the app's: the state of the app's own file at a first launch, before the seed.
- */
-async function attachFreshDatabase(connection: LazyConnection): Promise<void> {
-  await connection.execRaw(`ATTACH DATABASE 'file:/seed-bench-baseline.sqlite3?vfs=${POOL_VFS}' AS fresh`);
-  const schema = (await connection.execRaw("SELECT type, name, tbl_name, sql FROM main.sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC")).rows;
-  for (const row of schema) {
-    const sql = String(row.sql);
-    // CREATE TABLE "x" / CREATE INDEX name ON x: the schema goes before the name of what is created.
-    const qualified = row.type === 'table' ? sql.replace(/^CREATE TABLE (IF NOT EXISTS )?/i, 'CREATE TABLE IF NOT EXISTS fresh.') : sql.replace(/^CREATE (UNIQUE )?INDEX (IF NOT EXISTS )?/i, (_, u: string | undefined) => `CREATE ${u ?? ''}INDEX IF NOT EXISTS fresh.`);
-    await connection.execRaw(qualified);
   }
 }
 
@@ -146,7 +103,7 @@ export default async function run(root: HTMLElement): Promise<void> {
   // transaction timed in the worker; the data tables on their own, then the media index and meta rows.
   // First into a new file with the app's tables, as the seed found its own; then, for comparison, into
   // the seed's own file once emptied, where the rows land in pages the file already has.
-  await attachFreshDatabase(connection);
+  await attachFreshDatabase(connection, 'seed-bench-baseline.sqlite3');
   const fresh = { data: await importStatements(connection, DATA_TABLES, 'fresh'), media: await importStatements(connection, MEDIA_TABLES, 'fresh') };
   const freshData = await connection.execListTimed(fresh.data.statements);
   const freshMedia = await connection.execListTimed(fresh.media.statements);

@@ -26,6 +26,27 @@ export { AUDIO_MEDIA_MARKER, MEDIA_ROOT, mediaFileLocation, stableHash, type Med
 
 /** The whole download of one media file. */
 export const MEDIA_DOWNLOAD_TIMEOUT_MS = 8000;
+/** Chapters whose pictures are fetched at the same time. */
+export const CHAPTER_MEDIA_AT_ONCE = 1;
+
+/** Runs at most `limit` tasks at once, the others in the order they came. */
+class BoundedLane {
+  private _running = 0;
+  private readonly _waiting: Array<() => void> = [];
+
+  constructor(private readonly _limit: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this._running >= this._limit) await new Promise<void>((resolve) => this._waiting.push(resolve));
+    this._running++;
+    try {
+      return await task();
+    } finally {
+      this._running--;
+      this._waiting.shift()?.();
+    }
+  }
+}
 
 /** Chapters 1 to 5 ship with the offline seed, media included. */
 const SEEDED_CHAPTER_ORDER_MAX = 5;
@@ -58,6 +79,7 @@ export function isAssetPath(reference: string): boolean {
  */
 export class ContentAssetService {
   private readonly _inFlight = new Map<string, Promise<string | undefined>>();
+  private readonly _chapterMediaLane = new BoundedLane(CHAPTER_MEDIA_AT_ONCE);
   private readonly _notFound = new Set<string>();
   private readonly _files: () => FileSystem;
   private readonly _http: () => HttpClient;
@@ -121,6 +143,12 @@ export class ContentAssetService {
       debugPrint(`ContentAssetService.prefetchChapterMedia: skip chapter=${chapter.chapterId} (media ships with the offline seed)`);
       return 0;
     }
+    // A catalogue page starts the pictures of all its chapters at once; a few chapters at a time keep
+    // the lookups and downloads from crowding out the catalogue's own writes.
+    return this._chapterMediaLane.run(() => this._prefetchChapterPictures(chapter));
+  }
+
+  private _prefetchChapterPictures(chapter: ChapterEntity): Promise<number> {
     return this._prefetchMany('image', [
       chapter.backgroundChapter,
       chapter.backgroundLevels,
@@ -352,8 +380,14 @@ export class ContentAssetService {
     const refs = references.filter((r): r is string => typeof r === 'string' && r.trim() !== '');
     if (refs.length === 0) return 0;
     try {
-      const results = await Promise.all(refs.map((r) => (kind === 'audio' ? this.resolveAudioPath(r) : this.resolveImagePath(r))));
-      return results.filter((p) => p !== undefined && p !== '').length;
+      // A chapter often names one picture for several of its places: each is looked up once.
+      const distinct = unique(refs);
+      const resolved = await Promise.all(distinct.map((r) => (kind === 'audio' ? this.resolveAudioPath(r) : this.resolveImagePath(r))));
+      const found = new Map(distinct.map((r, i) => [r, resolved[i]]));
+      return refs.filter((r) => {
+        const p = found.get(r);
+        return p !== undefined && p !== '';
+      }).length;
     } catch (e) {
       debugPrint(`ContentAssetService.prefetch ${kind} error: ${errorText(e)}`);
       return 0;

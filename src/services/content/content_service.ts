@@ -212,12 +212,12 @@ export class ContentService {
       const pageLanguage = (typeof body.languageCode === 'string' ? body.languageCode : languageCode).trim().toLowerCase();
       const savedChapterIds: string[] = [];
       const label = 'ContentService.fetchChaptersPage';
+      const pageChapters: ChapterEntity[] = [];
+      const pageTranslations: ChapterTranslationEntity[] = [];
       for (const [index, record] of records.entries()) {
         const [chapter] = parseEach([record], receivedAt, (json) => ChapterEntity.fromApiJson(json), `${label} (record ${index})`);
         if (!chapter || chapter.chapterId === '') continue;
-        await this._chapters.saveChapter(chapter);
-        this._assets.prefetchChapterMedia(chapter).catch((e: unknown) => debugPrint(`${label}: media prefetch error: ${errorText(e)}`));
-        debugPrint(`${label}: saved chapter=${chapter.chapterId} mediaPrefetch=queued`);
+        pageChapters.push(chapter);
         savedChapterIds.push(chapter.chapterId);
         if (Array.isArray(record.translations)) {
           for (const item of record.translations) {
@@ -225,7 +225,7 @@ export class ContentService {
             // A translation in another language must not be stored as this page's language.
             const language = ownLanguage(item);
             if (language !== undefined && language !== pageLanguage) continue;
-            await this._chapters.saveChapterTranslation(
+            pageTranslations.push(
               new ChapterTranslationEntity({
                 chapterId: chapter.chapterId,
                 languageCode: pageLanguage,
@@ -237,6 +237,12 @@ export class ContentService {
             );
           }
         }
+      }
+      // One write per table for the page; the pictures are asked for once the rows are in.
+      await this._chapters.saveChaptersWithTranslations(pageChapters, pageTranslations);
+      for (const chapter of pageChapters) {
+        this._assets.prefetchChapterMedia(chapter).catch((e: unknown) => debugPrint(`${label}: media prefetch error: ${errorText(e)}`));
+        debugPrint(`${label}: saved chapter=${chapter.chapterId} mediaPrefetch=queued`);
       }
       const paging = pagingOf(body);
       const saved = savedChapterIds.length;
@@ -292,16 +298,20 @@ export class ContentService {
       const receivedAt = this._receivedAt();
       const records = Array.isArray(body.wordMaps) ? body.wordMaps.filter(isJsonMap) : [];
       const parsed = parseEach(records, receivedAt, (json) => LevelWordMapEntity.fromApiJson(json), 'ContentService.fetchLevelWordMapsPage');
-      const byApiId = new Map<number, string | undefined>();
+      const numericOf = (map: LevelWordMapEntity) => (map.levelId.startsWith('chapter_') ? undefined : integerText(map.levelId));
+      // The server names levels by its own ids: all of a page's are looked up in one query.
+      const byApiId = await this._levels.getLevelIdsByApiIds(parsed.flatMap((m) => {
+        const numeric = numericOf(m);
+        return numeric === undefined ? [] : [Number(numeric)];
+      }));
       const maps: LevelWordMapEntity[] = [];
       for (const map of parsed) {
-        const numeric = map.levelId.startsWith('chapter_') ? undefined : integerText(map.levelId);
+        const numeric = numericOf(map);
         if (numeric === undefined) {
           maps.push(map);
           continue;
         }
         const apiId = Number(numeric);
-        if (!byApiId.has(apiId)) byApiId.set(apiId, (await this._levels.getLevelByApiId(apiId))?.levelId);
         const levelId = byApiId.get(apiId);
         if (levelId === undefined) {
           debugPrint(`ContentService.fetchLevelWordMapsPage: could not resolve numeric levelId=${map.levelId} — skipping`);

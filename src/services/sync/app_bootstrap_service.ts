@@ -706,9 +706,13 @@ export class AppBootstrapService {
     }
 
     const levels = await this._syncLevelsAndWordMaps(force, (f, key) => progress(Math.min(1, Math.max(0, 0.45 + 0.55 * f)), key), prefetchStageBundles);
-    for (const id of levels.chapterIds) touched.add(id);
-
-    for (const id of touched) this._startChapterMedia(id, 'AppBootstrapService._syncAllChapters: chapter media prefetch error');
+    // The chapter pages already started the pictures of the chapters they saved; asking again would
+    // only queue the same lookups twice. The chapters known only from level pages are started here.
+    for (const id of levels.chapterIds) {
+      if (touched.has(id)) continue;
+      touched.add(id);
+      this._startChapterMedia(id, 'AppBootstrapService._syncAllChapters: chapter media prefetch error');
+    }
 
     let bundles = levels.bundlesSynced;
     if (prefetchStageBundles && chapters === 0 && levels.levelsSynced === 0) {

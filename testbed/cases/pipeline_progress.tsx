@@ -1,0 +1,31 @@
+// Prepares this profile for the full content download from the chapter pager: signed in, chapter 1
+// played to its end and the five starter chapters open (the exams of chapters 1 to 4 taken). The app
+// itself is then opened on the same profile.
+import { DatabaseProvider } from '../../src/core/database';
+import { LevelRepository } from '../../src/repositories/level_repository';
+import { PlayerMetaRepository } from '../../src/repositories/player_meta_repository';
+import { PlayListRepository } from '../../src/repositories/play_list_repository';
+import { AuthService } from '../../src/services/auth/auth_service';
+import { ErrorLoggerService } from '../../src/services/core/error_logger_service';
+import { SyncService } from '../../src/services/sync/sync_service';
+import { UploadLane } from '../../src/services/sync/upload_lane';
+import { accountStorageUserId } from '../../src/utils/storage_user_id';
+import { resultLine } from './result_line';
+import { webAppServices } from './web_app';
+
+export default async function pipelineProgress(root: HTMLElement, params: URLSearchParams): Promise<void> {
+  const { api } = webAppServices();
+  const auth = new AuthService({ api, sync: new SyncService({ api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService() }) });
+  await auth.initialize();
+  const login = await auth.login({ email: params.get('email') ?? '', password: params.get('password') ?? '' });
+  if (!login.success || !auth.currentUser) throw new Error(`sign-in failed: ${login.message ?? ''}`);
+  const userId = accountStorageUserId(auth.currentUser.id);
+  const db = DatabaseProvider.instance;
+  const plays = new PlayListRepository(db);
+  for (const level of await new LevelRepository(db).getLevelsByChapter('chapter_1')) {
+    await plays.updateLevelProgress(userId, level.levelId, 'completed', { stars: 3, bestScore: 100 });
+  }
+  for (const n of [2, 3, 4, 5]) await plays.updateLevelProgress(userId, `chapter_${n}_level_1`, 'unlocked');
+  await new PlayerMetaRepository(db).saveExamCompletedChapters(userId, ['chapter_1', 'chapter_2', 'chapter_3', 'chapter_4']);
+  resultLine(root, 'pipeline-progress', userId);
+}

@@ -1,0 +1,49 @@
+// Raw multi-row imports for the database benchmarks: the rows of some tables read back and prepared
+// as plain INSERTs between BEGIN and COMMIT, and a new database file with the app's tables beside the
+// app's own, so a baseline writes the same rows the way a bare import would.
+import type { LazyConnection } from '../../src/core/database';
+
+const MAX_PARAMS = 32_000;
+/** The pool the database worker keeps its files in. */
+const POOL_VFS = 'varnelo-sahpool';
+
+/** The rows of the tables as multi-row INSERTs between BEGIN and COMMIT, into the tables of `schema`. */
+export async function importStatements(
+  connection: LazyConnection,
+  tables: readonly string[],
+  schema = 'main',
+): Promise<{ statements: { sql: string; params: unknown[] }[]; rows: number }> {
+  const statements: { sql: string; params: unknown[] }[] = [{ sql: 'BEGIN', params: [] }];
+  let rows = 0;
+  for (const table of tables) {
+    const read = (await connection.execRaw(`SELECT * FROM main."${table}"`)).rows;
+    rows += read.length;
+    if (read.length === 0) continue;
+    const cols = Object.keys(read[0]!);
+    const per = Math.floor(MAX_PARAMS / cols.length);
+    for (let i = 0; i < read.length; i += per) {
+      const chunk = read.slice(i, i + per);
+      statements.push({
+        sql: `INSERT INTO ${schema}."${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => `(${cols.map(() => '?').join(', ')})`).join(', ')}`,
+        params: chunk.flatMap((r) => cols.map((c) => r[c])),
+      });
+    }
+  }
+  statements.push({ sql: 'COMMIT', params: [] });
+  return { statements, rows };
+}
+
+/**
+ * A second, new database file in the same pool, attached as `fresh`, with the tables and indexes of
+ * the app's: the state of the app's own file on a fresh profile.
+ */
+export async function attachFreshDatabase(connection: LazyConnection, fileName: string): Promise<void> {
+  await connection.execRaw(`ATTACH DATABASE 'file:/${fileName}?vfs=${POOL_VFS}' AS fresh`);
+  const schema = (await connection.execRaw("SELECT type, name, tbl_name, sql FROM main.sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type DESC")).rows;
+  for (const row of schema) {
+    const sql = String(row.sql);
+    // CREATE TABLE "x" / CREATE INDEX name ON x: the schema goes before the name of what is created.
+    const qualified = row.type === 'table' ? sql.replace(/^CREATE TABLE (IF NOT EXISTS )?/i, 'CREATE TABLE IF NOT EXISTS fresh.') : sql.replace(/^CREATE (UNIQUE )?INDEX (IF NOT EXISTS )?/i, (_, u: string | undefined) => `CREATE ${u ?? ''}INDEX IF NOT EXISTS fresh.`);
+    await connection.execRaw(qualified);
+  }
+}
