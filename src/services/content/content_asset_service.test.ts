@@ -314,6 +314,26 @@ describe('prefetch', () => {
     expect(h.server.requests('/content/media/backgrounds/c6.webp')).toHaveLength(1);
   });
 
+  it('fetches the chapters of a page one at a time, so the pictures never crowd the catalogue writes', async () => {
+    for (const n of [6, 7, 8]) serve(`backgrounds/c${n}.webp`, bytes(n));
+    const service = cache();
+    const resolve = vi.spyOn(service, 'resolveImagePath');
+    let running = 0;
+    let most = 0;
+    resolve.mockImplementation(async (ref: string) => {
+      running++;
+      most = Math.max(most, running);
+      await new Promise((r) => setTimeout(r, 5));
+      running--;
+      return `content_assets/image/${ref.split('/').pop()!}`;
+    });
+    const counts = await Promise.all([6, 7, 8].map((n) => service.prefetchChapterMedia(chapter(n, { backgroundChapter: `/api/content/media/backgrounds/c${n}.webp`, backgroundGame: `/api/content/media/backgrounds/c${n}.webp` }))));
+    expect(counts).toEqual([2, 2, 2]);
+    expect(most).toBe(1);
+    // The same picture named in both places is looked up once.
+    expect(resolve).toHaveBeenCalledTimes(3);
+  });
+
   it('prefetches a narrator sample as audio and its cover as an image', async () => {
     serve('audio/n1/sample.aac', bytes(1));
     serve('covers/n1.webp', bytes(2));
