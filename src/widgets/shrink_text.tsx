@@ -20,12 +20,24 @@ export function ShrinkText({ children, fontSize, minFontSize, dir = 'auto', lang
   useLayoutEffect(() => {
     const e = el.current;
     if (!e) return;
+    // The text's own laid-out width, to the fraction of a pixel: an ellipsis comes at any overflow.
+    const textWidth = () => {
+      const range = e.ownerDocument.createRange();
+      range.selectNodeContents(e);
+      return range.getBoundingClientRect().width;
+    };
     const fit = () => {
       e.style.fontSize = `${fontSize}px`;
       const available = e.clientWidth;
-      const needed = e.scrollWidth;
-      // Text does not scale exactly with its size (hinting, rounding): a little room is left.
-      if (available > 0 && needed > available) e.style.fontSize = `${Math.max(minFontSize, Math.floor((fontSize * available * 9.6) / needed) / 10)}px`;
+      const needed = textWidth();
+      if (available <= 0 || needed <= available) return;
+      // Text does not scale exactly with its size (hinting, rounding): step down until it fits.
+      let size = Math.max(minFontSize, Math.floor((fontSize * available * 10) / needed) / 10);
+      e.style.fontSize = `${size}px`;
+      while (size > minFontSize && textWidth() > available) {
+        size = Math.max(minFontSize, size - 0.5);
+        e.style.fontSize = `${size}px`;
+      }
     };
     fit();
     // A font arriving late changes the text's width but not the box's.
