@@ -4,7 +4,6 @@
 // running, and then only says so instead of starting a second game.
 import { startDatabaseWorkerEarly } from './core/database/database_worker';
 import { handOffOpeningLink, hasOpeningLink, showBackToGame } from './platform/deep_links/tab_handoff';
-import { registerOfflineApp } from './platform/offline_app';
 
 function boot(): void {
   startDatabaseWorkerEarly();
@@ -12,9 +11,10 @@ function boot(): void {
     // eslint-disable-next-line no-console
     console.log(`main error: ${e instanceof Error ? e.message || e.name : String(e)}`);
   });
-  // The development server has no service worker: it serves the sources as they change.
+  // The development server has no service worker: it serves the sources as they change. The worker's
+  // registration waits for the page's load anyway, so its code stays out of the boot.
   if (import.meta.env.PROD) {
-    registerOfflineApp().catch((e: unknown) => {
+    import('./platform/offline_app').then((m) => m.registerOfflineApp()).catch((e: unknown) => {
       // eslint-disable-next-line no-console
       console.log(`offline app error: ${e instanceof Error ? e.message || e.name : String(e)}`);
     });
