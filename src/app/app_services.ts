@@ -32,6 +32,8 @@ import { LocalBootstrapService, localBootstrapEnvironment } from '../services/sy
 import { AppDataMigrationService, appDataMigrationEnvironment } from '../services/sync/app_data_migration_service';
 import { ContentSyncState } from '../services/sync/content_sync_state';
 import { LocalDataRepository } from '../repositories/local_data_repository';
+import { TutorialTracker } from '../services/progress/tutorial_tracker';
+import { ChapterNavigationState } from '../utils/chapter_navigation_state';
 
 export interface AppServicesInput {
   readonly platform: Platform;
@@ -43,6 +45,10 @@ export interface AppServices extends AppServicesInput {
   readonly requestLog: ApiRequestLogService;
   /** The device's guest identity, one for the whole application. */
   readonly guest: GuestService;
+  /** The one-time tutorial flags. */
+  readonly tutorials: TutorialTracker;
+  /** The chapter the pager showed last, per player. */
+  readonly chapterNavigation: ChapterNavigationState;
   readonly api: ApiClient;
   readonly assets: ContentAssetService;
   readonly content: ContentService;
@@ -112,6 +118,8 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     repositories,
     requestLog,
     guest,
+    tutorials: new TutorialTracker(() => platform.preferences),
+    chapterNavigation: new ChapterNavigationState(() => platform.preferences),
     api,
     assets,
     content,

@@ -16,6 +16,8 @@ import { databaseErrorLogWriter, ErrorLoggerService } from '../services/core/err
 import { SettingsService } from '../services/core/settings_service';
 import { DailyGameService } from '../services/daily_game/daily_game_service';
 import { GuestService } from '../services/auth/guest_service';
+import { TutorialTracker } from '../services/progress/tutorial_tracker';
+import { ChapterNavigationState } from '../utils/chapter_navigation_state';
 import { BonusVaultService } from '../services/gameplay/bonus_vault_service';
 import { GameService } from '../services/gameplay/game_service';
 import { ProgressionService } from '../services/gameplay/progression_service';
@@ -136,6 +138,8 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     )
     .register(CoachService, () => new CoachService(() => api, () => registry.get(AuthService).isAuthenticated))
     .provide(GuestService, app.guest)
+    .provide(TutorialTracker, app.tutorials)
+    .provide(ChapterNavigationState, app.chapterNavigation)
     .provide(ApiClient, api)
     .provide(ContentAssetService, app.assets)
     .provide(ContentService, app.content)

@@ -1,38 +1,34 @@
-import { platform } from '../platform';
 import type { Preferences } from '../platform/preferences/contract';
 
 export const LAST_VIEWED_CHAPTER_PREFIX = 'last_viewed_chapter_id_';
 
 /**
- * The chapter the pager showed last, per storage user. A process-wide memory copy is written before
- * the preference, so a read right after a save sees the new id even while the write is under way.
+ * The chapter the pager showed last, per storage user; one instance for the application, made by the
+ * composition. Its memory copy is written before the preference, so a read right after a save sees the
+ * new id even while the write is under way.
  */
-export const ChapterNavigationState = {
-  preferences: (() => platform().preferences) as () => Preferences,
-  _memoryCache: undefined as Map<string, string> | undefined,
+export class ChapterNavigationState {
+  private readonly _memory = new Map<string, string>();
 
-  _cache(): Map<string, string> {
-    ChapterNavigationState._memoryCache ??= new Map();
-    return ChapterNavigationState._memoryCache;
-  },
+  constructor(private readonly _preferences: () => Preferences) {}
 
   async loadLastViewedChapterId(storageUserId: () => Promise<string>): Promise<string | undefined> {
     const key = LAST_VIEWED_CHAPTER_PREFIX + (await storageUserId());
-    const cached = ChapterNavigationState._cache().get(key);
+    const cached = this._memory.get(key);
     if (cached !== undefined && cached !== '') return cached;
-    const stored = await ChapterNavigationState.preferences().getString(key);
-    if (stored !== undefined && stored !== '') ChapterNavigationState._cache().set(key, stored);
+    const stored = await this._preferences().getString(key);
+    if (stored !== undefined && stored !== '') this._memory.set(key, stored);
     return stored;
-  },
+  }
 
   async saveLastViewedChapterId(storageUserId: () => Promise<string>, chapterId: string): Promise<void> {
     const id = chapterId.trim();
     if (id === '') return;
     const key = LAST_VIEWED_CHAPTER_PREFIX + (await storageUserId());
-    ChapterNavigationState._cache().set(key, id);
-    await ChapterNavigationState.preferences().setString(key, id);
-  },
-};
+    this._memory.set(key, id);
+    await this._preferences().setString(key, id);
+  }
+}
 
 const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
 

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../services/core/api_client';
-import { TutorialTracker } from '../services/progress/tutorial_tracker';
+import type { TutorialFlags } from '../services/progress/tutorial_tracker';
 import type { PageNavigator } from '../toolkit/navigator';
 import { AppThemes, type AppThemeData } from '../utils/app_themes';
 import { debugPrint, errorText } from '../utils/log';
@@ -21,16 +21,18 @@ export interface CoachNudgeDeps {
   mounted: () => boolean;
   /** Opens the coach finder and completes when it closes. */
   openFindCoach?: () => Promise<unknown>;
+  /** Where "shown once" is kept. */
+  tutorials: TutorialFlags;
 }
 
 /** Suggests choosing a coach, once per key, to players who have none. */
 export const CoachSelectionNudge = {
   async maybeShow(navigator: PageNavigator, tutorialKey: string, deps: CoachNudgeDeps): Promise<void> {
-    if (!deps.mounted() || (await TutorialTracker.hasSeen(tutorialKey))) return;
+    if (!deps.mounted() || (await deps.tutorials.hasSeen(tutorialKey))) return;
     try {
       const answer = await deps.api.get('/coaches/me/relations', { auth: true });
       if (answer.success && teachersOf(answer.data).length > 0) {
-        await TutorialTracker.markSeen(tutorialKey);
+        await deps.tutorials.markSeen(tutorialKey);
         return;
       }
     } catch (e) {
@@ -38,7 +40,7 @@ export const CoachSelectionNudge = {
       debugPrint(`CoachSelectionNudge.maybeShow error: ${errorText(e)}`);
       return;
     }
-    await TutorialTracker.markSeen(tutorialKey);
+    await deps.tutorials.markSeen(tutorialKey);
     if (!deps.mounted()) return;
     const theme = deps.theme ?? AppThemes.getTheme('mosque');
     const t = deps.translate;

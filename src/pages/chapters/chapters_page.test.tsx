@@ -38,8 +38,6 @@ let prefs: MemoryPreferences;
 
 beforeEach(async () => {
   prefs = createMemoryPreferences();
-  ChapterNavigationState.preferences = () => prefs;
-  ChapterNavigationState._memoryCache = undefined;
   await prefs.setString('guest_user_id_v1', 'guest_1');
 });
 afterEach(() => cleanup());
@@ -57,6 +55,7 @@ function open(props: { initialChapterId?: string } = {}, chapters = [1, 2, 3, 4,
       [MessagingService, messaging],
       [ApiClient, { accessToken: undefined }],
       [GuestService, new GuestService(() => prefs)],
+      [ChapterNavigationState, new ChapterNavigationState(() => prefs)],
       [ContentAssetService, { resolveImageUrl: async () => undefined }],
       [ContentDownloadCoordinator, new ContentDownloadCoordinator({ bootstrap: {} as never, packs: new ContentPackRepository(db), api: { accessToken: undefined }, syncState: contentState, guestId: async () => 'guest_1' })],
       [ContentSyncState, contentState],

@@ -205,6 +205,7 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
   const { size: { w: width }, probe } = usePageSize();
   const api = useReadService(ApiClient);
   const guest = useReadService(GuestService);
+  const navigation = useReadService(ChapterNavigationState);
   const storageUserId = useCallback(() => resolveActiveStorageUserId(auth, api.accessToken, () => guest.getGuestUserId()), [auth, api, guest]);
 
   useEffect(() => {
@@ -217,7 +218,8 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
 
   useEffect(() => {
     if (initialChapterId !== undefined) return;
-    ChapterNavigationState.loadLastViewedChapterId(storageUserId)
+    navigation
+      .loadLastViewedChapterId(storageUserId)
       .then((id) => {
         if (mounted.current) setPersistedId(id);
       })
@@ -226,7 +228,7 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
       .finally(() => {
         if (mounted.current) setLoadingPersisted(false);
       });
-  }, [initialChapterId, storageUserId]);
+  }, [initialChapterId, storageUserId, navigation]);
 
   const downloads = useChapterDownloads({ mounted, currentIndex, jumpTo: (i) => goTo(i, 0) });
   const visible = withDownloadPlaceholder(buildVisibleChapters(game.chapters), game.chapters, downloads.facts);
@@ -235,7 +237,7 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
   const persist = (index: number) => {
     const record = visible[index];
     if (!record || record.id === DOWNLOAD_MORE_ID) return;
-    ChapterNavigationState.saveLastViewedChapterId(storageUserId, record.id).catch((e: unknown) => debugPrint(`ChaptersPage._persistCurrentChapter error: ${errorText(e)}`));
+    navigation.saveLastViewedChapterId(storageUserId, record.id).catch((e: unknown) => debugPrint(`ChaptersPage._persistCurrentChapter error: ${errorText(e)}`));
   };
 
   const goTo = (index: number, ms: number) => {

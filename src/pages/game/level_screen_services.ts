@@ -16,6 +16,7 @@ import { ProgressionService } from '../../services/gameplay/progression_service'
 import { WalletService } from '../../services/gameplay/wallet_service';
 import { StageBundleService } from '../../services/gameplay/stage_bundle_service';
 import { ProgressService } from '../../services/progress/progress_service';
+import { TutorialTracker } from '../../services/progress/tutorial_tracker';
 import { SyncService } from '../../services/sync/sync_service';
 import { useReadService, useRegistry, useService } from '../../toolkit/services';
 
@@ -30,6 +31,7 @@ export interface LevelScreenServices {
   readonly progress: ProgressService;
   readonly auth: AuthService;
   readonly sync: SyncService;
+  readonly tutorials: TutorialTracker;
   /** The rest are looked up at their first use, not while the level opens. */
   stages(): StageBundleService;
   content(): ContentService;
@@ -50,6 +52,7 @@ export function useLevelScreenServices(): LevelScreenServices {
   const progress = useReadService(ProgressService);
   const auth = useReadService(AuthService);
   const sync = useReadService(SyncService);
+  const tutorials = useReadService(TutorialTracker);
   const registry = useRegistry();
   const helpers = useMemo(
     () => ({
@@ -62,5 +65,5 @@ export function useLevelScreenServices(): LevelScreenServices {
     }),
     [registry],
   );
-  return { settings, game, progression, wallet, bonus, music, behavior, progress, auth, sync, ...helpers };
+  return { settings, game, progression, wallet, bonus, music, behavior, progress, auth, sync, tutorials, ...helpers };
 }

@@ -7,7 +7,6 @@ import type { LevelModel } from '../../models/level_model';
 import { platform } from '../../platform';
 import { applyLevelCompletion } from '../../services/gameplay/level_completion';
 import { sessionGameOf } from './session_game';
-import { TutorialTracker } from '../../services/progress/tutorial_tracker';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
 import { debugPrint, errorText } from '../../utils/log';
 import { createSessionEffects, createSessionNavigation, type LevelEffectsContext } from './level_effects';
@@ -50,7 +49,7 @@ export function useLevelSession(setup: LevelSessionSetup): LevelSessionScreen {
       game: sessionGameOf({ game, progression, wallet, bonus }),
       progress,
       behavior: services.behavior,
-      tutorials: TutorialTracker,
+      tutorials: services.tutorials,
       buildStage,
       effects,
       translate: (key: TextKey) => live.current.l10n.translate(key),

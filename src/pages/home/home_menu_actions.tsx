@@ -21,6 +21,7 @@ import { startEntryDialogs, type HomeEntryDeps } from './home_entry_dialogs';
 import { CoachSelectionNudge } from '../../widgets/coach_selection_nudge';
 import { AdPopupDialog, AdRotation, fetchInviteReward, getAdsByType, PendingScreen } from './home_neighbours';
 import { showFreeCoinsMenu, showStoreMenu, type HomeMenuContext, type HomeMenuDeps } from './home_sheets';
+import type { TutorialFlags } from '../../services/progress/tutorial_tracker';
 import { showUpdateDialogIfNeeded } from '../../widgets/update_dialog';
 
 function pushPage(navigator: PageNavigator, name: string, page: () => ReactNode): Promise<unknown> {
@@ -40,13 +41,14 @@ export interface HomeEnv {
   downloads: ContentDownloadCoordinator;
   seed: BundledSeedService;
   contentState: ContentSyncState;
+  tutorials: TutorialFlags;
   navigator: PageNavigator;
   t: AppLocalizations;
   mounted: () => boolean;
 }
 
 function menuContext(env: HomeEnv): HomeMenuContext {
-  const { settings, auth, wallet, gifts, api, ads, downloads, navigator, t, mounted } = env;
+  const { settings, auth, wallet, gifts, api, ads, downloads, tutorials, navigator, t, mounted } = env;
   const theme = AppThemes.getTheme(settings.themeName);
   const deps: HomeMenuDeps = {
     isSignedIn: () => downloads.isSignedIn(auth),
@@ -59,7 +61,7 @@ function menuContext(env: HomeEnv): HomeMenuContext {
     showAdPopup: (ads, onAdClick) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { onAdClick, mounted }),
     addCoins: (amount) => wallet.addAssets(amount),
     openExternal: (url) => ExternalLinkLauncher.open(url),
-    coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { api, translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => pushPage(navigator, 'FindCoachPage', () => <PendingScreen titleKey="find_coach" testId="find-coach-page" />) }),
+    coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { api, tutorials, translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => pushPage(navigator, 'FindCoachPage', () => <PendingScreen titleKey="find_coach" testId="find-coach-page" />) }),
     openStore: () => openScreen(Screens.store, {}, (page, o) => navigator.push(page, o)),
     openSupport: (mode) => pushPage(navigator, 'SupportPage', () => <PendingScreen titleKey={mode === 'contact' ? 'contact_us' : 'support_us'} testId={`support-page-${mode}`} />),
     openPaymentHistory: () => openScreen(Screens.paymentHistory, {}, (page, o) => navigator.push(page, o)),

@@ -10,6 +10,7 @@ import { GiftCodeService } from '../../services/payments/gift_code_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { ContentSyncState } from '../../services/sync/content_sync_state';
 import { VersionService } from '../../services/versioning/version_service';
+import { TutorialTracker } from '../../services/progress/tutorial_tracker';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useReadService } from '../../toolkit/services';
 import { debugPrint, errorText } from '../../utils/log';
@@ -31,9 +32,10 @@ function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const downloads = useReadService(ContentDownloadCoordinator);
   const seed = useReadService(BundledSeedService);
   const contentState = useReadService(ContentSyncState);
+  const tutorials = useReadService(TutorialTracker);
   const navigator = useNavigator();
   const t = useAppLocalizations();
-  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, downloads, seed, contentState, navigator, t, mounted });
+  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, downloads, seed, contentState, tutorials, navigator, t, mounted });
 }
 
 /** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */

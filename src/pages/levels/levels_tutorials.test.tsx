@@ -14,15 +14,13 @@ import { legendCount, showLevelsTutorialsIfNeeded } from './levels_tutorials';
 const t = AppLocalizations.of('en');
 const theme = AppThemes.getTheme('mosque');
 let prefs: MemoryPreferences;
+let tutorials: TutorialTracker;
 
 beforeEach(() => {
   prefs = createMemoryPreferences();
-  TutorialTracker.resetForTests(() => prefs);
+  tutorials = new TutorialTracker(() => prefs);
 });
-afterEach(() => {
-  cleanup();
-  TutorialTracker.resetForTests();
-});
+afterEach(() => cleanup());
 
 function coachApi(teachers: unknown[] | 'fail') {
   const calls: string[] = [];
@@ -46,7 +44,7 @@ async function run(order: number, totalLevels = 12, options: { teachers?: unknow
   let shown = true;
   const { api, calls } = coachApi(options.teachers ?? []);
   const titles: string[] = [];
-  const done = showLevelsTutorialsIfNeeded({ order, totalLevels }, { navigator, theme, t, shown: () => shown, coach: { api } });
+  const done = showLevelsTutorialsIfNeeded({ order, totalLevels }, { navigator, theme, t, tutorials, shown: () => shown, coach: { api } });
   let finished = false;
   void done.then(() => (finished = true));
   for (let i = 0; i < 6 && !finished; i++) {
@@ -82,7 +80,7 @@ describe('the level grid tutorials', () => {
   it('marks each flag before its dialog, so a second visit shows nothing', async () => {
     await run(1);
     expect([await prefs.getBool('tut_game_story'), await prefs.getBool('tut_levels_page')]).toEqual([true, true]);
-    TutorialTracker.resetForTests(() => prefs);
+    tutorials = new TutorialTracker(() => prefs);
     expect((await run(1)).titles).toEqual([]);
   });
 
@@ -109,7 +107,7 @@ describe('the level grid tutorials', () => {
     const navigator = new PageNavigator({ exitApp: () => undefined });
     void navigator.push(<p>grid</p>);
     render(<NavigatorHost navigator={navigator} />);
-    void showLevelsTutorialsIfNeeded({ order: 3, totalLevels: 0 }, { navigator, theme, t, shown: () => true });
+    void showLevelsTutorialsIfNeeded({ order: 3, totalLevels: 0 }, { navigator, theme, t, tutorials, shown: () => true });
     await act(() => settle());
     const body = screen.getByTestId('levels-legend');
     expect(body.textContent).toContain('Each chapter has up to 20 stages.');

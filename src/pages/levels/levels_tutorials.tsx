@@ -3,7 +3,7 @@ import type { ChapterModel } from '../../models/chapter_model';
 import { ApiClient } from '../../services/core/api_client';
 import { useAppLocalizations, type AppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
-import { TutorialNames, TutorialTracker } from '../../services/progress/tutorial_tracker';
+import { TutorialNames, TutorialTracker, type TutorialFlags } from '../../services/progress/tutorial_tracker';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
@@ -54,11 +54,13 @@ export interface LevelsTutorialDeps {
   t: Pick<AppLocalizations, 'translate'>;
   /** False once the grid has closed. */
   shown: () => boolean;
+  /** The one-time flags, also those of the coach nudge. */
+  tutorials: TutorialFlags;
   /** The nudge's server client and coach finder; without them the nudge is left out. */
   coach?: LevelsCoachDeps;
 }
 
-export type LevelsCoachDeps = Pick<CoachNudgeDeps, 'api'> & Partial<CoachNudgeDeps>;
+export type LevelsCoachDeps = Pick<CoachNudgeDeps, 'api'> & Partial<Omit<CoachNudgeDeps, 'tutorials'>>;
 
 /**
  * The one-time dialogs of the level grid, one after the other. Each flag is marked before its dialog
@@ -67,24 +69,25 @@ export type LevelsCoachDeps = Pick<CoachNudgeDeps, 'api'> & Partial<CoachNudgeDe
 export async function showLevelsTutorialsIfNeeded(chapter: Pick<ChapterModel, 'order' | 'totalLevels'>, d: LevelsTutorialDeps): Promise<void> {
   const t = (k: TextKey) => d.t.translate(k);
   const order = chapter.order;
-  if (order === 1 && !(await TutorialTracker.hasSeen(TutorialNames.gameStory)) && d.shown()) {
-    await TutorialTracker.markSeen(TutorialNames.gameStory);
+  const tutorials = d.tutorials;
+  if (order === 1 && !(await tutorials.hasSeen(TutorialNames.gameStory)) && d.shown()) {
+    await tutorials.markSeen(TutorialNames.gameStory);
     await TutorialDialog.show(d.navigator, t('tutorial_game_story_button'), 'openBook', d.theme, t('tutorial_game_story_title'), { body: t('tutorial_game_story_body') });
     if (!d.shown()) return;
   }
-  if (!(await TutorialTracker.hasSeen(TutorialNames.levelsPage)) && d.shown()) {
-    await TutorialTracker.markSeen(TutorialNames.levelsPage);
+  if (!(await tutorials.hasSeen(TutorialNames.levelsPage)) && d.shown()) {
+    await tutorials.markSeen(TutorialNames.levelsPage);
     await TutorialDialog.show(d.navigator, t('got_it'), <span aria-hidden="true">▦</span>, d.theme, t('tutorial_levels_title'), {
       bodyWidget: <LevelsLegendBody theme={d.theme} count={legendCount(chapter.totalLevels)} t={d.t} />,
     });
     if (!d.shown()) return;
   }
-  if (order === 2 && !(await TutorialTracker.hasSeen(TutorialNames.wordVault)) && d.shown()) {
-    await TutorialTracker.markSeen(TutorialNames.wordVault);
+  if (order === 2 && !(await tutorials.hasSeen(TutorialNames.wordVault)) && d.shown()) {
+    await tutorials.markSeen(TutorialNames.wordVault);
     await TutorialDialog.show(d.navigator, t('tutorial_word_vault_button'), <span aria-hidden="true">🗂</span>, d.theme, t('tutorial_word_vault_title'), { body: t('tutorial_word_vault_body') });
   }
   if (order === 4 && d.shown() && d.coach) {
-    await CoachSelectionNudge.maybeShow(d.navigator, TutorialNames.chooseCoach, { translate: t, mounted: d.shown, theme: d.theme, ...d.coach });
+    await CoachSelectionNudge.maybeShow(d.navigator, TutorialNames.chooseCoach, { translate: t, mounted: d.shown, theme: d.theme, tutorials, ...d.coach });
   }
 }
 
@@ -100,6 +103,7 @@ function rootCoachDeps(registry: ServiceRegistry): LevelsCoachDeps {
 /** Runs the grid's tutorials once after its first frame; renders nothing. */
 export function LevelsTutorials({ chapter, coach }: { chapter: ChapterModel; coach?: LevelsCoachDeps }) {
   const settings = useReadService(SettingsService);
+  const tutorials = useReadService(TutorialTracker);
   const registry = useRegistry();
   const navigator = useNavigator();
   const t = useAppLocalizations();
@@ -108,7 +112,7 @@ export function LevelsTutorials({ chapter, coach }: { chapter: ChapterModel; coa
     const theme = AppThemes.getTheme(settings.themeName);
     return runAfterThisFrame(() => {
       if (!mounted.current) return;
-      showLevelsTutorialsIfNeeded(chapter, { navigator, theme, t, shown: () => mounted.current, coach: coach ?? rootCoachDeps(registry) }).catch((e: unknown) => debugPrint(`LevelsPage._showTutorialsIfNeeded error: ${errorText(e)}`));
+      showLevelsTutorialsIfNeeded(chapter, { navigator, theme, t, tutorials, shown: () => mounted.current, coach: coach ?? rootCoachDeps(registry) }).catch((e: unknown) => debugPrint(`LevelsPage._showTutorialsIfNeeded error: ${errorText(e)}`));
     });
     // Once per opening of the grid.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -142,10 +142,10 @@ describe('TutorialTracker', () => {
 
   it('reads a flag never marked as unseen and a marked one as seen, under "tut_" and the name', async () => {
     const prefs = createMemoryPreferences();
-    TutorialTracker.resetForTests(() => prefs);
-    expect(await TutorialTracker.hasSeen('bonus_words')).toBe(false);
-    await TutorialTracker.markSeen('bonus_words');
-    expect([await TutorialTracker.hasSeen('bonus_words'), await TutorialTracker.hasSeen('word_vault')]).toEqual([true, false]);
+    const tutorials = new TutorialTracker(() => prefs);
+    expect(await tutorials.hasSeen('bonus_words')).toBe(false);
+    await tutorials.markSeen('bonus_words');
+    expect([await tutorials.hasSeen('bonus_words'), await tutorials.hasSeen('word_vault')]).toEqual([true, false]);
     expect(await prefs.getBool('tut_bonus_words')).toBe(true);
   });
 
@@ -155,16 +155,16 @@ describe('TutorialTracker', () => {
       throw new Error('no store');
     }],
   ])('never fails to its caller with %s', async (_name, source) => {
-    TutorialTracker.resetForTests(source);
-    await expect(TutorialTracker.markSeen('game_story')).resolves.toBeUndefined();
-    expect(await TutorialTracker.hasSeen('game_story')).toBe(false);
+    const tutorials = new TutorialTracker(source);
+    await expect(tutorials.markSeen('game_story')).resolves.toBeUndefined();
+    expect(await tutorials.hasSeen('game_story')).toBe(false);
   });
 
-  it('keeps one store for the process, fetched once even by calls that overlap', async () => {
+  it('keeps one store, fetched once even by calls that overlap', async () => {
     let opened = 0;
     const prefs = createMemoryPreferences();
-    TutorialTracker.resetForTests(() => (opened++, prefs));
-    await Promise.all([TutorialTracker.hasSeen('a'), TutorialTracker.markSeen('b'), TutorialTracker.hasSeen('c')]);
+    const tutorials = new TutorialTracker(() => (opened++, prefs));
+    await Promise.all([tutorials.hasSeen('a'), tutorials.markSeen('b'), tutorials.hasSeen('c')]);
     expect(opened).toBe(1);
   });
 });

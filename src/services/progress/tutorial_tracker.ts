@@ -1,4 +1,3 @@
-import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import { debugPrint, errorText } from '../../utils/log';
 
@@ -17,46 +16,45 @@ export const TutorialNames = {
   chooseCoachFreeCoins: 'choose_coach_free_coins',
 } as const;
 
+/** What the screens need of the tracker. */
+export type TutorialFlags = Pick<TutorialTracker, 'hasSeen' | 'markSeen'>;
+
 /**
  * One-time tutorial flags in the preferences store. A flag once set stays set for the installation.
  * Tutorials are never worth an error: every failure reads as "not seen" or is dropped.
  */
 export class TutorialTracker {
-  private static _store: Promise<Preferences | undefined> | undefined;
-  private static _source: () => Preferences = () => platform().preferences;
+  private _store: Promise<Preferences | undefined> | undefined;
 
-  /** The store is fetched once per process; a failed fetch leaves the process without one. */
-  private static _preferences(): Promise<Preferences | undefined> {
-    TutorialTracker._store ??= Promise.resolve()
-      .then(() => TutorialTracker._source())
+  /** `source` is asked once, at the first read or write. */
+  constructor(private readonly _source: () => Preferences) {}
+
+  /** A failed fetch of the store leaves this tracker without one: every flag then reads as unseen. */
+  private _preferences(): Promise<Preferences | undefined> {
+    this._store ??= Promise.resolve()
+      .then(() => this._source())
       .catch((e: unknown) => {
         debugPrint(`TutorialTracker._preferences error: ${errorText(e)}`);
         return undefined;
       });
-    return TutorialTracker._store;
+    return this._store;
   }
 
-  static async hasSeen(name: string): Promise<boolean> {
+  async hasSeen(name: string): Promise<boolean> {
     try {
-      const prefs = await TutorialTracker._preferences();
+      const prefs = await this._preferences();
       return (await prefs?.getBool(TUTORIAL_FLAG_PREFIX + name)) ?? false;
     } catch {
       return false;
     }
   }
 
-  static async markSeen(name: string): Promise<void> {
+  async markSeen(name: string): Promise<void> {
     try {
-      const prefs = await TutorialTracker._preferences();
+      const prefs = await this._preferences();
       await prefs?.setBool(TUTORIAL_FLAG_PREFIX + name, true);
     } catch {
       // A tutorial shown again is harmless.
     }
-  }
-
-  /** Tests start from a fresh process state over their own store. */
-  static resetForTests(source?: () => Preferences): void {
-    TutorialTracker._store = undefined;
-    TutorialTracker._source = source ?? (() => platform().preferences);
   }
 }

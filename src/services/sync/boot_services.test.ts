@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestDatabase } from '../../core/database/testing';
 import type { AppDatabase } from '../../core/database';
 import { createMemoryFileSystem } from '../../platform/files/memory';
-import { createMemoryPreferences } from '../../platform/preferences/memory';
+import { createMemoryPreferences, type MemoryPreferences } from '../../platform/preferences/memory';
 import type { Preferences } from '../../platform/preferences/contract';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { LocalDataRepository } from '../../repositories/local_data_repository';
@@ -178,33 +178,32 @@ describe('content update check', () => {
 });
 
 describe('last chapter viewed', () => {
+  let prefs: MemoryPreferences;
+  let navigation: ChapterNavigationState;
   beforeEach(() => {
-    const prefs = createMemoryPreferences();
-    ChapterNavigationState.preferences = () => prefs;
-    ChapterNavigationState._memoryCache = undefined;
+    prefs = createMemoryPreferences();
+    navigation = new ChapterNavigationState(() => prefs);
   });
 
   it('is kept per storage user, trimmed, and an empty id is ignored', async () => {
     const guest = async () => 'guest_1';
     const user = async () => 'user_9';
-    await ChapterNavigationState.saveLastViewedChapterId(guest, ' ch_3 ');
-    await ChapterNavigationState.saveLastViewedChapterId(user, 'ch_1');
-    await ChapterNavigationState.saveLastViewedChapterId(user, '  ');
-    expect(await ChapterNavigationState.loadLastViewedChapterId(guest)).toBe('ch_3');
-    expect(await ChapterNavigationState.loadLastViewedChapterId(user)).toBe('ch_1');
-    expect(await ChapterNavigationState.preferences().getString(`${LAST_VIEWED_CHAPTER_PREFIX}guest_1`)).toBe('ch_3');
+    await navigation.saveLastViewedChapterId(guest, ' ch_3 ');
+    await navigation.saveLastViewedChapterId(user, 'ch_1');
+    await navigation.saveLastViewedChapterId(user, '  ');
+    expect(await navigation.loadLastViewedChapterId(guest)).toBe('ch_3');
+    expect(await navigation.loadLastViewedChapterId(user)).toBe('ch_1');
+    expect(await prefs.getString(`${LAST_VIEWED_CHAPTER_PREFIX}guest_1`)).toBe('ch_3');
   });
 
   it('a read after a save in the same process sees the new id before the preference is written', async () => {
     let finishWrite!: () => void;
-    const prefs = createMemoryPreferences();
     vi.spyOn(prefs, 'setString').mockImplementation(() => new Promise<void>((r) => (finishWrite = r)));
-    ChapterNavigationState.preferences = () => prefs;
     const who = async () => 'guest_1';
-    void ChapterNavigationState.saveLastViewedChapterId(who, 'ch_2');
+    void navigation.saveLastViewedChapterId(who, 'ch_2');
     await Promise.resolve();
     await Promise.resolve();
-    expect(await ChapterNavigationState.loadLastViewedChapterId(who)).toBe('ch_2');
+    expect(await navigation.loadLastViewedChapterId(who)).toBe('ch_2');
     finishWrite();
   });
 });
