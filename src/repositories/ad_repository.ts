@@ -1,10 +1,9 @@
 import type { DatabaseView } from '../core/database';
 import { AdModel } from '../models/ad_model';
-import { defaultDatabase } from './repository_support';
 
 /** The advertisements kept on the device (table `ads`). */
 export class AdRepository {
-  constructor(private readonly _db: DatabaseView = defaultDatabase()) {}
+  constructor(private readonly _db: DatabaseView) {}
 
   /** The active, unexpired advertisements, by sort order then id. */
   async getActiveAds(now: Date): Promise<AdModel[]> {

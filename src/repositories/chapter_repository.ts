@@ -1,7 +1,7 @@
 import { ChaptersCompanion, ChapterTranslationsCompanion, type Chapter, type DatabaseView } from '../core/database';
 import { ChapterEntity, type ChapterTranslationEntity } from '../models/entities/chapter_entity';
 import { decodeJsonMap } from '../models/json_values';
-import { col, defaultDatabase } from './repository_support';
+import { col} from './repository_support';
 
 function chapterFromRow(row: Chapter): ChapterEntity {
   return new ChapterEntity({
@@ -55,7 +55,7 @@ export function chapterTranslationCompanion(translation: ChapterTranslationEntit
 
 /** Content-side store of chapters and their per-language texts. */
 export class ChapterRepository {
-  constructor(private readonly _db: DatabaseView = defaultDatabase()) {}
+  constructor(private readonly _db: DatabaseView) {}
 
   async getChapters(): Promise<ChapterEntity[]> {
     const rows = await this._db.chapters.select();

@@ -1,7 +1,7 @@
 import { ContentAssetsCompanion, type DatabaseView } from '../core/database';
 import { ContentAssetEntity } from '../models/entities/content_asset_entity';
 import { debugPrint } from '../utils/log';
-import { col, defaultDatabase, systemClock, type Clock } from './repository_support';
+import { col, systemClock, type Clock } from './repository_support';
 
 /** The index key of a media reference: kind and reference, each trimmed, joined by "|". */
 export function contentAssetKey(kind: string, remoteRef: string): string {
@@ -18,7 +18,7 @@ export interface MediaRecord {
 /** Index of the media files already cached on the device. */
 export class ContentAssetRepository {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 

@@ -2,7 +2,7 @@ import { ContentMetaCompanion, type DatabaseView, type TableAccessorName } from 
 import { parseDecimalInt } from '../models/json_values';
 import { debugPrint, errorText } from '../utils/log';
 import { OnlineCacheRepository } from './online_cache_repository';
-import { col, defaultDatabase, systemClock, type Clock } from './repository_support';
+import { col, systemClock, type Clock } from './repository_support';
 
 export const CONTENT_VERSION_KEY = 'content_version';
 
@@ -45,7 +45,7 @@ export class ContentPackRepository {
   private readonly _clearServiceCache: ClearServiceCache;
 
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
     clearServiceCache?: ClearServiceCache,
   ) {

@@ -1,12 +1,12 @@
 import { sql } from 'kysely';
 import { UserDiscoveredWordsCompanion, type DatabaseView } from '../core/database';
 import { DiscoveredWordEntry } from '../models/entities/discovered_word_entry';
-import { col, defaultDatabase, systemClock, type Clock } from './repository_support';
+import { col, systemClock, type Clock } from './repository_support';
 
 /** The words the player has discovered, most recent first. */
 export class DiscoveredWordsRepository {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 

@@ -2,7 +2,7 @@ import { UserProgressCompanion, type DatabaseView } from '../core/database';
 import { SyncQueueEntity } from '../models/entities/sync_queue_entity';
 import { UserProgressEntity } from '../models/entities/user_progress_entity';
 import { ProgressRepository } from './progress_repository';
-import { defaultDatabase, systemClock, type Clock } from './repository_support';
+import { systemClock, type Clock } from './repository_support';
 import { SyncQueueRepository } from './sync_queue_repository';
 
 /**
@@ -40,7 +40,7 @@ export interface LevelStatusWrite {
  */
 export class LevelProgressWriter {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 

@@ -4,7 +4,7 @@ import { LevelEntity, LevelWordMapEntity } from '../models/entities/level_entity
 import type { WordEntity } from '../models/entities/word_entity';
 import { splitCommaList } from '../models/entities/content_ids';
 import { textForm, tryDecodeJson, type JsonMap } from '../models/json_values';
-import { chunked, col, defaultDatabase } from './repository_support';
+import { chunked, col} from './repository_support';
 import { wordFromRow } from './word_repository';
 
 /** Stored letters: a JSON array, or (from older writers) a JSON string of comma-separated letters. */
@@ -67,7 +67,7 @@ export interface LevelWordRow {
 
 /** Content-side store of levels and the words of each level. */
 export class LevelRepository {
-  constructor(private readonly _db: DatabaseView = defaultDatabase()) {}
+  constructor(private readonly _db: DatabaseView) {}
 
   async getLevelsByChapter(chapterId: string): Promise<LevelEntity[]> {
     const rows = await this._db.levels.select((q) => q.where(col('chapter_id'), '=', chapterId).orderBy(col('level_number'), 'asc'));

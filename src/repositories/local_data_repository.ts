@@ -1,6 +1,5 @@
 import type { DatabaseView, TableAccessorName } from '../core/database';
 import { LOCAL_CONTENT_TABLES } from './content_pack_repository';
-import { defaultDatabase } from './repository_support';
 
 /** The player's own rows; older data epochs keyed them differently, so a wipe takes them with the content. */
 export const PER_USER_TABLES: readonly TableAccessorName[] = [
@@ -23,7 +22,7 @@ export interface CatalogueCounts {
 
 /** The device's local data as a whole: the start-over of an old data epoch and the counts the diagnostics print. */
 export class LocalDataRepository {
-  constructor(private readonly _db: DatabaseView = defaultDatabase()) {}
+  constructor(private readonly _db: DatabaseView) {}
 
   /** Empties the content tables and the player's own tables in one transaction: all go, or none. */
   async wipeLocalData(): Promise<void> {

@@ -1,12 +1,12 @@
 import { BehaviorEventsCompanion, ErrorLogsCompanion, type DatabaseView } from '../core/database';
 import type { ErrorLogModel } from '../models/error_log_model';
 import type { UserBehaviorModel } from '../models/user_behavior_model';
-import { defaultDatabase, systemClock, type Clock } from './repository_support';
+import { systemClock, type Clock } from './repository_support';
 
 /** `error_logs`: caught failures, stamped with the time of writing. */
 export class ErrorLogRepository {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 
@@ -25,7 +25,7 @@ export class ErrorLogRepository {
 /** `behavior_events`: what the player did, kept for upload. */
 export class BehaviorEventRepository {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 

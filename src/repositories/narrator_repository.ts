@@ -1,6 +1,6 @@
 import { NarratorsCompanion, WordAudioMapsCompanion, type DatabaseView, type Narrator } from '../core/database';
 import { NarratorEntity, type WordAudioMapEntity } from '../models/entities/narrator_entity';
-import { chunked, col, defaultDatabase } from './repository_support';
+import { chunked, col} from './repository_support';
 
 /** No producer knows a duration or checksum, so a replaced row loses any it had. */
 export function wordAudioCompanion(audio: WordAudioMapEntity): WordAudioMapsCompanion {
@@ -33,7 +33,7 @@ function narratorFromRow(row: Narrator): NarratorEntity {
 
 /** Narrators and where each narrator's recording of a word lives. */
 export class NarratorRepository {
-  constructor(private readonly _db: DatabaseView = defaultDatabase()) {}
+  constructor(private readonly _db: DatabaseView) {}
 
   async getNarrators(): Promise<NarratorEntity[]> {
     return (await this._db.narrators.select()).map(narratorFromRow);

@@ -1,11 +1,11 @@
 import { OnlineCacheCompanion, type DatabaseView } from '../core/database';
 import { decodeJsonMap, type JsonMap } from '../models/json_values';
-import { col, defaultDatabase, systemClock, type Clock } from './repository_support';
+import { col, systemClock, type Clock } from './repository_support';
 
 /** Small server answers kept under a key, grouped by service name, with an optional expiry. */
 export class OnlineCacheRepository {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 

@@ -6,7 +6,7 @@ import { isChapterUnlocked, playableLevels } from '../rules/unlock';
 import { LevelProgressWriter, type LevelStatusWrite } from './level_progress_writer';
 import { PlayerMetaRepository } from './player_meta_repository';
 import { ProgressRepository } from './progress_repository';
-import { chunked, col, defaultDatabase, systemClock, type Clock } from './repository_support';
+import { chunked, col, systemClock, type Clock } from './repository_support';
 
 /** Translations tried after the interface language, in this order. */
 const FALLBACK_LANGUAGES = ['fa', 'en', 'ar'] as const;
@@ -47,7 +47,7 @@ export class PlayListRepository {
   private readonly _levelProgress: LevelProgressWriter;
 
   constructor(
-    private readonly db: DatabaseView = defaultDatabase(),
+    private readonly db: DatabaseView,
     now: Clock = systemClock,
   ) {
     this.progress = new ProgressRepository(db, now);

@@ -1,6 +1,6 @@
 import { UserMetaCompanion, type DatabaseView } from '../core/database';
 import { parseDecimalInt, textForm, tryDecodeJson } from '../models/json_values';
-import { col, defaultDatabase, systemClock, type Clock } from './repository_support';
+import { col, systemClock, type Clock } from './repository_support';
 
 export const META_BONUS_PROGRESS = 'bonus_progress';
 export const META_BONUS_FOUND = 'bonus_found';
@@ -18,7 +18,7 @@ export function decodeStringSet(text: string | null | undefined): Set<string> {
 /** `user_meta`: the small per-player values (bonus word progress, found bonus words, exam sets). */
 export class PlayerMetaRepository {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 

@@ -2,7 +2,7 @@ import type { DatabaseView } from '../core/database';
 import { PlayerMetaRepository } from './player_meta_repository';
 import { PlayListRepository } from './play_list_repository';
 import { ProgressRepository } from './progress_repository';
-import { defaultDatabase, systemClock, type Clock } from './repository_support';
+import { systemClock, type Clock } from './repository_support';
 import { TransactionRepository } from './transaction_repository';
 import { UserProfileRepository } from './user_profile_repository';
 import { VaultRepository } from './vault_repository';
@@ -17,7 +17,7 @@ export interface PlayerRepositories {
   readonly transactions: TransactionRepository;
 }
 
-export function playerRepositories(db: DatabaseView = defaultDatabase(), now: Clock = systemClock): PlayerRepositories {
+export function playerRepositories(db: DatabaseView, now: Clock = systemClock): PlayerRepositories {
   return {
     playLists: new PlayListRepository(db, now),
     profiles: new UserProfileRepository(db, now),

@@ -10,7 +10,7 @@ import {
 import { UserChapterExamProgressEntity } from '../models/entities/user_chapter_exam_progress_entity';
 import { UserProgressEntity } from '../models/entities/user_progress_entity';
 import { decodeJsonMap, decodeStringList, type JsonMap } from '../models/json_values';
-import { col, defaultDatabase, systemClock, type Clock } from './repository_support';
+import { col, systemClock, type Clock } from './repository_support';
 
 export const CHAPTER_EXAM_DETAIL_PREFIX = 'chapter_exam_detail_';
 
@@ -73,7 +73,7 @@ function examCompanion(e: UserChapterExamProgressEntity): UserChapterExamProgres
 /** The player's level progress, exam results and last exam attempt details. */
 export class ProgressRepository {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 

@@ -1,6 +1,5 @@
-// Shared by the repositories: the one database handle, the clock and IN-list chunking.
+// Shared by the repositories: the clock and IN-list chunking.
 import { sql } from 'kysely';
-import { DatabaseProvider, type DatabaseView } from '../core/database';
 
 export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();
@@ -12,10 +11,6 @@ export function chunked<T>(values: readonly T[], size = IN_LIST_LIMIT): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < values.length; i += size) out.push(values.slice(i, i + size));
   return out;
-}
-
-export function defaultDatabase(): DatabaseView {
-  return DatabaseProvider.instance;
 }
 
 /** A column reference; column names are always literals of the repositories, never outside input. */

@@ -7,7 +7,7 @@ import {
   SyncQueueEntity,
 } from '../models/entities/sync_queue_entity';
 import { decodeJsonMap } from '../models/json_values';
-import { col, defaultDatabase, systemClock, type Clock } from './repository_support';
+import { col, systemClock, type Clock } from './repository_support';
 
 /** After this many failed uploads a row is set aside as "failed" and never sent again. */
 export const MAX_SYNC_RETRIES = 5;
@@ -28,7 +28,7 @@ function entityFromRow(row: SyncQueueData): SyncQueueEntity {
 /** The outbox: changes waiting for upload, sent oldest first. */
 export class SyncQueueRepository {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 

@@ -1,7 +1,7 @@
 import { TransactionsCompanion, type DatabaseView, type Transaction } from '../core/database';
 import { parseIsoDateTime } from '../models/json_values';
 import { TransactionModel } from '../models/transaction_model';
-import { chunked, col, defaultDatabase, systemClock, type Clock } from './repository_support';
+import { chunked, col, systemClock, type Clock } from './repository_support';
 
 const TRANSACTIONS_LISTED = 200;
 
@@ -20,7 +20,7 @@ function transactionFromRow(row: Transaction): TransactionModel {
 /** `transactions`: every coin movement of every player of the device, each naming its owner. */
 export class TransactionRepository {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 

@@ -3,7 +3,7 @@ import { textForm, tryDecodeJson } from '../models/json_values';
 import { UserModel, type SavedVerse } from '../models/user_model';
 import { LevelProgressWriter } from './level_progress_writer';
 import { ProgressRepository, progressStatusRank } from './progress_repository';
-import { ArgumentError, col, defaultDatabase, systemClock, type Clock } from './repository_support';
+import { ArgumentError, col, systemClock, type Clock } from './repository_support';
 
 export const FIRST_LEVEL_ID = 'chapter_1_level_1';
 const NEW_PLAYER_FREE_HINTS = 5;
@@ -39,7 +39,7 @@ function userFromRow(row: UserProfile): UserModel {
 /** `user_profiles`: one player's record per storage user id. */
 export class UserProfileRepository {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 

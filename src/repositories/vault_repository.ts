@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import { UserVaultCompanion, type DatabaseView } from '../core/database';
-import { col, defaultDatabase, systemClock, type Clock } from './repository_support';
+import { col, systemClock, type Clock } from './repository_support';
 
 /** `user_vault`: the words a player put in the vault, newest first. */
 export class VaultRepository {
   constructor(
-    private readonly _db: DatabaseView = defaultDatabase(),
+    private readonly _db: DatabaseView,
     private readonly _now: Clock = systemClock,
   ) {}
 

@@ -1,7 +1,7 @@
 import { WordsCompanion, WordTranslationsCompanion, type DatabaseView, type Word } from '../core/database';
 import { WordEntity, type WordTranslationEntity } from '../models/entities/word_entity';
 import { debugPrint } from '../utils/log';
-import { IN_LIST_LIMIT, chunked, col, defaultDatabase, placeholders } from './repository_support';
+import { IN_LIST_LIMIT, chunked, col, placeholders } from './repository_support';
 
 /** One root's summary over the word table. */
 export interface RootStats {
@@ -42,7 +42,7 @@ export function normalizeArabicKey(word: string): string {
 }
 
 export class WordRepository {
-  constructor(private readonly _db: DatabaseView = defaultDatabase()) {}
+  constructor(private readonly _db: DatabaseView) {}
 
   async saveWords(words: readonly WordEntity[]): Promise<void> {
     if (words.length === 0) return;

@@ -22,7 +22,7 @@ export default async function gamePage(root: HTMLElement, params: URLSearchParam
   await game.loadInitialData('fa', undefined);
   if (params.get('freeHints') === '0' && game.currentUser && game.currentUser.freeHints > 0) {
     game.currentUser = game.currentUser.copyWith({ freeHints: 0 });
-    await new UserProfileRepository().updateUser(game.currentUser);
+    await new UserProfileRepository(db).updateUser(game.currentUser);
   }
 
   const statuses = document.createElement('pre');

@@ -7,7 +7,6 @@ import { VirudAradIdo } from '../../src/app/virud_arad_ido';
 import { DatabaseProvider } from '../../src/core/database/provider';
 import { LevelsPage } from '../../src/pages/levels/levels_page';
 import { platform } from '../../src/platform';
-import { ChapterRepository } from '../../src/repositories/chapter_repository';
 import { GameService } from '../../src/services/gameplay/game_service';
 import { ProgressionService } from '../../src/services/gameplay/progression_service';
 import { PageNavigator } from '../../src/toolkit/navigator';
@@ -91,7 +90,7 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
       progression.getFoundWordsForLevel(level.id),
       (async () => {
         await app.stageBundles.buildStageBundle('fa', level.id, undefined, { allowNetworkFetch: false });
-        await new ChapterRepository().getChapterById(level.chapterId);
+        await app.repositories.chapters.getChapterById(level.chapterId);
       })(),
     ]);
   };

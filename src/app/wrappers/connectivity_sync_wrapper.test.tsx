@@ -10,6 +10,7 @@ import { SyncService } from '../../services/sync/sync_service';
 import { UploadLane } from '../../services/sync/upload_lane';
 import { ErrorLoggerService } from '../../services/core/error_logger_service';
 import { playerRepositories } from '../../repositories/player_repositories';
+import { createTestDatabase } from '../../core/database/testing';
 import { GameService } from '../../services/gameplay/game_service';
 import { SettingsService } from '../../services/core/settings_service';
 import { ConnectivitySyncWrapper } from './connectivity_sync_wrapper';
@@ -27,7 +28,7 @@ describe('ConnectivitySyncWrapper', () => {
       .register(SettingsService, () => new SettingsService())
       .register(AuthService, () => new AuthService({ api: h.api, sync }))
       .register(SyncService, () => sync)
-      .register(GameService, () => new GameService({ repositories: playerRepositories(), errorLogger: new ErrorLoggerService(), guestUserId: async () => 'guest_1' }));
+      .register(GameService, () => new GameService({ repositories: playerRepositories(createTestDatabase()), errorLogger: new ErrorLoggerService(), guestUserId: async () => 'guest_1' }));
     expect((await registry.get(AuthService).login({ email: 'p@x.test', password: 'secret1' })).success).toBe(true);
     render(
       <ServiceProvider registry={registry}>

@@ -1,4 +1,4 @@
-import { DatabaseProvider, type DatabaseView } from '../../core/database';
+import type { DatabaseView } from '../../core/database';
 import { StageBundle, StageWordView } from '../../models/bundles/stage_bundle';
 import type { LevelEntity, LevelWordMapEntity } from '../../models/entities/level_entity';
 import type { NarratorEntity } from '../../models/entities/narrator_entity';
@@ -20,7 +20,7 @@ export interface StageContentSource {
 }
 
 export interface StageBundleServiceOptions {
-  db?: DatabaseView;
+  db: DatabaseView;
   content: StageContentSource;
 }
 
@@ -113,7 +113,7 @@ export class StageBundleService {
 
   constructor(options: StageBundleServiceOptions) {
     const db = options.db;
-    this._db = db ? () => db : () => DatabaseProvider.instance;
+    this._db = () => db;
     this._levels = new LevelRepository(db);
     this._words = new WordRepository(db);
     this._narrators = new NarratorRepository(db);

@@ -1,4 +1,4 @@
-import { DatabaseProvider, type DatabaseView } from '../../core/database';
+import type { DatabaseView } from '../../core/database';
 import type { UserChapterExamProgressEntity } from '../../models/entities/user_chapter_exam_progress_entity';
 import { UserProgressEntity } from '../../models/entities/user_progress_entity';
 import type { WordEntity } from '../../models/entities/word_entity';
@@ -33,7 +33,7 @@ export interface DiscoveredWordsContent {
 }
 
 export interface ProgressServiceOptions {
-  db?: DatabaseView;
+  db: DatabaseView;
   content: DiscoveredWordsContent;
   now?: () => Date;
 }
@@ -55,7 +55,7 @@ export class ProgressService extends ChangeNotifier {
   constructor(options: ProgressServiceOptions) {
     super();
     const db = options.db;
-    this._db = db ? () => db : () => DatabaseProvider.instance;
+    this._db = () => db;
     this._now = options.now ?? (() => new Date());
     this._progress = new ProgressRepository(db, this._now);
     this._levelProgress = new LevelProgressWriter(db, this._now);
