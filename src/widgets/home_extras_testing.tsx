@@ -6,6 +6,7 @@ import { AppLocaleContext, appLocaleValue } from '../app/app_locale';
 import { AppLocalizationsScope } from '../l10n/app_localizations';
 import { SettingsService } from '../services/core/settings_service';
 import { createMemoryPreferences, type MemoryPreferences } from '../platform/preferences/memory';
+import { createMemoryCredentialStore } from '../platform/credential_store/memory';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { PageNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
@@ -25,7 +26,8 @@ export interface ScreenHarness {
 
 /** Settings over an in-memory store, in the given language ("en" keeps the texts readable in assertions). */
 export function testSettings(locale = 'en', preferences = createMemoryPreferences()): SettingsService {
-  const settings = new SettingsService({ preferences: () => preferences });
+  const credentials = createMemoryCredentialStore();
+  const settings = new SettingsService({ preferences: () => preferences, credentials: () => credentials });
   settings.locale = locale;
   return settings;
 }

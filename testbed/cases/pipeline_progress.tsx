@@ -5,17 +5,14 @@ import { DatabaseProvider } from '../../src/core/database';
 import { LevelRepository } from '../../src/repositories/level_repository';
 import { PlayerMetaRepository } from '../../src/repositories/player_meta_repository';
 import { PlayListRepository } from '../../src/repositories/play_list_repository';
-import { AuthService } from '../../src/services/auth/auth_service';
-import { ErrorLoggerService } from '../../src/services/core/error_logger_service';
-import { SyncService } from '../../src/services/sync/sync_service';
-import { UploadLane } from '../../src/services/sync/upload_lane';
 import { accountStorageUserId } from '../../src/utils/storage_user_id';
 import { resultLine } from './result_line';
-import { webAppServices } from './web_app';
+import { pageAuth, webAppServices } from './web_app';
 
 export default async function pipelineProgress(root: HTMLElement, params: URLSearchParams): Promise<void> {
-  const { api } = webAppServices();
-  const auth = new AuthService({ api, sync: new SyncService({ api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService() }) });
+  const app = webAppServices();
+  const { api } = app;
+  const auth = pageAuth(app);
   await auth.initialize();
   const login = await auth.login({ email: params.get('email') ?? '', password: params.get('password') ?? '' });
   if (!login.success || !auth.currentUser) throw new Error(`sign-in failed: ${login.message ?? ''}`);

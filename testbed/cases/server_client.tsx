@@ -1,11 +1,7 @@
 // The server client and the accounts in a real browser: fetch, the protected credential store and the
 // preferences, against the fake server on the same origin (the build's API base is "/api").
-import { AuthService } from '../../src/services/auth/auth_service';
-import { SyncService } from '../../src/services/sync/sync_service';
-import { UploadLane } from '../../src/services/sync/upload_lane';
-import { ErrorLoggerService } from '../../src/services/core/error_logger_service';
 import { resultLine } from './result_line';
-import { webAppServices } from './web_app';
+import { pageAuth, webAppServices } from './web_app';
 
 export default async function serverClient(root: HTMLElement, params: URLSearchParams): Promise<void> {
   const app = webAppServices();
@@ -13,7 +9,7 @@ export default async function serverClient(root: HTMLElement, params: URLSearchP
   const user = line('user');
   const result = line('result');
   const logs = line('logs');
-  const auth = new AuthService({ api: app.api, sync: new SyncService({ api: app.api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService() }) });
+  const auth = pageAuth(app);
   const show = async () => {
     user.textContent = auth.isAuthenticated ? `${auth.currentUser!.id} ${auth.currentUser!.displayLabel}` : 'none';
     await app.requestLog.flush();

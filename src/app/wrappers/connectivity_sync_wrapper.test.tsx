@@ -22,13 +22,13 @@ describe('ConnectivitySyncWrapper', () => {
     const h = createApiHarness();
     h.platform.connectivity.setState('offline');
     addFakeAccount(h.server, { id: 8, email: 'p@x.test', password: 'secret1' });
-    const sync = new SyncService({ api: h.api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService() });
+    const sync = new SyncService({ api: h.api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }) });
     const syncAll = vi.spyOn(sync, 'syncAll');
     const registry = new ServiceRegistry()
-      .register(SettingsService, () => new SettingsService())
-      .register(AuthService, () => new AuthService({ api: h.api, sync }))
+      .register(SettingsService, () => new SettingsService({ preferences: () => h.platform.preferences, credentials: () => h.platform.credentials }))
+      .register(AuthService, () => new AuthService({ api: h.api, sync, preferences: () => h.platform.preferences, credentials: () => h.platform.credentials }))
       .register(SyncService, () => sync)
-      .register(GameService, () => new GameService({ repositories: playerRepositories(createTestDatabase()), errorLogger: new ErrorLoggerService(), guestUserId: async () => 'guest_1' }));
+      .register(GameService, () => new GameService({ repositories: playerRepositories(createTestDatabase()), errorLogger: new ErrorLoggerService({ logError: async () => undefined }), guestUserId: async () => 'guest_1' }));
     expect((await registry.get(AuthService).login({ email: 'p@x.test', password: 'secret1' })).success).toBe(true);
     render(
       <ServiceProvider registry={registry}>

@@ -19,7 +19,7 @@ import { HttpError } from '../../platform/http/contract';
 class RecordingSync extends SyncService {
   readonly uploads: Array<{ userId: string; token: string | undefined }> = [];
   constructor(private readonly _client: ApiClient) {
-    super({ api: _client, uploads: new UploadLane(), errorLogger: new ErrorLoggerService() });
+    super({ api: _client, uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }) });
   }
   override async syncTransactionsNow(storageUserId: string): Promise<void> {
     this.uploads.push({ userId: storageUserId, token: this._client.accessToken });

@@ -1,7 +1,6 @@
 import { ApiConfig } from '../../config/api_config';
 import type { HttpRecorder } from '../../debug/core/debug_bridge';
 import { DebugNetworkLogStore } from '../../debug/core/debug_network_log_store';
-import { platform } from '../../platform/index';
 import type { CredentialStore } from '../../platform/credential_store/contract';
 import { HttpError, type HttpClient, type HttpMethod, type HttpResponse } from '../../platform/http/contract';
 import type { PackageInfo } from '../../platform/package_info/contract';
@@ -33,7 +32,7 @@ export interface ApiClientPlatform {
 }
 
 export interface ApiClientOptions {
-  platform?: () => ApiClientPlatform;
+  platform: () => ApiClientPlatform;
   requestLog: () => ApiRequestLogService;
   /** The debug tools' network log. */
   httpRecorder: HttpRecorder;
@@ -168,7 +167,7 @@ export class ApiClient {
   private readonly _baseUrl: () => string;
 
   constructor(options: ApiClientOptions) {
-    this._platform = options.platform ?? (() => platform());
+    this._platform = options.platform;
     this._requestLog = options.requestLog;
     this._httpRecorder = options.httpRecorder;
     this._baseUrl = options.baseUrl ?? (() => ApiConfig.baseUrl);

@@ -1,6 +1,5 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { afterThisFrame } from '../../toolkit/after_frame';
-import { platform } from '../../platform/index';
 import type { AudioPlayer, AudioPlayerFactory } from '../../platform/audio/contract';
 import type { FileSystem } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http/contract';
@@ -58,9 +57,9 @@ export function httpMusicAssetSource(http: () => HttpClient): MusicAssetSource {
 }
 
 export interface BackgroundMusicOptions {
-  audio?: AudioPlayerFactory;
-  files?: FileSystem;
-  assets?: MusicAssetSource;
+  audio: AudioPlayerFactory;
+  files: FileSystem;
+  assets: MusicAssetSource;
   /** Where a settings change is applied: after the current frame by default. */
   schedule?: (run: () => void) => void;
 }
@@ -83,12 +82,12 @@ export class BackgroundMusicService extends ChangeNotifier {
   private readonly _assets: MusicAssetSource;
   private readonly _schedule: (run: () => void) => void;
 
-  constructor(options: BackgroundMusicOptions = {}) {
+  constructor(options: BackgroundMusicOptions) {
     super();
-    this._player = (options.audio ?? platform().audio).create();
+    this._player = options.audio.create();
     const files = options.files;
-    this._files = files ? () => files : () => platform().files;
-    this._assets = options.assets ?? httpMusicAssetSource(() => platform().http);
+    this._files = () => files;
+    this._assets = options.assets;
     this._schedule = options.schedule ?? ((run) => void afterThisFrame().then(run));
   }
 

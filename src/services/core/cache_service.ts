@@ -1,4 +1,4 @@
-import { DatabaseProvider, OnlineCacheCompanion, type DatabaseView } from '../../core/database';
+import { OnlineCacheCompanion, type DatabaseView } from '../../core/database';
 
 export const CONTENT_MANIFEST_CACHE_KEY = 'content_manifest';
 export const BOOTSTRAP_SERVICE_NAME = 'bootstrap';
@@ -11,7 +11,7 @@ export interface OnlineCacheWriter {
 }
 
 /** The `online_cache` table itself: one row per key, the payload as JSON text. */
-export function databaseOnlineCacheWriter(db: () => DatabaseView = () => DatabaseProvider.instance, now: () => Date = () => new Date()): OnlineCacheWriter {
+export function databaseOnlineCacheWriter(db: () => DatabaseView, now: () => Date = () => new Date()): OnlineCacheWriter {
   return {
     async saveCache(cacheKey, serviceName, payload, expiresAt) {
       await db().onlineCache.insertOrUpdate(
@@ -27,7 +27,7 @@ export function databaseOnlineCacheWriter(db: () => DatabaseView = () => Databas
 /** The result of the last content check, kept for six hours; database failures reach the caller. */
 export class CacheService {
   constructor(
-    private readonly _writer: OnlineCacheWriter = databaseOnlineCacheWriter(),
+    private readonly _writer: OnlineCacheWriter,
     private readonly _now: () => Date = () => new Date(),
   ) {}
 

@@ -1,4 +1,4 @@
-import { DatabaseProvider, ErrorLogsCompanion, type DatabaseView } from '../../core/database';
+import { ErrorLogsCompanion, type DatabaseView } from '../../core/database';
 import { ErrorLogModel } from '../../models/error_log_model';
 import { debugPrint } from '../../utils/log';
 
@@ -8,7 +8,7 @@ export interface ErrorLogWriter {
 }
 
 /** Writes straight into `error_logs`, stamping the time of writing. */
-export function databaseErrorLogWriter(db: () => DatabaseView = () => DatabaseProvider.instance): ErrorLogWriter {
+export function databaseErrorLogWriter(db: () => DatabaseView): ErrorLogWriter {
   return {
     async logError(entry) {
       await db().errorLogs.insert(
@@ -20,7 +20,7 @@ export function databaseErrorLogWriter(db: () => DatabaseView = () => DatabasePr
 
 /** Keeps caught exceptions as rows of `error_logs`; logging never throws to the code reporting an error. */
 export class ErrorLoggerService {
-  constructor(private readonly _writer: ErrorLogWriter = databaseErrorLogWriter()) {}
+  constructor(private readonly _writer: ErrorLogWriter) {}
 
   logException(error: unknown, stackTrace: unknown, userId?: string): Promise<void> {
     const stack = stackTrace === undefined || stackTrace === null ? (error instanceof Error ? (error.stack ?? '') : '') : String(stackTrace);

@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { platform } from '../../platform/index';
 import type { Preferences } from '../../platform/preferences/contract';
 import type { CredentialStore } from '../../platform/credential_store/contract';
 import { clamp } from '../../utils/clamp';
@@ -81,8 +80,8 @@ function expectKind<T>(key: string, value: T | undefined, present: boolean): T |
 }
 
 export interface SettingsServiceOptions {
-  preferences?: () => Preferences;
-  credentials?: () => CredentialStore;
+  preferences: () => Preferences;
+  credentials: () => CredentialStore;
 }
 
 /** The user's settings: one preference key each, read at start-up and written by the setters. */
@@ -106,10 +105,10 @@ export class SettingsService extends ChangeNotifier {
   private readonly _preferences: () => Preferences;
   private readonly _credentials: () => CredentialStore;
 
-  constructor(options: SettingsServiceOptions = {}) {
+  constructor(options: SettingsServiceOptions) {
     super();
-    this._preferences = options.preferences ?? (() => platform().preferences);
-    this._credentials = options.credentials ?? (() => platform().credentials);
+    this._preferences = options.preferences;
+    this._credentials = options.credentials;
   }
 
   get isRtl(): boolean {
