@@ -35,5 +35,9 @@ runStartUp({
   platform: webPlatform,
   takeDatabase: () => database.warmUp(),
   initializeDebugGate: () => DebugGate.initialize(),
-  renderRoot: () => renderRoot(createRootServices(createAppServices({ platform: webPlatform, database, debug: debugStores }))),
+  renderRoot: () => {
+    const app = createAppServices({ platform: webPlatform, database, debug: debugStores });
+    DebugGate.uploader = app.debugUploader;
+    renderRoot(createRootServices(app));
+  },
 }).catch((e: unknown) => debugPrint(`main error: ${errorText(e)}`));

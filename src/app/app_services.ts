@@ -34,6 +34,8 @@ import { ContentSyncState } from '../services/sync/content_sync_state';
 import { LocalDataRepository } from '../repositories/local_data_repository';
 import { TutorialTracker } from '../services/progress/tutorial_tracker';
 import { ChapterNavigationState } from '../utils/chapter_navigation_state';
+import { DebugLogUploader } from '../services/debug/debug_log_uploader';
+import { globalTestRegistry, TestRunner } from '../services/debug/debug_test_framework';
 
 export interface AppServicesInput {
   readonly platform: Platform;
@@ -50,6 +52,9 @@ export interface AppServices extends AppServicesInput {
   /** The chapter the pager showed last, per player. */
   readonly chapterNavigation: ChapterNavigationState;
   readonly api: ApiClient;
+  /** The debug hub's uploads and self-test runs. */
+  readonly debugUploader: DebugLogUploader;
+  readonly testRunner: TestRunner;
   readonly assets: ContentAssetService;
   readonly content: ContentService;
   readonly narrators: NarratorAudioService;
@@ -121,6 +126,8 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     tutorials: new TutorialTracker(() => platform.preferences),
     chapterNavigation: new ChapterNavigationState(() => platform.preferences),
     api,
+    debugUploader: new DebugLogUploader({ stores: debug, api, packageInfo: () => platform.packageInfo }),
+    testRunner: new TestRunner({ registry: globalTestRegistry, log: debug.log, network: debug.network }),
     assets,
     content,
     narrators,

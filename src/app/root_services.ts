@@ -45,6 +45,8 @@ import { ProgressRepository } from '../repositories/progress_repository';
 import { SyncQueueRepository } from '../repositories/sync_queue_repository';
 import { WordRepository } from '../repositories/word_repository';
 import { debugPrint, errorText } from '../utils/log';
+import { DebugLogUploader } from '../services/debug/debug_log_uploader';
+import { TestRunner } from '../services/debug/debug_test_framework';
 import type { AppServices } from './app_services';
 
 function started(what: string, work: Promise<unknown>): void {
@@ -141,6 +143,8 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     .provide(TutorialTracker, app.tutorials)
     .provide(ChapterNavigationState, app.chapterNavigation)
     .provide(ApiClient, api)
+    .provide(DebugLogUploader, app.debugUploader)
+    .provide(TestRunner, app.testRunner)
     .provide(ContentAssetService, app.assets)
     .provide(ContentService, app.content)
     .provide(NarratorAudioService, app.narrators)

@@ -12,6 +12,16 @@ export interface DebugGateDeps {
   loads: ReadonlyArray<() => Promise<void>>;
 }
 
+export interface DebugUploadOutcome {
+  readonly message: string;
+  readonly ok: boolean;
+}
+
+/** The log uploader, made with the services; the gate only forwards to it. */
+export interface PendingLogUploader {
+  uploadPendingLogs(): Promise<DebugUploadOutcome>;
+}
+
 /** An error the view layer caught while rendering, as the root hands it over. */
 export interface FrameworkErrorReport {
   error: unknown;
@@ -71,6 +81,14 @@ export const DebugGate = {
 
   /** The hub's page, supplied by the debug tools; until then opening the hub does nothing. */
   hubPage: undefined as (() => ReactNode) | undefined,
+
+  /** Set by start-up once the services exist. */
+  uploader: undefined as PendingLogUploader | undefined,
+
+  /** The outcome of the uploader, unchanged; before start-up has made one, the same answer as signed out. */
+  uploadPendingLogs(): Promise<DebugUploadOutcome> {
+    return DebugGate.uploader?.uploadPendingLogs() ?? Promise.resolve({ message: 'نیاز به ورود', ok: false });
+  },
 
   /** Pushes the hub full screen on the given navigator and returns without waiting for it to close. */
   openDebugHub(navigator: PageNavigator): void {

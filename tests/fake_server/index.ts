@@ -8,6 +8,7 @@ import { mediaPacksRoutes } from './routes/media_packs';
 import { chapterExamRoutes } from './routes/chapter_exams';
 import { contentUpdatesRoutes } from './routes/content_updates';
 import { paymentsRoutes } from './routes/payments';
+import { debugLogsRoutes } from './routes/debug_logs';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -20,6 +21,7 @@ const modules: RouteModule[] = [
   chapterExamRoutes,
   contentUpdatesRoutes,
   paymentsRoutes,
+  debugLogsRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {

@@ -53,7 +53,7 @@ function stageToJson(s: ContentStageRecord): JsonMap {
   };
 }
 
-function sessionToJson(s: ContentDownloadSession): JsonMap {
+export function contentSessionToJson(s: ContentDownloadSession): JsonMap {
   return {
     sessionId: s.sessionId,
     triggerSource: s.triggerSource,
@@ -206,7 +206,7 @@ export class DebugContentDownloadMonitor extends ChangeNotifier {
   }
 
   exportJson(): string {
-    return JSON.stringify(this._sessions.map(sessionToJson));
+    return JSON.stringify(this._sessions.map(contentSessionToJson));
   }
 
   async load(): Promise<void> {

@@ -20,7 +20,7 @@ export interface DebugLogEntry {
   readonly runId?: string;
 }
 
-function entryToJson(e: DebugLogEntry): JsonMap {
+export function debugLogEntryToJson(e: DebugLogEntry): JsonMap {
   return {
     id: e.id,
     time: toLocalIso(e.time),
@@ -111,6 +111,6 @@ export class DebugLogService extends ChangeNotifier {
   }
 
   private _persist(): Promise<void> {
-    return storeList(this._preferences, DEBUG_LOGS_KEY, () => JSON.stringify(this._entries.map(entryToJson)));
+    return storeList(this._preferences, DEBUG_LOGS_KEY, () => JSON.stringify(this._entries.map(debugLogEntryToJson)));
   }
 }

@@ -40,7 +40,7 @@ export interface HttpRecord {
   url: string;
 }
 
-function entryToJson(e: DebugNetworkEntry): JsonMap {
+export function networkEntryToJson(e: DebugNetworkEntry): JsonMap {
   return {
     id: e.id,
     correlationId: e.correlationId ?? null,
@@ -159,7 +159,7 @@ export class DebugNetworkLogStore extends ChangeNotifier {
   }
 
   exportJson(): string {
-    return JSON.stringify(this._entries.map(entryToJson));
+    return JSON.stringify(this._entries.map(networkEntryToJson));
   }
 
   async load(): Promise<void> {
