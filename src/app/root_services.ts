@@ -1,4 +1,5 @@
 import { ApiConfig } from '../config/api_config';
+import { ipEchoUrl } from '../config/ad_config';
 import { AdService } from '../services/ads/ad_service';
 import { UserBehaviorService } from '../services/ads/user_behavior_service';
 import { AuthService } from '../services/auth/auth_service';
@@ -100,7 +101,17 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     .registerFollowing(
       AdService,
       AuthService,
-      (auth) => new AdService(auth, api, repositories.ads),
+      (auth) =>
+        new AdService(auth, {
+          api,
+          repository: repositories.ads,
+          http: () => platform.http,
+          files: () => platform.files,
+          geolocation: () => platform.geolocation,
+          imageDecoder: () => platform.imageDecoder,
+          ipEchoUrl,
+          apiOrigin: () => ApiConfig.originUrl,
+        }),
       (auth, ads) => ads.updateAuthService(auth),
     )
     .register(UserBehaviorService, () => new UserBehaviorService(repositories.behavior))

@@ -13,6 +13,7 @@ import type { PackageInfo } from './package_info/contract';
 import type { SystemUi } from './system_ui/contract';
 import type { ImageCache } from './image_cache/contract';
 import type { Geolocation } from './geolocation/contract';
+import type { ImageDecoder } from './image_decoder/contract';
 import type { BackButton } from './back_button/contract';
 import type { CheckoutTabs } from './checkout_tab/contract';
 import type { BarcodeScanner } from './barcode_scanner/contract';
@@ -37,6 +38,7 @@ export interface Platform {
   backButton: BackButton;
   checkoutTabs: CheckoutTabs;
   barcodeScanner: BarcodeScanner;
+  imageDecoder: ImageDecoder;
 }
 
 let current: Platform | undefined;

@@ -9,6 +9,8 @@ import { createMemoryCredentialStore, type MemoryCredentialStore } from './crede
 import { createMemoryDeepLinks, type MemoryDeepLinks } from './deep_links/memory';
 import { createMemoryFileSystem, type MemoryFileSystem } from './files/memory';
 import { createMemoryGeolocation, type MemoryGeolocation } from './geolocation/memory';
+import type { ImageDecoder } from './image_decoder/contract';
+import { createMemoryImageDecoder } from './image_decoder/memory';
 import type { HttpClient } from './http/contract';
 import type { FetchFunction } from './http/fetch_client';
 import { createMemoryHttpClient } from './http/memory';
@@ -41,6 +43,7 @@ export interface MemoryPlatform {
   backButton: MemoryBackButton;
   checkoutTabs: MemoryCheckoutTabs;
   barcodeScanner: MemoryBarcodeScanner;
+  imageDecoder: ImageDecoder;
 }
 
 export type MemoryPlatformOverrides = Partial<Platform> & {
@@ -75,6 +78,7 @@ export function createMemoryPlatform<O extends MemoryPlatformOverrides = {}>(ove
     backButton: createMemoryBackButton(),
     checkoutTabs: createMemoryCheckoutTabs(),
     barcodeScanner: createMemoryBarcodeScanner(),
+    imageDecoder: createMemoryImageDecoder(),
   };
   const result = { ...base, ...rest };
   return result as unknown as Omit<MemoryPlatform, keyof O> & Omit<O, 'fetch'>;

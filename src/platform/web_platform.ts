@@ -9,6 +9,7 @@ import { createWebCredentialStore } from './credential_store/web';
 import { createWebDeepLinks } from './deep_links/web';
 import { createWebFileSystem } from './files/web';
 import { createWebGeolocation } from './geolocation/web';
+import { createWebImageDecoder } from './image_decoder/web';
 import { createWebHttpClient } from './http/web';
 import { createWebImageCache } from './image_cache/web';
 import { createWebLifecycle } from './lifecycle/web';
@@ -41,5 +42,6 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     backButton: overrides.backButton ?? createWebBackButton(),
     checkoutTabs: overrides.checkoutTabs ?? createWebCheckoutTabs(),
     barcodeScanner: overrides.barcodeScanner ?? createWebBarcodeScanner(),
+    imageDecoder: overrides.imageDecoder ?? createWebImageDecoder(),
   };
 }

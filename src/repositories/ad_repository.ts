@@ -1,5 +1,18 @@
-import type { DatabaseView } from '../core/database';
+import { AdsCompanion, type DatabaseView } from '../core/database';
 import { AdModel } from '../models/ad_model';
+
+/** One advertisement as a refresh stores it; the database assigns an id when the server gave none. */
+export interface AdRowInput {
+  id?: number;
+  adType: string;
+  title: string;
+  body?: string;
+  imageUrl: string;
+  localImagePath?: string;
+  targetUrl: string;
+  sortOrder: number;
+  expiresAt?: Date;
+}
 
 /** The advertisements kept on the device (table `ads`). */
 export class AdRepository {
@@ -7,10 +20,9 @@ export class AdRepository {
 
   /** The active, unexpired advertisements, by sort order then id. */
   async getActiveAds(now: Date): Promise<AdModel[]> {
-    const rows = await this._db.ads.select((q) => q.where('is_active', '=', 1 as never));
+    const rows = await this._db.ads.select((q) => q.where('is_active', '=', 1 as never).orderBy('sort_order' as never, 'asc').orderBy('id' as never, 'asc'));
     return rows
       .filter((r) => r.expiresAt === null || r.expiresAt === undefined || r.expiresAt.getTime() > now.getTime())
-      .sort((a, b) => a.sortOrder - b.sortOrder || a.id - b.id)
       .map(
         (r) =>
           new AdModel({
@@ -18,5 +30,30 @@ export class AdRepository {
             targetUrl: r.targetUrl, sortOrder: r.sortOrder, expiresAt: r.expiresAt?.toISOString(), isActive: r.isActive,
           }),
       );
+  }
+
+  /**
+   * The whole cache in place of the old one, in one transaction: a failure leaves the previous rows.
+   * Every stored row is active (the server's own flag is not kept). A repeated id keeps the later row.
+   */
+  async replaceAll(rows: readonly AdRowInput[]): Promise<void> {
+    const records = rows.map((r) =>
+      AdsCompanion.insert({
+        ...(r.id !== undefined ? { id: r.id } : {}),
+        adType: r.adType,
+        title: r.title,
+        body: r.body ?? null,
+        imageUrl: r.imageUrl,
+        localImagePath: r.localImagePath ?? null,
+        targetUrl: r.targetUrl,
+        sortOrder: r.sortOrder,
+        expiresAt: r.expiresAt ?? null,
+        isActive: true,
+      }),
+    );
+    await this._db.transaction(async (tx) => {
+      await tx.ads.delete();
+      await tx.ads.insertOrUpdateAll(records);
+    });
   }
 }

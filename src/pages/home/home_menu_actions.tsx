@@ -19,7 +19,9 @@ import { ContentDownloadFlow } from '../../widgets/content_download_flow';
 import { askSignInForDownload } from '../../widgets/home_dialogs';
 import { startEntryDialogs, type HomeEntryDeps } from './home_entry_dialogs';
 import { CoachSelectionNudge } from '../../widgets/coach_selection_nudge';
-import { AdPopupDialog, AdRotation, fetchInviteReward, getAdsByType, PendingScreen } from './home_neighbours';
+import { fetchInviteReward, PendingScreen } from './home_neighbours';
+import { AdPopupDialog } from '../../widgets/ads/ad_popup_dialog';
+import { AdRotation } from '../../widgets/ads/ad_rotation';
 import { showFreeCoinsMenu, showStoreMenu, type HomeMenuContext, type HomeMenuDeps } from './home_sheets';
 import type { TutorialFlags } from '../../services/progress/tutorial_tracker';
 import { showUpdateDialogIfNeeded } from '../../widgets/update_dialog';
@@ -47,6 +49,12 @@ export interface HomeEnv {
   mounted: () => boolean;
 }
 
+/** The cached advertisements are reloaded before a pop-up, so a refresh that finished meanwhile shows. */
+async function cachedPopupAds(ads: AdService) {
+  await ads.loadActiveAds();
+  return ads.getAdsByType('popup');
+}
+
 function menuContext(env: HomeEnv): HomeMenuContext {
   const { settings, auth, wallet, gifts, api, ads, downloads, tutorials, navigator, t, mounted } = env;
   const theme = AppThemes.getTheme(settings.themeName);
@@ -56,7 +64,7 @@ function menuContext(env: HomeEnv): HomeMenuContext {
     fetchInviteReward: (lang) => fetchInviteReward(api, lang),
     pendingGiftCode: () => gifts.pendingCode,
     showGiftRedeemSheet: async (code) => (await loadGiftRedeemSheet()).show(navigator, code),
-    loadPopupAds: async () => getAdsByType(await ads.activeAds(), 'popup'),
+    loadPopupAds: () => cachedPopupAds(ads),
     rotateAds: (ads) => AdRotation.rotate(ads),
     showAdPopup: (ads, onAdClick) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { onAdClick, mounted }),
     addCoins: (amount) => wallet.addAssets(amount),
@@ -86,7 +94,7 @@ export function runEntryDialogs(env: HomeEnv): void {
   const theme = AppThemes.getTheme(settings.themeName);
   const deps: HomeEntryDeps = {
     mounted,
-    loadPopupAds: async () => getAdsByType(await ads.activeAds(), 'popup'),
+    loadPopupAds: () => cachedPopupAds(ads),
     rotateAds: (ads) => AdRotation.rotate(ads),
     showAdPopup: (ads) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { mounted }),
     hasVersionInfo: () => versions.remoteInfo !== undefined,

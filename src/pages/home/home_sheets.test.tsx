@@ -2,13 +2,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdModel } from '../../models/ad_model';
-import { createMemoryPreferences } from '../../platform/preferences/memory';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { PageNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { AppThemes } from '../../utils/app_themes';
 import { settle } from '../../widgets/home_extras_testing';
-import { AD_ROTATION_KEY, AdRotation, fetchInviteReward } from './home_neighbours';
+import { fetchInviteReward } from './home_neighbours';
 import { inviteBadge, openSocialPage, showFreeCoinsMenu, showSocialPagesMenu, showStoreMenu, SocialPageLink, SOCIAL_PAGES, type HomeMenuDeps } from './home_sheets';
 import { ApiResponse } from '../../services/core/api_response';
 
@@ -164,18 +163,6 @@ describe('advertisement reward', () => {
     await act(() => h.clickAd(ad(1)));
     expect(h.deps.addCoins).toHaveBeenCalledOnce();
     expect(h.navigator.snackBars).toEqual([]);
-  });
-});
-
-describe('AdRotation', () => {
-  it('starts at the stored position and moves it on; a single advertisement leaves it alone', async () => {
-    const prefs = createMemoryPreferences({ [AD_ROTATION_KEY]: 4 });
-    expect(await AdRotation.rotate(['a', 'b', 'c'], prefs)).toEqual(['b', 'c', 'a']);
-    expect(await prefs.getInt(AD_ROTATION_KEY)).toBe(2);
-    expect(await AdRotation.rotate(['a', 'b', 'c'], prefs)).toEqual(['c', 'a', 'b']);
-    expect(await AdRotation.rotate(['a', 'b', 'c'], prefs)).toEqual(['a', 'b', 'c']);
-    expect(await AdRotation.rotate(['only'], prefs)).toEqual(['only']);
-    expect(await prefs.getInt(AD_ROTATION_KEY)).toBe(1);
   });
 });
 

@@ -1,3 +1,6 @@
+/** Our own page, shown in a tab while the server names the address an advertisement opens. */
+export const LINK_WAIT_PAGE = 'link_wait.html';
+
 /**
  * The browser tab a checkout pays in. It is opened at the player's tap, before the server has named
  * the payment page, because a browser lets a page open a tab only during a tap; it shows our own
@@ -11,6 +14,9 @@ export interface CheckoutTab {
 }
 
 export interface CheckoutTabs {
-  /** Opens the waiting tab at once, without a handle back to the game; undefined when the browser refused. */
-  open(): CheckoutTab | undefined;
+  /**
+   * Opens the waiting tab at once, without a handle back to the game; undefined when the browser
+   * refused. `waitPage` names our own page it shows meanwhile (the payment one by default).
+   */
+  open(waitPage?: string): CheckoutTab | undefined;
 }

@@ -1,6 +1,7 @@
 import type { CheckoutTab, CheckoutTabs } from './contract';
 
 export interface MemoryCheckoutTab extends CheckoutTab {
+  readonly waitPage: string | undefined;
   readonly shown: string[];
   closed: boolean;
 }
@@ -10,9 +11,10 @@ export class MemoryCheckoutTabs implements CheckoutTabs {
   readonly tabs: MemoryCheckoutTab[] = [];
   blocked = false;
 
-  open(): CheckoutTab | undefined {
+  open(waitPage?: string): CheckoutTab | undefined {
     if (this.blocked) return undefined;
     const tab: MemoryCheckoutTab = {
+      waitPage,
       shown: [],
       closed: false,
       show(url) {

@@ -5,10 +5,10 @@ export const CHECKOUT_WAIT_PAGE = 'payment_wait.html';
 
 export function createWebCheckoutTabs(win: Window = window): CheckoutTabs {
   return {
-    open() {
+    open(waitPage = CHECKOUT_WAIT_PAGE) {
       let tab: Window | null;
       try {
-        tab = win.open(new URL(CHECKOUT_WAIT_PAGE, win.location.href).href, '_blank');
+        tab = win.open(new URL(waitPage, win.location.href).href, '_blank');
       } catch {
         return undefined;
       }
