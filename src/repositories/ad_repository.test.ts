@@ -19,3 +19,16 @@ describe('AdRepository.getActiveAds', () => {
     expect(ads.map((a) => a.title)).toEqual(['icon', 'first', 'still on', 'late']);
   });
 });
+
+describe('AdRepository.replaceAll', () => {
+  it('replaces every row; ads without id never take an id the server uses later in the list', async () => {
+    const db = createTestDatabase();
+    const repo = new AdRepository(db);
+    await repo.replaceAll([{ id: 1, adType: 'popup', title: 'old', imageUrl: '', targetUrl: '', sortOrder: 0 }]);
+    const row = (title: string, id?: number) => ({ ...(id !== undefined ? { id } : {}), adType: 'popup', title, imageUrl: '', targetUrl: '', sortOrder: 0 });
+    await repo.replaceAll([row('a', 4), row('no id'), row('b', 5), row('c', 6)]);
+    const ads = await repo.getActiveAds(NOW);
+    expect(ads.map((a) => a.title)).toEqual(['a', 'b', 'c', 'no id']);
+    expect(ads.find((a) => a.title === 'no id')!.id).toBe(7);
+  });
+});

@@ -35,9 +35,12 @@ export class AdRepository {
   /**
    * The whole cache in place of the old one, in one transaction: a failure leaves the previous rows.
    * Every stored row is active (the server's own flag is not kept). A repeated id keeps the later row.
+   * Rows with the server's id go first: an id the database assigns then lies above all of them, and a
+   * later server id cannot overwrite an advertisement that came without one.
    */
   async replaceAll(rows: readonly AdRowInput[]): Promise<void> {
-    const records = rows.map((r) =>
+    const ordered = [...rows.filter((r) => r.id !== undefined), ...rows.filter((r) => r.id === undefined)];
+    const records = ordered.map((r) =>
       AdsCompanion.insert({
         ...(r.id !== undefined ? { id: r.id } : {}),
         adType: r.adType,

@@ -9,6 +9,7 @@ import { chapterExamRoutes } from './routes/chapter_exams';
 import { contentUpdatesRoutes } from './routes/content_updates';
 import { paymentsRoutes } from './routes/payments';
 import { debugLogsRoutes } from './routes/debug_logs';
+import { adsRoutes } from './routes/ads';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -22,6 +23,7 @@ const modules: RouteModule[] = [
   contentUpdatesRoutes,
   paymentsRoutes,
   debugLogsRoutes,
+  adsRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {

@@ -186,7 +186,11 @@ export class AdService extends ChangeNotifier {
       const context = this._lastContext ?? (await this._buildUserContext('fa', undefined, CLICK_LOCATION_LIMIT_MS));
       const body: JsonMap = { adId, ...context };
       const answer = await withLimit(this._deps.api.post('/ads/click', body, { auth: false }), AD_CLICK_LIMIT_MS, 'the click report');
-      if (!answer.success || !isObject(answer.data)) return undefined;
+      if (!answer.success) {
+        debugPrint(`AdService.recordAdClick error: ${answer.statusCode ?? 'no answer'} ${answer.message ?? ''}`.trimEnd());
+        return undefined;
+      }
+      if (!isObject(answer.data)) return undefined;
       const outer = answer.data;
       const inner = isObject(outer.data) ? outer.data : outer;
       const redirect = inner.redirectUrl;
