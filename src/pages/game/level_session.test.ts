@@ -286,7 +286,7 @@ describe('judging', () => {
     expect(effects.log.filter((l) => l === 'bonus-tutorial')).toHaveLength(1);
   });
 
-  it('every fifth wrong word in a row prompts a hint and pulses the hint button for 5 s; an accepted word starts the count anew', async () => {
+  it('every fifth wrong word in a row prompts a hint and pulses the hint button for 5 s; an accepted word starts both counts anew', async () => {
     const { session, effects, clock, behavior } = await setUp();
     const prompts = () => effects.snacks.filter((s) => s.message === '<hint_suggestion_after_mistakes>').length;
     for (let i = 0; i < 4; i++) swipe(session, WRONG);
@@ -307,8 +307,13 @@ describe('judging', () => {
     expect(prompts()).toBe(2);
     await clock.advance(5000);
     expect(session.feedback.hintPulseActive).toBe(false);
-    expect(behavior.named('word_wrong').map((e) => e[2])).toEqual([1, 2, 3, 4, 1, 2, 3, 4, 5, 1, 2, 3, 4, 5]);
+    // The events count on through the prompts: only an accepted or repeated word starts them over.
+    expect(behavior.named('word_wrong').map((e) => e[2])).toEqual([1, 2, 3, 4, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(effects.log.filter((l) => l === 'incorrect')).toHaveLength(14);
+    swipe(session, BATA);
+    swipe(session, WRONG);
+    await settle();
+    expect(behavior.named('word_wrong').at(-1)![2]).toBe(1);
   });
 
   it('clears the display 900 ms after a word unless a newer word or a swipe came', async () => {

@@ -41,6 +41,11 @@ export class LevelSession {
   private _showTutorialOverlay = false;
   private _firstFrameHandled = false;
   private _musicPrimed = false;
+  /**
+   * Invalid words since the last accepted or repeated one, for the behaviour events; the board's own
+   * count is the hint prompt's and starts over each time the prompt shows.
+   */
+  private _wrongSinceAccepted = 0;
   private readonly _rt: SessionRuntime;
   private readonly _o: LevelSessionOptions;
 
@@ -249,13 +254,15 @@ export class LevelSession {
     switch (judged.outcome) {
       case 'already_found':
         b.resetWrongAttempts();
+        this._wrongSinceAccepted = 0;
         this._rt.background(behavior.trackWordAttempt(levelId, key, false, userId, { isDuplicate: true }), 'trackWordAttempt');
         this._rt.snack(t('word_already_found'), SNACK_AMBER, 2000);
         fb.shake('already');
         break;
       case 'invalid': {
         const inARow = b.countWrongAttempt();
-        this._rt.background(behavior.trackWordAttempt(levelId, key, false, userId, { wrongAttemptsCount: inARow }), 'trackWordAttempt');
+        this._wrongSinceAccepted++;
+        this._rt.background(behavior.trackWordAttempt(levelId, key, false, userId, { wrongAttemptsCount: this._wrongSinceAccepted }), 'trackWordAttempt');
         if (this._o.effects.soundEnabled()) this._o.effects.incorrectSound();
         fb.shake('wrong');
         if (inARow >= HINT_PROMPT_EVERY) this._promptHintAfterMistakes();
@@ -263,6 +270,7 @@ export class LevelSession {
       }
       case 'bonus':
         b.resetWrongAttempts();
+        this._wrongSinceAccepted = 0;
         this._rt.background(this._acceptBonusWord(key, judged.display, userId), '_acceptBonusWord');
         break;
       case 'main':
@@ -314,6 +322,7 @@ export class LevelSession {
     const { swiped, key, display, isPivot } = judged;
     const b = this.board;
     b.resetWrongAttempts();
+    this._wrongSinceAccepted = 0;
     this._rt.update(() => {
       b.addFoundWord(key, display, POINTS_PER_MAIN_LETTER * length(key));
       this.feedback.markSuccess();

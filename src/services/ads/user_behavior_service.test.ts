@@ -43,10 +43,10 @@ describe('UserBehaviorService', () => {
 
   it.each([
     // found, wrong, accuracy
-    [4, 1, 80],
+    [6, 2, 75],
+    [8, 0, 100],
     [2, 1, 67],
     [0, 3, 0],
-    [3, 0, 100],
   ])('level_finished with %i found and %i wrong gives accuracy %i', async (found, wrong, accuracy) => {
     const [row] = await recorded((s) => s.trackLevelFinished('L', 12_345, found, 2, 90, 4, 'u', wrong));
     expect(row!.data).toEqual({ level_id: 'L', score: 90, stars: 3, duration_ms: 12_345, found_count: found, total_words: 4, wrong_attempts: wrong, hints_used: 2, accuracy_pct: accuracy });
@@ -54,6 +54,7 @@ describe('UserBehaviorService', () => {
   });
 
   it.each([
+    [2, 3, 67],
     [1, 3, 33],
     [0, 0, 0],
   ])('level_abandoned with %i of %i words gives completion %i', async (found, total, pct) => {
