@@ -23,6 +23,7 @@ import { UnifiedBackButton } from '../../widgets/unified_back_button';
 import { DOWNLOAD_MORE_ID, openScreen, Screens } from '../../app/screens';
 import { HudFadeBox, useHudFade } from '../../widgets/hud_fade_box';
 import { usePageSize } from '../../widgets/observed_size';
+import { AdIconButton } from '../../widgets/ads/ad_icon_button';
 
 export const RAPID_UNLOCK_PRESSES = 5;
 export const RAPID_STEP = 10;
@@ -423,6 +424,9 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
         <span style={{ width: 62, height: 62, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <UnifiedBackButton onPressed={handleBackToHome} color={theme.textColor} size={32} />
         </span>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <AdIconButton theme={theme} size={62} />
+        </div>
       </HudFadeBox>
       {hud.value > 0 && (
         <div style={{ position: 'absolute', top: 12, [rtl ? 'right' : 'left']: 12, opacity: hud.value, transform: `scale(${0.9 + 0.1 * hud.value})`, pointerEvents: 'none', zIndex: 4 }}>

@@ -26,6 +26,7 @@ import { useLevelSounds } from './level_sounds';
 import { TutorialOverlay } from './tutorial_overlay';
 import { useLevelSession } from './use_level_session';
 import type { WordBoxKeys } from './word_squares';
+import { AdIconButton } from '../../widgets/ads/ad_icon_button';
 
 /** How long the screen waits for the built stage before it shows the board seeded from the level list. */
 const SEEDED_PANEL_DELAY_MS = 120;
@@ -104,8 +105,9 @@ export function GamePage({ level }: GamePageProps) {
       theme={theme}
       coins={game.currentUser?.assets ?? 0}
       onBack={exitConfirmation}
-      // The settings gear and the ad icon of this bar come with their screens.
+      // The settings gear of this bar comes with its screen.
       onOpenSettings={() => undefined}
+      renderAdIcon={(barTheme, size) => <AdIconButton theme={barTheme} size={size} />}
       onOpenStore={() => void openScreen(Screens.store, {}, (page, o) => navigator.push(page, o))}
     />
   );

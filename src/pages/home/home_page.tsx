@@ -27,6 +27,7 @@ import { DOWNLOAD_MORE_ID, openScreen, preloadScreen, Screens } from '../../app/
 import { runAfterThisFrame, runWhenIdle } from '../../toolkit/after_frame';
 import { useHomeEntryDialogs, useHomeMenus } from './home_menu_wiring';
 import { useObservedValue, usePageSize } from '../../widgets/observed_size';
+import { AdIconButton } from '../../widgets/ads/ad_icon_button';
 
 export const HOME_IMAGE = 'assets/images/home.webp';
 export const QUOTE_INTERVAL_MS = 8000;
@@ -358,9 +359,12 @@ export function HomePage() {
         <SquareTile theme={theme} image={theme.circleButtonImage} onTap={comingSoon} label="profile" testId="home-profile">
           <NavIcon name="person" size={28} color={theme.buttonTextColor} />
         </SquareTile>
-        <SquareTile theme={theme} image={theme.circleButtonImage} onTap={comingSoon} label="settings" testId="home-settings">
-          <NavIcon name="gear" size={28} color={theme.buttonTextColor} />
-        </SquareTile>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <AdIconButton theme={theme} size={62} />
+          <SquareTile theme={theme} image={theme.circleButtonImage} onTap={comingSoon} label="settings" testId="home-settings">
+            <NavIcon name="gear" size={28} color={theme.buttonTextColor} />
+          </SquareTile>
+        </div>
       </div>
       <div ref={columnBox} data-testid="home-column" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', margin: '8px 20px 16px', padding: '14px 10px 18px', borderRadius: 28 }}>
         <div data-testid="home-logo" onClick={onLogoTap} style={{ alignSelf: 'center', padding: 5, borderRadius: '50%', background: `radial-gradient(circle, ${withOpacity(theme.surfaceColor, 0.82)}, transparent 70%)`, cursor: 'default', userSelect: 'none' }}>

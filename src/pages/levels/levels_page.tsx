@@ -24,6 +24,7 @@ import { openScreen, preloadScreen, Screens } from '../../app/screens';
 import { HudFadeBox, useHudFade } from '../../widgets/hud_fade_box';
 import { openModalWait } from '../../toolkit/modal_wait';
 import { usePageSize } from '../../widgets/observed_size';
+import { AdIconButton } from '../../widgets/ads/ad_icon_button';
 
 export const PREFETCH_WAIT_MS = 1200;
 export const NOT_READY_NOTICE_MS = 4000;
@@ -256,7 +257,9 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
         <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 20px 20px' }}>
           <UnifiedBackButton onPressed={handleBackToChapters} color="#000000" size={32} />
           <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: theme.primaryColor, fontSize: 24, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{shown.name}</h1>
-          <span style={{ width: 32 }} />
+          <div style={{ minWidth: 32, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 8 }}>
+            <AdIconButton theme={theme} size={62} />
+          </div>
         </header>
         <div style={{ padding: '16px 16px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <div style={{ width: columnWidth, maxWidth: '100%', background: withOpacity(theme.cardColor, 0.26), borderRadius: 24, padding: 12, boxSizing: 'border-box' }}>

@@ -96,7 +96,8 @@ export const adsRoutes: RouteModule = (server) => {
     const picture = area().pictures.get(req.params.name!);
     if (!picture) return { status: 404, text: 'no such picture' };
     if (picture.cutAt !== undefined) return { bytes: picture.bytes.slice(0, picture.cutAt), headers: { 'content-type': picture.contentType, 'content-length': String(picture.bytes.length) } };
-    return { bytes: picture.bytes, headers: { 'content-type': picture.contentType } };
+    const headers: Record<string, string> = { 'content-type': picture.contentType };
+    return { bytes: picture.bytes, headers };
   });
 
   server.route('GET', '/ip-echo', (req) => {
