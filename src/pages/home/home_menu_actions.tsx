@@ -49,8 +49,12 @@ export interface HomeEnv {
   mounted: () => boolean;
 }
 
+/** How long the first pop-up waits for the start-up refresh when home opens before it finished. */
+const POPUP_REFRESH_WAIT_MS = 5000;
+
 /** The cached advertisements are reloaded before a pop-up, so a refresh that finished meanwhile shows. */
 async function cachedPopupAds(ads: AdService) {
+  await ads.refreshSettled(POPUP_REFRESH_WAIT_MS);
   await ads.loadActiveAds();
   return ads.getAdsByType('popup');
 }

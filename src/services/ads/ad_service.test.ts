@@ -243,3 +243,24 @@ describe('picture addresses and names', () => {
     expect([adPictureName(7, 3), adPictureName(undefined, 3), adPictureName(7.9, 0)]).toEqual(['ad_7.jpg', 'ad_0_3.jpg', 'ad_7.jpg']);
   });
 });
+
+describe('AdService.refreshSettled', () => {
+  it('waits for a running refresh, at most the limit, and returns at once without one', async () => {
+    const r = rig();
+    serve(r, [{ id: 2, adType: 'popup', title: 'fresh' }]);
+    await r.service.refreshSettled(50);
+    const running = r.service.fetchAdsWithTargeting('fa');
+    await r.service.refreshSettled(5000);
+    await r.service.loadActiveAds();
+    expect(r.service.ads.map((a) => a.title)).toEqual(['fresh']);
+    await running;
+    r.h.server.fault('/ads/with-targeting', { hang: true });
+    const hanging = r.make().fetchAdsWithTargeting('fa');
+    const started = Date.now();
+    const other = r.make();
+    void other.fetchAdsWithTargeting('fa');
+    await other.refreshSettled(30);
+    expect(Date.now() - started).toBeLessThan(2000);
+    void hanging;
+  });
+});

@@ -93,6 +93,7 @@ export class AdService extends ChangeNotifier {
   private readonly _deps: AdServiceDeps;
   private _lastContext: TargetingContext | undefined;
   private _ipAddress: string | undefined;
+  private _refreshing: Promise<unknown> | undefined;
 
   constructor(authService: AuthService, deps: AdServiceDeps) {
     super();
@@ -135,7 +136,27 @@ export class AdService extends ChangeNotifier {
    * every element is read and every picture fetched before one row changes, and the rows are written
    * in one transaction, so a refresh that fails on the way leaves the previous cache as it was.
    */
-  async fetchAdsWithTargeting(languageCode: string): Promise<readonly AdModel[]> {
+  fetchAdsWithTargeting(languageCode: string): Promise<readonly AdModel[]> {
+    const run = this._refresh(languageCode);
+    this._refreshing = run;
+    void run.finally(() => {
+      if (this._refreshing === run) this._refreshing = undefined;
+    });
+    return run;
+  }
+
+  /**
+   * Waits, at most `limitMs`, for a refresh still running. The start-up refresh is not waited for by
+   * the boot, so on a first start the home screen asks for it before it shows the pop-up.
+   */
+  async refreshSettled(limitMs: number): Promise<void> {
+    const running = this._refreshing;
+    if (running === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([running.catch(() => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)))]).finally(() => clearTimeout(timer));
+  }
+
+  private async _refresh(languageCode: string): Promise<readonly AdModel[]> {
     try {
       const context = await this._buildUserContext(languageCode, 'app_loading');
       const answer = await withLimit(this._deps.api.post('/ads/with-targeting', context, { auth: false }), AD_LIST_LIMIT_MS, 'the advertisement list');
