@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { HOME_DELAY_MS } from '../src/pages/loading/loading_boot';
-import { printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
+import { homeShownAt as homeShownIn, median, printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
 
 const ROUNDS = 5;
 let bench: BrowserBench;
@@ -18,33 +18,7 @@ afterAll(async () => {
   await bench?.close();
 });
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
-/** Time from navigation start to the first frame that holds the home screen. */
-async function homeShownAt(context: BrowserContext, afterLoad?: (page: Page) => Promise<void>, lingerMs = 0): Promise<number> {
-  const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __homeAt?: number };
-    const watch = new MutationObserver(() => {
-      if (w.__homeAt === undefined && document.querySelector('[data-testid="home-page"]')) {
-        w.__homeAt = performance.now();
-        watch.disconnect();
-      }
-    });
-    watch.observe(document, { childList: true, subtree: true });
-  });
-  await page.goto(bench.url);
-  if (afterLoad) await afterLoad(page);
-  await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt !== undefined, undefined, { timeout: 300_000 });
-  const at = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
-  if (lingerMs > 0) await page.waitForTimeout(lingerMs);
-  await page.close();
-  return at;
-}
+const homeShownAt = (context: BrowserContext, afterLoad?: (page: Page) => Promise<void>, lingerMs = 0) => homeShownIn(bench, context, afterLoad, lingerMs);
 
 async function baselineReadyAt(context: BrowserContext): Promise<number> {
   const page = await bench.openCase('boot_baseline', {}, context);

@@ -79,3 +79,31 @@ export function printFigures(title: string, figures: readonly Figure[]): void {
   // eslint-disable-next-line no-console
   console.log(`\n${title}\n${lines.join('\n')}\n`);
 }
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+/** Time from navigation start to the first frame that holds the home screen. */
+export async function homeShownAt(bench: BrowserBench, context: BrowserContext, afterLoad?: (page: Page) => Promise<void>, lingerMs = 0): Promise<number> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __homeAt?: number };
+    const watch = new MutationObserver(() => {
+      if (w.__homeAt === undefined && document.querySelector('[data-testid="home-page"]')) {
+        w.__homeAt = performance.now();
+        watch.disconnect();
+      }
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(bench.url);
+  if (afterLoad) await afterLoad(page);
+  await page.waitForFunction(() => (window as unknown as { __homeAt?: number }).__homeAt !== undefined, undefined, { timeout: 300_000 });
+  const at = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
+  if (lingerMs > 0) await page.waitForTimeout(lingerMs);
+  await page.close();
+  return at;
+}

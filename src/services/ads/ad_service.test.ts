@@ -44,7 +44,7 @@ function serve(r: Rig, ads: FakeAd[], shape: 'list' | 'data' = 'data') {
   adsArea(r.h.server).listShape = shape;
 }
 
-const printed = (r: Rig) => r.log.mock.calls.map((c: unknown[]) => String(c[0]));
+const printed = (r: Rig): string[] => r.log.mock.calls.map((c: unknown[]) => String(c[0]));
 
 beforeEach(() => vi.restoreAllMocks());
 
@@ -123,7 +123,7 @@ describe('AdService cache', () => {
     serve(r, [{ id: 5, adType: 'popup', title: 'kept' }]);
     await r.service.fetchAdsWithTargeting('fa');
     adsArea(r.h.server).listShape = shape as never;
-    adsArea(r.h.server).ads = next as FakeAd[];
+    adsArea(r.h.server).ads = next as unknown as FakeAd[];
     const ads = await r.service.fetchAdsWithTargeting('fa');
     expect(ads.map((a) => a.title)).toEqual(['kept']);
     expect((await r.db.ads.select()).map((row) => row.title)).toEqual(['kept']);

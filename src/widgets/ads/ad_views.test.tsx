@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdModel } from '../../models/ad_model';
 import { setPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory_platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
 import type { AdRepository } from '../../repositories/ad_repository';
 import { AdService } from '../../services/ads/ad_service';
@@ -16,11 +16,11 @@ import { AdPopupDialog } from './ad_popup_dialog';
 import { AD_ROTATION_KEY, AdRotation } from './ad_rotation';
 
 const theme = AppThemes.getTheme('mosque');
-let p: ReturnType<typeof createMemoryPlatform>;
+let p: MemoryPlatform;
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  p = createMemoryPlatform();
+  p = createMemoryPlatform() as MemoryPlatform;
   setPlatform(p);
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -49,7 +49,7 @@ async function serviceWith(ads: AdModel[], redirect?: string) {
 const ad = (id: number | undefined, extra: Partial<ConstructorParameters<typeof AdModel>[0]> = {}) =>
   new AdModel({ id, adType: 'popup', title: `ad ${id}`, targetUrl: `https://adv.test/${id}`, ...extra });
 
-const printed = () => log.mock.calls.map((c: unknown[]) => String(c[0]));
+const printed = (): string[] => log.mock.calls.map((c: unknown[]) => String(c[0]));
 
 async function openPopup(ads: AdModel[], service: AdService, options: Parameters<typeof AdPopupDialog.showIfNeeded>[3] = {}) {
   const h = renderScreen(() => <p>home</p>, { services: [[AdService, service]] });
@@ -183,7 +183,7 @@ describe('AdBannerWidget and AdIconButton', () => {
 
   it('the icon shows the first icon ad and opens all icon ads in the service order, not rotated', async () => {
     const preferences = createMemoryPreferences({ [AD_ROTATION_KEY]: 1 });
-    p = createMemoryPlatform({ preferences });
+    p = createMemoryPlatform({ preferences }) as unknown as MemoryPlatform;
     setPlatform(p);
     const { service } = await serviceWith([ad(1, { adType: 'icon', title: 'i1' }), ad(2, { adType: 'popup' }), ad(3, { adType: 'icon', title: 'i3' })]);
     renderScreen(() => <AdIconButton theme={theme} size={62} />, { services: [[AdService, service]] });
