@@ -3,7 +3,7 @@
 // turns in one profile. The refresh runs beside the boot and must not hold it up.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addAdPicture, adsArea, solidPng, type FakeAd } from '../tests/fake_server/routes/ads';
+import { addAdPicture, adsArea, adPng, type FakeAd } from '../tests/fake_server/routes/ads';
 import { homeShownAt, median, printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
 
 const ROUNDS = 5;
@@ -20,7 +20,7 @@ afterAll(async () => {
 function tenAds(base: string): FakeAd[] {
   const fake = bench.fake;
   return Array.from({ length: 10 }, (_, i) => {
-    const picture = addAdPicture(fake, `bench_${i}.png`, solidPng(64, 64, [20 * i, 120, 200 - 15 * i], 200_000));
+    const picture = addAdPicture(fake, `bench_${i}.png`, adPng(64, [20 * i, 120, 200 - 15 * i], [10, 40, 80], 200_000));
     return { id: 100 + i, adType: i === 0 ? 'icon' : i === 1 ? 'banner' : 'popup', title: `ad ${i}`, imageUrl: new URL(picture, base).href, targetUrl: new URL(`/api/ads/landing/${i}`, base).href, sortOrder: i };
   });
 }

@@ -7,14 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFakeServer, type FakeServer } from '../tests/fake_server';
 import { serveApp } from '../tests/fake_server/http';
-import { addAdPicture, adsArea, solidPng } from '../tests/fake_server/routes/ads';
+import { addAdPicture, adsArea, adPng } from '../tests/fake_server/routes/ads';
 import { expect, test } from './fixtures';
 
 function scriptAds(fake: FakeServer, base: string): void {
   const at = (path: string) => new URL(path, base).href;
-  const popupPicture = addAdPicture(fake, 'popup.png', solidPng(320, 200, [30, 120, 90]));
-  const iconA = addAdPicture(fake, 'icon_a.png', solidPng(64, 64, [230, 160, 20]));
-  const iconB = addAdPicture(fake, 'icon_b.png', solidPng(64, 64, [60, 90, 200]));
+  const popupPicture = addAdPicture(fake, 'popup.png', adPng(320, [24, 150, 120], [10, 60, 90]));
+  const iconA = addAdPicture(fake, 'icon_a.png', adPng(64, [250, 190, 60], [200, 120, 10]));
+  const iconB = addAdPicture(fake, 'icon_b.png', adPng(64, [90, 130, 230], [40, 50, 160]));
   const area = adsArea(fake);
   area.ads = [
     { id: 21, adType: 'popup', title: 'آموزش قرآن آنلاین', body: 'کلاس‌های زنده با استادان مجرب، هر روز هفته', imageUrl: at(popupPicture), targetUrl: at('/api/ads/landing/target21'), sortOrder: 0, isActive: true },

@@ -21,6 +21,7 @@ import { ChapterNavigationState, LAST_VIEWED_CHAPTER_PREFIX } from '../../utils/
 import { renderScreen, settle } from '../../widgets/home_extras_testing';
 import { ChaptersPage } from './chapters_page';
 import { Screens } from '../../app/screens';
+import { AdService } from '../../services/ads/ad_service';
 
 function chapter(n: number, isUnlocked: boolean): ChapterModel {
   return new ChapterModel({ id: `chapter_${n}`, name: `Chapter ${n}`, subtitle: '', order: n, isUnlocked, totalLevels: 2, completedLevels: 0, examCompleted: false, backgroundChapter: undefined, backgroundLevels: undefined, backgroundGame: undefined });
@@ -59,6 +60,7 @@ function open(props: { initialChapterId?: string } = {}, chapters = [1, 2, 3, 4,
       [ContentAssetService, { resolveImageUrl: async () => undefined }],
       [ContentDownloadCoordinator, new ContentDownloadCoordinator({ bootstrap: {} as never, packs: new ContentPackRepository(db), api: { accessToken: undefined }, syncState: contentState, guestId: async () => 'guest_1' })],
       [ContentSyncState, contentState],
+      [AdService, Object.assign(new ChangeNotifier(), { getAdsByType: () => [] })],
     ],
     preferences: prefs,
   });

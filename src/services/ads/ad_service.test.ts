@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
-import { addAdPicture, adsArea, solidPng, type FakeAd } from '../../../tests/fake_server/routes/ads';
+import { addAdPicture, adsArea, adPng, type FakeAd } from '../../../tests/fake_server/routes/ads';
 import { createTestDatabase } from '../../core/database/testing';
 import { AdRepository } from '../../repositories/ad_repository';
 import type { AuthService } from '../auth/auth_service';
@@ -8,7 +8,7 @@ import { acceptedPictureUrl, AdService, adPictureName } from './ad_service';
 
 const NOW = new Date(Date.UTC(2026, 5, 1, 12));
 const API = 'https://api.test';
-const PNG = solidPng(4, 3, [200, 30, 30]);
+const PNG = adPng(4, [200, 30, 30]);
 
 interface Rig {
   h: ApiHarness;
@@ -144,8 +144,8 @@ describe('AdService cache', () => {
   it('keeps only checked pictures, under names from the id alone; ads without id get one file each', async () => {
     const r = rig();
     const good = addAdPicture(r.h.server, 'good.png', PNG);
-    const other = addAdPicture(r.h.server, 'other.png', solidPng(2, 2, [0, 0, 255]));
-    const cut = addAdPicture(r.h.server, 'cut.png', solidPng(40, 40, [9, 9, 9], 4000), 'image/png', 1000);
+    const other = addAdPicture(r.h.server, 'other.png', adPng(2, [0, 0, 255]));
+    const cut = addAdPicture(r.h.server, 'cut.png', adPng(40, [9, 9, 9], [9, 9, 9], 4000), 'image/png', 1000);
     const notPicture = addAdPicture(r.h.server, 'page.png', new TextEncoder().encode('<html>oops</html>'), 'text/html');
     serve(r, [
       { id: 11, adType: 'popup', title: 'good', imageUrl: `${API}${good}` },

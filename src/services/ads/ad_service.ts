@@ -5,6 +5,7 @@ import type { Geolocation } from '../../platform/geolocation/contract';
 import type { HttpClient } from '../../platform/http/contract';
 import type { ImageDecoder } from '../../platform/image_decoder/contract';
 import type { AdRepository, AdRowInput } from '../../repositories/ad_repository';
+import { acceptedSecureUrl } from '../../rules/secure_address';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
 import type { AuthService } from '../auth/auth_service';
@@ -53,26 +54,9 @@ function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function originOf(text: string): string | undefined {
-  try {
-    return new URL(text).origin;
-  } catch {
-    return undefined;
-  }
-}
-
 /** A picture address the app may fetch: https, or http only from the API's own origin. */
 export function acceptedPictureUrl(raw: string, apiOrigin: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(raw.trim());
-  } catch {
-    return undefined;
-  }
-  if (url.username !== '' || url.password !== '' || url.hostname === '') return undefined;
-  if (url.protocol === 'https:') return url.href;
-  if (url.protocol === 'http:' && url.origin === originOf(apiOrigin)) return url.href;
-  return undefined;
+  return acceptedSecureUrl(raw, apiOrigin);
 }
 
 /** The cached picture's name: from the integer id alone, with the list position for ads without one. */

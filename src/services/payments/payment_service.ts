@@ -8,6 +8,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import type { ApiClient } from '../core/api_client';
 import { extractList, extractMap, jsonText, PaymentFailure } from './payment_json';
 import { CoinPackageOption, extractHistoryList, OnlineCreditPackageOption, PaymentHistoryItem, PaymentResultData } from './payment_models';
+import { acceptedSecureUrl } from '../../rules/secure_address';
 
 export const PAYMENT_RETURN_URL = 'varnelo://payment/result';
 export const APPLIED_PAYMENT_IDS_KEY = 'payment_local_coin_applied_v1';
@@ -49,24 +50,7 @@ export function isPaymentReturnLink(url: URL): boolean {
  * Anything else (script, data, a plain-http stranger) is refused.
  */
 export function acceptedPaymentUrl(raw: string, apiOrigin: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(raw.trim());
-  } catch {
-    return undefined;
-  }
-  if (url.username !== '' || url.password !== '' || url.hostname === '') return undefined;
-  if (url.protocol === 'https:') return url.href;
-  if (url.protocol === 'http:' && url.origin === safeOrigin(apiOrigin)) return url.href;
-  return undefined;
-}
-
-function safeOrigin(text: string): string | undefined {
-  try {
-    return new URL(text).origin;
-  } catch {
-    return undefined;
-  }
+  return acceptedSecureUrl(raw, apiOrigin);
 }
 
 /** The return link's payment fields. */

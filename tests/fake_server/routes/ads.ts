@@ -48,8 +48,7 @@ export function adsArea(server: FakeServer): AdsArea {
   }));
 }
 
-/** A small valid PNG of one colour (w × h), padded to at least `minBytes` with an ancillary chunk. */
-export { solidPng } from './ads_png';
+export { adPng } from './ads_png';
 
 export function addAdPicture(server: FakeServer, name: string, bytes: Uint8Array, contentType = 'image/png', cutAt?: number): string {
   adsArea(server).pictures.set(name, { bytes, contentType, cutAt });
