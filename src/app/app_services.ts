@@ -131,7 +131,7 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     assets,
     content,
     narrators,
-    wordAudio: new WordAudioPlaybackService({ narrators, assets }),
+    wordAudio: new WordAudioPlaybackService({ audio: platform.audio, narrators, assets }),
     renderingHealth: new RenderingHealthMonitor(() => platform.imageCache),
     contentDownloads: new ContentDownloadCoordinator({
       bootstrap,

@@ -50,7 +50,7 @@ declare global {
  * running. The bytes are loaded before the clock starts.
  */
 async function writeMediaAlone(): Promise<{ millis: number; files: number }> {
-  const packaged = httpPackagedAssets();
+  const packaged = httpPackagedAssets(() => platform().http);
   const bundle = JSON.parse(await packaged.loadText(BUNDLED_CONTENT_ASSET)) as { bundled_images?: { asset: string }[]; bundled_audio?: { asset: string }[] };
   const assets = [...(bundle.bundled_images ?? []), ...(bundle.bundled_audio ?? [])].map((i) => i.asset);
   const files = await Promise.all(assets.map(async (asset, i) => ({ path: `media_alone/${i % 2 === 0 ? 'a' : 'b'}/${asset.split('/').pop()!}`, bytes: await packaged.loadBytes(asset) })));
@@ -91,7 +91,7 @@ export default async function run(root: HTMLElement): Promise<void> {
   let mediaStarted = 0;
   const stages: Record<string, number> = {};
   const t0 = performance.now();
-  const seed = new BundledSeedService({ db: () => db, files: () => platform().files, packaged: httpPackagedAssets() });
+  const seed = new BundledSeedService({ db: () => db, files: () => platform().files, packaged: httpPackagedAssets(() => platform().http) });
   const result = await seed.seedIfNeeded((_, stage) => {
     stages[stage] ??= Math.round(performance.now() - t0);
     if (stage === 'copying_bundled_images' && mediaStarted === 0) mediaStarted = performance.now();

@@ -25,7 +25,7 @@ export default async function zipPacks(root: HTMLElement, params: URLSearchParam
   }
 
   const db = DatabaseProvider.instance;
-  const service = new ZipDownloadService({ packs: () => new ContentPackRepository(db), assets: () => new ContentAssetRepository(db) });
+  const service = new ZipDownloadService({ files: () => platform().files, http: () => platform().http, packs: () => new ContentPackRepository(db), assets: () => new ContentAssetRepository(db) });
   let last = '';
   const first = await service.downloadNarratorAudioZip(narrator, false, (fraction, received, total) => (last = `${fraction} ${received} ${total}`));
   resultLine(root, 'first', `${first.status} ${first.filesExtracted}`);

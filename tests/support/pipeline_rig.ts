@@ -50,7 +50,7 @@ export function createPipelineRig(overrides: Partial<AppBootstrapDeps> & { clock
   const levels = new LevelRepository(db);
   const words = new WordRepository(db);
   const narrators = new NarratorRepository(db);
-  const assets = new ContentAssetService({ baseUrl: () => ZIP_RIG_BASE_URL, assets: () => new ContentAssetRepository(db), files: () => h.platform.files, http: () => h.platform.http });
+  const assets = new ContentAssetService({ baseUrl: () => ZIP_RIG_BASE_URL, assets: () => new ContentAssetRepository(db), files: () => h.platform.files, http: () => h.platform.http, connectivity: () => h.platform.connectivity });
   const content = new ContentService({ chapters, levels, words, api: h.api, assets });
   const zips = zipDownloadServiceOn({ h, db, packs }, { sleep: async () => {} });
   const seed = new BundledSeedService({ db: () => db, files: () => h.platform.files, packaged: memoryPackagedAssets({}) });

@@ -22,7 +22,7 @@ describe('ConnectivitySyncWrapper', () => {
     const h = createApiHarness();
     h.platform.connectivity.setState('offline');
     addFakeAccount(h.server, { id: 8, email: 'p@x.test', password: 'secret1' });
-    const sync = new SyncService({ api: h.api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }) });
+    const sync = new SyncService({ api: h.api, db: createTestDatabase(), uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }), connectivity: () => h.platform.connectivity, packageInfo: () => h.platform.packageInfo });
     const syncAll = vi.spyOn(sync, 'syncAll');
     const registry = new ServiceRegistry()
       .register(SettingsService, () => new SettingsService({ preferences: () => h.platform.preferences, credentials: () => h.platform.credentials }))

@@ -14,12 +14,13 @@ import {
   savedAccountTokenKeys,
 } from './auth_service';
 import { HttpError } from '../../platform/http/contract';
+import { createTestDatabase } from '../../core/database/testing';
 
 /** Records under which token each player's upload ran. */
 class RecordingSync extends SyncService {
   readonly uploads: Array<{ userId: string; token: string | undefined }> = [];
   constructor(private readonly _client: ApiClient) {
-    super({ api: _client, uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }) });
+    super({ api: _client, db: createTestDatabase(), uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }), connectivity: () => h.platform.connectivity, packageInfo: () => h.platform.packageInfo });
   }
   override async syncTransactionsNow(storageUserId: string): Promise<void> {
     this.uploads.push({ userId: storageUserId, token: this._client.accessToken });

@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { platform } from '../../platform/index';
 import type { CredentialStore } from '../../platform/credential_store/contract';
 import type { Preferences } from '../../platform/preferences/contract';
 import { HttpError } from '../../platform/http/contract';
@@ -100,8 +99,8 @@ export interface AuthServiceOptions {
   api: ApiClient;
   /** The application's one sync service. */
   sync: SyncService;
-  preferences?: () => Preferences;
-  credentials?: () => CredentialStore;
+  preferences: () => Preferences;
+  credentials: () => CredentialStore;
 }
 
 interface RefreshOutcome {
@@ -131,8 +130,8 @@ export class AuthService extends ChangeNotifier {
     super();
     this._api = options.api;
     this._sync = options.sync;
-    this._preferences = options.preferences ?? (() => platform().preferences);
-    this._credentials = options.credentials ?? (() => platform().credentials);
+    this._preferences = options.preferences;
+    this._credentials = options.credentials;
     // A renewal inside any server call replaces the pair; the saved account must follow, or an offline
     // start would restore nobody (its stored pair no longer matches the signed-in one).
     this._stopFollowingRenewals = this._api.onTokensRenewed((previous, next) => this._followRenewal(previous, next));

@@ -26,7 +26,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function cache(options: Partial<ContentAssetServiceOptions> = {}): ContentAssetService {
-  return new ContentAssetService({ baseUrl: () => BASE, assets: () => repo, allowHttp: false, ...options });
+  return new ContentAssetService({ files: () => h.platform.files, http: () => h.platform.http, connectivity: () => h.platform.connectivity, baseUrl: () => BASE, assets: () => repo, allowHttp: false, ...options });
 }
 
 function serve(path: string, data: Uint8Array, contentType = 'application/octet-stream', contentLength?: number): void {

@@ -1,4 +1,3 @@
-import { platform } from '../../platform/index';
 import type { Connectivity } from '../../platform/connectivity/contract';
 import type { DirectoryKind, FileSystem } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http/contract';
@@ -52,9 +51,9 @@ class BoundedLane {
 const SEEDED_CHAPTER_ORDER_MAX = 5;
 
 export interface ContentAssetServiceOptions {
-  files?: () => FileSystem;
-  http?: () => HttpClient;
-  connectivity?: () => Connectivity;
+  files: () => FileSystem;
+  http: () => HttpClient;
+  connectivity: () => Connectivity;
   assets: () => ContentAssetRepository;
   /** The API base ("https://host/api"); relative references resolve against it. */
   baseUrl?: () => string;
@@ -90,9 +89,9 @@ export class ContentAssetService {
   private readonly _timeoutMs: number;
 
   constructor(options: ContentAssetServiceOptions) {
-    this._files = options.files ?? (() => platform().files);
-    this._http = options.http ?? (() => platform().http);
-    this._connectivity = options.connectivity ?? (() => platform().connectivity);
+    this._files = options.files;
+    this._http = options.http;
+    this._connectivity = options.connectivity;
     this._assets = options.assets;
     this._baseUrl = options.baseUrl ?? (() => ApiConfig.baseUrl);
     this._allowHttp = options.allowHttp ?? isDevelopmentBuild();

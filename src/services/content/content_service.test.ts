@@ -32,7 +32,7 @@ beforeEach(() => {
   chapters = new ChapterRepository(db);
   levels = new LevelRepository(db);
   words = new WordRepository(db);
-  assets = new ContentAssetService({ baseUrl: () => 'https://api.test/api', assets: () => new ContentAssetRepository(db) });
+  assets = new ContentAssetService({ files: () => h.platform.files, http: () => h.platform.http, connectivity: () => h.platform.connectivity, baseUrl: () => 'https://api.test/api', assets: () => new ContentAssetRepository(db) });
   prefetch = vi.spyOn(assets, 'prefetchChapterMedia').mockResolvedValue(0);
   service = new ContentService({ chapters, levels, words, api: h.api, assets, now: () => NOW });
 });

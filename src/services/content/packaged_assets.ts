@@ -1,4 +1,3 @@
-import { platform } from '../../platform/index';
 import type { HttpClient } from '../../platform/http/contract';
 import { readAll } from '../../utils/read_all';
 import { isJsonMap } from '../../models/json_values';
@@ -69,7 +68,7 @@ export function readMediaPack(pack: Uint8Array): Map<string, Uint8Array> {
  * Packaged files served beside the page, read through the HTTP client; the manifest is read once, and
  * so is the media pack, on the first read of a path below its folders.
  */
-export function httpPackagedAssets(http: () => HttpClient = () => platform().http): PackagedAssets {
+export function httpPackagedAssets(http: () => HttpClient): PackagedAssets {
   let manifest: Promise<string[]> | undefined;
   let pack: Promise<Map<string, Uint8Array> | undefined> | undefined;
 

@@ -113,7 +113,7 @@ describe('WordAudioPlaybackService.playWord', () => {
     const factory = new MemoryAudioPlayerFactory();
     const player = factory.create();
     const assets = fakeAssets(files);
-    const service = new WordAudioPlaybackService({ player, assets, narrators: new NarratorAudioService({ narrators: await narrators(), api: NO_SERVER, assets }), waitMs: 50 });
+    const service = new WordAudioPlaybackService({ audio: { create: () => player }, assets, narrators: new NarratorAudioService({ narrators: await narrators(), api: NO_SERVER, assets }), waitMs: 50 });
     return { service, player };
   }
 

@@ -1,5 +1,4 @@
-import { platform } from '../../platform';
-import type { AudioPlayer, AudioSource } from '../../platform/audio/contract';
+import type { AudioPlayer, AudioPlayerFactory, AudioSource } from '../../platform/audio/contract';
 import { debugPrint, errorText } from '../../utils/log';
 import type { ContentAssetService } from './content_asset_service';
 import { mediaFileLocation } from './media_paths';
@@ -15,7 +14,8 @@ export interface DuckableMusic {
 }
 
 export interface WordAudioPlaybackOptions {
-  player?: AudioPlayer;
+  /** Makes the one player, at the first word played. */
+  audio: AudioPlayerFactory;
   narrators: NarratorAudioService;
   assets: ContentAssetService;
   waitMs?: number;
@@ -30,7 +30,7 @@ export class WordAudioPlaybackService {
   private readonly _waitMs: number;
 
   constructor(options: WordAudioPlaybackOptions) {
-    this._playerFactory = () => options.player ?? platform().audio.create();
+    this._playerFactory = () => options.audio.create();
     this._narrators = options.narrators;
     this._assets = () => options.assets;
     this._waitMs = options.waitMs ?? WORD_PLAYBACK_WAIT_MS;

@@ -433,7 +433,7 @@ describe('backgrounds pack', () => {
     expect(result).toMatchObject({ status: ZipDownloadStatus.downloaded, filesExtracted: 2 });
     expect(await packs.getMeta(BACKGROUNDS_GENERATED_AT_KEY)).toBe(stamp);
 
-    const cache = new ContentAssetService({ files: () => files, http: () => h.platform.http, baseUrl: () => BASE, assets: () => new ContentAssetRepository(db), allowHttp: false });
+    const cache = new ContentAssetService({ files: () => files, http: () => h.platform.http, connectivity: () => h.platform.connectivity, baseUrl: () => BASE, assets: () => new ContentAssetRepository(db), allowHttp: false });
     h.server.clearRequests();
     expect(await cache.resolveImagePath('/api/content/media/backgrounds/ch1.jpg')).toBe(`${BACKGROUNDS_FOLDER}/ch1.jpg`);
     expect(await cache.resolveImagePath('/api/content/media/backgrounds/ch2.webp')).toBe(`${BACKGROUNDS_FOLDER}/nested/ch2.webp`);

@@ -4,7 +4,6 @@
 //
 // Requests go through the plain HTTP client, never through ApiClient: packs are public, so they carry no
 // bearer token, need no renewal, and would only flood the request log.
-import { platform } from '../../platform/index';
 import type { FileSystem } from '../../platform/files/contract';
 import type { HttpClient } from '../../platform/http/contract';
 import { ApiConfig } from '../../config/api_config';
@@ -106,8 +105,8 @@ function contentLengthOf(headers: Headers): number | undefined {
 }
 
 export interface ZipDownloadServiceOptions {
-  files?: () => FileSystem;
-  http?: () => HttpClient;
+  files: () => FileSystem;
+  http: () => HttpClient;
   /** The API base ("https://host/api"). */
   baseUrl?: () => string;
   packs: () => ContentPackRepository;
@@ -137,8 +136,8 @@ export class ZipDownloadService {
   private readonly _runs = new Map<string, Promise<void>>();
 
   constructor(options: ZipDownloadServiceOptions) {
-    this._files = options.files ?? (() => platform().files);
-    this._http = options.http ?? (() => platform().http);
+    this._files = options.files;
+    this._http = options.http;
     this._baseUrl = options.baseUrl ?? (() => ApiConfig.baseUrl);
     this._packs = options.packs;
     this._assets = options.assets;

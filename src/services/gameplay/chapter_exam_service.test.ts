@@ -89,7 +89,7 @@ describe('ChapterExamService.submitExamResult', () => {
 
     // Back online, the owner's next sync run takes the item out of the outbox.
     h.server.clearFaults();
-    await new SyncService({ api: h.api, db, now, uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }) }).syncAll(ME);
+    await new SyncService({ api: h.api, db, now, uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }), connectivity: () => h.platform.connectivity, packageInfo: () => h.platform.packageInfo }).syncAll(ME);
     expect(await db.countRows('sync_queue')).toBe(0);
     expect(posted().at(-1)).toMatchObject({ examId: EXAM, score: 85, attemptCount: 2 });
   });

@@ -132,7 +132,7 @@ describe('coin movements', () => {
       await h.api.saveTokens(pair.accessToken, pair.refreshToken, 'user_7');
     }
     const { game, wallet } = gameplayServices(db, {
-      sync: new SyncService({ api: h.api, db, uploads: new UploadLane(), errorLogger: new ErrorLoggerService(databaseErrorLogWriter(() => db)) }),
+      sync: new SyncService({ api: h.api, db, uploads: new UploadLane(), errorLogger: new ErrorLoggerService(databaseErrorLogWriter(() => db)), connectivity: () => h.platform.connectivity, packageInfo: () => h.platform.packageInfo }),
       guestUserId: async () => GUEST,
       repositories: playerRepositories(db),
     });

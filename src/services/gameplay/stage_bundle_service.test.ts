@@ -26,7 +26,7 @@ function service() {
     levels: new LevelRepository(db),
     words: new WordRepository(db),
     chapters: new ChapterRepository(db),
-    assets: new ContentAssetService({ baseUrl: () => 'https://api.test/api', assets: () => new ContentAssetRepository(db) }),
+    assets: new ContentAssetService({ files: () => h.platform.files, http: () => h.platform.http, connectivity: () => h.platform.connectivity, baseUrl: () => 'https://api.test/api', assets: () => new ContentAssetRepository(db) }),
     now: () => T0,
   });
   return new StageBundleService({ db, content });

@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 
 function service() {
-  const content = new ContentService({ api: h.api, levels: new LevelRepository(db), words: new WordRepository(db), chapters: new ChapterRepository(db), assets: new ContentAssetService({ baseUrl: () => 'https://api.test/api', assets: () => new ContentAssetRepository(db) }), now: clock.now });
+  const content = new ContentService({ api: h.api, levels: new LevelRepository(db), words: new WordRepository(db), chapters: new ChapterRepository(db), assets: new ContentAssetService({ files: () => h.platform.files, http: () => h.platform.http, connectivity: () => h.platform.connectivity, baseUrl: () => 'https://api.test/api', assets: () => new ContentAssetRepository(db) }), now: clock.now });
   return new ProgressService({ db, content, now: clock.now });
 }
 

@@ -1,4 +1,3 @@
-import { platform } from '../../platform';
 import type { Preferences } from '../../platform/preferences/contract';
 import { debugPrint } from '../../utils/log';
 import type { ApiClient } from '../core/api_client';
@@ -16,7 +15,7 @@ export const CONTENT_COMMANDS_LIMIT = 200;
 export class ContentSyncCommandService {
   constructor(
     private readonly _api: ApiClient,
-    private readonly _preferences: () => Preferences = () => platform().preferences,
+    private readonly _preferences: () => Preferences,
   ) {}
 
   /** The number of commands applied. */

@@ -71,7 +71,7 @@ class World {
   }
 
   private _newSync(): SyncService {
-    return new SyncService({ api: this.h.api, db: this.db, uploads: this.uploads, errorLogger: new ErrorLoggerService(databaseErrorLogWriter(() => this.db)) });
+    return new SyncService({ api: this.h.api, db: this.db, uploads: this.uploads, errorLogger: new ErrorLoggerService(databaseErrorLogWriter(() => this.db)), connectivity: () => this.h.platform.connectivity, packageInfo: () => this.h.platform.packageInfo });
   }
 
   /** The game services over this world's database, uploading their coin changes through the one sync service. */

@@ -45,7 +45,7 @@ async function signIn(serverUserId: number) {
 }
 
 function service() {
-  return new SyncService({ api: h.api, db, now: () => at(100), uploads, errorLogger: new ErrorLoggerService(databaseErrorLogWriter(() => db)) });
+  return new SyncService({ api: h.api, db, now: () => at(100), uploads, errorLogger: new ErrorLoggerService(databaseErrorLogWriter(() => db)), connectivity: () => h.platform.connectivity, packageInfo: () => h.platform.packageInfo });
 }
 
 function row(queueId: string, entityType: string, payload: Record<string, unknown>, createdAt = T0) {
@@ -375,7 +375,7 @@ describe('SyncService.handshake', () => {
     await new ContentPackRepository(db).setContentVersion('v12');
     expect(await service().handshake()).toEqual({ serverTime: '2026-01-01T00:00:00.000Z', minAppVersion: '1.0.0' });
     expect(syncArea(h.server).handshakes).toEqual([{ userId: '7', body: { appVersion: '2.4.0+57', contentVersion: 'v12' } }]);
-    const broken = new SyncService({ api: h.api, db: createTestDatabase(), uploads, errorLogger: new ErrorLoggerService({ logError: async () => undefined }), packageInfo: () => { throw new Error('no package'); } });
+    const broken = new SyncService({ api: h.api, db: createTestDatabase(), uploads, errorLogger: new ErrorLoggerService({ logError: async () => undefined }), connectivity: () => h.platform.connectivity, packageInfo: () => { throw new Error('no package'); } });
     await broken.handshake();
     expect(syncArea(h.server).handshakes[1]!.body).toEqual({ appVersion: '1.0.0', contentVersion: '' });
     h.server.fault('/sync/handshake', { status: 500 });

@@ -1,8 +1,7 @@
-import { DatabaseProvider, UserProgressCompanion, dateToSeconds, type DatabaseView } from '../../core/database';
+import { UserProgressCompanion, dateToSeconds, type DatabaseView } from '../../core/database';
 import type { SyncQueueEntity } from '../../models/entities/sync_queue_entity';
 import { UserProgressEntity } from '../../models/entities/user_progress_entity';
 import { firstPresent, isJsonMap, parseIsoDateTime, textForm, type JsonMap } from '../../models/json_values';
-import { platform } from '../../platform/index';
 import type { Connectivity } from '../../platform/connectivity/contract';
 import type { PackageInfo } from '../../platform/package_info/contract';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
@@ -30,11 +29,10 @@ export interface SyncServiceOptions {
   api: ApiClient;
   /** Where the failures of the runs and the pull are kept. */
   errorLogger: ErrorLoggerService;
-  /** The database; the process-wide one when absent, looked up at first use. */
-  db?: DatabaseView;
+  db: DatabaseView;
   now?: Clock;
-  connectivity?: () => Connectivity;
-  packageInfo?: () => PackageInfo;
+  connectivity: () => Connectivity;
+  packageInfo: () => PackageInfo;
 }
 
 interface Repositories {
@@ -143,7 +141,7 @@ export class SyncService extends ChangeNotifier {
 
   protected readonly _api: () => ApiClient;
   protected readonly _errorLogger: ErrorLoggerService;
-  private readonly _dbOption: DatabaseView | undefined;
+  private readonly _db: DatabaseView;
   private readonly _now: Clock;
   private readonly _connectivity: () => Connectivity;
   private readonly _packageInfo: () => PackageInfo;
@@ -155,17 +153,17 @@ export class SyncService extends ChangeNotifier {
     this._uploads = options.uploads;
     const api = options.api;
     this._api = () => api;
-    this._dbOption = options.db;
+    this._db = options.db;
     this._now = options.now ?? systemClock;
-    this._connectivity = options.connectivity ?? (() => platform().connectivity);
-    this._packageInfo = options.packageInfo ?? (() => platform().packageInfo);
+    this._connectivity = options.connectivity;
+    this._packageInfo = options.packageInfo;
     this._errorLogger = options.errorLogger;
   }
 
   /** Made at first use, so constructing the service never opens the database. */
   private get _repos(): Repositories {
     if (!this._repositories) {
-      const db = this._dbOption ?? DatabaseProvider.instance;
+      const db = this._db;
       this._repositories = {
         db,
         transactions: new TransactionRepository(db, this._now),

@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { platform } from '../../platform/index';
 import type { PackageInfo } from '../../platform/package_info/contract';
 import type { Preferences } from '../../platform/preferences/contract';
 import type { UrlLauncher } from '../../platform/url_launcher/contract';
@@ -24,9 +23,9 @@ export function isOpenableUpdateUrl(url: string | undefined): url is string {
 
 export interface VersionServiceOptions {
   api: ApiClient;
-  packageInfo?: () => PackageInfo;
-  preferences?: () => Preferences;
-  urlLauncher?: () => UrlLauncher;
+  packageInfo: () => PackageInfo;
+  preferences: () => Preferences;
+  urlLauncher: () => UrlLauncher;
 }
 
 /** Asks the server for a newer version, says whether to offer it, and reports an installed update once. */
@@ -43,9 +42,9 @@ export class VersionService extends ChangeNotifier {
     super();
     const api = options.api;
     this._api = () => api;
-    this._packageInfo = options.packageInfo ?? (() => platform().packageInfo);
-    this._preferences = options.preferences ?? (() => platform().preferences);
-    this._urlLauncher = options.urlLauncher ?? (() => platform().urlLauncher);
+    this._packageInfo = options.packageInfo;
+    this._preferences = options.preferences;
+    this._urlLauncher = options.urlLauncher;
   }
 
   /** The installed version name, without the build number. */
