@@ -7,6 +7,7 @@ import { VirudAradIdo } from './virud_arad_ido';
 import { DatabaseProvider } from '../core/database/provider';
 import { createDebugStores } from '../debug/core/debug_stores';
 import { debugStoreGateDeps } from '../debug/core/gate_wiring';
+import { registerAllDebugTests } from '../services/debug/debug_check_list';
 import { DebugGate, FrameworkErrors } from '../debug/debug_gate';
 import { createWebPlatform } from '../platform/web_platform';
 import type { ServiceRegistry } from '../toolkit/service_registry';
@@ -30,7 +31,7 @@ setKeyboardInsetSource(createWebKeyboardInsetSource());
 const webPlatform = createWebPlatform();
 const database = DatabaseProvider.instance;
 const debugStores = createDebugStores(() => webPlatform.preferences);
-DebugGate.deps = debugStoreGateDeps(debugStores);
+DebugGate.deps = debugStoreGateDeps(debugStores, () => registerAllDebugTests());
 runStartUp({
   platform: webPlatform,
   takeDatabase: () => database.warmUp(),
