@@ -81,6 +81,7 @@ function buildE2e() {
 /** The layer arrows (dependency-cruiser) and the browser globals outside the platform (oxlint). */
 function guards() {
   run(process.execPath, ['scripts/layer_guard.mjs']);
+  run(process.execPath, ['scripts/composition_guard.mjs']);
   run(bin('oxlint'), ['--config', '.oxlintrc.json', '--deny-warnings', 'src']);
 }
 

@@ -24,7 +24,7 @@ import { RenderingHealthMonitor } from '../services/core/rendering_health_monito
 import { ApiRequestLogService } from '../services/core/request_log';
 import { StageBundleService } from '../services/gameplay/stage_bundle_service';
 import { AppBootstrapService } from '../services/sync/app_bootstrap_service';
-import { appBootstrapDeps } from '../services/sync/app_bootstrap_wiring';
+import { appBootstrapDeps } from './app_bootstrap_wiring';
 import { ZipDownloadService } from '../services/content/zip_download_service';
 import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
 import { ContentSyncCommandService } from '../services/sync/content_sync_command_service';
