@@ -12,6 +12,10 @@ export interface RouteEntry {
   /** Tapping outside closes a dialog or sheet (with no result). */
   readonly dismissible: boolean;
   readonly build: () => ReactNode;
+  /** Dialogs and sheets: the barrier's colour (default black at 50 %). */
+  readonly barrierColor?: string;
+  /** Dialogs: "free" hands the whole screen to the content, which places itself (default centred). */
+  readonly placement?: 'center' | 'free';
 }
 
 interface Entry extends RouteEntry {
@@ -27,6 +31,8 @@ export interface OverlayOptions {
   name?: string;
   /** Default true: tapping the barrier or pressing back closes it with no result. */
   dismissible?: boolean;
+  barrierColor?: string;
+  placement?: 'center' | 'free';
 }
 
 /** Builds the content of a dialog or sheet; `close` pops it with a result. */
@@ -38,6 +44,8 @@ export interface SnackBarData {
   readonly actionLabel?: string;
   readonly onAction?: () => void;
   readonly durationMs: number;
+  /** The bar's colour (default dark grey): red for failures, green for success, orange for notices. */
+  readonly background?: string;
 }
 
 export interface NavigatorOptions {
@@ -202,8 +210,8 @@ export class PageNavigator extends ChangeNotifier {
   }
 
   /** Queues a snack bar; returns its id. */
-  showSnackBar(message: string, options: { actionLabel?: string; onAction?: () => void; durationMs?: number } = {}): number {
-    const bar: SnackBarData = { id: this._nextId++, message, actionLabel: options.actionLabel, onAction: options.onAction, durationMs: options.durationMs ?? 4000 };
+  showSnackBar(message: string, options: { actionLabel?: string; onAction?: () => void; durationMs?: number; background?: string } = {}): number {
+    const bar: SnackBarData = { id: this._nextId++, message, actionLabel: options.actionLabel, onAction: options.onAction, durationMs: options.durationMs ?? 4000, background: options.background };
     this._snackBars = [...this._snackBars, bar];
     this.notifyListeners();
     return bar.id;
@@ -239,7 +247,12 @@ export class PageNavigator extends ChangeNotifier {
       this.notifyListeners();
     };
     const promise = this._add<R>(kind, () => builder(close), options.name ?? kind, options.dismissible ?? true);
-    entryId = this._entries[this._entries.length - 1]!.id;
+    const added = this._entries[this._entries.length - 1]!;
+    entryId = added.id;
+    if (options.barrierColor !== undefined || options.placement !== undefined) {
+      const styled: Entry = { ...added, barrierColor: options.barrierColor, placement: options.placement };
+      this._entries = this._entries.map((e) => (e === added ? styled : e));
+    }
     return promise;
   }
 

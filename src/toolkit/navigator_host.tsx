@@ -74,13 +74,14 @@ function Overlay({ entry, navigator, index }: { entry: RouteEntry; navigator: Pa
     };
   }, []);
   const isSheet = entry.kind === 'sheet';
+  const free = !isSheet && entry.placement === 'free';
   const dismiss = () => {
     if (entry.dismissible && navigator.isActive(entry.id)) navigator.pop();
   };
   return (
     <div
       data-testid={`${entry.kind}-barrier`}
-      style={{ ...barrier, zIndex: 1000 + index, alignItems: isSheet ? 'flex-end' : 'center', justifyContent: 'center' }}
+      style={{ ...barrier, zIndex: 1000 + index, alignItems: isSheet ? 'flex-end' : 'center', justifyContent: 'center', ...(entry.barrierColor ? { background: entry.barrierColor } : {}) }}
       onClick={dismiss}
     >
       <div
@@ -89,7 +90,7 @@ function Overlay({ entry, navigator, index }: { entry: RouteEntry; navigator: Pa
         aria-modal="true"
         aria-label={entry.name}
         tabIndex={-1}
-        onClick={(e) => e.stopPropagation()}
+        onClick={free ? undefined : (e) => e.stopPropagation()}
         onKeyDown={(e) => {
           if (e.key === 'Escape') {
             e.stopPropagation();
@@ -99,7 +100,9 @@ function Overlay({ entry, navigator, index }: { entry: RouteEntry; navigator: Pa
         style={
           isSheet
             ? { width: '100%', maxWidth: 1080, maxHeight: '90%', overflow: 'auto', outline: 'none' }
-            : { maxWidth: 'min(92vw, 560px)', maxHeight: '90%', overflow: 'auto', outline: 'none' }
+            : free
+              ? { position: 'absolute', inset: 0, outline: 'none', pointerEvents: 'none' }
+              : { maxWidth: 'min(92vw, 560px)', maxHeight: '90%', overflow: 'auto', outline: 'none' }
         }
       >
         <EntryContent entry={entry} />
@@ -119,7 +122,7 @@ function SnackBar({ bar, navigator }: { bar: SnackBarData; navigator: PageNaviga
       aria-live="polite"
       style={{
         position: 'fixed', left: 16, right: 16, bottom: 16, margin: '0 auto', maxWidth: 560, zIndex: 2000,
-        background: '#323232', color: '#fff', borderRadius: 8, padding: '12px 16px',
+        background: bar.background ?? '#323232', color: '#fff', borderRadius: 8, padding: '12px 16px',
         display: 'flex', alignItems: 'center', gap: 12, boxShadow: '0 2px 8px rgba(0,0,0,0.3)',
       }}
     >

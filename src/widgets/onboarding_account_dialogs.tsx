@@ -51,13 +51,16 @@ export function checkRegister(fields: { fullName: string; email: string; phone: 
   return { kind: 'send', args: { displayName: fullName, email: email === '' ? undefined : email, password, phone: phone === '' ? undefined : phone } };
 }
 
-interface FieldProps {
+export interface FieldProps {
   label: string;
   value: string;
   onChange: (v: string) => void;
   theme: AppThemeData;
   type?: string;
-  inputMode?: 'email' | 'tel' | 'text';
+  inputMode?: 'email' | 'tel' | 'text' | 'numeric';
+  autoFocus?: boolean;
+  maxLength?: number;
+  inputStyle?: CSSProperties;
   autoCapitalize?: string;
   enterKeyHint?: 'next' | 'done';
   onSubmit?: () => void;
@@ -65,7 +68,7 @@ interface FieldProps {
   testId: string;
 }
 
-function Field({ label, value, onChange, theme, type = 'text', inputMode, autoCapitalize, enterKeyHint, onSubmit, trailing, testId }: FieldProps) {
+export function Field({ label, value, onChange, theme, type = 'text', inputMode, autoCapitalize, enterKeyHint, onSubmit, trailing, testId, autoFocus, maxLength, inputStyle }: FieldProps) {
   return (
     <label style={{ display: 'flex', flexDirection: 'column', gap: 4, marginBottom: 12 }}>
       <span style={{ color: theme.primaryColor, fontSize: 13 }}>{label}</span>
@@ -77,6 +80,8 @@ function Field({ label, value, onChange, theme, type = 'text', inputMode, autoCa
           inputMode={inputMode}
           autoCapitalize={autoCapitalize}
           enterKeyHint={enterKeyHint}
+          autoFocus={autoFocus}
+          maxLength={maxLength}
           onChange={(e) => onChange(e.target.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && onSubmit) {
@@ -84,7 +89,7 @@ function Field({ label, value, onChange, theme, type = 'text', inputMode, autoCa
               onSubmit();
             }
           }}
-          style={{ flex: 1, minWidth: 0, padding: '10px 12px', borderRadius: 10, border: `1px solid ${theme.primaryColor}55`, color: theme.textColor, background: 'transparent', font: 'inherit' }}
+          style={{ flex: 1, minWidth: 0, padding: '10px 12px', borderRadius: 10, border: `1px solid ${theme.primaryColor}55`, color: theme.textColor, background: 'transparent', font: 'inherit', ...inputStyle }}
         />
         {trailing}
       </span>
@@ -92,7 +97,7 @@ function Field({ label, value, onChange, theme, type = 'text', inputMode, autoCa
   );
 }
 
-function EyeToggle({ visible, onToggle, color }: { visible: boolean; onToggle: () => void; color: string }) {
+export function EyeToggle({ visible, onToggle, color }: { visible: boolean; onToggle: () => void; color: string }) {
   return (
     <button type="button" aria-label={visible ? 'hide password' : 'show password'} onClick={onToggle} style={{ background: 'none', border: 'none', color, cursor: 'pointer', fontSize: 18 }}>
       {visible ? '🙈' : '👁'}
@@ -100,7 +105,7 @@ function EyeToggle({ visible, onToggle, color }: { visible: boolean; onToggle: (
   );
 }
 
-const textAction = (color: string, enabled: boolean): CSSProperties => ({
+export const textAction = (color: string, enabled: boolean): CSSProperties => ({
   background: 'none',
   border: 'none',
   color,
@@ -111,7 +116,7 @@ const textAction = (color: string, enabled: boolean): CSSProperties => ({
   opacity: enabled ? 1 : 0.5,
 });
 
-function MainButton({ label, busy, onPress, theme, testId }: { label: string; busy: boolean; onPress: () => void; theme: AppThemeData; testId: string }) {
+export function MainButton({ label, busy, onPress, theme, testId }: { label: string; busy: boolean; onPress: () => void; theme: AppThemeData; testId: string }) {
   return (
     <button
       type="button"
@@ -125,7 +130,7 @@ function MainButton({ label, busy, onPress, theme, testId }: { label: string; bu
   );
 }
 
-function DialogFrame({ title, theme, children, actions, testId }: { title: string; theme: AppThemeData; children: ReactNode; actions: ReactNode; testId: string }) {
+export function DialogFrame({ title, theme, children, actions, testId }: { title: string; theme: AppThemeData; children: ReactNode; actions: ReactNode; testId: string }) {
   return (
     <div data-testid={testId} style={{ background: theme.cardColor, borderRadius: 24, padding: '20px 20px 12px', minWidth: 280, maxWidth: 420, boxSizing: 'border-box' }}>
       <h2 style={{ margin: '0 0 14px', color: theme.textColor, fontSize: 20 }}>{title}</h2>
@@ -136,7 +141,7 @@ function DialogFrame({ title, theme, children, actions, testId }: { title: strin
 }
 
 /** Whether the dialog is still on screen; a reply that arrives after a tap outside changes nothing. */
-function useOpen(): () => boolean {
+export function useOpen(): () => boolean {
   const open = useRef(true);
   useEffect(() => {
     open.current = true;

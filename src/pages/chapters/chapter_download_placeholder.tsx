@@ -132,7 +132,7 @@ function defaultDeps(auth: AuthService, downloads: ContentDownloadCoordinator, c
     downloadNextChapterBatch: (lang) => downloads.downloadNextChapterBatch(lang),
     runContentUpdate: (nav, force, t, settings, theme, tag) => ContentDownloadFlow.runContentUpdate(nav, force, t, settings, theme, tag, downloads),
     isSignedIn: () => downloads.isSignedIn(auth),
-    openSettingsSignIn: () => openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o)),
+    openSettingsSignIn: () => openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o)),
     storageUserId: () => downloads.storageUserId(auth),
   };
 }

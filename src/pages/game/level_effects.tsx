@@ -164,7 +164,7 @@ export function createSessionEffects(ctx: LevelEffectsContext): SessionEffects {
           onLater={close}
           onSignIn={() => {
             close();
-            void openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o));
+            void openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o));
           }}
         />
       ));

@@ -78,7 +78,7 @@ function menuContext(env: HomeEnv): HomeMenuContext {
     openSupport: (mode) => pushPage(navigator, 'SupportPage', () => <PendingScreen titleKey={mode === 'contact' ? 'contact_us' : 'support_us'} testId={`support-page-${mode}`} />),
     openPaymentHistory: () => openScreen(Screens.paymentHistory, {}, (page, o) => navigator.push(page, o)),
     openProfile: () => pushPage(navigator, 'ProfilePage', () => <PendingScreen titleKey="profile" testId="profile-page" />),
-    openSettingsSignIn: () => openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o)),
+    openSettingsSignIn: () => openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o)),
     openInviteShare: () => pushPage(navigator, 'InviteSharePage', () => <PendingScreen titleKey="invite_friends" testId="invite-share-page" />),
     openQuranPlus: () => openScreen(Screens.quranPlus, {}, (page, o) => navigator.push(page, o)),
   };
@@ -113,7 +113,7 @@ export function runEntryDialogs(env: HomeEnv): void {
     markIncomplete: () => contentState.markIncomplete(),
     isSignedIn: () => downloads.isSignedIn(auth),
     askSignIn: () => askSignInForDownload(navigator, theme, (k) => t.translate(k), 'login', true),
-    openSettingsSignIn: () => openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o)),
+    openSettingsSignIn: () => openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o)),
     runContentUpdate: async (fullDownload, sourceTag) => {
       const result = await ContentDownloadFlow.runContentUpdate(navigator, fullDownload, t, settings, theme, sourceTag, downloads);
       // The flow reloads the game data after a successful run, so the home screen shows the new chapters.

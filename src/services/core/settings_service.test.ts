@@ -131,7 +131,7 @@ describe('SettingsService', () => {
     expect([s.themeName, notified()]).toEqual(['wood', 0]);
   });
 
-  it('reset forgets what the user set and every sign-in, keeps the device state, and keeps the calendar until the next load', async () => {
+  it('reset forgets the settings and every sign-in; the calendar type, the device state, tutorials and logs stay', async () => {
     const kept = {
       app_local_data_epoch_v2: '3',
       auth_device_id: 'dev_1',
@@ -139,8 +139,11 @@ describe('SettingsService', () => {
       content_sync_incomplete_v1: true,
       content_sync_last_command_id: 10,
       payment_local_coin_applied_v1: ['p1'],
+      last_logged_app_version_v1: '1.0.0',
+      api_request_logs_v1: '[]',
+      tut_x: true,
     };
-    prefs = createMemoryPreferences({ ...kept, saved_accounts_v2: '[]', last_logged_app_version_v1: '1.0.0', api_request_logs_v1: '[]', tut_x: true });
+    prefs = createMemoryPreferences({ ...kept, saved_accounts_v2: '[]', language: 'en', font: 'Lalezar', sound: false, music_volume: 0.2, textScale: 1.6, discovered_words_columns: ['word'], selected_narrator_id: 'n1', selected_music_asset: 'a.mp3', notifications: false });
     await creds.write('auth_access_token', 'A');
     const { s, notified } = service();
     await s.setThemeName('night');
@@ -150,10 +153,18 @@ describe('SettingsService', () => {
     await s.resetSettings();
     expect(notified()).toBe(5);
     expect(snapshot(s)).toEqual({ ...DEFAULTS, calendarType: 'gregorian' });
-    expect((await prefs.getKeys()).sort()).toEqual(Object.keys(kept).sort());
+    expect((await prefs.getKeys()).sort()).toEqual([...Object.keys(kept), 'calendar_type'].sort());
     expect(creds.values.size).toBe(0);
     const next = service().s;
     await next.loadSettings();
-    expect([next.calendarType, next.seenOnboarding]).toEqual(['solar_hijri', false]);
+    expect([next.calendarType, next.seenOnboarding, next.locale]).toEqual(['gregorian', false, 'fa']);
+  });
+
+  it('the content-update flag lives in memory and notifies only on a change', () => {
+    const { s, notified } = service();
+    s.contentUpdateAvailable = true;
+    s.contentUpdateAvailable = true;
+    s.contentUpdateAvailable = false;
+    expect([s.contentUpdateAvailable, notified()]).toEqual([false, 2]);
   });
 });

@@ -22,8 +22,8 @@ const RTL_LANGUAGES = new Set(['fa', 'ar', 'ur']);
 
 /**
  * Keys that describe the device and its local data rather than a choice of the user. A settings reset
- * keeps them: without the data epoch and the guest id the next start would take the local progress for
- * stale and wipe it, and without the payment markers a verified payment could be credited twice.
+ * never touches them: without the data epoch and the guest id the next start would take the local
+ * progress for stale and wipe it, and without the payment markers a verified payment could be credited twice.
  */
 export const DEVICE_STATE_KEYS: readonly string[] = Object.freeze([
   'app_local_data_epoch_v2',
@@ -50,6 +50,15 @@ export const SETTINGS_KEYS = {
   calendar: 'calendar_type',
   seenOnboarding: 'seen_onboarding',
 } as const;
+
+/**
+ * What a settings reset removes: every settings key but the calendar type, which keeps its value in
+ * memory and so also in storage, and the remembered accounts (their tokens go with the credential store).
+ */
+export const RESET_KEYS: readonly string[] = Object.freeze([
+  ...Object.values(SETTINGS_KEYS).filter((k) => k !== SETTINGS_KEYS.calendar),
+  'saved_accounts_v2',
+]);
 
 const DEFAULTS = {
   locale: 'fa',
@@ -101,6 +110,7 @@ export class SettingsService extends ChangeNotifier {
   discoveredWordsColumns: readonly string[] = DEFAULTS.columns;
   calendarType: string = DEFAULTS.calendarType;
   seenOnboarding = false;
+  private _contentUpdateAvailable = false;
 
   private readonly _preferences: () => Preferences;
   private readonly _credentials: () => CredentialStore;
@@ -109,6 +119,17 @@ export class SettingsService extends ChangeNotifier {
     super();
     this._preferences = options.preferences;
     this._credentials = options.credentials;
+  }
+
+  /** Newer content waits on the server (memory only): the quick settings menu's red dot. */
+  get contentUpdateAvailable(): boolean {
+    return this._contentUpdateAvailable;
+  }
+
+  set contentUpdateAvailable(value: boolean) {
+    if (value === this._contentUpdateAvailable) return;
+    this._contentUpdateAvailable = value;
+    this.notifyListeners();
   }
 
   get isRtl(): boolean {
@@ -231,16 +252,13 @@ export class SettingsService extends ChangeNotifier {
   }
 
   /**
-   * Forgets everything the user set and every sign-in (the preferences and the credential store), but
-   * keeps the device's own state (`DEVICE_STATE_KEYS`) so the local progress survives the next start.
-   * The calendar keeps its value until the next load.
+   * Puts the user's settings back to their defaults and forgets every sign-in (the remembered accounts
+   * and the credential store); the calendar type and the device's own state (`DEVICE_STATE_KEYS`, the
+   * tutorials, the logs) stay. The caller signs the player out of the running session.
    */
   async resetSettings(): Promise<void> {
     const p = this._preferences();
-    const keys = new Set(await p.getKeys());
-    for (const key of keys) {
-      if (!DEVICE_STATE_KEYS.includes(key)) await p.remove(key);
-    }
+    for (const key of RESET_KEYS) await p.remove(key);
     await this._credentials().deleteAll();
     this.locale = DEFAULTS.locale;
     this.fontFamily = DEFAULTS.fontFamily;
