@@ -20,6 +20,7 @@ import { GameLogo } from '../../widgets/game_logo';
 import { NavIcon } from '../../widgets/nav_icons';
 import { PressableScale } from '../../widgets/pressable_scale';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
+import { SettingsMenu } from '../../widgets/settings_menu';
 import { DOWNLOAD_MORE_ID, openScreen, Screens } from '../../app/screens';
 import { HudFadeBox, useHudFade } from '../../widgets/hud_fade_box';
 import { usePageSize } from '../../widgets/observed_size';
@@ -426,6 +427,7 @@ export function ChaptersPage({ initialChapterId }: ChaptersPageProps) {
         </span>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <AdIconButton theme={theme} size={62} />
+          {SettingsMenu.buildButton(theme, () => SettingsMenu.show(navigator, theme, settings))}
         </div>
       </HudFadeBox>
       {hud.value > 0 && (

@@ -27,6 +27,7 @@ import { TutorialOverlay } from './tutorial_overlay';
 import { useLevelSession } from './use_level_session';
 import type { WordBoxKeys } from './word_squares';
 import { AdIconButton } from '../../widgets/ads/ad_icon_button';
+import { SettingsMenu } from '../../widgets/settings_menu';
 
 /** How long the screen waits for the built stage before it shows the board seeded from the level list. */
 const SEEDED_PANEL_DELAY_MS = 120;
@@ -105,8 +106,8 @@ export function GamePage({ level }: GamePageProps) {
       theme={theme}
       coins={game.currentUser?.assets ?? 0}
       onBack={exitConfirmation}
-      // The settings gear of this bar comes with its screen.
-      onOpenSettings={() => undefined}
+      onOpenSettings={() => SettingsMenu.show(navigator, theme, settings)}
+      renderSettingsButton={SettingsMenu.buildButton}
       renderAdIcon={(barTheme, size) => <AdIconButton theme={barTheme} size={size} />}
       onOpenStore={() => void openScreen(Screens.store, {}, (page, o) => navigator.push(page, o))}
     />

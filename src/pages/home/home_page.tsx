@@ -23,6 +23,7 @@ import { NavIcon } from '../../widgets/nav_icons';
 import { PressableScale } from '../../widgets/pressable_scale';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
 import { ShrinkText } from '../../widgets/shrink_text';
+import { SettingsMenu } from '../../widgets/settings_menu';
 import { DOWNLOAD_MORE_ID, openScreen, preloadScreen, Screens } from '../../app/screens';
 import { runAfterThisFrame, runWhenIdle } from '../../toolkit/after_frame';
 import { useHomeEntryDialogs, useHomeMenus } from './home_menu_wiring';
@@ -361,9 +362,7 @@ export function HomePage() {
         </SquareTile>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <AdIconButton theme={theme} size={62} />
-          <SquareTile theme={theme} image={theme.circleButtonImage} onTap={comingSoon} label="settings" testId="home-settings">
-            <NavIcon name="gear" size={28} color={theme.buttonTextColor} />
-          </SquareTile>
+          <div data-testid="home-settings">{SettingsMenu.buildButton(theme, () => SettingsMenu.show(navigator, theme, settings))}</div>
         </div>
       </div>
       <div ref={columnBox} data-testid="home-column" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', margin: '8px 20px 16px', padding: '14px 10px 18px', borderRadius: 28 }}>

@@ -18,6 +18,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import { CachedContentImage } from '../../widgets/cached_content_image';
 import { NavIcon } from '../../widgets/nav_icons';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
+import { SettingsMenu } from '../../widgets/settings_menu';
 import { LevelsExamArea } from './levels_exam_area';
 import { LevelsTutorials } from './levels_tutorials';
 import { openScreen, preloadScreen, Screens } from '../../app/screens';
@@ -259,6 +260,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
           <h1 style={{ flex: 1, margin: 0, textAlign: 'center', color: theme.primaryColor, fontSize: 24, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{shown.name}</h1>
           <div style={{ minWidth: 32, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 8 }}>
             <AdIconButton theme={theme} size={62} />
+            {SettingsMenu.buildButton(theme, () => SettingsMenu.show(navigator, theme, settings))}
           </div>
         </header>
         <div style={{ padding: '16px 16px 20px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -1,0 +1,62 @@
+// Test support: the settings page over a real account service on the in-process fake server, with
+// the game and sync services recorded. Not used by the application.
+import { vi } from 'vitest';
+import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
+import { AuthService } from '../../services/auth/auth_service';
+import { BackgroundMusicService } from '../../services/core/background_music_service';
+import { NarratorAudioService } from '../../services/content/narrator_audio_service';
+import { GameService } from '../../services/gameplay/game_service';
+import { GiftCodeService } from '../../services/gift_code_service';
+import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
+import { SyncService } from '../../services/sync/sync_service';
+import { UploadLane } from '../../services/sync/upload_lane';
+import { VersionService } from '../../services/versioning/version_service';
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { renderScreen, testSettings, type ScreenHarness } from '../../widgets/home_extras_testing';
+import type { ReactNode } from 'react';
+
+export function fakeGame() {
+  return {
+    loadInitialData: vi.fn(async (_lang: string, _id: string | undefined, _o?: unknown) => undefined),
+    applyAuthenticatedUserSnapshot: vi.fn(async () => undefined),
+    localCompletedLevelOrdinal: vi.fn(() => 0),
+    applyCompletedProgressUpTo: vi.fn(async () => true),
+  };
+}
+
+export interface SettingsHarness extends ScreenHarness {
+  api: ApiHarness;
+  auth: AuthService;
+  game: ReturnType<typeof fakeGame>;
+  sync: SyncService;
+  redeem: ReturnType<typeof vi.fn>;
+  downloads: { run: ReturnType<typeof vi.fn> };
+}
+
+/** Renders `page` with every service the settings page and the quick menu look up. */
+export function renderSettings(page: () => ReactNode, options: { locale?: string; api?: ApiHarness } = {}): SettingsHarness {
+  const api = options.api ?? createApiHarness();
+  const sync = new SyncService({ api: api.api, uploads: new UploadLane() });
+  const auth = new AuthService({ api: api.api, sync, preferences: () => api.platform.preferences, credentials: () => api.platform.credentials });
+  const game = fakeGame();
+  const music = Object.assign(new ChangeNotifier(), { tracks: [] as string[], isLoadingTracks: false, ensureTracksLoaded: vi.fn(async () => undefined) });
+  const redeem = vi.fn(async () => undefined);
+  const gifts = Object.assign(new ChangeNotifier(), { redeemPendingIfAny: redeem });
+  const downloads = { run: vi.fn(async () => ({ ok: true })) };
+  const settings = testSettings(options.locale ?? 'en', api.platform.preferences as never);
+  const harness = renderScreen(page, {
+    settings,
+    preferences: api.platform.preferences as never,
+    services: [
+      [AuthService, auth],
+      [BackgroundMusicService, music],
+      [VersionService, new VersionService({ api: api.api })],
+      [GameService, game],
+      [SyncService, sync],
+      [GiftCodeService, gifts],
+      [ContentDownloadCoordinator, downloads],
+      [NarratorAudioService, { getNarrators: async () => [] }],
+    ],
+  });
+  return { ...harness, api, auth, game, sync, redeem, downloads };
+}
