@@ -1,24 +1,107 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addFakeAccount } from '../../tests/fake_server/routes/auth';
+import { renderSettings } from '../pages/settings/settings_testing';
 import { AppThemes } from '../utils/app_themes';
-import { renderScreen, settle } from './home_extras_testing';
-import { SettingsMenu } from './settings_menu';
+import { settle } from './home_extras_testing';
+import { fadeInterval, SettingsMenu, toggleSlider, volumeBoxTop, volumeBoxWidth } from './settings_menu';
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
-describe('SettingsMenu', () => {
-  it('the gear runs its action; the panel leads to Quran-plus and switches the sound', async () => {
-    const onTap = vi.fn();
-    const { navigator, settings } = renderScreen(() => <div>{SettingsMenu.buildButton(AppThemes.getTheme('night'), onTap)}</div>);
-    fireEvent.click(screen.getByTestId('settings-menu-button'));
-    expect(onTap).toHaveBeenCalledOnce();
-    act(() => SettingsMenu.show(navigator, AppThemes.getTheme('night'), settings));
-    fireEvent.click(screen.getByRole('checkbox'));
+const theme = AppThemes.getTheme('night');
+
+function open(locale = 'en') {
+  const h = renderSettings(() => <div>{SettingsMenu.buildButton(theme, () => SettingsMenu.show(h.navigator, theme, h.settings))}</div>, { locale });
+  fireEvent.click(screen.getByTestId('settings-menu-button'));
+  return h;
+}
+
+describe('quick settings layout', () => {
+  it.each([
+    [200, 120],
+    [276, 120],
+    [300, 144],
+    [336, 180],
+    [500, 180],
+  ])('a safe area %i wide gives a volume box %i wide', (safe, box) => expect(volumeBoxWidth(safe)).toBe(box));
+
+  it('places the box by the open row, fades the entries in order and keeps one slider open', () => {
+    expect([volumeBoxTop(51), volumeBoxTop(121), volumeBoxTop(20)]).toEqual([13, 83, 8]);
+    expect([0, 6, 7].map((i) => fadeInterval(i)).map(({ begin, end }) => [Math.round(begin * 100), Math.round(end * 100)])).toEqual([[0, 60], [30, 90], [35, 95]]);
+    expect([toggleSlider('music', 'sound'), toggleSlider('sound', 'sound'), toggleSlider('none', 'music')]).toEqual(['sound', 'none', 'music']);
+  });
+
+  it.each([
+    ['fa', 'left'],
+    ['en', 'right'],
+  ])('in %s the panel hangs at the %s edge', (locale, side) => {
+    open(locale);
+    expect(screen.getByTestId('quick-settings-panel').getAttribute('data-side')).toBe(side);
+  });
+});
+
+describe('quick settings panel', () => {
+  it('one volume box at a time, every step stored, the switch keeps the volume', async () => {
+    const h = open();
+    fireEvent.click(screen.getByTestId('quick-music-arrow'));
+    fireEvent.click(screen.getByTestId('quick-sound-arrow'));
+    expect(screen.getAllByTestId('quick-volume-box').map((b) => b.getAttribute('data-row'))).toEqual(['sound']);
+    fireEvent.click(screen.getByTestId('quick-sound'));
+    for (const v of ['0.5', '0.45', '0.4']) fireEvent.change(screen.getByTestId('quick-volume-slider'), { target: { value: v } });
     await act(() => settle());
-    expect(settings.soundEnabled).toBe(false);
-    fireEvent.click(screen.getByTestId('quick-settings-quran-plus'));
-    await waitFor(() => expect(navigator.pages.map((p) => p.name)).toEqual(['Screen', 'QuranPlusPage']));
-    expect(navigator.entries.some((e) => e.kind === 'sheet')).toBe(false);
+    expect([h.settings.soundEnabled, h.settings.soundVolume, await h.preferences.getDouble('sound_volume')]).toEqual([false, 0.4, 0.4]);
+    fireEvent.click(screen.getByTestId('quick-sound-arrow'));
+    expect(screen.queryByTestId('quick-volume-box')).toBeNull();
+  });
+
+  it('the red dot follows the content-update flag at each opening', async () => {
+    const h = open();
+    expect(screen.queryByTestId('content-update-dot')).toBeNull();
+    act(() => {
+      h.settings.contentUpdateAvailable = true;
+    });
+    expect(screen.getByTestId('content-update-dot')).toBeTruthy();
+  });
+
+  it('home closes every screen above the first in one step', async () => {
+    const h = renderSettings(() => <div />);
+    void h.navigator.push(() => <div />, { name: 'A' });
+    void h.navigator.push(() => <div />, { name: 'B' });
+    act(() => SettingsMenu.show(h.navigator, theme, h.settings));
+    await act(() => settle());
+    fireEvent.click(screen.getByTestId('quick-home'));
+    expect(h.navigator.entries.map((e) => e.name)).toEqual(['Screen']);
+  });
+
+  it('signed out, the update asks first and goes on only when signed in on leaving the settings page', async () => {
+    const h = open();
+    addFakeAccount(h.api.server, { id: 1, email: 'a@x.test', password: 'secret1' });
+    fireEvent.click(screen.getByTestId('quick-content-update'));
+    await waitFor(() => expect(screen.getByTestId('quick-login-required')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('quick-login-required-confirm'));
+    await waitFor(() => expect(h.navigator.top?.name).toBe('SettingsLogin'));
+    // Leaving without signing in: no update.
+    act(() => h.navigator.pop());
+    act(() => h.navigator.pop());
+    await act(() => settle(20));
+    expect(h.downloads.run).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByTestId('settings-menu-button'));
+    fireEvent.click(screen.getByTestId('quick-content-update'));
+    await waitFor(() => expect(screen.getByTestId('quick-login-required')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('quick-login-required-confirm'));
+    await waitFor(() => expect(h.navigator.top?.name).toBe('SettingsLogin'));
+    fireEvent.change(screen.getByTestId('login-identifier'), { target: { value: 'a@x.test' } });
+    fireEvent.change(screen.getByTestId('login-password'), { target: { value: 'secret1' } });
+    fireEvent.click(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(h.auth.isAuthenticated).toBe(true));
+    act(() => h.navigator.pop());
+    await waitFor(() => expect(screen.getByTestId('content-download-confirm')).toBeTruthy());
+    fireEvent.click(screen.getByText('Update'));
+    await waitFor(() => expect(h.downloads.run).toHaveBeenCalledWith(expect.objectContaining({ fullDownload: false, sourceTag: 'quick_menu' })));
   });
 });

@@ -5,7 +5,7 @@ import { AuthService } from '../services/auth/auth_service';
 import { SettingsService } from '../services/core/settings_service';
 import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
 import type { PageNavigator, RouteEntry } from '../toolkit/navigator';
-import { useReadService, useService } from '../toolkit/services';
+import { useRegistry, useService } from '../toolkit/services';
 import { viewportSize } from '../toolkit/viewport';
 import { AppThemes, withOpacity, type AppThemeData } from '../utils/app_themes';
 import { debugPrint, errorText } from '../utils/log';
@@ -82,8 +82,7 @@ interface PanelProps {
 
 function QuickSettingsPanel({ navigator, rtl, caller, close }: PanelProps) {
   const settings = useService(SettingsService);
-  const auth = useReadService(AuthService);
-  const downloads = useReadService(ContentDownloadCoordinator);
+  const registry = useRegistry();
   const t = useAppLocalizations();
   const theme = AppThemes.getTheme(settings.themeName);
   const [open, setOpen] = useState<OpenSlider>('none');
@@ -160,7 +159,7 @@ function QuickSettingsPanel({ navigator, rtl, caller, close }: PanelProps) {
             () => {
               setTimeout(() => {
                 if (!callerMounted()) return;
-                SettingsMenu.triggerContentUpdate({ navigator, theme, settings, auth, t, downloads, mounted: callerMounted }).catch((e: unknown) => debugPrint(`SettingsMenu.triggerContentUpdate error: ${errorText(e)}`));
+                SettingsMenu.triggerContentUpdate({ navigator, theme, settings, auth: registry.get(AuthService), t, downloads: registry.get(ContentDownloadCoordinator), mounted: callerMounted }).catch((e: unknown) => debugPrint(`SettingsMenu.triggerContentUpdate error: ${errorText(e)}`));
               }, CONTENT_UPDATE_DELAY_MS);
             },
             settings.contentUpdateAvailable ? <span data-testid="content-update-dot" style={{ position: 'absolute', top: -3, right: -3, width: 11, height: 11, boxSizing: 'border-box', borderRadius: '50%', background: '#FF1744', border: `1.5px solid ${theme.cardColor}` }} /> : undefined,

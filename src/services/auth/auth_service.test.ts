@@ -374,7 +374,7 @@ describe('sign-out and the profile', () => {
     expect((await auth.forgotPasswordByPhone('0999')).message).toBe('Phone not found');
     expect((await auth.forgotPasswordByPhone('0912')).success).toBe(true);
     expect((await auth.verifyOtpAndReset({ code: '000000', newPassword: 'new-pass', phone: '0912' })).message).toBe('Invalid or expired code');
-    expect((await auth.verifyOtpAndReset({ code: ' 123456 ', newPassword: 'new-pass', phone: '0912' })).success).toBe(true);
+    expect((await auth.verifyOtpAndReset({ code: ` ${authArea(h.server).otpByPhone.get('0912')} `, newPassword: 'new-pass', phone: '0912' })).success).toBe(true);
     expect((await auth.login({ phone: '0912', password: 'new-pass' })).success).toBe(true);
     h.server.fault('/auth/forgot', { status: 500, body: {} });
     expect((await auth.forgotPasswordByEmail('a@x.test')).message).toBe('خطا');

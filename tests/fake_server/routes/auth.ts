@@ -161,7 +161,8 @@ export const authRoutes: RouteModule = (server) => {
   server.route('POST', '/auth/forgot-phone', (req) => {
     const phone = text((req.body as Record<string, unknown> | undefined)?.phone);
     if (!phone || !find(undefined, phone)) return { status: 404, message: 'Phone not found' };
-    area().otpByPhone.set(phone, '123456');
+    // A fresh code each time, as a real server sends; tests read it from the area.
+    area().otpByPhone.set(phone, String(100000 + Math.floor(Math.random() * 900000)));
     return { data: { sent: true } };
   });
 
