@@ -5,7 +5,8 @@ import { addFakeAccount } from '../../tests/fake_server/routes/auth';
 import { renderSettings } from '../pages/settings/settings_testing';
 import { AppThemes } from '../utils/app_themes';
 import { settle } from './home_extras_testing';
-import { fadeInterval, SettingsMenu, toggleSlider, volumeBoxTop, volumeBoxWidth } from './settings_menu';
+import { SettingsMenu } from './settings_menu';
+import { fadeInterval, toggleSlider, volumeBoxTop, volumeBoxWidth } from './settings_menu_panel';
 
 afterEach(() => {
   cleanup();
@@ -14,9 +15,11 @@ afterEach(() => {
 
 const theme = AppThemes.getTheme('night');
 
-function open(locale = 'en') {
+/** The first opening loads the panel's code; it shows once that has arrived. */
+async function open(locale = 'en') {
   const h = renderSettings(() => <div>{SettingsMenu.buildButton(theme, () => SettingsMenu.show(h.navigator, theme, h.settings))}</div>, { locale });
   fireEvent.click(screen.getByTestId('settings-menu-button'));
+  await screen.findByTestId('quick-settings-panel');
   return h;
 }
 
@@ -38,15 +41,15 @@ describe('quick settings layout', () => {
   it.each([
     ['fa', 'left'],
     ['en', 'right'],
-  ])('in %s the panel hangs at the %s edge', (locale, side) => {
-    open(locale);
+  ])('in %s the panel hangs at the %s edge', async (locale, side) => {
+    await open(locale);
     expect(screen.getByTestId('quick-settings-panel').getAttribute('data-side')).toBe(side);
   });
 });
 
 describe('quick settings panel', () => {
   it('one volume box at a time, every step stored, the switch keeps the volume', async () => {
-    const h = open();
+    const h = await open();
     fireEvent.click(screen.getByTestId('quick-music-arrow'));
     fireEvent.click(screen.getByTestId('quick-sound-arrow'));
     expect(screen.getAllByTestId('quick-volume-box').map((b) => b.getAttribute('data-row'))).toEqual(['sound']);
@@ -59,7 +62,7 @@ describe('quick settings panel', () => {
   });
 
   it('the red dot follows the content-update flag at each opening', async () => {
-    const h = open();
+    const h = await open();
     expect(screen.queryByTestId('content-update-dot')).toBeNull();
     act(() => {
       h.settings.contentUpdateAvailable = true;
@@ -78,7 +81,7 @@ describe('quick settings panel', () => {
   });
 
   it('signed out, the update asks first and goes on only when signed in on leaving the settings page', async () => {
-    const h = open();
+    const h = await open();
     addFakeAccount(h.api.server, { id: 1, email: 'a@x.test', password: 'secret1' });
     fireEvent.click(screen.getByTestId('quick-content-update'));
     await waitFor(() => expect(screen.getByTestId('quick-login-required')).toBeTruthy());

@@ -2,6 +2,7 @@
 import { canonicalLanguageCode } from '../../l10n/app_localizations';
 import type { AuthResult, AuthService, SavedAccount } from '../../services/auth/auth_service';
 import type { GameService } from '../../services/gameplay/game_service';
+import type { ProgressionService } from '../../services/gameplay/progression_service';
 import type { SyncService } from '../../services/sync/sync_service';
 import { debugPrint, errorText } from '../../utils/log';
 
@@ -12,7 +13,8 @@ export const SWITCH_SYNC_LIMIT_MS = 15_000;
 
 export interface AccountFlowDeps {
   auth: Pick<AuthService, 'currentUser' | 'switchToSavedAccount'>;
-  game: Pick<GameService, 'loadInitialData' | 'applyAuthenticatedUserSnapshot' | 'localCompletedLevelOrdinal' | 'applyCompletedProgressUpTo'>;
+  game: Pick<GameService, 'loadInitialData' | 'applyAuthenticatedUserSnapshot'>;
+  progression: Pick<ProgressionService, 'localCompletedLevelOrdinal' | 'applyCompletedProgressUpTo'>;
   sync: Pick<SyncService, 'syncAll' | 'pullRemoteProgress'>;
   /** The interface language as the settings hold it. */
   locale(): string;
@@ -76,8 +78,8 @@ export async function switchToAccountWithSync(d: AccountFlowDeps, target: SavedA
     const current = d.auth.currentUser;
     if (current) {
       await d.game.applyAuthenticatedUserSnapshot(current);
-      const target = Math.max(d.game.localCompletedLevelOrdinal(), current.profile?.quranLevel ?? 0);
-      if (target > 0) await d.game.applyCompletedProgressUpTo(target);
+      const target = Math.max(d.progression.localCompletedLevelOrdinal(), current.profile?.quranLevel ?? 0);
+      if (target > 0) await d.progression.applyCompletedProgressUpTo(target);
     }
     await d.redeemPendingGiftCode();
   }

@@ -176,12 +176,12 @@ describe('remembered accounts', () => {
   it('a switch loads the account, applies its level and names it in green', async () => {
     const h = renderSettings(() => <SettingsPage />);
     await twoAccounts(h);
-    h.game.localCompletedLevelOrdinal.mockReturnValue(1);
+    h.progression.localCompletedLevelOrdinal.mockReturnValue(1);
     fireEvent.click(within(screen.getByTestId('account-card')).getByTestId('select-account'));
     await waitFor(() => expect(h.navigator.snackBars).toHaveLength(1));
     expect(h.navigator.snackBars[0]).toMatchObject({ message: 'Account Ava is now active.', background: SNACK_GREEN });
     expect(h.game.loadInitialData).toHaveBeenCalledWith('en', 'user_1', expect.anything());
-    expect(h.game.applyCompletedProgressUpTo).toHaveBeenCalledWith(3);
+    expect(h.progression.applyCompletedProgressUpTo).toHaveBeenCalledWith(3);
     expect(dialogs(h)).toEqual([]);
     expect(h.redeem).toHaveBeenCalledOnce();
   });

@@ -6,6 +6,7 @@ import { BackgroundMusicService } from '../../services/core/background_music_ser
 import { SettingsService } from '../../services/core/settings_service';
 import { NarratorAudioService } from '../../services/content/narrator_audio_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { ProgressionService } from '../../services/gameplay/progression_service';
 import { GiftCodeService } from '../../services/gift_code_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { SyncService } from '../../services/sync/sync_service';
@@ -85,6 +86,7 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
   const version = useService(VersionService);
   const game = useReadService(GameService);
   const sync = useReadService(SyncService);
+  const progression = useReadService(ProgressionService);
   const gifts = useReadService(GiftCodeService);
   const downloads = useReadService(ContentDownloadCoordinator);
   const narrators = useReadService(NarratorAudioService);
@@ -98,6 +100,7 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
     () => ({
       auth,
       game,
+      progression,
       sync,
       locale: () => settings.locale,
       redeemPendingGiftCode: async () => {
@@ -110,7 +113,7 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
         }
       },
     }),
-    [auth, game, sync, settings, gifts],
+    [auth, game, progression, sync, settings, gifts],
   );
   const account: AccountContext = {
     navigator,

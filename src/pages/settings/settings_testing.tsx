@@ -6,6 +6,8 @@ import { AuthService } from '../../services/auth/auth_service';
 import { BackgroundMusicService } from '../../services/core/background_music_service';
 import { NarratorAudioService } from '../../services/content/narrator_audio_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { ProgressionService } from '../../services/gameplay/progression_service';
+import { ErrorLoggerService } from '../../services/core/error_logger_service';
 import { GiftCodeService } from '../../services/gift_code_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { SyncService } from '../../services/sync/sync_service';
@@ -19,6 +21,11 @@ export function fakeGame() {
   return {
     loadInitialData: vi.fn(async (_lang: string, _id: string | undefined, _o?: unknown) => undefined),
     applyAuthenticatedUserSnapshot: vi.fn(async () => undefined),
+  };
+}
+
+export function fakeProgression() {
+  return {
     localCompletedLevelOrdinal: vi.fn(() => 0),
     applyCompletedProgressUpTo: vi.fn(async () => true),
   };
@@ -28,6 +35,7 @@ export interface SettingsHarness extends ScreenHarness {
   api: ApiHarness;
   auth: AuthService;
   game: ReturnType<typeof fakeGame>;
+  progression: ReturnType<typeof fakeProgression>;
   sync: SyncService;
   redeem: ReturnType<typeof vi.fn>;
   downloads: { run: ReturnType<typeof vi.fn> };
@@ -36,9 +44,10 @@ export interface SettingsHarness extends ScreenHarness {
 /** Renders `page` with every service the settings page and the quick menu look up. */
 export function renderSettings(page: () => ReactNode, options: { locale?: string; api?: ApiHarness } = {}): SettingsHarness {
   const api = options.api ?? createApiHarness();
-  const sync = new SyncService({ api: api.api, uploads: new UploadLane() });
+  const sync = new SyncService({ api: api.api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }) });
   const auth = new AuthService({ api: api.api, sync, preferences: () => api.platform.preferences, credentials: () => api.platform.credentials });
   const game = fakeGame();
+  const progression = fakeProgression();
   const music = Object.assign(new ChangeNotifier(), { tracks: [] as string[], isLoadingTracks: false, ensureTracksLoaded: vi.fn(async () => undefined) });
   const redeem = vi.fn(async () => undefined);
   const gifts = Object.assign(new ChangeNotifier(), { redeemPendingIfAny: redeem });
@@ -52,11 +61,12 @@ export function renderSettings(page: () => ReactNode, options: { locale?: string
       [BackgroundMusicService, music],
       [VersionService, new VersionService({ api: api.api })],
       [GameService, game],
+      [ProgressionService, progression],
       [SyncService, sync],
       [GiftCodeService, gifts],
       [ContentDownloadCoordinator, downloads],
       [NarratorAudioService, { getNarrators: async () => [] }],
     ],
   });
-  return { ...harness, api, auth, game, sync, redeem, downloads };
+  return { ...harness, api, auth, game, progression, sync, redeem, downloads };
 }
