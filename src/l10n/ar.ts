@@ -167,7 +167,7 @@ export const ar = {
   hint_square_help: "بعد التفعيل، اضغط على أي مربع من مربعات الكلمة ليظهر حرف منها.",
   hint_suggestion_after_mistakes: "أخطأت عدة مرات. جرّب استخدام تلميح إن احتجت.",
   hint_translation_help: "يُظهر الترجمات ليسهل تخمين الكلمات المطلوبة.",
-  select_account_action: "ماذا تريد أن تفعل بهذا الحساب؟",
+  select_account_action: "تبديل",
   select_account_failed: "تعذّر التبديل إلى هذا الحساب.",
   select_chapter: "اختر الفصل",
   select_city: "اختر المدينة",

@@ -167,7 +167,7 @@ export const en = {
   hint_square_help: "After activation, tap any word square to reveal one letter in that word.",
   hint_suggestion_after_mistakes: "You had several wrong attempts. Try using a hint if needed.",
   hint_translation_help: "Reveals translations to make guessing target words easier.",
-  select_account_action: "What would you like to do with this account?",
+  select_account_action: "Switch",
   select_account_failed: "Could not switch to this account.",
   select_chapter: "Select Chapter",
   select_city: "Select city",

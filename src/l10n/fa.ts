@@ -169,7 +169,7 @@ export const fa = {
   hint_square_help: "پس از فعال‌سازی، روی هر خانه یک واژه بزنید تا یک حرف آن آشکار شود.",
   hint_suggestion_after_mistakes: "چند بار اشتباه کردید. اگر لازم است از راهنما کمک بگیرید.",
   hint_translation_help: "ترجمه‌ها را نشان می‌دهد تا حدس زدن واژه‌ها آسان‌تر شود.",
-  select_account_action: "با این حساب چه کاری می‌خواهید انجام دهید؟",
+  select_account_action: "انتخاب",
   select_account_failed: "جابه‌جایی به این حساب ممکن نشد.",
   select_chapter: "انتخاب فصل",
   select_city: "انتخاب شهر",

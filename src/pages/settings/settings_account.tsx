@@ -18,6 +18,8 @@ import { Card, rem } from './settings_sections';
 export const SNACK_RED = '#C62828';
 export const SNACK_GREEN = '#2E7D32';
 export const SNACK_ORANGE = '#EF6C00';
+/** The active-account tag: white on green reads on light and dark cards alike. */
+const ACTIVE_GREEN = '#43A047';
 export const REGISTER_FAILED = 'ثبت نام ناموفق بود';
 
 /** What the card's flows need besides the account service. */
@@ -323,7 +325,7 @@ function SavedAccountRow({ account, c, filled }: { account: SavedAccount; c: Acc
         <span style={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{account.displayLabel}</span>
         {sub && <span dir="ltr" style={{ fontSize: rem(12), opacity: 0.65, textAlign: 'start', overflow: 'hidden', textOverflow: 'ellipsis' }}>{sub}</span>}
       </span>
-      <button type="button" data-testid="select-account" onClick={() => void runAccountSwitch(c, account).catch((e: unknown) => debugPrint(`SettingsPage._switchToAccountWithSync error: ${errorText(e)}`))} style={{ flex: 'none', background: 'none', border: 'none', color: theme.primaryColor, font: 'inherit', fontWeight: 700, padding: '6px 8px', cursor: 'pointer' }}>
+      <button type="button" data-testid="select-account" onClick={() => void runAccountSwitch(c, account).catch((e: unknown) => debugPrint(`SettingsPage._switchToAccountWithSync error: ${errorText(e)}`))} style={{ flex: 'none', background: theme.primaryColor, border: 'none', borderRadius: 10, color: '#FFFFFF', font: 'inherit', fontSize: rem(13), fontWeight: 700, padding: '6px 12px', cursor: 'pointer' }}>
         {t.translate('select_account_action')}
       </button>
       <button type="button" data-testid="remove-account" aria-label={t.translate('remove')} onClick={() => void c.auth.removeSavedAccount(account.userId).catch((e: unknown) => debugPrint(`AuthService.removeSavedAccount error: ${errorText(e)}`))} style={{ flex: 'none', background: 'none', border: 'none', padding: 6, cursor: 'pointer' }}>
@@ -354,7 +356,7 @@ export function AccountCard({ c, avatarUrl }: { c: AccountContext; avatarUrl: (r
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <span style={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{user.displayLabel}</span>
-            <span style={{ flex: 'none', background: withOpacity(SNACK_GREEN, 0.15), color: SNACK_GREEN, borderRadius: 8, padding: '1px 8px', fontSize: rem(11), fontWeight: 700 }}>{t.translate('active')}</span>
+            <span style={{ flex: 'none', background: ACTIVE_GREEN, color: '#FFFFFF', borderRadius: 8, padding: '1px 8px', fontSize: rem(11), fontWeight: 700 }}>{t.translate('active')}</span>
           </span>
           <span dir={user.email || user.phone ? 'ltr' : undefined} style={{ fontSize: rem(13), color: withOpacity(theme.textColor, 0.65), textAlign: 'start', overflow: 'hidden', textOverflow: 'ellipsis' }}>{user.email ?? user.phone ?? t.translate('account')}</span>
         </span>
