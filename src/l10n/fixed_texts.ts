@@ -120,6 +120,7 @@ export const giftTexts = {
   promoDiscountInvalid: 'کد تخفیف نامعتبر است',
   promoDiscount: (percent: number, amount: number): string => `تخفیف ${percent}% — ${amount} تومان`,
   promoFinalAmount: (amount: number): string => `مبلغ نهایی: ${amount} تومان`,
+} as const;
 
 /**
  * The password reset dialog, the same in every language. The zero-width non-joiner (U+200C) keeps the

@@ -40,8 +40,8 @@ export default function accountSwitchBench(root: HTMLElement, params: URLSearchP
 
 async function measure(root: HTMLElement, params: URLSearchParams): Promise<void> {
   const app = webAppServices();
-  await BundledSeedService.seedIfNeeded(() => undefined);
   const registry = createRootServices(app);
+  await registry.get(BundledSeedService).seedIfNeeded(() => undefined);
   const auth = registry.get(AuthService);
   const settings = registry.get(SettingsService);
   const game = registry.get(GameService);
@@ -58,7 +58,7 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
   const button = () => root.querySelector<HTMLElement>('[data-testid="saved-account"] [data-testid="select-account"]');
   while (!button()) await frame();
 
-  const flows: AccountFlowDeps = { auth, game, progression, sync, locale: () => settings.locale, redeemPendingGiftCode: async () => undefined };
+  const flows: AccountFlowDeps = { auth, game, progression, sync, locale: () => settings.locale };
   const snack = (): Promise<void> =>
     new Promise((resolve) => {
       const shown = () => navigator.snackBars.length > 0;

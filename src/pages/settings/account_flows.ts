@@ -18,8 +18,6 @@ export interface AccountFlowDeps {
   sync: Pick<SyncService, 'syncAll' | 'pullRemoteProgress'>;
   /** The interface language as the settings hold it. */
   locale(): string;
-  /** Redeems a gift code kept for after the sign-in; never throws. */
-  redeemPendingGiftCode(): Promise<void>;
   /** Waits `ms` (the tests' clock). */
   delay?(ms: number): Promise<void>;
 }
@@ -47,7 +45,6 @@ export async function applyAuthenticatedLogin(d: AccountFlowDeps): Promise<void>
     if (pulled === TIMED_OUT) return;
     await d.game.loadInitialData(canonicalLanguageCode(d.locale()), storageId, { userName: user.displayName ?? undefined, userEmail: user.email ?? undefined });
     await d.game.applyAuthenticatedUserSnapshot(user);
-    await d.redeemPendingGiftCode();
   } catch (e) {
     debugPrint(`SettingsPage._applyAuthenticatedLogin error: ${errorText(e)}`);
   }
@@ -81,7 +78,6 @@ export async function switchToAccountWithSync(d: AccountFlowDeps, target: SavedA
       const target = Math.max(d.progression.localCompletedLevelOrdinal(), current.profile?.quranLevel ?? 0);
       if (target > 0) await d.progression.applyCompletedProgressUpTo(target);
     }
-    await d.redeemPendingGiftCode();
   }
   return { ok: true, label: target.displayLabel };
 }

@@ -151,7 +151,6 @@ function RegisterDialog({ c, close }: { c: AccountContext; close: () => void }) 
     setBusy(true);
     setError(undefined);
     const result = await c.auth.register(request.args);
-    if (result.success) void c.flows.redeemPendingGiftCode();
     if (!isOpen()) return;
     if (result.success) {
       close();

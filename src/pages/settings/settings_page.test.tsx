@@ -101,7 +101,6 @@ describe('sign-in dialog', () => {
     expect(dialogs(h)).toEqual([]);
     await waitFor(() => expect(h.game.applyAuthenticatedUserSnapshot).toHaveBeenCalled());
     expect(h.game.loadInitialData).toHaveBeenCalledWith('en', 'user_5', { userName: 'Ava', userEmail: 'a@x.test' });
-    expect(h.redeem).toHaveBeenCalledOnce();
     expect(screen.getByTestId('active-account').textContent).toContain('Ava');
   });
 });
@@ -183,7 +182,6 @@ describe('remembered accounts', () => {
     expect(h.game.loadInitialData).toHaveBeenCalledWith('en', 'user_1', expect.anything());
     expect(h.progression.applyCompletedProgressUpTo).toHaveBeenCalledWith(3);
     expect(dialogs(h)).toEqual([]);
-    expect(h.redeem).toHaveBeenCalledOnce();
   });
 
   it('offline, the switch goes on with the remembered label', async () => {

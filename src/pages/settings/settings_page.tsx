@@ -7,7 +7,6 @@ import { SettingsService } from '../../services/core/settings_service';
 import { NarratorAudioService } from '../../services/content/narrator_audio_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { ProgressionService } from '../../services/gameplay/progression_service';
-import { GiftCodeService } from '../../services/gift_code_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { SyncService } from '../../services/sync/sync_service';
 import { VersionService } from '../../services/versioning/version_service';
@@ -87,7 +86,6 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
   const game = useReadService(GameService);
   const sync = useReadService(SyncService);
   const progression = useReadService(ProgressionService);
-  const gifts = useReadService(GiftCodeService);
   const downloads = useReadService(ContentDownloadCoordinator);
   const narrators = useReadService(NarratorAudioService);
   const navigator = useNavigator();
@@ -103,17 +101,8 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
       progression,
       sync,
       locale: () => settings.locale,
-      redeemPendingGiftCode: async () => {
-        const redeem = (gifts as GiftCodeService & { redeemPendingIfAny?: () => Promise<unknown> } | undefined)?.redeemPendingIfAny;
-        if (typeof redeem !== 'function') return;
-        try {
-          await redeem.call(gifts);
-        } catch (e) {
-          debugPrint(`GiftCodeService.redeemPendingIfAny error: ${errorText(e)}`);
-        }
-      },
     }),
-    [auth, game, progression, sync, settings, gifts],
+    [auth, game, progression, sync, settings],
   );
   const account: AccountContext = {
     navigator,

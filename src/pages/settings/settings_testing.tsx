@@ -8,7 +8,6 @@ import { NarratorAudioService } from '../../services/content/narrator_audio_serv
 import { GameService } from '../../services/gameplay/game_service';
 import { ProgressionService } from '../../services/gameplay/progression_service';
 import { ErrorLoggerService } from '../../services/core/error_logger_service';
-import { GiftCodeService } from '../../services/gift_code_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { SyncService } from '../../services/sync/sync_service';
 import { UploadLane } from '../../services/sync/upload_lane';
@@ -37,7 +36,6 @@ export interface SettingsHarness extends ScreenHarness {
   game: ReturnType<typeof fakeGame>;
   progression: ReturnType<typeof fakeProgression>;
   sync: SyncService;
-  redeem: ReturnType<typeof vi.fn>;
   downloads: { run: ReturnType<typeof vi.fn> };
 }
 
@@ -49,8 +47,6 @@ export function renderSettings(page: () => ReactNode, options: { locale?: string
   const game = fakeGame();
   const progression = fakeProgression();
   const music = Object.assign(new ChangeNotifier(), { tracks: [] as string[], isLoadingTracks: false, ensureTracksLoaded: vi.fn(async () => undefined) });
-  const redeem = vi.fn(async () => undefined);
-  const gifts = Object.assign(new ChangeNotifier(), { redeemPendingIfAny: redeem });
   const downloads = { run: vi.fn(async () => ({ ok: true })) };
   const settings = testSettings(options.locale ?? 'en', api.platform.preferences as never);
   const harness = renderScreen(page, {
@@ -63,10 +59,9 @@ export function renderSettings(page: () => ReactNode, options: { locale?: string
       [GameService, game],
       [ProgressionService, progression],
       [SyncService, sync],
-      [GiftCodeService, gifts],
       [ContentDownloadCoordinator, downloads],
       [NarratorAudioService, { getNarrators: async () => [] }],
     ],
   });
-  return { ...harness, api, auth, game, progression, sync, redeem, downloads };
+  return { ...harness, api, auth, game, progression, sync, downloads };
 }

@@ -82,7 +82,7 @@ export function StorePage() {
       />
     ));
     if (answer !== true) return false;
-    await openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o));
+    await openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o));
     return auth.isAuthenticated;
   };
 
