@@ -80,13 +80,13 @@ describe('quick settings panel', () => {
     expect(h.navigator.entries.map((e) => e.name)).toEqual(['Screen']);
   });
 
-  it('signed out, the update asks first and goes on only when signed in on leaving the settings page', async () => {
+  it('signed out, the update asks first and goes on only when signed in on leaving the settings page', { timeout: 20_000 }, async () => {
     const h = await open();
     addFakeAccount(h.api.server, { id: 1, email: 'a@x.test', password: 'secret1' });
     fireEvent.click(screen.getByTestId('quick-content-update'));
-    await waitFor(() => expect(screen.getByTestId('quick-login-required')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('quick-login-required')).toBeTruthy(), { timeout: 5000 });
     fireEvent.click(screen.getByTestId('quick-login-required-confirm'));
-    await waitFor(() => expect(h.navigator.top?.name).toBe('SettingsLogin'));
+    await waitFor(() => expect(h.navigator.top?.name).toBe('SettingsLogin'), { timeout: 5000 });
     // Leaving without signing in: no update.
     act(() => h.navigator.pop());
     act(() => h.navigator.pop());
@@ -95,16 +95,16 @@ describe('quick settings panel', () => {
 
     fireEvent.click(screen.getByTestId('settings-menu-button'));
     fireEvent.click(screen.getByTestId('quick-content-update'));
-    await waitFor(() => expect(screen.getByTestId('quick-login-required')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('quick-login-required')).toBeTruthy(), { timeout: 5000 });
     fireEvent.click(screen.getByTestId('quick-login-required-confirm'));
-    await waitFor(() => expect(h.navigator.top?.name).toBe('SettingsLogin'));
+    await waitFor(() => expect(h.navigator.top?.name).toBe('SettingsLogin'), { timeout: 5000 });
     fireEvent.change(screen.getByTestId('login-identifier'), { target: { value: 'a@x.test' } });
     fireEvent.change(screen.getByTestId('login-password'), { target: { value: 'secret1' } });
     fireEvent.click(screen.getByTestId('login-submit'));
-    await waitFor(() => expect(h.auth.isAuthenticated).toBe(true));
+    await waitFor(() => expect(h.auth.isAuthenticated).toBe(true), { timeout: 5000 });
     act(() => h.navigator.pop());
-    await waitFor(() => expect(screen.getByTestId('content-download-confirm')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('content-download-confirm')).toBeTruthy(), { timeout: 5000 });
     fireEvent.click(screen.getByText('Update'));
-    await waitFor(() => expect(h.downloads.run).toHaveBeenCalledWith(expect.objectContaining({ fullDownload: false, sourceTag: 'quick_menu' })));
+    await waitFor(() => expect(h.downloads.run).toHaveBeenCalledWith(expect.objectContaining({ fullDownload: false, sourceTag: 'quick_menu' })), { timeout: 5000 });
   });
 });

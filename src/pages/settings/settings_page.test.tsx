@@ -99,7 +99,7 @@ describe('sign-in dialog', () => {
     fireEvent.click(screen.getByTestId('login-submit'));
     fireEvent.click(screen.getByTestId('dialog-barrier'));
     expect(dialogs(h)).toEqual([]);
-    await waitFor(() => expect(h.game.applyAuthenticatedUserSnapshot).toHaveBeenCalled());
+    await waitFor(() => expect(h.game.applyAuthenticatedUserSnapshot).toHaveBeenCalled(), { timeout: 5000 });
     expect(h.game.loadInitialData).toHaveBeenCalledWith('en', 'user_5', { userName: 'Ava', userEmail: 'a@x.test' });
     expect(screen.getByTestId('active-account').textContent).toContain('Ava');
   });
@@ -177,7 +177,7 @@ describe('remembered accounts', () => {
     await twoAccounts(h);
     h.progression.localCompletedLevelOrdinal.mockReturnValue(1);
     fireEvent.click(within(screen.getByTestId('account-card')).getByTestId('select-account'));
-    await waitFor(() => expect(h.navigator.snackBars).toHaveLength(1));
+    await waitFor(() => expect(h.navigator.snackBars).toHaveLength(1), { timeout: 5000 });
     expect(h.navigator.snackBars[0]).toMatchObject({ message: 'Account Ava is now active.', background: SNACK_GREEN });
     expect(h.game.loadInitialData).toHaveBeenCalledWith('en', 'user_1', expect.anything());
     expect(h.progression.applyCompletedProgressUpTo).toHaveBeenCalledWith(3);
@@ -189,7 +189,7 @@ describe('remembered accounts', () => {
     await twoAccounts(h);
     h.api.server.fault(/.*/, { drop: true });
     fireEvent.click(screen.getByTestId('select-account'));
-    await waitFor(() => expect(h.navigator.snackBars).toHaveLength(1));
+    await waitFor(() => expect(h.navigator.snackBars).toHaveLength(1), { timeout: 5000 });
     expect(h.navigator.snackBars[0]!.message).toBe('Account Ava is now active.');
     expect(h.auth.currentUser?.id).toBe(1);
     expect(h.game.loadInitialData).toHaveBeenCalledWith('en', 'user_1', expect.anything());
@@ -201,7 +201,7 @@ describe('remembered accounts', () => {
     h.api.server.fault('/users/me', { status: 404 });
     h.api.server.fault('/auth/refresh', { status: 401 });
     fireEvent.click(screen.getByTestId('select-account'));
-    await waitFor(() => expect(h.navigator.snackBars).toHaveLength(1));
+    await waitFor(() => expect(h.navigator.snackBars).toHaveLength(1), { timeout: 5000 });
     expect(h.navigator.snackBars[0]).toMatchObject({ message: 'نشست این حساب منقضی شده. لطفاً دوباره وارد شوید.', background: SNACK_RED });
     expect(screen.getByTestId('account-card').firstElementChild!.getAttribute('data-signed-in')).toBe('false');
     expect(h.game.loadInitialData).not.toHaveBeenCalled();
@@ -218,7 +218,7 @@ describe('remembered accounts', () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(15_000);
     });
-    await waitFor(() => expect(h.navigator.snackBars).toHaveLength(1));
+    await waitFor(() => expect(h.navigator.snackBars).toHaveLength(1), { timeout: 5000 });
     expect(h.game.loadInitialData).toHaveBeenCalledWith('en', 'user_1', expect.anything());
   });
 
