@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApiHarness } from '../../tests/support/api_harness';
 import { addFakeAccount, authArea } from '../../tests/fake_server/routes/auth';
-import { passwordResetTexts as R } from '../l10n/fixed_texts';
+import { passwordResetTexts as R } from '../l10n/account_fixed_texts';
 import { AuthService } from '../services/auth/auth_service';
 import { SyncService } from '../services/sync/sync_service';
 import { UploadLane } from '../services/sync/upload_lane';

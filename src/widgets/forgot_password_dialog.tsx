@@ -1,7 +1,7 @@
 // The password reset dialog of both sign-in dialogs (the settings page's and the first-run wizard's).
 import { useState, type ReactNode } from 'react';
 import type { AuthResult } from '../models/auth_user';
-import { passwordResetTexts as R } from '../l10n/fixed_texts';
+import { passwordResetTexts as R } from '../l10n/account_fixed_texts';
 import type { TextLookup } from '../l10n/app_localizations';
 import type { PageNavigator } from '../toolkit/navigator';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';

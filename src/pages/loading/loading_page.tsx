@@ -25,7 +25,6 @@ import { useRegistry, useService } from '../../toolkit/services';
 import { AppThemes, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
 import { showLoginDialogInOnboarding, showRegisterDialogInOnboarding, type OnboardingAccountDeps } from '../../widgets/onboarding_account_dialogs';
-import { showForgotPasswordDialog } from '../../widgets/forgot_password_dialog';
 import { openScreen, preloadScreen, Screens } from '../../app/screens';
 import { OnboardingCard } from './first_run_wizard';
 import { CONNECTIVITY_PROBE_MS, LoadingController, progressPercent, withTimeLimit, type BootDeps, type BootGame } from './loading_boot';
@@ -302,7 +301,10 @@ export function LoadingPage() {
       });
     },
     showForgotPassword: () => {
-      showForgotPasswordDialog(navigator, theme, t, auth).catch((e: unknown) => debugPrint(`LoadingPage.showForgotPasswordDialog error: ${errorText(e)}`));
+      // The reset dialog's code stays off the boot path until a player asks for it.
+      import('../../widgets/forgot_password_dialog')
+        .then((m) => m.showForgotPasswordDialog(navigator, theme, t, auth))
+        .catch((e: unknown) => debugPrint(`LoadingPage.showForgotPasswordDialog error: ${errorText(e)}`));
     },
     screenMounted: () => !controller.isDisposed,
     showSnackBar: (text, options) => navigator.showSnackBar(text, { durationMs: options.durationMs }),

@@ -2,7 +2,7 @@
 // switching between and forgetting remembered accounts, the sign-in check of the content actions.
 import { useState, type ReactNode } from 'react';
 import type { TextLookup } from '../../l10n/app_localizations';
-import { accountCardTexts } from '../../l10n/fixed_texts';
+import { accountCardTexts } from '../../l10n/account_fixed_texts';
 import type { AuthService, SavedAccount } from '../../services/auth/auth_service';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addFakeAccount } from '../../../tests/fake_server/routes/auth';
-import { accountCardTexts } from '../../l10n/fixed_texts';
+import { accountCardTexts } from '../../l10n/account_fixed_texts';
 import { settle } from '../../widgets/home_extras_testing';
 import { PASSWORD_TOO_SHORT } from '../../widgets/onboarding_account_dialogs';
 import { SettingsPage } from './settings_page';
