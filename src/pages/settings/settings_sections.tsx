@@ -9,6 +9,7 @@ import type { PageNavigator } from '../../toolkit/navigator';
 import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
 import { SettingsIcon, type SettingsIconName } from '../../widgets/settings_icons';
+import { showUpdateDialogIfNeeded } from '../../widgets/update_dialog';
 
 /** Sizes in rem follow the settings' text scale; 16 px is 1 rem at scale 1. */
 export const rem = (px: number): string => `${px / 16}rem`;
@@ -333,7 +334,7 @@ export function VersionCard({ version, theme, t, navigator, mounted }: { version
     const info = await version.checkRemoteVersion();
     if (!mounted()) return;
     if (!info || !info.updateAvailable) navigator.showSnackBar(t.translate('version_up_to_date'));
-    else await version.showUpdateDialogIfNeeded({ navigator, localizations: t, theme, isMounted: mounted });
+    else await showUpdateDialogIfNeeded(version, { navigator, localizations: t, theme, isMounted: mounted });
   };
   return (
     <Card theme={theme} testId="settings-version">
