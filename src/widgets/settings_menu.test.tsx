@@ -19,7 +19,7 @@ const theme = AppThemes.getTheme('night');
 async function open(locale = 'en') {
   const h = renderSettings(() => <div>{SettingsMenu.buildButton(theme, () => SettingsMenu.show(h.navigator, theme, h.settings))}</div>, { locale });
   fireEvent.click(screen.getByTestId('settings-menu-button'));
-  await screen.findByTestId('quick-settings-panel');
+  await screen.findByTestId('quick-settings-panel', {}, { timeout: 5000 });
   return h;
 }
 

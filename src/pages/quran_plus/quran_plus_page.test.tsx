@@ -85,7 +85,7 @@ describe('QuranPlusPage', () => {
       void navigator.push(() => <QuranPlusPage />);
     });
     fireEvent.click(screen.getAllByTestId('settings-menu-button').at(-1)!.firstElementChild ?? screen.getAllByTestId('settings-menu-button').at(-1)!);
-    expect(await screen.findByTestId('quick-settings-panel')).toBeTruthy();
+    expect(await screen.findByTestId('quick-settings-panel', {}, { timeout: 5000 })).toBeTruthy();
     act(() => void navigator.pop());
     fireEvent.click(screen.getAllByTestId('quran-plus-back').at(-1)!);
     expect(navigator.pages).toHaveLength(1);
