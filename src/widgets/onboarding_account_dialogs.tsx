@@ -152,7 +152,10 @@ export function useOpen(): () => boolean {
   return () => open.current;
 }
 
-function LoginDialog({ theme, t, deps, close }: { theme: AppThemeData; t: TextLookup; deps: OnboardingAccountDeps; close: () => void }) {
+/** What the sign-in dialog needs: the sign-in itself and the way to the password reset. */
+export type LoginDialogDeps = Pick<OnboardingAccountDeps, 'login' | 'showForgotPassword'>;
+
+function LoginDialog({ theme, t, deps, close, testId }: { theme: AppThemeData; t: TextLookup; deps: LoginDialogDeps; close: () => void; testId: string }) {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
@@ -182,7 +185,7 @@ function LoginDialog({ theme, t, deps, close }: { theme: AppThemeData; t: TextLo
 
   return (
     <DialogFrame
-      testId="onboarding-login-dialog"
+      testId={testId}
       title={t.translate('login')}
       theme={theme}
       actions={[
@@ -192,6 +195,7 @@ function LoginDialog({ theme, t, deps, close }: { theme: AppThemeData; t: TextLo
         <button
           key="forgot"
           type="button"
+          data-testid="login-forgot"
           disabled={busy}
           style={textAction(theme.primaryColor, !busy)}
           onClick={() => {
@@ -298,9 +302,11 @@ function RegisterDialog({ theme, t, deps, close, onConflict }: { theme: AppTheme
   );
 }
 
-/** Opens the sign-in dialog over the loading screen and returns at once. */
-export function showLoginDialogInOnboarding(navigator: PageNavigator, theme: AppThemeData, t: TextLookup, deps: OnboardingAccountDeps): void {
-  void showKeyboardSafeDialog<void>(navigator, (close) => <LoginDialog theme={theme} t={t} deps={deps} close={() => close()} />, { name: 'OnboardingLogin' });
+/** Opens the sign-in dialog (over the loading screen unless told otherwise) and returns at once. */
+export function showLoginDialogInOnboarding(navigator: PageNavigator, theme: AppThemeData, t: TextLookup, deps: LoginDialogDeps, options: { name?: string; testId?: string } = {}): void {
+  void showKeyboardSafeDialog<void>(navigator, (close) => <LoginDialog theme={theme} t={t} deps={deps} close={() => close()} testId={options.testId ?? 'onboarding-login-dialog'} />, {
+    name: options.name ?? 'OnboardingLogin',
+  });
 }
 
 /** Opens the registration dialog; a duplicate account (409) leads straight to a fresh sign-in dialog. */

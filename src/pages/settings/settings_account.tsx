@@ -10,7 +10,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import { dialogActions } from '../../widgets/dialog_actions';
 import { showForgotPasswordDialog } from '../../widgets/forgot_password_dialog';
 import { showKeyboardSafeDialog } from '../../widgets/keyboard_safe_dialog';
-import { checkLogin, DialogFrame, DISPLAY_NAME_REQUIRED, EyeToggle, Field, MainButton, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, textAction, useOpen } from '../../widgets/onboarding_account_dialogs';
+import { DialogFrame, DISPLAY_NAME_REQUIRED, EyeToggle, Field, MainButton, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, showLoginDialogInOnboarding, textAction, useOpen, type LoginDialogDeps } from '../../widgets/onboarding_account_dialogs';
 import { SettingsIcon, type SettingsIconName } from '../../widgets/settings_icons';
 import { applyAuthenticatedLogin, switchToAccountWithSync, type AccountFlowDeps } from './account_flows';
 import { Card, rem } from './settings_sections';
@@ -48,86 +48,20 @@ export function checkSettingsRegister(fields: { fullName: string; email: string;
   return { kind: 'send', args: { displayName, email: email === '' ? undefined : email, password, phone: phone === '' ? undefined : phone } };
 }
 
-function LoginDialog({ c, close }: { c: AccountContext; close: () => void }) {
-  const { theme, t } = c;
-  const [identifier, setIdentifier] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const [visible, setVisible] = useState(false);
-  const isOpen = useOpen();
-
-  const submitLogin = async () => {
-    if (busy) return;
-    const request = checkLogin(identifier, password, t);
-    if (request.kind === 'error') {
-      setError(request.message);
-      return;
-    }
-    setBusy(true);
-    setError(undefined);
-    const result = await c.auth.login(request.args);
-    // The new account's game data follows its sign-in even when the dialog was closed meanwhile.
-    if (result.success) void applyAuthenticatedLogin(c.flows);
-    if (!isOpen()) return;
-    if (result.success) {
-      close();
-      return;
-    }
-    setBusy(false);
-    setError(result.message ?? t.translate('login_failed_default'));
-  };
-  const submit = () => void submitLogin().catch((e: unknown) => debugPrint(`SettingsPage._showLoginDialog error: ${errorText(e)}`));
-
-  return (
-    <DialogFrame
-      testId="settings-login-dialog"
-      title={t.translate('login')}
-      theme={theme}
-      actions={dialogActions([
-        <button key="cancel" type="button" disabled={busy} style={textAction(theme.textColor, !busy)} onClick={close}>
-          {t.translate('cancel')}
-        </button>,
-        <button
-          key="forgot"
-          type="button"
-          data-testid="login-forgot"
-          disabled={busy}
-          style={textAction(theme.primaryColor, !busy)}
-          onClick={() => {
-            close();
-            showForgotPasswordDialog(c.navigator, theme, t, c.auth).catch((e: unknown) => debugPrint(`SettingsPage.showForgotPasswordDialog error: ${errorText(e)}`));
-          }}
-        >
-          {t.translate('forgot_password')}
-        </button>,
-        <MainButton key="login" testId="login-submit" label={t.translate('login')} busy={busy} onPress={submit} theme={theme} />,
-      ])}
-    >
-      <Field testId="login-identifier" label={t.translate('email_or_phone')} value={identifier} onChange={setIdentifier} theme={theme} type="email" inputMode="email" enterKeyHint="next" onSubmit={submit} />
-      <Field
-        testId="login-password"
-        label={t.translate('password')}
-        value={password}
-        onChange={setPassword}
-        theme={theme}
-        type={visible ? 'text' : 'password'}
-        enterKeyHint="done"
-        onSubmit={submit}
-        trailing={<EyeToggle visible={visible} onToggle={() => setVisible((v) => !v)} color={theme.textColor} />}
-      />
-      {error !== undefined && (
-        <div role="alert" style={{ color: 'red', fontSize: rem(12) }}>
-          {error}
-        </div>
-      )}
-    </DialogFrame>
-  );
-}
-
 /** Opens the sign-in dialog and returns at once. */
 export function showLoginDialog(c: AccountContext): void {
-  void showKeyboardSafeDialog<void>(c.navigator, (close) => <LoginDialog c={c} close={() => close()} />, { name: 'SettingsLogin' });
+  const deps: LoginDialogDeps = {
+    login: async (args) => {
+      const result = await c.auth.login(args);
+      // The new account's game data follows its sign-in even when the dialog was closed meanwhile.
+      if (result.success) void applyAuthenticatedLogin(c.flows);
+      return result;
+    },
+    showForgotPassword: () => {
+      showForgotPasswordDialog(c.navigator, c.theme, c.t, c.auth).catch((e: unknown) => debugPrint(`SettingsPage.showForgotPasswordDialog error: ${errorText(e)}`));
+    },
+  };
+  showLoginDialogInOnboarding(c.navigator, c.theme, c.t, deps, { name: 'SettingsLogin', testId: 'settings-login-dialog' });
 }
 
 function RegisterDialog({ c, close }: { c: AccountContext; close: () => void }) {
