@@ -8,6 +8,7 @@ import { AuthService } from '../services/auth/auth_service';
 import { SyncService } from '../services/sync/sync_service';
 import { UploadLane } from '../services/sync/upload_lane';
 import { ErrorLoggerService } from '../services/core/error_logger_service';
+import { createTestDatabase } from '../core/database/testing';
 import { AppThemes } from '../utils/app_themes';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { showForgotPasswordDialog } from './forgot_password_dialog';
@@ -17,7 +18,7 @@ afterEach(() => cleanup());
 
 function setup() {
   const api = createApiHarness();
-  const auth = new AuthService({ api: api.api, sync: new SyncService({ api: api.api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }) }), preferences: () => api.platform.preferences, credentials: () => api.platform.credentials });
+  const auth = new AuthService({ api: api.api, sync: new SyncService({ api: api.api, db: createTestDatabase(), uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }), connectivity: () => api.platform.connectivity, packageInfo: () => api.platform.packageInfo }), preferences: () => api.platform.preferences, credentials: () => api.platform.credentials });
   const h = renderScreen(() => <div />);
   let closed = false;
   act(() => {

@@ -8,6 +8,7 @@ import { NarratorAudioService } from '../../services/content/narrator_audio_serv
 import { GameService } from '../../services/gameplay/game_service';
 import { ProgressionService } from '../../services/gameplay/progression_service';
 import { ErrorLoggerService } from '../../services/core/error_logger_service';
+import { createTestDatabase } from '../../core/database/testing';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { SyncService } from '../../services/sync/sync_service';
 import { UploadLane } from '../../services/sync/upload_lane';
@@ -42,7 +43,7 @@ export interface SettingsHarness extends ScreenHarness {
 /** Renders `page` with every service the settings page and the quick menu look up. */
 export function renderSettings(page: () => ReactNode, options: { locale?: string; api?: ApiHarness } = {}): SettingsHarness {
   const api = options.api ?? createApiHarness();
-  const sync = new SyncService({ api: api.api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }) });
+  const sync = new SyncService({ api: api.api, db: createTestDatabase(), uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }), connectivity: () => api.platform.connectivity, packageInfo: () => api.platform.packageInfo });
   const auth = new AuthService({ api: api.api, sync, preferences: () => api.platform.preferences, credentials: () => api.platform.credentials });
   const game = fakeGame();
   const progression = fakeProgression();
@@ -55,7 +56,7 @@ export function renderSettings(page: () => ReactNode, options: { locale?: string
     services: [
       [AuthService, auth],
       [BackgroundMusicService, music],
-      [VersionService, new VersionService({ api: api.api })],
+      [VersionService, new VersionService({ api: api.api, packageInfo: () => api.platform.packageInfo, preferences: () => api.platform.preferences, urlLauncher: () => api.platform.urlLauncher })],
       [GameService, game],
       [ProgressionService, progression],
       [SyncService, sync],
