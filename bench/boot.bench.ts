@@ -1,13 +1,24 @@
-// Cold page load of a returning player (OPFS already seeded by an earlier visit) to the home screen,
-// against a page that only loads React, opens the database worker and runs one query, measured in
-// the same profile in turns; a second figure leaves out the fixed pause the boot makes before home. Also
-// prints the seconds a first launch takes when the wizard is postponed.
+// Cold page load of a returning player (OPFS seeded by an earlier visit) to the home screen's painted
+// frame, production build, at 1× and 4× CPU slow-down, against a page that loads React, opens the
+// database worker, runs one query, waits the same pause the boot makes before home and paints, measured
+// in the same profile in turns. The boot's pause is part of both. A second profile whose catalogue was
+// grown to 114 chapters is loaded in the same turns, against the starter content's 5.
+//
+// The first launches (wizard postponed) give the time to home, the longest main-thread task while the
+// seed runs, and every script the page and its workers fetched before home, gzipped as served.
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { HOME_DELAY_MS } from '../src/pages/loading/loading_boot';
-import { homeShownAt as homeShownIn, median, printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
+import { median, paintProbe, PHONE, printFigures, startBrowserBench, throttleCpu, type BrowserBench, type Figure, type PaintProbeWindow } from './browser_harness';
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const RATES = [1, 4] as const;
+const GROWN_CHAPTERS = 114;
+const MAIN_THREAD_JS_LIMIT_KB = 200;
+const DIST = process.env.VARNELO_E2E_DIST ?? 'dist-e2e';
 let bench: BrowserBench;
 
 beforeAll(async () => {
@@ -18,61 +29,153 @@ afterAll(async () => {
   await bench?.close();
 });
 
-const homeShownAt = (context: BrowserContext, afterLoad?: (page: Page) => Promise<void>, lingerMs = 0) => homeShownIn(bench, context, afterLoad, lingerMs);
+interface Fetched {
+  path: string;
+  at: number;
+  worker: boolean;
+}
 
-async function baselineReadyAt(context: BrowserContext): Promise<number> {
-  const page = await bench.openCase('boot_baseline', {}, context);
-  const at = await page.evaluate(() => (window as unknown as { bootBaseline: { readyMillis: number } }).bootBaseline.readyMillis);
+const probe = (page: Page) => page.evaluate(() => (window as unknown as PaintProbeWindow).__probe);
+
+async function newProfile(): Promise<BrowserContext> {
+  const context = await bench.browser.newContext(PHONE);
+  await context.addInitScript(paintProbe);
+  return context;
+}
+
+/** Milliseconds from navigation start to the home screen's painted frame. */
+async function homePaintedAt(context: BrowserContext, rate: number, afterLoad?: (page: Page) => Promise<void>): Promise<{ at: number; page: Page }> {
+  const page = await context.newPage();
+  if (rate !== 1) await throttleCpu(page, rate);
+  await page.goto(bench.url);
+  if (afterLoad) await afterLoad(page);
+  await page.waitForFunction(() => (window as unknown as PaintProbeWindow).__probe.homePaintedAt !== undefined, undefined, { timeout: 300_000, polling: 200 });
+  return { at: (await probe(page)).homePaintedAt!, page };
+}
+
+async function baselineReadyAt(context: BrowserContext, rate: number): Promise<number> {
+  const page = await context.newPage();
+  if (rate !== 1) await throttleCpu(page, rate);
+  await page.goto(`${bench.url}/testbed.html?case=boot_baseline&pause=${HOME_DELAY_MS}`);
+  type Baseline = { bootBaseline?: { readyMillis: number } };
+  await page.waitForFunction(() => (window as Baseline).bootBaseline !== undefined || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 300_000, polling: 200 });
+  const at = await page.evaluate(() => (window as Baseline).bootBaseline?.readyMillis ?? Number.NaN);
   await page.close();
   return at;
 }
 
 const postponeWizard = async (page: Page) => {
-  await page.getByTestId('onboarding-later').click({ timeout: 60_000 });
+  await page.getByTestId('onboarding-later').click({ timeout: 120_000 });
 };
 
-it('boot: returning player cold load to home against the React + database floor; first launch to home', async () => {
-  const firstLaunch: number[] = [];
-  for (let i = 0; i < 2; i++) {
-    const fresh = await bench.newContext();
-    firstLaunch.push(await homeShownAt(fresh, postponeWizard));
-    await fresh.close();
-  }
+/** A first launch to home, then the seed's tail; the scripts fetched before home and the long tasks. */
+async function firstLaunch(context: BrowserContext): Promise<{ homeAt: number; fetched: Fetched[]; longest: number }> {
+  const fetched: { path: string; wallAt: number; worker: boolean }[] = [];
+  const onRequest = (r: Request) => {
+    const url = new URL(r.url());
+    if (!/\.(m?js|wasm)$/.test(url.pathname)) return;
+    let worker = false;
+    try {
+      r.frame();
+    } catch {
+      worker = true;
+    }
+    fetched.push({ path: url.pathname, wallAt: Date.now(), worker });
+  };
+  context.on('request', onRequest);
+  const { at, page } = await homePaintedAt(context, 1, postponeWizard);
+  const homeWall = await page.evaluate(() => performance.timeOrigin + (window as unknown as PaintProbeWindow).__probe.homeAt!);
+  // The seed goes on after home; the page stays until it has surely finished.
+  await page.waitForTimeout(15_000);
+  const longest = Math.max(0, ...(await probe(page)).longTasks.map((t) => t.duration));
+  context.off('request', onRequest);
+  await page.close();
+  return { homeAt: at, fetched: fetched.filter((f) => f.wallAt <= homeWall).map((f) => ({ path: f.path, at: f.wallAt, worker: f.worker })), longest };
+}
 
-  const context = await bench.newContext();
-  // The first visit seeds the profile. The seed goes on in the background after home opens, so the
-  // page stays open until it has surely finished; the rounds below are returning visits in new pages.
-  await homeShownAt(context, postponeWizard, 15_000);
-  await homeShownAt(context);
-  const app: number[] = [];
-  const floor: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    floor.push(await baselineReadyAt(context));
-    app.push(await homeShownAt(context));
+function gzippedKb(paths: readonly string[]): number {
+  let total = 0;
+  for (const p of new Set(paths)) {
+    const file = join(DIST, p.replace(/^\//, ''));
+    if (existsSync(file)) total += gzipSync(readFileSync(file)).length;
   }
-  await context.close();
+  return total / 1024;
+}
 
-  printFigures('Boot (headless chromium, OPFS seeded)', [
-    {
-      name: 'cold page load to the home screen (median)',
-      value: median(app),
-      baseline: median(floor),
-      baselineName: 'React + database worker + one query',
-      unit: 'ms',
-      limit: 1.5,
-    },
-    {
-      // The boot holds the finished card for a fixed pause before home replaces it; this figure is
-      // everything else the cold load does.
-      name: `cold page load to the home screen without the boot's required ${HOME_DELAY_MS} ms pause before home (median)`,
-      value: median(app) - HOME_DELAY_MS,
-      baseline: median(floor),
-      baselineName: 'React + database worker + one query',
-      unit: 'ms',
-      limit: 1.5,
-    },
-  ]);
+async function growCatalogue(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${bench.url}/testbed.html?case=grow_catalogue&chapters=${GROWN_CHAPTERS}`);
+  await page.waitForFunction(() => document.body.hasAttribute('data-testbed-ready') || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 120_000 });
+  const error = await page.evaluate(() => document.body.getAttribute('data-testbed-error'));
+  if (error) throw new Error(`growing the catalogue failed: ${error}`);
+  await page.close();
+}
+
+/** Worker scripts are told apart by the request's origin (no frame) and, where that fails, by name. */
+const isWorkerScript = (f: Fetched) => f.worker || /worker|opfs-async-proxy/.test(f.path);
+
+it('boot: returning player cold load to home against the React + database + pause floor; 114 chapters against 5; first launch', async () => {
+  const launches: { homeAt: number; fetched: Fetched[]; longest: number }[] = [];
+  const small = await newProfile();
+  launches.push(await firstLaunch(small));
+  const grown = await newProfile();
+  launches.push(await firstLaunch(grown));
+  await growCatalogue(grown);
+
+  // A returning visit each before the timed rounds: whatever the first one after the seed still does is done.
+  for (const context of [small, grown]) await (await homePaintedAt(context, 1)).page.close();
+
+  const figures: Figure[] = [];
+  const lines: string[] = [];
+  for (const rate of RATES) {
+    const app: number[] = [];
+    const big: number[] = [];
+    const floor: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      floor.push(await baselineReadyAt(small, rate));
+      const a = await homePaintedAt(small, rate);
+      app.push(a.at);
+      await a.page.close();
+      const b = await homePaintedAt(grown, rate);
+      big.push(b.at);
+      await b.page.close();
+    }
+    figures.push(
+      {
+        name: `${rate}× CPU: cold load to home, returning player, ${HOME_DELAY_MS} ms pause counted (median of ${ROUNDS})`,
+        value: median(app),
+        baseline: median(floor),
+        baselineName: 'React + database worker + one query + the same pause',
+        unit: 'ms',
+        limit: 1.5,
+      },
+      {
+        name: `${rate}× CPU: the same with ${GROWN_CHAPTERS} chapters`,
+        value: median(big),
+        baseline: median(app),
+        baselineName: 'with the 5 starter chapters',
+        unit: 'ms',
+        limit: 1.1,
+      },
+    );
+  }
+  printFigures('Boot (headless chromium, production build, 390×844, OPFS seeded, home painted)', figures);
+
+  const fetched = launches[0]!.fetched;
+  const js = fetched.filter((f) => /\.m?js$/.test(f.path));
+  const mainKb = gzippedKb(js.filter((f) => !isWorkerScript(f)).map((f) => f.path));
+  const workerKb = gzippedKb(js.filter(isWorkerScript).map((f) => f.path));
+  const wasmKb = gzippedKb(fetched.filter((f) => f.path.endsWith('.wasm')).map((f) => f.path));
+  lines.push(
+    `  first launch, wizard postponed, to home painted: ${(median(launches.map((l) => l.homeAt)) / 1000).toFixed(2)} s`,
+    `  longest main-thread task during a first launch (to the seed's end): ${Math.max(...launches.map((l) => l.longest)).toFixed(0)} ms (goal ≤ 50 ms)`,
+    `  main-thread JavaScript loaded before home: ${mainKb.toFixed(1)} KB gzipped in ${new Set(js.filter((f) => !isWorkerScript(f)).map((f) => f.path)).size} files (goal ≤ ${MAIN_THREAD_JS_LIMIT_KB} KB: ${mainKb <= MAIN_THREAD_JS_LIMIT_KB ? 'ok' : 'OVER'})`,
+    `  worker JavaScript loaded before home: ${workerKb.toFixed(1)} KB gzipped; wasm ${wasmKb.toFixed(1)} KB gzipped`,
+  );
   // eslint-disable-next-line no-console
-  console.log(`  first launch, wizard postponed, to the home screen: ${(median(firstLaunch) / 1000).toFixed(2)} s\n`);
-  expect(app.every(Number.isFinite) && floor.every(Number.isFinite)).toBe(true);
+  console.log(`${lines.join('\n')}\n`);
+  await small.close();
+  await grown.close();
+  expect(figures.every((f) => Number.isFinite(f.value) && Number.isFinite(f.baseline))).toBe(true);
+  expect(js.length).toBeGreaterThan(0);
 });

@@ -1,4 +1,5 @@
-// Shared by the browser benchmarks: serves a build (dist-e2e unless VARNELO_E2E_DIST says otherwise),
+// Shared by the browser benchmarks: serves a build (VARNELO_E2E_DIST, which `npm run bench` points at its
+// production build; dist-e2e otherwise),
 // opens a testbed case in headless Debian chromium, and prints figures as ratios against baselines
 // measured side by side in the same run.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -80,11 +81,90 @@ export function printFigures(title: string, figures: readonly Figure[]): void {
   console.log(`\n${title}\n${lines.join('\n')}\n`);
 }
 
-export const median = (xs: number[]): number => {
+export const median = (xs: readonly number[]): number => {
+  if (xs.length === 0) return Number.NaN;
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
 };
+
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!;
+}
+
+/** The phone the figures are taken on. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 } as const;
+
+/** Slows the page's main thread (and its workers) down `rate` times, as a slower phone would run. */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** What the paint probe keeps in the page. */
+export interface PaintProbeWindow {
+  __probe: {
+    /** Milliseconds from navigation start at which the home screen was first in the document. */
+    homeAt?: number;
+    /** The home screen's first painted frame. */
+    homePaintedAt?: number;
+    /** Main-thread long tasks: start and duration, in milliseconds from navigation start. */
+    longTasks: { start: number; duration: number }[];
+    /** The browser's time stamp of the last click's input event. */
+    lastClickAt?: number;
+    /** Resolves with the time of the frame after the one that first shows `selector` matching. */
+    paintedWhen(selector: string, ready?: string): Promise<number>;
+  };
+}
+
+/**
+ * Installed before any script of the page: the clock for "painted" (the DOM change has been committed,
+ * a frame callback ran after it, and the next frame's callback runs once that frame is on screen), the
+ * time of the last click as the browser stamped its input event, and the main thread's long tasks.
+ */
+export function paintProbe(): void {
+  const w = window as unknown as PaintProbeWindow;
+  const afterPaint = () => new Promise<number>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))));
+  const whenPresent = (test: () => boolean) =>
+    new Promise<void>((resolve) => {
+      if (test()) return resolve();
+      const o = new MutationObserver(() => {
+        if (!test()) return;
+        o.disconnect();
+        resolve();
+      });
+      o.observe(document, { subtree: true, childList: true, attributes: true });
+    });
+  w.__probe = {
+    longTasks: [],
+    paintedWhen(selector, ready) {
+      const test = () => {
+        const e = document.querySelector<HTMLElement>(selector);
+        if (!e) return false;
+        // `ready` names a style property that must have been given a size (the board at its room's size).
+        if (!ready) return true;
+        const v = e.style.getPropertyValue(ready);
+        return v !== '' && v !== '0px';
+      };
+      return whenPresent(test).then(afterPaint);
+    },
+  };
+  window.addEventListener('click', (e) => (w.__probe.lastClickAt = e.timeStamp), { capture: true });
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__probe.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the figure stays empty.
+  }
+  const home = '[data-testid="home-page"]';
+  void whenPresent(() => document.querySelector(home) !== null).then(() => {
+    w.__probe.homeAt = performance.now();
+    return afterPaint().then((t) => (w.__probe.homePaintedAt = t));
+  });
+}
 
 /** Time from navigation start to the first frame that holds the home screen. */
 export async function homeShownAt(bench: BrowserBench, context: BrowserContext, afterLoad?: (page: Page) => Promise<void>, lingerMs = 0): Promise<number> {

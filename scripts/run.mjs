@@ -169,8 +169,11 @@ if (command === 'start') {
 } else if (command === 'bench') {
   ensurePackages();
   ensureChromium();
-  buildE2e();
-  run(bin('vitest'), ['run', '--config', 'bench/vitest.config.ts'], { CHROMIUM_PATH: findChromium() ?? '' });
+  // The benchmarks measure the build a player gets: production, without the debug actions. Only the
+  // server address (the fake server under /api) and the testbed pages of the baselines are added.
+  run(bin('vite'), ['build', '--logLevel', 'warn'], { VITE_API_BASE: '/api', VARNELO_OUT_DIR: 'dist-bench', VARNELO_DEBUG_ACTIONS: '0', VARNELO_TESTBED: '1' });
+  run(process.execPath, ['scripts/bundle_size.mjs', 'dist-bench']);
+  run(bin('vitest'), ['run', '--config', 'bench/vitest.config.ts', ...process.argv.slice(3)], { CHROMIUM_PATH: findChromium() ?? '', VARNELO_E2E_DIST: 'dist-bench' });
 } else {
   console.error('usage: node scripts/run.mjs start|test|guards|e2e|bench');
   process.exit(2);
