@@ -70,7 +70,9 @@ async function openTile(page: Page): Promise<number> {
 }
 
 async function backToGrid(page: Page): Promise<void> {
+  // Back asks whether to leave the level; yes goes back to the chapter's grid.
   await page.goBack();
+  await page.getByRole('button', { name: 'بله', exact: true }).click({ timeout: 60_000 });
   await page.locator(shownGrid).waitFor({ timeout: 60_000 });
   // The opening's tail (its start event, music, media prefetch, the unmount) drains before the next tap.
   await page.waitForTimeout(400);
@@ -103,7 +105,9 @@ async function swipe(page: Page): Promise<Swipe> {
       if (w.__swipe.on) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-    const word = document.querySelector('.current-word-display')!;
+    // The word box comes and goes with the word, so its text is read from the screen after each change.
+    const wordNow = () => document.querySelector('.current-word-display')?.textContent ?? '';
+    let shown = wordNow();
     // The frame that shows the new letter is rendered right after its frame callbacks; a message posted
     // from one of them is handled once that rendering is done. (Pointer moves are handed to the page at
     // the start of a frame, so the letter and its frame normally share one.)
@@ -111,9 +115,12 @@ async function swipe(page: Page): Promise<Swipe> {
     const pending: number[] = [];
     channel.port1.onmessage = () => w.__swipe.letterToPaint.push(performance.now() - pending.shift()!);
     new MutationObserver(() => {
+      const now = wordNow();
+      if (now === shown || !w.__swipe.on) return;
+      shown = now;
       pending.push(w.__swipe.lastMove);
       requestAnimationFrame(() => channel.port2.postMessage(0));
-    }).observe(word, { subtree: true, childList: true, characterData: true });
+    }).observe(document.querySelector('.game-page')!, { subtree: true, childList: true, characterData: true });
   });
   await page.mouse.move(route[0]!.x, route[0]!.y);
   await page.mouse.down();

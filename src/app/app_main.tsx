@@ -16,6 +16,8 @@ import { bufferDebugConsole, debugPrint, errorText } from '../utils/log';
 import { createWebKeyboardInsetSource } from '../platform/keyboard_inset/web';
 import { setKeyboardInsetSource } from '../widgets/keyboard_safe_dialog';
 import { appRootElement } from '../toolkit/page_document';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { SETTINGS_KEYS } from '../services/core/settings_service';
 
 function renderRoot(registry: ServiceRegistry): void {
   // Render errors go to the view layer's hook, which the debug gate wraps to log them first.
@@ -31,6 +33,12 @@ setKeyboardInsetSource(createWebKeyboardInsetSource());
 const webPlatform = createWebPlatform();
 const database = DatabaseProvider.instance;
 const debugStores = createDebugStores(() => webPlatform.preferences);
+// Persian and English come with the app's code; the player's own language, when it is another, is fetched
+// now, beside the rest of start-up, so its texts are there when the settings name it.
+webPlatform.preferences
+  .getString(SETTINGS_KEYS.language)
+  .then((code) => (code ? AppLocalizations.loadTexts(code) : undefined))
+  .catch((e: unknown) => debugPrint(`main.texts error: ${errorText(e)}`));
 DebugGate.deps = debugStoreGateDeps(debugStores, () => registerAllDebugTests());
 runStartUp({
   platform: webPlatform,

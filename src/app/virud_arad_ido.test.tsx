@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizations } from '../l10n/app_localizations';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory_platform';
 import { AuthService } from '../services/auth/auth_service';
@@ -64,6 +65,9 @@ describe('VirudAradIdo', () => {
     expect(root.getAttribute('dir')).toBe('ltr');
     expect(document.documentElement.dir).toBe('ltr');
     await act(() => settings.setLocale('ar'));
+    // Arabic's table is fetched first; until it is there the app stays in the language it shows.
+    if (!AppLocalizations.textsLoaded('ar')) expect(document.documentElement.lang).toBe('en');
+    await act(() => AppLocalizations.loadTexts('ar'));
     expect(root.getAttribute('dir')).toBe('rtl');
     expect(document.documentElement.lang).toBe('ar');
     await act(() => settings.setTextScale(1.5));

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { LoadingPage } from '../pages/loading/loading_page';
 import { platform } from '../platform';
 import { AppLocalizations, AppLocalizationsScope, canonicalLanguageCode, supportedLanguageCodes } from '../l10n/app_localizations';
@@ -71,9 +71,31 @@ function WrapperChain({ navigator, backgroundColor, children }: { navigator: Pag
   );
 }
 
+/**
+ * The locale the app shows: the chosen one once its texts are loaded. A switch to a language whose table
+ * is not loaded yet keeps the current texts until it is (a moment: the table is a small file of the build).
+ */
+function useLocaleWithTexts(wanted: string): string {
+  const ready = AppLocalizations.textsLoaded(wanted);
+  const shown = useRef(wanted);
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void AppLocalizations.loadTexts(wanted).then(() => {
+      if (live) setLoaded((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted, ready]);
+  if (ready) shown.current = wanted;
+  return AppLocalizations.textsLoaded(shown.current) ? shown.current : SUPPORTED_LOCALES[0]!;
+}
+
 function AppView({ navigator }: { navigator: PageNavigator }) {
   const settings = useService(SettingsService);
-  const locale = resolveLocale(languageCodeOf(settings.locale));
+  const locale = useLocaleWithTexts(resolveLocale(languageCodeOf(settings.locale)));
   const theme = AppThemes.getTheme(settings.themeName);
   const toolkitTheme = AppThemes.toToolkitTheme(theme, settings.fontFamily);
   const localeValue = useMemo(() => appLocaleValue(locale), [locale]);

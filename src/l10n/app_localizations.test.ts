@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { appLanguages } from './app_language';
-import { additionalLocalizedValues } from './app_localizations_extra';
+import { importLazyTable, lazyLanguageCodes } from './app_localizations_extra';
 import {
   AppLocalizations,
   AppLocalizationsScope,
@@ -18,6 +18,9 @@ import { fa } from './fa';
 
 // The fallbacks are the same whichever entry point a key comes through; these cases also ask for keys no table has.
 const t = (locale: string, key: string) => AppLocalizations.of(locale).translateDynamic(key);
+
+// Arabic is one of the tables fetched on demand; the cases below read it as a player of Arabic would.
+beforeAll(() => AppLocalizations.loadTexts('ar'));
 
 describe('AppLocalizations.translate', () => {
   it.each([
@@ -79,15 +82,28 @@ describe('AppLocalizations.translate', () => {
 describe('the table of tables', () => {
   const tables = () => (AppLocalizations as unknown as { _localizedValues: ReadonlyMap<string, object> })._localizedValues;
 
-  it('holds the three main tables as written and adds each further language whole', () => {
+  it('holds Persian and English from the start and adds each further language whole once it is loaded', async () => {
     t('en', 'cancel');
-    const built = tables();
-    expect(built.get('fa')).toBe(fa);
-    expect(built.get('ar')).toBe(ar);
-    expect(built.get('en')).toBe(en);
-    for (const [code, table] of Object.entries(additionalLocalizedValues)) expect(built.get(code)).toBe(table);
-    expect([...built.keys()]).toEqual(supportedLanguageCodes.filter((c) => built.has(c)));
-    expect(tables()).toBe(built);
+    expect(tables().get('fa')).toBe(fa);
+    expect(tables().get('en')).toBe(en);
+    for (const code of lazyLanguageCodes) await AppLocalizations.loadTexts(code);
+    for (const code of lazyLanguageCodes) expect(tables().get(code)).toBe(await importLazyTable(code));
+    expect(tables().get('ar')).toBe(ar);
+  });
+
+  it('loads a table once and reads a language as English until its table is there', async () => {
+    vi.resetModules();
+    const fresh = await import('./app_localizations');
+    const german = (await import('./de')).de;
+    expect(fresh.AppLocalizations.textsLoaded('de')).toBe(false);
+    expect(fresh.AppLocalizations.of('de').translate('cancel')).toBe(en['cancel']);
+    const first = fresh.AppLocalizations.loadTexts('de-AT');
+    expect(fresh.AppLocalizations.loadTexts('de')).toBe(first);
+    await first;
+    expect(fresh.AppLocalizations.textsLoaded('de')).toBe(true);
+    expect(fresh.AppLocalizations.of('de').translate('cancel')).toBe(german['cancel']);
+    // Persian, English and a language without a table of its own have nothing to wait for.
+    for (const code of ['fa', 'en', 'sv']) expect(fresh.AppLocalizations.textsLoaded(code)).toBe(true);
   });
 
   it('is built at the first lookup, not when the module loads', async () => {

@@ -1,6 +1,5 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
-import { additionalLocalizedValues } from './app_localizations_extra';
-import { ar } from './ar';
+import { hasLazyTable, importLazyTable } from './app_localizations_extra';
 import { en } from './en';
 import { fa } from './fa';
 import type { TextTable } from './text_table';
@@ -51,7 +50,7 @@ export interface TextLookup {
 
 /** The interface texts of one locale. Cheap and immutable; the tables behind it are shared. */
 export class AppLocalizations implements TextLookup {
-  private static _tables: ReadonlyMap<string, TextTable> | undefined;
+  private static _tables: Map<string, TextTable> | undefined;
   private static readonly _instances = new Map<string, AppLocalizations>();
 
   private readonly _languageCode: string;
@@ -60,19 +59,46 @@ export class AppLocalizations implements TextLookup {
     this._languageCode = canonicalLanguageCode(locale);
   }
 
-  // Built inside the first lookup rather than at import, so start-up does not pay for fifteen tables.
-  private static get _localizedValues(): ReadonlyMap<string, TextTable> {
-    if (!AppLocalizations._tables) {
-      const tables = new Map<string, TextTable>([
-        ['fa', fa],
-        ['ar', ar],
-        ['en', en],
-      ]);
-      // Whole tables, never merged key by key: a language holds exactly the texts written for it.
-      for (const [code, table] of Object.entries(additionalLocalizedValues)) tables.set(code, table);
-      AppLocalizations._tables = tables;
-    }
+  // Persian and English are always there: they are every language's fallbacks. Another table joins the map
+  // when `loadTexts` has fetched it; until then its language reads as English.
+  private static get _localizedValues(): Map<string, TextTable> {
+    AppLocalizations._tables ??= new Map<string, TextTable>([
+      ['fa', fa],
+      ['en', en],
+    ]);
     return AppLocalizations._tables;
+  }
+
+  private static readonly _loading = new Map<string, Promise<void>>();
+
+  /** Whether the locale's own table is at hand (or it has none to wait for), so its texts show at once. */
+  static textsLoaded(locale: string): boolean {
+    const code = canonicalLanguageCode(locale);
+    return AppLocalizations._localizedValues.has(code) || !hasLazyTable(code);
+  }
+
+  /**
+   * Fetches the locale's table, whole, once. Never fails: a table that cannot be fetched (offline before it
+   * was ever loaded) leaves the language on its fallbacks, English then Persian.
+   */
+  static loadTexts(locale: string): Promise<void> {
+    const code = canonicalLanguageCode(locale);
+    if (AppLocalizations.textsLoaded(code)) return Promise.resolve();
+    let loading = AppLocalizations._loading.get(code);
+    if (!loading) {
+      loading = importLazyTable(code).then(
+        (table) => {
+          // Whole tables, never merged key by key: a language holds exactly the texts written for it.
+          if (table) AppLocalizations._localizedValues.set(code, table);
+        },
+        () => {
+          // Tried again at the next switch to the language.
+          AppLocalizations._loading.delete(code);
+        },
+      );
+      AppLocalizations._loading.set(code, loading);
+    }
+    return loading;
   }
 
   /** The shared lookup for a locale; the same object for the same locale. */

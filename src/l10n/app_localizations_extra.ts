@@ -1,23 +1,21 @@
 import type { TextTable } from './text_table';
 
-// The further interface languages, in the order they are added beside Persian, Arabic and English.
-const additionalLanguageCodes = ['ur', 'zh', 'es', 'tr', 'de', 'fr', 'ru', 'ja', 'it', 'ko', 'pt', 'ha'] as const;
+// The interface languages beyond Persian and English, in the order of the language list. Their tables are
+// loaded when a player's language needs one, so start-up carries only the two fallbacks and the active one.
+export const lazyLanguageCodes = ['ar', 'ur', 'zh', 'es', 'tr', 'de', 'fr', 'ru', 'ja', 'it', 'ko', 'pt', 'ha'] as const;
 
 // Each language lives in <code>.ts and exports its table under its own code (`export const ur = {...}`).
 // They are picked up by name so a language module can land without touching this file; a code whose module
 // does not exist yet simply has no table, and its players see English.
-const modules = import.meta.glob<Record<string, TextTable>>('./{ur,zh,es,tr,de,fr,ru,ja,it,ko,pt,ha}.ts', {
-  eager: true,
-});
+const modules = import.meta.glob<Record<string, TextTable>>('./{ar,ur,zh,es,tr,de,fr,ru,ja,it,ko,pt,ha}.ts');
 
-function collect(): Readonly<Record<string, TextTable>> {
-  const tables: Record<string, TextTable> = {};
-  for (const code of additionalLanguageCodes) {
-    const table = modules[`./${code}.ts`]?.[code];
-    if (table) tables[code] = table;
-  }
-  return Object.freeze(tables);
+/** Whether a table module exists for the code (one that is not loaded yet included). */
+export function hasLazyTable(code: string): boolean {
+  return modules[`./${code}.ts`] !== undefined;
 }
 
-/** The tables of the twelve further languages by code; the main lookup adds each one whole. */
-export const additionalLocalizedValues: Readonly<Record<string, TextTable>> = collect();
+/** Loads the table of one further language; undefined when it has none. */
+export async function importLazyTable(code: string): Promise<TextTable | undefined> {
+  const load = modules[`./${code}.ts`];
+  return load ? (await load())[code] : undefined;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { additionalLocalizedValues } from './app_localizations_extra';
+import { importLazyTable, lazyLanguageCodes } from './app_localizations_extra';
 import { ar as arTexts } from './ar';
 import { en as enTexts } from './en';
 import { expectedKeySets, sharedKeys } from './key_sets';
@@ -9,7 +9,8 @@ import type { TextTable } from './text_table';
 // Read as plain tables: these tests ask for keys by run-time name, also keys a table lacks.
 const [fa, ar, en]: TextTable[] = [faTexts, arTexts, enTexts];
 
-const tables: Record<string, TextTable | undefined> = { fa, ar, en, ...additionalLocalizedValues };
+const additional = Object.fromEntries(await Promise.all(lazyLanguageCodes.map(async (code) => [code, await importLazyTable(code)] as const)));
+const tables: Record<string, TextTable | undefined> = { fa, ar, en, ...additional };
 const allCodes = Object.keys(expectedKeySets);
 
 const placeholdersOf = (text: string | undefined): string[] => (text?.match(/\{[a-zA-Z]+\}/g) ?? []).sort();

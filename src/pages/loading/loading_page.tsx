@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useReducer, useState, type CSSProperties } from 'react';
 import { platform } from '../../platform';
 import { AdService } from '../../services/ads/ad_service';
 import { AuthService } from '../../services/auth/auth_service';
@@ -24,11 +24,14 @@ import { useNavigator } from '../../toolkit/navigator_host';
 import { useRegistry, useService } from '../../toolkit/services';
 import { AppThemes, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
-import { showLoginDialogInOnboarding, showRegisterDialogInOnboarding, type OnboardingAccountDeps } from '../../widgets/onboarding_account_dialogs';
+import type { OnboardingAccountDeps } from '../../widgets/onboarding_account_dialogs';
 import { openScreen, preloadScreen, Screens } from '../../app/screens';
-import { OnboardingCard } from './first_run_wizard';
 import { CONNECTIVITY_PROBE_MS, LoadingController, progressPercent, withTimeLimit, type BootDeps, type BootGame } from './loading_boot';
 import { showUpdateDialogIfNeeded } from '../../widgets/update_dialog';
+
+// The wizard and its account dialogs run on a first launch only: a returning player's start-up never loads them.
+const OnboardingCard = lazy(() => import('./first_run_wizard').then((m) => ({ default: m.OnboardingCard })));
+const accountDialogs = () => import('../../widgets/onboarding_account_dialogs');
 
 export const LOADING_IMAGE = 'assets/images/loading.webp';
 export const FALLBACK_VERSION_LABEL = 'v1.0.5';
@@ -314,19 +317,21 @@ export function LoadingPage() {
   if (controller.hasError) body = <ErrorCard c={controller} theme={theme} t={t} />;
   else if (controller.showOnboarding)
     body = (
-      <OnboardingCard
-        rtl={settings.isRtl}
-        c={controller}
-        theme={theme}
-        t={t}
-        account={{
-          signedIn: auth.isAuthenticated,
-          user: auth.currentUser,
-          logout: () => void auth.logout().catch((e: unknown) => debugPrint(`LoadingPage.logout error: ${errorText(e)}`)),
-          openRegister: () => showRegisterDialogInOnboarding(navigator, theme, t, accountDeps),
-          openLogin: () => showLoginDialogInOnboarding(navigator, theme, t, accountDeps),
-        }}
-      />
+      <Suspense fallback={null}>
+        <OnboardingCard
+          rtl={settings.isRtl}
+          c={controller}
+          theme={theme}
+          t={t}
+          account={{
+            signedIn: auth.isAuthenticated,
+            user: auth.currentUser,
+            logout: () => void auth.logout().catch((e: unknown) => debugPrint(`LoadingPage.logout error: ${errorText(e)}`)),
+            openRegister: () => void accountDialogs().then((m) => m.showRegisterDialogInOnboarding(navigator, theme, t, accountDeps)),
+            openLogin: () => void accountDialogs().then((m) => m.showLoginDialogInOnboarding(navigator, theme, t, accountDeps)),
+          }}
+        />
+      </Suspense>
     );
   else body = <ProgressCard c={controller} theme={theme} t={t} />;
 

@@ -14,10 +14,9 @@ import { WordRepository } from '../../repositories/word_repository';
 import { debugPrint, errorText } from '../../utils/log';
 import type { PackagedAssets } from './packaged_assets';
 
-export const BUNDLED_SEED_ASSET = 'assets/data/bundled_content_v1.json';
-export const BUNDLED_SEED_VERSION = 'bundled_v1';
-export const BUNDLED_SEED_DONE_KEY = 'bundled_seed_v1_done';
-export const BUNDLED_SEED_DONE_VALUE = 'done';
+import { BUNDLED_SEED_ASSET, BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE, BUNDLED_SEED_VERSION } from './bundled_seed_keys';
+
+export { BUNDLED_SEED_ASSET, BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE, BUNDLED_SEED_VERSION };
 /** Every seed runs under the default language: the starter content is one file for all languages. */
 const SEED_KEY = 'fa';
 const CHUNK = 500;

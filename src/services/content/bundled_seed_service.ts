@@ -9,12 +9,16 @@ import { isJsonMap } from '../../models/json_values';
 import { debugPrint, errorText } from '../../utils/log';
 import { AUDIO_FOLDER, AUDIO_MEDIA_MARKER, IMAGE_FOLDER, isNarratorId, isSafeSegment, type MediaKind } from './media_paths';
 import type { PackagedAssets } from './packaged_assets';
-import { seedIfNeeded as runBundledSeed, type SeedResult } from './bundled_seed_import';
+import type { SeedResult } from './bundled_seed_import';
 
 export const BUNDLED_CONTENT_ASSET = 'assets/data/bundled_content_v1.json';
 export const BUNDLED_CONTENT_VERSION = 'bundled_v1';
 const IMAGES_PREFIX = 'assets/images/';
 const VOICES_PREFIX = 'assets/voices/';
+
+type SeedCode = typeof import('./bundled_seed_import');
+/** The seed's code once fetched (one module for the whole app, which keeps the one running seed). */
+let seedCode: SeedCode | undefined;
 
 /** Progress of a seed step: a fraction of the whole seed and the key of the stage text. */
 export type SeedReporter = (fraction: number, stageKey: string) => void;
@@ -112,9 +116,22 @@ export class BundledSeedService {
 
   // ---- offline seed (bundled_seed_import.ts) ----
 
-  /** Fills the database from the starter content once; callers without `force` share one running seed. */
+  /**
+   * Fills the database from the starter content once; callers without `force` share one running seed. The
+   * seed's code is fetched at the first call: a returning player's start-up never runs it. Once it is
+   * there, a caller joins the running seed in the same task, so it hears every stage from then on.
+   */
   seedIfNeeded(onProgress: SeedReporter, options: { force?: boolean } = {}): Promise<SeedResult> {
-    return runBundledSeed(
+    const loaded = seedCode;
+    if (loaded) return this._runSeed(loaded, onProgress, options);
+    return import('./bundled_seed_import').then((code) => {
+      seedCode = code;
+      return this._runSeed(code, onProgress, options);
+    });
+  }
+
+  private _runSeed(code: SeedCode, onProgress: SeedReporter, options: { force?: boolean }): Promise<SeedResult> {
+    return code.seedIfNeeded(
       {
         db: () => this._env.db(),
         packaged: this._env.packaged,

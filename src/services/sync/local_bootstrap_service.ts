@@ -6,7 +6,7 @@ import type { GuestService } from '../auth/guest_service';
 import type { DatabaseView } from '../../core/database';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { BUNDLED_CONTENT_VERSION, type BundledSeedService } from '../content/bundled_seed_service';
-import { BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE } from '../content/bundled_seed_import';
+import { BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE } from '../content/bundled_seed_keys';
 import { canonicalLanguageCode } from '../../l10n/app_localizations';
 import type { SettingsService } from '../core/settings_service';
 import type { GameService } from '../gameplay/game_service';

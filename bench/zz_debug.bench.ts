@@ -1,0 +1,28 @@
+import { it } from 'vitest';
+import { closeTutorials } from '../e2e/dialogs';
+import { paintProbe, PHONE, startBrowserBench } from './browser_harness';
+it('debug', async () => {
+  const bench = await startBrowserBench();
+  const context = await bench.browser.newContext(PHONE);
+  await context.addInitScript(paintProbe);
+  const page = await context.newPage();
+  await page.goto(bench.url);
+  await page.getByTestId('onboarding-later').click({ timeout: 120_000 });
+  await page.getByTestId('home-page').waitFor({ timeout: 300_000 });
+  await page.waitForTimeout(8000);
+  await page.getByTestId('home-start').click({ timeout: 120_000 });
+  await page.getByTestId('chapter-play').click({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  await closeTutorials(page as never);
+  await page.screenshot({ path: '/tmp/dbg1.png' });
+  await page.locator('section[data-route]:not([hidden]) [data-testid="level-tile-1"]').click();
+  await page.waitForTimeout(2000);
+  await page.screenshot({ path: '/tmp/dbg2.png' });
+  await closeTutorials(page as never);
+  await page.screenshot({ path: '/tmp/dbg3.png' });
+  await page.goBack();
+  await page.waitForTimeout(2000);
+  await page.screenshot({ path: '/tmp/dbg4.png' });
+  console.log(await page.evaluate(() => [...document.querySelectorAll('section[data-route]')].map((s) => `${s.getAttribute('data-route')} hidden=${s.hasAttribute('hidden')}`).join('\n')));
+  await bench.close();
+}, 600_000);
