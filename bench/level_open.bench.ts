@@ -120,7 +120,7 @@ async function swipe(page: Page): Promise<Swipe> {
       shown = now;
       pending.push(w.__swipe.lastMove);
       requestAnimationFrame(() => channel.port2.postMessage(0));
-    }).observe(document.querySelector('.game-page')!, { subtree: true, childList: true, characterData: true });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await page.mouse.move(route[0]!.x, route[0]!.y);
   await page.mouse.down();

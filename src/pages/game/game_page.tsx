@@ -2,6 +2,7 @@
 // it (level_effects.tsx), the play area, and the layers that pass over it.
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { canonicalLanguageCode, useAppLocalizations } from '../../l10n/app_localizations';
+import type { StageBundle } from '../../models/bundles/stage_bundle';
 import type { LevelModel } from '../../models/level_model';
 import { useBackGuard, useNavigator } from '../../toolkit/navigator_host';
 import { AppThemes } from '../../utils/app_themes';
@@ -34,10 +35,12 @@ const SEEDED_PANEL_DELAY_MS = 120;
 
 export interface GamePageProps {
   level: LevelModel;
+  /** The stage the grid built to know the level is playable; the session builds its own without it. */
+  preparedStage?: StageBundle;
 }
 
 /** The screen on which one level is played. */
-export function GamePage({ level }: GamePageProps) {
+export function GamePage({ level, preparedStage }: GamePageProps) {
   const services = useLevelScreenServices();
   const { settings, game } = services;
   const l10n = useAppLocalizations();
@@ -69,6 +72,7 @@ export function GamePage({ level }: GamePageProps) {
   const snackHost = useMemo(() => new GamePageSnackBarHost(), []);
   const { session, flight, pivot, celebrating } = useLevelSession({
     level,
+    preparedStage,
     navigator,
     services,
     sounds,

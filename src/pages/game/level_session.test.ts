@@ -149,6 +149,22 @@ describe('opening', () => {
     expect(session.board.stageReady).toBe(ready);
   });
 
+  it('plays the stage the grid built without building it again', async () => {
+    const { session } = await setUp();
+    const builds: boolean[] = [];
+    const again = new LevelSession({
+      ...(session as unknown as { _o: ConstructorParameters<typeof LevelSession>[0] })._o,
+      preparedStage: fullStage as never,
+      buildStage: async (_l, _i, _n, allow) => (builds.push(allow), fullStage),
+    });
+    await again.open();
+    await settle();
+    expect(builds).toEqual([]);
+    expect(again.board.validWords).toEqual(['كتب', 'تاب']);
+    expect(again.board.hydrated).toBe(true);
+    again.close();
+  });
+
   it('a word found on the seeded board before the stage arrives stays found when the stage is applied', async () => {
     const { session } = await setUp();
     let release!: (s: StageLike) => void;

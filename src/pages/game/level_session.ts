@@ -7,6 +7,7 @@
 // The parts own their state, readable by all and changed only through their methods: `board` (letters,
 // words, selection, judging), `hints`, `feedback` (the timed verdicts and pulses), `completion` and
 // `exits`. This class runs what crosses them: the opening, the letter input, a released swipe, a restart.
+import type { StageBundle } from '../../models/bundles/stage_bundle';
 import type { LevelModel } from '../../models/level_model';
 import { debugPrint, errorText } from '../../utils/log';
 import type { LetterCircleHit, Point } from './letter_circle_geometry';
@@ -46,12 +47,14 @@ export class LevelSession {
    * count is the hint prompt's and starts over each time the prompt shows.
    */
   private _wrongSinceAccepted = 0;
+  private _prepared: StageBundle | undefined;
   private readonly _rt: SessionRuntime;
   private readonly _o: LevelSessionOptions;
 
   constructor(options: LevelSessionOptions) {
     this._o = options;
     this.level = options.level;
+    this._prepared = options.preparedStage;
     this._rt = new SessionRuntime(options.clock ?? systemClock, options.effects);
     this.board = new SessionBoard(this._rt, options.random ?? Math.random);
     this.feedback = new SessionFeedback(this._rt, this.board);
@@ -115,7 +118,8 @@ export class LevelSession {
   private async _hydratePlayableLevel(allowNetworkFetch: boolean, saved: Promise<ReadonlySet<string>>): Promise<void> {
     try {
       const language = this._o.languageCode();
-      const stage = await this._o.buildStage(language, this.level.id, this._o.narratorId(), allowNetworkFetch);
+      const prepared = allowNetworkFetch ? undefined : this._takePreparedStage();
+      const stage = prepared ?? (await this._o.buildStage(language, this.level.id, this._o.narratorId(), allowNetworkFetch));
       if (!allowNetworkFetch && stage && stage.mainWords.length === 0 && stage.bonusWords.length === 0) {
         await this._hydratePlayableLevel(true, saved);
         return;
@@ -128,6 +132,13 @@ export class LevelSession {
     } catch (e) {
       debugPrint(`GamePage._hydratePlayableLevel error: ${errorText(e)}`);
     }
+  }
+
+  /** The grid's stage serves this opening's first build only; any later build reads the device again. */
+  private _takePreparedStage(): StageBundle | undefined {
+    const stage = this._prepared;
+    this._prepared = undefined;
+    return stage;
   }
 
   /** The saved words become the found words; when they complete the level, the completion follows at once. */

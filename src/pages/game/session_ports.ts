@@ -1,6 +1,7 @@
 // What a level session needs of the world around it and what it hands back: the clock, the stage builder,
 // the game state, the event log, the tutorials, and the screen's own side (`SessionEffects`,
 // `SessionNavigation`). The screen supplies them; tests supply fakes (level_session_testing.ts).
+import type { StageBundle } from '../../models/bundles/stage_bundle';
 import type { ChapterModel } from '../../models/chapter_model';
 import type { LevelModel } from '../../models/level_model';
 import type { TextKey } from '../../l10n/app_localizations';
@@ -148,6 +149,11 @@ export interface LevelSessionOptions {
   behavior: SessionBehavior;
   tutorials: SessionTutorials;
   buildStage: BuildStage;
+  /**
+   * The stage the level grid built for this opening (same language and narrator), taken in place of the
+   * session's first build. One without words is not handed over: the session's own build completes it.
+   */
+  preparedStage?: StageBundle;
   effects: SessionEffects;
   translate: (key: TextKey) => string;
   languageCode: () => string;

@@ -13,11 +13,14 @@ import { createSessionEffects, createSessionNavigation, type LevelEffectsContext
 import type { Flight, Pivot } from './level_overlays';
 import { LevelSession } from './level_session';
 import type { BuildStage } from './session_ports';
+import type { StageBundle } from '../../models/bundles/stage_bundle';
 
 /** What the screen hands its session hook: the effects' context without what the hook itself holds. */
 export interface LevelSessionSetup extends Omit<LevelEffectsContext, 'layers' | 'session'> {
   /** The level screen that takes this one's place for another level. */
   readonly levelPage: (level: LevelModel) => ReactNode;
+  /** The stage built before the screen opened, if any. */
+  readonly preparedStage?: StageBundle;
 }
 
 export interface LevelSessionScreen {
@@ -51,6 +54,7 @@ export function useLevelSession(setup: LevelSessionSetup): LevelSessionScreen {
       behavior: services.behavior,
       tutorials: services.tutorials,
       buildStage,
+      preparedStage: setup.preparedStage,
       effects,
       translate: (key: TextKey) => live.current.l10n.translate(key),
       languageCode: () => canonicalLanguageCode(settings.locale),

@@ -56,11 +56,12 @@ export interface OpenLevelDeps {
   /** Opens the modal wait and returns its own closer. */
   showWait(): () => void;
   pendingPrefetch: Promise<unknown> | undefined;
-  build(allowNetworkFetch: boolean): Promise<Pick<StageBundle, 'mainWords' | 'bonusWords'> | undefined>;
+  build(allowNetworkFetch: boolean): Promise<StageBundle | undefined>;
   prefetchAudio(): Promise<unknown>;
   mounted(): boolean;
   showNotReady(): void;
-  openGame(): void;
+  /** Opens the level screen, handing it the stage built here when it has words (the screen builds it itself otherwise). */
+  openGame(stage: StageBundle | undefined): void;
   delay(ms: number): Promise<void>;
   levelId: string;
 }
@@ -72,6 +73,7 @@ export interface OpenLevelDeps {
 export async function openPreparedLevel(d: OpenLevelDeps): Promise<void> {
   const closeWait = d.showWait();
   let ready = false;
+  let built: StageBundle | undefined;
   try {
     if (d.pendingPrefetch) await Promise.race([d.pendingPrefetch.catch(() => undefined), d.delay(PREFETCH_WAIT_MS)]);
     const stage = await d.build(false);
@@ -79,6 +81,7 @@ export async function openPreparedLevel(d: OpenLevelDeps): Promise<void> {
       d.build(true).catch((e: unknown) => debugPrint(`LevelsPage background stage build error level=${d.levelId}: ${errorText(e)}`));
     } else {
       ready = true;
+      built = stage;
       d.prefetchAudio().catch((e: unknown) => debugPrint(`LevelsPage._prefetchAudioMappingsForLevel error level=${d.levelId}: ${errorText(e)}`));
     }
   } catch (e) {
@@ -87,13 +90,13 @@ export async function openPreparedLevel(d: OpenLevelDeps): Promise<void> {
   if (d.mounted()) closeWait();
   if (!d.mounted()) return;
   if (!ready) d.showNotReady();
-  d.openGame();
+  d.openGame(built);
 }
 
 /** Opens the level screen without waiting for it to close. */
-export function pushGamePage(navigator: PageNavigator, level: LevelModel): void {
+export function pushGamePage(navigator: PageNavigator, level: LevelModel, preparedStage?: StageBundle): void {
   // Once loaded, the screen is pushed in the same task as the wait's closing, so both are drawn in one pass.
-  void openScreen(Screens.game, { level }, (page, o) => navigator.push(page, o));
+  void openScreen(Screens.game, { level, preparedStage }, (page, o) => navigator.push(page, o));
 }
 
 function WaitDialog({ theme }: { theme: AppThemeData }) {
@@ -208,7 +211,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
       },
       mounted: () => mounted.current,
       showNotReady: () => navigator.showSnackBar(LEVEL_NOT_READY_NOTICE, { durationMs: NOT_READY_NOTICE_MS }),
-      openGame: () => pushGamePage(navigator, level),
+      openGame: (stage) => pushGamePage(navigator, level, stage),
       delay: (ms) => new Promise((r) => setTimeout(r, ms)),
     });
   };
