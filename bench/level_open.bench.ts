@@ -93,6 +93,7 @@ async function swipe(page: Page): Promise<Swipe> {
   const p = letterPositions(letters, [], box.width, 0, RING_VERTICAL_OFFSET);
   const at = (i: number) => ({ x: box.x + p[2 * i]!, y: box.y + p[2 * i + 1]! });
   const route = [...letters.keys(), letters.length - 2].map(at);
+  if (process.env.BENCH_SHOTS) await page.screenshot({ path: `${process.env.BENCH_SHOTS}/before_swipe.png` });
   await page.evaluate(() => {
     const w = window as unknown as SwipeWindow;
     w.__swipe = { gaps: [], letterToPaint: [], on: true, lastMove: 0 };

@@ -18,11 +18,22 @@ import { PressableScale } from '../../widgets/pressable_scale';
 import { LetterCircle, type LetterCircleHit, type Listenable, type Point } from './letter_circle';
 import { WordSquares, type WordBoxKeys } from './word_squares';
 import { useObservedValue } from '../../widgets/observed_size';
+import { viewportSize } from '../../toolkit/viewport';
 import './game_stage.css';
 import type { TextLookup } from '../../l10n/app_localizations';
 
 /** The room the last panel had: every level screen has the same, so a new panel starts from it. */
 let lastRoom = { width: 0, height: 0 };
+
+/**
+ * The first panel of a run starts from the viewport less the insets it keeps clear of (the screen fills
+ * the page), so its board and ring are laid out at their size in the first commit; the measurement after
+ * layout corrects it where the page is narrower.
+ */
+export function roomFromViewport(insets: { top: number; left: number; right: number } | undefined): { width: number; height: number } {
+  const { w, h } = viewportSize();
+  return { width: Math.max(0, w - (insets ? insets.left + insets.right : 0)), height: Math.max(0, h - (insets?.top ?? 0)) };
+}
 
 export interface GameStagePanelProps {
   theme: AppThemeData;
@@ -122,7 +133,7 @@ export function GameStagePanel(props: GameStagePanelProps) {
       return r;
     },
     (a, b) => a.width === b.width && a.height === b.height,
-    () => lastRoom,
+    () => (lastRoom.width > 0 && lastRoom.height > 0 ? lastRoom : roomFromViewport(insets)),
     [],
   );
 
