@@ -159,7 +159,8 @@ async function appRound(rate: number, withSwipe: boolean): Promise<AppRound> {
   for (let i = 0; i < WARM_OPENS; i++) {
     warm.push(await openTile(page));
     if (withSwipe && i === WARM_OPENS - 1) {
-      await page.waitForTimeout(400);
+      // The first level shows its swipe lesson at every opening; the player closes it before swiping.
+      await closeTutorials(page as never);
       swiped = await swipe(page);
     }
     await backToGrid(page);

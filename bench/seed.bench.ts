@@ -36,6 +36,15 @@ it('offline seed: first launch against a raw import of its rows', async () => {
   const mediaAloneMs = median(runs.map((r) => r.mediaAloneMillis));
   const figures: Figure[] = [
     {
+      // The rows can be written while the files are: the seed may cost no more than the two one after the other.
+      name: `first-launch seed (${first.rows} rows, ${first.mediaFiles} media files)`,
+      value: seedMs,
+      baseline: rawMs + mediaAloneMs,
+      baselineName: 'raw import of its rows + the same media files written alone, one after the other',
+      unit: 'ms',
+      limit: 1.1,
+    },
+    {
       name: `first-launch seed (${first.rows} rows, ${String(first.result.imagesCopied)} images, ${String(first.result.audioCopied)} audio files)`,
       value: seedMs,
       baseline: rawMs,

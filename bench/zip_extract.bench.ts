@@ -1,7 +1,8 @@
 // Pack extraction in headless chromium: a 20 MB archive of 2,000 small files through the extraction
 // worker into the in-memory file system, against fflate's own unzip of the same bytes on the page,
-// side by side in one run; and the longest the page was kept from answering meanwhile. The figure on
-// the origin-private file system is printed for information: there the disk, not the unzip, sets the pace.
+// side by side in one run; and the longest the page was kept from answering meanwhile. Then the path the
+// player waits for: onto the origin-private file system, against fflate's unzip and the same files written
+// with synchronous access handles in a worker, in alternated rounds.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ZipBenchResult } from '../testbed/cases/zip_extract';
 import { printFigures, ratio, startBrowserBench, type BrowserBench, type Figure } from './browser_harness';
@@ -54,14 +55,25 @@ it('zip extraction: worker unzip and writes against fflate in memory, and the pa
       unit: 'ms',
     },
   ];
-  if (r.opfsMillis !== null) {
-    figures.push({
-      name: 'extracted onto the origin-private file system (information)',
-      value: r.opfsMillis,
-      baseline: r.fflateMedianMillis,
-      baselineName: "fflate's unzipSync in memory",
-      unit: 'ms',
-    });
+  if (r.opfsMillis !== null && r.opfsFloorMillis !== null && r.longestOpfsWaitMillis !== null) {
+    figures.push(
+      {
+        name: 'extracted onto the origin-private file system, as the player waits for it (median of alternated rounds)',
+        value: r.opfsMillis,
+        baseline: r.opfsFloorMillis,
+        baselineName: 'fflate unzip + the same files written with sync access handles, in a worker',
+        unit: 'ms',
+        limit: 1.3,
+      },
+      {
+        name: 'longest wait of the page during the extraction onto OPFS',
+        value: r.longestOpfsWaitMillis,
+        baseline: 50,
+        baselineName: 'the 50 ms budget',
+        unit: 'ms',
+        limit: 1,
+      },
+    );
   }
   printFigures('ZIP pack extraction (headless chromium)', figures);
   for (const f of figures) expect(Number.isFinite(ratio(f))).toBe(true);

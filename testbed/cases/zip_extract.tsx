@@ -14,6 +14,7 @@ const FILE_BYTES = 13_000;
 /** The share of each file that is noise; the rest compresses, as the tags and silences of real recordings do. */
 const NOISE = 0.75;
 const ROUNDS = 5;
+const OPFS_ROUNDS = 3;
 
 export interface ZipBenchResult {
   archiveBytes: number;
@@ -23,7 +24,10 @@ export interface ZipBenchResult {
   oursColdMillis: number;
   longestMainThreadWaitMillis: number;
   longestFflateWaitMillis: number;
+  /** Onto the origin-private file system: ours, median of alternated rounds, and the floor beside it. */
   opfsMillis: number | null;
+  opfsFloorMillis: number | null;
+  longestOpfsWaitMillis: number | null;
   writtenOk: boolean;
 }
 
@@ -111,12 +115,36 @@ export default async function run(root: HTMLElement): Promise<void> {
   writtenOk &&= sample.length === expected.length && sample.every((b, i) => b === expected[i]);
 
   let opfsMillis: number | null = null;
+  let opfsFloorMillis: number | null = null;
+  let longestOpfsWaitMillis: number | null = null;
   if (hasOpfs()) {
     const opfs = createOpfsFileSystem();
     await opfs.writeFile('support', 'content_assets/zips/pack.zip', zip);
-    const once = await extractOnce(opfs, extractor);
-    writtenOk &&= once.written === FILES;
-    opfsMillis = once.millis;
+    const floorWorker = new Worker(new URL('./zip_opfs_floor_worker.ts', import.meta.url), { type: 'module' });
+    const floorOnce = async (round: number) => {
+      const done = new Promise<{ millis: number; written: number }>((resolve) => (floorWorker.onmessage = (e) => resolve(e.data as { millis: number; written: number })));
+      // The archive's bytes are copied to the worker, as the app's extraction reads its own from the file.
+      floorWorker.postMessage({ zip, folder: `zip-floor-${round}` });
+      return done;
+    };
+    const ourOpfs: number[] = [];
+    const floorOpfs: number[] = [];
+    let longest = 0;
+    for (let round = 0; round < OPFS_ROUNDS; round++) {
+      const mine = await longestWait(() => extractOnce(opfs, extractor));
+      writtenOk &&= mine.result.written === FILES;
+      ourOpfs.push(mine.result.millis);
+      longest = Math.max(longest, mine.longest);
+      const floor = await floorOnce(round);
+      writtenOk &&= floor.written === FILES;
+      floorOpfs.push(floor.millis);
+      const dir = await navigator.storage.getDirectory();
+      await dir.removeEntry(`zip-floor-${round}`, { recursive: true });
+    }
+    floorWorker.terminate();
+    opfsMillis = median(ourOpfs);
+    opfsFloorMillis = median(floorOpfs);
+    longestOpfsWaitMillis = longest;
     await opfs.delete('support', 'content_assets');
   }
   extractor.close();
@@ -130,6 +158,8 @@ export default async function run(root: HTMLElement): Promise<void> {
     longestMainThreadWaitMillis: longestOurs,
     longestFflateWaitMillis: longestFflate,
     opfsMillis,
+    opfsFloorMillis,
+    longestOpfsWaitMillis,
     writtenOk,
   };
   root.textContent = JSON.stringify(window.zipBenchResult);

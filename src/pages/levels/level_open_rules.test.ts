@@ -12,28 +12,28 @@ describe('opening a level', () => {
       levelId: 'ch1_l1',
       showWait: () => (events.push('wait'), () => events.push('close')),
       pendingPrefetch: undefined,
-      build: vi.fn(async (net: boolean) => (events.push(`build:${net}`), { mainWords: [word(1)], bonusWords: [] })),
+      build: vi.fn(async (net: boolean) => (events.push(`build:${net}`), { mainWords: [word(1)], bonusWords: [] } as never)),
       prefetchAudio: vi.fn(async () => void events.push('audio')),
       mounted: () => true,
       showNotReady: () => events.push('notice'),
-      openGame: () => events.push('game'),
+      openGame: (stage) => events.push(stage ? 'game+stage' : 'game'),
       delay: (ms) => new Promise((r) => setTimeout(r, ms)),
       ...over,
     };
     return { d, events };
   }
 
-  it('a stage with words opens at once with the audio prefetch and no notice', async () => {
+  it('a stage with words opens at once, handed to the level screen, with the audio prefetch and no notice', async () => {
     const { d, events } = deps();
     await openPreparedLevel(d);
-    expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game']);
+    expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game+stage']);
   });
 
   it.each([
     ['no row on the device', undefined],
     ['no words resolved', { mainWords: [], bonusWords: [] }],
   ])('%s: a network build starts in the background, the notice shows, the level still opens', async (_n, stage) => {
-    const { d, events } = deps({ build: vi.fn(async (net: boolean) => (events.push(`build:${net}`), net ? new Promise<never>(() => undefined) : stage)) });
+    const { d, events } = deps({ build: vi.fn(async (net: boolean) => (events.push(`build:${net}`), net ? new Promise<never>(() => undefined) : (stage as never))) });
     await openPreparedLevel(d);
     expect(events).toEqual(['wait', 'build:false', 'build:true', 'close', 'notice', 'game']);
   });
@@ -57,7 +57,7 @@ describe('opening a level', () => {
       expect(events).toEqual(['wait']);
       await vi.advanceTimersByTimeAsync(1);
       await open;
-      expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game']);
+      expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game+stage']);
     } finally {
       vi.useRealTimers();
     }
