@@ -20,6 +20,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const WARM_OPENS = 5;
 const RATES = [1, 4] as const;
 const FRAME_BUDGET_MS = 16.7;
+const STEPS_PER_LETTER = 6;
 const LEVEL_ID = 'chapter_1_level_1';
 
 let bench: BrowserBench;
@@ -123,9 +124,20 @@ async function swipe(page: Page): Promise<Swipe> {
       requestAnimationFrame(() => channel.port2.postMessage(0));
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
+  // A finger moves about once a frame: each move waits for the page's next frame, so no backlog of
+  // input builds up that a real touch screen would not send.
+  const nextFrame = () => page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
   await page.mouse.move(route[0]!.x, route[0]!.y);
   await page.mouse.down();
-  for (const pt of route.slice(1)) await page.mouse.move(pt.x, pt.y, { steps: 6 });
+  for (let k = 1; k < route.length; k++) {
+    const a = route[k - 1]!;
+    const b = route[k]!;
+    for (let step = 1; step <= STEPS_PER_LETTER; step++) {
+      const t = step / STEPS_PER_LETTER;
+      await page.mouse.move(a.x + (b.x - a.x) * t, a.y + (b.y - a.y) * t);
+      await nextFrame();
+    }
+  }
   await page.waitForTimeout(200);
   const result = await page.evaluate(() => {
     const w = window as unknown as SwipeWindow;

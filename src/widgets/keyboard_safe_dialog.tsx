@@ -5,10 +5,27 @@ import type { KeyboardInsetSource } from '../platform/keyboard_inset/contract';
 
 const noKeyboard: KeyboardInsetSource = { current: () => 0, onChange: () => () => undefined };
 let source: KeyboardInsetSource = noKeyboard;
+/**
+ * The inset as the source last gave it, kept up to date by one listener for the whole app. Reading the
+ * source asks the browser for a fresh layout, which a screen that mounts in the middle of a render (the
+ * level screen, a dialog) would otherwise pay for every time it opens.
+ */
+let known: { inset: number; stop: () => void } | undefined;
 
 /** Installed at start-up (and by tests); without one the keyboard is taken to cover nothing. */
 export function setKeyboardInsetSource(next: KeyboardInsetSource | undefined): void {
+  known?.stop();
+  known = undefined;
   source = next ?? noKeyboard;
+}
+
+function knownInset(): number {
+  if (!known) {
+    const entry = { inset: source.current(), stop: () => undefined as void };
+    entry.stop = source.onChange((inset) => (entry.inset = inset));
+    known = entry;
+  }
+  return known.inset;
 }
 
 /** The keyboard's bottom inset as the views below see it; a keyboard-safe dialog sets it to 0 inside. */
@@ -16,9 +33,9 @@ const KeyboardInsetContext = createContext<number | undefined>(undefined);
 
 export function useKeyboardInset(): number {
   const override = useContext(KeyboardInsetContext);
-  const [inset, setInset] = useState(() => source.current());
+  const [inset, setInset] = useState(knownInset);
   useEffect(() => {
-    setInset(source.current());
+    setInset(knownInset());
     return source.onChange(setInset);
   }, []);
   return override ?? inset;
