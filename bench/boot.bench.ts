@@ -93,14 +93,22 @@ async function firstLaunch(context: BrowserContext): Promise<{ homeAt: number; f
   return { homeAt: at, fetched: fetched.filter((f) => f.wallAt <= homeWall).map((f) => ({ path: f.path, at: f.wallAt, worker: f.worker })), longest };
 }
 
-function gzippedKb(paths: readonly string[]): number {
-  let total = 0;
+function gzippedSizes(paths: readonly string[]): Map<string, number> {
+  const sizes = new Map<string, number>();
   for (const p of new Set(paths)) {
     const file = join(DIST, p.replace(/^\//, ''));
-    if (existsSync(file)) total += gzipSync(readFileSync(file)).length;
+    if (existsSync(file)) sizes.set(p.replace(/.*\//, ''), gzipSync(readFileSync(file)).length / 1024);
   }
-  return total / 1024;
+  return sizes;
 }
+
+const total = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
+const largest = (sizes: Map<string, number>) =>
+  [...sizes]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([name, kb]) => `${name} ${kb.toFixed(1)}`)
+    .join(', ');
 
 async function growCatalogue(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
@@ -163,14 +171,15 @@ it('boot: returning player cold load to home against the React + database + paus
 
   const fetched = launches[0]!.fetched;
   const js = fetched.filter((f) => /\.m?js$/.test(f.path));
-  const mainKb = gzippedKb(js.filter((f) => !isWorkerScript(f)).map((f) => f.path));
-  const workerKb = gzippedKb(js.filter(isWorkerScript).map((f) => f.path));
-  const wasmKb = gzippedKb(fetched.filter((f) => f.path.endsWith('.wasm')).map((f) => f.path));
+  const main = gzippedSizes(js.filter((f) => !isWorkerScript(f)).map((f) => f.path));
+  const workers = gzippedSizes(js.filter(isWorkerScript).map((f) => f.path));
+  const wasm = gzippedSizes(fetched.filter((f) => f.path.endsWith('.wasm')).map((f) => f.path));
+  const mainKb = total(main);
   lines.push(
     `  first launch, wizard postponed, to home painted: ${(median(launches.map((l) => l.homeAt)) / 1000).toFixed(2)} s`,
     `  longest main-thread task during a first launch (to the seed's end): ${Math.max(...launches.map((l) => l.longest)).toFixed(0)} ms (goal ≤ 50 ms)`,
-    `  main-thread JavaScript loaded before home: ${mainKb.toFixed(1)} KB gzipped in ${new Set(js.filter((f) => !isWorkerScript(f)).map((f) => f.path)).size} files (goal ≤ ${MAIN_THREAD_JS_LIMIT_KB} KB: ${mainKb <= MAIN_THREAD_JS_LIMIT_KB ? 'ok' : 'OVER'})`,
-    `  worker JavaScript loaded before home: ${workerKb.toFixed(1)} KB gzipped; wasm ${wasmKb.toFixed(1)} KB gzipped`,
+    `  main-thread JavaScript loaded before home: ${mainKb.toFixed(1)} KB gzipped in ${main.size} files (goal ≤ ${MAIN_THREAD_JS_LIMIT_KB} KB: ${mainKb <= MAIN_THREAD_JS_LIMIT_KB ? 'ok' : 'OVER'}); largest: ${largest(main)}`,
+    `  worker JavaScript loaded before home: ${total(workers).toFixed(1)} KB gzipped (${largest(workers)}); wasm ${total(wasm).toFixed(1)} KB gzipped`,
   );
   // eslint-disable-next-line no-console
   console.log(`${lines.join('\n')}\n`);

@@ -1,18 +1,35 @@
-// The boot route's JavaScript (the entry module and everything index.html preloads), gzipped.
-import { readFileSync } from 'node:fs';
+// The JavaScript the boot loads before home, gzipped: the page's scripts (the entry module and everything
+// index.html preloads) and the workers those scripts start (the database worker, started by the first
+// script). The benchmark (`npm run bench`) measures the same in the browser, from what is fetched.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const LIMIT = 300 * 1024;
+// The main thread's share; the goal is 200 KB, this limit keeps it from growing past what it is now.
+const LIMIT = 260 * 1024;
 const dir = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const files = new Set();
-for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1]);
-for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(m[1]);
-let total = 0;
-for (const f of files) total += gzipSync(readFileSync(join(dir, f.replace(/^\.?\//, '')))).length;
-const kb = (total / 1024).toFixed(1);
-console.log(`Boot JavaScript: ${kb} KB gzipped in ${files.size} file(s) (limit ${LIMIT / 1024} KB)`);
+for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1].replace(/^\.?\//, ''));
+for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(m[1].replace(/^\.?\//, ''));
+const entry = html.match(/<script[^>]+src="([^"]+\.js)"/)?.[1]?.replace(/^\.?\//, '');
+const workers = new Set();
+if (entry) {
+  const code = readFileSync(join(dir, entry), 'utf8');
+  const folder = entry.slice(0, entry.lastIndexOf('/') + 1);
+  for (const m of code.matchAll(/new Worker\(\s*new URL\(\s*(?:new URL\(\s*)?[`'"]([^`'"]+\.js)[`'"]/g)) {
+    const path = join(folder, m[1].replace(/^\.?\//, ''));
+    if (existsSync(join(dir, path))) workers.add(path);
+  }
+}
+const gz = (set) => [...set].reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0);
+const total = gz(files);
+const workerTotal = gz(workers);
+const kb = (n) => (n / 1024).toFixed(1);
+console.log(
+  `Boot JavaScript: ${kb(total)} KB gzipped on the page in ${files.size} file(s) (limit ${LIMIT / 1024} KB), ` +
+    `${kb(workerTotal)} KB in the ${workers.size} worker(s) it starts; ${kb(total + workerTotal)} KB before home`,
+);
 if (files.size === 0 || total > LIMIT) {
   console.error(files.size === 0 ? 'No boot script found in index.html' : 'Boot JavaScript exceeds its limit');
   process.exit(1);
