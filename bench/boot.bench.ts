@@ -56,7 +56,7 @@ async function homePaintedAt(context: BrowserContext, rate: number, afterLoad?: 
 async function baselineReadyAt(context: BrowserContext, rate: number): Promise<number> {
   const page = await context.newPage();
   if (rate !== 1) await throttleCpu(page, rate);
-  await page.goto(`${bench.url}/testbed.html?case=boot_baseline&pause=${HOME_DELAY_MS}`);
+  await page.goto(bench.caseUrl('boot_baseline', { pause: String(HOME_DELAY_MS) }));
   type Baseline = { bootBaseline?: { readyMillis: number } };
   await page.waitForFunction(() => (window as Baseline).bootBaseline !== undefined || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 300_000, polling: 200 });
   const at = await page.evaluate(() => (window as Baseline).bootBaseline?.readyMillis ?? Number.NaN);
@@ -112,7 +112,7 @@ const largest = (sizes: Map<string, number>) =>
 
 async function growCatalogue(context: BrowserContext): Promise<void> {
   const page = await context.newPage();
-  await page.goto(`${bench.url}/testbed.html?case=grow_catalogue&chapters=${GROWN_CHAPTERS}`);
+  await page.goto(bench.caseUrl('grow_catalogue', { chapters: String(GROWN_CHAPTERS) }));
   await page.waitForFunction(() => document.body.hasAttribute('data-testbed-ready') || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 120_000 });
   const error = await page.evaluate(() => document.body.getAttribute('data-testbed-error'));
   if (error) throw new Error(`growing the catalogue failed: ${error}`);

@@ -13,6 +13,8 @@ export interface BrowserBench {
   readonly fake: FakeServer;
   /** A fresh context (empty profile: no OPFS, no storage) for each case. */
   newContext(): Promise<BrowserContext>;
+  /** The address of testbed/cases/<name>.tsx with its parameters. */
+  caseUrl(name: string, params?: Record<string, string>): string;
   /** Opens testbed/cases/<name>.tsx and waits until its default export has finished. */
   openCase(name: string, params?: Record<string, string>, context?: BrowserContext): Promise<Page>;
   close(): Promise<void>;
@@ -30,15 +32,18 @@ export async function startBrowserBench(options: { distDir?: string; timeoutMs?:
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   });
   const timeout = options.timeoutMs ?? 300_000;
+  // `npm run bench` builds the testbed pages apart from the app, in a subfolder of the same origin.
+  const testbedPage = process.env.VARNELO_TESTBED_PAGE ?? 'testbed.html';
+  const caseUrl = (name: string, params: Record<string, string> = {}) => `${server.url}/${testbedPage}?${new URLSearchParams({ case: name, ...params }).toString()}`;
   return {
     url: server.url,
     browser,
     fake,
     newContext: () => browser.newContext(),
+    caseUrl,
     async openCase(name, params = {}, context) {
       const page = await (context ?? (await browser.newContext())).newPage();
-      const query = new URLSearchParams({ case: name, ...params });
-      await page.goto(`${server.url}/testbed.html?${query.toString()}`);
+      await page.goto(caseUrl(name, params));
       await page.waitForFunction(
         () => document.body.hasAttribute('data-testbed-ready') || document.body.hasAttribute('data-testbed-error'),
         undefined,

@@ -44,7 +44,7 @@ interface SwipeFigures {
 type BenchWindow = { __moveTimes: number[]; __frameGaps: number[]; __renderWork: number[]; __frameWork: number[]; __recordFrames: boolean; __reports: string[] };
 
 async function swipe(baseline: boolean): Promise<SwipeFigures> {
-  await page.goto(`${harness.url}/testbed.html?case=game_panel&lang=fa&bench=1${baseline ? '&baseline=1' : ''}`);
+  await page.goto(harness.caseUrl('game_panel', { lang: 'fa', bench: '1', ...(baseline ? { baseline: '1' } : {}) }));
   await page.waitForSelector('body[data-testbed-ready="1"]', { state: 'attached' });
   const box = (await page.locator('.letter-circle').boundingBox())!;
   const p = letterPositions(['ك', 'ت', 'ب', 'ا', 'ل'], [], box.width, 0, -12);

@@ -183,7 +183,7 @@ async function appRound(rate: number, withSwipe: boolean): Promise<AppRound> {
 
 async function baselineRound(rate: number): Promise<number[]> {
   const page = await context.newPage();
-  await page.goto(`${bench.url}/testbed.html?case=minimal_board`);
+  await page.goto(bench.caseUrl('minimal_board'));
   await page.waitForSelector('body[data-testbed-ready="1"]', { state: 'attached', timeout: 120_000 });
   await throttleCpu(page, rate);
   const times: number[] = [];

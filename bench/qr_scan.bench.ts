@@ -49,7 +49,7 @@ async function round(preview: boolean): Promise<Round> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(`${server.url}/testbed.html?case=qr_scan_bench&ms=${MEASURE_MS}${preview ? '&preview=1' : ''}`);
+    await page.goto(`${server.url}/${process.env.VARNELO_TESTBED_PAGE ?? 'testbed.html'}?case=qr_scan_bench&ms=${MEASURE_MS}${preview ? '&preview=1' : ''}`);
     await page.waitForFunction(() => (window as unknown as ScanWindow).__scan?.done === true || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 120_000 });
     const error = await page.evaluate(() => document.body.getAttribute('data-testbed-error'));
     if (error) throw new Error(error);

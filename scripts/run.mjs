@@ -169,11 +169,18 @@ if (command === 'start') {
 } else if (command === 'bench') {
   ensurePackages();
   ensureChromium();
-  // The benchmarks measure the build a player gets: production, without the debug actions. Only the
-  // server address (the fake server under /api) and the testbed pages of the baselines are added.
-  run(bin('vite'), ['build', '--logLevel', 'warn'], { VITE_API_BASE: '/api', VARNELO_OUT_DIR: 'dist-bench', VARNELO_DEBUG_ACTIONS: '0', VARNELO_TESTBED: '1' });
+  // The benchmarks measure the build a player gets: production, without the debug actions, talking to
+  // the fake server under /api. The baselines' testbed pages are a build of their own in a subfolder (same
+  // origin, so the same storage), so that they do not change how the app itself is split into chunks.
+  const benchBuild = { VITE_API_BASE: '/api', VARNELO_DEBUG_ACTIONS: '0' };
+  run(bin('vite'), ['build', '--logLevel', 'warn'], { ...benchBuild, VARNELO_OUT_DIR: 'dist-bench' });
+  run(bin('vite'), ['build', '--logLevel', 'warn'], { ...benchBuild, VARNELO_OUT_DIR: 'dist-bench/bench-pages', VARNELO_TESTBED: 'only' });
   run(process.execPath, ['scripts/bundle_size.mjs', 'dist-bench']);
-  run(bin('vitest'), ['run', '--config', 'bench/vitest.config.ts', ...process.argv.slice(3)], { CHROMIUM_PATH: findChromium() ?? '', VARNELO_E2E_DIST: 'dist-bench' });
+  run(bin('vitest'), ['run', '--config', 'bench/vitest.config.ts', ...process.argv.slice(3)], {
+    CHROMIUM_PATH: findChromium() ?? '',
+    VARNELO_E2E_DIST: 'dist-bench',
+    VARNELO_TESTBED_PAGE: 'bench-pages/testbed.html',
+  });
 } else {
   console.error('usage: node scripts/run.mjs start|test|guards|e2e|bench');
   process.exit(2);
