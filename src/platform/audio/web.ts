@@ -3,6 +3,8 @@ import { ListenerSet } from '../util/listeners';
 import type { AudioContextSettings, AudioPlayer, AudioPlayerFactory, AudioSource } from './contract';
 
 const LOAD_WAIT_MS = 10_000;
+/** HTMLMediaElement.HAVE_METADATA: the duration and size are known, so the sound can play. */
+const HAVE_METADATA = 1;
 
 /** Resolves a source to an address the audio element can load. */
 async function addressOf(source: AudioSource, files: FileSystem, base: string): Promise<string> {
@@ -82,6 +84,12 @@ class WebAudioPlayer implements AudioPlayer {
       throw e;
     }
     if (generation !== this._generation) return;
+    // The same sound again (a letter under the finger, a tap): it is loaded already, so it only goes back
+    // to its start instead of being fetched and decoded once more.
+    if (this._audio.src === src && this._audio.readyState >= HAVE_METADATA && !this._audio.error) {
+      this._audio.currentTime = 0;
+      return;
+    }
     this._audio.src = src;
     const loaded = new Promise<void>((resolve, reject) => {
       const finish = (error?: unknown) => {
