@@ -4,8 +4,9 @@
 // in the same profile in turns. The boot's pause is part of both. A second profile whose catalogue was
 // grown to 114 chapters is loaded in the same turns, against the starter content's 5.
 //
-// The first launches (wizard postponed) give the time to home, the longest main-thread task while the
-// seed runs, and every script the page and its workers fetched before home, gzipped as served.
+// The first launches (wizard postponed) give the time to home and the longest main-thread task while the
+// seed runs. Every script and wasm fetched before home is counted, gzipped as built, by who fetched it
+// (the page, its workers, the service worker filling its cache), for a returning visit and a first launch.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -29,11 +30,43 @@ afterAll(async () => {
   await bench?.close();
 });
 
+/** Who fetched a file: the page, one of its workers, or the service worker filling its cache. */
+type Fetcher = 'page' | 'worker' | 'service worker';
+
 interface Fetched {
   path: string;
-  at: number;
-  worker: boolean;
+  wallAt: number;
+  by: Fetcher;
 }
+
+/** Records the scripts and wasm every part of the profile fetches until `stop`. */
+function recordFetches(context: BrowserContext): { stop(): Fetched[] } {
+  const fetched: Fetched[] = [];
+  const onRequest = (r: Request) => {
+    const url = new URL(r.url());
+    if (!/\.(m?js|wasm)$/.test(url.pathname)) return;
+    let by: Fetcher = 'page';
+    if (r.serviceWorker()) by = 'service worker';
+    else {
+      try {
+        r.frame();
+      } catch {
+        by = 'worker';
+      }
+    }
+    fetched.push({ path: url.pathname, wallAt: Date.now(), by });
+  };
+  context.on('request', onRequest);
+  return {
+    stop() {
+      context.off('request', onRequest);
+      return fetched;
+    },
+  };
+}
+
+/** The wall-clock time at which the page first held the home screen. */
+const homeWallAt = (page: Page) => page.evaluate(() => performance.timeOrigin + (window as unknown as PaintProbeWindow).__probe.homeAt!);
 
 const probe = (page: Page) => page.evaluate(() => (window as unknown as PaintProbeWindow).__probe);
 
@@ -70,27 +103,25 @@ const postponeWizard = async (page: Page) => {
 
 /** A first launch to home, then the seed's tail; the scripts fetched before home and the long tasks. */
 async function firstLaunch(context: BrowserContext): Promise<{ homeAt: number; fetched: Fetched[]; longest: number }> {
-  const fetched: { path: string; wallAt: number; worker: boolean }[] = [];
-  const onRequest = (r: Request) => {
-    const url = new URL(r.url());
-    if (!/\.(m?js|wasm)$/.test(url.pathname)) return;
-    let worker = false;
-    try {
-      r.frame();
-    } catch {
-      worker = true;
-    }
-    fetched.push({ path: url.pathname, wallAt: Date.now(), worker });
-  };
-  context.on('request', onRequest);
+  const recorder = recordFetches(context);
   const { at, page } = await homePaintedAt(context, 1, postponeWizard);
-  const homeWall = await page.evaluate(() => performance.timeOrigin + (window as unknown as PaintProbeWindow).__probe.homeAt!);
+  const homeWall = await homeWallAt(page);
   // The seed goes on after home; the page stays until it has surely finished.
   await page.waitForTimeout(15_000);
   const longest = Math.max(0, ...(await probe(page)).longTasks.map((t) => t.duration));
-  context.off('request', onRequest);
+  const fetched = recorder.stop();
   await page.close();
-  return { homeAt: at, fetched: fetched.filter((f) => f.wallAt <= homeWall).map((f) => ({ path: f.path, at: f.wallAt, worker: f.worker })), longest };
+  return { homeAt: at, fetched: fetched.filter((f) => f.wallAt <= homeWall), longest };
+}
+
+/** A returning visit: the scripts fetched before home (from the service worker's cache, as a player's are). */
+async function returningFetches(context: BrowserContext): Promise<Fetched[]> {
+  const recorder = recordFetches(context);
+  const { page } = await homePaintedAt(context, 1);
+  const homeWall = await homeWallAt(page);
+  const fetched = recorder.stop();
+  await page.close();
+  return fetched.filter((f) => f.wallAt <= homeWall);
 }
 
 function gzippedSizes(paths: readonly string[]): Map<string, number> {
@@ -119,8 +150,18 @@ async function growCatalogue(context: BrowserContext): Promise<void> {
   await page.close();
 }
 
-/** Worker scripts are told apart by the request's origin (no frame) and, where that fails, by name. */
-const isWorkerScript = (f: Fetched) => f.worker || /worker|opfs-async-proxy/.test(f.path);
+function sizeLines(label: string, fetched: readonly Fetched[]): string[] {
+  const of = (by: Fetcher, ext: RegExp) => gzippedSizes(fetched.filter((f) => f.by === by && ext.test(f.path)).map((f) => f.path));
+  const main = of('page', /\.m?js$/);
+  const workers = of('worker', /\.m?js$/);
+  const wasm = gzippedSizes(fetched.filter((f) => f.path.endsWith('.wasm')).map((f) => f.path));
+  const precached = of('service worker', /\.(m?js|wasm)$/);
+  const mainKb = total(main);
+  return [
+    `  ${label}: main-thread JavaScript loaded before home ${mainKb.toFixed(1)} KB gzipped in ${main.size} files (goal ≤ ${MAIN_THREAD_JS_LIMIT_KB} KB: ${mainKb <= MAIN_THREAD_JS_LIMIT_KB ? 'ok' : 'OVER'}); largest: ${largest(main)}`,
+    `    its workers' JavaScript ${total(workers).toFixed(1)} KB gzipped (${largest(workers) || 'none'}); wasm ${total(wasm).toFixed(1)} KB gzipped; fetched meanwhile by the service worker for its cache ${total(precached).toFixed(1)} KB`,
+  ];
+}
 
 it('boot: returning player cold load to home against the React + database + pause floor; 114 chapters against 5; first launch', async () => {
   const launches: { homeAt: number; fetched: Fetched[]; longest: number }[] = [];
@@ -132,6 +173,7 @@ it('boot: returning player cold load to home against the React + database + paus
 
   // A returning visit each before the timed rounds: whatever the first one after the seed still does is done.
   for (const context of [small, grown]) await (await homePaintedAt(context, 1)).page.close();
+  const returning = await returningFetches(small);
 
   const figures: Figure[] = [];
   const lines: string[] = [];
@@ -169,22 +211,16 @@ it('boot: returning player cold load to home against the React + database + paus
   }
   printFigures('Boot (headless chromium, production build, 390×844, OPFS seeded, home painted)', figures);
 
-  const fetched = launches[0]!.fetched;
-  const js = fetched.filter((f) => /\.m?js$/.test(f.path));
-  const main = gzippedSizes(js.filter((f) => !isWorkerScript(f)).map((f) => f.path));
-  const workers = gzippedSizes(js.filter(isWorkerScript).map((f) => f.path));
-  const wasm = gzippedSizes(fetched.filter((f) => f.path.endsWith('.wasm')).map((f) => f.path));
-  const mainKb = total(main);
   lines.push(
     `  first launch, wizard postponed, to home painted: ${(median(launches.map((l) => l.homeAt)) / 1000).toFixed(2)} s`,
     `  longest main-thread task during a first launch (to the seed's end): ${Math.max(...launches.map((l) => l.longest)).toFixed(0)} ms (goal ≤ 50 ms)`,
-    `  main-thread JavaScript loaded before home: ${mainKb.toFixed(1)} KB gzipped in ${main.size} files (goal ≤ ${MAIN_THREAD_JS_LIMIT_KB} KB: ${mainKb <= MAIN_THREAD_JS_LIMIT_KB ? 'ok' : 'OVER'}); largest: ${largest(main)}`,
-    `  worker JavaScript loaded before home: ${total(workers).toFixed(1)} KB gzipped (${largest(workers)}); wasm ${total(wasm).toFixed(1)} KB gzipped`,
+    ...sizeLines('returning player', returning),
+    ...sizeLines('first launch', launches[0]!.fetched),
   );
   // eslint-disable-next-line no-console
   console.log(`${lines.join('\n')}\n`);
   await small.close();
   await grown.close();
   expect(figures.every((f) => Number.isFinite(f.value) && Number.isFinite(f.baseline))).toBe(true);
-  expect(js.length).toBeGreaterThan(0);
+  expect(returning.some((f) => f.by === 'page')).toBe(true);
 });
