@@ -61,7 +61,7 @@ export default async function minimalBoard(root: HTMLElement): Promise<void> {
   const registry = createRootServices(app);
   const progression = registry.get(ProgressionService);
   await DatabaseProvider.instance.customSelect('SELECT 1');
-  const chapters = new ChapterRepository();
+  const chapters = new ChapterRepository(DatabaseProvider.instance);
 
   function App() {
     const [board, setBoard] = useState<{ stage: StageBundle; found: ReadonlySet<string> } | null>(null);
