@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createAppServices } from './app_services';
 import { createRootServices } from './root_services';
 import { runStartUp } from './start_up';
+import { openScreen, Screens } from './screens';
 import { VirudAradIdo } from './virud_arad_ido';
 import { DatabaseProvider } from '../core/database/provider';
 import { createDebugStores } from '../debug/core/debug_stores';
@@ -40,6 +41,7 @@ webPlatform.preferences
   .then((code) => (code ? AppLocalizations.loadTexts(code) : undefined))
   .catch((e: unknown) => debugPrint(`main.texts error: ${errorText(e)}`));
 DebugGate.deps = debugStoreGateDeps(debugStores, () => registerAllDebugTests());
+DebugGate.showHub = (navigator) => void openScreen(Screens.debugHub, {}, (page, options) => navigator.push(page, options));
 runStartUp({
   platform: webPlatform,
   takeDatabase: () => database.warmUp(),

@@ -36,6 +36,7 @@ import { TutorialTracker } from '../services/progress/tutorial_tracker';
 import { ChapterNavigationState } from '../utils/chapter_navigation_state';
 import { DebugLogUploader } from '../services/debug/debug_log_uploader';
 import { globalTestRegistry, TestRunner } from '../services/debug/debug_test_framework';
+import { DebugDataReader } from '../services/debug/debug_data_reader';
 
 export interface AppServicesInput {
   readonly platform: Platform;
@@ -55,6 +56,7 @@ export interface AppServices extends AppServicesInput {
   /** The debug hub's uploads and self-test runs. */
   readonly debugUploader: DebugLogUploader;
   readonly testRunner: TestRunner;
+  readonly debugData: DebugDataReader;
   readonly assets: ContentAssetService;
   readonly content: ContentService;
   readonly narrators: NarratorAudioService;
@@ -128,6 +130,7 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     api,
     debugUploader: new DebugLogUploader({ stores: debug, api, packageInfo: () => platform.packageInfo }),
     testRunner: new TestRunner({ registry: globalTestRegistry, log: debug.log, network: debug.network }),
+    debugData: new DebugDataReader({ database, chapters: repositories.chapters, levels: repositories.levels, words: repositories.words, files: () => platform.files }),
     assets,
     content,
     narrators,

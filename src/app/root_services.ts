@@ -48,6 +48,11 @@ import { WordRepository } from '../repositories/word_repository';
 import { debugPrint, errorText } from '../utils/log';
 import { DebugLogUploader } from '../services/debug/debug_log_uploader';
 import { TestRunner } from '../services/debug/debug_test_framework';
+import { DebugDataReader } from '../services/debug/debug_data_reader';
+import { DebugLogService } from '../debug/core/debug_log_service';
+import { DebugNetworkLogStore } from '../debug/core/debug_network_log_store';
+import { DebugContentDownloadMonitor } from '../debug/core/debug_content_download_monitor';
+import { ApiRequestLogService } from '../services/core/request_log';
 import type { AppServices } from './app_services';
 
 function started(what: string, work: Promise<unknown>): void {
@@ -156,6 +161,11 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     .provide(ApiClient, api)
     .provide(DebugLogUploader, app.debugUploader)
     .provide(TestRunner, app.testRunner)
+    .provide(DebugDataReader, app.debugData)
+    .provide(DebugLogService, app.debug.log)
+    .provide(DebugNetworkLogStore, app.debug.network)
+    .provide(DebugContentDownloadMonitor, app.debug.downloads)
+    .provide(ApiRequestLogService, app.requestLog)
     .provide(ContentAssetService, app.assets)
     .provide(ContentService, app.content)
     .provide(NarratorAudioService, app.narrators)

@@ -55,6 +55,7 @@ export const Screens = {
   store: screen('StorePage', () => import('../pages/store/store_page').then((m) => m.StorePage)),
   paymentHistory: screen('PaymentHistoryPage', () => import('../pages/payment_history/payment_history_page').then((m) => m.PaymentHistoryPage)),
   paymentResult: screen('PaymentResultPage', () => import('../pages/payment_result/payment_result_page').then((m) => m.PaymentResultPage)),
+  debugHub: screen('DebugHubPage', () => import('../pages/debug_hub/debug_hub_page').then((m) => m.DebugHubPage)),
   giftQrScan: screen('GiftQrScanPage', () => import('../pages/gift_qr_scan/gift_qr_scan_page').then((m) => m.GiftQrScanPage)),
 };
 

@@ -137,15 +137,15 @@ describe('DebugGate with the real debug stores', () => {
 });
 
 describe('DebugGate.openDebugHub', () => {
-  it('pushes the hub page and returns at once; without a hub page it does nothing', async () => {
+  it('pushes the hub page and returns at once; before start-up supplies the hub it does nothing', async () => {
     const { DebugGate } = await import('./debug_gate');
     const { PageNavigator } = await import('../toolkit/navigator');
     const nav = new PageNavigator({ exitApp: () => undefined });
     void nav.push('home', { name: 'HomePage' });
-    DebugGate.hubPage = undefined;
+    DebugGate.showHub = undefined;
     DebugGate.openDebugHub(nav);
     expect(nav.pages.map((e) => e.name)).toEqual(['HomePage']);
-    DebugGate.hubPage = () => 'hub';
+    DebugGate.showHub = (n) => void n.push('hub', { name: 'DebugHubPage' });
     DebugGate.openDebugHub(nav);
     expect(nav.pages.map((e) => e.name)).toEqual(['HomePage', 'DebugHubPage']);
   });

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import type { PageNavigator } from '../toolkit/navigator';
 import { errorText, flushDebugConsole } from '../utils/log';
 
@@ -79,9 +78,6 @@ export const DebugGate = {
     return __DEBUG_ACTIONS__;
   },
 
-  /** The hub's page, supplied by the debug tools; until then opening the hub does nothing. */
-  hubPage: undefined as (() => ReactNode) | undefined,
-
   /** Set by start-up once the services exist. */
   uploader: undefined as PendingLogUploader | undefined,
 
@@ -90,11 +86,15 @@ export const DebugGate = {
     return DebugGate.uploader?.uploadPendingLogs() ?? Promise.resolve({ message: 'نیاز به ورود', ok: false });
   },
 
+  /**
+   * Puts the hub's page on a navigator, supplied by start-up: the hub's code loads when it first opens,
+   * so until then opening the hub does nothing.
+   */
+  showHub: undefined as ((navigator: PageNavigator) => void) | undefined,
+
   /** Pushes the hub full screen on the given navigator and returns without waiting for it to close. */
   openDebugHub(navigator: PageNavigator): void {
-    const page = DebugGate.hubPage;
-    if (!page) return;
-    void navigator.push(page, { name: 'DebugHubPage' });
+    DebugGate.showHub?.(navigator);
   },
 
   async initialize(): Promise<void> {

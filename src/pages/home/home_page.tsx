@@ -21,7 +21,6 @@ import { GameLogo } from '../../widgets/game_logo';
 import { GiftLottieIcon } from './gift_lottie_icon';
 import { NavIcon } from '../../widgets/nav_icons';
 import { PressableScale } from '../../widgets/pressable_scale';
-import { UnifiedBackButton } from '../../widgets/unified_back_button';
 import { ShrinkText } from '../../widgets/shrink_text';
 import { SettingsMenu } from '../../widgets/settings_menu';
 import { DOWNLOAD_MORE_ID, openScreen, preloadScreen, Screens } from '../../app/screens';
@@ -186,19 +185,6 @@ function SquareTile({ theme, image, onTap, children, label, testId }: { theme: A
   );
 }
 
-/** Stands in for the debug hub until the debug tools supply their own page. */
-function DebugHubPlaceholder() {
-  const settings = useService(SettingsService);
-  const navigator = useNavigator();
-  const theme = AppThemes.getTheme(settings.themeName);
-  return (
-    <div data-testid="debug-hub-placeholder" style={{ minHeight: '100dvh', background: theme.backgroundColor, color: theme.textColor, padding: 16, boxSizing: 'border-box' }}>
-      <UnifiedBackButton onPressed={() => navigator.pop()} color={theme.textColor} />
-      <h1 style={{ fontSize: 22 }}>Debug</h1>
-    </div>
-  );
-}
-
 /** The main menu; the back action only asks whether to close the application. */
 /** The centre column's frame: its inner margin above and below, and all that the page holds besides it. */
 const COLUMN_PADDING_Y = 14 + 18;
@@ -333,8 +319,7 @@ export function HomePage() {
     const { state, open } = registerLogoTap(logoTaps.current, Date.now());
     logoTaps.current = state;
     if (!open) return;
-    if (DebugGate.hubPage) DebugGate.openDebugHub(navigator);
-    else void navigator.push(() => <DebugHubPlaceholder />, { name: 'DebugHubPage' });
+    DebugGate.openDebugHub(navigator);
   };
 
   const locks = featureLocks(game.currentUser?.currentLevel, game.chapters);
