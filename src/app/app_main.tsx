@@ -1,6 +1,6 @@
 // The application proper, loaded by the page's first script once it has started the database worker.
 import { createRoot } from 'react-dom/client';
-import { createAppServices } from './app_services';
+import { createAppServices, globalTestRegistry } from './app_services';
 import { createRootServices } from './root_services';
 import { runStartUp } from './start_up';
 import { openScreen, Screens } from './screens';
@@ -40,7 +40,7 @@ webPlatform.preferences
   .getString(SETTINGS_KEYS.language)
   .then((code) => (code ? AppLocalizations.loadTexts(code) : undefined))
   .catch((e: unknown) => debugPrint(`main.texts error: ${errorText(e)}`));
-DebugGate.deps = debugStoreGateDeps(debugStores, () => registerAllDebugTests());
+DebugGate.deps = debugStoreGateDeps(debugStores, () => registerAllDebugTests(globalTestRegistry));
 DebugGate.showHub = (navigator) => void openScreen(Screens.debugHub, {}, (page, options) => navigator.push(page, options));
 runStartUp({
   platform: webPlatform,

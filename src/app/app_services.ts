@@ -35,8 +35,11 @@ import { LocalDataRepository } from '../repositories/local_data_repository';
 import { TutorialTracker } from '../services/progress/tutorial_tracker';
 import { ChapterNavigationState } from '../utils/chapter_navigation_state';
 import { DebugLogUploader } from '../services/debug/debug_log_uploader';
-import { globalTestRegistry, TestRunner } from '../services/debug/debug_test_framework';
+import { TestRegistry, TestRunner } from '../services/debug/debug_test_framework';
 import { DebugDataReader } from '../services/debug/debug_data_reader';
+
+/** The self-checks of the process: filled once at start-up, run by the debug hub. */
+export const globalTestRegistry = new TestRegistry();
 
 export interface AppServicesInput {
   readonly platform: Platform;

@@ -1,7 +1,7 @@
 // The 21 self-checks as the registry holds them from start-up: their ids, categories and descriptions.
 // What each one does is loaded with the checks' code on the first run, so start-up carries only this list.
 import type { DebugCheckServices } from './debug_checks';
-import { DebugTestResult, globalTestRegistry, type DebugTest, type DebugTestContext, type TestRegistry } from './debug_test_framework';
+import { DebugTestResult, type DebugTest, type DebugTestContext, type TestRegistry } from './debug_test_framework';
 
 export type { DebugCheckServices };
 
@@ -59,7 +59,7 @@ export function buildAllDebugTests(): DebugTest<DebugCheckServices>[] {
 }
 
 /** Fills the registry once; a later call finds it filled and adds nothing. */
-export function registerAllDebugTests(registry: TestRegistry = globalTestRegistry): void {
+export function registerAllDebugTests(registry: TestRegistry): void {
   if (registry.all.length > 0) return;
   registry.registerAll(buildAllDebugTests() as DebugTest<never>[]);
 }

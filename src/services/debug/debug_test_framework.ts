@@ -127,8 +127,6 @@ export class TestRegistry extends ChangeNotifier {
   }
 }
 
-export const globalTestRegistry = new TestRegistry();
-
 export const TEST_TIMEOUT_MS = 45_000;
 
 /** Time for the runner: wall time, ids and the per-check time limit. */
