@@ -138,3 +138,27 @@ test('in English the icon pop-up reads left to right and a swipe moves the curre
   await expect(popup.getByTestId('ad-popup-dot').nth(1)).toHaveAttribute('data-current', 'true');
   await page.screenshot({ path: test.info().outputPath('ad-icon-popup-second-en.png') });
 });
+
+for (const lang of ['fa', 'en'] as const) {
+  test(`${lang}: the banner shows the first banner ad over its picture and its tap opens the ad's page; the icon its picture`, async ({ page, appUrl, fake }) => {
+    scriptAds(fake, appUrl);
+    const area = adsArea(fake);
+    const banner = addAdPicture(fake, 'banner.png', adPng(160, [240, 200, 120], [120, 170, 220]));
+    area.ads = [
+      ...area.ads.filter((a) => a.adType !== 'banner'),
+      { id: 41, adType: 'banner', title: lang === 'fa' ? 'دوره تجوید رایگان برای همه' : 'Free tajweed course for everyone', body: lang === 'fa' ? 'ثبت‌نام تا پایان ماه' : 'Sign up before the month ends', imageUrl: new URL(banner, appUrl).href, targetUrl: new URL('/api/ads/landing/banner41', appUrl).href, sortOrder: 3 },
+      { id: 42, adType: 'banner', title: 'second banner', targetUrl: new URL('/api/ads/landing/banner42', appUrl).href, sortOrder: 4 },
+    ];
+    await page.goto(`${appUrl}/testbed.html?case=ad_views&lang=${lang}`);
+    const card = page.getByTestId('ad-banner');
+    await expect(card).toBeVisible({ timeout: 30_000 });
+    await expect(card).toHaveAttribute('data-ad-id', '41');
+    await expect(card.getByTestId('ad-picture')).toBeVisible();
+    await expect.poll(() => card.getByTestId('ad-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByTestId('ad-icon').getByTestId('ad-picture')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`ad-banner-${lang}.png`) });
+    const [landing] = await Promise.all([page.context().waitForEvent('page'), card.click()]);
+    await landing.waitForURL(/\/api\/ads\/landing\/banner41$/);
+    expect(area.clicks.map((c) => c.adId)).toEqual([41]);
+  });
+}

@@ -56,11 +56,6 @@ export function versionLabel(version: string, build: string): string {
   return b === '' ? `v${v}` : `v${v}+${b}`;
 }
 
-interface OptionalAdOperations {
-  loadActiveAds?: () => Promise<void>;
-  fetchAdsWithTargeting?: (languageCode: string) => Promise<void>;
-}
-
 /** The root services, each looked up when the boot first needs it (not all exist at the first frame). */
 interface Services {
   readonly settings: SettingsService;
@@ -80,7 +75,6 @@ interface Services {
 }
 
 function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocalizations, theme: () => AppThemeData, mounted: () => boolean): BootDeps {
-  const ads = () => s.ads as AdService & OptionalAdOperations;
   return {
     get settings() {
       return s.settings;
@@ -117,15 +111,9 @@ function bootDeps(s: Services, navigator: PageNavigator, texts: () => AppLocaliz
     syncAll: (id) => s.sync.syncAll(id),
     pullContentCommands: () => s.contentCommands.pullAndApply(),
     pullRemoteProgress: (id) => s.sync.pullRemoteProgress(id),
-    loadActiveAds: async () => {
-      const service = ads();
-      if (typeof service.loadActiveAds !== 'function') throw new Error('no advertisement store');
-      await service.loadActiveAds();
-    },
+    loadActiveAds: () => s.ads.loadActiveAds(),
     fetchAdsWithTargeting: async (code) => {
-      const service = ads();
-      if (typeof service.fetchAdsWithTargeting !== 'function') throw new Error('no advertisement source');
-      await service.fetchAdsWithTargeting(code);
+      await s.ads.fetchAdsWithTargeting(code);
     },
     checkRemoteVersion: () => s.version.checkRemoteVersion(),
     showUpdateDialog: () => showUpdateDialogIfNeeded(s.version, { navigator, localizations: texts(), theme: theme(), isMounted: mounted }),
