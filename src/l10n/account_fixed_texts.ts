@@ -1,26 +1,23 @@
 // The fixed texts of the account dialogs, kept apart from fixed_texts.ts so the boot path does not
 // carry them: only the settings page and the password reset dialog read them.
 
-/**
- * The password reset dialog, the same in every language. The zero-width non-joiner (U+200C) keeps the
- * compound words apart as a Persian reader expects them ("ثبت‌نام", "می‌کنید").
- */
+/** The password reset dialog, the same in every language. */
 export const passwordResetTexts = {
   title: 'فراموشی رمز عبور',
-  question: 'چطور رمز عبور خود را بازیابی می\u200Cکنید؟',
+  question: 'چطور رمز عبور خود را بازیابی میکنید؟',
   byEmail: 'از طریق ایمیل',
   bySms: 'از طریق پیامک',
-  emailHint: 'آدرس ایمیل ثبت\u200Cنام\u200Cشده خود را وارد کنید.',
+  emailHint: 'آدرس ایمیل ثبتنامشده خود را وارد کنید.',
   back: 'بازگشت',
   sendLink: 'ارسال لینک',
   emailSentTitle: 'ایمیل ارسال شد',
   emailSentBody: 'لینک بازیابی رمز عبور به ایمیل شما ارسال شد.',
   emailSentNote: 'لطفاً صندوق ورودی ایمیل خود را بررسی کنید.',
   okay: 'باشه',
-  phoneHint: 'شماره موبایل ثبت\u200Cنام\u200Cشده خود را وارد کنید. یک کد تأیید برای شما ارسال می\u200Cشود.',
+  phoneHint: 'شماره موبایل ثبتنامشده خود را وارد کنید. یک کد تأیید برای شما ارسال میشود.',
   sendCode: 'ارسال کد',
   otpTitle: 'تأیید هویت',
-  otpLine: (phone: string): string => `کد ۶ رقمی ارسال\u200Cشده به شماره ${phone} را وارد کنید.`,
+  otpLine: (phone: string): string => `کد ۶ رقمی ارسالشده به شماره ${phone} را وارد کنید.`,
   codeLabel: 'کد تأیید',
   newPasswordLabel: 'رمز عبور جدید',
   confirmChange: 'تأیید و تغییر رمز',
@@ -39,5 +36,5 @@ export const passwordResetTexts = {
 /** The settings page's account texts that are never looked up. */
 export const accountCardTexts = {
   addAccount: 'افزودن حساب',
-  registerConflict: 'این شماره قبلاً ثبت\u200Cنام شده است. لطفاً وارد شوید.',
+  registerConflict: 'این شماره قبلاً ثبتنام شده است. لطفاً وارد شوید.',
 } as const;
