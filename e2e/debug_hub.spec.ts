@@ -110,4 +110,30 @@ test.describe('the debug hub', () => {
     expect(tokens.length).toBeGreaterThan(0);
     for (const secret of [PASSWORD, ...tokens]) expect(sent).not.toContain(secret);
   });
+
+  test('a debug log an older build kept in localStorage moves to IndexedDB once and shows in the log tab', async ({ page, appUrl }) => {
+    const old = JSON.stringify([{ id: '1', time: '2026-01-01T10:00:00.000', level: 'error', category: 'async', testId: null, message: 'left by an older build', stackTrace: null, runId: null }]);
+    await page.addInitScript((value) => {
+      if (sessionStorage.getItem('planted')) return;
+      sessionStorage.setItem('planted', '1');
+      localStorage.setItem('varnelo.varnelo_debug_logs_v1', `s:${value}`);
+    }, old);
+    await throughWizardToHome(page, appUrl);
+    await openHub(page);
+    await page.getByRole('tab', { name: 'لاگ' }).click();
+    await expect(page.getByText('left by an older build', { exact: false })).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('varnelo.varnelo_debug_logs_v1'))).toBeNull();
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open('varnelo-debug');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const get = open.result.transaction('records').objectStore('records').get('varnelo_debug_logs_v1');
+            get.onsuccess = () => resolve(String(get.result));
+          };
+        }),
+    );
+    expect(stored).toContain('left by an older build');
+  });
 });

@@ -11,6 +11,7 @@ import { debugStoreGateDeps } from '../debug/core/gate_wiring';
 import { registerAllDebugTests } from '../services/debug/debug_check_list';
 import { DebugGate, FrameworkErrors } from '../debug/debug_gate';
 import { createWebPlatform } from '../platform/web_platform';
+import { createWebDebugRecords } from '../platform/debug_records/web';
 import type { ServiceRegistry } from '../toolkit/service_registry';
 import '../styles/fonts.css';
 import { bufferDebugConsole, debugPrint, errorText } from '../utils/log';
@@ -33,7 +34,9 @@ setKeyboardInsetSource(createWebKeyboardInsetSource());
 // stores before anything else runs), then the helpers and the root services over them.
 const webPlatform = createWebPlatform();
 const database = DatabaseProvider.instance;
-const debugStores = createDebugStores(() => webPlatform.preferences);
+// The debug lists live in IndexedDB; what an older build kept in the preferences moves there once.
+const debugRecords = createWebDebugRecords(() => webPlatform.preferences);
+const debugStores = createDebugStores(() => debugRecords);
 // Persian and English come with the app's code; the player's own language, when it is another, is fetched
 // now, beside the rest of start-up, so its texts are there when the settings name it.
 webPlatform.preferences

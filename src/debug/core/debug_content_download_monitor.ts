@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import type { Preferences } from '../../platform/preferences/contract';
+import type { DebugRecordStore } from '../../platform/debug_records/contract';
 import { microsNow, parseLocalIso, toLocalIso } from './time_format';
 import { bool, int, isMap, keepNewest, list, loadStoredList, map, storeList, text, type JsonMap } from './stored_json';
 
@@ -112,7 +112,7 @@ export class DebugContentDownloadMonitor extends ChangeNotifier {
   readonly stageStartTimes = new Map<string, number>();
   currentSessionId: string | undefined;
 
-  constructor(private readonly _preferences: () => Preferences) {
+  constructor(private readonly _preferences: () => DebugRecordStore) {
     super();
   }
 

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import type { Preferences } from '../../platform/preferences/contract';
+import type { DebugRecordStore } from '../../platform/debug_records/contract';
 import { microsNow, parseLocalIso, toLocalIso } from './time_format';
 import { keepNewest, loadStoredList, storeList, text, type JsonMap } from './stored_json';
 
@@ -53,7 +53,7 @@ export class DebugLogService extends ChangeNotifier {
   private _entries: DebugLogEntry[] = [];
   currentRunId: string | undefined;
 
-  constructor(private readonly _preferences: () => Preferences) {
+  constructor(private readonly _preferences: () => DebugRecordStore) {
     super();
   }
 

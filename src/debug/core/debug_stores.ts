@@ -1,4 +1,4 @@
-import type { Preferences } from '../../platform/preferences/contract';
+import type { DebugRecordStore } from '../../platform/debug_records/contract';
 import { DebugBridge } from './debug_bridge';
 import { DebugContentDownloadMonitor } from './debug_content_download_monitor';
 import { DebugLogService } from './debug_log_service';
@@ -12,7 +12,7 @@ export interface DebugStores {
   readonly bridge: DebugBridge;
 }
 
-export function createDebugStores(preferences: () => Preferences): DebugStores {
+export function createDebugStores(preferences: () => DebugRecordStore): DebugStores {
   const network = new DebugNetworkLogStore(preferences);
   const downloads = new DebugContentDownloadMonitor(preferences);
   return { log: new DebugLogService(preferences), network, downloads, bridge: new DebugBridge(network, downloads) };

@@ -1,5 +1,5 @@
 import { isJsonMap as isMap, type JsonMap } from '../../models/json_values';
-import type { Preferences } from '../../platform/preferences/contract';
+import type { DebugRecordStore } from '../../platform/debug_records/contract';
 
 /** Readers for the stored debug lists: a present value of the wrong kind makes the whole list unreadable. */
 export class WrongKind extends Error {}
@@ -55,7 +55,7 @@ export function cutBody(value: string): string {
 }
 
 /** The stored list under `key`, each map read by `fromJson`; empty when it is missing or any part is unreadable. */
-export async function loadStoredList<T>(preferences: () => Preferences, key: string, fromJson: (json: JsonMap) => T): Promise<T[]> {
+export async function loadStoredList<T>(preferences: () => DebugRecordStore, key: string, fromJson: (json: JsonMap) => T): Promise<T[]> {
   try {
     const raw = await preferences().getString(key);
     const loaded: T[] = [];
@@ -66,17 +66,53 @@ export async function loadStoredList<T>(preferences: () => Preferences, key: str
   }
 }
 
+interface WriterState {
+  running: Promise<void> | undefined;
+  /** The list changed while a write ran: write once more when it ends, with the list as it is then. */
+  again: Promise<void> | undefined;
+}
+
+const writers = new WeakMap<DebugRecordStore, Map<string, WriterState>>();
+
+function writerOf(store: DebugRecordStore, key: string): WriterState {
+  let byKey = writers.get(store);
+  if (!byKey) writers.set(store, (byKey = new Map()));
+  let state = byKey.get(key);
+  if (!state) byKey.set(key, (state = { running: undefined, again: undefined }));
+  return state;
+}
+
 /**
- * Writes the stored copy of a debug list. `encode` runs before the first wait, so the write that finishes
- * last holds the newest complete list. A failure is swallowed: the list keeps working in memory.
+ * Writes the stored copy of a debug list: one writer per list, so writes never overlap and a burst of
+ * changes costs at most one write under way and one after it, which encodes the list as it is then; the
+ * list written last is always the newest. A failure is swallowed: the list keeps working in memory.
  */
-export async function storeList(preferences: () => Preferences, key: string, encode: () => string): Promise<void> {
+export function storeList(records: () => DebugRecordStore, key: string, encode: () => string): Promise<void> {
+  let store: DebugRecordStore;
   try {
-    const encoded = encode();
-    await preferences().setString(key, encoded);
+    store = records();
   } catch {
-    // The in-memory list stays the truth; the next write tries again.
+    return Promise.resolve();
   }
+  const state = writerOf(store, key);
+  const write = async (): Promise<void> => {
+    try {
+      await store.setString(key, encode());
+    } catch {
+      // The in-memory list stays the truth; the next write tries again.
+    }
+  };
+  if (!state.running) {
+    state.running = write().finally(() => {
+      state.running = undefined;
+    });
+    return state.running;
+  }
+  state.again ??= state.running.then(() => {
+    state.again = undefined;
+    return storeList(records, key, encode);
+  });
+  return state.again;
 }
 
 /** Drops the oldest entries in place until at most `max` remain. */
