@@ -39,6 +39,9 @@ interface Fetched {
   by: Fetcher;
 }
 
+/** The workers' entry scripts, as the build names them. */
+const WORKER_SCRIPT = /_worker-[^/]*\.js$|opfs-async-proxy[^/]*\.js$/;
+
 /** Records the scripts and wasm every part of the profile fetches until `stop`. */
 function recordFetches(context: BrowserContext): { stop(): Fetched[] } {
   const fetched: Fetched[] = [];
@@ -47,7 +50,10 @@ function recordFetches(context: BrowserContext): { stop(): Fetched[] } {
     if (!/\.(m?js|wasm)$/.test(url.pathname)) return;
     let by: Fetcher = 'page';
     if (r.serviceWorker()) by = 'service worker';
+    else if (WORKER_SCRIPT.test(url.pathname)) by = 'worker';
     else {
+      // A worker's own requests have no frame; a worker's script fetched through the service worker
+      // shows the page's frame, hence the names above.
       try {
         r.frame();
       } catch {
