@@ -21,12 +21,18 @@ function slowStore() {
 }
 
 describe('the debug lists\' writer', () => {
-  it('turns a burst of 200 changes into one write under way and one after it, the last holding the newest list', async () => {
+  it('writes a burst once, and changes made during a write once more after it, the last holding the newest list', async () => {
     const { store, writes, finishAll } = slowStore();
     const log = new DebugLogService(() => store);
-    for (let i = 0; i < 200; i++) log.log('info', 'c', `m${i}`);
+    for (let i = 0; i < 100; i++) log.log('info', 'c', `m${i}`);
+    await new Promise((r) => setTimeout(r, 0));
+    // The first write is under way; these hundred wait for one more.
+    for (let i = 100; i < 200; i++) log.log('info', 'c', `m${i}`);
+    await finishAll();
+    await new Promise((r) => setTimeout(r, 0));
     await finishAll();
     expect(writes).toHaveLength(2);
+    expect(JSON.parse(writes[0]!)).toHaveLength(100);
     const last = JSON.parse(writes.at(-1)!) as Array<{ message: string }>;
     expect(last).toHaveLength(200);
     expect(last.at(-1)!.message).toBe('m199');

@@ -103,7 +103,9 @@ export function storeList(records: () => DebugRecordStore, key: string, encode: 
     }
   };
   if (!state.running) {
-    state.running = write().finally(() => {
+    // Started after the current task, so the changes of one burst (several answers arriving together)
+    // share one write.
+    state.running = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(write).finally(() => {
       state.running = undefined;
     });
     return state.running;

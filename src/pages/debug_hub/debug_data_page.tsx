@@ -1,26 +1,15 @@
 // What the local content store holds, for a developer on the device. Read-only but for the media
 // warm-up and clearing the request log.
 import { useEffect, useRef, useState } from 'react';
-import type { ChapterEntity } from '../../models/entities/chapter_entity';
 import { ContentAssetService } from '../../services/content/content_asset_service';
-import { ApiRequestLogService, type ApiRequestLogEntry } from '../../services/core/request_log';
-import { DebugDataReader, type LevelWordStats } from '../../services/debug/debug_data_reader';
+import { ApiRequestLogService } from '../../services/core/request_log';
+import { DebugDataReader, emptyDebugDataSnapshot, loadDebugData, type DebugDataSnapshot } from '../../services/debug/debug_data_reader';
 import { toLocalIso } from '../../debug/core/time_format';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useReadService } from '../../toolkit/services';
 import { errorText } from '../../utils/log';
 import { rowStyle, subtitleStyle, tabBodyStyle } from './debug_hub_style';
 import { useMountedRef } from './use_mounted';
-
-interface Loaded {
-  chapters: ChapterEntity[];
-  levelsPerChapter: Map<string, number>;
-  stats: Map<string, LevelWordStats>;
-  images: string[];
-  audio: string[];
-  logs: ApiRequestLogEntry[];
-  summary: string;
-}
 
 const TABS = ['Overview', 'Chapters & Levels', 'Images', 'Audio', 'API Logs'] as const;
 const outlined = { padding: '6px 12px', borderRadius: 6, border: '1px solid #1565C0', background: 'white', color: '#1565C0' } as const;
@@ -33,7 +22,7 @@ export function DebugDataPage() {
   const mounted = useMountedRef();
   const [tab, setTab] = useState<(typeof TABS)[number]>('Overview');
   const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<Loaded>({ chapters: [], levelsPerChapter: new Map(), stats: new Map(), images: [], audio: [], logs: [], summary: '' });
+  const [data, setData] = useState<DebugDataSnapshot>(emptyDebugDataSnapshot);
   const downloadingRef = useRef(false);
   const [downloading, setDownloading] = useState(false);
   const [openChapter, setOpenChapter] = useState<string>();
@@ -41,28 +30,7 @@ export function DebugDataPage() {
 
   const loadData = async () => {
     if (mounted.current) setLoading(true);
-    const next: Loaded = { ...data, levelsPerChapter: new Map(), stats: new Map() };
-    try {
-      next.chapters = await reader.getChapters();
-      let total = 0;
-      for (const c of next.chapters) {
-        const n = (await reader.getLevelsByChapter(c.chapterId)).length;
-        next.levelsPerChapter.set(c.chapterId, n);
-        total += n;
-      }
-      next.stats = await reader.levelWordStats();
-      const counts = await reader.counts();
-      next.images = await reader.mediaFileNames('image');
-      next.audio = await reader.mediaFileNames('audio');
-      next.logs = await requestLog.getLogs();
-      next.summary = [
-        `Chapters: ${next.chapters.length}`, `Levels: ${total}`, `LevelWordMaps: ${counts.levelWordMaps}`, `Words: ${counts.words}`,
-        `WordTranslations: ${counts.wordTranslations}`, `CachedAssetRows(DB): ${counts.contentAssets}`, `ImageAssetRows(DB): ${counts.imageAssets}`,
-        `AudioAssetRows(DB): ${counts.audioAssets}`, `Cached Images(Files): ${next.images.length}`, `Cached Audio(Files): ${next.audio.length}`,
-      ].map((line) => `${line}\n`).join('');
-    } catch (e) {
-      next.summary = `Error loading data: ${errorText(e)}`;
-    }
+    const next = await loadDebugData(reader, requestLog, data);
     if (!mounted.current) return;
     setData(next);
     setLoading(false);

@@ -7,6 +7,8 @@ import type { LevelEntity } from '../../models/entities/level_entity';
 import type { ChapterRepository } from '../../repositories/chapter_repository';
 import type { LevelRepository } from '../../repositories/level_repository';
 import type { WordRepository } from '../../repositories/word_repository';
+import { errorText } from '../../utils/log';
+import type { ApiRequestLogEntry, ApiRequestLogService } from '../core/request_log';
 
 export interface LevelWordStats {
   readonly main: number;
@@ -92,4 +94,49 @@ export class DebugDataReader {
     if (!word) return { found: false };
     return { found: true, text: await this._deps.words.getTranslation(word.wordId, languageCode) };
   }
+}
+
+/** Everything the data inspector shows, read in one pass. */
+export interface DebugDataSnapshot {
+  chapters: ChapterEntity[];
+  levelsPerChapter: Map<string, number>;
+  stats: Map<string, LevelWordStats>;
+  images: string[];
+  audio: string[];
+  logs: ApiRequestLogEntry[];
+  summary: string;
+}
+
+export function emptyDebugDataSnapshot(): DebugDataSnapshot {
+  return { chapters: [], levelsPerChapter: new Map(), stats: new Map(), images: [], audio: [], logs: [], summary: '' };
+}
+
+/**
+ * Reads the chapters with their level counts, the word roles, the table counts, the media files and the
+ * request log. A failure ends the summary with its text; what was read before it stays.
+ */
+export async function loadDebugData(reader: DebugDataReader, requestLog: Pick<ApiRequestLogService, 'getLogs'>, previous: DebugDataSnapshot = emptyDebugDataSnapshot()): Promise<DebugDataSnapshot> {
+  const next: DebugDataSnapshot = { ...previous, levelsPerChapter: new Map(), stats: new Map() };
+  try {
+    next.chapters = await reader.getChapters();
+    let total = 0;
+    for (const c of next.chapters) {
+      const n = (await reader.getLevelsByChapter(c.chapterId)).length;
+      next.levelsPerChapter.set(c.chapterId, n);
+      total += n;
+    }
+    next.stats = await reader.levelWordStats();
+    const counts = await reader.counts();
+    next.images = await reader.mediaFileNames('image');
+    next.audio = await reader.mediaFileNames('audio');
+    next.logs = await requestLog.getLogs();
+    next.summary = [
+      `Chapters: ${next.chapters.length}`, `Levels: ${total}`, `LevelWordMaps: ${counts.levelWordMaps}`, `Words: ${counts.words}`,
+      `WordTranslations: ${counts.wordTranslations}`, `CachedAssetRows(DB): ${counts.contentAssets}`, `ImageAssetRows(DB): ${counts.imageAssets}`,
+      `AudioAssetRows(DB): ${counts.audioAssets}`, `Cached Images(Files): ${next.images.length}`, `Cached Audio(Files): ${next.audio.length}`,
+    ].map((line) => `${line}\n`).join('');
+  } catch (e) {
+    next.summary = `Error loading data: ${errorText(e)}`;
+  }
+  return next;
 }
