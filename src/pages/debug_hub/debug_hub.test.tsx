@@ -20,7 +20,17 @@ import { WalletService } from '../../services/gameplay/wallet_service';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { renderScreen, settle } from '../../widgets/home_extras_testing';
 import { DebugManualTab } from './debug_manual_tab';
-import { DebugLogTab, DebugNetworkTab, filterNetwork } from './debug_store_tabs';
+import { DebugContentTab, DebugLogTab, DebugNetworkTab, filterNetwork } from './debug_store_tabs';
+import { DebugDataPage } from './debug_data_page';
+import { DebugTestRunnerTab } from './debug_test_runner_tab';
+import { DebugContentDownloadMonitor } from '../../debug/core/debug_content_download_monitor';
+import { ContentAssetService } from '../../services/content/content_asset_service';
+import { ApiRequestLogService } from '../../services/core/request_log';
+import { DebugRunSummary, TestRunner } from '../../services/debug/debug_test_framework';
+import { DebugColors } from './debug_hub_style';
+import { SyncService } from '../../services/sync/sync_service';
+import { ApiClient } from '../../services/core/api_client';
+import { StageBundleService } from '../../services/gameplay/stage_bundle_service';
 
 afterEach(cleanup);
 
@@ -141,5 +151,76 @@ describe('DebugDataReader', () => {
     expect(stats.get('L2')).toEqual({ main: 0, bonus: 1 });
     expect(await reader.counts()).toMatchObject({ levelWordMaps: 5, words: 0 });
     expect(await reader.mediaFileNames('image')).toEqual([]);
+  });
+});
+
+describe('one at a time', () => {
+  function dataReader() {
+    const database = createTestDatabase();
+    return new DebugDataReader({ database, chapters: new ChapterRepository(database), levels: new LevelRepository(database), words: new WordRepository(database), files: () => createMemoryPlatform().files });
+  }
+
+  it('pressing "Download All Chapter Media" twice in a row starts one download', async () => {
+    const reader = dataReader();
+    reader.getChapters = async () => [{ chapterId: 'c1' } as never, { chapterId: 'c2' } as never];
+    let calls = 0;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const assets = { prefetchChapterMedia: async () => { calls++; await gate; return 2; } };
+    const requestLog = { getLogs: async () => [], clearLogs: async () => undefined };
+    const h = renderScreen(() => <DebugDataPage />, { services: [[DebugDataReader, reader], [ContentAssetService, assets], [ApiRequestLogService, requestLog]] });
+    await act(async () => settle(20));
+    const button = screen.getByText('Download All Chapter Media');
+    await act(async () => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+      await settle();
+    });
+    expect(screen.getByText('Downloading...')).toBeTruthy();
+    expect(calls).toBe(1);
+    await act(async () => {
+      release();
+      await settle(20);
+    });
+    expect(calls).toBe(2);
+    expect(h.navigator.snackBars.map((b) => b.message)).toContain('Downloaded/Cached media items: 4');
+  });
+
+  it('pressing the start button twice quickly starts one run, and the button reads "در حال اجرا…" meanwhile', async () => {
+    let runs = 0;
+    let finish!: (s: DebugRunSummary) => void;
+    const runner = { run: () => { runs++; return new Promise<DebugRunSummary>((r) => (finish = r)); } };
+    const stub = (type: unknown, value: object) => [type, value] as [never, object];
+    const stores = createDebugStores(() => createMemoryPreferences());
+    renderScreen(() => <DebugTestRunnerTab onUploadRun={() => undefined} />, {
+      services: [
+        stub(TestRunner, runner), stub(GameService, new ChangeNotifier()), stub(AuthService, new ChangeNotifier()), stub(DebugDataReader, dataReader()),
+        stub(DebugNetworkLogStore, stores.network), stub(DebugContentDownloadMonitor, stores.downloads),
+        stub(SyncService, new ChangeNotifier()), stub(ApiClient, {}), stub(ContentAssetService, {}), stub(StageBundleService, {}),
+      ],
+    });
+    const start = screen.getByText('شروع تست هوشمند');
+    await act(async () => {
+      fireEvent.click(start);
+      fireEvent.click(start);
+      await settle();
+    });
+    expect(runs).toBe(1);
+    expect(screen.getByText('در حال اجرا…')).toBeTruthy();
+    expect((screen.getByLabelText('scope') as HTMLSelectElement).disabled).toBe(true);
+    await act(async () => {
+      finish(new DebugRunSummary('run_1', 'quick', 3, 0, 1, 9, []));
+      await settle();
+    });
+    expect(screen.getByTestId('debug-run-result').textContent).toBe('نتیجه: 3 موفق / 0 ناموفق / 1 رد');
+  });
+
+  it('a download session still running shows its title in blue and "ok=null"', () => {
+    const stores = createDebugStores(() => createMemoryPreferences());
+    stores.bridge.beginContentSession({}, 'quick_menu');
+    renderScreen(() => <DebugContentTab />, { services: [[DebugContentDownloadMonitor, stores.downloads]] });
+    const title = screen.getByText(/^quick_menu — /);
+    expect(title.style.color.toLowerCase()).toBe(DebugColors.running.toLowerCase());
+    expect(screen.getByText(/ ok=null cancelled=false$/)).toBeTruthy();
   });
 });
