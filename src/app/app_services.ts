@@ -28,6 +28,7 @@ import { appBootstrapDeps } from './app_bootstrap_wiring';
 import { ZipDownloadService } from '../services/content/zip_download_service';
 import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
 import { ContentSyncCommandService } from '../services/sync/content_sync_command_service';
+import { ContentCommandRepository } from '../repositories/content_command_repository';
 import { LocalBootstrapService, localBootstrapEnvironment } from '../services/sync/local_bootstrap_service';
 import { AppDataMigrationService, appDataMigrationEnvironment } from '../services/sync/app_data_migration_service';
 import { ContentSyncState } from '../services/sync/content_sync_state';
@@ -149,7 +150,7 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     stageBundles: new StageBundleService({ db: database, content }),
     zips,
     bootstrap,
-    contentCommands: new ContentSyncCommandService(api, () => platform.preferences),
+    contentCommands: new ContentSyncCommandService({ api, commands: new ContentCommandRepository(database), preferences: () => platform.preferences }),
     seed,
     localBootstrap: new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database, contentState, guest)),
     contentState,

@@ -10,6 +10,7 @@ import { contentUpdatesRoutes } from './routes/content_updates';
 import { paymentsRoutes } from './routes/payments';
 import { debugLogsRoutes } from './routes/debug_logs';
 import { adsRoutes } from './routes/ads';
+import { contentCommandsRoutes } from './routes/content_commands';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -24,6 +25,7 @@ const modules: RouteModule[] = [
   paymentsRoutes,
   debugLogsRoutes,
   adsRoutes,
+  contentCommandsRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {
