@@ -27,6 +27,8 @@ import { AppBootstrapService } from '../services/sync/app_bootstrap_service';
 import { appBootstrapDeps } from './app_bootstrap_wiring';
 import { ZipDownloadService } from '../services/content/zip_download_service';
 import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
+import { ContentReloadService } from '../services/sync/content_reload_service';
+import { SettingsService } from '../services/core/settings_service';
 import { ContentSyncCommandService } from '../services/sync/content_sync_command_service';
 import { ContentCommandRepository } from '../repositories/content_command_repository';
 import { LocalBootstrapService, localBootstrapEnvironment } from '../services/sync/local_bootstrap_service';
@@ -122,6 +124,10 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
   const contentState = new ContentSyncState(() => platform.preferences);
   const seed = new BundledSeedService({ db: () => database, files: () => platform.files, packaged: httpPackagedAssets(() => platform.http) });
   const bootstrap = new AppBootstrapService(appBootstrapDeps({ database, api, content, narrators, assets, zips: () => zips, seed, syncState: contentState }));
+  const localBootstrap = new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database, contentState, guest));
+  const migration = new AppDataMigrationService(
+    appDataMigrationEnvironment(new LocalDataRepository(database), () => platform.preferences, () => platform.files, contentState, guest),
+  );
   return {
     platform,
     database,
@@ -145,6 +151,17 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
       packs: repositories.contentPacks,
       api,
       syncState: contentState,
+      reload: new ContentReloadService({
+        api,
+        guestId: () => guest.getGuestUserId(),
+        bootstrap: localBootstrap,
+        logDiagnostics: (reason, args) => migration.logDiagnostics(reason, args),
+        loadedSettings: async () => {
+          const settings = new SettingsService({ preferences: () => platform.preferences, credentials: () => platform.credentials });
+          await settings.loadSettings();
+          return settings;
+        },
+      }),
       guestId: () => guest.getGuestUserId(),
     }),
     stageBundles: new StageBundleService({ db: database, content }),
@@ -152,10 +169,8 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     bootstrap,
     contentCommands: new ContentSyncCommandService({ api, commands: new ContentCommandRepository(database), preferences: () => platform.preferences }),
     seed,
-    localBootstrap: new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database, contentState, guest)),
+    localBootstrap,
     contentState,
-    migration: new AppDataMigrationService(
-      appDataMigrationEnvironment(new LocalDataRepository(database), () => platform.preferences, () => platform.files, contentState, guest),
-    ),
+    migration,
   };
 }

@@ -15,10 +15,11 @@ const t = AppLocalizations.of('en');
 const theme = AppThemes.getTheme('mosque');
 
 function coordinator(result: () => Promise<DownloadResult>) {
-  const c = new ContentDownloadCoordinator({} as never);
-  c.runner = vi.fn(result);
+  const c = new ContentDownloadCoordinator({ packs: {} } as never);
+  c.runFullDownload = vi.fn(result);
   return c;
 }
+const services = { settings: { locale: 'ar' } } as never;
 
 describe('ContentDownloadFlow.runContentUpdate', () => {
   async function open(full: boolean, c: ContentDownloadCoordinator) {
@@ -26,7 +27,7 @@ describe('ContentDownloadFlow.runContentUpdate', () => {
     void navigator.push(<p>page</p>);
     render(<NavigatorHost navigator={navigator} />);
     let answer: DownloadResult | undefined | 'pending' = 'pending';
-    void ContentDownloadFlow.runContentUpdate(navigator, full, t, { locale: 'ar' } as never, theme, 'home_full', c).then((r) => (answer = r));
+    void ContentDownloadFlow.runContentUpdate(navigator, full, t, { locale: 'ar' } as never, theme, 'home_full', c, services).then((r) => (answer = r));
     await act(() => settle());
     return { navigator, answer: () => answer };
   }
@@ -42,7 +43,7 @@ describe('ContentDownloadFlow.runContentUpdate', () => {
     fireEvent.click(screen.getByText(confirm));
     await act(() => settle());
     expect(screen.getByTestId('content-download-progress')).toBeTruthy();
-    expect(c.runner).toHaveBeenCalledWith({ fullDownload: full, sourceTag: 'home_full', languageCode: 'ar' });
+    expect(c.runFullDownload).toHaveBeenCalledWith(services, true, 'home_full', { force: full, requireCriticalZipAssets: full });
     await act(async () => {
       finish({ ok: true });
       await settle();
@@ -57,6 +58,6 @@ describe('ContentDownloadFlow.runContentUpdate', () => {
     fireEvent.click(screen.getByText('Cancel'));
     await act(() => settle());
     expect(answer()).toBeUndefined();
-    expect(c.runner).not.toHaveBeenCalled();
+    expect(c.runFullDownload).not.toHaveBeenCalled();
   });
 });

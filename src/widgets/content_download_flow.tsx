@@ -1,7 +1,7 @@
 // The confirmed content download with its progress dialog, over the one download coordinator.
-import { canonicalLanguageCode, type AppLocalizations } from '../l10n/app_localizations';
+import type { AppLocalizations } from '../l10n/app_localizations';
 import type { SettingsService } from '../services/core/settings_service';
-import type { ContentDownloadCoordinator, DownloadResult } from '../services/sync/content_download_coordinator';
+import type { ContentDownloadCoordinator, DownloadResult, DownloadServices } from '../services/sync/content_download_coordinator';
 import type { PageNavigator } from '../toolkit/navigator';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
 import { DialogCard } from './home_dialogs';
@@ -18,7 +18,7 @@ function ProgressCard({ theme, text }: { theme: AppThemeData; text: string }) {
 export const ContentDownloadFlow = {
   /**
    * Asks before downloading, then runs the download under its progress dialog. Answers the run's
-   * result, or undefined when the player declined.
+   * result, or undefined when the player declined (or a run already going: its last result).
    */
   async runContentUpdate(
     navigator: PageNavigator,
@@ -28,6 +28,7 @@ export const ContentDownloadFlow = {
     theme: AppThemeData,
     sourceTag: string,
     coordinator: ContentDownloadCoordinator,
+    services: DownloadServices,
   ): Promise<DownloadResult | undefined> {
     const yes = await navigator.showDialog<boolean>(
       (close) => (
@@ -48,7 +49,8 @@ export const ContentDownloadFlow = {
     void navigator.showDialog<void>(() => <ProgressCard theme={theme} text={t.translate('downloading_content')} />, { name: 'ContentDownloadProgress', dismissible: false });
     const progress = navigator.top;
     try {
-      return await coordinator.run({ fullDownload, sourceTag, languageCode: canonicalLanguageCode(settings.locale), narratorId: (settings as Partial<Pick<SettingsService, 'selectedNarratorId'>>).selectedNarratorId });
+      // A full download insists on an unchanged version too and on both media packs; the game data is reloaded at the end.
+      return await coordinator.runFullDownload(services, true, sourceTag, { force: fullDownload, requireCriticalZipAssets: fullDownload });
     } finally {
       if (progress) navigator.removeEntry(progress.id);
     }

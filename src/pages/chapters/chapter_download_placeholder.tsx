@@ -5,7 +5,8 @@ import { AuthService } from '../../services/auth/auth_service';
 import { canonicalLanguageCode, useAppLocalizations, type AppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
-import { ContentDownloadCoordinator, type ChapterBatchResult, type DownloadResult } from '../../services/sync/content_download_coordinator';
+import { ContentDownloadCoordinator, type ChapterBatchResult, type DownloadResult, type DownloadServices } from '../../services/sync/content_download_coordinator';
+import { SyncService } from '../../services/sync/sync_service';
 import { ProgressionService } from '../../services/gameplay/progression_service';
 import { ContentSyncState } from '../../services/sync/content_sync_state';
 import type { PageNavigator } from '../../toolkit/navigator';
@@ -121,7 +122,7 @@ export interface ChapterDownloads {
   triggerContentSync(force?: boolean): Promise<void>;
 }
 
-function defaultDeps(auth: AuthService, downloads: ContentDownloadCoordinator, contentState: ContentSyncState, navigator: PageNavigator): ChapterDownloadDeps {
+function defaultDeps(auth: AuthService, downloads: ContentDownloadCoordinator, contentState: ContentSyncState, navigator: PageNavigator, services: DownloadServices): ChapterDownloadDeps {
   return {
     getChaptersTotal: () => downloads.getChaptersTotal(),
     getChaptersHasMore: () => downloads.getChaptersHasMore(),
@@ -130,7 +131,7 @@ function defaultDeps(auth: AuthService, downloads: ContentDownloadCoordinator, c
     markIncomplete: () => contentState.markIncomplete(),
     markComplete: () => contentState.markComplete(),
     downloadNextChapterBatch: (lang) => downloads.downloadNextChapterBatch(lang),
-    runContentUpdate: (nav, force, t, settings, theme, tag) => ContentDownloadFlow.runContentUpdate(nav, force, t, settings, theme, tag, downloads),
+    runContentUpdate: (nav, force, t, settings, theme, tag) => ContentDownloadFlow.runContentUpdate(nav, force, t, settings, theme, tag, downloads, services),
     isSignedIn: () => downloads.isSignedIn(auth),
     openSettingsSignIn: () => openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o)),
     storageUserId: () => downloads.storageUserId(auth),
@@ -149,7 +150,16 @@ export function useChapterDownloads(options: { mounted: RefObject<boolean>; curr
   const navigator = useNavigator();
   const t = useAppLocalizations();
   const registry = useRegistry();
-  const [deps] = useState(() => options.deps ?? defaultDeps(auth, registry.get(ContentDownloadCoordinator), registry.get(ContentSyncState), navigator));
+  const [deps] = useState(() => options.deps ?? defaultDeps(auth, registry.get(ContentDownloadCoordinator), registry.get(ContentSyncState), navigator, {
+      auth,
+      game,
+      progression,
+      settings,
+      // Looked up when a run needs it, so the pager opens without one.
+      get sync() {
+        return registry.get(SyncService);
+      },
+    }));
   const [facts, setFacts] = useState<ContentFacts>({ chaptersTotal: undefined, chaptersHasMore: false, isSeedContent: true, contentSyncIncomplete: false, downloadingChapters: false });
   const [contentSyncRunning, setContentSyncRunning] = useState(false);
   // The busy states are read by actions started from stale renders, so they live in refs as well.

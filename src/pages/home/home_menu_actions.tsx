@@ -14,6 +14,8 @@ import { ExternalLinkLauncher } from '../../utils/external_link_launcher';
 import type { BundledSeedService } from '../../services/content/bundled_seed_service';
 import type { ContentSyncState } from '../../services/sync/content_sync_state';
 import type { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
+import type { ProgressionService } from '../../services/gameplay/progression_service';
+import type { SyncService } from '../../services/sync/sync_service';
 import type { VersionService } from '../../services/versioning/version_service';
 import { ContentDownloadFlow } from '../../widgets/content_download_flow';
 import { askSignInForDownload } from '../../widgets/home_dialogs';
@@ -41,6 +43,8 @@ export interface HomeEnv {
   api: ApiClient;
   ads: AdService;
   downloads: ContentDownloadCoordinator;
+  progression: ProgressionService;
+  sync: SyncService;
   seed: BundledSeedService;
   contentState: ContentSyncState;
   tutorials: TutorialFlags;
@@ -94,7 +98,7 @@ export function openFreeCoinsMenu(env: HomeEnv): Promise<void> {
 }
 
 export function runEntryDialogs(env: HomeEnv): void {
-  const { settings, auth, game, versions, ads, downloads, seed, contentState, navigator, t, mounted } = env;
+  const { settings, auth, game, versions, ads, downloads, progression, sync, seed, contentState, navigator, t, mounted } = env;
   const theme = AppThemes.getTheme(settings.themeName);
   const deps: HomeEntryDeps = {
     mounted,
@@ -115,15 +119,13 @@ export function runEntryDialogs(env: HomeEnv): void {
     askSignIn: () => askSignInForDownload(navigator, theme, (k) => t.translate(k), 'login', true),
     openSettingsSignIn: () => openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o)),
     runContentUpdate: async (fullDownload, sourceTag) => {
-      const result = await ContentDownloadFlow.runContentUpdate(navigator, fullDownload, t, settings, theme, sourceTag, downloads);
-      // The flow reloads the game data after a successful run, so the home screen shows the new chapters.
-      if (result?.ok === true) await game.loadInitialData(canonicalLanguageCode(settings.locale), await downloads.storageUserId(auth));
-      return result;
+      // The run reloads the game data at its end, so the home screen shows the new chapters.
+      return ContentDownloadFlow.runContentUpdate(navigator, fullDownload, t, settings, theme, sourceTag, downloads, { auth, game, progression, settings, sync });
     },
     showSuccess: (text) => navigator.showSnackBar(text),
     showFailure: (text) => navigator.showSnackBar(text),
     translate: (k) => t.translate(k),
-    resumeIfNeeded: () => downloads.resumeIfNeeded(auth, game, settings),
+    resumeIfNeeded: () => downloads.resumeIfNeeded({ auth, game, progression, settings, sync }),
   };
   startEntryDialogs(deps);
 }

@@ -9,6 +9,8 @@ import { WalletService } from '../../services/gameplay/wallet_service';
 import { GiftCodeService } from '../../services/payments/gift_code_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { ContentSyncState } from '../../services/sync/content_sync_state';
+import { ProgressionService } from '../../services/gameplay/progression_service';
+import { SyncService } from '../../services/sync/sync_service';
 import { VersionService } from '../../services/versioning/version_service';
 import { TutorialTracker } from '../../services/progress/tutorial_tracker';
 import { useNavigator } from '../../toolkit/navigator_host';
@@ -30,12 +32,14 @@ function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const api = useReadService(ApiClient);
   const ads = useReadService(AdService);
   const downloads = useReadService(ContentDownloadCoordinator);
+  const progression = useReadService(ProgressionService);
+  const sync = useReadService(SyncService);
   const seed = useReadService(BundledSeedService);
   const contentState = useReadService(ContentSyncState);
   const tutorials = useReadService(TutorialTracker);
   const navigator = useNavigator();
   const t = useAppLocalizations();
-  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, downloads, seed, contentState, tutorials, navigator, t, mounted });
+  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, downloads, progression, sync, seed, contentState, tutorials, navigator, t, mounted });
 }
 
 /** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */
