@@ -126,7 +126,16 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
   const bootstrap = new AppBootstrapService(appBootstrapDeps({ database, api, content, narrators, assets, zips: () => zips, seed, syncState: contentState }));
   const localBootstrap = new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database, contentState, guest));
   const migration = new AppDataMigrationService(
-    appDataMigrationEnvironment(new LocalDataRepository(database), () => platform.preferences, () => platform.files, contentState, guest),
+    appDataMigrationEnvironment({
+      localData: new LocalDataRepository(database),
+      contentPacks: repositories.contentPacks,
+      preferences: () => platform.preferences,
+      packageInfo: () => platform.packageInfo,
+      seed,
+      zips,
+      syncState: contentState,
+      guest,
+    }),
   );
   return {
     platform,

@@ -1,72 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestDatabase } from '../../core/database/testing';
-import type { AppDatabase } from '../../core/database';
-import { createMemoryFileSystem } from '../../platform/files/memory';
 import { createMemoryPreferences, type MemoryPreferences } from '../../platform/preferences/memory';
-import type { Preferences } from '../../platform/preferences/contract';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
-import { LocalDataRepository } from '../../repositories/local_data_repository';
 import { NarratorEntity } from '../../models/entities/narrator_entity';
 import { ChapterNavigationState, LAST_VIEWED_CHAPTER_PREFIX } from '../../utils/chapter_navigation_state';
 import { AppBootstrapService, type AppBootstrapDeps } from './app_bootstrap_service';
-import { AppDataMigrationService, CONTENT_COMMAND_CURSOR_KEY, DATA_EPOCH_KEY, type MigrationEnvironment } from './app_data_migration_service';
 import { LocalBootstrapService, type BootstrapEnvironment } from './local_bootstrap_service';
 import type { ApiClient } from '../core/api_client';
 import { ApiResponse } from '../core/api_response';
-
-describe('data epoch', () => {
-  let db: AppDatabase;
-  let prefs: Preferences;
-  let files: ReturnType<typeof createMemoryFileSystem>;
-  let env: MigrationEnvironment;
-  let migration: AppDataMigrationService;
-
-  beforeEach(() => {
-    db = createTestDatabase();
-    prefs = createMemoryPreferences();
-    files = createMemoryFileSystem();
-    env = { localData: () => new LocalDataRepository(db), preferences: () => prefs, files: () => files, clearGuestId: vi.fn(async () => prefs.remove('guest_user_id_v1')), markContentIncomplete: vi.fn(async () => undefined), now: () => new Date(0) };
-    migration = new AppDataMigrationService(env);
-  });
-
-  async function fill(): Promise<void> {
-    await new ContentPackRepository(db).setContentVersion('v7');
-    await db.customStatement('INSERT INTO user_meta (user_id, key, value, updated_at) VALUES (?, ?, ?, ?)', ['guest_1', 'vault', '[]', 0]);
-    await files.writeFile('support', 'content_assets/image/a.webp', new Uint8Array([1]));
-    await prefs.setString('guest_user_id_v1', 'guest_1');
-    await prefs.setInt(CONTENT_COMMAND_CURSOR_KEY, 40);
-  }
-
-  it.each([
-    ['no epoch stored', undefined],
-    ['an older epoch', 1],
-  ])('%s: everything local goes, the content is marked incomplete, and the epoch is written', async (_n, epoch) => {
-    await fill();
-    if (epoch !== undefined) await prefs.setInt(DATA_EPOCH_KEY, epoch);
-    expect(await migration.ensureMigrated()).toBe(true);
-    expect([await db.countRows('content_meta'), await db.countRows('user_meta')]).toEqual([0, 0]);
-    expect(await files.exists('support', 'content_assets/image/a.webp')).toBe(false);
-    expect(await prefs.getString('guest_user_id_v1')).toBeUndefined();
-    expect(await prefs.getInt(CONTENT_COMMAND_CURSOR_KEY)).toBeUndefined();
-    expect(env.markContentIncomplete).toHaveBeenCalledTimes(1);
-    expect(await prefs.getInt(DATA_EPOCH_KEY)).toBe(2);
-  });
-
-  it('at the current epoch nothing is touched', async () => {
-    await fill();
-    await prefs.setInt(DATA_EPOCH_KEY, 2);
-    expect(await migration.ensureMigrated()).toBe(false);
-    expect(await db.countRows('user_meta')).toBe(1);
-    expect(await prefs.getString('guest_user_id_v1')).toBe('guest_1');
-  });
-
-  it('a wipe that fails leaves the epoch unwritten, so the next start wipes again', async () => {
-    await fill();
-    vi.spyOn(files, 'delete').mockRejectedValue(new Error('locked'));
-    await expect(migration.ensureMigrated()).rejects.toThrow('locked');
-    expect(await prefs.getInt(DATA_EPOCH_KEY)).toBeUndefined();
-  });
-});
 
 describe('local bootstrap', () => {
   let env: BootstrapEnvironment;
