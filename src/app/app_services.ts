@@ -124,7 +124,6 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
   const contentState = new ContentSyncState(() => platform.preferences);
   const seed = new BundledSeedService({ db: () => database, files: () => platform.files, packaged: httpPackagedAssets(() => platform.http) });
   const bootstrap = new AppBootstrapService(appBootstrapDeps({ database, api, content, narrators, assets, zips: () => zips, seed, syncState: contentState }));
-  const localBootstrap = new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database, contentState, guest));
   const migration = new AppDataMigrationService(
     appDataMigrationEnvironment({
       localData: new LocalDataRepository(database),
@@ -137,6 +136,7 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
       guest,
     }),
   );
+  const localBootstrap = new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database, contentState, guest, migration));
   return {
     platform,
     database,

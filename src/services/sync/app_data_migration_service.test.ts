@@ -17,7 +17,7 @@ let db: AppDatabase;
 let prefs: MemoryPreferences;
 let files: ReturnType<typeof createMemoryFileSystem>;
 let guest: GuestService;
-let media: { clear: ReturnType<typeof vi.fn> };
+let media: { clear: ReturnType<typeof vi.fn<() => Promise<void>>> };
 let migration: AppDataMigrationService;
 let logs: string[];
 

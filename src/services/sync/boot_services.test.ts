@@ -12,12 +12,14 @@ describe('local bootstrap', () => {
   let env: BootstrapEnvironment;
   let boot: LocalBootstrapService;
   let settings: { locale: string; selectedNarratorId: string | undefined; setSelectedNarratorId: (id: string | undefined) => Promise<void> };
-  let game: { chapters: unknown[]; loads: number; clearRuntimeCache: () => void; loadInitialData: (l: string, u: string, o: { onProgress?: (f: number, s: string) => void }) => Promise<void> };
+  let game: { chapters: unknown[]; levels: unknown[]; isLoading: boolean; loads: number; clearRuntimeCache: () => void; loadInitialData: (l: string, u: string, o: { onProgress?: (f: number, s: string) => void }) => Promise<void> };
   const auth = { currentUser: undefined } as never;
 
   function makeGame(chaptersPerLoad: number[]) {
     game = {
       chapters: [],
+      levels: [],
+      isLoading: false,
       loads: 0,
       clearRuntimeCache: vi.fn(),
       loadInitialData: vi.fn(async (_l: string, _u: string, o: { onProgress?: (f: number, s: string) => void }) => {
@@ -38,6 +40,7 @@ describe('local bootstrap', () => {
       storageUserId: async () => 'guest_1',
       markComplete: vi.fn(async () => undefined),
       seedUnfinished: async () => false,
+      logDiagnostics: vi.fn(async () => undefined),
     };
     boot = new LocalBootstrapService(env);
   });
@@ -63,6 +66,43 @@ describe('local bootstrap', () => {
       [60, 'done'],
     ]);
     expect(game.loads).toBe(0);
+  });
+
+  it.each([
+    { name: 'blank', selected: '  ', expected: 'n2' },
+    { name: 'naming no local narrator', selected: 'gone', expected: 'n2' },
+    { name: 'an existing one', selected: 'n1', expected: 'n1' },
+  ])('a selected narrator $name ends as $expected', async ({ selected, expected }) => {
+    settings.selectedNarratorId = selected;
+    await run(false);
+    expect(settings.selectedNarratorId).toBe(expected);
+  });
+
+  it('without a default narrator the first one is chosen; a failing narrator list does not stop the bootstrap', async () => {
+    env.narrators = () => ({ getNarrators: async () => [new NarratorEntity({ narratorId: 'n1', name: 'a', updatedAt: new Date(0) })] }) as never;
+    await run(false);
+    expect(settings.selectedNarratorId).toBe('n1');
+    settings.selectedNarratorId = undefined;
+    makeGame([5]);
+    env.narrators = () => ({ getNarrators: async () => Promise.reject(new Error('closed')) }) as never;
+    expect(await run(false)).toBe(true);
+  });
+
+  it.each([
+    { name: 'a loaded game', loads: [5], seedOk: true, reason: 'first_run_bootstrap_ok' },
+    { name: 'empty after both loads', loads: [0, 0], seedOk: true, reason: 'first_run_bootstrap_empty' },
+    { name: 'a failed seed', loads: [5], seedOk: false, reason: 'first_run_seed_failed' },
+  ])('logs the diagnostics for $name', async ({ loads, seedOk, reason }) => {
+    makeGame(loads);
+    env.seed = vi.fn(async () => ({ ok: seedOk }));
+    await run(true);
+    expect(env.logDiagnostics).toHaveBeenCalledWith(reason, expect.objectContaining({ langCode: 'fa' }));
+  });
+
+  it('an error is logged with its diagnostics and gives false', async () => {
+    game.loadInitialData = vi.fn(async () => Promise.reject(new Error('closed')));
+    expect(await run(false)).toBe(false);
+    expect(env.logDiagnostics).toHaveBeenCalledWith('first_run_bootstrap_error', expect.objectContaining({ inMemoryChapterCount: 0 }));
   });
 
   it('an empty first load clears the caches and loads once more', async () => {

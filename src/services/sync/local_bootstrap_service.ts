@@ -11,6 +11,7 @@ import { canonicalLanguageCode } from '../../l10n/app_localizations';
 import type { SettingsService } from '../core/settings_service';
 import type { GameService } from '../gameplay/game_service';
 import type { ContentSyncState } from './content_sync_state';
+import type { AppDataMigrationService, DiagnosticsArgs } from './app_data_migration_service';
 
 export type StageProgress = (fraction: number, stage: string) => void;
 export type SeedResult = Record<string, unknown>;
@@ -35,6 +36,8 @@ export interface BootstrapEnvironment {
   storageUserId: (auth: AuthService) => Promise<string>;
   markComplete: () => Promise<void>;
   seedUnfinished: () => Promise<boolean>;
+  /** The `[GameDataDiag]` snapshot under a reason. */
+  logDiagnostics: (reason: string, args: DiagnosticsArgs) => Promise<void>;
 }
 
 /** The environment over the application's own seed, database and narrators. */
@@ -44,6 +47,7 @@ export function localBootstrapEnvironment(
   db: DatabaseView,
   syncState: ContentSyncState,
   guest: GuestService,
+  diagnostics: Pick<AppDataMigrationService, 'logDiagnostics'>,
 ): BootstrapEnvironment {
   return {
     seed: (onProgress, options) => seed.seedIfNeeded(onProgress, options) as Promise<SeedResult>,
@@ -53,6 +57,7 @@ export function localBootstrapEnvironment(
     storageUserId: (auth) => resolveActiveStorageUserId(auth, auth.api.accessToken, () => guest.getGuestUserId()),
     markComplete: () => syncState.markComplete(),
     seedUnfinished: () => isBundledSeedUnfinished(db),
+    logDiagnostics: (reason, args) => diagnostics.logDiagnostics(reason, args),
   };
 }
 
@@ -75,44 +80,57 @@ export class LocalBootstrapService {
   private async _run(auth: AuthService, force: boolean, game: GameService, settings: SettingsService, onProgress: StageProgress | undefined): Promise<boolean> {
     const env = this._env;
     const report = (fraction: number, stage: string) => onProgress?.(clamp01(fraction), stage);
+    const languageCode = canonicalLanguageCode(settings.locale);
+    const memory = (): DiagnosticsArgs => ({ langCode: languageCode, inMemoryChapterCount: game.chapters.length, inMemoryLevelCount: game.levels.length, gameServiceLoading: game.isLoading });
     try {
-      const languageCode = canonicalLanguageCode(settings.locale);
       report(0.05, 'loading_levels');
       if (force || !(await env.textContentHealthy(languageCode))) {
         const result = await env.seed((f, stage) => report(0.05 + 0.55 * clamp01(f), stage), { force });
-        if (result.ok !== true) return false;
+        if (result.ok !== true) {
+          await env.logDiagnostics('first_run_seed_failed', { langCode: languageCode });
+          return false;
+        }
       }
       report(0.62, 'loading_levels');
       await this._ensureNarratorSelected(settings);
       await env.guestId();
       report(0.68, 'loading_levels');
       const userId = await env.storageUserId(auth);
-      const load = () =>
+      const load = (withProgress: boolean) =>
         game.loadInitialData(languageCode, userId, {
           userName: auth.currentUser?.displayName,
           userEmail: auth.currentUser?.email,
-          onProgress: (f, stage) => report(0.68 + 0.28 * clamp01(f), stage),
+          onProgress: withProgress ? (f, stage) => report(0.68 + 0.28 * clamp01(f), stage) : undefined,
         });
-      await load();
+      await load(true);
       if (game.chapters.length === 0) {
         game.clearRuntimeCache();
-        await load();
+        await load(false);
       }
       report(1.0, 'done');
       const loaded = game.chapters.length > 0;
+      await env.logDiagnostics(loaded ? 'first_run_bootstrap_ok' : 'first_run_bootstrap_empty', memory());
       if (loaded) await env.markComplete();
       return loaded;
     } catch (e) {
-      debugPrint(`[LocalBootstrap] runFirstRunBootstrap error: ${errorText(e)}`);
+      debugPrint(`[LocalBootstrap] runFirstRunBootstrap error: ${errorText(e)}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`);
+      await env.logDiagnostics('first_run_bootstrap_error', memory());
       return false;
     }
   }
 
+  /** Keeps a selected narrator that exists; otherwise the default one, else the first. Never fails the bootstrap. */
   private async _ensureNarratorSelected(settings: SettingsService): Promise<void> {
-    if ((settings.selectedNarratorId ?? '').trim() !== '') return;
-    const narrators = await this._env.narrators().getNarrators();
-    const chosen = narrators.find((n) => n.isDefault) ?? narrators[0];
-    if (chosen) await settings.setSelectedNarratorId(chosen.narratorId);
+    try {
+      const narrators = await this._env.narrators().getNarrators();
+      if (narrators.length === 0) return;
+      const selected = (settings.selectedNarratorId ?? '').trim();
+      if (selected !== '' && narrators.some((n) => n.narratorId === selected)) return;
+      const chosen = narrators.find((n) => n.isDefault) ?? narrators[0]!;
+      await settings.setSelectedNarratorId(chosen.narratorId);
+    } catch (e) {
+      debugPrint(`[LocalBootstrap] ensureDefaultNarrator: ${errorText(e)}`);
+    }
   }
 
   /** Whether the starter content's seed stopped before its end (see `isBundledSeedUnfinished`). */
