@@ -4,7 +4,10 @@ import { openScreen, Screens, type ShowPage } from '../app/screens';
 import { useAppLocalizations, type TextLookup } from '../l10n/app_localizations';
 import { AuthService } from '../services/auth/auth_service';
 import { SettingsService } from '../services/core/settings_service';
-import { ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
+import { ContentDownloadCoordinator, type DownloadServices } from '../services/sync/content_download_coordinator';
+import { GameService } from '../services/gameplay/game_service';
+import { ProgressionService } from '../services/gameplay/progression_service';
+import { SyncService } from '../services/sync/sync_service';
 import type { PageNavigator, RouteEntry } from '../toolkit/navigator';
 import { useRegistry, useService } from '../toolkit/services';
 import { viewportSize } from '../toolkit/viewport';
@@ -159,7 +162,7 @@ export function QuickSettingsPanel({ navigator, rtl, caller, close }: PanelProps
             () => {
               setTimeout(() => {
                 if (!callerMounted()) return;
-                triggerContentUpdate({ navigator, theme, settings, auth: registry.get(AuthService), t, downloads: registry.get(ContentDownloadCoordinator), mounted: callerMounted }).catch((e: unknown) => debugPrint(`SettingsMenu.triggerContentUpdate error: ${errorText(e)}`));
+                triggerContentUpdate({ navigator, theme, settings, auth: registry.get(AuthService), t, downloads: registry.get(ContentDownloadCoordinator), services: () => ({ auth: registry.get(AuthService), game: registry.get(GameService), progression: registry.get(ProgressionService), settings, sync: registry.get(SyncService) }), mounted: callerMounted }).catch((e: unknown) => debugPrint(`SettingsMenu.triggerContentUpdate error: ${errorText(e)}`));
               }, CONTENT_UPDATE_DELAY_MS);
             },
             settings.contentUpdateAvailable ? <span data-testid="content-update-dot" style={{ position: 'absolute', top: -3, right: -3, width: 11, height: 11, boxSizing: 'border-box', borderRadius: '50%', background: '#FF1744', border: `1.5px solid ${theme.cardColor}` }} /> : undefined,
@@ -201,6 +204,8 @@ export interface ContentUpdateContext {
   auth: Pick<AuthService, 'isAuthenticated'>;
   t: TextLookup;
   downloads: ContentDownloadCoordinator;
+  /** The services the download works on, looked up when it starts. */
+  services: () => DownloadServices;
   /** False once the screen that opened the menu has closed. */
   mounted: () => boolean;
 }
@@ -233,5 +238,5 @@ export async function triggerContentUpdate(c: ContentUpdateContext): Promise<voi
     if (!c.mounted() || !c.auth.isAuthenticated) return;
   }
   if (!c.mounted()) return;
-  await ContentDownloadFlow.runContentUpdate(c.navigator, false, c.t, c.settings, c.theme, 'quick_menu', c.downloads);
+  await ContentDownloadFlow.runContentUpdate(c.navigator, false, c.t, c.settings, c.theme, 'quick_menu', c.downloads, c.services());
 }

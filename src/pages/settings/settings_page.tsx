@@ -116,7 +116,7 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
 
   const updateGameData = async () => {
     if (!(await ensureAuthenticatedForContentActions(account)) || !mounted()) return;
-    await ContentDownloadFlow.runContentUpdate(navigator, false, t, settings, theme, 'settings_update', downloads);
+    await ContentDownloadFlow.runContentUpdate(navigator, false, t, settings, theme, 'settings_update', downloads, { auth, game, progression, settings, sync });
   };
 
   const resetSettings = async () => {
