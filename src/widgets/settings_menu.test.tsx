@@ -91,7 +91,7 @@ describe('quick settings panel', () => {
     act(() => h.navigator.pop());
     act(() => h.navigator.pop());
     await act(() => settle(20));
-    expect(h.downloads.run).not.toHaveBeenCalled();
+    expect(h.downloads.runFullDownload).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByTestId('settings-menu-button'));
     fireEvent.click(screen.getByTestId('quick-content-update'));
@@ -105,6 +105,6 @@ describe('quick settings panel', () => {
     act(() => h.navigator.pop());
     await waitFor(() => expect(screen.getByTestId('content-download-confirm')).toBeTruthy(), { timeout: 5000 });
     fireEvent.click(screen.getByText('Update'));
-    await waitFor(() => expect(h.downloads.run).toHaveBeenCalledWith(expect.objectContaining({ fullDownload: false, sourceTag: 'quick_menu' })), { timeout: 5000 });
+    await waitFor(() => expect(h.downloads.runFullDownload).toHaveBeenCalledWith(expect.objectContaining({ auth: h.auth }), true, 'quick_menu', { force: false, requireCriticalZipAssets: false }), { timeout: 5000 });
   });
 });

@@ -37,7 +37,7 @@ export interface SettingsHarness extends ScreenHarness {
   game: ReturnType<typeof fakeGame>;
   progression: ReturnType<typeof fakeProgression>;
   sync: SyncService;
-  downloads: { run: ReturnType<typeof vi.fn> };
+  downloads: { runFullDownload: ReturnType<typeof vi.fn> };
 }
 
 /** Renders `page` with every service the settings page and the quick menu look up. */
@@ -48,7 +48,7 @@ export function renderSettings(page: () => ReactNode, options: { locale?: string
   const game = fakeGame();
   const progression = fakeProgression();
   const music = Object.assign(new ChangeNotifier(), { tracks: [] as string[], isLoadingTracks: false, ensureTracksLoaded: vi.fn(async () => undefined) });
-  const downloads = { run: vi.fn(async () => ({ ok: true })) };
+  const downloads = { runFullDownload: vi.fn(async () => ({ ok: true })) };
   const settings = testSettings(options.locale ?? 'en', api.platform.preferences as never);
   const harness = renderScreen(page, {
     settings,

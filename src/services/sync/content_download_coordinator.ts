@@ -128,6 +128,26 @@ export class ContentDownloadCoordinator extends ChangeNotifier {
     };
   }
 
+  /** The pipeline with narrator audio, stage bundles and every kind of media. */
+  private _pipeline(
+    force: boolean,
+    languageCode: string,
+    onProgress: (u: ContentDownloadProgressUpdate) => void,
+    token: ContentDownloadCancelToken,
+    narratorId: string | undefined,
+    o: Required<Pick<FullDownloadOptions, 'requireCriticalZipAssets' | 'scope' | 'skipWordsIfSynced'>>,
+  ) {
+    return this._deps.bootstrap.checkForUpdates(force, languageCode, onProgress, true, {
+      narratorId,
+      prefetchStageBundles: true,
+      skipImages: false,
+      skipAudio: false,
+      preferZipMedia: false,
+      ...o,
+      cancelToken: token,
+    });
+  }
+
   async runFullDownload(services: DownloadServices, reloadAfter: boolean, triggerSource: string, options: FullDownloadOptions = {}): Promise<DownloadResult | undefined> {
     if (this.isRunning) return this.lastResult;
     let run = this._runNumber + 1;
@@ -135,23 +155,11 @@ export class ContentDownloadCoordinator extends ChangeNotifier {
       const started = await this._start('media_bulk', triggerSource, services.settings, false);
       run = started.run;
       const { token, languageCode, narratorId } = started;
-      const result = await this._deps.bootstrap.checkForUpdates(
-        options.force ?? false,
-        languageCode,
-        this._pipelineProgress(token, reloadAfter ? scaled(0, 0.82, 0.82) : (u) => u),
-        true,
-        {
-          narratorId,
-          prefetchStageBundles: true,
-          skipImages: false,
-          skipAudio: false,
-          preferZipMedia: false,
-          requireCriticalZipAssets: options.requireCriticalZipAssets ?? false,
-          scope: options.scope ?? ContentSyncScope.full,
-          skipWordsIfSynced: options.skipWordsIfSynced ?? false,
-          cancelToken: token,
-        },
-      );
+      const result = await this._pipeline(options.force ?? false, languageCode, this._pipelineProgress(token, reloadAfter ? scaled(0, 0.82, 0.82) : (u) => u), token, narratorId, {
+        requireCriticalZipAssets: options.requireCriticalZipAssets ?? false,
+        scope: options.scope ?? ContentSyncScope.full,
+        skipWordsIfSynced: options.skipWordsIfSynced ?? false,
+      });
       if (token.isCancelled || result.cancelled === true) return this._finish(run, true, { result });
       if (result.ok !== true) return this._finish(run, false, { result });
       if (reloadAfter) {
@@ -174,16 +182,10 @@ export class ContentDownloadCoordinator extends ChangeNotifier {
       const started = await this._start('playable', 'auto_resume', services.settings, true);
       run = started.run;
       const { token, languageCode, narratorId } = started;
-      const result = await this._deps.bootstrap.checkForUpdates(false, languageCode, this._pipelineProgress(token, scaled(0, 0.35, 0.35)), true, {
-        narratorId,
-        prefetchStageBundles: true,
-        skipImages: false,
-        skipAudio: false,
-        preferZipMedia: false,
+      const result = await this._pipeline(false, languageCode, this._pipelineProgress(token, scaled(0, 0.35, 0.35)), token, narratorId, {
         requireCriticalZipAssets: false,
         scope: ContentSyncScope.playableMinimum,
         skipWordsIfSynced: false,
-        cancelToken: token,
       });
       if (token.isCancelled || result.cancelled === true) return this._finish(run, true, { result });
       if (result.ok !== true) return this._finish(run, false, { result });
@@ -199,16 +201,10 @@ export class ContentDownloadCoordinator extends ChangeNotifier {
 
   private async _runMediaBulkPhase(run: number, token: ContentDownloadCancelToken, languageCode: string, narratorId: string | undefined): Promise<void> {
     try {
-      const result = await this._deps.bootstrap.checkForUpdates(false, languageCode, this._pipelineProgress(token, scaled(0.45, 0.55, 1)), true, {
-        narratorId,
-        prefetchStageBundles: true,
-        skipImages: false,
-        skipAudio: false,
-        preferZipMedia: false,
+      const result = await this._pipeline(false, languageCode, this._pipelineProgress(token, scaled(0.45, 0.55, 1)), token, narratorId, {
         requireCriticalZipAssets: false,
         scope: ContentSyncScope.mediaAndBulk,
         skipWordsIfSynced: await this._wordsSynced(languageCode),
-        cancelToken: token,
       });
       if (token.isCancelled || result.cancelled === true) {
         this._finish(run, true, { result });
