@@ -47,6 +47,8 @@ export interface Fault {
   hang?: boolean;
   /** The route's own answer, with its body cut after this many characters (a connection lost mid-body). */
   cutBodyAt?: number;
+  /** Applies only once the server has received more than this many requests (a connection lost from then on). */
+  afterRequests?: number;
   /** How many matching requests it applies to; unlimited when absent. */
   times?: number;
   body?: unknown;
@@ -260,6 +262,7 @@ export class FakeServer {
       const hit = typeof f.path === 'string' ? f.path === path : f.path.test(path);
       if (!hit) continue;
       if (f.fault.times !== undefined && f.used >= f.fault.times) continue;
+      if (f.fault.afterRequests !== undefined && this.received.length <= f.fault.afterRequests) continue;
       f.used++;
       return f.fault;
     }
