@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { closeTutorials } from './dialogs';
+import { stepPagerTo } from './road';
 import { addFakeAccount } from '../tests/fake_server/routes/auth';
 import { generateCatalogue, serveCatalogue } from '../tests/fake_server/catalogue';
 
@@ -11,17 +12,6 @@ async function throughWizardToHome(page: Page, appUrl: string): Promise<void> {
   await page.getByTestId('onboarding-continue').click();
   await page.getByTestId('onboarding-start-game').click();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
-}
-
-/** Steps the pager forward with its side control until it shows the page of `chapterId`. */
-async function stepPagerTo(page: Page, chapterId: string): Promise<void> {
-  const pager = page.getByTestId('chapters-page');
-  for (let i = 0; i < 12 && (await pager.getAttribute('data-chapter-id')) !== chapterId; i++) {
-    const single = page.getByTestId('side-right');
-    await ((await single.count()) > 0 ? single : page.getByTestId('side-right-one')).click();
-    await page.waitForTimeout(350);
-  }
-  await expect(pager).toHaveAttribute('data-chapter-id', chapterId);
 }
 
 async function expectChapterSixFromThePack(page: Page): Promise<void> {

@@ -1,33 +1,15 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { closeTutorials } from './dialogs';
+import { stepPagerTo, throughWizardToHome } from './road';
 import { addFakeAccount } from '../tests/fake_server/routes/auth';
 import { addContentCommands } from '../tests/fake_server/routes/content_commands';
-
-async function throughWizardToHome(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('onboarding-card')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('lang-chip-en').click();
-  await page.getByTestId('onboarding-continue').click();
-  await page.getByTestId('onboarding-start-game').click();
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
-}
 
 /** Signed in, chapter 1 played and the five starter chapters open. */
 async function signedInWithStarterChapters(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}/testbed.html?case=pipeline_progress&email=reader@example.com&password=secret-1`);
   await page.waitForFunction(() => document.body.hasAttribute('data-testbed-ready') || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 30_000 });
   expect(await page.evaluate(() => document.body.getAttribute('data-testbed-error'))).toBeNull();
-}
-
-async function stepPagerTo(page: Page, chapterId: string): Promise<void> {
-  const pager = page.getByTestId('chapters-page');
-  for (let i = 0; i < 12 && (await pager.getAttribute('data-chapter-id')) !== chapterId; i++) {
-    const single = page.getByTestId('side-right');
-    await ((await single.count()) > 0 ? single : page.getByTestId('side-right-one')).click();
-    await page.waitForTimeout(350);
-  }
-  await expect(pager).toHaveAttribute('data-chapter-id', chapterId);
 }
 
 async function openPager(page: Page, appUrl: string): Promise<void> {

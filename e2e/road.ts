@@ -5,6 +5,17 @@ import { closeTutorials } from './dialogs';
 import { letterPositions } from '../src/pages/game/letter_circle_geometry';
 import { RING_VERTICAL_OFFSET } from '../src/pages/game/game_stage_layout';
 
+/** Steps the chapter pager forward with its side control until it shows the page of `chapterId`. */
+export async function stepPagerTo(page: Page, chapterId: string): Promise<void> {
+  const pager = page.getByTestId('chapters-page');
+  for (let i = 0; i < 12 && (await pager.getAttribute('data-chapter-id')) !== chapterId; i++) {
+    const single = page.getByTestId('side-right');
+    await ((await single.count()) > 0 ? single : page.getByTestId('side-right-one')).click();
+    await page.waitForTimeout(350);
+  }
+  await expect(pager).toHaveAttribute('data-chapter-id', chapterId);
+}
+
 /** Fresh profile: the wizard in Persian, English flips the direction, finish, the progress card, home. */
 export async function throughWizardToHome(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);

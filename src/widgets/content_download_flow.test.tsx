@@ -52,6 +52,23 @@ describe('ContentDownloadFlow.runContentUpdate', () => {
     expect(navigator.top?.kind).toBe('page');
   });
 
+  it('a download already going is joined under the dialog, not started again', async () => {
+    let finish!: (r: DownloadResult) => void;
+    const c = coordinator(async () => ({ ok: true }));
+    Object.defineProperty(c, 'isRunning', { get: () => true });
+    c.waitForCurrentRun = vi.fn(() => new Promise<DownloadResult | undefined>((r) => (finish = r)));
+    const { answer } = await open(true, c);
+    fireEvent.click(screen.getByText('Download Full'));
+    await act(() => settle());
+    expect(screen.getByTestId('content-download-progress')).toBeTruthy();
+    await act(async () => {
+      finish({ ok: true, resumed: true });
+      await settle();
+    });
+    expect(answer()).toEqual({ ok: true, resumed: true });
+    expect(c.runFullDownload).not.toHaveBeenCalled();
+  });
+
   it('declining answers nothing and downloads nothing', async () => {
     const c = coordinator(async () => ({ ok: true }));
     const { answer } = await open(true, c);

@@ -18,7 +18,7 @@ function ProgressCard({ theme, text }: { theme: AppThemeData; text: string }) {
 export const ContentDownloadFlow = {
   /**
    * Asks before downloading, then runs the download under its progress dialog. Answers the run's
-   * result, or undefined when the player declined (or a run already going: its last result).
+   * result (that of the download already going, when one is), or undefined when the player declined.
    */
   async runContentUpdate(
     navigator: PageNavigator,
@@ -49,6 +49,8 @@ export const ContentDownloadFlow = {
     void navigator.showDialog<void>(() => <ProgressCard theme={theme} text={t.translate('downloading_content')} />, { name: 'ContentDownloadProgress', dismissible: false });
     const progress = navigator.top;
     try {
+      // A download already going (one taken up in the background at start) is joined, not started twice.
+      if (coordinator.isRunning) return await coordinator.waitForCurrentRun();
       // A full download insists on an unchanged version too and on both media packs; the game data is reloaded at the end.
       return await coordinator.runFullDownload(services, true, sourceTag, { force: fullDownload, requireCriticalZipAssets: fullDownload });
     } finally {

@@ -12,6 +12,7 @@ import { CONTENT_COMMAND_CURSOR_KEY } from './app_data_migration_service';
 import { ContentDownloadCoordinator, type DownloadServices } from './content_download_coordinator';
 import type { ContentReloadService } from './content_reload_service';
 import { ContentSyncCommandService } from './content_sync_command_service';
+import { mulberry32 } from '../../../tests/support/seeded_random';
 
 // The narrator list is left out: its step is best effort (a failed fetch is logged and the run goes
 // on), so a run cut just there ends complete with the narrators it had; every later run fetches it again.
@@ -25,18 +26,6 @@ async function snapshot(db: AppDatabase): Promise<Record<string, string[]>> {
     out[t] = rows.map((r) => JSON.stringify(Object.fromEntries(Object.entries(r).filter(([, v]) => !(v instanceof Date))))).sort();
   }
   return out;
-}
-
-/** A small deterministic generator, so a failing seed can be kept as a named case. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const catalogue = generateCatalogue({ chapters: 12, levelsPerChapter: 2, words: 1200 });

@@ -12,6 +12,7 @@ import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { syncArea } from '../../../tests/fake_server/routes/sync';
 import { SyncService } from './sync_service';
 import { UploadLane } from './upload_lane';
+import { mulberry32 } from '../../../tests/support/seeded_random';
 
 // A seeded random run of play, coin changes, lost connections, server failures, expired tokens and
 // switches between two accounts, checked at the end against what the server must hold for each account.
@@ -32,17 +33,6 @@ const OPERATIONS = 300;
 const LEVELS = 60;
 const ACCOUNTS = [7, 8] as const;
 const storageOf = (account: number) => `user_${account}`;
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const levelId = (n: number) => `c1_level_${n}`;
 
