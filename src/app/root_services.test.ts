@@ -1,5 +1,6 @@
 import { ChapterExamService } from '../services/gameplay/chapter_exam_service';
 import { CoachService } from '../services/social/coach_service';
+import { MapConfigService } from '../services/map/map_config_service';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdService } from '../services/ads/ad_service';
 import { UserBehaviorService } from '../services/ads/user_behavior_service';
@@ -52,7 +53,7 @@ describe('createRootServices', () => {
     expect(registry.order).toEqual([
       SettingsService, AuthService, BackgroundMusicService, GameService, WalletService, ProgressionService, BonusVaultService, AdService, UserBehaviorService, ProgressService,
       MessagingService, NotificationFeedService, OnlineCompetitionService, LeaderboardService, SyncService, VersionService,
-      DailyGameService, PaymentService, GiftCodeService, ReferralService, ChapterExamService, CoachService,
+      DailyGameService, PaymentService, GiftCodeService, ReferralService, ChapterExamService, CoachService, MapConfigService,
     ]);
     expect(registry.order.some((t) => registry.isCreated(t))).toBe(false);
   });

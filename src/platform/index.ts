@@ -14,6 +14,7 @@ import type { SystemUi } from './system_ui/contract';
 import type { ImageCache } from './image_cache/contract';
 import type { Geolocation } from './geolocation/contract';
 import type { ImageDecoder } from './image_decoder/contract';
+import type { MapView } from './map_view/contract';
 import type { BackButton } from './back_button/contract';
 import type { CheckoutTabs } from './checkout_tab/contract';
 import type { BarcodeScanner } from './barcode_scanner/contract';
@@ -35,6 +36,7 @@ export interface Platform {
   systemUi: SystemUi;
   imageCache: ImageCache;
   geolocation: Geolocation;
+  mapView: MapView;
   backButton: BackButton;
   checkoutTabs: CheckoutTabs;
   barcodeScanner: BarcodeScanner;

@@ -11,6 +11,7 @@ import { createMemoryFileSystem, type MemoryFileSystem } from './files/memory';
 import { createMemoryGeolocation, type MemoryGeolocation } from './geolocation/memory';
 import type { ImageDecoder } from './image_decoder/contract';
 import { createMemoryImageDecoder } from './image_decoder/memory';
+import { createMemoryMapView, type MemoryMapView } from './map_view/memory';
 import type { HttpClient } from './http/contract';
 import type { FetchFunction } from './http/fetch_client';
 import { createMemoryHttpClient } from './http/memory';
@@ -40,6 +41,7 @@ export interface MemoryPlatform {
   systemUi: MemorySystemUi;
   imageCache: MemoryImageCache;
   geolocation: MemoryGeolocation;
+  mapView: MemoryMapView;
   backButton: MemoryBackButton;
   checkoutTabs: MemoryCheckoutTabs;
   barcodeScanner: MemoryBarcodeScanner;
@@ -75,6 +77,7 @@ export function createMemoryPlatform<O extends MemoryPlatformOverrides = {}>(ove
     systemUi: createMemorySystemUi(),
     imageCache: createMemoryImageCache(),
     geolocation: createMemoryGeolocation(),
+    mapView: createMemoryMapView(),
     backButton: createMemoryBackButton(),
     checkoutTabs: createMemoryCheckoutTabs(),
     barcodeScanner: createMemoryBarcodeScanner(),

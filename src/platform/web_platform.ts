@@ -10,6 +10,7 @@ import { createWebDeepLinks } from './deep_links/web';
 import { createWebFileSystem } from './files/web';
 import { createWebGeolocation } from './geolocation/web';
 import { createWebImageDecoder } from './image_decoder/web';
+import { createWebMapView } from './map_view/web';
 import { createWebHttpClient } from './http/web';
 import { createWebImageCache } from './image_cache/web';
 import { createWebLifecycle } from './lifecycle/web';
@@ -39,6 +40,7 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     systemUi: overrides.systemUi ?? createWebSystemUi(),
     imageCache: overrides.imageCache ?? createWebImageCache(),
     geolocation: overrides.geolocation ?? createWebGeolocation(),
+    mapView: overrides.mapView ?? createWebMapView(),
     backButton: overrides.backButton ?? createWebBackButton(),
     checkoutTabs: overrides.checkoutTabs ?? createWebCheckoutTabs(),
     barcodeScanner: overrides.barcodeScanner ?? createWebBarcodeScanner(),

@@ -16,7 +16,7 @@ async function open(signedIn: boolean, coaches: unknown[] = []) {
     const pair = issueTokenPair(h.server, 7);
     await h.api.saveTokens(pair.accessToken, pair.refreshToken);
   }
-  const service = new CoachService(() => h.api, () => signedIn);
+  const service = new CoachService({ api: () => h.api, cache: { getCache: async () => undefined, saveCache: async () => {} } });
   const view = renderScreen(() => <OralExamPage now={() => new Date(2026, 0, 30, 9, 0)} />, { services: [[CoachService, service]], settings: testSettings('fa') });
   await act(() => settle());
   return { ...view, h };

@@ -9,7 +9,8 @@ import { ExamAppBar } from '../../widgets/exam_app_bar';
 import { ExamIcon } from '../../widgets/exam_icons';
 import { GradientButton } from '../../widgets/gradient_button';
 
-export const COACH_FALLBACK_NAME = 'مربی';
+export { COACH_FALLBACK_NAME } from '../../models/coach_model';
+import { COACH_FALLBACK_NAME } from '../../models/coach_model';
 const DAY_MS = 86_400_000;
 const LATEST_DAYS = 30;
 export const INITIAL_TIME = '10:00';
