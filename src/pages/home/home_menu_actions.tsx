@@ -77,7 +77,7 @@ function menuContext(env: HomeEnv): HomeMenuContext {
     showAdPopup: (ads, onAdClick) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { onAdClick, mounted }),
     addCoins: (amount) => wallet.addAssets(amount),
     openExternal: (url) => ExternalLinkLauncher.open(url),
-    coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { api, tutorials, translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => pushPage(navigator, 'FindCoachPage', () => <PendingScreen titleKey="find_coach" testId="find-coach-page" />) }),
+    coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { api, tutorials, translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => openScreen(Screens.findCoach, {}, (page, o) => navigator.push(page, o)) }),
     openStore: () => openScreen(Screens.store, {}, (page, o) => navigator.push(page, o)),
     openSupport: (mode) => pushPage(navigator, 'SupportPage', () => <PendingScreen titleKey={mode === 'contact' ? 'contact_us' : 'support_us'} testId={`support-page-${mode}`} />),
     openPaymentHistory: () => openScreen(Screens.paymentHistory, {}, (page, o) => navigator.push(page, o)),

@@ -386,7 +386,7 @@ export function HomePage() {
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>
-          <MainButton testId="home-find-coach" label={t.translate('find_coach')} icon="🎓" theme={theme} scale={scale} t={t} badgeCount={messaging.unreadTotal} onTap={comingSoon} />
+          <MainButton testId="home-find-coach" label={t.translate('find_coach')} icon="🎓" theme={theme} scale={scale} t={t} badgeCount={messaging.unreadTotal} onTap={() => void openScreen(Screens.findCoach, {}, (page, o) => mounted.current && navigator.push(page, o))} />
         </div>
         <div style={{ height: 16 * scale }} />
       </div>
