@@ -287,6 +287,7 @@ export function json(status: number, body: unknown, headers: Record<string, stri
 
 function toResponse(r: FakeResult): Response {
   const status = r.status ?? 200;
+  if (status === 204) return new Response(null, { status, headers: r.headers });
   if (r.bytes) return new Response(r.bytes as BodyInit, { status, headers: { 'content-type': 'application/octet-stream', ...r.headers } });
   if (r.text !== undefined) return new Response(r.text, { status, headers: { 'content-type': 'text/plain', ...r.headers } });
   if (r.json !== undefined) return json(status, r.json, r.headers);

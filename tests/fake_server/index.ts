@@ -11,6 +11,8 @@ import { paymentsRoutes } from './routes/payments';
 import { debugLogsRoutes } from './routes/debug_logs';
 import { adsRoutes } from './routes/ads';
 import { contentCommandsRoutes } from './routes/content_commands';
+import { coachesRoutes } from './routes/coaches';
+import { mapsRoutes } from './routes/maps';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -26,6 +28,8 @@ const modules: RouteModule[] = [
   debugLogsRoutes,
   adsRoutes,
   contentCommandsRoutes,
+  coachesRoutes,
+  mapsRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {

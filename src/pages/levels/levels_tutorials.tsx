@@ -11,6 +11,7 @@ import type { ServiceRegistry } from '../../toolkit/service_registry';
 import { useReadService, useRegistry } from '../../toolkit/services';
 import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
+import { openScreen, Screens } from '../../app/screens';
 import { CoachSelectionNudge, type CoachNudgeDeps } from '../../widgets/coach_selection_nudge';
 import { fillPlaceholder, useMountedRef } from '../../widgets/home_extras_support';
 import { TutorialDialog } from '../../widgets/tutorial_dialog';
@@ -92,11 +93,12 @@ export async function showLevelsTutorialsIfNeeded(chapter: Pick<ChapterModel, 'o
 }
 
 // Looked up only when the nudge is reached: most chapters never ask the server.
-function rootCoachDeps(registry: ServiceRegistry): LevelsCoachDeps {
+function rootCoachDeps(registry: ServiceRegistry, navigator: PageNavigator): LevelsCoachDeps {
   return {
     get api() {
       return registry.get(ApiClient);
     },
+    openFindCoach: () => openScreen(Screens.findCoach, {}, (page, o) => navigator.push(page, o)),
   };
 }
 
@@ -112,7 +114,7 @@ export function LevelsTutorials({ chapter, coach }: { chapter: ChapterModel; coa
     const theme = AppThemes.getTheme(settings.themeName);
     return runAfterThisFrame(() => {
       if (!mounted.current) return;
-      showLevelsTutorialsIfNeeded(chapter, { navigator, theme, t, tutorials, shown: () => mounted.current, coach: coach ?? rootCoachDeps(registry) }).catch((e: unknown) => debugPrint(`LevelsPage._showTutorialsIfNeeded error: ${errorText(e)}`));
+      showLevelsTutorialsIfNeeded(chapter, { navigator, theme, t, tutorials, shown: () => mounted.current, coach: coach ?? rootCoachDeps(registry, navigator) }).catch((e: unknown) => debugPrint(`LevelsPage._showTutorialsIfNeeded error: ${errorText(e)}`));
     });
     // Once per opening of the grid.
     // eslint-disable-next-line react-hooks/exhaustive-deps
