@@ -11,6 +11,7 @@ import {
   chooseCountry,
   countryLabel,
   getCoachesByDistance,
+  isNetworkErrorMessage,
   LOAD_FAILED_TEXT,
   LOCATION_LIMIT_MS,
   PAN_DEBOUNCE_MS,
@@ -220,7 +221,8 @@ export class FindCoachState extends ChangeNotifier {
       return true;
     } catch (e) {
       if (this._closed || seq !== this._loadSeq) return false;
-      const message = e instanceof Error && e.message.trim() !== '' && !(e instanceof TypeError) ? e.message : LOAD_FAILED_TEXT;
+      // Only the service's own errors carry a text for the player; a format error gets the generic one.
+      const message = e instanceof Error && e.constructor === Error && e.message.trim() !== '' ? e.message : LOAD_FAILED_TEXT;
       this.authRequired = e instanceof Error && e.message === AUTH_REQUIRED;
       this.errorMessage = this.authRequired ? undefined : message;
       return false;
@@ -557,7 +559,7 @@ export class FindCoachState extends ChangeNotifier {
       const ok = await this.loadCoaches();
       if (!ok) {
         const message = this.errorMessage ?? texts.error;
-        return this._closed ? undefined : isNetwork(message) ? message : undefined;
+        return this._closed ? undefined : isNetworkErrorMessage(message) ? message : undefined;
       }
     } else if (this.allCoaches.length === 0 && !this.isLoading) {
       void this.loadCoaches();
@@ -662,11 +664,6 @@ export class FindCoachState extends ChangeNotifier {
       }
     }
   }
-}
-
-function isNetwork(message: string): boolean {
-  const m = message.toLowerCase();
-  return m.includes('اینترنت') || m.includes('network') || m.includes('اتصال');
 }
 
 function withLimit<T>(work: Promise<T>, ms: number, clock: FinderClock): Promise<T | undefined> {
