@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from
 import { ApiConfig } from '../../config/api_config';
 import { webHostUrl } from '../../config/web_host';
 import { appLanguages } from '../../l10n/app_language';
-import { canonicalLanguageCode, useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { canonicalLanguageCode, useAppLocalizations, type AppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import type { JsonMap } from '../../models/json_values';
 import { platform } from '../../platform/index';
 import { safeLatLng } from '../../rules/lat_lng';
@@ -38,6 +38,7 @@ import { VectorLocationMap } from './vector_location_map';
 
 
 const FEMALE_PINK = '#D81B60';
+const GENDER_KEYS: Record<GenderFilter, TextKey> = { all: 'all_genders', male: 'male', female: 'female' };
 
 function Spinner({ color, size = 28 }: { color: string; size?: number }) {
   return <span role="progressbar" aria-busy="true" style={{ width: size, height: size, flex: 'none', display: 'inline-block', borderRadius: '50%', border: `${Math.max(2, size / 9)}px solid ${withOpacity(color, 0.25)}`, borderTopColor: color, animation: 'varnelo-spin 0.9s linear infinite' }} />;
@@ -371,7 +372,7 @@ export function FindCoachPage({ clock }: FindCoachPageProps) {
     <div style={section}>
       <div data-testid="gender-chips" style={{ display: 'flex', gap: 8 }}>
         {(['all', 'male', 'female'] as GenderFilter[]).map((g) => (
-          <Chip key={g} theme={theme} label={t.translate(g === 'all' ? 'all_genders' : g)} selected={state.genderFilter === g} onTap={() => state.setGender(g)} testId={`gender-${g}`} />
+          <Chip key={g} theme={theme} label={t.translate(GENDER_KEYS[g])} selected={state.genderFilter === g} onTap={() => state.setGender(g)} testId={`gender-${g}`} />
         ))}
       </div>
       {state.isLoading ? (
