@@ -74,7 +74,7 @@ function waitUntilServing(url) {
 
 function buildE2e() {
   // The end-to-end build talks to the fake server on the same origin under /api.
-  run(bin('vite'), ['build', '--logLevel', 'warn'], { VITE_API_BASE: '/api', VITE_IP_ECHO_URL: '/api/ip-echo', VARNELO_OUT_DIR: 'dist-e2e', VARNELO_DEBUG_ACTIONS: '1', VARNELO_TESTBED: '1' });
+  run(bin('vite'), ['build', '--logLevel', 'warn'], { VITE_API_BASE: '/api', VITE_IP_ECHO_URL: '/api/ip-echo', VITE_MAP_SERVER_URL: '/map-server', VARNELO_OUT_DIR: 'dist-e2e', VARNELO_DEBUG_ACTIONS: '1', VARNELO_TESTBED: '1' });
   run(process.execPath, ['scripts/bundle_size.mjs', 'dist-e2e']);
 }
 

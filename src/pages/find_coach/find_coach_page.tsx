@@ -242,7 +242,8 @@ export function FindCoachPage({ clock }: FindCoachPageProps) {
   };
 
   const openSettings = () => {
-    void openScreen(Screens.settings, {}, (page, options) => navigator.push(page, options));
+    // The settings page asks for the account at once: signing in is why the player went there.
+    void openScreen(Screens.settings, { signInPrompt: true }, (page, options) => navigator.push(page, options));
   };
 
   const pick = async (options: readonly string[], selected: string | undefined, title: string) => showSearchablePicker(navigator, t, theme, options, selected, title);
@@ -406,7 +407,8 @@ export function FindCoachPage({ clock }: FindCoachPageProps) {
     <div data-testid="find-coach-page" dir={settings.isRtl ? 'rtl' : 'ltr'} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', color: theme.textColor, background: `linear-gradient(${theme.backgroundColor}, ${theme.surfaceColor})` }}>
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
       <ExamAppBar title={t.translate('find_coach')} theme={theme} onBack={onBack} />
-      {state.authRequired ? (
+      {/* Signed out, the sign-in view shows from the first frame: no map is started for nothing. */}
+      {state.authRequired || !signedIn ? (
         <div data-testid="coach-auth-required" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>
           <FinderIcon name="lock" size={62} color={theme.primaryColor} />
           <p style={{ margin: 0, fontSize: 16, lineHeight: 1.6 }}>{t.translate('login_to_view_coaches')}</p>

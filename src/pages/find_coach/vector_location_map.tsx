@@ -27,6 +27,7 @@ export class StyleLoader {
   isLoading = true;
   candidates: string[] = [];
   index = 0;
+  private _started: Promise<void> | undefined;
 
   constructor(
     private readonly _config: Pick<MapConfigService, 'load'>,
@@ -37,6 +38,12 @@ export class StyleLoader {
   activeStyleUrl(fallback: string): string {
     if (this.candidates.length === 0) return fallback;
     return this.candidates[Math.min(Math.max(this.index, 0), this.candidates.length - 1)]!;
+  }
+
+  /** Runs the loading once per control, however often the view mounts it. */
+  start(mounted: () => boolean, changed: () => void): Promise<void> {
+    this._started ??= this.load(mounted, changed);
+    return this._started;
   }
 
   async load(mounted: () => boolean, changed: () => void): Promise<void> {
@@ -104,7 +111,7 @@ export function VectorLocationMap(props: VectorLocationMapProps) {
 
   useEffect(() => {
     mounted.current = true;
-    void loader.load(
+    void loader.start(
       () => mounted.current,
       () => setVersion((v) => v + 1),
     );

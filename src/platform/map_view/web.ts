@@ -83,7 +83,11 @@ async function create(options: MapViewOptions, events: MapViewEvents): Promise<M
     pitch: 0,
     attributionControl: false,
   });
-  map.on('load', () => events.onReady());
+  map.on('load', () => {
+    // Lets a test or a benchmark see the moment the map has drawn its style.
+    options.container.dataset.mapLoaded = 'true';
+    events.onReady();
+  });
   map.on('click', (e) => events.onTap({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }));
   map.on('move', (e) => {
     // Only the player's own moves carry the input event; jumpTo's do not.

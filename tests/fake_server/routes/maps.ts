@@ -39,7 +39,7 @@ function cityShapes(lng: number, lat: number): { water: Feature[]; roads: Featur
   return { water: [park(lng + 0.03, lat + 0.02, 0.012), park(lng - 0.05, lat - 0.03, 0.02)], roads };
 }
 
-let indexes: { water: ReturnType<typeof geojsonvt>; roads: ReturnType<typeof geojsonvt> } | undefined;
+let indexes: { water: geojsonvt; roads: geojsonvt } | undefined;
 
 function tileIndexes() {
   if (!indexes) {
@@ -47,8 +47,8 @@ function tileIndexes() {
     const mashhad = cityShapes(59.6067, 36.2972);
     const options = { maxZoom: 16, indexMaxZoom: 5, tolerance: 3, extent: 4096, buffer: 64 };
     indexes = {
-      water: geojsonvt({ type: 'FeatureCollection', features: [...tehran.water, ...mashhad.water] }, options),
-      roads: geojsonvt({ type: 'FeatureCollection', features: [...tehran.roads, ...mashhad.roads] }, options),
+      water: new geojsonvt({ type: 'FeatureCollection', features: [...tehran.water, ...mashhad.water] }, options),
+      roads: new geojsonvt({ type: 'FeatureCollection', features: [...tehran.roads, ...mashhad.roads] }, options),
     };
   }
   return indexes;
