@@ -11,8 +11,7 @@ import { MapConfigService } from '../../src/services/map/map_config_service';
 import { PageNavigator } from '../../src/toolkit/navigator';
 import { FindCoachPage } from '../../src/pages/find_coach/find_coach_page';
 import { createWebPlatform } from '../../src/platform/web_platform';
-import { vectorMapPoints } from '../../src/pages/find_coach/find_coach_rules';
-import { getCoachesByDistance } from '../../src/pages/find_coach/find_coach_rules';
+import { buildVisibleCoaches, getCoachesByDistance, vectorMapPoints } from '../../src/pages/find_coach/find_coach_rules';
 import '../../src/styles/fonts.css';
 import { webRootServices } from './web_app';
 
@@ -23,10 +22,63 @@ export interface FindCoachBenchResult {
   bareMedianMillis: number;
 }
 
+export interface PanBenchResult {
+  coaches: number;
+  runs: number;
+  recomputeMedianMillis: number;
+  haversineMedianMillis: number;
+  kept: number;
+}
+
 declare global {
   interface Window {
     findCoachBench?: FindCoachBenchResult;
+    panBench?: PanBenchResult;
   }
+}
+
+/**
+ * One pan's recomputation over `count` coaches with two locations each (map form, fresh maps every run,
+ * filtered once as a load does) against a plain haversine loop over the same points.
+ */
+function panBench(count: number, runs: number): PanBenchResult {
+  let seed = 7;
+  const rand = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const make = () =>
+    Array.from({ length: count }, (_, i) => ({
+      id: i,
+      displayName: `Coach ${i}`,
+      gender: i % 2 ? 'male' : 'female',
+      locations: [0, 1].map(() => ({ countryCode: 'IR', countryNameFa: 'ایران', stateProvince: 'تهران', city: 'تهران', addressDetail: null, latitude: 35.4 + rand() * 0.6, longitude: 51.1 + rand() * 0.6 })),
+    }));
+  const center = { latitude: 35.6892, longitude: 51.389 };
+  const recompute: number[] = [];
+  const plain: number[] = [];
+  let kept = 0;
+  for (let r = 0; r < runs; r++) {
+    const coaches = make();
+    // The load before the pan has filtered these coaches around the previous centre.
+    buildVisibleCoaches(coaches, { language: undefined, gender: 'all', mode: 'map', center: { latitude: 35.75, longitude: 51.45 } });
+    const t0 = performance.now();
+    kept = getCoachesByDistance(coaches, center).length;
+    recompute.push(performance.now() - t0);
+    // The same points, read into plain arrays outside the timing.
+    const lat = new Float64Array(count * 2);
+    const lng = new Float64Array(count * 2);
+    coaches.forEach((c, i) => c.locations.forEach((l, j) => ((lat[i * 2 + j] = l.latitude), (lng[i * 2 + j] = l.longitude))));
+    const t1 = performance.now();
+    let near = 0;
+    const rad = Math.PI / 180;
+    for (let i = 0; i < lat.length; i++) {
+      const dLat = (lat[i]! - center.latitude) * rad;
+      const dLon = (lng[i]! - center.longitude) * rad;
+      const a = Math.sin(dLat / 2) ** 2 + Math.cos(center.latitude * rad) * Math.cos(lat[i]! * rad) * Math.sin(dLon / 2) ** 2;
+      if (2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * 6371 <= 20) near++;
+    }
+    plain.push(performance.now() - t1);
+    if (near < 0) throw new Error('unreachable');
+  }
+  return { coaches: count, runs, recomputeMedianMillis: median(recompute), haversineMedianMillis: median(plain), kept };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -50,65 +102,74 @@ async function signIn(registry: ReturnType<typeof webRootServices>, params: URLS
   if (!result.success) throw new Error(`sign-in failed: ${result.message}`);
 }
 
-async function bench(root: HTMLElement, params: URLSearchParams, registry: ReturnType<typeof webRootServices>): Promise<void> {
+async function bench(root: HTMLElement, params: URLSearchParams, registry: ReturnType<typeof webRootServices>, web: ReturnType<typeof createWebPlatform>): Promise<void> {
   const runs = Number(params.get('bench'));
-  const coaches = registry.get(CoachService);
-  // Coaches loaded: the list comes from its ten-minute cache at every opening.
-  const list = await coaches.getCoaches();
-  const center = { latitude: 35.6892, longitude: 51.389 };
-  const points = vectorMapPoints(center, getCoachesByDistance(list, center), 'all', { yourLocation: 'x', coach: 'c' });
+  // Coaches loaded: the finder opens in city mode over the cached list; each run then switches to map mode.
+  const list = await registry.get(CoachService).getCoaches();
+  await web.preferences.setString('fc_mode', 'city');
+  await web.preferences.setString('fc_language', 'fa');
   const config = await registry.get(MapConfigService).load();
   const styleUrl = config.styleCandidates[0]!;
   const lib = await import('maplibre-gl');
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;overflow:auto';
+  document.body.appendChild(host);
+  const navigator = new PageNavigator({ exitApp: () => undefined });
+  void navigator.push(() => <FindCoachPage />, { name: 'FindCoachPage' });
+  createRoot(host).render(<VirudAradIdo registry={registry} navigator={navigator} />);
+  const chip = (id: string) => host.querySelector(`[data-testid="${id}"]`) as HTMLButtonElement | null;
+  await until(() => chip('select-country') !== null && chip('mode-map') !== null);
+  await new Promise((r) => setTimeout(r, 500));
+  const center = { latitude: 35.6892, longitude: 51.389 };
+  const coachPoints = vectorMapPoints(center, list, 'all', { yourLocation: 'x', coach: 'c' });
   const finder: number[] = [];
   const bare: number[] = [];
-  const host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0';
-  document.body.appendChild(host);
+  let markers = 0;
   for (let i = 0; i < runs; i++) {
-    // The finder in map mode until its map has loaded with every pin.
-    const navigator = new PageNavigator({ exitApp: () => undefined });
-    const reactRoot = createRoot(host);
     const t0 = performance.now();
-    let loaded = false;
-    void navigator.push(() => <FindCoachPage />, { name: 'FindCoachPage' });
-    reactRoot.render(<VirudAradIdo registry={registry} navigator={navigator} />);
-    await until(() => host.querySelectorAll('.varnelo-map-pin').length === points.length && host.querySelector('.maplibregl-canvas') !== null);
-    const canvasMap = host.querySelector('[data-testid="vector-map"]') as HTMLElement;
+    chip('mode-map')!.click();
     await until(() => {
-      loaded ||= canvasMap.dataset.mapLoaded === 'true';
-      return loaded;
+      const map = host.querySelector('[data-testid="vector-map"]') as HTMLElement | null;
+      return map?.dataset.mapLoaded === 'true' && host.querySelectorAll('.varnelo-map-pin').length > 0;
     });
     finder.push(performance.now() - t0);
-    reactRoot.unmount();
+    markers = host.querySelectorAll('.varnelo-map-pin').length;
+    chip('mode-city')!.click();
+    await until(() => host.querySelector('[data-testid="vector-map"]') === null);
     await nextFrame();
 
-    // The bare page: the same style read, one map, as many plain markers.
+    // The bare page: the same style read, one map of the same size, as many plain markers.
     const box = document.createElement('div');
-    box.style.cssText = 'width:390px;height:350px';
-    host.appendChild(box);
+    box.style.cssText = `position:fixed;left:16px;top:0;width:${host.clientWidth - 32}px;height:350px`;
+    document.body.appendChild(box);
     const t1 = performance.now();
     const style = await (await fetch(styleUrl)).json();
     const map = new lib.Map({ container: box, style, center: [center.longitude, center.latitude], zoom: 13, attributionControl: false });
-    for (const p of points) new lib.Marker().setLngLat([p.longitude, p.latitude]).addTo(map);
+    for (const p of coachPoints.slice(0, markers)) new lib.Marker().setLngLat([p.longitude, p.latitude]).addTo(map);
     await new Promise<void>((r) => map.once('load', () => r()));
+    await nextFrame();
     bare.push(performance.now() - t1);
     map.remove();
     box.remove();
     await nextFrame();
   }
-  window.findCoachBench = { runs, markers: points.length, finderMedianMillis: median(finder), bareMedianMillis: median(bare) };
+  window.findCoachBench = { runs, markers, finderMedianMillis: median(finder), bareMedianMillis: median(bare) };
   root.textContent = JSON.stringify(window.findCoachBench);
 }
 
 export default async function findCoach(root: HTMLElement, params: URLSearchParams): Promise<void> {
+  if (params.get('pan')) {
+    window.panBench = panBench(Number(params.get('pan')), Number(params.get('runs') ?? '31'));
+    root.textContent = JSON.stringify(window.panBench);
+    return;
+  }
   const web = createWebPlatform();
   const registry = webRootServices(web);
   const settings = registry.get(SettingsService);
   await settings.loadSettings();
   await settings.setLocale(params.get('locale') ?? 'fa');
   await signIn(registry, params);
-  if (params.get('bench')) return bench(root, params, registry);
+  if (params.get('bench')) return bench(root, params, registry, web);
   const navigator = new PageNavigator({ exitApp: () => undefined });
   void navigator.push(() => <FindCoachPage />, { name: 'FindCoachPage' });
   createRoot(root).render(<VirudAradIdo registry={registry} navigator={navigator} />);

@@ -58,15 +58,92 @@ export function nearestCoachDistanceKm(coach: JsonMap, center: LatLng): number |
   return best;
 }
 
-/** The coaches within 20 km (inclusive) of the centre, nearest first. */
-export function getCoachesByDistance(coaches: readonly JsonMap[], center: LatLng): JsonMap[] {
-  const near: Array<{ coach: JsonMap; d: number }> = [];
-  for (const coach of coaches) {
-    const d = nearestCoachDistanceKm(coach, center);
-    if (d !== undefined && d <= SEARCH_RADIUS_KM) near.push({ coach, d });
+/** Every valid point of a list, flat, read once per list: a drag recomputes over the same list many times. */
+interface PointTable {
+  readonly length: number;
+  readonly latRad: Float64Array;
+  readonly lngRad: Float64Array;
+  readonly cosLat: Float64Array;
+  /** The points of coach i are start[i] .. start[i + 1] − 1. */
+  readonly start: Uint32Array;
+}
+
+const tableCache = new WeakMap<readonly JsonMap[], PointTable>();
+const RAD = Math.PI / 180;
+const EARTH_RADIUS_KM = 6371;
+
+function pointTable(coaches: readonly JsonMap[]): PointTable {
+  const cached = tableCache.get(coaches);
+  if (cached && cached.length === coaches.length) return cached;
+  const start = new Uint32Array(coaches.length + 1);
+  let total = 0;
+  for (let i = 0; i < coaches.length; i++) {
+    start[i] = total;
+    total += coachPoints(coaches[i]!).length;
   }
-  near.sort((a, b) => a.d - b.d);
-  return near.map((n) => n.coach);
+  start[coaches.length] = total;
+  const latRad = new Float64Array(total);
+  const lngRad = new Float64Array(total);
+  const cosLat = new Float64Array(total);
+  let k = 0;
+  for (const coach of coaches) {
+    for (const p of coachPoints(coach)) {
+      latRad[k] = p.latitude * RAD;
+      lngRad[k] = p.longitude * RAD;
+      cosLat[k] = Math.cos(latRad[k]!);
+      k++;
+    }
+  }
+  const table = { length: coaches.length, latRad, lngRad, cosLat, start };
+  tableCache.set(coaches, table);
+  return table;
+}
+
+// Sort keys pack the distance (to the micrometre) with the coach's position, so equal distances keep
+// the list's order and the numbers sort natively.
+const INDEX_SPACE = 2 ** 20;
+
+/**
+ * The coaches within 20 km (inclusive) of the centre, nearest first (the same haversine as `distanceKm`),
+ * of those `keep` accepts. The points are read into one table per list, so the load's filtering prepares
+ * every pan over the same list.
+ */
+export function getCoachesByDistance(coaches: readonly JsonMap[], center: LatLng, keep?: (coach: JsonMap) => boolean): JsonMap[] {
+  const t = pointTable(coaches);
+  const lat1 = center.latitude * RAD;
+  const lng1 = center.longitude * RAD;
+  const cos1 = Math.cos(lat1);
+  // A point farther in latitude alone than the radius is farther on the sphere too.
+  const latReach = SEARCH_RADIUS_KM / EARTH_RADIUS_KM;
+  const near: number[] = [];
+  const dist: number[] = [];
+  for (let i = 0; i < t.length; i++) {
+    if (keep && !keep(coaches[i]!)) continue;
+    let best = Number.POSITIVE_INFINITY;
+    for (let k = t.start[i]!; k < t.start[i + 1]!; k++) {
+      const dLat = t.latRad[k]! - lat1;
+      if (dLat > latReach || dLat < -latReach) continue;
+      const s1 = Math.sin(dLat / 2);
+      const s2 = Math.sin((t.lngRad[k]! - lng1) / 2);
+      const a = s1 * s1 + cos1 * t.cosLat[k]! * s2 * s2;
+      const d = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_KM;
+      if (d < best) best = d;
+    }
+    if (best <= SEARCH_RADIUS_KM) {
+      near.push(i);
+      dist.push(best);
+    }
+  }
+  if (coaches.length < INDEX_SPACE) {
+    const keys = new Float64Array(near.length);
+    for (let j = 0; j < near.length; j++) keys[j] = Math.round(dist[j]! * 1e6) * INDEX_SPACE + near[j]!;
+    keys.sort();
+    const out: JsonMap[] = new Array(keys.length);
+    for (let j = 0; j < keys.length; j++) out[j] = coaches[keys[j]! % INDEX_SPACE]!;
+    return out;
+  }
+  const order = near.map((_, j) => j).sort((a, b) => dist[a]! - dist[b]! || near[a]! - near[b]!);
+  return order.map((j) => coaches[near[j]!]!);
 }
 
 export function coachLanguages(coach: JsonMap): JsonMap[] | undefined {
@@ -87,9 +164,8 @@ export function coachMatchesLanguage(coach: JsonMap, filter: string | undefined)
 
 /** Language, then gender, then (map mode) distance. */
 export function buildVisibleCoaches(coaches: readonly JsonMap[], f: { language: string | undefined; gender: GenderFilter; mode: SearchMode; center: LatLng }): JsonMap[] {
-  let list = coaches.filter((c) => coachMatchesLanguage(c, f.language));
-  if (f.gender !== 'all') list = list.filter((c) => normalizeGender(c.gender) === f.gender);
-  return f.mode === 'map' ? getCoachesByDistance(list, f.center) : list;
+  const keep = (c: JsonMap) => coachMatchesLanguage(c, f.language) && (f.gender === 'all' || normalizeGender(c.gender) === f.gender);
+  return f.mode === 'map' ? getCoachesByDistance(coaches, f.center, keep) : coaches.filter(keep);
 }
 
 /** City, else state, else country name of each location; distinct, in order of first appearance. */

@@ -15,9 +15,9 @@ const frames = () => act(async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 20));
 });
 
-function mount(view: MemoryMapView, props: { center?: LatLng; points?: VectorLocationPoint[]; onTap?: (p: LatLng) => void; onCameraChanged?: (p: LatLng) => void; cfg?: ReturnType<typeof config> } = {}) {
-  const onTap = props.onTap ?? vi.fn();
-  const onCameraChanged = props.onCameraChanged ?? vi.fn();
+function mount(view: MemoryMapView, props: { center?: LatLng; points?: VectorLocationPoint[]; cfg?: ReturnType<typeof config> } = {}) {
+  const onTap = vi.fn();
+  const onCameraChanged = vi.fn();
   const cfg = props.cfg ?? config('https://m.test/a.json');
   const el = (center: LatLng, points: VectorLocationPoint[] = props.points ?? []) => (
     <div style={{ height: 350 }}>
