@@ -44,9 +44,7 @@ import { ChapterExamService } from '../services/gameplay/chapter_exam_service';
 import { CoachService } from '../services/social/coach_service';
 import { MapConfigService } from '../services/map/map_config_service';
 import { MapServerConfig } from '../config/map_config';
-import { ApiConfig } from '../config/api_config';
 import { OnlineCacheRepository } from '../repositories/online_cache_repository';
-import { platform } from '../platform/index';
 import { ProgressRepository } from '../repositories/progress_repository';
 import { SyncQueueRepository } from '../repositories/sync_queue_repository';
 import { WordRepository } from '../repositories/word_repository';
@@ -160,7 +158,7 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
       () => new ChapterExamService(new ProgressRepository(database), new SyncQueueRepository(database), new WordRepository(database), () => api),
     )
     .register(CoachService, () => new CoachService({ api: () => api, cache: new OnlineCacheRepository(database) }))
-    .register(MapConfigService, () => new MapConfigService({ http: () => platform().http, apiBase: () => ApiConfig.baseUrl, builtInServer: () => MapServerConfig.builtInUrl }))
+    .register(MapConfigService, () => new MapConfigService({ http: () => platform.http, apiBase: () => ApiConfig.baseUrl, builtInServer: () => MapServerConfig.builtInUrl }))
     .provide(GuestService, app.guest)
     .provide(TutorialTracker, app.tutorials)
     .provide(ChapterNavigationState, app.chapterNavigation)

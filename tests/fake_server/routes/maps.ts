@@ -1,4 +1,6 @@
+/// <reference path="./map_tiles.d.ts" />
 import geojsonvt from 'geojson-vt';
+import type { Feature } from 'geojson';
 import { fromGeojsonVt } from 'vt-pbf';
 import type { FakeRequest, FakeServer, RouteModule } from '../fake_server';
 
@@ -22,7 +24,6 @@ function originOf(req: FakeRequest): string {
   return host ? `http://${host}` : 'http://127.0.0.1';
 }
 
-type Feature = { type: 'Feature'; properties: Record<string, unknown>; geometry: { type: string; coordinates: unknown } };
 
 function cityShapes(lng: number, lat: number): { water: Feature[]; roads: Feature[] } {
   const roads: Feature[] = [];
