@@ -339,12 +339,12 @@ export function FindCoachPage({ clock }: FindCoachPageProps) {
             ownOrigin={ownOrigin}
           />
           {state.isGettingLocation ? (
-            <div data-testid="getting-location" style={{ position: 'absolute', top: 10, insetInlineEnd: 10, pointerEvents: 'none', display: 'flex', alignItems: 'center', gap: 6, padding: '6px 10px', borderRadius: 16, background: 'rgba(255,255,255,0.92)', color: '#333', fontSize: 12, boxShadow: '0 1px 4px rgba(0,0,0,0.2)' }}>
+            <div data-testid="getting-location" style={{ position: 'absolute', top: 10, right: 10, pointerEvents: 'none', display: 'flex', alignItems: 'center', gap: 6, padding: '6px 10px', borderRadius: 16, background: 'rgba(255,255,255,0.92)', color: '#333', fontSize: 12, boxShadow: '0 1px 4px rgba(0,0,0,0.2)' }}>
               <Spinner color={theme.primaryColor} size={14} />
               {t.translate('getting_location')}
             </div>
           ) : null}
-          <button type="button" data-testid="my-location" aria-label={t.translate('your_location')} onClick={() => void state.getCurrentLocation()} style={{ position: 'absolute', bottom: 12, insetInlineEnd: 12, width: 44, height: 44, borderRadius: '50%', border: 'none', background: '#FFFFFF', boxShadow: '0 2px 6px rgba(0,0,0,0.25)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+          <button type="button" data-testid="my-location" aria-label={t.translate('your_location')} onClick={() => void state.getCurrentLocation()} style={{ position: 'absolute', bottom: 12, right: 12, width: 44, height: 44, borderRadius: '50%', border: 'none', background: '#FFFFFF', boxShadow: '0 2px 6px rgba(0,0,0,0.25)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
             <FinderIcon name="myLocation" color={theme.primaryColor} />
           </button>
         </div>
