@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryMapView, type MemoryMapView } from '../../platform/map_view/memory';
 import type { LatLng } from '../../rules/lat_lng';
-import { MapConfigData } from '../../services/map/map_config_service';
+import { MapConfigData } from '../../services/map/map_config_data';
 import { MAP_ERROR_TEXT, type VectorLocationPoint } from './find_coach_rules';
 import { markersFor, VectorLocationMap } from './vector_location_map';
 

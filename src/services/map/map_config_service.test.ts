@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApiHarness } from '../../../tests/support/api_harness';
-import { MapConfigData, MapConfigService } from './map_config_service';
+import { MapConfigService } from './map_config_service';
+import { MapConfigData } from './map_config_data';
 import { safeMapAddress, sanitizeStyleAddresses, normalizeHttps } from '../../rules/map_addresses';
 import { isValidLatLng, safeLatLng } from '../../rules/lat_lng';
 

@@ -2,7 +2,6 @@ import { apiPath, type ApiClient } from '../core/api_client';
 import type { ApiResponse } from '../core/api_response';
 import { extractListFromResponse } from '../core/extract_list';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
-import { coachFromJson, coachToMap } from '../../models/coach_model';
 import type { OnlineCacheRepository } from '../../repositories/online_cache_repository';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
@@ -124,6 +123,8 @@ export class CoachService extends ChangeNotifier {
     const res = await this._api().get('/coaches', { auth: true, queryParams: Object.keys(params).length ? params : undefined });
     if (res.success) {
       if (res.data === undefined || res.data === null) return [];
+      // The record reader loads with the first list, not at start-up.
+      const { coachFromJson, coachToMap } = await import('../../models/coach_model');
       const list = extractListFromResponse(res.data).map((e) => coachToMap(coachFromJson(e)));
       if (!filtered) {
         await this._cache.saveCache(CACHE_KEY, CACHE_SERVICE, { data: list }, new Date(this._now().getTime() + CACHE_LIFETIME_MS));
