@@ -397,17 +397,4 @@ export const ur: TextTable = {
   october: "اکتوبر",
   november: "نومبر",
   december: "دسمبر",
-  // The coach finder.
-  filter_by_language: "زبان کے لحاظ سے چھانٹیں",
-  all_languages: "تمام زبانیں",
-  any_state: "تمام صوبے",
-  any_city: "تمام شہر",
-  no_coach_for_selected_filters: "منتخب فلٹرز کے مطابق کوئی استاد نہیں۔",
-  show_country_coaches: "پورے ملک کے استاد دکھائیں",
-  clear_filters: "فلٹر ہٹائیں",
-  start_coaching: "استاد بنیں",
-  start_coaching_confirm: "کیا آپ استاد کے طور پر کام کرنے کی اہلیت رکھتے ہیں؟ تصدیق پر آپ ویب سائٹ پر درخواست کے صفحے پر جائیں گے۔",
-  start_coaching_yes: "جی ہاں، جاری رکھیں",
-  teacher_dashboard: "استاد کا پینل",
-  teacher_dashboard_confirm: "اساتذہ کے حصے میں جانے کے لیے Varnelo کی ویب سائٹ پر لاگ اِن کریں۔",
 };
