@@ -24,8 +24,8 @@ test('a new player signs in from the finder, sees the map with its pins and sear
   test.setTimeout(150_000);
   addFakeAccount(fake, { email: 'player@varnelo.test', password: 'secret1', displayName: 'Player' });
   await context.grantPermissions(['geolocation'], { origin: appUrl });
-  // The device sits far from every coach until the player moves.
-  await context.setGeolocation({ latitude: 10, longitude: 10 });
+  // The device is in Mashhad, a coach city.
+  await context.setGeolocation(MASHHAD);
   await throughWizardToHome(page, appUrl);
 
   await page.getByTestId('home-find-coach').click();
@@ -45,11 +45,11 @@ test('a new player signs in from the finder, sees the map with its pins and sear
   await expect(page.locator('.maplibregl-canvas')).toBeVisible({ timeout: 30_000 });
   expect(mapsArea(fake).styleReads).toEqual(['gone', 'iran-light']);
   await expect.poll(() => mapsArea(fake).tileReads, { timeout: 20_000 }).toBeGreaterThan(0);
-  // The device's position is far from every coach: only the player's own pin.
+  // The list loaded after the sign-in keeps the coaches teaching in the interface language, English: none
+  // of them is in Mashhad, so only the player's own pin.
   await expect.poll(() => labels(page)).toEqual(['Your location']);
 
-  // At a coach city the location button brings the pins of the coaches there.
-  await context.setGeolocation(MASHHAD);
+  // The location button moves the search to the device, by distance alone: the coaches there appear.
   await page.getByTestId('my-location').click();
   await expect.poll(() => labels(page), { timeout: 15_000 }).toEqual(['Your location', 'Maryam Karimi', 'Ali Rezaei', 'Ali Rezaei']);
   await page.screenshot({ path: info.outputPath('find-coach-map-en.png') });

@@ -4,8 +4,7 @@ export function createWebGeolocation(nav: Navigator = navigator): Geolocation {
   const available = () => typeof nav.geolocation?.getCurrentPosition === 'function';
 
   function locate(timeoutMs: number): Promise<GeolocationPosition> {
-    // The position now, never a remembered one: the player asks again after moving.
-    return new Promise((resolve, reject) => nav.geolocation.getCurrentPosition(resolve, reject, { timeout: timeoutMs, maximumAge: 0, enableHighAccuracy: false }));
+    return new Promise((resolve, reject) => nav.geolocation.getCurrentPosition(resolve, reject, { timeout: timeoutMs, maximumAge: 60_000, enableHighAccuracy: false }));
   }
 
   async function checkPermission(): Promise<LocationPermission> {
