@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createApiHarness } from '../../../tests/support/api_harness';
+import { createTestDatabase } from '../../core/database/testing';
 import { addFakeAccount } from '../../../tests/fake_server/routes/auth';
 import { AuthService } from '../../services/auth/auth_service';
 import { ErrorLoggerService } from '../../services/core/error_logger_service';
@@ -20,7 +21,8 @@ beforeEach(() => resetLocationMetaCache());
 async function open(options: { signedIn?: boolean; roles?: string[] } = {}) {
   const h = createApiHarness();
   addFakeAccount(h.server, { id: 5, email: 'p@x.test', password: 'secret1', roles: options.roles ?? [] });
-  const auth = new AuthService({ api: h.api, sync: new SyncService({ api: h.api, uploads: new UploadLane(), errorLogger: new ErrorLoggerService() }) });
+  const sync = new SyncService({ api: h.api, db: createTestDatabase(), uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }), connectivity: () => h.platform.connectivity, packageInfo: () => h.platform.packageInfo });
+  const auth = new AuthService({ api: h.api, sync, preferences: () => h.platform.preferences, credentials: () => h.platform.credentials });
   if (options.signedIn ?? true) expect((await auth.login({ email: 'p@x.test', password: 'secret1' })).success).toBe(true);
   h.platform.geolocation.permission = 'denied';
   const coaches = new CoachService({ api: () => h.api, cache: { getCache: async () => undefined, saveCache: async () => {} } });
