@@ -4,7 +4,8 @@ import { OnlineCacheRepository } from '../../repositories/online_cache_repositor
 import { createApiHarness } from '../../../tests/support/api_harness';
 import { issueTokenPair } from '../../../tests/fake_server/routes/auth';
 import { coachFromJson, coachToMap } from '../../models/coach_model';
-import { AUTH_REQUIRED, CoachService, extractDataMap, extractNameFromMap } from './coach_service';
+import { AUTH_REQUIRED, CoachService } from './coach_service';
+import { extractDataMap, extractNameFromMap } from './coach_directory';
 
 const T0 = new Date(Date.UTC(2026, 0, 1, 10, 0, 0));
 

@@ -1,231 +1,59 @@
-import { apiPath, type ApiClient } from '../core/api_client';
-import type { ApiResponse } from '../core/api_response';
-import { extractListFromResponse } from '../core/extract_list';
-import { isJsonMap, type JsonMap } from '../../models/json_values';
-import type { OnlineCacheRepository } from '../../repositories/online_cache_repository';
+import type { JsonMap } from '../../models/json_values';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
-import { debugPrint, errorText } from '../../utils/log';
+import type { CoachDirectory } from './coach_directory';
+import type { CoachQuery, CoachServiceOptions, MetaEntry, SearchPreference } from './coach_types';
 
-export const AUTH_REQUIRED = 'AUTH_REQUIRED';
+export { AUTH_REQUIRED } from './coach_types';
+export type { CoachQuery, CoachServiceOptions, MetaEntry, SearchPreference } from './coach_types';
 
-const CACHE_KEY = 'coaches';
-const CACHE_SERVICE = 'coach';
-const CACHE_LIFETIME_MS = 600_000;
-const RETRY_WAITS_MS = [400, 800] as const;
-
-/** The filters of the coach list; the language is sent but does not count as a filter (it shares the cache). */
-export interface CoachQuery {
-  lang?: string;
-  country?: string;
-  stateCode?: string;
-  cityKey?: string;
-}
-
-export interface SearchPreference {
-  countryCode?: string;
-  stateCode?: string;
-  stateName?: string;
-  cityKey?: string;
-  lastLocation?: string;
-  latitude?: number;
-  longitude?: number;
-}
-
-/** One country or state of the location lists: "code", "name", "nameEn". */
-export type MetaEntry = Record<string, string>;
-
-export interface CoachServiceOptions {
-  api: () => ApiClient;
-  cache: Pick<OnlineCacheRepository, 'getCache' | 'saveCache'>;
-  now?: () => Date;
-  sleep?: (ms: number) => Promise<void>;
-}
-
-const trimmed = (v: string | undefined | null): string => (typeof v === 'string' ? v.trim() : '');
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
-
-/** The payload as a string-keyed map: its inner "data" object when it has one. */
-export function extractDataMap(value: unknown): JsonMap {
-  if (!isJsonMap(value)) return {};
-  return isJsonMap(value.data) ? { ...value.data } : { ...value };
-}
-
-/** The display name of a location entry in the caller's language, through the server's fall-back keys. */
-export function extractNameFromMap(item: JsonMap, locale: string | undefined): string {
-  const name = textOf(item.name).trim();
-  if (name !== '') return name;
-  const loc = trimmed(locale).toLowerCase();
-  if (loc !== '' && loc !== 'en') {
-    for (const key of ['nameLocal', 'name_local']) {
-      const v = textOf(item[key]).trim();
-      if (v !== '') return v;
-    }
-  }
-  for (const key of ['nameEn', 'name_en', 'englishName', 'displayName', 'label']) {
-    const raw = item[key];
-    if (raw === undefined || raw === null) continue;
-    const v = textOf(raw).trim();
-    if (v !== '') return v;
-  }
-  return '';
-}
-
-function queryLocale(locale: string | undefined): Record<string, string> {
-  const code = trimmed(locale).toLowerCase();
-  return code === '' ? {} : { locale: code };
-}
-
-function englishName(item: JsonMap, keys: readonly string[]): string {
-  for (const key of keys) {
-    const v = item[key];
-    if (v !== undefined && v !== null) return textOf(v).trim();
-  }
-  return '';
-}
-
-/** The coach directory: the coach list (with a ten-minute cache of the unfiltered list), location lists, searches, relations. */
+/**
+ * The coach directory: the coach list (with a ten-minute cache of the unfiltered list), location lists,
+ * searches, relations. Its requests and readers load with the first call (`CoachDirectory`).
+ */
 export class CoachService extends ChangeNotifier {
-  private readonly _api: () => ApiClient;
-  private readonly _cache: CoachServiceOptions['cache'];
-  private readonly _now: () => Date;
-  private readonly _sleep: (ms: number) => Promise<void>;
+  private _directory: Promise<CoachDirectory> | undefined;
 
-  constructor(options: CoachServiceOptions) {
+  constructor(private readonly _options: CoachServiceOptions) {
     super();
-    this._api = options.api;
-    this._cache = options.cache;
-    this._now = options.now ?? (() => new Date());
-    this._sleep = options.sleep ?? ((ms) => new Promise((ok) => setTimeout(ok, ms)));
   }
 
-  private get _signedOut(): boolean {
-    return this._api().accessToken === undefined;
+  private _load(): Promise<CoachDirectory> {
+    this._directory ??= import('./coach_directory').then(
+      (m) => new m.CoachDirectory(this._options),
+      (e: unknown) => {
+        this._directory = undefined;
+        throw e;
+      },
+    );
+    return this._directory;
   }
 
-  /** Coaches in their map form. Throws "AUTH_REQUIRED" signed out (before the cache), and the server's message on failure. */
+  /** Coach maps. Throws "AUTH_REQUIRED" signed out (before the cache), and the server's message on failure. */
   async getCoaches(query: CoachQuery = {}): Promise<JsonMap[]> {
-    const filtered = [query.country, query.stateCode, query.cityKey].some((v) => trimmed(v) !== '');
-    if (this._signedOut) throw new Error(AUTH_REQUIRED);
-    if (!filtered) {
-      const cached = await this._cache.getCache(CACHE_KEY);
-      if (cached && Array.isArray(cached.data)) {
-        return cached.data.map((e) => {
-          if (!isJsonMap(e)) throw new TypeError('CoachService.getCoaches: a cached coach is not a map');
-          return { ...e };
-        });
-      }
-    }
-    const params: Record<string, string> = {};
-    if (trimmed(query.lang) !== '') params.lang = trimmed(query.lang).toLowerCase();
-    if (trimmed(query.country) !== '') params.country = trimmed(query.country).toUpperCase();
-    if (trimmed(query.stateCode) !== '') params.stateCode = trimmed(query.stateCode).toUpperCase();
-    if (trimmed(query.cityKey) !== '') params.cityKey = trimmed(query.cityKey);
-    const res = await this._api().get('/coaches', { auth: true, queryParams: Object.keys(params).length ? params : undefined });
-    if (res.success) {
-      if (res.data === undefined || res.data === null) return [];
-      // The record reader loads with the first list, not at start-up.
-      const { coachFromJson, coachToMap } = await import('../../models/coach_model');
-      const list = extractListFromResponse(res.data).map((e) => coachToMap(coachFromJson(e)));
-      if (!filtered) {
-        await this._cache.saveCache(CACHE_KEY, CACHE_SERVICE, { data: list }, new Date(this._now().getTime() + CACHE_LIFETIME_MS));
-      }
-      return list;
-    }
-    const message = trimmed(res.message);
-    if (message !== '') throw new Error(message);
-    return [];
+    return (await this._load()).getCoaches(query);
   }
 
-  /** Tells the server where the player searched; signed out, or with neither a country nor a point, nothing is sent. */
   async recordSearchPreference(p: SearchPreference): Promise<void> {
-    if (this._signedOut) return;
-    if (p.latitude === undefined && trimmed(p.countryCode) === '') return;
-    const body: JsonMap = {};
-    if (trimmed(p.countryCode) !== '') body.countryCode = trimmed(p.countryCode).toUpperCase();
-    if (trimmed(p.stateCode) !== '') body.stateCode = trimmed(p.stateCode).toUpperCase();
-    if (trimmed(p.stateName) !== '') body.stateName = trimmed(p.stateName);
-    if (trimmed(p.cityKey) !== '') body.cityKey = trimmed(p.cityKey);
-    if (p.latitude !== undefined) body.latitude = p.latitude;
-    if (p.longitude !== undefined) body.longitude = p.longitude;
-    if (trimmed(p.lastLocation) !== '') body.lastLocation = trimmed(p.lastLocation);
-    try {
-      await this._api().post('/coaches/search-preference', body, { auth: true });
-    } catch (e) {
-      debugPrint(`CoachService.recordSearchPreference error: ${errorText(e)}`);
-    }
+    return (await this._load()).recordSearchPreference(p);
   }
 
-  /** The player's teachers and students; every failure gives two empty lists. */
   async getMyRelations(): Promise<JsonMap> {
-    const res = await this._api().get('/coaches/me/relations', { auth: true });
-    if (res.success && isJsonMap(res.data)) return extractDataMap(res.data);
-    return { teachers: [], students: [] };
+    return (await this._load()).getMyRelations();
   }
 
-  /** The id goes into the path as one encoded segment, so it can never reach another endpoint. */
   async removeRelation(relationId: string | number): Promise<boolean> {
-    let path: string;
-    try {
-      path = apiPath`/coaches/relations/${String(relationId)}`;
-    } catch (e) {
-      debugPrint(`CoachService.removeRelation error: ${errorText(e)}`);
-      return false;
-    }
-    const res = await this._api().delete(path);
-    return res.success;
+    return (await this._load()).removeRelation(relationId);
   }
 
   async getCountriesMeta(locale: string | undefined): Promise<MetaEntry[]> {
-    const query = queryLocale(locale);
-    return this._withRetry(async () => {
-      const res = await this._api().get('/coaches/meta/countries', { auth: true, queryParams: Object.keys(query).length ? query : undefined });
-      return this._codeEntries(res, locale, 'Failed to load countries');
-    });
+    return (await this._load()).getCountriesMeta(locale);
   }
 
   async getStatesMeta(countryCode: string | undefined, locale: string | undefined): Promise<MetaEntry[]> {
-    const cc = trimmed(countryCode).toUpperCase();
-    if (cc === '') return [];
-    const res = await this._withRetry(() => this._api().get('/coaches/meta/states', { auth: true, queryParams: { countryCode: cc, ...queryLocale(locale) } }));
-    return this._codeEntries(res, locale, 'Failed to load states');
+    return (await this._load()).getStatesMeta(countryCode, locale);
   }
 
   async getCitiesMeta(countryCode: string | undefined, stateCode: string | undefined, locale: string | undefined): Promise<MetaEntry[]> {
-    const cc = trimmed(countryCode).toUpperCase();
-    const sc = trimmed(stateCode).toUpperCase();
-    if (cc === '' || sc === '') return [];
-    const res = await this._withRetry(() => this._api().get('/coaches/meta/cities', { auth: true, queryParams: { countryCode: cc, stateCode: sc, ...queryLocale(locale) } }));
-    if (!res.success || res.data === undefined || res.data === null) throw new Error(trimmed(res.message) || 'Failed to load cities');
-    return extractListFromResponse(res.data)
-      .map((item) => ({
-        name: extractNameFromMap(item, locale),
-        nameEn: englishName(item, ['nameEn', 'name_en', 'name']),
-        key: textOf(item.key).trim(),
-      }))
-      .filter((c) => c.name !== '' && c.key !== '');
-  }
-
-  private _codeEntries(res: ApiResponse, locale: string | undefined, fallback: string): MetaEntry[] {
-    if (!res.success || res.data === undefined || res.data === null) throw new Error(trimmed(res.message) || fallback);
-    return extractListFromResponse(res.data)
-      .map((item) => ({
-        code: item.code === undefined || item.code === null ? '' : textOf(item.code).toUpperCase(),
-        name: extractNameFromMap(item, locale),
-        nameEn: englishName(item, ['nameEn', 'name_en']),
-      }))
-      .filter((e) => e.code !== '');
-  }
-
-  /** Up to three attempts, 400 ms and then 800 ms apart; the third failure is thrown. */
-  private async _withRetry<T>(operation: () => Promise<T>): Promise<T> {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return await operation();
-      } catch (e) {
-        const wait = RETRY_WAITS_MS[attempt];
-        if (wait === undefined) throw e;
-        await this._sleep(wait);
-      }
-    }
+    return (await this._load()).getCitiesMeta(countryCode, stateCode, locale);
   }
 }
