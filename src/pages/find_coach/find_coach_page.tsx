@@ -243,7 +243,7 @@ export function FindCoachPage({ clock }: FindCoachPageProps) {
 
   const openSettings = () => {
     // The settings page asks for the account at once: signing in is why the player went there.
-    void openScreen(Screens.settings, { signInPrompt: true }, (page, options) => navigator.push(page, options));
+    void openScreen(Screens.settings, { promptLogin: true }, (page, options) => navigator.push(page, options));
   };
 
   const pick = async (options: readonly string[], selected: string | undefined, title: string) => showSearchablePicker(navigator, t, theme, options, selected, title);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CoachService } from '../../services/social/coach_service';
 import { renderScreen, settle, testSettings } from '../../widgets/home_extras_testing';
@@ -19,6 +19,8 @@ async function open(signedIn: boolean, coaches: unknown[] = []) {
   const service = new CoachService({ api: () => h.api, cache: { getCache: async () => undefined, saveCache: async () => {} } });
   const view = renderScreen(() => <OralExamPage now={() => new Date(2026, 0, 30, 9, 0)} />, { services: [[CoachService, service]], settings: testSettings('fa') });
   await act(() => settle());
+  // The coach list loads its reader with the first call.
+  await waitFor(() => expect(screen.queryByTestId('oral-exam-loading')).toBeNull());
   return { ...view, h };
 }
 

@@ -3,7 +3,9 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import type { CoachDirectory } from './coach_directory';
 import type { CoachQuery, CoachServiceOptions, MetaEntry, SearchPreference } from './coach_types';
 
-export { AUTH_REQUIRED } from './coach_types';
+import { AUTH_REQUIRED } from './coach_types';
+
+export { AUTH_REQUIRED };
 export type { CoachQuery, CoachServiceOptions, MetaEntry, SearchPreference } from './coach_types';
 
 /**
@@ -30,6 +32,8 @@ export class CoachService extends ChangeNotifier {
 
   /** Coach maps. Throws "AUTH_REQUIRED" signed out (before the cache), and the server's message on failure. */
   async getCoaches(query: CoachQuery = {}): Promise<JsonMap[]> {
+    // Signed out, the answer is known without loading anything.
+    if (this._options.api().accessToken === undefined) throw new Error(AUTH_REQUIRED);
     return (await this._load()).getCoaches(query);
   }
 
