@@ -36,7 +36,7 @@ test('a new player signs in from the finder, sees the map with its pins and sear
   await page.getByTestId('login-password').fill('secret1');
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('onboarding-login-dialog')).toHaveCount(0);
-  await page.goBack();
+  await page.getByTestId('settings-back').click();
   await expect(page.getByTestId('find-coach-page')).toBeVisible();
   await expect(page.getByTestId('coach-auth-required')).toHaveCount(0);
 
