@@ -30,7 +30,7 @@ describe('AppLocalizations.translate', () => {
     ['Persian to English users for a Persian-only key', 'en', 'onboarding_start_game', fa['onboarding_start_game']],
     ['Persian to Arabic users for a Persian-only key', 'ar', 'onboarding_start_game', fa['onboarding_start_game']],
     ['English for an unsupported language', 'sv-SE', 'tutorial_text', en['tutorial_text']],
-    ['Persian for an unsupported language when only Persian has the key', 'xx', 'become_coach', fa['become_coach']],
+    ['Persian for an unsupported language when only Persian has the key', 'xx', 'teacher_dashboard', fa['teacher_dashboard']],
     ['the key itself when no table holds it', 'en', 'no_table_has_this', 'no_table_has_this'],
     ['the text in force of a key the English list once gave twice', 'en', 'reset_and_redownload_content', 'Reset and Redownload Content'],
   ])('gives %s', (_case, locale, key, expected) => {

@@ -722,9 +722,16 @@ export const mainKeys: readonly string[] = [
 
 /** Keys only the Persian table holds; every other language shows the Persian text. */
 export const persianOnlyKeys: readonly string[] = [
+  "any_city",
+  "any_state",
   "become_coach",
   "onboarding_customize",
   "onboarding_start_game",
+  "start_coaching",
+  "start_coaching_confirm",
+  "start_coaching_yes",
+  "teacher_dashboard",
+  "teacher_dashboard_confirm",
   "tutorial_choose_coach_body",
   "tutorial_choose_coach_title",
 ];

@@ -14,6 +14,7 @@ import { renderScreen, settle, testSettings } from '../../widgets/home_extras_te
 import { webHostUrl } from '../../config/web_host';
 import { FindCoachPage } from './find_coach_page';
 import { resetLocationMetaCache } from './find_coach_state';
+import { fa } from '../../l10n/fa';
 
 afterEach(() => cleanup());
 beforeEach(() => resetLocationMetaCache());
@@ -44,7 +45,8 @@ describe('FindCoachPage', () => {
   it('a player with the role Teacher gets the dashboard prompt, which opens "/teacher" on yes', async () => {
     const { h } = await open({ roles: ['Teacher'] });
     const bar = screen.getByTestId('coaching-bar');
-    expect(bar.textContent).toBe('Coach dashboard');
+    // Persian-only keys: every interface language reads the Persian text.
+    expect(bar.textContent).toBe(fa.teacher_dashboard);
     await act(async () => fireEvent.click(bar));
     await act(async () => fireEvent.click(screen.getByTestId('coaching-yes')));
     await act(() => settle());
@@ -54,7 +56,7 @@ describe('FindCoachPage', () => {
   it('anyone else is asked to become a coach; cancel opens nothing', async () => {
     const { h } = await open();
     await act(async () => fireEvent.click(screen.getByTestId('coaching-bar')));
-    expect(screen.getByTestId('coaching-dialog').textContent).toContain('Become a coach');
+    expect(screen.getByTestId('coaching-dialog').textContent).toContain(fa.start_coaching);
     await act(async () => fireEvent.click(screen.getByTestId('coaching-cancel')));
     expect(h.platform.urlLauncher.opened).toEqual([]);
   });
