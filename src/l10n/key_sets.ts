@@ -1321,6 +1321,67 @@ export const hausaExtraKeys: readonly string[] = [
 ];
 
 
+/** The coach finder's keys in the zh, es, tr, de, fr, ru, ja, it, ko and pt tables. */
+export const coachFinderKeys: readonly string[] = [
+  "search_by_location",
+  "search_by_city",
+  "filter_by_language",
+  "all_languages",
+  "select_country",
+  "select_state",
+  "select_city",
+  "getting_location",
+  "your_location",
+  "coach",
+  "no_coach_for_selected_filters",
+  "show_country_coaches",
+  "clear_filters",
+  "other_locations",
+  "no_location_registered",
+  "search",
+  "no_results_found",
+  "login_to_view_coaches",
+];
+
+/** The coach finder's keys that the Urdu table adds to its own. */
+export const urduCoachFinderKeys: readonly string[] = [
+  "filter_by_language",
+  "all_languages",
+  "no_coach_for_selected_filters",
+  "show_country_coaches",
+  "clear_filters",
+];
+
+/** The coach finder's keys that the Hausa table adds to its own. */
+export const hausaCoachFinderKeys: readonly string[] = [
+  "find_coach",
+  "search_by_location",
+  "search_by_city",
+  "filter_by_language",
+  "all_languages",
+  "select_location",
+  "select_country",
+  "select_state",
+  "select_city",
+  "confirm_location",
+  "choose",
+  "getting_location",
+  "your_location",
+  "coach",
+  "all_genders",
+  "male",
+  "female",
+  "no_coach_for_selected_filters",
+  "show_country_coaches",
+  "clear_filters",
+  "other_locations",
+  "no_location_registered",
+  "search",
+  "close",
+  "no_results_found",
+  "login_to_view_coaches",
+];
+
 const without = (keys: readonly string[], drop: readonly string[]): string[] => keys.filter((k) => !drop.includes(k));
 
 /** The expected key set of each table, by language code. */
@@ -1328,16 +1389,16 @@ export const expectedKeySets: Readonly<Record<string, readonly string[]>> = {
   fa: [...without(mainKeys, arabicEnglishOnlyKeys), ...suppliedKeys],
   ar: [...without(mainKeys, [...persianOnlyKeys, ...persianEnglishOnlyKeys]), ...suppliedKeys],
   en: [...without(mainKeys, persianOnlyKeys), ...suppliedKeys],
-  ur: [...sharedKeys, ...urduExtraKeys],
-  zh: sharedKeys,
-  es: sharedKeys,
-  tr: sharedKeys,
-  de: sharedKeys,
-  fr: sharedKeys,
-  ru: sharedKeys,
-  ja: sharedKeys,
-  it: sharedKeys,
-  ko: sharedKeys,
-  pt: sharedKeys,
-  ha: [...hausaSharedKeys, ...hausaExtraKeys],
+  ur: [...sharedKeys, ...urduExtraKeys, ...urduCoachFinderKeys],
+  zh: [...sharedKeys, ...coachFinderKeys],
+  es: [...sharedKeys, ...coachFinderKeys],
+  tr: [...sharedKeys, ...coachFinderKeys],
+  de: [...sharedKeys, ...coachFinderKeys],
+  fr: [...sharedKeys, ...coachFinderKeys],
+  ru: [...sharedKeys, ...coachFinderKeys],
+  ja: [...sharedKeys, ...coachFinderKeys],
+  it: [...sharedKeys, ...coachFinderKeys],
+  ko: [...sharedKeys, ...coachFinderKeys],
+  pt: [...sharedKeys, ...coachFinderKeys],
+  ha: [...hausaSharedKeys, ...hausaExtraKeys, ...hausaCoachFinderKeys],
 };

@@ -397,4 +397,10 @@ export const ur: TextTable = {
   october: "اکتوبر",
   november: "نومبر",
   december: "دسمبر",
+  // The coach finder.
+  filter_by_language: "زبان کے لحاظ سے چھانٹیں",
+  all_languages: "تمام زبانیں",
+  no_coach_for_selected_filters: "منتخب فلٹرز کے مطابق کوئی استاد نہیں۔",
+  show_country_coaches: "پورے ملک کے استاد دکھائیں",
+  clear_filters: "فلٹر ہٹائیں",
 };
