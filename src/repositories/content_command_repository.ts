@@ -63,20 +63,33 @@ export class ContentCommandRepository {
 
   /**
    * One page of commands as one transaction: `step` issues its writes in order through `write` and
-   * commits them all when it returns; a write that throws passes the error to `step`, which decides.
+   * they commit together when it returns. The page goes to the database as one request; when that
+   * fails, it is written again statement by statement, so a write that throws reaches `step`, which
+   * decides where the page stops (`step` may therefore run twice and must start over each time).
    */
   async applyPage(step: (write: (w: CommandWrite) => Promise<void>) => Promise<void>): Promise<void> {
+    const statements: { sql: string; params: BoundValue[] }[] = [];
+    await step(async (w) => void statements.push(statementFor(w)));
+    if (statements.length === 0) return;
+    try {
+      await this._db.runStatements(statements);
+      return;
+    } catch {
+      // Found below, one statement at a time.
+    }
     await this._db.transaction(async (tx) => {
       await step(async (w) => {
-        const { keys, columns } = CONTENT_COMMAND_TABLES[w.table];
-        if (w.row.keys.length !== keys.length) throw new Error(`ContentCommandRepository: ${w.table} needs ${keys.length} key value(s)`);
-        if (w.kind === 'delete') {
-          await tx.customStatement(STATEMENTS[w.table].delete, [...w.row.keys]);
-          return;
-        }
-        if (w.row.values.length !== columns.length + 1) throw new Error(`ContentCommandRepository: ${w.table} needs ${columns.length + 1} value(s)`);
-        await tx.customStatement(STATEMENTS[w.table].upsert, [...w.row.keys, ...w.row.values]);
+        const { sql, params } = statementFor(w);
+        await tx.customStatement(sql, params);
       });
     });
   }
+}
+
+function statementFor(w: CommandWrite): { sql: string; params: BoundValue[] } {
+  const { keys, columns } = CONTENT_COMMAND_TABLES[w.table];
+  if (w.row.keys.length !== keys.length) throw new Error(`ContentCommandRepository: ${w.table} needs ${keys.length} key value(s)`);
+  if (w.kind === 'delete') return { sql: STATEMENTS[w.table].delete, params: [...w.row.keys] };
+  if (w.row.values.length !== columns.length + 1) throw new Error(`ContentCommandRepository: ${w.table} needs ${columns.length + 1} value(s)`);
+  return { sql: STATEMENTS[w.table].upsert, params: [...w.row.keys, ...w.row.values] };
 }

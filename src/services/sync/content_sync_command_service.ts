@@ -127,6 +127,9 @@ export class ContentSyncCommandService {
     let cursor = sinceId;
     let stopped = false;
     await this._d.commands.applyPage(async (write) => {
+      applied = 0;
+      cursor = sinceId;
+      stopped = false;
       for (const command of commands) {
         if (!isMap(command)) continue;
         const id = int(command.id, 0);
