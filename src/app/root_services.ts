@@ -151,7 +151,12 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
       started('GiftCodeService.initialize', gifts.initialize());
       return gifts;
     })
-    .register(ReferralService, () => new ReferralService(api))
+    .registerFollowing(
+      ReferralService,
+      AuthService,
+      () => new ReferralService(api),
+      (auth, referrals) => referrals.followAccount(auth.isAuthenticated ? auth.currentUser?.id : undefined),
+    )
     // Stateless services after the 17, made at their first lookup like the others.
     .register(
       ChapterExamService,

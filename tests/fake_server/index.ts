@@ -13,6 +13,7 @@ import { adsRoutes } from './routes/ads';
 import { contentCommandsRoutes } from './routes/content_commands';
 import { coachesRoutes } from './routes/coaches';
 import { mapsRoutes } from './routes/maps';
+import { supportRoutes } from './routes/support';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -30,6 +31,7 @@ const modules: RouteModule[] = [
   contentCommandsRoutes,
   coachesRoutes,
   mapsRoutes,
+  supportRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {

@@ -1,5 +1,5 @@
 import type { Clipboard } from '../clipboard/contract';
-import type { Share, ShareContent } from './contract';
+import type { Share, ShareContent, ShareOutcome } from './contract';
 
 /**
  * Records what was shared. With `sheet` false it behaves like a platform without a share sheet and
@@ -13,10 +13,14 @@ export class MemoryShare implements Share {
 
   constructor(private readonly _clipboard?: Clipboard) {}
 
-  async share(content: ShareContent) {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     this.shared.push(content);
     if (this.sheet) return this.result;
     if (!this._clipboard) return 'failed';
+    if (content.image) {
+      if (content.text !== '') await this._clipboard.writeText(content.text);
+      return 'downloaded';
+    }
     return (await this._clipboard.writeText(content.text)) ? 'copied' : 'failed';
   }
 }

@@ -28,3 +28,29 @@ describe('web share', () => {
     expect(await createWebShare(clipboard, nav()).share({ text: 't' })).toBe('failed');
   });
 });
+
+describe('web share with an image', () => {
+  const image = { bytes: new Uint8Array([137, 80, 78, 71]), filename: 'card.png', mimeType: 'image/png' };
+  it.each([
+    ['a sheet that takes files shares the file, text and title', true, 'shared', 1, 0],
+    ['a sheet without files: the image is downloaded and the text copied', false, 'downloaded', 0, 1],
+  ] as const)('%s', async (_what, takesFiles, outcome, sheetFiles, downloads) => {
+    const got: ShareData[] = [];
+    const saved: string[] = [];
+    const clipboard = new MemoryClipboard();
+    const n = { share: async (d: ShareData) => void got.push(d), canShare: () => takesFiles } as unknown as Navigator;
+    const s = createWebShare(clipboard, n, (f) => (saved.push(f.filename), true));
+    expect(await s.share({ text: 'invite', title: 'Varnelo', image })).toBe(outcome);
+    expect(got.flatMap((d) => d.files ?? []).length).toBe(sheetFiles);
+    if (sheetFiles) expect(got[0]).toMatchObject({ text: 'invite', title: 'Varnelo' });
+    expect(saved.length).toBe(downloads);
+    expect(clipboard.text).toBe(downloads ? 'invite' : undefined);
+  });
+
+  it('a dismissed sheet is reported as dismissed, with nothing downloaded', async () => {
+    const saved: string[] = [];
+    const n = { share: async () => Promise.reject(new DOMException('x', 'AbortError')), canShare: () => true } as unknown as Navigator;
+    expect(await createWebShare(new MemoryClipboard(), n, (f) => (saved.push(f.filename), true)).share({ text: 't', image })).toBe('dismissed');
+    expect(saved).toEqual([]);
+  });
+});

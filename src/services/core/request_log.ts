@@ -9,21 +9,31 @@ const MAX_ENTRIES = 300;
 const SECRET_KEYS = new Set(['password', 'newPassword', 'accessToken', 'refreshToken', 'access_token', 'refresh_token', 'discountCode', 'authority']);
 /** Addresses where "code" is a one-time code or a gift or discount code rather than a plain identifier. */
 const CODE_BEARING_PATH = /\/(auth\/verify-otp|gift\/|users\/me\/contact\/verify)/i;
+/** Support requests carry the player's contact details, which stay off the device's logs. */
+const CONTACT_BEARING_PATH = /\/(messages\/)?support(?=[/?#]|$)/i;
 const MASK = '***';
 
-function maskValue(value: unknown, maskCode: boolean): unknown {
-  if (Array.isArray(value)) return value.map((v) => maskValue(v, maskCode));
+/** Members masked only at some addresses. */
+function addressSecrets(url: string): string[] {
+  const names: string[] = [];
+  if (CODE_BEARING_PATH.test(url)) names.push('code');
+  if (CONTACT_BEARING_PATH.test(url)) names.push('email', 'phone');
+  return names;
+}
+
+function maskValue(value: unknown, extra: readonly string[]): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskValue(v, extra));
   if (!isJsonMap(value)) return value;
   const out: JsonMap = {};
   for (const [k, v] of Object.entries(value)) {
-    out[k] = SECRET_KEYS.has(k) || (maskCode && k === 'code') ? MASK : maskValue(v, maskCode);
+    out[k] = SECRET_KEYS.has(k) || extra.includes(k) ? MASK : maskValue(v, extra);
   }
   return out;
 }
 
 /** The JSON value with every secret member replaced by "***". */
 export function maskSecrets(value: unknown, url: string): unknown {
-  return maskValue(value, CODE_BEARING_PATH.test(url));
+  return maskValue(value, addressSecrets(url));
 }
 
 /** The address with the gift code in "/gift/preview/<code>" hidden, wherever such an address appears. */
@@ -34,8 +44,8 @@ export function maskUrl(url: string): string {
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const SECRET_NAMES = [...SECRET_KEYS].map(escapeRegExp).join('|');
 
-function secretPatterns(maskCode: boolean): RegExp[] {
-  const names = maskCode ? `${SECRET_NAMES}|code` : SECRET_NAMES;
+function secretPatterns(extra: readonly string[]): RegExp[] {
+  const names = [SECRET_NAMES, ...extra].join('|');
   return [
     // "name": "value" in JSON text, also when the text ends inside the value.
     new RegExp(`("(?:${names})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*("|\\\\?$)`, 'g'),
@@ -53,7 +63,7 @@ function secretPatterns(maskCode: boolean): RegExp[] {
  */
 export function maskText(text: string, url: string): string {
   let out = maskUrl(text);
-  const [quoted, bare, form, bearer] = secretPatterns(CODE_BEARING_PATH.test(url));
+  const [quoted, bare, form, bearer] = secretPatterns(addressSecrets(url));
   out = out.replace(quoted!, (_m, head: string, end: string) => `${head}"${MASK}${end === '"' ? '"' : ''}`);
   out = out.replace(bare!, `$1${MASK}`);
   out = out.replace(form!, `$1${MASK}`);
