@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
-import { API_REQUEST_LOGS_KEY, ApiRequestLogEntry, ApiRequestLogService, maskBodyText, truncate } from './request_log';
+import { API_REQUEST_LOGS_KEY, ApiRequestLogEntry, ApiRequestLogService, maskBodyText, maskSecrets, maskText, truncate } from './request_log';
 
 describe('ApiRequestLogService', () => {
   it.each([
@@ -50,5 +50,21 @@ describe('ApiRequestLogService', () => {
     ['a gift address in a text', 'No connection: https://h/api/gift/preview/G42 (x)', 'u', 'No connection: https://h/api/gift/preview/*** (x)'],
   ])('masks %s that does not decode as JSON', (_label, text, url, masked) => {
     expect(maskBodyText(text, url)).toBe(masked);
+  });
+});
+
+describe('contact details of support requests', () => {
+  it.each([
+    ['https://a.test/api/support', true],
+    ['https://a.test/api/messages/support', true],
+    ['https://a.test/api/messages/support/thread', true],
+    ['https://a.test/api/users/me', false],
+    ['https://a.test/api/supporters', false],
+  ])('%s masks e-mail and phone: %s', (url, masked) => {
+    const body = { message: 'hi', email: 'a@b.co', phone: '0912' };
+    const expected = masked ? { message: 'hi', email: '***', phone: '***' } : body;
+    expect(maskSecrets(body, url)).toEqual(expected);
+    expect(JSON.parse(maskBodyText(JSON.stringify(body), url))).toEqual(expected);
+    expect(maskText('{"email":"a@b.co","phone":"0912"', url).includes('a@b.co')).toBe(!masked);
   });
 });
