@@ -57,6 +57,8 @@ export const Screens = {
   paymentHistory: screen('PaymentHistoryPage', () => import('../pages/payment_history/payment_history_page').then((m) => m.PaymentHistoryPage)),
   paymentResult: screen('PaymentResultPage', () => import('../pages/payment_result/payment_result_page').then((m) => m.PaymentResultPage)),
   debugHub: screen('DebugHubPage', () => import('../pages/debug_hub/debug_hub_page').then((m) => m.DebugHubPage)),
+  support: screen('SupportPage', () => import('../pages/support/support_page').then((m) => m.SupportPage)),
+  inviteShare: screen('InviteSharePage', () => import('../pages/invite/invite_share_page').then((m) => m.InviteSharePage)),
   giftQrScan: screen('GiftQrScanPage', () => import('../pages/gift_qr_scan/gift_qr_scan_page').then((m) => m.GiftQrScanPage)),
 };
 

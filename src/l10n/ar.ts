@@ -7,7 +7,7 @@ export const ar = {
   invite_card_subtitle: "انضم إلى Varnelo!",
   invite_card_tagline: "تعلّم كلمات القرآن وأنت تلعب",
   invite_friends: "دعوة الأصدقاء",
-  invite_image_downloaded: "تم حفظ صورة الدعوة.",
+  invite_image_downloaded: "تم حفظ صورة الدعوة ونسخ نصها.",
   invite_load_failed: "تعذّر تحميل بيانات الدعوة. يرجى المحاولة مرة أخرى.",
   invite_login_required: "يرجى تسجيل الدخول لدعوة الأصدقاء",
   invite_message: "ادعُ أصدقاءك ليتعلموا كلمات القرآن معك، واحصل على عملات عن كل صديق ينضم.",
@@ -739,4 +739,5 @@ export const ar = {
   detail_copying_bundled_images: "جارٍ نسخ الصور المرفقة بالتطبيق",
   detail_copying_bundled_audio: "جارٍ نسخ الصوتيات المرفقة بالتطبيق",
   screen_load_failed: "تعذّر فتح هذه الشاشة. تحقّق من الاتصال وحاول مرة أخرى.",
+  invite_share_failed: "تعذّرت المشاركة.",
 };

@@ -7,7 +7,7 @@ export const en = {
   invite_card_subtitle: "Join Varnelo!",
   invite_card_tagline: "Learn the words of the Quran while you play",
   invite_friends: "Invite Friends",
-  invite_image_downloaded: "Invitation image saved.",
+  invite_image_downloaded: "The invitation image was saved and its text copied.",
   invite_load_failed: "Could not load your invitation details. Please try again.",
   invite_login_required: "Please log in to invite friends",
   invite_message: "Invite your friends to learn Quran words with you, and earn coins for every friend who joins.",
@@ -740,4 +740,5 @@ export const en = {
   detail_copying_bundled_images: "Copying built-in images",
   detail_copying_bundled_audio: "Copying built-in audio",
   screen_load_failed: "This screen could not be opened. Check your connection and try again.",
+  invite_share_failed: "Sharing did not work.",
 };

@@ -7,7 +7,7 @@ export const fa = {
   invite_card_subtitle: "به Varnelo بپیوندید!",
   invite_card_tagline: "با بازی، واژه‌های قرآن را بیاموز",
   invite_friends: "دعوت از دوستان",
-  invite_image_downloaded: "تصویر دعوت‌نامه ذخیره شد.",
+  invite_image_downloaded: "تصویر دعوت ذخیره شد و متن آن کپی شد.",
   invite_load_failed: "اطلاعات دعوت بارگیری نشد. لطفاً دوباره تلاش کنید.",
   invite_login_required: "برای دعوت از دوستان ابتدا وارد شوید",
   invite_message: "دوستانت را دعوت کن تا با هم واژه‌های قرآن را یاد بگیرید و برای هر دوستی که عضو شود سکه بگیر.",
@@ -749,4 +749,5 @@ export const fa = {
   detail_copying_bundled_images: "در حال رونوشت تصاویر همراه برنامه",
   detail_copying_bundled_audio: "در حال رونوشت صوت‌های همراه برنامه",
   screen_load_failed: "این صفحه باز نشد. اتصال را بررسی کنید و دوباره تلاش کنید.",
+  invite_share_failed: "اشتراک‌گذاری انجام نشد.",
 };

@@ -750,6 +750,7 @@ export const persianEnglishOnlyKeys: readonly string[] = [
 
 /** Keys that screens ask for beyond the published lists; the three main tables carry texts for them. */
 export const suppliedKeys: readonly string[] = [
+  "invite_share_failed",
   "payment_unverified",
   "balance_updated",
   "balance_update_failed",

@@ -21,9 +21,10 @@ import { ContentDownloadFlow } from '../../widgets/content_download_flow';
 import { askSignInForDownload } from '../../widgets/home_dialogs';
 import { startEntryDialogs, type HomeEntryDeps } from './home_entry_dialogs';
 import { CoachSelectionNudge } from '../../widgets/coach_selection_nudge';
-import { fetchInviteReward, PendingScreen } from './home_neighbours';
+import { PendingScreen } from './home_neighbours';
 import { AdPopupDialog } from '../../widgets/ads/ad_popup_dialog';
 import { AdRotation } from '../../widgets/ads/ad_rotation';
+import type { ReferralService } from '../../services/referral/referral_service';
 import { showFreeCoinsMenu, showStoreMenu, type HomeMenuContext, type HomeMenuDeps } from './home_sheets';
 import type { TutorialFlags } from '../../services/progress/tutorial_tracker';
 import { showUpdateDialogIfNeeded } from '../../widgets/update_dialog';
@@ -42,6 +43,7 @@ export interface HomeEnv {
   versions: VersionService;
   api: ApiClient;
   ads: AdService;
+  referrals: ReferralService;
   downloads: ContentDownloadCoordinator;
   progression: ProgressionService;
   sync: SyncService;
@@ -64,12 +66,12 @@ async function cachedPopupAds(ads: AdService) {
 }
 
 function menuContext(env: HomeEnv): HomeMenuContext {
-  const { settings, auth, wallet, gifts, api, ads, downloads, tutorials, navigator, t, mounted } = env;
+  const { settings, auth, wallet, gifts, api, ads, referrals, downloads, tutorials, navigator, t, mounted } = env;
   const theme = AppThemes.getTheme(settings.themeName);
   const deps: HomeMenuDeps = {
     isSignedIn: () => downloads.isSignedIn(auth),
     languageCode: () => canonicalLanguageCode(settings.locale),
-    fetchInviteReward: (lang) => fetchInviteReward(api, lang),
+    fetchInviteReward: async (lang) => (await referrals.fetchMe(lang))?.rewards.coinsForType('player').referrer ?? 0,
     pendingGiftCode: () => gifts.pendingCode,
     showGiftRedeemSheet: async (code) => (await loadGiftRedeemSheet()).show(navigator, code),
     loadPopupAds: () => cachedPopupAds(ads),
@@ -79,11 +81,11 @@ function menuContext(env: HomeEnv): HomeMenuContext {
     openExternal: (url) => ExternalLinkLauncher.open(url),
     coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { api, tutorials, translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => openScreen(Screens.findCoach, {}, (page, o) => navigator.push(page, o)) }),
     openStore: () => openScreen(Screens.store, {}, (page, o) => navigator.push(page, o)),
-    openSupport: (mode) => pushPage(navigator, 'SupportPage', () => <PendingScreen titleKey={mode === 'contact' ? 'contact_us' : 'support_us'} testId={`support-page-${mode}`} />),
+    openSupport: (mode) => openScreen(Screens.support, { mode }, (page, o) => navigator.push(page, o)),
     openPaymentHistory: () => openScreen(Screens.paymentHistory, {}, (page, o) => navigator.push(page, o)),
     openProfile: () => pushPage(navigator, 'ProfilePage', () => <PendingScreen titleKey="profile" testId="profile-page" />),
     openSettingsSignIn: () => openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o)),
-    openInviteShare: () => pushPage(navigator, 'InviteSharePage', () => <PendingScreen titleKey="invite_friends" testId="invite-share-page" />),
+    openInviteShare: () => openScreen(Screens.inviteShare, {}, (page, o) => navigator.push(page, o)),
     openQuranPlus: () => openScreen(Screens.quranPlus, {}, (page, o) => navigator.push(page, o)),
   };
   return { navigator, theme, t, mounted, deps };

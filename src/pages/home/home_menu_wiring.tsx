@@ -7,6 +7,7 @@ import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { WalletService } from '../../services/gameplay/wallet_service';
 import { GiftCodeService } from '../../services/payments/gift_code_service';
+import { ReferralService } from '../../services/referral/referral_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { ContentSyncState } from '../../services/sync/content_sync_state';
 import { ProgressionService } from '../../services/gameplay/progression_service';
@@ -31,6 +32,7 @@ function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const versions = useReadService(VersionService);
   const api = useReadService(ApiClient);
   const ads = useReadService(AdService);
+  const referrals = useReadService(ReferralService);
   const downloads = useReadService(ContentDownloadCoordinator);
   const progression = useReadService(ProgressionService);
   const sync = useReadService(SyncService);
@@ -39,7 +41,7 @@ function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const tutorials = useReadService(TutorialTracker);
   const navigator = useNavigator();
   const t = useAppLocalizations();
-  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, downloads, progression, sync, seed, contentState, tutorials, navigator, t, mounted });
+  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, referrals, downloads, progression, sync, seed, contentState, tutorials, navigator, t, mounted });
 }
 
 /** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */

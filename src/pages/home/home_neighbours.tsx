@@ -9,21 +9,6 @@ import { AppThemes } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
 
-/** The player-referrer reward of "/referrals/me"; 0 when the answer has none or the request fails. */
-export async function fetchInviteReward(api: Pick<ApiClient, 'get'>, languageCode: string): Promise<number> {
-  try {
-    const answer = await api.get(`/referrals/me?lang=${encodeURIComponent(languageCode)}`, { auth: true });
-    if (!answer.success) return 0;
-    const data = answer.data as { data?: unknown; rewards?: { playerReferrerCoins?: unknown } } | undefined;
-    const body = (data?.rewards === undefined && data?.data && typeof data.data === 'object' ? data.data : data) as { rewards?: { playerReferrerCoins?: unknown } } | undefined;
-    const coins = body?.rewards?.playerReferrerCoins;
-    return typeof coins === 'number' && Number.isInteger(coins) ? coins : 0;
-  } catch (e) {
-    debugPrint(`ReferralService.fetchMe error: ${errorText(e)}`);
-    return 0;
-  }
-}
-
 /** A screen of another part of the app that is not built yet: its frame and a back arrow. */
 export function PendingScreen({ titleKey, testId }: { titleKey: TextKey; testId: string }) {
   const settings = useService(SettingsService);

@@ -7,7 +7,6 @@ import { PageNavigator } from '../../toolkit/navigator';
 import { NavigatorHost } from '../../toolkit/navigator_host';
 import { AppThemes } from '../../utils/app_themes';
 import { settle } from '../../widgets/home_extras_testing';
-import { fetchInviteReward } from './home_neighbours';
 import { inviteBadge, openSocialPage, showFreeCoinsMenu, showSocialPagesMenu, showStoreMenu, SocialPageLink, SOCIAL_PAGES, type HomeMenuDeps } from './home_sheets';
 import { ApiResponse } from '../../services/core/api_response';
 
@@ -163,20 +162,6 @@ describe('advertisement reward', () => {
     await act(() => h.clickAd(ad(1)));
     expect(h.deps.addCoins).toHaveBeenCalledOnce();
     expect(h.navigator.snackBars).toEqual([]);
-  });
-});
-
-describe('fetchInviteReward', () => {
-  it.each([
-    [new ApiResponse(true, 200, { rewards: { playerReferrerCoins: 50 } }), 50],
-    [new ApiResponse(true, 200, { data: { rewards: { playerReferrerCoins: 7 } } }), 7],
-    [new ApiResponse(true, 200, { rewards: { playerReferrerCoins: '50' } }), 0],
-    [new ApiResponse(true, 200, {}), 0],
-    [new ApiResponse(false, 500, undefined, 'down'), 0],
-  ])('%j → %i', async (answer, coins) => {
-    const get = vi.fn(async () => answer);
-    expect(await fetchInviteReward({ get } as never, 'fa-IR x')).toBe(coins);
-    expect(get).toHaveBeenCalledWith('/referrals/me?lang=fa-IR%20x', { auth: true });
   });
 });
 
