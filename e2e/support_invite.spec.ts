@@ -20,10 +20,10 @@ function expectOnlyOwnOrigin(urls: string[], appUrl: string): void {
   expect(urls.filter((u) => !u.startsWith('data:') && !u.startsWith('blob:') && new URL(u).origin !== origin)).toEqual([]);
 }
 
-async function toHomeAsGuest(page: Page, appUrl: string): Promise<void> {
+async function toHomeAsGuest(page: Page, appUrl: string, language: 'fa' | 'en' = 'en'): Promise<void> {
   await page.goto(appUrl);
   await expect(page.getByTestId('onboarding-card')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('lang-chip-en').click();
+  if (language === 'en') await page.getByTestId('lang-chip-en').click();
   await page.getByTestId('onboarding-continue').click();
   await page.getByTestId('onboarding-start-game').click();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
@@ -38,7 +38,7 @@ async function signInHere(page: Page): Promise<void> {
 /** The free-coins sheet's entry; the first visit also suggests a coach, in a dialog above the sheet. */
 async function openFreeCoinsEntry(page: Page, testId: string, firstVisit = false): Promise<void> {
   await page.getByTestId('home-gift').click();
-  if (firstVisit) await page.getByTestId('coach-nudge').getByRole('button', { name: 'Later' }).click();
+  if (firstVisit) await page.getByTestId('coach-nudge').getByRole('button').first().click();
   await page.getByTestId('free-coins-sheet').getByTestId(testId).click();
 }
 
@@ -181,11 +181,12 @@ test('invite: the statistics, the filled template, a QR code that decodes to the
   const png = readFileSync((await download.path())!);
   const decoded = await decodePng(page, png);
   expect(decoded).toEqual({ width: 960, code: link });
+  await test.info().attach('invite-card-en.png', { body: png, contentType: 'image/png' });
   await expect(page.getByTestId('invite-qr-switch')).not.toBeChecked();
   expectOnlyOwnOrigin(urls, appUrl);
 });
 
-test('a Web Share sheet that takes files gets one PNG "varnelo_invite_*.png"; dismissing it shows nothing', async ({ page, appUrl, fake }) => {
+test('in Persian, a Web Share sheet that takes files gets one PNG "varnelo_invite_*.png"; dismissing it shows nothing', async ({ page, appUrl, fake }) => {
   test.setTimeout(120_000);
   addFakeAccount(fake, { email: EMAIL, password: PASSWORD, displayName: 'Sara' });
   await page.addInitScript(() => {
@@ -200,7 +201,7 @@ test('a Web Share sheet that takes files gets one PNG "varnelo_invite_*.png"; di
       },
     });
   });
-  await toHomeAsGuest(page, appUrl);
+  await toHomeAsGuest(page, appUrl, 'fa');
   await openFreeCoinsEntry(page, 'free-profile', true);
   await signInHere(page);
   await expect(page.getByTestId('login-submit')).toHaveCount(0, { timeout: 15_000 });
@@ -208,14 +209,27 @@ test('a Web Share sheet that takes files gets one PNG "varnelo_invite_*.png"; di
   await expect(page.getByTestId('home-page')).toBeVisible();
   await openFreeCoinsEntry(page, 'free-invite');
   await expect(page.getByTestId('invite-message')).not.toHaveValue('');
+  await expect(page.getByTestId('invite-share-page')).toHaveAttribute('dir', 'rtl');
+  await page.screenshot({ path: test.info().outputPath('invite-fa.png') });
+  await page.getByTestId('invite-card').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('invite-card-fa.png') });
   await page.getByTestId('invite-share-image').click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1);
   const [shared] = (await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)) as Array<{ title: string; files: Array<{ name: string; type: string; size: number }> }>;
   expect(shared!.files).toHaveLength(1);
   expect(shared!.files[0]).toMatchObject({ type: 'image/png', name: expect.stringMatching(/^varnelo_invite_\d+\.png$/) });
-  expect(shared!.title).toBe('Invite to Varnelo');
+  expect(shared!.title).not.toBe('');
   await page.evaluate(() => ((window as unknown as { __dismiss: boolean }).__dismiss = true));
   await page.getByTestId('invite-share-text').click();
   await page.waitForTimeout(500);
   await expect(page.getByRole('status')).toHaveCount(0);
+  await page.getByTestId('invite-share-page').getByRole('button').first().click();
+  await openFreeCoinsEntry(page, 'free-contact');
+  await expect(page.getByTestId('support-history')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('support-contact-fa.png') });
+  await page.getByTestId('support-page-contact').getByRole('button').first().click();
+  await page.getByTestId('home-store').click();
+  await page.getByTestId('store-support').click();
+  await expect(page.getByTestId('support-donation-card')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('support-donation-fa.png') });
 });
