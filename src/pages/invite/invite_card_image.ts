@@ -6,11 +6,25 @@ import type { HttpClient } from '../../platform/http/contract';
 export const CARD_PIXEL_RATIO = 3;
 const INVITE_FILE = /^varnelo_invite_\d+\.png$/;
 
+type Capture = typeof import('modern-screenshot');
+type CaptureContext = Awaited<ReturnType<Capture['createContext']>>;
+// One drawing context per card node: it keeps the fonts and images it fetched, so a later capture of
+// the same card embeds them without fetching and encoding them again.
+const contexts = new WeakMap<HTMLElement, CaptureContext>();
+
 /** The card's node drawn to PNG bytes at pixel ratio 3; undefined when it is not laid out or nothing came of it. */
 export async function captureCardPng(node: HTMLElement | null): Promise<Uint8Array | undefined> {
   if (!node || node.offsetWidth === 0) return undefined;
-  const { domToBlob } = await import('modern-screenshot');
-  const blob = await domToBlob(node, { scale: CARD_PIXEL_RATIO, type: 'image/png' });
+  const { createContext, domToBlob } = await import('modern-screenshot');
+  let context = contexts.get(node);
+  if (!context) {
+    context = await createContext(node, { scale: CARD_PIXEL_RATIO, type: 'image/png', font: { preferredFormat: 'woff2' } });
+    contexts.set(node, context);
+  }
+  // The card may have changed size (the QR code shown or hidden) since the context was made.
+  context.width = node.offsetWidth;
+  context.height = node.offsetHeight;
+  const blob = await domToBlob(context);
   if (!blob || blob.size === 0) return undefined;
   return new Uint8Array(await blob.arrayBuffer());
 }

@@ -225,7 +225,7 @@ export function InviteSharePage() {
           )}
           <label style={column}>
             <strong>{t('invite_message')}</strong>
-            <textarea data-testid="invite-message" dir="auto" rows={8} value={shareText} onChange={(e) => setShareText(e.target.value)} style={input(theme)} />
+            <textarea data-testid="invite-message" rows={8} value={shareText} onChange={(e) => setShareText(e.target.value)} style={input(theme)} />
           </label>
           <strong>{t('invite_preview_label')}</strong>
           <label style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 10 }}>
@@ -248,7 +248,7 @@ export function InviteSharePage() {
             </div>
           </div>
           <div data-testid="invite-preview" style={{ background: theme.cardColor, borderRadius: 16, padding: 14, display: 'flex', flexDirection: 'column', gap: 8 }}>
-            {trimmed !== '' && <div dir="auto" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{trimmed}</div>}
+            {trimmed !== '' && <div style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{trimmed}</div>}
             {currentLink !== '' && (
               <div dir="ltr" style={{ userSelect: 'text', color: theme.primaryColor, overflowWrap: 'anywhere', fontSize: 13 }}>
                 {currentLink}

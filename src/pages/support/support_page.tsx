@@ -283,7 +283,7 @@ function inputStyle(theme: AppThemeData): CSSProperties {
 
 function FormField(props: { testId: string; label: string; icon: string; value: string; onChange: (v: string) => void; theme: AppThemeData; type?: string; lines?: number; error?: string; inputMode?: 'numeric'; optional?: boolean }) {
   const { testId, label, icon, value, onChange, theme, type, lines = 1, error, inputMode } = props;
-  const common = { 'data-testid': testId, placeholder: label, 'aria-label': label, 'aria-invalid': error !== undefined, value, style: { ...inputStyle(theme), borderColor: error ? '#C62828' : undefined } };
+  const common = { 'data-testid': testId, placeholder: label, 'aria-label': label, 'aria-invalid': error !== undefined, value, style: error ? { ...inputStyle(theme), border: '1px solid #C62828' } : inputStyle(theme) };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
       <span style={labelRow}>
