@@ -18,7 +18,8 @@ afterAll(async () => {
 
 it('later captures of the card against a blank PNG encode of the same size', async () => {
   const page = await harness.openCase('invite_card_bench');
-  const c = (await page.evaluate(() => window.__capture))!;
+  type Capture = { first: number; later: number[]; blank: number[]; width: number; height: number };
+  const c = (await page.evaluate(() => (window as unknown as { __capture?: Capture }).__capture))!;
   const blank = median(c.blank);
   const later = { name: `later captures (${c.width}×${c.height})`, value: median(c.later), baseline: blank, unit: 'ms', limit: 3, baselineName: 'blank PNG encode' };
   printFigures('Invite card capture', [{ name: 'first capture', value: c.first, baseline: blank, unit: 'ms', baselineName: 'blank PNG encode' }, later]);
