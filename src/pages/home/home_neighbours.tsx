@@ -1,12 +1,10 @@
-// What the home screen's menus and entry dialogs need of the referral and social parts
+// What the home screen's menus need of the social parts while those parts are not in the app yet.
 // while those parts are not in the app yet: the same operations, in their smallest working form.
-import type { ApiClient } from '../../services/core/api_client';
 import { useAppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useService } from '../../toolkit/services';
 import { AppThemes } from '../../utils/app_themes';
-import { debugPrint, errorText } from '../../utils/log';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
 
 /** A screen of another part of the app that is not built yet: its frame and a back arrow. */

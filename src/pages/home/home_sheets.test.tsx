@@ -8,7 +8,6 @@ import { NavigatorHost } from '../../toolkit/navigator_host';
 import { AppThemes } from '../../utils/app_themes';
 import { settle } from '../../widgets/home_extras_testing';
 import { inviteBadge, openSocialPage, showFreeCoinsMenu, showSocialPagesMenu, showStoreMenu, SocialPageLink, SOCIAL_PAGES, type HomeMenuDeps } from './home_sheets';
-import { ApiResponse } from '../../services/core/api_response';
 
 afterEach(() => cleanup());
 

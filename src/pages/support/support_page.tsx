@@ -149,7 +149,7 @@ export function SupportPage({ mode }: { mode: SupportPageMode }) {
       />
     ));
     if (answer !== true || !mounted.current) return false;
-    await openScreen(Screens.settings, { signInPrompt: true }, (page, o) => navigator.push(page, o));
+    await openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o));
     return auth.isAuthenticated;
   };
 
