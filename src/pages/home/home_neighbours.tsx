@@ -1,5 +1,4 @@
 // What the home screen's menus need of the social parts while those parts are not in the app yet.
-// while those parts are not in the app yet: the same operations, in their smallest working form.
 import { useAppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { useNavigator } from '../../toolkit/navigator_host';
