@@ -1,6 +1,6 @@
 // What the support screen sends, apart from its view: the prefix of a support description, the subject
 // of a contact message, the contact details and which of the two requests goes out.
-import { supportTexts } from '../../l10n/fixed_texts';
+import { supportTexts } from '../../l10n/support_texts';
 import type { TextKey } from '../../l10n/app_localizations';
 import { isValidSupportEmail } from '../../services/support/support_service';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { openScreen, Screens } from '../../app/screens';
-import { supportTexts } from '../../l10n/fixed_texts';
+import { supportTexts } from '../../l10n/support_texts';
 import { useAppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import type { JsonMap } from '../../models/json_values';
 import { isJsonMap } from '../../models/json_values';

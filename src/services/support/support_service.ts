@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../models/json_values';
-import { supportTexts } from '../../l10n/fixed_texts';
+import { supportTexts } from '../../l10n/support_texts';
 import { debugPrint } from '../../utils/log';
 import { ApiResponse, type ApiClient } from '../core/api_client';
 
