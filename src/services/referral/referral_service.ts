@@ -2,7 +2,7 @@ import { isJsonMap } from '../../models/json_values';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
 import type { ApiClient } from '../core/api_client';
-import type { ReferralMeData } from './referral_models';
+import { ReferralMeData } from './referral_models';
 
 /**
  * Fills a share-text template. A template without "{link}" still carries the link: it follows the text
@@ -51,8 +51,6 @@ export class ReferralService extends ChangeNotifier {
       if (!answer.success || !isJsonMap(answer.data)) return undefined;
       // An answer that arrives after an account switch belongs to the account that left.
       if (account !== this._accountId) return undefined;
-      // The readers load with the first answer, keeping them off the start-up code.
-      const { ReferralMeData } = await import('./referral_models');
       const data = ReferralMeData.fromJson({ ...answer.data });
       this._data = data;
       this.notifyListeners();
