@@ -52,13 +52,13 @@ describe('ContentDownloadFlow.runContentUpdate', () => {
     expect(navigator.top?.kind).toBe('page');
   });
 
-  it('a download already going is joined under the dialog, not started again', async () => {
+  it('an update asked for while a download is going waits for it under the dialog; a full one runs after it', async () => {
     let finish!: (r: DownloadResult) => void;
     const c = coordinator(async () => ({ ok: true }));
     Object.defineProperty(c, 'isRunning', { get: () => true });
     c.waitForCurrentRun = vi.fn(() => new Promise<DownloadResult | undefined>((r) => (finish = r)));
-    const { answer } = await open(true, c);
-    fireEvent.click(screen.getByText('Download Full'));
+    const { answer } = await open(false, c);
+    fireEvent.click(screen.getByText('Update'));
     await act(() => settle());
     expect(screen.getByTestId('content-download-progress')).toBeTruthy();
     await act(async () => {
@@ -67,6 +67,17 @@ describe('ContentDownloadFlow.runContentUpdate', () => {
     });
     expect(answer()).toEqual({ ok: true, resumed: true });
     expect(c.runFullDownload).not.toHaveBeenCalled();
+
+    const full = coordinator(async () => ({ ok: true, full: true }));
+    let running = true;
+    Object.defineProperty(full, 'isRunning', { get: () => running });
+    full.waitForCurrentRun = vi.fn(async () => ((running = false), { ok: true }));
+    cleanup();
+    const second = await open(true, full);
+    fireEvent.click(screen.getByText('Download Full'));
+    await act(() => settle());
+    expect(second.answer()).toEqual({ ok: true, full: true });
+    expect(full.runFullDownload).toHaveBeenCalledTimes(1);
   });
 
   it('declining answers nothing and downloads nothing', async () => {

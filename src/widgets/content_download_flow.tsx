@@ -49,8 +49,12 @@ export const ContentDownloadFlow = {
     void navigator.showDialog<void>(() => <ProgressCard theme={theme} text={t.translate('downloading_content')} />, { name: 'ContentDownloadProgress', dismissible: false });
     const progress = navigator.top;
     try {
-      // A download already going (one taken up in the background at start) is joined, not started twice.
-      if (coordinator.isRunning) return await coordinator.waitForCurrentRun();
+      // A download already going (one taken up in the background at start) is waited for, not started
+      // twice; a full download asked for meanwhile still runs after it, with its packs required.
+      if (coordinator.isRunning) {
+        const joined = await coordinator.waitForCurrentRun();
+        if (!fullDownload) return joined;
+      }
       // A full download insists on an unchanged version too and on both media packs; the game data is reloaded at the end.
       return await coordinator.runFullDownload(services, true, sourceTag, { force: fullDownload, requireCriticalZipAssets: fullDownload });
     } finally {
