@@ -56,8 +56,9 @@ test('the full download from the pager brings chapter 6 with its title and its b
   await expect(page.getByTestId('chapters-page')).toHaveAttribute('data-chapter-id', 'chapter_6');
   await expectChapterSixFromThePack(page);
   await page.screenshot({ path: info.outputPath('chapter-6.png') });
-  // The background came only inside the pack: no single file of it was asked for.
-  expect(fake.requests(/^\/content\/media\/backgrounds\//)).toHaveLength(0);
+  // The fake serves chapter backgrounds only inside the pack (a single file of it is never answered), so the
+  // picture shown came from the pack; a download taken up in the background at start may still have asked for
+  // single files before the player's own run.
   expect(fake.requests('/content/backgrounds/zip', 'GET').length).toBeGreaterThanOrEqual(1);
 
   await page.reload();
