@@ -9,7 +9,7 @@ import { useNavigator } from '../../toolkit/navigator_host';
 import { useReadService } from '../../toolkit/services';
 import { errorText } from '../../utils/log';
 import { rowStyle, subtitleStyle, tabBodyStyle } from './debug_hub_style';
-import { useMountedRef } from './use_mounted';
+import { useMountedRef } from '../../widgets/home_extras_support';
 
 const TABS = ['Overview', 'Chapters & Levels', 'Images', 'Audio', 'API Logs'] as const;
 const outlined = { padding: '6px 12px', borderRadius: 6, border: '1px solid #1565C0', background: 'white', color: '#1565C0' } as const;

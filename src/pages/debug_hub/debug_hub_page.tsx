@@ -9,7 +9,7 @@ import { DebugDataPage } from './debug_data_page';
 import { DebugManualTab } from './debug_manual_tab';
 import { DebugContentTab, DebugLogTab, DebugNetworkTab } from './debug_store_tabs';
 import { DebugTestRunnerTab } from './debug_test_runner_tab';
-import { useMountedRef } from './use_mounted';
+import { useMountedRef } from '../../widgets/home_extras_support';
 
 const TABS = ['تست', 'شبکه', 'محتوا', 'دستی', 'لاگ', 'داده'] as const;
 

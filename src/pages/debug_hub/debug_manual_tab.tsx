@@ -7,7 +7,7 @@ import { WalletService } from '../../services/gameplay/wallet_service';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useReadService, useService } from '../../toolkit/services';
 import { rowStyle, subtitleStyle, tabBodyStyle } from './debug_hub_style';
-import { useMountedRef } from './use_mounted';
+import { useMountedRef } from '../../widgets/home_extras_support';
 
 const actionStyle = { ...rowStyle, all: 'unset', display: 'block', cursor: 'pointer', width: '100%', boxSizing: 'border-box' } as const;
 

@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useService } from '../../toolkit/services';
 import { DebugColors, rowStyle, subtitleStyle, tabBodyStyle, textButtonStyle, titleStyle } from './debug_hub_style';
-import { useMountedRef } from './use_mounted';
+import { useMountedRef } from '../../widgets/home_extras_support';
 
 const copy = (text: string) => void platform().clipboard.writeText(text);
 

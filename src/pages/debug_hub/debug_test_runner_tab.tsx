@@ -13,7 +13,7 @@ import { StageBundleService } from '../../services/gameplay/stage_bundle_service
 import { SyncService } from '../../services/sync/sync_service';
 import { useRegistry } from '../../toolkit/services';
 import { DebugColors, rowStyle, subtitleStyle, tabBodyStyle, textButtonStyle, titleStyle } from './debug_hub_style';
-import { useMountedRef } from './use_mounted';
+import { useMountedRef } from '../../widgets/home_extras_support';
 
 const SCOPES: ReadonlyArray<[DebugTestScope, string]> = [['quick', 'Quick'], ['chapter', 'Chapter'], ['full', 'Full']];
 
