@@ -1,15 +1,24 @@
 // The main screens as a new player meets them, in Persian and in English at 390×844, compared with
 // the committed pictures; on each, no raw key and no other language's text. The clock is the
 // browser's fake one, started at a fixed time, so dates and the timers' phases repeat; the animated
-// coin and gift, which run on their own player, are masked; the confetti is let fall first.
+// coin and gift, which run on their own player, are masked; the confetti is let fall first. Texts
+// whose colour no design fixes must read at the AA contrast ratio on what lies under them.
 import { test, expect } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { closeTutorials } from './dialogs';
 import { mainWordsOf, swipeWord } from './road';
+import { lowContrastTexts } from './contrast';
 import { expectArabicScriptMarked, expectNoRawText, expectOnlyOwnTexts } from './texts';
 
 // The font step names two fonts in both scripts at once, as written for it.
 const FONT_LABELS = ['Arabic Type (قرآن)', 'لالهzar'];
+
+// Text colours the screens are drawn with by design, below the AA ratio on their fill: the white level
+// number (with its dark shadow) on an open level's tile, and the white label of the gradient buttons.
+const DESIGNED_COLOURS = [
+  { color: 'rgb(255, 255, 255)', background: 'rgb(112,219,247)' },
+  { color: 'rgb(255, 255, 255)', background: 'rgb(38,166,154)' },
+];
 
 const moving = (page: Page): Locator[] => [page.getByTestId('coin-lottie'), page.getByTestId('gift-lottie')];
 
@@ -27,6 +36,9 @@ for (const code of ['fa', 'en']) {
       await expectOnlyOwnTexts(page, code);
       await expectArabicScriptMarked(page, code, FONT_LABELS);
       await expect(page).toHaveScreenshot(`${code}-${name}.png`, { animations: 'disabled', caret: 'hide', scale: 'css', mask: moving(page), maxDiffPixelRatio: 0.01 });
+      // The solved board is caught as its last word lands, that word still fading in.
+      const low = name === 'solved-board' ? [] : await lowContrastTexts(page);
+      expect(low.filter((l) => !DESIGNED_COLOURS.some((d) => d.color === l.color && d.background === l.background))).toEqual([]);
     };
     await page.goto(appUrl);
     const card = page.getByTestId('onboarding-card');
@@ -118,3 +130,20 @@ for (const [width, height] of [[390, 844], [360, 740]] as const) {
     }
   });
 }
+
+test('the contrast probe sees through layers and leaves pictures out', async ({ page }) => {
+  await page.setContent(`
+    <body style="margin:0;background:#fff">
+      <p id="grey" style="color:#999">grey on white</p>
+      <div style="position:relative;height:60px">
+        <div style="position:absolute;inset:0;background:rgba(0,0,0,0.85);pointer-events:none"></div>
+        <p style="position:relative;color:#444;margin:0">dark on a shade that takes no taps</p>
+      </div>
+      <div style="background:linear-gradient(#fff,#000)"><span style="color:#fff">white on a gradient</span></div>
+      <div style="background:url(data:image/gif;base64,R0lGODlhAQABAAAAACw=)"><span style="color:#eee">over a picture</span></div>
+      <p style="color:#767676;font-size:14px">grey at the AA limit</p>
+      <p style="color:#949494;font-size:24px">large grey</p>
+    </body>`);
+  const low = (await lowContrastTexts(page)).map((l) => [l.text, l.need]);
+  expect(low).toEqual([['grey on white', 4.5], ['dark on a shade that takes no taps', 4.5], ['white on a gradient', 4.5]]);
+});
