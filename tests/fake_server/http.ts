@@ -1,5 +1,5 @@
-// Serves a built app and the fake server from one loopback origin: "/api/...", "/health/..." and "/map-server/..."
-// go to the fake server, everything else is a static file of the build (index.html as fallback).
+// Serves a built app and the fake server from one loopback origin: "/api/...", "/health/...", "/map-server/..." and
+// the avatar folders go to the fake server, everything else is a static file of the build (index.html as fallback).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -46,7 +46,7 @@ export async function serveApp(options: { distDir: string; fake?: FakeServer; po
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (options.fake && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/health/') || url.pathname.startsWith('/map-server/'))) {
+    if (options.fake && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/health/') || url.pathname.startsWith('/map-server/') || url.pathname.startsWith('/uploads/avatars/') || url.pathname.startsWith('/data/avatars/'))) {
       const chunks: Buffer[] = [];
       for await (const c of req) chunks.push(c as Buffer);
       const body = chunks.length ? Buffer.concat(chunks) : undefined;

@@ -142,7 +142,7 @@ function CoachCard({ coach, theme, t, contacting, onInfo, onContact }: { coach: 
   return (
     <article data-testid="coach-card" data-gender={normalizeGender(coach.gender)} style={{ background: theme.cardColor, color: theme.textColor, borderRadius: 16, padding: 14, display: 'flex', flexDirection: 'column', gap: 8, boxShadow: '0 2px 8px rgba(0,0,0,0.08)' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <UserAvatar avatarUrl={typeof coach.avatarUrl === 'string' ? coach.avatarUrl : undefined} radius={28} backgroundColor={withOpacity(theme.primaryColor, 0.1)} fallbackIcon={<FinderIcon name="person" size={28} color={female ? FEMALE_PINK : theme.primaryColor} />} />
+        <UserAvatar avatarUrl={typeof coach.avatarUrl === 'string' ? coach.avatarUrl : undefined} radius={28} backgroundColor={withOpacity(theme.primaryColor, 0.1)} fallbackIcon="person" iconColor={female ? FEMALE_PINK : theme.primaryColor} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
             <strong data-testid="coach-name" style={{ flex: 1, minWidth: 0, fontSize: 16, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</strong>

@@ -360,7 +360,7 @@ describe('sign-out and the profile', () => {
     const auth = makeAuth();
     await loginAs(auth, 1);
     const res = await auth.uploadProfileAvatar({ path: 'me.png', readBytes: async () => new Uint8Array([1]) });
-    expect([res.success, auth.currentUser?.avatarUrl]).toEqual([true, '/uploads/avatars/1.jpg']);
+    expect([res.success, auth.currentUser?.avatarUrl]).toEqual([true, '/uploads/avatars/1-1.jpg']);
     expect(h.server.requests('/users/me', 'GET')).toHaveLength(2);
     const empty = await auth.uploadProfileAvatar({ path: 'me.png', readBytes: async () => new Uint8Array() });
     expect(empty.message).toBe('فایل تصویر خالی است');

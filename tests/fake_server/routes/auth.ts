@@ -24,10 +24,12 @@ export interface AuthArea {
   otpByPhone: Map<string, string>;
   /** Reset mails sent, by e-mail. */
   resetMails: string[];
+  /** Avatar pictures as uploaded, by file name, served under "/uploads/avatars/" and "/data/avatars/". */
+  avatarFiles: Map<string, { bytes: Uint8Array; type: string }>;
 }
 
 export function authArea(server: FakeServer): AuthArea {
-  return server.area<AuthArea>('auth', () => ({ accounts: [], nextId: 1, refreshTokens: new Map(), otpByPhone: new Map(), resetMails: [] }));
+  return server.area<AuthArea>('auth', () => ({ accounts: [], nextId: 1, refreshTokens: new Map(), otpByPhone: new Map(), resetMails: [], avatarFiles: new Map() }));
 }
 
 /** Adds an account directly (tests that start signed up). */
@@ -140,16 +142,27 @@ export const authRoutes: RouteModule = (server) => {
   server.route(
     'POST',
     '/users/me/avatar',
-    (req) => {
+    async (req) => {
       const account = byId(req.userId);
       if (!account) return { status: 404, message: 'User not found' };
       const file = req.body instanceof FormData ? req.body.get('file') : null;
       if (!file || typeof file === 'string') return { status: 400, message: 'file is required' };
-      account.avatarUrl = `/uploads/avatars/${account.id}.jpg`;
+      const bytes = new Uint8Array(await (file as Blob).arrayBuffer());
+      // A new name per upload, as a real server's storage gives, so a cached old picture is never shown.
+      const name = `${account.id}-${area().avatarFiles.size + 1}.jpg`;
+      area().avatarFiles.set(name, { bytes, type: (file as Blob).type || 'application/octet-stream' });
+      account.avatarUrl = `/uploads/avatars/${name}`;
       return { data: { user: userJson(account) } };
     },
     { auth: true },
   );
+
+  for (const folder of ['/uploads/avatars/:name', '/data/avatars/:name']) {
+    server.route('GET', folder, (req) => {
+      const file = area().avatarFiles.get(req.params.name ?? '');
+      return file ? { bytes: file.bytes, headers: { 'content-type': file.type } } : { status: 404, message: 'Not found' };
+    });
+  }
 
   server.route('POST', '/auth/forgot', (req) => {
     const email = text((req.body as Record<string, unknown> | undefined)?.email);
