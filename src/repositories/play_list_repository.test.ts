@@ -171,7 +171,7 @@ describe('PlayListRepository.getLevelsForChapter', () => {
     const counted = new Proxy(db, {
       get(target, key, receiver) {
         const value: unknown = Reflect.get(target, key, receiver);
-        if (key === 'levels' || key === 'userProgress' || key === 'levelWordMaps' || key === 'words') statements.count++;
+        if (key === 'customSelect' || key === 'levels' || key === 'userProgress' || key === 'levelWordMaps' || key === 'words') statements.count++;
         return value;
       },
     });
@@ -195,8 +195,8 @@ describe('PlayListRepository.getLevelsForChapter', () => {
       ],
       [],
     ]);
-    // One read per table, not one per chapter.
-    expect(statements.count).toBe(4);
+    // One read for the levels and one for their words, not one per chapter.
+    expect(statements.count).toBe(2);
 
     const repo = new PlayListRepository(db, () => T0);
     const cached = await repo.getLevelsForChapter('chapter_2', 'u', true);

@@ -6,7 +6,7 @@ import { isChapterUnlocked, playableLevels } from '../rules/unlock';
 import { LevelProgressWriter, type LevelStatusWrite } from './level_progress_writer';
 import { PlayerMetaRepository } from './player_meta_repository';
 import { ProgressRepository } from './progress_repository';
-import { chunked, col, systemClock, type Clock } from './repository_support';
+import { chunked, col, placeholders, systemClock, type Clock } from './repository_support';
 
 /** Translations tried after the interface language, in this order. */
 const FALLBACK_LANGUAGES = ['fa', 'en', 'ar'] as const;
@@ -25,10 +25,49 @@ export function decodeLetters(lettersJson: string | null | undefined): string[] 
   return [];
 }
 
-function levelWordFrom(word: Word): LevelWord {
-  const letters = word.wordLetters?.trim() ?? '';
-  const clean = letters !== '' ? letters : word.wordClean;
-  const display = word.wordDisplay.trim() !== '' ? word.wordDisplay : clean;
+/** One level as the worker shapes it; `word_ids` lists its word ids in play order, "b" marking a bonus word. */
+interface ShapedLevelRow {
+  level_id: string;
+  chapter_id: string;
+  level_number: number;
+  letters_json: string | null;
+  time_limit: number;
+  score_reward: number;
+  coins_reward: number;
+  verse: string | null;
+  verse_translation: string | null;
+  status: string | null;
+  word_ids: string | null;
+}
+
+interface ShapedWordRow {
+  word_id: number;
+  word_clean: string;
+  word_display: string;
+  word_letters: string | null;
+}
+
+/** The chapters' levels with one player's status (bound first) and their word ids, in level order. */
+function levelsSql(chapters: number): string {
+  return `SELECT l.level_id, l.chapter_id, l.level_number, l.letters_json, l.time_limit, l.score_reward, l.coins_reward,
+      l.verse, l.verse_translation, p.status,
+      (SELECT group_concat(CASE WHEN m.word_role = 'bonus' THEN 'b' ELSE '' END || m.word_id, ',' ORDER BY m.sort_order, m.word_id, m.word_role)
+         FROM level_word_maps m WHERE m.level_id = l.level_id) AS word_ids
+    FROM levels l LEFT JOIN user_progress p ON p.user_id = ? AND p.level_id = l.level_id
+    WHERE l.chapter_id IN (${placeholders(chapters)})
+    ORDER BY l.level_number`;
+}
+
+/** Every word the chapters' levels use, once. */
+function wordsSql(chapters: number): string {
+  return `SELECT w.word_id, w.word_clean, w.word_display, w.word_letters FROM words w
+    WHERE w.word_id IN (SELECT m.word_id FROM level_word_maps m JOIN levels l ON l.level_id = m.level_id WHERE l.chapter_id IN (${placeholders(chapters)}))`;
+}
+
+function levelWordFrom(word: ShapedWordRow): LevelWord {
+  const letters = word.word_letters?.trim() ?? '';
+  const clean = letters !== '' ? letters : word.word_clean;
+  const display = word.word_display.trim() !== '' ? word.word_display : clean;
   return new LevelWord({ clean, display });
 }
 
@@ -69,11 +108,15 @@ export class PlayListRepository {
     const languages = [...new Set([language, ...FALLBACK_LANGUAGES])];
     // The reads do not depend on each other: sent together, they reach the database worker back to
     // back instead of one trip at a time. Translations of chapters not listed are simply not used.
-    const [chapters, translationRows, progress, levelChapters, examCompleted, examAttempted] = await Promise.all([
+    // The player's rows are counted per chapter in the worker: none of them crosses over one by one.
+    const [chapters, translationRows, progress, examCompleted, examAttempted] = await Promise.all([
       this.db.chapters.select((q) => q.orderBy(col('order_index'), 'asc')),
       this.db.chapterTranslations.select((q) => q.where(col('language_code'), 'in', languages)),
-      this.db.userProgress.select((q) => q.where(col('user_id'), '=', userId)),
-      this.db.kysely.selectFrom('levels').select(['level_id', 'chapter_id']).execute(),
+      this.db.customSelect<{ chapter_id: string; completed: number }>(
+        `SELECT l.chapter_id, SUM(p.status = ?) AS completed FROM user_progress p JOIN levels l ON l.level_id = p.level_id
+          WHERE p.user_id = ? GROUP BY l.chapter_id`,
+        [LevelStatus.completed, userId],
+      ),
       this._meta.getExamCompletedChapters(userId),
       this.progress.getChapterIdsWithExamAttempts(userId),
     ]);
@@ -83,15 +126,8 @@ export class PlayListRepository {
       if (!byLanguage) translations.set(row.chapterId, (byLanguage = new Map()));
       byLanguage.set(row.languageCode, row);
     }
-    const chapterOfLevel = new Map(levelChapters.map((l) => [l.level_id, l.chapter_id]));
-    const withProgress = new Set<string>();
-    const completed = new Map<string, number>();
-    for (const row of progress) {
-      const chapterId = chapterOfLevel.get(row.levelId);
-      if (chapterId === undefined) continue;
-      withProgress.add(chapterId);
-      if (row.status === LevelStatus.completed) completed.set(chapterId, (completed.get(chapterId) ?? 0) + 1);
-    }
+    const withProgress = new Set(progress.map((row) => row.chapter_id));
+    const completed = new Map(progress.map((row) => [row.chapter_id, Number(row.completed)]));
 
     const list = chapters.map((chapter) => {
       const byLanguage = translations.get(chapter.chapterId);
@@ -150,67 +186,42 @@ export class PlayListRepository {
 
   /** The stored levels of the chapters with the player's statuses and their words, by chapter id. */
   private async _readLevels(chapterIds: readonly string[], userId: string): Promise<Map<string, LevelModel[]>> {
-    // The levels, the player's rows, the word maps and the words do not wait for each other: the maps
-    // and the words are chosen in SQL by the chapters, so all four go to the worker at once.
+    // The database worker joins and groups: each level comes back as one row carrying its status and
+    // its word ids in play order, and each word once, so the main thread builds no row per word map
+    // and a word shared by many levels is built once. The two reads go to the worker together.
     const pieces = chunked(chapterIds);
-    const levelIdsOf = (piece: readonly string[]) => this.db.kysely.selectFrom('levels').select('level_id').where('chapter_id', 'in', piece);
-    const [levelPieces, progressRows, mapPieces, wordPieces] = await Promise.all([
-      Promise.all(pieces.map((piece) => this.db.levels.select((q) => q.where(col('chapter_id'), 'in', piece).orderBy(col('level_number'), 'asc')))),
-      this.db.userProgress.select((q) => q.where(col('user_id'), '=', userId)),
-      Promise.all(
-        pieces.map((piece) =>
-          this.db.levelWordMaps.select((q) =>
-            q.where(col('level_id'), 'in', levelIdsOf(piece)).orderBy(col('sort_order'), 'asc').orderBy(col('word_id'), 'asc').orderBy(col('word_role'), 'asc'),
-          ),
-        ),
-      ),
-      Promise.all(
-        pieces.map((piece) =>
-          this.db.words.select((q) => q.where(col('word_id'), 'in', this.db.kysely.selectFrom('level_word_maps').select('word_id').where('level_id', 'in', levelIdsOf(piece)))),
-        ),
-      ),
+    const [levelPieces, wordPieces] = await Promise.all([
+      Promise.all(pieces.map((piece) => this.db.customSelect<ShapedLevelRow>(levelsSql(piece.length), [userId, ...piece]))),
+      Promise.all(pieces.map((piece) => this.db.customSelect<ShapedWordRow>(wordsSql(piece.length), piece))),
     ]);
-    const levels: Level[] = levelPieces.flat();
-    const wanted = new Set(levels.map((l) => l.levelId));
-    const progress = new Map<string, UserProgressData>();
-    for (const row of progressRows) if (wanted.has(row.levelId)) progress.set(row.levelId, row);
-    const mapRows: LevelWordMap[] = mapPieces.flat();
-    // Chunks are ordered each on their own; a stable sort keeps equal orders as stored.
-    mapRows.sort((a, b) => a.sortOrder - b.sortOrder);
-    const maps = new Map<string, LevelWordMap[]>();
-    for (const row of mapRows) {
-      let list = maps.get(row.levelId);
-      if (!list) maps.set(row.levelId, (list = []));
-      list.push(row);
-    }
-    const words = new Map<number, Word>();
-    for (const word of wordPieces.flat()) words.set(word.wordId, word);
+    const words = new Map<number, LevelWord>();
+    for (const row of wordPieces.flat()) if (!words.has(row.word_id)) words.set(row.word_id, levelWordFrom(row));
 
     const byChapter = new Map<string, LevelModel[]>();
-    for (const level of levels) {
+    for (const level of levelPieces.flat()) {
       const mainWords: LevelWord[] = [];
       const bonusWords: LevelWord[] = [];
-      for (const map of maps.get(level.levelId) ?? []) {
-        const word = words.get(map.wordId);
-        if (!word) continue;
-        (map.wordRole === 'bonus' ? bonusWords : mainWords).push(levelWordFrom(word));
+      for (const entry of level.word_ids ? level.word_ids.split(',') : []) {
+        const bonus = entry.startsWith('b');
+        const word = words.get(Number(bonus ? entry.slice(1) : entry));
+        if (word) (bonus ? bonusWords : mainWords).push(word);
       }
-      let list = byChapter.get(level.chapterId);
-      if (!list) byChapter.set(level.chapterId, (list = []));
+      let list = byChapter.get(level.chapter_id);
+      if (!list) byChapter.set(level.chapter_id, (list = []));
       list.push(
         new LevelModel({
-          id: level.levelId,
-          chapterId: level.chapterId,
-          levelNumber: level.levelNumber,
-          status: levelStatusFromName(progress.get(level.levelId)?.status),
-          letters: decodeLetters(level.lettersJson),
+          id: level.level_id,
+          chapterId: level.chapter_id,
+          levelNumber: level.level_number,
+          status: levelStatusFromName(level.status),
+          letters: decodeLetters(level.letters_json),
           mainWords,
           bonusWords,
-          timeLimit: level.timeLimit,
-          scoreReward: level.scoreReward,
-          coinsReward: level.coinsReward,
+          timeLimit: level.time_limit,
+          scoreReward: level.score_reward,
+          coinsReward: level.coins_reward,
           verse: level.verse ?? undefined,
-          verseTranslation: level.verseTranslation ?? undefined,
+          verseTranslation: level.verse_translation ?? undefined,
         }),
       );
     }
