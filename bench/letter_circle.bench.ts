@@ -6,7 +6,7 @@
 // ratios against it, so a loaded machine slows both sides alike instead of failing a fixed budget.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { letterPositions } from '../src/pages/game/letter_circle_geometry';
+import { letterPositions } from '../src/widgets/letter_ring/letter_circle_geometry';
 import { printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
 
 const MOVES = 60;

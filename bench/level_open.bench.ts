@@ -12,8 +12,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { closeTutorials } from '../e2e/dialogs';
-import { letterPositions } from '../src/pages/game/letter_circle_geometry';
-import { RING_VERTICAL_OFFSET } from '../src/pages/game/game_stage_layout';
+import { letterPositions } from '../src/widgets/letter_ring/letter_circle_geometry';
+import { RING_VERTICAL_OFFSET } from '../src/widgets/letter_ring/ring_layout';
 import { median, paintProbe, percentile, PHONE, printFigures, throttleCpu, startBrowserBench, type BrowserBench, type PaintProbeWindow } from './browser_harness';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);

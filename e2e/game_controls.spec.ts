@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { letterPositions } from '../src/pages/game/letter_circle_geometry';
+import { letterPositions } from '../src/widgets/letter_ring/letter_circle_geometry';
 import { test, expect } from './fixtures';
 
 const LETTERS = ['ك', 'ت', 'ب', 'ا', 'ل'];

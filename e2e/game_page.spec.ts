@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { fa as faTexts } from '../src/l10n/fa';
 import type { TextTable } from '../src/l10n/text_table';
-import { letterPositions } from '../src/pages/game/letter_circle_geometry';
-import { RING_VERTICAL_OFFSET } from '../src/pages/game/game_stage_layout';
+import { letterPositions } from '../src/widgets/letter_ring/letter_circle_geometry';
+import { RING_VERTICAL_OFFSET } from '../src/widgets/letter_ring/ring_layout';
 import { test, expect } from './fixtures';
 
 const faTable: TextTable = faTexts;

@@ -2,8 +2,8 @@
 import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { closeTutorials } from './dialogs';
-import { letterPositions } from '../src/pages/game/letter_circle_geometry';
-import { RING_VERTICAL_OFFSET } from '../src/pages/game/game_stage_layout';
+import { letterPositions } from '../src/widgets/letter_ring/letter_circle_geometry';
+import { RING_VERTICAL_OFFSET } from '../src/widgets/letter_ring/ring_layout';
 
 /** Steps the chapter pager forward with its side control until it shows the page of `chapterId`. */
 export async function stepPagerTo(page: Page, chapterId: string): Promise<void> {

@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { AppLocalizations } from '../../src/l10n/app_localizations';
 import { AppThemes } from '../../src/utils/app_themes';
-import { constantAnimation } from '../../src/pages/game/animation_value';
+import { constantAnimation } from '../../src/widgets/letter_ring/animation_value';
 import { CelebrationOverlay, createConfettiPieces } from '../../src/pages/game/celebration_overlay';
 import { TutorialOverlay } from '../../src/pages/game/tutorial_overlay';
 

@@ -11,10 +11,10 @@ import { createRoot } from 'react-dom/client';
 import { AppLocaleContext, appLocaleValue } from '../../src/app/app_locale';
 import { AppLocalizations } from '../../src/l10n/app_localizations';
 import { AppThemes } from '../../src/utils/app_themes';
-import { constantAnimation } from '../../src/pages/game/animation_value';
+import { constantAnimation } from '../../src/widgets/letter_ring/animation_value';
 import { GameStagePanel } from '../../src/pages/game/game_stage_panel';
 import { GameTopBar } from '../../src/pages/game/game_top_bar';
-import type { LetterCircleHit, Point } from '../../src/pages/game/letter_circle';
+import type { LetterCircleHit, Point } from '../../src/widgets/letter_ring/letter_circle';
 import type { WordBoxKeys } from '../../src/pages/game/word_squares';
 
 export const LETTERS = ['ك', 'ت', 'ب', 'ا', 'ل'];

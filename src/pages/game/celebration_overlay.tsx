@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { clamp } from './game_curves';
-import type { AnimationValue } from './animation_value';
+import { clamp } from '../../widgets/letter_ring/game_curves';
+import type { AnimationValue } from '../../widgets/letter_ring/animation_value';
 import { CelebrationPainter, type CelebrationTheme, type ConfettiPiece } from './painters/celebration_painter';
 
 export { createConfettiPieces, type ConfettiPiece } from './painters/celebration_painter';

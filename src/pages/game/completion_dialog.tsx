@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { LevelModel } from '../../models/level_model';
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { CoinLottieIcon } from '../../widgets/coin_lottie_icon';
-import { elasticOut } from './game_curves';
+import { elasticOut } from '../../widgets/letter_ring/game_curves';
 import { GameIcon } from '../../widgets/game_icons';
 import { GradientButton, symmetricPadding } from '../../widgets/gradient_button';
 import { LevelIcon, type LevelIconName } from './level_icons';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemes } from '../../utils/app_themes';
-import { constantAnimation } from './animation_value';
+import { constantAnimation } from '../../widgets/letter_ring/animation_value';
 import { GameBackground, gameBackgroundReference } from './game_background';
 import { GameStagePanel, type GameStagePanelProps } from './game_stage_panel';
 import { HudFade } from './hud_fade';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAnimationValue, type AnimationValue } from './animation_value';
+import { useAnimationValue, type AnimationValue } from '../../widgets/letter_ring/animation_value';
 import './game_stage.css';
 import { hudFadeState } from './game_stage_layout';
 

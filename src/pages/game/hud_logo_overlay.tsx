@@ -1,4 +1,4 @@
-import { useAnimationValue, type AnimationValue } from './animation_value';
+import { useAnimationValue, type AnimationValue } from '../../widgets/letter_ring/animation_value';
 import { GameLogo } from '../../widgets/game_logo';
 import { hudLogoState } from './game_stage_layout';
 

@@ -1,6 +1,6 @@
 // The level screen's animation controllers, made once per screen, and the runs the session's tokens start.
 import { useEffect, useMemo } from 'react';
-import { AnimationController, mergeListenables, shakeValue } from './animation_controller';
+import { AnimationController, mergeListenables, shakeValue } from '../../widgets/letter_ring/animation_controller';
 import type { LevelSession } from './level_session';
 import { elasticIn } from './page_curves';
 

@@ -2,8 +2,8 @@
 // and the pivot word's flourish. Each follows its own animation controller, so only the layer redraws.
 import { useEffect, useReducer } from 'react';
 import type { AppThemeData } from '../../utils/app_themes';
-import type { AnimationController } from './animation_controller';
-import { FlyingWordChip, measureFlyingWordChipSize } from './flying_word_chip';
+import type { AnimationController } from '../../widgets/letter_ring/animation_controller';
+import { FlyingWordChip, measureFlyingWordChipSize } from '../../widgets/letter_ring/flying_word_chip';
 import { easeInOutCubicChip, elasticOut } from './page_curves';
 
 export const CHIP_GREEN = '#4CAF50';

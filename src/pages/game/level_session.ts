@@ -10,7 +10,7 @@
 import type { StageBundle } from '../../models/bundles/stage_bundle';
 import type { LevelModel } from '../../models/level_model';
 import { debugPrint, errorText } from '../../utils/log';
-import type { LetterCircleHit, Point } from './letter_circle_geometry';
+import type { LetterCircleHit, Point } from '../../widgets/letter_ring/letter_circle_geometry';
 import { copiedVerseText, HINT_PROMPT_EVERY, isValidPath, levelHasHamza, normalizeWordKey, POINTS_PER_BONUS_LETTER, POINTS_PER_MAIN_LETTER, sharedVerseText } from './level_rules';
 import { LINE_BLUE, LINE_GREEN, LINE_RED, SessionBoard, type JudgedSwipe } from './session_board';
 import { COMPLETION_DELAY_MS, SessionCompletion } from './session_completion';

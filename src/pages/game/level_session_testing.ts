@@ -1,5 +1,5 @@
 // Test support for the level session: a hand-moved clock with timers, recording effects and fakes.
-import type { LetterCircleHit } from './letter_circle_geometry';
+import type { LetterCircleHit } from '../../widgets/letter_ring/letter_circle_geometry';
 import type { HintKind } from './level_rules';
 import type { ChapterModel } from '../../models/chapter_model';
 import type { LevelModel } from '../../models/level_model';

@@ -2,7 +2,7 @@
 // those found, the selection under the finger, the word on display, the line colour, the shuffle, the
 // score and the wrong-word counters. Readable by everyone, changed only through these methods.
 import { LevelWord, type LevelModel } from '../../models/level_model';
-import type { LetterCircleHit, Point } from './letter_circle_geometry';
+import type { LetterCircleHit, Point } from '../../widgets/letter_ring/letter_circle_geometry';
 import { judgeWord, normalizeWordKey, splitLetters, validWordsFor, type LevelWords, type WordOutcome } from './level_rules';
 import type { StageLike, StageWord } from './session_ports';
 import type { SessionRuntime } from './session_runtime';

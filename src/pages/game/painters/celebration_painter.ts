@@ -3,8 +3,8 @@
  * fall, wobble and spin. Every frame is a pure function of the progress, so the pieces need no state.
  */
 import type { AppThemeData } from '../../../utils/app_themes';
-import { easeOut } from '../game_curves';
-import { AMBER, parseColor, rgba } from './paint_colors';
+import { easeOut } from '../../../widgets/letter_ring/game_curves';
+import { AMBER, parseColor, rgba } from '../../../widgets/letter_ring/paint_colors';
 
 export interface ConfettiPiece {
   readonly x: number;

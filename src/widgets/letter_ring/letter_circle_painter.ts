@@ -3,10 +3,10 @@
  * letters. It recomputes every position from its inputs on each paint and keeps nothing between paints,
  * so a shuffle frame and a hit test always agree on where a letter is.
  */
-import type { AppThemeData } from '../../../utils/app_themes';
-import { letterPositions, type Point } from '../letter_circle_geometry';
+import type { AppThemeData } from '../../utils/app_themes';
+import { letterPositions, type Point } from './letter_circle_geometry';
 import { BLACK, lerpRgb, mixColors, parseColor, rgba, WHITE, type Rgb } from './paint_colors';
-import { createCanvasElement, documentFontsLoaded } from '../../../toolkit/canvas';
+import { createCanvasElement, documentFontsLoaded } from '../../toolkit/canvas';
 
 export const LETTER_FONT_FAMILY = '"QuranArabic", "QuranSans", "Vazirmatn", sans-serif';
 

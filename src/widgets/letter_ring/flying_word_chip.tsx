@@ -1,6 +1,6 @@
 import type { AppThemeData } from '../../utils/app_themes';
 import { withOpacity } from '../../utils/app_themes';
-import { LETTER_FONT_FAMILY } from './painters/letter_circle_painter';
+import { LETTER_FONT_FAMILY } from './letter_circle_painter';
 import { createCanvasElement } from '../../toolkit/canvas';
 
 export const FLYING_CHIP_FONT = `700 20px ${LETTER_FONT_FAMILY}`;

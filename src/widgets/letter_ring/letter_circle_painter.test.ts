@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppThemes } from '../../../utils/app_themes';
-import { displayTransform } from '../letter_circle_geometry';
+import { AppThemes } from '../../utils/app_themes';
+import { displayTransform } from './letter_circle_geometry';
 import { letterAppearance, LetterCirclePainter, type LetterCirclePainterInputs } from './letter_circle_painter';
 
 const theme = { primaryColor: '#000000', secondaryColor: '#FFFFFF', surfaceColor: '#FFFFFF', cardColor: '#808080' };

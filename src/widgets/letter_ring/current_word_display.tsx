@@ -2,8 +2,8 @@ import type { Ref } from 'react';
 import type { AppThemeData } from '../../utils/app_themes';
 import { withOpacity } from '../../utils/app_themes';
 import { useAnimationValue, type AnimationValue } from './animation_value';
-import { AMBER, GREEN, RED } from './painters/paint_colors';
-import { LETTER_FONT_FAMILY } from './painters/letter_circle_painter';
+import { AMBER, GREEN, RED } from './paint_colors';
+import { LETTER_FONT_FAMILY } from './letter_circle_painter';
 
 export type CurrentWordTheme = Pick<AppThemeData, 'primaryColor' | 'surfaceColor' | 'textColor'>;
 

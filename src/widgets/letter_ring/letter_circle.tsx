@@ -12,8 +12,8 @@ import {
   type LetterCircleHit,
   type Point,
 } from './letter_circle_geometry';
-import './game_stage.css';
-import { LetterCirclePainter, LetterLayerCache, type LetterCircleTheme } from './painters/letter_circle_painter';
+import './ring_stage.css';
+import { LetterCirclePainter, LetterLayerCache, type LetterCircleTheme } from './letter_circle_painter';
 import { createCanvasElement } from '../../toolkit/canvas';
 
 export type { LetterCircleHit, Point } from './letter_circle_geometry';

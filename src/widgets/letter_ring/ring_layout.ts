@@ -1,0 +1,50 @@
+/** Sizes of the ring area the level screen and the duel round share: the panel, the ring, the buttons, the hint glow. */
+import { clamp, easeInOut } from './game_curves';
+
+export const PANEL_MIN_WIDTH = 320;
+export const PANEL_MAX_WIDTH = 900;
+export const CIRCLE_BUTTON_SIDE = 62;
+export const CIRCLE_BUTTON_ICON = 28;
+export const RING_VERTICAL_OFFSET = -12;
+
+/** The panel's width P: the available width held to 320..900, but never wider than the screen itself. */
+export function panelWidth(availableWidth: number): number {
+  return Math.min(Math.max(0, availableWidth), clamp(availableWidth, PANEL_MIN_WIDTH, PANEL_MAX_WIDTH));
+}
+
+export interface RingAreaLayout {
+  readonly width: number;
+  readonly height: number;
+  readonly ringSize: number;
+}
+
+/** The ring area for a panel P wide and `panelHeight` high: the ring never exceeds 360. */
+export function ringAreaLayout(panelW: number, panelHeight: number): RingAreaLayout {
+  const w = Math.max(panelW - 12, 0);
+  const h = 0.82 * panelHeight;
+  const ringSize = Math.max(0, Math.min(w * 0.72, h * 0.4, 360));
+  return { width: w, height: Math.min(h, ringSize + 72), ringSize };
+}
+
+/** Empty band under the ring, so the bottom letters stay clear of the system's gesture bar. */
+export function ringBottomBand(bottomInset: number): number {
+  return Math.max(52, 2 * (bottomInset + 18));
+}
+
+export interface Glow {
+  readonly opacity: number;
+  readonly blur: number;
+  readonly spread: number;
+}
+
+/** The hint button's breathing glow for the pulse value; at rest a faint glow stays. */
+export function hintGlow(pulseValue: number): { scale: number; accent: Glow; primary: Glow } {
+  const t = easeInOut(clamp(pulseValue, 0, 1));
+  const a = 0.25 + 0.55 * t;
+  return {
+    scale: 1 + 0.14 * t,
+    accent: { opacity: a, blur: 10 + 14 * t, spread: 1 + 5 * t },
+    primary: { opacity: 0.8 * a, blur: 18 + 20 * t, spread: 2 + 6 * t },
+  };
+}
+
