@@ -10,21 +10,7 @@ export const normalizeWordKey = wordKey;
 
 const WHITESPACE = /^\s$/u;
 
-/** One text per letter: a multi-character entry becomes one letter per code point (surrogate pairs kept whole). */
-export function splitLetters(entries: readonly string[]): string[] {
-  const out: string[] = [];
-  for (const raw of entries) {
-    const entry = raw.trim();
-    if (entry === '') continue;
-    const points = Array.from(entry);
-    if (points.length === 1) {
-      out.push(entry);
-      continue;
-    }
-    for (const p of points) if (!WHITESPACE.test(p)) out.push(p);
-  }
-  return out;
-}
+export { splitLetters } from '../../rules/letter_tiles';
 
 /** The squares of a word: the code points of its key, whitespace dropped. */
 export function splitDisplayTokens(text: string): string[] {

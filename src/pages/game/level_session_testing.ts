@@ -8,44 +8,7 @@ import type { SessionFeedback } from './session_feedback';
 import type { SessionHints } from './session_hints';
 import type { CompletionInfo, SessionBehavior, SessionClock, SessionEffects, SessionNavigation, SessionProgress, SessionTutorials, StageLike, StageWord } from './session_ports';
 
-export class ManualClock implements SessionClock {
-  private _t = 1_000_000;
-  private _timers: Array<{ at: number; seq: number; cb: () => void }> = [];
-  private _seq = 0;
-
-  now(): number {
-    return this._t;
-  }
-
-  setTimer(ms: number, cb: () => void): () => void {
-    const timer = { at: this._t + ms, seq: this._seq++, cb };
-    this._timers.push(timer);
-    return () => (this._timers = this._timers.filter((t) => t !== timer));
-  }
-
-  get pending(): number {
-    return this._timers.length;
-  }
-
-  /** Moves time on, running every timer that falls due in order, letting promises settle in between. */
-  async advance(ms: number): Promise<void> {
-    const end = this._t + ms;
-    for (;;) {
-      await settle();
-      const due = this._timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
-      if (!due) break;
-      this._timers = this._timers.filter((t) => t !== due);
-      this._t = due.at;
-      due.cb();
-    }
-    this._t = end;
-    await settle();
-  }
-}
-
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((r) => setTimeout(r, 0));
-}
+export { ManualClock, settle } from '../../toolkit/timer_clock';
 
 export class RecordingEffects implements SessionEffects {
   readonly log: string[] = [];

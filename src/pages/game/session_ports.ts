@@ -8,19 +8,9 @@ import type { TextKey } from '../../l10n/app_localizations';
 import type { UserModel } from '../../models/user_model';
 import type { HintKind } from './level_rules';
 
-export interface SessionClock {
-  now(): number;
-  /** Runs `callback` once after `ms`; gives the cancel function. */
-  setTimer(ms: number, callback: () => void): () => void;
-}
-
-export const systemClock: SessionClock = {
-  now: () => Date.now(),
-  setTimer: (ms, callback) => {
-    const t = setTimeout(callback, ms);
-    return () => clearTimeout(t);
-  },
-};
+import type { SessionClock } from '../../toolkit/timer_clock';
+export type { SessionClock } from '../../toolkit/timer_clock';
+export { systemClock } from '../../toolkit/timer_clock';
 
 /** One resolved word of a stage, as the stage builder gives it. */
 export interface StageWord {
