@@ -3,6 +3,7 @@
 // needs the view, the players or the navigator goes through `RoundEffects`, which the screen implements.
 // The screen only renders the state read here and hands the ring's touches back.
 import type { Connectivity } from '../../platform/connectivity/contract';
+import type { OnlineRoundGameResult } from '../../services/competition/online_round_contract';
 import type { SessionClock } from '../../toolkit/timer_clock';
 import type { LetterCircleHit, Point } from '../../widgets/letter_ring/letter_circle_geometry';
 import {
@@ -30,14 +31,7 @@ import {
   type RoundWordView,
 } from './round_rules';
 
-/** What a round screen hands back to the hub when the player leaves with a result. */
-export interface OnlineRoundGameResult {
-  readonly foundWords: string[];
-  readonly score: number;
-  readonly remainingCredits: number;
-  readonly hintSpentCredits: number;
-  readonly durationSec: number;
-}
+export type { OnlineRoundGameResult };
 
 export interface RoundLevel {
   readonly id: string;
