@@ -7,7 +7,7 @@ import type { PackageInfo } from '../../platform/package_info/contract';
 import type { Preferences } from '../../platform/preferences/contract';
 import { debugPrint, errorText } from '../../utils/log';
 import { ApiResponse } from './api_response';
-import { ApiRequestLogEntry, type ApiRequestLogService, maskBodyText, maskSecrets, maskText, maskUrl, truncate } from './request_log';
+import { ApiRequestLogEntry, type ApiRequestLogService, logBodyText, maskSecrets, maskText, maskUrl, truncate } from './request_log';
 import { isDotSegment, pathSegments } from '../../utils/url_segments';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
 import { serverClientTexts } from '../../l10n/fixed_texts';
@@ -495,13 +495,13 @@ export class ApiClient {
     try {
       const durationMs = Math.max(0, Math.floor(Date.now() - start));
       const requestText = body === undefined ? '' : JSON.stringify(maskSecrets(body, url));
-      const responseText = res === undefined ? '' : maskBodyText(res.text, url);
+      // Only the start of an answer is kept: it is cut before it is masked (a catalogue page is large).
+      const responseBody = res === undefined ? '' : logBodyText(res.text, url);
       const shownUrl = maskUrl(url);
       // A failure's text often repeats the address, and a cut answer may hold a token.
       const shownError = error === undefined ? '' : maskText(error, url);
       const ok = res !== undefined && res.status >= 200 && res.status <= 299;
       const requestBody = truncate(requestText);
-      const responseBody = truncate(responseText);
       const entry = ApiRequestLogEntry.now({ method, url: shownUrl, statusCode: res?.status, ok, requestBody, responseBody, error: shownError, durationMs });
       this._requestLog()
         .append(entry)

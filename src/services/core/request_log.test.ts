@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../../platform/preferences/memory';
-import { API_REQUEST_LOGS_KEY, ApiRequestLogEntry, ApiRequestLogService, maskBodyText, maskSecrets, maskText, truncate } from './request_log';
+import { API_REQUEST_LOGS_KEY, ApiRequestLogEntry, ApiRequestLogService, logBodyText, maskBodyText, maskSecrets, maskText, truncate } from './request_log';
 
 describe('ApiRequestLogService', () => {
   it.each([
@@ -50,6 +50,41 @@ describe('ApiRequestLogService', () => {
     ['a gift address in a text', 'No connection: https://h/api/gift/preview/G42 (x)', 'u', 'No connection: https://h/api/gift/preview/*** (x)'],
   ])('masks %s that does not decode as JSON', (_label, text, url, masked) => {
     expect(maskBodyText(text, url)).toBe(masked);
+  });
+});
+
+describe('a long answer cut for the log before it is masked', () => {
+  const TOKEN = 'SECRETabcdefghijklmnopqrstuvwxyz0123456789';
+  /** A JSON answer whose secret value begins `into` units before the unit `at`. */
+  const straddling = (at: number, head: string, into: number, tail = '"}') => {
+    const filler = at - into - head.length - '{"items":"",'.length;
+    return `{"items":"${'x'.repeat(filler)}",${head}${TOKEN.repeat(3)}${tail}${' '.repeat(3000)}`;
+  };
+  const cases: [string, string, number, string?][] = [
+    ['a token cut inside its value', '"accessToken":"', 10],
+    ['a token cut right after its opening quote', '"refreshToken":"', 0],
+    ['a token cut right after an escaping backslash', '"access_token":"ab\\', 3],
+    ['a token without quotes cut inside it', '"password":', 10, '}'],
+    ['a secret object cut inside it', '"authority":{"id":"', 10, '"}}'],
+    ['a secret list cut inside it', '"password":["', 10, '"]}'],
+  ];
+  // Wherever the text is cut, before or after masking, no part of the secret is kept.
+  it.each([1200, 1600, 2400].flatMap((at) => cases.map(([label, head, into, tail]) => [`${label} at ${at}`, straddling(at, head, into, tail)] as const)))('%s leaves no part of the secret', (_label, body) => {
+    const logged = logBodyText(body, 'https://h/api/content/words');
+    expect(logged.endsWith('...')).toBe(true);
+    expect(logged.length).toBeLessThanOrEqual(1203);
+    expect(logged).not.toMatch(/SECRET|ECRET|abcdefghij/);
+    // The whole answer masked as JSON, then cut, hides the same secret.
+    expect(truncate(maskBodyText(body, 'u'))).not.toMatch(/SECRET/);
+  });
+
+  it('masks whole secrets before the cut, keeps 1200 units as received, and leaves a short answer as before', () => {
+    const body = `{"user":{"refreshToken":"r1","authority":{"k":"v"},"name":"n"},"items":"${'y'.repeat(3000)}"}`;
+    const logged = logBodyText(body, 'u');
+    expect(logged).toBe(`${`{"user":{"refreshToken":"***","authority":"***","name":"n"},"items":"${'y'.repeat(3000)}`.slice(0, 1200)}...`);
+    expect(logged).toBe(truncate(maskBodyText(body, 'u')));
+    expect(logBodyText('{"user":{"refreshToken":"r"}}', 'u')).toBe('{"user":{"refreshToken":"***"}}');
+    expect(logBodyText('{"a": 1}', 'u')).toBe('{"a":1}');
   });
 });
 

@@ -57,13 +57,47 @@ function secretPatterns(extra: readonly string[]): RegExp[] {
   ];
 }
 
+/** Where the value that starts at `open` (a "{" or "[") ends: after its matching close, or at the end of the text. */
+function endOfNested(text: string, open: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = open; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return text.length;
+}
+
+/** A secret member whose value is an object or a list, cut or whole, is hidden as one value. */
+function maskNestedSecrets(text: string, names: string): string {
+  const head = new RegExp(`"(?:${names})"\\s*:\\s*(?=[{[])`, 'g');
+  let out = '';
+  let from = 0;
+  for (let m = head.exec(text); m !== null; m = head.exec(text)) {
+    const open = m.index + m[0].length;
+    out += `${text.slice(from, open)}"${MASK}"`;
+    from = endOfNested(text, open);
+    head.lastIndex = from;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 /**
- * Any text that may repeat what was sent or received (an answer that is not JSON, an error's text):
- * secret members, form fields, bearer tokens and gift addresses in it are hidden.
+ * Any text that may repeat what was sent or received (an answer that is not JSON, an error's text, the
+ * start of a long answer): secret members, form fields, bearer tokens and gift addresses in it are hidden.
  */
 export function maskText(text: string, url: string): string {
-  let out = maskUrl(text);
-  const [quoted, bare, form, bearer] = secretPatterns(addressSecrets(url));
+  const extra = addressSecrets(url);
+  let out = maskNestedSecrets(maskUrl(text), [SECRET_NAMES, ...extra].join('|'));
+  const [quoted, bare, form, bearer] = secretPatterns(extra);
   out = out.replace(quoted!, (_m, head: string, end: string) => `${head}"${MASK}${end === '"' ? '"' : ''}`);
   out = out.replace(bare!, `$1${MASK}`);
   out = out.replace(form!, `$1${MASK}`);
@@ -80,8 +114,21 @@ export function maskBodyText(text: string, url: string): string {
   }
 }
 
+export const LOG_TEXT_LIMIT = 1200;
+
 export function truncate(text: string): string {
-  return text.length > 1200 ? `${text.slice(0, 1200)}...` : text;
+  return text.length > LOG_TEXT_LIMIT ? `${text.slice(0, LOG_TEXT_LIMIT)}...` : text;
+}
+
+/**
+ * A body as it is kept in the request log: its first 1200 units once its secrets are masked. A long body
+ * is cut first and only its start is masked, as text, so a catalogue page is not decoded and encoded
+ * again to keep 1200 units of it. The start is cut with room to spare, since masking may shorten it; a
+ * secret cut in the middle is masked up to the cut, and the second cut only drops text.
+ */
+export function logBodyText(text: string, url: string): string {
+  if (text.length <= LOG_TEXT_LIMIT) return truncate(maskBodyText(text, url));
+  return truncate(maskText(text.slice(0, 2 * LOG_TEXT_LIMIT), url));
 }
 
 export class ApiRequestLogEntry {
