@@ -1,6 +1,6 @@
 // Replaying 4,000 content commands (20 pages of 200) over loopback, in headless chromium on OPFS, each
 // round on a fresh profile, against the same pages fetched raw plus the same rows inserted raw in the
-// worker, side by side in the same page.
+// worker, one transaction per page, side by side in the same page.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ReplayBenchResult } from '../testbed/cases/replay_bench';
 import { addContentCommands } from '../tests/fake_server/routes/content_commands';
@@ -44,12 +44,20 @@ it('content command replay against raw page fetches plus raw inserts of the same
       name: `content command replay (${first.applied} commands, ${first.pages} pages, ${first.rows} rows)`,
       value: replayMs,
       baseline: baselineMs,
-      baselineName: 'the same pages fetched raw plus the same rows inserted raw in the worker',
+      baselineName: 'the same pages fetched raw plus the same rows inserted raw in the worker, one transaction per page',
       unit: 'ms',
       limit: 1.5,
     },
   ];
   printFigures('Content command replay (headless chromium, OPFS, loopback, fresh profile per round)', figures);
+  const fetchMs = median(runs.map((r) => r.rawFetchMillis));
+  const insertMs = median(runs.map((r) => r.rawInsertMillis));
+  const oneMs = median(runs.map((r) => r.rawInsertOneTransactionMillis));
+  // eslint-disable-next-line no-console
+  console.log(
+    `  seconds: replay ${(replayMs / 1000).toFixed(3)} s, raw fetch ${(fetchMs / 1000).toFixed(3)} s, raw insert by page ${(insertMs / 1000).toFixed(3)} s` +
+      ` (in one transaction ${(oneMs / 1000).toFixed(3)} s: ${(replayMs / (fetchMs + oneMs)).toFixed(2)}× against fetch plus that)\n`,
+  );
   expect(first.applied).toBe(COMMANDS);
   expect(first.pages).toBe(COMMANDS / 200);
   for (const f of figures) expect(Number.isFinite(ratio(f))).toBe(true);

@@ -34,6 +34,37 @@ export async function importStatements(
 }
 
 /**
+ * The same rows as `importStatements`, cut into `pages` transactions of their own: page i holds the
+ * i-th equal share of every table's rows, as a writer that commits page by page would write them.
+ */
+export async function importStatementsByPage(
+  connection: LazyConnection,
+  tables: readonly string[],
+  schema: string,
+  pages: number,
+): Promise<{ transactions: { sql: string; params: unknown[] }[][]; rows: number }> {
+  const transactions: { sql: string; params: unknown[] }[][] = Array.from({ length: pages }, () => [{ sql: 'BEGIN', params: [] }]);
+  let rows = 0;
+  for (const table of tables) {
+    const read = (await connection.execRaw(`SELECT * FROM main."${table}"`)).rows;
+    rows += read.length;
+    if (read.length === 0) continue;
+    const cols = Object.keys(read[0]!);
+    const share = Math.ceil(read.length / pages);
+    for (let page = 0; page < pages; page++) {
+      const chunk = read.slice(page * share, (page + 1) * share);
+      if (chunk.length === 0) continue;
+      transactions[page]!.push({
+        sql: `INSERT INTO ${schema}."${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => `(${cols.map(() => '?').join(', ')})`).join(', ')}`,
+        params: chunk.flatMap((r) => cols.map((c) => r[c])),
+      });
+    }
+  }
+  for (const t of transactions) t.push({ sql: 'COMMIT', params: [] });
+  return { transactions, rows };
+}
+
+/**
  * A second, new database file in the same pool, attached as `fresh`, with the tables and indexes of
  * the app's: the state of the app's own file on a fresh profile.
  */

@@ -99,6 +99,45 @@ describe('pullAndApply: paging and the cursor', () => {
     expect((await db.words.select()).map((w) => w.wordId)).toEqual([1]);
   });
 
+  it('a write that fails inside a page of multi-row statements: the commands before it apply, the cursor stops there, the next run goes on', async () => {
+    const translation = (id: number) => ({ action: 'upsert', entityType: 'word_translation', entityKey: `word:${id}:fa`, payload: { wordId: id, translationText: `t${id}` } });
+    // Ids 1..120: words and translations by turns, a word changed again and one deleted on the way.
+    const commands: Record<string, unknown>[] = [];
+    for (let i = 1; i <= 50; i++) commands.push(word(i), translation(i));
+    commands.push(word(3, 'again'), { action: 'delete', entityType: 'word', entityKey: 'word:4' });
+    for (let i = 51; i <= 59; i++) commands.push(word(i), translation(i));
+    addContentCommands(h.server, commands);
+    const failingId = commands.findIndex((c) => c.entityKey === 'word:57') + 1;
+    // SQLite itself refuses the row of word 57, as a full disk would.
+    await db.customStatement("CREATE TRIGGER refuse_57 BEFORE INSERT ON words WHEN NEW.word_id = 57 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    expect(await service.pullAndApply()).toBe(failingId - 1);
+    expect(await cursor()).toBe(failingId - 1);
+    expect(logs.some((l) => l.startsWith(`ContentSyncCommandService.apply error id=${failingId}:`))).toBe(true);
+    const words = (await db.words.select()).map((w) => w.wordId).sort((a, b) => a - b);
+    expect(words).toEqual([...Array.from({ length: 56 }, (_, i) => i + 1)].filter((id) => id !== 4));
+    // The translation of 56 came before word 57; none after it was written.
+    expect(await db.wordTranslations.count()).toBe(56);
+    expect((await db.words.selectSingleOrNull((q) => q.where('word_id', '=', 3)))?.wordClean).toBe('again');
+
+    await db.customStatement('DROP TRIGGER refuse_57');
+    expect(await service.pullAndApply()).toBe(commands.length - failingId + 1);
+    expect(await cursor()).toBe(commands.length);
+    expect(await db.words.count()).toBe(58);
+    expect(await db.wordTranslations.count()).toBe(59);
+  });
+
+  it('a page stopped by a failed write leaves the page already asked for after it unapplied', async () => {
+    addContentCommands(h.server, Array.from({ length: 450 }, (_, i) => word(i + 1)));
+    await db.customStatement("CREATE TRIGGER refuse_250 BEFORE INSERT ON words WHEN NEW.word_id = 250 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END");
+    expect(await service.pullAndApply()).toBe(249);
+    expect(await cursor()).toBe(249);
+    expect(await db.words.count()).toBe(249);
+    await db.customStatement('DROP TRIGGER refuse_250');
+    expect(await service.pullAndApply()).toBe(201);
+    expect(await db.words.count()).toBe(450);
+    expect(contentCommandsArea(h.server).sinceIds.slice(-2)).toEqual([249, 449]);
+  });
+
   it.each([
     { name: 'letters not a list of texts', payload: { chapterId: 'chapter_1', lettersJson: '[1,2]' }, type: 'level', key: 'level:L9' },
     { name: 'letters not JSON', payload: { chapterId: 'chapter_1', lettersJson: 'ab' }, type: 'level', key: 'level:L9' },

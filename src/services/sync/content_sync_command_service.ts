@@ -88,22 +88,36 @@ export class ContentSyncCommandService {
     const prefs = this._d.preferences();
     let cursor = (await prefs.getInt(CONTENT_COMMAND_CURSOR_KEY)) ?? 0;
     let applied = 0;
+    const request = (sinceId: number) =>
+      this._d.api.get(CONTENT_COMMANDS_PATH, {
+        auth: true,
+        queryParams: { sinceId: String(sinceId), limit: String(CONTENT_COMMANDS_LIMIT) },
+      });
+    let ahead: { sinceId: number; response: ReturnType<typeof request> } | undefined;
     try {
+      let response = await request(cursor);
       for (;;) {
-        const response = await this._d.api.get(CONTENT_COMMANDS_PATH, {
-          auth: true,
-          queryParams: { sinceId: String(cursor), limit: String(CONTENT_COMMANDS_LIMIT) },
-        });
         if (response.statusCode === 404 || !response.success || response.data === undefined || response.data === null) break;
         let data: JsonMap = isMap(response.data) ? response.data : {};
         if (isMap(data.data)) data = data.data;
         const commands = data.commands;
         if (!Array.isArray(commands) || commands.length === 0) break;
 
+        // A full page with more behind it: the next page is asked for while this one is written, from
+        // the last id received, which is where the cursor ends when the whole page goes through.
+        const lastReceived = commands.reduce<number>((last, c) => (isMap(c) ? Math.max(last, int(c.id, 0)) : last), cursor);
+        const latestAnswered = int(data.latestId, null);
+        ahead = undefined;
+        if (commands.length >= CONTENT_COMMANDS_LIMIT && latestAnswered !== null && latestAnswered > lastReceived) {
+          const early = request(lastReceived);
+          early.catch(() => undefined);
+          ahead = { sinceId: lastReceived, response: early };
+        }
+
         const page = await this._applyPage(commands, cursor);
         applied += page.applied;
         let next = page.cursor;
-        const latest = int(data.latestId, null) ?? next;
+        const latest = latestAnswered ?? next;
         const morePages = !page.stopped && latest > next && commands.length >= CONTENT_COMMANDS_LIMIT;
         // A short page that went through to its end is all the server has: its newest id is the cursor.
         if (!page.stopped && latest > next && commands.length < CONTENT_COMMANDS_LIMIT) next = latest;
@@ -111,6 +125,7 @@ export class ContentSyncCommandService {
         cursor = next;
         // The next page starts after the last command received: the server's newest id may lie beyond it.
         if (!morePages) break;
+        response = ahead !== undefined && ahead.sinceId === cursor ? await ahead.response : await request(cursor);
       }
     } catch (e) {
       debugPrint(`ContentSyncCommandService.pullAndApply error: ${errorText(e)}`);
