@@ -1,7 +1,7 @@
 import { ChaptersCompanion, ChapterTranslationsCompanion, type Chapter, type DatabaseView } from '../core/database';
 import { ChapterEntity, type ChapterTranslationEntity } from '../models/entities/chapter_entity';
 import { decodeJsonMap } from '../models/json_values';
-import { col} from './repository_support';
+import { col, withContentMeta, type ContentMetaWrite } from './repository_support';
 
 function chapterFromRow(row: Chapter): ChapterEntity {
   return new ChapterEntity({
@@ -71,13 +71,15 @@ export class ChapterRepository {
     await this._db.chapters.insertOrUpdate(chapterCompanion(chapter));
   }
 
-  /** A page of chapters and their translations in one transaction, each table in one multi-row write. */
-  async saveChaptersWithTranslations(chapters: readonly ChapterEntity[], translations: readonly ChapterTranslationEntity[]): Promise<void> {
-    if (chapters.length === 0 && translations.length === 0) return;
-    await this._db.batch(async (b) => {
-      if (chapters.length > 0) await b.chapters.insertOrUpdateAll(chapters.map(chapterCompanion));
-      if (translations.length > 0) await b.chapterTranslations.insertOrUpdateAll(translations.map(chapterTranslationCompanion));
-    });
+  /** A page of chapters and their translations, and the meta values given, in one transaction, each table in one multi-row write. */
+  async saveChaptersWithTranslations(chapters: readonly ChapterEntity[], translations: readonly ChapterTranslationEntity[], meta: readonly ContentMetaWrite[] = []): Promise<void> {
+    if (chapters.length === 0 && translations.length === 0 && meta.length === 0) return;
+    await this._db.batch((b) =>
+      withContentMeta(b, meta, async (view) => {
+        if (chapters.length > 0) await view.chapters.insertOrUpdateAll(chapters.map(chapterCompanion));
+        if (translations.length > 0) await view.chapterTranslations.insertOrUpdateAll(translations.map(chapterTranslationCompanion));
+      }),
+    );
   }
 
   async saveChapterTranslation(translation: ChapterTranslationEntity): Promise<void> {

@@ -1,7 +1,7 @@
 import { ContentAssetsCompanion, type DatabaseView } from '../core/database';
 import { ContentAssetEntity } from '../models/entities/content_asset_entity';
 import { debugPrint } from '../utils/log';
-import { col, systemClock, type Clock } from './repository_support';
+import { col, systemClock, withContentMeta, type Clock, type ContentMetaWrite } from './repository_support';
 
 /** The index key of a media reference: kind and reference, each trimmed, joined by "|". */
 export function contentAssetKey(kind: string, remoteRef: string): string {
@@ -74,10 +74,13 @@ export class ContentAssetRepository {
     return this._db.contentAssets.count();
   }
 
-  /** Rows only: the cached files stay on disk. */
-  async purgeAllAssets(): Promise<number> {
-    const n = await this._db.contentAssets.count();
-    await this._db.contentAssets.delete();
+  /** Rows only: the cached files stay on disk. The meta values given (a marker) are stored with the deletion. */
+  async purgeAllAssets(meta?: readonly ContentMetaWrite[]): Promise<number> {
+    let n = 0;
+    await withContentMeta(this._db, meta, async (db) => {
+      n = await db.contentAssets.count();
+      await db.contentAssets.delete();
+    });
     debugPrint(`ContentAssetRepository.purgeAllAssets: deleted ${n} records from content_assets`);
     return n;
   }

@@ -2,7 +2,9 @@ import { ContentMetaCompanion, type DatabaseView, type TableAccessorName } from 
 import { parseDecimalInt } from '../models/json_values';
 import { debugPrint, errorText } from '../utils/log';
 import { OnlineCacheRepository } from './online_cache_repository';
-import { col, systemClock, type Clock } from './repository_support';
+import { col, systemClock, type Clock, type ContentMetaWrite } from './repository_support';
+
+export type { ContentMetaWrite } from './repository_support';
 
 export const CONTENT_VERSION_KEY = 'content_version';
 
@@ -39,6 +41,32 @@ function chaptersSyncKey(languageCode: string): string {
   const code = languageCode.trim().toLowerCase();
   return code === '' ? 'chapters_sync_updated_at' : `chapters_sync_updated_at_${code}`;
 }
+
+const WORDS_SYNC_KEY = 'words_sync_updated_at';
+const translationsSyncKey = (languageCode: string) => `translations_sync_updated_at_${languageCode}`;
+const LEVELS_SYNC_KEY = 'levels_sync_updated_at';
+const LEVEL_WORD_MAPS_SYNC_KEY = 'level_word_maps_sync_updated_at';
+
+function chaptersPagingWrites(options: { hasMore?: boolean; total?: number }): ContentMetaWrite[] {
+  const rows: ContentMetaWrite[] = [];
+  if (options.total !== undefined) rows.push({ key: 'chapters_total', value: String(options.total) });
+  if (options.hasMore !== undefined) rows.push({ key: 'chapters_has_more', value: options.hasMore ? 'true' : 'false' });
+  return rows;
+}
+
+/**
+ * The same values as the setters below, for a writer that stores them in the transaction of the
+ * rows they describe (a cursor with the last page of its pass).
+ */
+export const contentMetaWrites = {
+  wordsCursor: (time: string): ContentMetaWrite[] => [{ key: WORDS_SYNC_KEY, value: time }],
+  translationsCursor: (languageCode: string, time: string): ContentMetaWrite[] => [{ key: translationsSyncKey(languageCode), value: time }],
+  chaptersCursor: (time: string, languageCode: string): ContentMetaWrite[] => [{ key: chaptersSyncKey(languageCode), value: time }],
+  levelsCursor: (time: string): ContentMetaWrite[] => [{ key: LEVELS_SYNC_KEY, value: time }],
+  levelWordMapsCursor: (time: string): ContentMetaWrite[] => [{ key: LEVEL_WORD_MAPS_SYNC_KEY, value: time }],
+  chaptersPaging: chaptersPagingWrites,
+  marker: (key: string, value: string): ContentMetaWrite[] => [{ key, value }],
+};
 
 /** Key-value state of the content catalogue: version, sync cursors, paging, one-time markers. */
 export class ContentPackRepository {
@@ -80,32 +108,32 @@ export class ContentPackRepository {
   }
 
   getLevelsSyncUpdatedAt(): Promise<string | undefined> {
-    return this.getMeta('levels_sync_updated_at');
+    return this.getMeta(LEVELS_SYNC_KEY);
   }
   setLevelsSyncUpdatedAt(time: string): Promise<void> {
-    return this.setMeta('levels_sync_updated_at', time);
+    return this.setMeta(LEVELS_SYNC_KEY, time);
   }
 
   getLevelWordMapsSyncUpdatedAt(): Promise<string | undefined> {
-    return this.getMeta('level_word_maps_sync_updated_at');
+    return this.getMeta(LEVEL_WORD_MAPS_SYNC_KEY);
   }
   setLevelWordMapsSyncUpdatedAt(time: string): Promise<void> {
-    return this.setMeta('level_word_maps_sync_updated_at', time);
+    return this.setMeta(LEVEL_WORD_MAPS_SYNC_KEY, time);
   }
 
   getWordsSyncUpdatedAt(): Promise<string | undefined> {
-    return this.getMeta('words_sync_updated_at');
+    return this.getMeta(WORDS_SYNC_KEY);
   }
   setWordsSyncUpdatedAt(time: string): Promise<void> {
-    return this.setMeta('words_sync_updated_at', time);
+    return this.setMeta(WORDS_SYNC_KEY, time);
   }
 
   /** The code is used as given: unlike the chapter cursor, FA and fa are two keys. */
   getTranslationsSyncUpdatedAt(languageCode: string): Promise<string | undefined> {
-    return this.getMeta(`translations_sync_updated_at_${languageCode}`);
+    return this.getMeta(translationsSyncKey(languageCode));
   }
   setTranslationsSyncUpdatedAt(languageCode: string, time: string): Promise<void> {
-    return this.setMeta(`translations_sync_updated_at_${languageCode}`, time);
+    return this.setMeta(translationsSyncKey(languageCode), time);
   }
 
   getNarratorAudioSyncedVersion(narratorId: string): Promise<string | undefined> {
@@ -118,9 +146,7 @@ export class ContentPackRepository {
   /** Both values in one write: a catalogue pass records the paging after every page. */
   async setChaptersPaging(options: { hasMore?: boolean; total?: number } = {}): Promise<void> {
     const updatedAt = this._now();
-    const rows: ContentMetaCompanion[] = [];
-    if (options.total !== undefined) rows.push(new ContentMetaCompanion({ key: 'chapters_total', value: String(options.total), updatedAt }));
-    if (options.hasMore !== undefined) rows.push(new ContentMetaCompanion({ key: 'chapters_has_more', value: options.hasMore ? 'true' : 'false', updatedAt }));
+    const rows = chaptersPagingWrites(options).map((w) => new ContentMetaCompanion({ ...w, updatedAt }));
     if (rows.length > 0) await this._db.contentMeta.insertOrUpdateAll(rows);
   }
 

@@ -4,7 +4,7 @@ import { LevelEntity, LevelWordMapEntity } from '../models/entities/level_entity
 import type { WordEntity } from '../models/entities/word_entity';
 import { splitCommaList } from '../models/entities/content_ids';
 import { textForm, tryDecodeJson, type JsonMap } from '../models/json_values';
-import { chunked, col} from './repository_support';
+import { chunked, col, withContentMeta, type ContentMetaWrite } from './repository_support';
 import { wordFromRow } from './word_repository';
 
 /** Stored letters: a JSON array, or (from older writers) a JSON string of comma-separated letters. */
@@ -176,14 +176,19 @@ export class LevelRepository {
     await this._db.levels.insertOrUpdate(levelCompanion(level));
   }
 
-  /** The word id lists are not written here: the fetchers store a level's words as word map rows. */
-  async saveLevels(levels: readonly LevelEntity[]): Promise<void> {
-    await this._db.levels.insertOrUpdateAll(levels.map(levelCompanion));
+  /**
+   * The word id lists are not written here: the fetchers store a level's words as word map rows. The
+   * meta values given go in the same transaction.
+   */
+  async saveLevels(levels: readonly LevelEntity[], meta?: readonly ContentMetaWrite[]): Promise<void> {
+    await withContentMeta(this._db, meta, (db) => db.levels.insertOrUpdateAll(levels.map(levelCompanion)));
   }
 
-  async saveLevelWordMap(maps: readonly LevelWordMapEntity[]): Promise<void> {
-    if (maps.length === 0) return;
-    await this._db.levelWordMaps.insertOrUpdateAll(
+  /** The word maps, and the meta values given, in one transaction. */
+  async saveLevelWordMap(maps: readonly LevelWordMapEntity[], meta?: readonly ContentMetaWrite[]): Promise<void> {
+    if (maps.length === 0 && (meta === undefined || meta.length === 0)) return;
+    await withContentMeta(this._db, meta, (db) =>
+      db.levelWordMaps.insertOrUpdateAll(
       maps.map(
         (m) =>
           new LevelWordMapsCompanion({
@@ -193,6 +198,7 @@ export class LevelRepository {
             sortOrder: m.sortOrder,
             updatedAt: m.updatedAt,
           }),
+      ),
       ),
     );
   }

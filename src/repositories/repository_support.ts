@@ -1,5 +1,6 @@
-// Shared by the repositories: the clock and IN-list chunking.
+// Shared by the repositories: the clock, IN-list chunking and content-meta values written with rows.
 import { sql } from 'kysely';
+import { ContentMetaCompanion, type DatabaseView } from '../core/database';
 
 export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();
@@ -21,6 +22,25 @@ export function col(name: string) {
 /** "?, ?, ?" for a raw IN-list; the values themselves are always bound. */
 export function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
+}
+
+/** A content-meta value (a sync cursor, a paging record, a marker) to be stored together with some rows. */
+export interface ContentMetaWrite {
+  readonly key: string;
+  readonly value: string;
+}
+
+/**
+ * Runs `write` and stores the meta values in the same transaction, so that a cursor is never on disk
+ * without the rows it stands for (nor the rows without it). Without meta values `write` runs alone.
+ */
+export async function withContentMeta(db: DatabaseView, meta: readonly ContentMetaWrite[] | undefined, write: (view: DatabaseView) => Promise<void>, now: Clock = systemClock): Promise<void> {
+  if (meta === undefined || meta.length === 0) return write(db);
+  await db.batch(async (b) => {
+    await write(b);
+    const updatedAt = now();
+    await b.contentMeta.insertOrUpdateAll(meta.map((m) => new ContentMetaCompanion({ key: m.key, value: m.value, updatedAt })));
+  });
 }
 
 /** A caller passed an argument the operation cannot work with. */

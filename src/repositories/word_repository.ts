@@ -1,7 +1,7 @@
 import { WordsCompanion, WordTranslationsCompanion, type DatabaseView, type Word } from '../core/database';
 import { WordEntity, type WordTranslationEntity } from '../models/entities/word_entity';
 import { debugPrint } from '../utils/log';
-import { IN_LIST_LIMIT, chunked, col, placeholders } from './repository_support';
+import { IN_LIST_LIMIT, chunked, col, placeholders, withContentMeta, type ContentMetaWrite } from './repository_support';
 
 /** One root's summary over the word table. */
 export interface RootStats {
@@ -44,9 +44,11 @@ export function normalizeArabicKey(word: string): string {
 export class WordRepository {
   constructor(private readonly _db: DatabaseView) {}
 
-  async saveWords(words: readonly WordEntity[]): Promise<void> {
-    if (words.length === 0) return;
-    await this._db.words.insertOrUpdateAll(
+  /** The words, and the meta values given, in one transaction. */
+  async saveWords(words: readonly WordEntity[], meta?: readonly ContentMetaWrite[]): Promise<void> {
+    if (words.length === 0 && (meta === undefined || meta.length === 0)) return;
+    await withContentMeta(this._db, meta, (db) =>
+      db.words.insertOrUpdateAll(
       words.map(
         (w) =>
           new WordsCompanion({
@@ -59,12 +61,15 @@ export class WordRepository {
             updatedAt: w.updatedAt,
           }),
       ),
+      ),
     );
   }
 
-  async saveTranslations(translations: readonly WordTranslationEntity[]): Promise<void> {
-    if (translations.length === 0) return;
-    await this._db.wordTranslations.insertOrUpdateAll(
+  /** The translations, and the meta values given, in one transaction. */
+  async saveTranslations(translations: readonly WordTranslationEntity[], meta?: readonly ContentMetaWrite[]): Promise<void> {
+    if (translations.length === 0 && (meta === undefined || meta.length === 0)) return;
+    await withContentMeta(this._db, meta, (db) =>
+      db.wordTranslations.insertOrUpdateAll(
       translations.map(
         (t) =>
           new WordTranslationsCompanion({
@@ -73,6 +78,7 @@ export class WordRepository {
             translationText: t.translationText,
             updatedAt: t.updatedAt,
           }),
+      ),
       ),
     );
   }

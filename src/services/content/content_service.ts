@@ -2,6 +2,7 @@ import { type ApiClient, apiPath, extractListFromResponse } from '../core/api_cl
 import type { ChapterRepository } from '../../repositories/chapter_repository';
 import type { LevelRepository } from '../../repositories/level_repository';
 import type { WordRepository } from '../../repositories/word_repository';
+import type { ContentMetaWrite } from '../../repositories/repository_support';
 import { ChapterEntity, ChapterTranslationEntity } from '../../models/entities/chapter_entity';
 import { LevelEntity, LevelWordMapEntity } from '../../models/entities/level_entity';
 import { WordEntity, WordTranslationEntity } from '../../models/entities/word_entity';
@@ -22,6 +23,26 @@ import {
 
 /** String-keyed result of a page fetch: "ok", "saved", the paging fields and the receipt time. */
 export type ContentResultMap = Record<string, unknown>;
+
+/** What a page holds, known once it is read and before its rows are stored. */
+export interface PageFacts {
+  hasMore: boolean;
+  saved: number;
+  /** The server's total, when the page gives one. */
+  total?: number;
+}
+
+/**
+ * Meta values to store in the same transaction as a page's rows, chosen once the page is read: a pass
+ * stores its cursor with its last page, so the cursor is never written without the rows, nor in a
+ * transaction of its own. A page that stored some says "storedWithPage": true.
+ */
+export type StoreWithPage = (page: PageFacts) => readonly ContentMetaWrite[];
+
+export interface PageWriteOptions {
+  updatedAfter?: string;
+  storeWithPage?: StoreWithPage;
+}
 
 export const WORDS_PAGE_LIMIT = 1000;
 /** Page sizes the content pipeline asks for: chapters, and levels or word maps counted in chapters. */
@@ -195,7 +216,7 @@ export class ContentService {
 
   // ---- catalogue pages ----
 
-  async fetchChaptersPage(languageCode: string, limit: number, offset: number, options: { updatedAfter?: string } = {}): Promise<ContentResultMap> {
+  async fetchChaptersPage(languageCode: string, limit: number, offset: number, options: PageWriteOptions = {}): Promise<ContentResultMap> {
     const failure = { ok: false, saved: 0, hasMore: false, offset, limit, total: 0 };
     debugPrint(
       `ContentService.fetchChaptersPage: start lang=${languageCode} offset=${offset} limit=${limit} updatedAfter=${options.updatedAfter ?? ''}`,
@@ -238,14 +259,16 @@ export class ContentService {
           }
         }
       }
+      const paging = pagingOf(body);
+      const saved = savedChapterIds.length;
+      const total = field(paging, 'total', saved);
+      const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved, total: typeof total === 'number' ? total : undefined }) ?? [];
       // One write per table for the page; the pictures are asked for once the rows are in.
-      await this._chapters.saveChaptersWithTranslations(pageChapters, pageTranslations);
+      await this._chapters.saveChaptersWithTranslations(pageChapters, pageTranslations, meta);
       for (const chapter of pageChapters) {
         this._assets.prefetchChapterMedia(chapter).catch((e: unknown) => debugPrint(`${label}: media prefetch error: ${errorText(e)}`));
         debugPrint(`${label}: saved chapter=${chapter.chapterId} mediaPrefetch=queued`);
       }
-      const paging = pagingOf(body);
-      const saved = savedChapterIds.length;
       return {
         ok: true,
         saved,
@@ -254,7 +277,8 @@ export class ContentService {
         hasMore: paging.hasMore === true,
         offset: field(paging, 'offset', offset),
         limit: field(paging, 'limit', limit),
-        total: field(paging, 'total', saved),
+        total,
+        ...(meta.length > 0 ? { storedWithPage: true } : {}),
       };
     } catch (e) {
       debugPrint(`ContentService.fetchChaptersPage error: ${errorText(e)}`);
@@ -262,7 +286,7 @@ export class ContentService {
     }
   }
 
-  async fetchLevelsPage(chapterLimit: number, chapterOffset: number, options: { updatedAfter?: string } = {}): Promise<ContentResultMap> {
+  async fetchLevelsPage(chapterLimit: number, chapterOffset: number, options: PageWriteOptions = {}): Promise<ContentResultMap> {
     const failure = { ok: false, saved: 0, hasMore: false, totalChapters: 0 };
     try {
       const payload = await this._getChapterPage('/content/levels', chapterLimit, chapterOffset, options.updatedAfter);
@@ -281,15 +305,17 @@ export class ContentService {
         },
         'ContentService.fetchLevelsPage',
       );
-      if (levels.length > 0) await this._levels.saveLevels(levels);
-      return { ok: true, saved: levels.length, chapterIds, receivedAt, ...chapterPaging(body, chapterLimit, chapterOffset) };
+      const paging = chapterPaging(body, chapterLimit, chapterOffset);
+      const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved: levels.length }) ?? [];
+      if (levels.length > 0 || meta.length > 0) await this._levels.saveLevels(levels, meta);
+      return { ok: true, saved: levels.length, chapterIds, receivedAt, ...paging, ...(meta.length > 0 ? { storedWithPage: true } : {}) };
     } catch (e) {
       debugPrint(`ContentService.fetchLevelsPage error: ${errorText(e)}`);
       return failure;
     }
   }
 
-  async fetchLevelWordMapsPage(chapterLimit: number, chapterOffset: number, options: { updatedAfter?: string } = {}): Promise<ContentResultMap> {
+  async fetchLevelWordMapsPage(chapterLimit: number, chapterOffset: number, options: PageWriteOptions = {}): Promise<ContentResultMap> {
     const failure = { ok: false, saved: 0, hasMore: false, totalChapters: 0 };
     try {
       const payload = await this._getChapterPage('/content/level-word-maps', chapterLimit, chapterOffset, options.updatedAfter);
@@ -319,8 +345,10 @@ export class ContentService {
         }
         maps.push(map.copyWith({ levelId }));
       }
-      if (maps.length > 0) await this._levels.saveLevelWordMap(maps);
-      return { ok: true, saved: maps.length, receivedAt, ...chapterPaging(body, chapterLimit, chapterOffset) };
+      const paging = chapterPaging(body, chapterLimit, chapterOffset);
+      const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved: maps.length }) ?? [];
+      if (maps.length > 0 || meta.length > 0) await this._levels.saveLevelWordMap(maps, meta);
+      return { ok: true, saved: maps.length, receivedAt, ...paging, ...(meta.length > 0 ? { storedWithPage: true } : {}) };
     } catch (e) {
       debugPrint(`ContentService.fetchLevelWordMapsPage error: ${errorText(e)}`);
       return failure;
@@ -328,7 +356,7 @@ export class ContentService {
   }
 
   /** A parse or save error reaches the caller, which retries the page. */
-  async fetchWordsPage(offset: number, updatedAfter?: string): Promise<ContentResultMap> {
+  async fetchWordsPage(offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage'> = {}): Promise<ContentResultMap> {
     const response = await this._api.get('/content/words', {
       queryParams: this._query({ offset: String(offset), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter),
     });
@@ -339,8 +367,10 @@ export class ContentService {
     const body = bodyOf(payload);
     const syncedAt = this._receivedAt();
     const words = parseEach(extractListFromResponse(payload), syncedAt, (json) => WordEntity.fromApiJson(json), 'ContentService.fetchWordsPage');
-    if (words.length > 0) await this._words.saveWords(words);
+    const meta = options.storeWithPage?.({ hasMore: body.hasMore === true, saved: words.length }) ?? [];
+    if (words.length > 0 || meta.length > 0) await this._words.saveWords(words, meta);
     return {
+      ...(meta.length > 0 ? { storedWithPage: true } : {}),
       ok: true,
       saved: words.length,
       wordIds: words.map((w) => w.wordId).filter((id) => id >= 1),
@@ -353,7 +383,7 @@ export class ContentService {
   }
 
   /** A parse or save error reaches the caller, which retries the page. */
-  async fetchTranslationsPage(languageCode: string, offset: number, updatedAfter?: string): Promise<ContentResultMap> {
+  async fetchTranslationsPage(languageCode: string, offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage'> = {}): Promise<ContentResultMap> {
     const response = await this._api.get('/content/translations', {
       queryParams: this._query({ lang: languageCode, offset: String(offset), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter),
     });
@@ -372,8 +402,10 @@ export class ContentService {
       return false;
     });
     const translations = parseEach(records, syncedAt, (json) => WordTranslationEntity.fromApiJson({ ...json, languageCode: language }), label);
-    if (translations.length > 0) await this._words.saveTranslations(translations);
+    const meta = options.storeWithPage?.({ hasMore: body.hasMore === true, saved: translations.length }) ?? [];
+    if (translations.length > 0 || meta.length > 0) await this._words.saveTranslations(translations, meta);
     return {
+      ...(meta.length > 0 ? { storedWithPage: true } : {}),
       ok: true,
       saved: translations.length,
       syncedAt,

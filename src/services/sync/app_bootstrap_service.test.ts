@@ -210,6 +210,43 @@ describe('word step', () => {
   });
 });
 
+describe('cursors stored with the last page of their pass', () => {
+  const cursors = async () => ({
+    words: await rig.packs.getWordsSyncUpdatedAt(),
+    translations: await rig.packs.getTranslationsSyncUpdatedAt('fa'),
+    chapters: await rig.packs.getChaptersSyncUpdatedAt('fa'),
+    levels: await rig.packs.getLevelsSyncUpdatedAt(),
+    maps: await rig.packs.getLevelWordMapsSyncUpdatedAt(),
+  });
+  const start = T0.toISOString();
+  const all = { words: start, translations: start, chapters: start, levels: start, maps: start };
+
+  // SQLite refuses one row of the pass's last page, as a full disk would: the page's transaction holds
+  // its rows and the cursor, so neither is stored, and the next run fetches that pass again.
+  it.each([
+    { pass: 'words', table: 'words', when: 'NEW.word_id = 1400', rows: () => rig.db.words.count(), kept: 1000, full: 1500, lost: { words: undefined } },
+    { pass: 'translations', table: 'word_translations', when: 'NEW.word_id = 1400', rows: () => rig.db.wordTranslations.count(), kept: 1000, full: 1500, lost: { translations: undefined } },
+    { pass: 'chapters', table: 'chapters', when: "NEW.chapter_id = 'chapter_30'", rows: () => rig.db.chapters.count(), kept: 25, full: 30, lost: { chapters: undefined } },
+    { pass: 'levels', table: 'levels', when: 'NEW.api_level_id = 60', rows: () => rig.db.levels.count(), kept: 50, full: 60, lost: { levels: undefined } },
+    { pass: 'word maps', table: 'level_word_maps', when: 'NEW.level_id IN (SELECT level_id FROM levels WHERE api_level_id = 60)', rows: () => rig.db.levelWordMaps.count(), kept: undefined, full: undefined, lost: { maps: undefined } },
+  ])('a failed write of the last $pass page stores neither its rows nor the cursor; the next run stores both', async ({ table, when, rows, kept, full, lost }) => {
+    useCatalogue({ chapters: 30, levelsPerChapter: 2, words: 1500 });
+    const maps = catalogue.levelWordMaps.length;
+    await rig.db.customStatement(`CREATE TRIGGER refuse_row BEFORE INSERT ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`);
+    const result = await languageRun();
+    expect(result).toMatchObject({ ok: true, partial: true });
+    expect(await cursors()).toEqual({ ...all, ...lost });
+    expect(await rows()).toBe(kept ?? maps - catalogue.levelWordMaps.filter((m) => m.chapterId as number > 25).length);
+    expect(await rig.packs.getContentVersion()).toBeUndefined();
+
+    await rig.db.customStatement('DROP TRIGGER refuse_row');
+    expect(await languageRun()).not.toHaveProperty('partial');
+    expect(await cursors()).toEqual(all);
+    expect(await rows()).toBe(full ?? maps);
+    expect(await rig.packs.getContentVersion()).toBe('gen-30-v1');
+  });
+});
+
 describe('narrator audio step', () => {
   it('1000 changed words under an unchanged synced version: 300 fetched, 700 deferred, then a full scan takes the rest', async () => {
     useCatalogue({ chapters: 1, levelsPerChapter: 1, words: 1000 });

@@ -17,13 +17,13 @@ import { ContentSyncScope, contentSyncScopeText, systemPipelineClock, type Pipel
 import type { JsonMap } from '../../models/json_values';
 import type { ChapterRepository } from '../../repositories/chapter_repository';
 import type { ContentAssetRepository } from '../../repositories/content_asset_repository';
-import type { ContentPackRepository } from '../../repositories/content_pack_repository';
+import { contentMetaWrites, type ContentMetaWrite, type ContentPackRepository } from '../../repositories/content_pack_repository';
 import type { NarratorRepository } from '../../repositories/narrator_repository';
 import type { WordRepository } from '../../repositories/word_repository';
 import { debugPrint, errorText } from '../../utils/log';
 import type { ContentInventory } from '../content/bundled_seed_service';
 import type { ContentAssetService } from '../content/content_asset_service';
-import { CHAPTERS_BATCH_PAGE_SIZE, CHAPTERS_PAGE_SIZE, CHAPTER_LEVELS_PAGE_SIZE, type ContentResultMap, type ContentService } from '../content/content_service';
+import { CHAPTERS_BATCH_PAGE_SIZE, CHAPTERS_PAGE_SIZE, CHAPTER_LEVELS_PAGE_SIZE, type ContentResultMap, type ContentService, type StoreWithPage } from '../content/content_service';
 import type { NarratorAudioService } from '../content/narrator_audio_service';
 import { ZipDownloadResult, ZipDownloadStatus, type ZipDownloadService, type ZipInfo } from '../content/zip_download_service';
 import type { ApiClient } from '../core/api_client';
@@ -148,6 +148,9 @@ function zipSummary(outcome: ZipDownloadResult): ResultMap {
   return { status: outcome.status, filesExtracted: outcome.filesExtracted, errorMessage: outcome.message };
 }
 
+/** The cursor goes with the page that completes its pass: the last one, or one that brought nothing. */
+const withLastPage = (cursor: readonly ContentMetaWrite[]): StoreWithPage => (page) => (page.hasMore !== true || page.saved === 0 ? cursor : []);
+
 function appendOnce(actions: string[], action: string): void {
   if (!actions.includes(action)) actions.push(action);
 }
@@ -211,8 +214,9 @@ export class ContentUpdatePipeline {
     try {
       if ((await this._deps.contentPacks.getMeta(ASSETS_PURGED_KEY)) === 'done') return;
       log('runOneTimeAssetsPurge: purging bloated content_assets table...');
-      const deleted = await this._deps.contentAssets.purgeAllAssets();
-      await this._deps.contentPacks.setMeta(ASSETS_PURGED_KEY, 'done');
+      // The marker is stored with the deletion, in one transaction.
+      const deleted = await this._deps.contentAssets.purgeAllAssets(contentMetaWrites.marker(ASSETS_PURGED_KEY, 'done'));
+      if ((await this._deps.contentPacks.getMeta(ASSETS_PURGED_KEY)) !== 'done') await this._deps.contentPacks.setMeta(ASSETS_PURGED_KEY, 'done');
       log(`runOneTimeAssetsPurge: done, deleted=${deleted} records`);
     } catch (e) {
       log(`runOneTimeAssetsPurge error: ${errorText(e)}`);
@@ -591,7 +595,8 @@ export class ContentUpdatePipeline {
 
     const synced: number[] = [];
     const seen = new Set<number>();
-    const pages = async (fetch: (offset: number) => Promise<ContentResultMap>, onPage: (page: ContentResultMap, offset: number) => void): Promise<{ count: number; complete: boolean }> => {
+    /** The pages of one kind; the last page stores the pass's cursor with its rows ("cursorStored"). */
+    const pages = async (fetch: (offset: number) => Promise<ContentResultMap>, onPage: (page: ContentResultMap, offset: number) => void): Promise<{ count: number; complete: boolean; cursorStored: boolean }> => {
       let offset = 0;
       let count = 0;
       for (;;) {
@@ -601,14 +606,14 @@ export class ContentUpdatePipeline {
         } catch (e) {
           if (isContentDownloadCancelled(e)) throw e;
           log(`syncAllWordsAndTranslations page at offset ${offset} failed: ${errorText(e)}`);
-          return { count, complete: false };
+          return { count, complete: false, cursorStored: false };
         }
-        if (page.ok !== true) return { count, complete: false };
+        if (page.ok !== true) return { count, complete: false, cursorStored: false };
         const saved = int(page.saved);
         onPage(page, offset);
         offset += saved;
         count += saved;
-        if (page.hasMore !== true || saved === 0) return { count, complete: true };
+        if (page.hasMore !== true || saved === 0) return { count, complete: true, cursorStored: page.storedWithPage === true };
       }
     };
     const fractionOf = (page: ContentResultMap, offset: number) => {
@@ -617,7 +622,7 @@ export class ContentUpdatePipeline {
     };
 
     const words = await pages(
-      (offset) => d.content.fetchWordsPage(offset, wordCursor),
+      (offset) => d.content.fetchWordsPage(offset, wordCursor, { storeWithPage: withLastPage(contentMetaWrites.wordsCursor(wordsStart)) }),
       (page, offset) => {
         for (const id of intIds(page.wordIds)) {
           if (id > 0 && !seen.has(id)) {
@@ -630,14 +635,14 @@ export class ContentUpdatePipeline {
       },
     );
     const translations = await pages(
-      (offset) => d.content.fetchTranslationsPage(language, offset, translationCursor),
+      (offset) => d.content.fetchTranslationsPage(language, offset, translationCursor, { storeWithPage: withLastPage(contentMetaWrites.translationsCursor(language, translationsStart)) }),
       (page, offset) => {
         const f = fractionOf(page, offset);
         if (f !== undefined) progress(0.5 + f * 0.5, 'syncing_translations');
       },
     );
-    if (words.complete) await d.contentPacks.setWordsSyncUpdatedAt(wordsStart);
-    if (translations.complete) await d.contentPacks.setTranslationsSyncUpdatedAt(language, translationsStart);
+    if (words.complete && !words.cursorStored) await d.contentPacks.setWordsSyncUpdatedAt(wordsStart);
+    if (translations.complete && !translations.cursorStored) await d.contentPacks.setTranslationsSyncUpdatedAt(language, translationsStart);
     if (!(await d.contentPacks.getWordsIndexCompacted())) {
       await d.content.compactWordIndex();
       await d.contentPacks.setWordsIndexCompacted();
@@ -670,12 +675,19 @@ export class ContentUpdatePipeline {
     let chapters = 0;
     let total = 0;
     let complete = false;
+    let cursorStored = false;
+    // A full pass keeps the paging record with each page, and the last page stores the cursor.
+    const storeWithPage: StoreWithPage = (p) => [
+      ...(fullPass ? contentMetaWrites.chaptersPaging({ hasMore: p.hasMore, total: p.total === undefined ? undefined : Math.trunc(p.total) }) : []),
+      ...withLastPage(contentMetaWrites.chaptersCursor(passStart, languageKey))(p),
+    ];
     for (;;) {
-      const page = await d.content.fetchChaptersPage(languageKey, CHAPTERS_PAGE_SIZE, offset, blank(cursor) ? {} : { updatedAfter: cursor });
+      const page = await d.content.fetchChaptersPage(languageKey, CHAPTERS_PAGE_SIZE, offset, blank(cursor) ? { storeWithPage } : { updatedAfter: cursor, storeWithPage });
       if (page.ok !== true) break;
       if (total <= 0 && int(page.total) > 0) total = int(page.total);
       if (Array.isArray(page.savedChapterIds)) for (const id of page.savedChapterIds) if (typeof id === 'string') touched.add(id);
-      if (fullPass && (page.total !== undefined || page.hasMore !== undefined)) {
+      const storedWithPage = page.storedWithPage === true;
+      if (fullPass && !storedWithPage && (page.total !== undefined || page.hasMore !== undefined)) {
         await d.contentPacks.setChaptersPaging({ hasMore: typeof page.hasMore === 'boolean' ? page.hasMore : undefined, total: typeof page.total === 'number' ? int(page.total) : undefined });
       }
       const saved = int(page.saved);
@@ -684,6 +696,7 @@ export class ContentUpdatePipeline {
       if (total > 0) progress(Math.min(1, Math.max(0, (offset / total) * 0.45)), 'syncing_chapters');
       if (page.hasMore !== true || saved === 0) {
         complete = true;
+        cursorStored = storedWithPage;
         break;
       }
     }
@@ -712,7 +725,7 @@ export class ContentUpdatePipeline {
       }
     }
 
-    if (complete) await d.contentPacks.setChaptersSyncUpdatedAt(passStart, languageKey);
+    if (complete && !cursorStored) await d.contentPacks.setChaptersSyncUpdatedAt(passStart, languageKey);
     progress(1, 'syncing_chapters');
     log(`syncAllChapters done chapters=${chapters} levels=${levels.levelsSynced} wordMaps=${levels.wordMapsSynced} bundles=${bundles}`);
     return {
@@ -731,28 +744,41 @@ export class ContentUpdatePipeline {
     const mapsCursor = force ? undefined : await d.contentPacks.getLevelWordMapsSyncUpdatedAt();
     const chapterIds: string[] = [];
 
-    const pass = async (fetch: (offset: number) => Promise<ContentResultMap>, stageKey: string, onPage?: (page: ContentResultMap) => void): Promise<{ count: number; complete: boolean; start: string }> => {
+    /** One kind of pages by chapter; the page that ends the pass stores its cursor with its rows ("cursorStored"). */
+    const pass = async (
+      fetch: (offset: number, storeWithPage: StoreWithPage) => Promise<ContentResultMap>,
+      cursorAt: (start: string) => ContentMetaWrite[],
+      stageKey: string,
+      onPage?: (page: ContentResultMap) => void,
+    ): Promise<{ count: number; complete: boolean; start: string; cursorStored: boolean }> => {
       const start = this._clock.now().toISOString();
+      const cursor = cursorAt(start);
+      const storeWithPage: StoreWithPage = (page) => (page.hasMore !== true ? cursor : []);
       let offset = 0;
       let count = 0;
       for (;;) {
-        const page = await fetch(offset);
-        if (page.ok !== true) return { count, complete: false, start };
+        const page = await fetch(offset, storeWithPage);
+        if (page.ok !== true) return { count, complete: false, start, cursorStored: false };
         onPage?.(page);
         offset += CHAPTER_LEVELS_PAGE_SIZE;
         const totalChapters = int(page.totalChapters);
         if (totalChapters > 0) progress(Math.min(totalChapters, Math.max(0, offset)) / totalChapters, stageKey);
         count += int(page.saved);
-        if (page.hasMore !== true) return { count, complete: true, start };
+        if (page.hasMore !== true) return { count, complete: true, start, cursorStored: page.storedWithPage === true };
       }
     };
-    const opts = (cursor: string | undefined) => (blank(cursor) ? {} : { updatedAfter: cursor });
-    const levels = await pass((offset) => d.content.fetchLevelsPage(CHAPTER_LEVELS_PAGE_SIZE, offset, opts(levelsCursor)), 'syncing_levels', (page) => {
-      if (Array.isArray(page.chapterIds)) for (const id of page.chapterIds) if (typeof id === 'string' && !chapterIds.includes(id)) chapterIds.push(id);
-    });
-    const maps = await pass((offset) => d.content.fetchLevelWordMapsPage(CHAPTER_LEVELS_PAGE_SIZE, offset, opts(mapsCursor)), 'syncing_level_word_maps');
-    if (levels.complete) await d.contentPacks.setLevelsSyncUpdatedAt(levels.start);
-    if (maps.complete) await d.contentPacks.setLevelWordMapsSyncUpdatedAt(maps.start);
+    const opts = (cursor: string | undefined, storeWithPage: StoreWithPage) => (blank(cursor) ? { storeWithPage } : { updatedAfter: cursor, storeWithPage });
+    const levels = await pass(
+      (offset, store) => d.content.fetchLevelsPage(CHAPTER_LEVELS_PAGE_SIZE, offset, opts(levelsCursor, store)),
+      contentMetaWrites.levelsCursor,
+      'syncing_levels',
+      (page) => {
+        if (Array.isArray(page.chapterIds)) for (const id of page.chapterIds) if (typeof id === 'string' && !chapterIds.includes(id)) chapterIds.push(id);
+      },
+    );
+    const maps = await pass((offset, store) => d.content.fetchLevelWordMapsPage(CHAPTER_LEVELS_PAGE_SIZE, offset, opts(mapsCursor, store)), contentMetaWrites.levelWordMapsCursor, 'syncing_level_word_maps');
+    if (levels.complete && !levels.cursorStored) await d.contentPacks.setLevelsSyncUpdatedAt(levels.start);
+    if (maps.complete && !maps.cursorStored) await d.contentPacks.setLevelWordMapsSyncUpdatedAt(maps.start);
 
     let bundles = 0;
     if (prefetchStageBundles) {
