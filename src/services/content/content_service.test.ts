@@ -256,6 +256,34 @@ describe('words and translations pages', () => {
     expect(await words.countTranslations('fr')).toBe(0);
   });
 
+  it('reading ahead asks for the next page while this one is stored, and an answer asked ahead is used only by the call right after it', async () => {
+    let version = 'a';
+    h.server.route('GET', '/content/words', (req) => {
+      const offset = Number(req.query.get('offset'));
+      return { data: { items: [{ id: offset + 1, textAr: `${version}${offset}` }], hasMore: offset < 2, total: 3 } };
+    });
+    const requestsAtSave: number[] = [];
+    const save = words.saveWords.bind(words);
+    vi.spyOn(words, 'saveWords').mockImplementation(async (list, meta) => {
+      requestsAtSave.push(h.server.requests('/content/words').length);
+      return save(list, meta);
+    });
+    const offsets = () => h.server.requests('/content/words').map((r) => Number(r.query.offset));
+    for (let offset = 0; offset < 3; offset++) await service.fetchWordsPage(offset, undefined, { readAhead: true });
+    // Each page asked for once, the next one already on its way while a page is stored.
+    expect(offsets()).toEqual([0, 1, 2]);
+    expect(requestsAtSave).toEqual([2, 3, 3]);
+    expect((await db.words.select()).map((w) => w.wordClean)).toEqual(['a0', 'a1', 'a2']);
+
+    // A call for another page drops what was asked ahead: offset 1, asked ahead after 0, is asked again.
+    await service.fetchWordsPage(0, undefined, { readAhead: true });
+    version = 'b';
+    await service.fetchWordsPage(0);
+    await service.fetchWordsPage(1);
+    expect(offsets().slice(3)).toEqual([0, 1, 0, 1]);
+    expect((await words.getWordById(2))?.wordClean).toBe('b1');
+  });
+
   it('lets a save error reach the caller', async () => {
     answer('/content/words', { items: [{ id: 5, textAr: 'كتب' }] });
     vi.spyOn(words, 'saveWords').mockRejectedValue(new Error('database is locked'));

@@ -1,4 +1,5 @@
 import { type ApiClient, apiPath, extractListFromResponse } from '../core/api_client';
+import type { ApiResponse } from '../core/api_response';
 import type { ChapterRepository } from '../../repositories/chapter_repository';
 import type { LevelRepository } from '../../repositories/level_repository';
 import type { WordRepository } from '../../repositories/word_repository';
@@ -42,6 +43,17 @@ export type StoreWithPage = (page: PageFacts) => readonly ContentMetaWrite[];
 export interface PageWriteOptions {
   updatedAfter?: string;
   storeWithPage?: StoreWithPage;
+  /**
+   * A pass that goes on to the next page while this one says "hasMore": the next page is asked for
+   * while this one is stored, and the next call for exactly that page takes the answer.
+   */
+  readAhead?: boolean;
+}
+
+/** A page asked for ahead of its call: the address it was asked at and the answer on its way. */
+interface PageAhead {
+  readonly key: string;
+  readonly response: Promise<ApiResponse>;
 }
 
 export const WORDS_PAGE_LIMIT = 1000;
@@ -185,6 +197,8 @@ export class ContentService {
   private readonly _api: ApiClient;
   private readonly _assets: ContentAssetService;
   private readonly _now: () => Date;
+  /** Per list address, the next page asked for ahead of its call. */
+  private readonly _ahead = new Map<string, PageAhead>();
 
   constructor(options: ContentServiceOptions) {
     this._chapters = options.chapters;
@@ -200,11 +214,33 @@ export class ContentService {
     return cursor === undefined ? base : { ...base, updatedAfter: cursor };
   }
 
+  /**
+   * A catalogue page: the answer asked for ahead, when the last call of this list asked for exactly
+   * this page, else a request now. Any call of the list drops what was asked ahead for another page,
+   * so an answer is never kept past the call that follows it.
+   */
+  private _getPage(path: string, queryParams: Record<string, string>): Promise<ApiResponse> {
+    const key = new URLSearchParams(queryParams).toString();
+    const ahead = this._ahead.get(path);
+    this._ahead.delete(path);
+    if (ahead !== undefined && ahead.key === key) return ahead.response;
+    return this._api.get(path, { queryParams });
+  }
+
+  /** Asks for the page the caller will want next, while it stores this one. */
+  private _askAhead(path: string, queryParams: Record<string, string>): void {
+    const response = this._api.get(path, { queryParams });
+    response.catch(() => undefined);
+    this._ahead.set(path, { key: new URLSearchParams(queryParams).toString(), response });
+  }
+
+  private _chapterQuery(chapterLimit: number, chapterOffset: number, updatedAfter: string | undefined): Record<string, string> {
+    return this._query({ chapterOffset: String(chapterOffset), chapterLimit: String(chapterLimit) }, updatedAfter);
+  }
+
   /** One page of a list the server counts in chapters (levels, word maps); undefined when no data came. */
   private async _getChapterPage(path: string, chapterLimit: number, chapterOffset: number, updatedAfter: string | undefined): Promise<unknown> {
-    const response = await this._api.get(path, {
-      queryParams: this._query({ chapterOffset: String(chapterOffset), chapterLimit: String(chapterLimit) }, updatedAfter),
-    });
+    const response = await this._getPage(path, this._chapterQuery(chapterLimit, chapterOffset, updatedAfter));
     if (!response.success || response.data === undefined || response.data === null) return undefined;
     return response.data as unknown;
   }
@@ -222,9 +258,8 @@ export class ContentService {
       `ContentService.fetchChaptersPage: start lang=${languageCode} offset=${offset} limit=${limit} updatedAfter=${options.updatedAfter ?? ''}`,
     );
     try {
-      const response = await this._api.get('/content/chapters', {
-        queryParams: this._query({ offset: String(offset), limit: String(limit), lang: languageCode }, options.updatedAfter),
-      });
+      const chaptersQuery = (at: number) => this._query({ offset: String(at), limit: String(limit), lang: languageCode }, options.updatedAfter);
+      const response = await this._getPage('/content/chapters', chaptersQuery(offset));
       if (!response.success || response.data === undefined || response.data === null) return failure;
       const payload: unknown = response.data;
       const body = bodyOf(payload);
@@ -263,6 +298,7 @@ export class ContentService {
       const saved = savedChapterIds.length;
       const total = field(paging, 'total', saved);
       const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved, total: typeof total === 'number' ? total : undefined }) ?? [];
+      if (options.readAhead === true && paging.hasMore === true && saved > 0) this._askAhead('/content/chapters', chaptersQuery(offset + saved));
       // One write per table for the page; the pictures are asked for once the rows are in.
       await this._chapters.saveChaptersWithTranslations(pageChapters, pageTranslations, meta);
       for (const chapter of pageChapters) {
@@ -307,6 +343,7 @@ export class ContentService {
       );
       const paging = chapterPaging(body, chapterLimit, chapterOffset);
       const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved: levels.length }) ?? [];
+      if (options.readAhead === true && paging.hasMore === true) this._askAhead('/content/levels', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter));
       if (levels.length > 0 || meta.length > 0) await this._levels.saveLevels(levels, meta);
       return { ok: true, saved: levels.length, chapterIds, receivedAt, ...paging, ...(meta.length > 0 ? { storedWithPage: true } : {}) };
     } catch (e) {
@@ -347,6 +384,7 @@ export class ContentService {
       }
       const paging = chapterPaging(body, chapterLimit, chapterOffset);
       const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved: maps.length }) ?? [];
+      if (options.readAhead === true && paging.hasMore === true) this._askAhead('/content/level-word-maps', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter));
       if (maps.length > 0 || meta.length > 0) await this._levels.saveLevelWordMap(maps, meta);
       return { ok: true, saved: maps.length, receivedAt, ...paging, ...(meta.length > 0 ? { storedWithPage: true } : {}) };
     } catch (e) {
@@ -356,10 +394,9 @@ export class ContentService {
   }
 
   /** A parse or save error reaches the caller, which retries the page. */
-  async fetchWordsPage(offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage'> = {}): Promise<ContentResultMap> {
-    const response = await this._api.get('/content/words', {
-      queryParams: this._query({ offset: String(offset), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter),
-    });
+  async fetchWordsPage(offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage' | 'readAhead'> = {}): Promise<ContentResultMap> {
+    const wordsQuery = (at: number) => this._query({ offset: String(at), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter);
+    const response = await this._getPage('/content/words', wordsQuery(offset));
     if (!response.success || response.data === undefined || response.data === null) {
       return { ok: false, saved: 0, hasMore: false, offset, limit: WORDS_PAGE_LIMIT, total: 0 };
     }
@@ -368,6 +405,7 @@ export class ContentService {
     const syncedAt = this._receivedAt();
     const words = parseEach(extractListFromResponse(payload), syncedAt, (json) => WordEntity.fromApiJson(json), 'ContentService.fetchWordsPage');
     const meta = options.storeWithPage?.({ hasMore: body.hasMore === true, saved: words.length }) ?? [];
+    if (options.readAhead === true && body.hasMore === true && words.length > 0) this._askAhead('/content/words', wordsQuery(offset + words.length));
     if (words.length > 0 || meta.length > 0) await this._words.saveWords(words, meta);
     return {
       ...(meta.length > 0 ? { storedWithPage: true } : {}),
@@ -383,10 +421,9 @@ export class ContentService {
   }
 
   /** A parse or save error reaches the caller, which retries the page. */
-  async fetchTranslationsPage(languageCode: string, offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage'> = {}): Promise<ContentResultMap> {
-    const response = await this._api.get('/content/translations', {
-      queryParams: this._query({ lang: languageCode, offset: String(offset), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter),
-    });
+  async fetchTranslationsPage(languageCode: string, offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage' | 'readAhead'> = {}): Promise<ContentResultMap> {
+    const translationsQuery = (at: number) => this._query({ lang: languageCode, offset: String(at), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter);
+    const response = await this._getPage('/content/translations', translationsQuery(offset));
     if (!response.success || response.data === undefined || response.data === null) {
       return { ok: false, saved: 0, hasMore: false, offset, limit: WORDS_PAGE_LIMIT, total: 0 };
     }
@@ -403,6 +440,7 @@ export class ContentService {
     });
     const translations = parseEach(records, syncedAt, (json) => WordTranslationEntity.fromApiJson({ ...json, languageCode: language }), label);
     const meta = options.storeWithPage?.({ hasMore: body.hasMore === true, saved: translations.length }) ?? [];
+    if (options.readAhead === true && body.hasMore === true && translations.length > 0) this._askAhead('/content/translations', translationsQuery(offset + translations.length));
     if (translations.length > 0 || meta.length > 0) await this._words.saveTranslations(translations, meta);
     return {
       ...(meta.length > 0 ? { storedWithPage: true } : {}),

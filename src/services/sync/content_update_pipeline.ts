@@ -622,7 +622,7 @@ export class ContentUpdatePipeline {
     };
 
     const words = await pages(
-      (offset) => d.content.fetchWordsPage(offset, wordCursor, { storeWithPage: withLastPage(contentMetaWrites.wordsCursor(wordsStart)) }),
+      (offset) => d.content.fetchWordsPage(offset, wordCursor, { storeWithPage: withLastPage(contentMetaWrites.wordsCursor(wordsStart)), readAhead: true }),
       (page, offset) => {
         for (const id of intIds(page.wordIds)) {
           if (id > 0 && !seen.has(id)) {
@@ -635,7 +635,7 @@ export class ContentUpdatePipeline {
       },
     );
     const translations = await pages(
-      (offset) => d.content.fetchTranslationsPage(language, offset, translationCursor, { storeWithPage: withLastPage(contentMetaWrites.translationsCursor(language, translationsStart)) }),
+      (offset) => d.content.fetchTranslationsPage(language, offset, translationCursor, { storeWithPage: withLastPage(contentMetaWrites.translationsCursor(language, translationsStart)), readAhead: true }),
       (page, offset) => {
         const f = fractionOf(page, offset);
         if (f !== undefined) progress(0.5 + f * 0.5, 'syncing_translations');
@@ -682,7 +682,7 @@ export class ContentUpdatePipeline {
       ...withLastPage(contentMetaWrites.chaptersCursor(passStart, languageKey))(p),
     ];
     for (;;) {
-      const page = await d.content.fetchChaptersPage(languageKey, CHAPTERS_PAGE_SIZE, offset, blank(cursor) ? { storeWithPage } : { updatedAfter: cursor, storeWithPage });
+      const page = await d.content.fetchChaptersPage(languageKey, CHAPTERS_PAGE_SIZE, offset, blank(cursor) ? { storeWithPage, readAhead: true } : { updatedAfter: cursor, storeWithPage, readAhead: true });
       if (page.ok !== true) break;
       if (total <= 0 && int(page.total) > 0) total = int(page.total);
       if (Array.isArray(page.savedChapterIds)) for (const id of page.savedChapterIds) if (typeof id === 'string') touched.add(id);
@@ -767,7 +767,7 @@ export class ContentUpdatePipeline {
         if (page.hasMore !== true) return { count, complete: true, start, cursorStored: page.storedWithPage === true };
       }
     };
-    const opts = (cursor: string | undefined, storeWithPage: StoreWithPage) => (blank(cursor) ? { storeWithPage } : { updatedAfter: cursor, storeWithPage });
+    const opts = (cursor: string | undefined, storeWithPage: StoreWithPage) => (blank(cursor) ? { storeWithPage, readAhead: true } : { updatedAfter: cursor, storeWithPage, readAhead: true });
     const levels = await pass(
       (offset, store) => d.content.fetchLevelsPage(CHAPTER_LEVELS_PAGE_SIZE, offset, opts(levelsCursor, store)),
       contentMetaWrites.levelsCursor,
