@@ -7,58 +7,42 @@ const MAX_PARAMS = 32_000;
 /** The pool the database worker keeps its files in. */
 const POOL_VFS = 'varnelo-sahpool';
 
-/** The rows of the tables as multi-row INSERTs between BEGIN and COMMIT, into the tables of `schema`. */
-export async function importStatements(
-  connection: LazyConnection,
-  tables: readonly string[],
-  schema = 'main',
-): Promise<{ statements: { sql: string; params: unknown[] }[]; rows: number }> {
-  const statements: { sql: string; params: unknown[] }[] = [{ sql: 'BEGIN', params: [] }];
-  let rows = 0;
-  for (const table of tables) {
-    const read = (await connection.execRaw(`SELECT * FROM main."${table}"`)).rows;
-    rows += read.length;
-    if (read.length === 0) continue;
-    const cols = Object.keys(read[0]!);
-    const per = Math.floor(MAX_PARAMS / cols.length);
-    for (let i = 0; i < read.length; i += per) {
-      const chunk = read.slice(i, i + per);
-      statements.push({
-        sql: `INSERT INTO ${schema}."${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => `(${cols.map(() => '?').join(', ')})`).join(', ')}`,
-        params: chunk.flatMap((r) => cols.map((c) => r[c])),
-      });
-    }
+type Statement = { sql: string; params: unknown[] };
+
+/** Plain multi-row INSERTs of the rows into `schema`'s table, cut under the parameter limit. */
+function insertStatements(schema: string, table: string, read: readonly Record<string, unknown>[]): Statement[] {
+  if (read.length === 0) return [];
+  const cols = Object.keys(read[0]!);
+  const per = Math.floor(MAX_PARAMS / cols.length);
+  const out: Statement[] = [];
+  for (let i = 0; i < read.length; i += per) {
+    const chunk = read.slice(i, i + per);
+    out.push({
+      sql: `INSERT INTO ${schema}."${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => `(${cols.map(() => '?').join(', ')})`).join(', ')}`,
+      params: chunk.flatMap((r) => cols.map((c) => r[c])),
+    });
   }
-  statements.push({ sql: 'COMMIT', params: [] });
-  return { statements, rows };
+  return out;
+}
+
+/** The rows of the tables as multi-row INSERTs between BEGIN and COMMIT, into the tables of `schema`. */
+export async function importStatements(connection: LazyConnection, tables: readonly string[], schema = 'main'): Promise<{ statements: Statement[]; rows: number }> {
+  const { transactions, rows } = await importStatementsByPage(connection, tables, schema, 1);
+  return { statements: transactions[0]!, rows };
 }
 
 /**
  * The same rows as `importStatements`, cut into `pages` transactions of their own: page i holds the
  * i-th equal share of every table's rows, as a writer that commits page by page would write them.
  */
-export async function importStatementsByPage(
-  connection: LazyConnection,
-  tables: readonly string[],
-  schema: string,
-  pages: number,
-): Promise<{ transactions: { sql: string; params: unknown[] }[][]; rows: number }> {
-  const transactions: { sql: string; params: unknown[] }[][] = Array.from({ length: pages }, () => [{ sql: 'BEGIN', params: [] }]);
+export async function importStatementsByPage(connection: LazyConnection, tables: readonly string[], schema: string, pages: number): Promise<{ transactions: Statement[][]; rows: number }> {
+  const transactions: Statement[][] = Array.from({ length: pages }, () => [{ sql: 'BEGIN', params: [] }]);
   let rows = 0;
   for (const table of tables) {
     const read = (await connection.execRaw(`SELECT * FROM main."${table}"`)).rows;
     rows += read.length;
-    if (read.length === 0) continue;
-    const cols = Object.keys(read[0]!);
     const share = Math.ceil(read.length / pages);
-    for (let page = 0; page < pages; page++) {
-      const chunk = read.slice(page * share, (page + 1) * share);
-      if (chunk.length === 0) continue;
-      transactions[page]!.push({
-        sql: `INSERT INTO ${schema}."${table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES ${chunk.map(() => `(${cols.map(() => '?').join(', ')})`).join(', ')}`,
-        params: chunk.flatMap((r) => cols.map((c) => r[c])),
-      });
-    }
+    for (let page = 0; page < pages; page++) transactions[page]!.push(...insertStatements(schema, table, read.slice(page * share, (page + 1) * share)));
   }
   for (const t of transactions) t.push({ sql: 'COMMIT', params: [] });
   return { transactions, rows };
