@@ -121,6 +121,16 @@ describe('createRootServices', () => {
     expect(registry.get(AdService)).toBe(ads);
   });
 
+  it('empties the one messaging service when the account changes', () => {
+    const registry = createRootServices(app);
+    const auth = registry.get(AuthService);
+    const messaging = registry.get(MessagingService);
+    const follow = vi.spyOn(messaging, 'followAccount');
+    auth.notifyListeners();
+    expect(follow).toHaveBeenCalledWith(undefined);
+    expect(registry.get(MessagingService)).toBe(messaging);
+  });
+
   it('hands the accounts and the wallet the one sync service of the root', () => {
     const registry = createRootServices(app);
     const sync = registry.get(SyncService);

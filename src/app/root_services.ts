@@ -124,7 +124,12 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     )
     .register(UserBehaviorService, () => new UserBehaviorService(repositories.behavior))
     .register(ProgressService, () => new ProgressService({ db: database, content: app.content }))
-    .register(MessagingService, () => new MessagingService(api))
+    .registerFollowing(
+      MessagingService,
+      AuthService,
+      () => new MessagingService(api),
+      (auth, messaging) => messaging.followAccount(auth.isAuthenticated ? auth.currentUser?.id : undefined),
+    )
     .register(NotificationFeedService, () => new NotificationFeedService())
     .register(OnlineCompetitionService, () => new OnlineCompetitionService())
     .register(LeaderboardService, () => new LeaderboardService())

@@ -14,6 +14,7 @@ import { contentCommandsRoutes } from './routes/content_commands';
 import { coachesRoutes } from './routes/coaches';
 import { mapsRoutes } from './routes/maps';
 import { supportRoutes } from './routes/support';
+import { messagesRoutes } from './routes/messages';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -32,6 +33,7 @@ const modules: RouteModule[] = [
   coachesRoutes,
   mapsRoutes,
   supportRoutes,
+  messagesRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {

@@ -41,6 +41,16 @@ export function extractNameFromMap(item: JsonMap, locale: string | undefined): s
   return '';
 }
 
+/** A path built by `apiPath`, or undefined (logged) for an id that cannot be one segment. */
+function segmentPath(operation: string, build: () => string): string | undefined {
+  try {
+    return build();
+  } catch (e) {
+    debugPrint(`CoachService.${operation} error: ${errorText(e)}`);
+    return undefined;
+  }
+}
+
 function queryLocale(locale: string | undefined): Record<string, string> {
   const code = trimmed(locale).toLowerCase();
   return code === '' ? {} : { locale: code };
@@ -143,6 +153,55 @@ export class CoachDirectory {
     }
     const res = await this._api().delete(path);
     return res.success;
+  }
+
+  /** The coach's record, or undefined when it could not be fetched. */
+  async getCoachById(id: string): Promise<JsonMap | undefined> {
+    const path = segmentPath('getCoachById', () => apiPath`/coaches/${id}`);
+    if (path === undefined) return undefined;
+    const res = await this._api().get(path, { auth: true });
+    if (!res.success || res.data === undefined || res.data === null) return undefined;
+    return extractDataMap(res.data);
+  }
+
+  /** Asks the coach for supervision; true when the server took the request. */
+  async sendCoachRequest(coachId: string): Promise<boolean> {
+    const path = segmentPath('sendCoachRequest', () => apiPath`/coaches/${coachId}/requests`);
+    if (path === undefined) return false;
+    return (await this._api().post(path, {}, { auth: true })).success;
+  }
+
+  /** Withdraws the player's waiting request; true when the server did. */
+  async cancelCoachRequest(coachId: string): Promise<boolean> {
+    const path = segmentPath('cancelCoachRequest', () => apiPath`/coaches/${coachId}/requests`);
+    if (path === undefined) return false;
+    return (await this._api().delete(path)).success;
+  }
+
+  /** The player's own request to the coach, lower-cased; "none" for every failed or empty answer. */
+  async getRequestStatus(coachId: string): Promise<string> {
+    const path = segmentPath('getRequestStatus', () => apiPath`/coaches/${coachId}/request-status`);
+    if (path === undefined) return 'none';
+    const res = await this._api().get(path, { auth: true });
+    if (!res.success || res.data === undefined || res.data === null) return 'none';
+    const status = isJsonMap(res.data) && res.data.status !== undefined && res.data.status !== null ? res.data.status : 'none';
+    return String(status).toLowerCase();
+  }
+
+  /** On a coach's side: the student's request, at least {"status"}; {"status": "none"} on failure. */
+  async getIncomingRequestFromStudent(studentId: string): Promise<JsonMap> {
+    const path = segmentPath('getIncomingRequestFromStudent', () => apiPath`/coaches/requests/from/${studentId}`);
+    if (path === undefined) return { status: 'none' };
+    const res = await this._api().get(path, { auth: true });
+    if (!res.success || res.data === undefined || res.data === null) return { status: 'none' };
+    return extractDataMap(res.data);
+  }
+
+  /** The coach's answer to a waiting request; true when the server took it. */
+  async respondToRequest(requestId: string, approved: boolean): Promise<boolean> {
+    const path = segmentPath('respondToRequest', () => apiPath`/coaches/requests/${requestId}/respond`);
+    if (path === undefined) return false;
+    return (await this._api().patch(path, { approved })).success;
   }
 
   async getCountriesMeta(locale: string | undefined): Promise<MetaEntry[]> {

@@ -193,3 +193,108 @@ describe('CoachService location lists', () => {
     expect(r.sleeps).toEqual([]);
   });
 });
+
+describe('CoachService requests and coach records', () => {
+  async function requests() {
+    const r = await rig();
+    // The signed-in player of the rig is user 7: a student asking coach 1, or coach 1 asked by student 7.
+    return r;
+  }
+
+  it('a request goes pending, reads back as "pending" and is withdrawn to "none"', async () => {
+    const r = await requests();
+    expect(await r.service.getRequestStatus('1')).toBe('none');
+    expect(await r.service.sendCoachRequest('1')).toBe(true);
+    expect(r.server.requests('/coaches/1/requests', 'POST')[0]!.body).toEqual({});
+    expect(await r.service.getRequestStatus('1')).toBe('pending');
+    // A second ask while one waits is refused by the server.
+    expect(await r.service.sendCoachRequest('1')).toBe(false);
+    expect(await r.service.cancelCoachRequest('1')).toBe(true);
+    expect(r.server.requests('/coaches/1/requests', 'DELETE')[0]!.body).toBeUndefined();
+    expect(await r.service.getRequestStatus('1')).toBe('none');
+    expect(await r.service.cancelCoachRequest('1')).toBe(false);
+  });
+
+  it.each([
+    ['PENDING in capitals', { status: 'PENDING' }, 'pending'],
+    ['a status with blanks, not trimmed', { status: ' Approved ' }, ' approved '],
+    ['no status', { other: 1 }, 'none'],
+    ['a list', [{ status: 'pending' }], 'none'],
+    ['a number', { status: 3 }, '3'],
+  ])('status payload with %s', async (_what, payload, expected) => {
+    const r = await requests();
+    r.server.route('GET', '/coaches/:id/request-status', () => ({ data: payload }), { auth: true });
+    expect(await r.service.getRequestStatus('1')).toBe(expected);
+  });
+
+  it('a failed status query reads as "none"', async () => {
+    const r = await requests();
+    r.server.fault('/coaches/1/request-status', { status: 500 });
+    expect(await r.service.getRequestStatus('1')).toBe('none');
+  });
+
+  it.each([
+    ['wrapped in "data"', { data: { status: 'pending', requestId: 12 } }, { status: 'pending', requestId: 12 }],
+    ['bare', { status: 'pending', requestId: 12 }, { status: 'pending', requestId: 12 }],
+    ['a list', [1], {}],
+  ])('an incoming request payload %s', async (_what, payload, expected) => {
+    const r = await requests();
+    r.server.route('GET', '/coaches/requests/from/:studentId', () => ({ data: payload }), { auth: true });
+    expect(await r.service.getIncomingRequestFromStudent('3')).toEqual(expected);
+  });
+
+  it('a failed incoming query is no waiting request', async () => {
+    const r = await requests();
+    r.server.fault('/coaches/requests/from/3', { status: 500 });
+    expect(await r.service.getIncomingRequestFromStudent('3')).toEqual({ status: 'none' });
+  });
+
+  it('a coach answers a student\'s request with a JSON boolean', async () => {
+    const r = await requests();
+    const student = issueTokenPair(r.server, 3);
+    // Student 3 asks coach 7 (the rig's player) through the server directly.
+    await r.server.fetch(new Request('https://api.test/api/coaches/7/requests', { method: 'POST', headers: { Authorization: `Bearer ${student.accessToken}`, 'Content-Type': 'application/json' }, body: '{}' }));
+    const incoming = await r.service.getIncomingRequestFromStudent('3');
+    expect(incoming.status).toBe('pending');
+    expect(await r.service.respondToRequest(String(incoming.requestId), false)).toBe(true);
+    expect(r.server.requests(`/coaches/requests/${String(incoming.requestId)}/respond`)[0]!.body).toEqual({ approved: false });
+    expect((await r.service.getIncomingRequestFromStudent('3')).status).toBe('rejected');
+    expect(await r.service.respondToRequest(String(incoming.requestId), true)).toBe(false);
+  });
+
+  it.each([
+    ['the inner "data" map', { data: { id: 9, displayName: 'X' } }, { id: 9, displayName: 'X' }],
+    ['the map itself', { id: 9 }, { id: 9 }],
+    ['an empty map for a list', [{ id: 9 }], {}],
+  ])('getCoachById gives %s', async (_what, payload, expected) => {
+    const r = await requests();
+    r.server.route('GET', '/coaches/:id', () => ({ data: payload }), { auth: true });
+    expect(await r.service.getCoachById('9')).toEqual(expected);
+  });
+
+  it('getCoachById: a missing coach is none; the fixture coach carries its record', async () => {
+    const r = await requests();
+    expect(await r.service.getCoachById('404')).toBeUndefined();
+    const sara = await r.service.getCoachById('1');
+    expect(sara?.displayName).toBe('Sara Ahmadi');
+    expect(Array.isArray(sara?.teachersOfUser)).toBe(true);
+  });
+
+  it.each([['..'], ['']])('ids that cannot be one segment (%j) send nothing and give the neutral result', async (id) => {
+    const r = await requests();
+    expect(await r.service.getCoachById(id)).toBeUndefined();
+    expect(await r.service.sendCoachRequest(id)).toBe(false);
+    expect(await r.service.cancelCoachRequest(id)).toBe(false);
+    expect(await r.service.getRequestStatus(id)).toBe('none');
+    expect(await r.service.getIncomingRequestFromStudent(id)).toEqual({ status: 'none' });
+    expect(await r.service.respondToRequest(id, true)).toBe(false);
+    expect(r.server.received.filter((q) => q.path.startsWith('/coaches'))).toHaveLength(0);
+  });
+
+  it('an id holding a slash stays one segment', async () => {
+    const r = await requests();
+    await r.service.sendCoachRequest('1/x');
+    expect(r.server.requests('/coaches/1/requests')).toHaveLength(0);
+    expect(r.server.received.at(-1)!.path).toBe('/coaches/1%2Fx/requests');
+  });
+});

@@ -10,7 +10,7 @@ export type { CoachQuery, CoachServiceOptions, MetaEntry, SearchPreference } fro
 
 /**
  * The coach directory: the coach list (with a ten-minute cache of the unfiltered list), location lists,
- * searches, relations. Its requests and readers load with the first call (`CoachDirectory`).
+ * searches, relations, one coach's record and the supervision requests. Its requests and readers load with the first call (`CoachDirectory`).
  */
 export class CoachService extends ChangeNotifier {
   private _directory: Promise<CoachDirectory> | undefined;
@@ -47,6 +47,30 @@ export class CoachService extends ChangeNotifier {
 
   async removeRelation(relationId: string | number): Promise<boolean> {
     return (await this._load()).removeRelation(relationId);
+  }
+
+  async getCoachById(id: string): Promise<JsonMap | undefined> {
+    return (await this._load()).getCoachById(id);
+  }
+
+  async sendCoachRequest(coachId: string): Promise<boolean> {
+    return (await this._load()).sendCoachRequest(coachId);
+  }
+
+  async cancelCoachRequest(coachId: string): Promise<boolean> {
+    return (await this._load()).cancelCoachRequest(coachId);
+  }
+
+  async getRequestStatus(coachId: string): Promise<string> {
+    return (await this._load()).getRequestStatus(coachId);
+  }
+
+  async getIncomingRequestFromStudent(studentId: string): Promise<JsonMap> {
+    return (await this._load()).getIncomingRequestFromStudent(studentId);
+  }
+
+  async respondToRequest(requestId: string, approved: boolean): Promise<boolean> {
+    return (await this._load()).respondToRequest(requestId, approved);
   }
 
   async getCountriesMeta(locale: string | undefined): Promise<MetaEntry[]> {

@@ -35,6 +35,78 @@ export interface CoachesArea {
   searches: Array<{ userId: string; body: unknown }>;
   relations: { teachers: unknown[]; students: unknown[] };
   removedRelations: string[];
+  /** Full records by coach id, as GET /coaches/:id sends them; a coach without one gets its list form. */
+  details: Map<string, Record<string, unknown>>;
+  /** Supervision requests, one per student and coach pair ("<studentId>-><coachId>"). */
+  requests: Map<string, FakeCoachRequest>;
+  nextRequestId: number;
+}
+
+export interface FakeCoachRequest {
+  requestId: number;
+  studentId: string;
+  coachId: string;
+  status: 'pending' | 'approved' | 'rejected' | 'cancelled';
+}
+
+/** A short tone as a WAV file: a sample the browser can really play, and long enough to pause. */
+export function sampleAudioBytes(seconds = 3, rate = 8000): Uint8Array {
+  const samples = seconds * rate;
+  const bytes = new Uint8Array(44 + samples);
+  const view = new DataView(bytes.buffer);
+  const ascii = (at: number, text: string) => [...text].forEach((ch, i) => view.setUint8(at + i, ch.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + samples, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, rate, true);
+  view.setUint32(28, rate, true);
+  view.setUint16(32, 1, true);
+  view.setUint16(34, 8, true);
+  ascii(36, 'data');
+  view.setUint32(40, samples, true);
+  for (let i = 0; i < samples; i++) bytes[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  return bytes;
+}
+
+/**
+ * Coach 1's full record: two mentors (one without an id, one rated in text), a trained coach, a skill twice
+ * in different case, links that must not open ("javascript:", "@handle") beside one that must, and a
+ * sample audio the server itself serves.
+ */
+export function defaultCoachDetail(origin: string): Record<string, unknown> {
+  return {
+    id: 1,
+    displayName: 'Sara Ahmadi',
+    avatarUrl: '/data/avatars/sara.png',
+    location: { city: 'تهران' },
+    rating: 4,
+    studentCount: '12.7',
+    bio: 'Teaching tajweed for ten years.',
+    teachersOfUser: [
+      { id: 2, displayName: 'Ali Rezaei', rating: 4.25 },
+      { id: 3, displayName: 'Maryam Karimi', rating: '4.9' },
+      { displayName: 'No id' },
+    ],
+    coachesOfUser: [{ id: 5, displayName: 'Reza Hosseini', rating: 3.5 }],
+    skills: [
+      { type: 'recitation_tajweed', name: 'Tajweed', level: 3 },
+      { type: ' Recitation_Tajweed ', name: 'tajweed', level: 5 },
+      { skillType: 'tafsir', name: 'Tafsir', proficiencyLevel: '7' },
+    ],
+    languages: [{ native: 'فارسی' }, { name: 'English' }, { native: '' }],
+    sampleAudioUrl: `${origin}/api/coaches/1/sample.wav`,
+    sampleVideoUrl: 'javascript:alert(1)',
+    media: [{ type: 'audio', url: `${origin}/api/coaches/1/sample.wav`, title: 'Sura Al-Fatiha' }, { type: 'video', url: '' }],
+    socialLinks: [
+      { title: 'Telegram', platform: 'telegram', handleOrUrl: '@sara_tajweed' },
+      { platform: 'website', handleOrUrl: 'https://sara.example/' },
+      { title: 'Bad', platform: 'x', handleOrUrl: 'javascript:alert(1)' },
+    ],
+  };
 }
 
 const tehran = (lat: string | number, lng: string | number): FakeCoachLocation => ({ countryCode: 'IR', countryNameFa: 'ایران', stateCode: 'TH', state: 'تهران', cityKey: 'tehran', city: 'تهران', latitude: lat, longitude: lng });
@@ -75,6 +147,9 @@ export function coachesArea(server: FakeServer): CoachesArea {
     searches: [],
     relations: { teachers: [], students: [] },
     removedRelations: [],
+    details: new Map(),
+    requests: new Map(),
+    nextRequestId: 1,
   }));
 }
 
@@ -132,6 +207,79 @@ export const coachesRoutes: RouteModule = (server) => {
     (req) => {
       coachesArea(server).searches.push({ userId: req.userId!, body: req.body });
       return { data: { ok: true } };
+    },
+    { auth: true },
+  );
+  server.route(
+    'GET',
+    '/coaches/:id',
+    (req) => {
+      const area = coachesArea(server);
+      const detail = area.details.get(req.params.id!);
+      if (detail) return { data: detail };
+      const host = req.headers.get('host');
+      if (req.params.id === '1') return { data: defaultCoachDetail(host ? `http://${host}` : 'https://varnelo.test') };
+      const coach = area.coaches.find((c) => String(c.id) === req.params.id);
+      return coach ? { data: toJson(coach) } : { status: 404, message: 'Coach not found' };
+    },
+    { auth: true },
+  );
+  server.route('GET', '/coaches/:id/sample.wav', () => ({ bytes: sampleAudioBytes(), headers: { 'Content-Type': 'audio/wav' } }));
+
+  const pair = (student: string, coach: string) => `${student}->${coach}`;
+  server.route(
+    'POST',
+    '/coaches/:id/requests',
+    (req) => {
+      const area = coachesArea(server);
+      const key = pair(req.userId!, req.params.id!);
+      if (area.requests.get(key)?.status === 'pending') return { status: 409, message: 'Request already pending' };
+      const request: FakeCoachRequest = { requestId: area.nextRequestId++, studentId: req.userId!, coachId: req.params.id!, status: 'pending' };
+      area.requests.set(key, request);
+      return { data: { requestId: request.requestId, status: request.status } };
+    },
+    { auth: true },
+  );
+  server.route(
+    'DELETE',
+    '/coaches/:id/requests',
+    (req) => {
+      const request = coachesArea(server).requests.get(pair(req.userId!, req.params.id!));
+      if (request?.status !== 'pending') return { status: 404, message: 'No pending request' };
+      request.status = 'cancelled';
+      return { data: { cancelled: true } };
+    },
+    { auth: true },
+  );
+  server.route(
+    'GET',
+    '/coaches/:id/request-status',
+    (req) => {
+      const status = coachesArea(server).requests.get(pair(req.userId!, req.params.id!))?.status;
+      return { data: { status: status === undefined || status === 'cancelled' ? 'none' : status } };
+    },
+    { auth: true },
+  );
+  server.route(
+    'GET',
+    '/coaches/requests/from/:studentId',
+    (req) => {
+      const request = coachesArea(server).requests.get(pair(req.params.studentId!, req.userId!));
+      if (!request || request.status === 'cancelled') return { data: { status: 'none' } };
+      return { data: { data: { status: request.status, requestId: request.requestId } } };
+    },
+    { auth: true },
+  );
+  server.route(
+    'PATCH',
+    '/coaches/requests/:requestId/respond',
+    (req) => {
+      const request = [...coachesArea(server).requests.values()].find((r) => String(r.requestId) === req.params.requestId);
+      if (!request || request.coachId !== req.userId || request.status !== 'pending') return { status: 404, message: 'No such request' };
+      const approved = (req.body as { approved?: unknown } | undefined)?.approved;
+      if (typeof approved !== 'boolean') return { status: 400, message: 'approved must be a boolean' };
+      request.status = approved ? 'approved' : 'rejected';
+      return { data: { status: request.status } };
     },
     { auth: true },
   );
