@@ -1,47 +1,45 @@
-import type { ApiClient } from '../services/core/api_client';
+import type { CoachService } from '../services/social/coach_service';
 import type { TutorialFlags } from '../services/progress/tutorial_tracker';
 import type { PageNavigator } from '../toolkit/navigator';
 import { AppThemes, type AppThemeData } from '../utils/app_themes';
 import { debugPrint, errorText } from '../utils/log';
+import { openScreen, Screens } from '../app/screens';
 import { DialogCard } from './home_dialogs';
 import type { TextKey } from '../l10n/app_localizations';
 
-/** The teachers of the player's coach relations; an answer without the list counts as none. */
-export function teachersOf(data: unknown): unknown[] {
-  const map = data as { teachers?: unknown; data?: { teachers?: unknown } } | null | undefined;
-  const list = map?.teachers ?? map?.data?.teachers;
-  return Array.isArray(list) ? list : [];
-}
-
 export interface CoachNudgeDeps {
-  api: Pick<ApiClient, 'get'>;
+  /** The one coach client of the process (the root's). */
+  coaches: Pick<CoachService, 'getMyRelations'>;
   theme?: AppThemeData;
   translate: (key: TextKey) => string;
   /** False once the screen that asked has closed. */
   mounted: () => boolean;
-  /** Opens the coach finder and completes when it closes. */
+  /** Opens the coach finder and completes when it closes; the finder itself by default. */
   openFindCoach?: () => Promise<unknown>;
   /** Where "shown once" is kept. */
   tutorials: TutorialFlags;
 }
 
-/** Suggests choosing a coach, once per key, to players who have none. */
+/** Suggests choosing a coach, once per tutorial name, to players who have none. */
 export const CoachSelectionNudge = {
   async maybeShow(navigator: PageNavigator, tutorialKey: string, deps: CoachNudgeDeps): Promise<void> {
     if (!deps.mounted() || (await deps.tutorials.hasSeen(tutorialKey))) return;
+    let relations: Record<string, unknown>;
     try {
-      const answer = await deps.api.get('/coaches/me/relations', { auth: true });
-      if (answer.success && teachersOf(answer.data).length > 0) {
-        await deps.tutorials.markSeen(tutorialKey);
-        return;
-      }
+      relations = await deps.coaches.getMyRelations();
     } catch (e) {
       // Asked again next time rather than marked: the player may well have no coach.
       debugPrint(`CoachSelectionNudge.maybeShow error: ${errorText(e)}`);
       return;
     }
-    await deps.tutorials.markSeen(tutorialKey);
+    if (Array.isArray(relations.teachers) && relations.teachers.length > 0) {
+      await deps.tutorials.markSeen(tutorialKey);
+      return;
+    }
+    // The screen closed while the relations were asked: it is tried again when it opens next.
     if (!deps.mounted()) return;
+    // Marked before the dialog, so a nudge that was shown never shows again, even if the app closes under it.
+    await deps.tutorials.markSeen(tutorialKey);
     const theme = deps.theme ?? AppThemes.getTheme('mosque');
     const t = deps.translate;
     const choice = await navigator.showDialog<boolean>(
@@ -59,6 +57,8 @@ export const CoachSelectionNudge = {
       ),
       { name: 'CoachSelectionNudge' },
     );
-    if (choice === true && deps.mounted() && deps.openFindCoach) await deps.openFindCoach();
+    if (choice !== true || !deps.mounted()) return;
+    if (deps.openFindCoach) await deps.openFindCoach();
+    else await openScreen(Screens.findCoach, {}, (page, o) => navigator.push(page, o));
   },
 };

@@ -21,6 +21,7 @@ import { ContentDownloadFlow } from '../../widgets/content_download_flow';
 import { askSignInForDownload } from '../../widgets/home_dialogs';
 import { startEntryDialogs, type HomeEntryDeps } from './home_entry_dialogs';
 import { CoachSelectionNudge } from '../../widgets/coach_selection_nudge';
+import type { CoachService } from '../../services/social/coach_service';
 import { PendingScreen } from './home_neighbours';
 import { AdPopupDialog } from '../../widgets/ads/ad_popup_dialog';
 import { AdRotation } from '../../widgets/ads/ad_rotation';
@@ -44,6 +45,7 @@ export interface HomeEnv {
   api: ApiClient;
   ads: AdService;
   referrals: ReferralService;
+  coaches: CoachService;
   downloads: ContentDownloadCoordinator;
   progression: ProgressionService;
   sync: SyncService;
@@ -66,7 +68,7 @@ async function cachedPopupAds(ads: AdService) {
 }
 
 function menuContext(env: HomeEnv): HomeMenuContext {
-  const { settings, auth, wallet, gifts, api, ads, referrals, downloads, tutorials, navigator, t, mounted } = env;
+  const { settings, auth, wallet, gifts, ads, referrals, downloads, coaches, tutorials, navigator, t, mounted } = env;
   const theme = AppThemes.getTheme(settings.themeName);
   const deps: HomeMenuDeps = {
     isSignedIn: () => downloads.isSignedIn(auth),
@@ -79,7 +81,7 @@ function menuContext(env: HomeEnv): HomeMenuContext {
     showAdPopup: (ads, onAdClick) => AdPopupDialog.showIfNeeded(navigator, ads, theme, { onAdClick, mounted }),
     addCoins: (amount) => wallet.addAssets(amount),
     openExternal: (url) => ExternalLinkLauncher.open(url),
-    coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { api, tutorials, translate: (k) => t.translate(k), mounted, theme, openFindCoach: () => openScreen(Screens.findCoach, {}, (page, o) => navigator.push(page, o)) }),
+    coachNudge: () => CoachSelectionNudge.maybeShow(navigator, 'choose_coach_free_coins', { coaches, tutorials, translate: (k) => t.translate(k), mounted, theme }),
     openStore: () => openScreen(Screens.store, {}, (page, o) => navigator.push(page, o)),
     openSupport: (mode) => openScreen(Screens.support, { mode }, (page, o) => navigator.push(page, o)),
     openPaymentHistory: () => openScreen(Screens.paymentHistory, {}, (page, o) => navigator.push(page, o)),

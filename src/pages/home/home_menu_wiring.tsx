@@ -2,6 +2,7 @@ import { AdService } from '../../services/ads/ad_service';
 import { AuthService } from '../../services/auth/auth_service';
 import { BundledSeedService } from '../../services/content/bundled_seed_service';
 import { ApiClient } from '../../services/core/api_client';
+import { CoachService } from '../../services/social/coach_service';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
@@ -31,6 +32,7 @@ function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const gifts = useReadService(GiftCodeService);
   const versions = useReadService(VersionService);
   const api = useReadService(ApiClient);
+  const coaches = useReadService(CoachService);
   const ads = useReadService(AdService);
   const referrals = useReadService(ReferralService);
   const downloads = useReadService(ContentDownloadCoordinator);
@@ -41,7 +43,7 @@ function useHomeEnv(mounted: () => boolean): () => HomeEnv {
   const tutorials = useReadService(TutorialTracker);
   const navigator = useNavigator();
   const t = useAppLocalizations();
-  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, referrals, downloads, progression, sync, seed, contentState, tutorials, navigator, t, mounted });
+  return () => ({ settings, auth, game, wallet, gifts, versions, api, ads, referrals, coaches, downloads, progression, sync, seed, contentState, tutorials, navigator, t, mounted });
 }
 
 /** The home screen's two menus over the app's own services; `mounted` tells whether the home screen is open. */

@@ -6,6 +6,7 @@ import { canonicalLanguageCode, useAppLocalizations, type AppLocalizations } fro
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { MessagingService } from '../../services/messaging/messaging_service';
+import { UnreadBadgeIcon } from '../../widgets/unread_badge_icon';
 import { AppDataMigrationService } from '../../services/sync/app_data_migration_service';
 import { needsFullContentDownload } from '../../services/sync/content_sync_state';
 import { LocalBootstrapService } from '../../services/sync/local_bootstrap_service';
@@ -107,11 +108,6 @@ export async function runStartAction(d: StartActionDeps): Promise<void> {
   if (target) d.openPager(target.initialChapterId);
 }
 
-export function unreadBadgeText(count: number): string | undefined {
-  if (count < 1) return undefined;
-  return count >= 100 ? '99+' : String(count);
-}
-
 function showLockedFeatureNotice(navigator: PageNavigator, t: AppLocalizations, requiredLevel: number | undefined): void {
   navigator.hideSnackBar();
   navigator.showSnackBar(t.translate('feature_locked_notice').replace('{level}', String(requiredLevel ?? 1)), { durationMs: LOCKED_NOTICE_MS });
@@ -134,7 +130,6 @@ function MainButton({ label, icon, theme, onTap, scale, isLocked = false, requir
   t: AppLocalizations;
   testId: string;
 }) {
-  const badge = unreadBadgeText(badgeCount);
   const height = Math.min(Math.max(72 * scale, 72 * scale), 86 * scale);
   return (
     <div style={{ position: 'relative', width: '100%', opacity: isLocked ? 0.6 : 1 }} data-testid={testId} data-locked={isLocked}>
@@ -155,13 +150,8 @@ function MainButton({ label, icon, theme, onTap, scale, isLocked = false, requir
             padding: '0 12px',
           }}
         >
-          <span style={{ fontSize: 26, position: 'relative', display: 'inline-flex' }}>
-            {isLocked ? <NavIcon name="lock" size={30} color={theme.buttonTextColor} /> : icon}
-            {badge && (
-              <span data-testid="unread-badge" style={{ position: 'absolute', top: -6, insetInlineEnd: -10, background: 'red', color: '#fff', borderRadius: 9, fontSize: 11, padding: '1px 5px' }}>
-                {badge}
-              </span>
-            )}
+          <span style={{ fontSize: 26, display: 'inline-flex' }}>
+            <UnreadBadgeIcon icon={isLocked ? <NavIcon name="lock" size={30} color={theme.buttonTextColor} /> : icon} count={badgeCount} />
           </span>
           <ShrinkText fontSize={22} minFontSize={10} style={{ fontWeight: 700 }}>{label}</ShrinkText>
         </div>
@@ -220,8 +210,7 @@ export function HomePage() {
   useEffect(() => {
     mounted.current = true;
     const timer = setInterval(() => setQuoteIndex((i) => (i + 1) % HOME_QUOTES.length), QUOTE_INTERVAL_MS);
-    const load = (messaging as MessagingService & { loadConversations?: () => Promise<void> }).loadConversations;
-    if (typeof load === 'function') load.call(messaging).catch((e: unknown) => debugPrint(`HomePage.loadConversations error: ${errorText(e)}`));
+    messaging.loadConversations().catch((e: unknown) => debugPrint(`HomePage.loadConversations error: ${errorText(e)}`));
     return () => {
       mounted.current = false;
       clearInterval(timer);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChapterModel } from '../../models/chapter_model';
-import { featureLocks, registerLogoTap, runStartAction, startTarget, unreadBadgeText, type LogoTapState, type StartActionDeps } from './home_page';
+import { featureLocks, registerLogoTap, runStartAction, startTarget, type LogoTapState, type StartActionDeps } from './home_page';
 
 function chapter(id: string, order: number, isUnlocked: boolean): ChapterModel {
   return new ChapterModel({ id, name: id, subtitle: '', order, isUnlocked, totalLevels: 15, completedLevels: 0, examCompleted: false, backgroundChapter: undefined, backgroundLevels: undefined, backgroundGame: undefined });
@@ -89,9 +89,5 @@ describe('home screen rules', () => {
       await s.run;
       expect(s.events).toEqual(['diagnostics', 'recover']);
     });
-  });
-
-  it('unread badge', () => {
-    expect([0, 1, 99, 100, 150].map(unreadBadgeText)).toEqual([undefined, '1', '99', '99+', '99+']);
   });
 });

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPreferences, type MemoryPreferences } from '../../platform/preferences/memory';
-import { ApiResponse } from '../../services/core/api_response';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { TutorialTracker } from '../../services/progress/tutorial_tracker';
 import { PageNavigator } from '../../toolkit/navigator';
@@ -22,17 +21,17 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-function coachApi(teachers: unknown[] | 'fail') {
+function coachClient(teachers: unknown[] | 'fail') {
   const calls: string[] = [];
   return {
     calls,
-    api: {
-      get: async (path: string) => {
-        calls.push(path);
+    coaches: {
+      getMyRelations: async () => {
+        calls.push('getMyRelations');
         if (teachers === 'fail') throw new Error('offline');
-        return new ApiResponse(true, 200, { teachers });
+        return { teachers, students: [] };
       },
-    } as never,
+    },
   };
 }
 
@@ -42,9 +41,9 @@ async function run(order: number, totalLevels = 12, options: { teachers?: unknow
   void navigator.push(<p>grid</p>);
   render(<NavigatorHost navigator={navigator} />);
   let shown = true;
-  const { api, calls } = coachApi(options.teachers ?? []);
+  const { coaches, calls } = coachClient(options.teachers ?? []);
   const titles: string[] = [];
-  const done = showLevelsTutorialsIfNeeded({ order, totalLevels }, { navigator, theme, t, tutorials, shown: () => shown, coach: { api } });
+  const done = showLevelsTutorialsIfNeeded({ order, totalLevels }, { navigator, theme, t, tutorials, shown: () => shown, coach: { coaches, openFindCoach: async () => undefined } });
   let finished = false;
   void done.then(() => (finished = true));
   for (let i = 0; i < 6 && !finished; i++) {
@@ -97,7 +96,7 @@ describe('the level grid tutorials', () => {
   ])('chapter 4 with %s', async (_name, teachers, titles, marked) => {
     await prefs.setBool('tut_levels_page', true);
     const out = await run(4, 12, { teachers });
-    expect(out.calls).toEqual(['/coaches/me/relations']);
+    expect(out.calls).toEqual(['getMyRelations']);
     expect(out.titles).toEqual(titles);
     expect(await prefs.getBool('tut_choose_coach')).toBe(marked);
   });

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { ChapterModel } from '../../models/chapter_model';
-import { ApiClient } from '../../services/core/api_client';
+import { CoachService } from '../../services/social/coach_service';
 import { useAppLocalizations, type AppLocalizations, type TextKey } from '../../l10n/app_localizations';
 import { SettingsService } from '../../services/core/settings_service';
 import { TutorialNames, TutorialTracker, type TutorialFlags } from '../../services/progress/tutorial_tracker';
@@ -57,11 +57,11 @@ export interface LevelsTutorialDeps {
   shown: () => boolean;
   /** The one-time flags, also those of the coach nudge. */
   tutorials: TutorialFlags;
-  /** The nudge's server client and coach finder; without them the nudge is left out. */
+  /** The nudge's coach client (and, in tests, its coach finder); without them the nudge is left out. */
   coach?: LevelsCoachDeps;
 }
 
-export type LevelsCoachDeps = Pick<CoachNudgeDeps, 'api'> & Partial<Omit<CoachNudgeDeps, 'tutorials'>>;
+export type LevelsCoachDeps = Pick<CoachNudgeDeps, 'coaches'> & Partial<Omit<CoachNudgeDeps, 'tutorials'>>;
 
 /**
  * The one-time dialogs of the level grid, one after the other. Each flag is marked before its dialog
@@ -93,12 +93,11 @@ export async function showLevelsTutorialsIfNeeded(chapter: Pick<ChapterModel, 'o
 }
 
 // Looked up only when the nudge is reached: most chapters never ask the server.
-function rootCoachDeps(registry: ServiceRegistry, navigator: PageNavigator): LevelsCoachDeps {
+function rootCoachDeps(registry: ServiceRegistry): LevelsCoachDeps {
   return {
-    get api() {
-      return registry.get(ApiClient);
+    get coaches() {
+      return registry.get(CoachService);
     },
-    openFindCoach: () => openScreen(Screens.findCoach, {}, (page, o) => navigator.push(page, o)),
   };
 }
 
@@ -114,7 +113,7 @@ export function LevelsTutorials({ chapter, coach }: { chapter: ChapterModel; coa
     const theme = AppThemes.getTheme(settings.themeName);
     return runAfterThisFrame(() => {
       if (!mounted.current) return;
-      showLevelsTutorialsIfNeeded(chapter, { navigator, theme, t, tutorials, shown: () => mounted.current, coach: coach ?? rootCoachDeps(registry, navigator) }).catch((e: unknown) => debugPrint(`LevelsPage._showTutorialsIfNeeded error: ${errorText(e)}`));
+      showLevelsTutorialsIfNeeded(chapter, { navigator, theme, t, tutorials, shown: () => mounted.current, coach: coach ?? rootCoachDeps(registry) }).catch((e: unknown) => debugPrint(`LevelsPage._showTutorialsIfNeeded error: ${errorText(e)}`));
     });
     // Once per opening of the grid.
     // eslint-disable-next-line react-hooks/exhaustive-deps
