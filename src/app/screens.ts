@@ -54,6 +54,8 @@ export const Screens = {
   settings: screen('SettingsPage', () => import('../pages/settings/settings_page').then((m) => m.SettingsPage)),
   discoveredWords: screen('DiscoveredWordsPage', () => import('../pages/discovered_words/discovered_words_page').then((m) => m.DiscoveredWordsPage)),
   findCoach: screen('FindCoachPage', () => import('../pages/find_coach/find_coach_page').then((m) => m.FindCoachPage)),
+  coachProfile: screen('CoachProfilePage', () => import('../pages/coach_profile/coach_profile_page').then((m) => m.CoachProfilePage)),
+  messages: screen('MessagesPage', () => import('../pages/messages/messages_page').then((m) => m.MessagesPage)),
   quranPlus: screen('QuranPlusPage', () => import('../pages/quran_plus/quran_plus_page').then((m) => m.QuranPlusPage)),
   store: screen('StorePage', () => import('../pages/store/store_page').then((m) => m.StorePage)),
   paymentHistory: screen('PaymentHistoryPage', () => import('../pages/payment_history/payment_history_page').then((m) => m.PaymentHistoryPage)),

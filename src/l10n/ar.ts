@@ -740,4 +740,5 @@ export const ar = {
   detail_copying_bundled_audio: "جارٍ نسخ الصوتيات المرفقة بالتطبيق",
   screen_load_failed: "تعذّر فتح هذه الشاشة. تحقّق من الاتصال وحاول مرة أخرى.",
   invite_share_failed: "تعذّرت المشاركة.",
+  message_send_failed: "تعذّر إرسال الرسالة. حاول مرة أخرى.",
 };

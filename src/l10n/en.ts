@@ -741,4 +741,5 @@ export const en = {
   detail_copying_bundled_audio: "Copying built-in audio",
   screen_load_failed: "This screen could not be opened. Check your connection and try again.",
   invite_share_failed: "Sharing did not work.",
+  message_send_failed: "The message was not sent. Try again.",
 };

@@ -750,4 +750,5 @@ export const fa = {
   detail_copying_bundled_audio: "در حال رونوشت صوت‌های همراه برنامه",
   screen_load_failed: "این صفحه باز نشد. اتصال را بررسی کنید و دوباره تلاش کنید.",
   invite_share_failed: "اشتراک‌گذاری انجام نشد.",
+  message_send_failed: "پیام ارسال نشد. دوباره تلاش کنید.",
 };

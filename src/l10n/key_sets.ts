@@ -787,6 +787,7 @@ export const suppliedKeys: readonly string[] = [
   "detail_copying_bundled_images",
   "detail_copying_bundled_audio",
   "screen_load_failed",
+  "message_send_failed",
 ];
 
 /** The key set of the zh, es, tr, de, fr, ru, ja, it, ko and pt tables, in table order. */

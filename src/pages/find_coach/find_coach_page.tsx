@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { ApiConfig } from '../../config/api_config';
 import { webHostUrl } from '../../config/web_host';
 import { appLanguages } from '../../l10n/app_language';
@@ -9,6 +9,8 @@ import { safeLatLng } from '../../rules/lat_lng';
 import { AuthService } from '../../services/auth/auth_service';
 import { SettingsService } from '../../services/core/settings_service';
 import { MapConfigService } from '../../services/map/map_config_service';
+import { MessagingService } from '../../services/messaging/messaging_service';
+import { ApiClient } from '../../services/core/api_client';
 import { CoachService } from '../../services/social/coach_service';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
 import type { PageNavigator } from '../../toolkit/navigator';
@@ -19,6 +21,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import { ExamAppBar } from '../../widgets/exam_app_bar';
 import { GradientButton } from '../../widgets/gradient_button';
 import { UserAvatar } from '../../widgets/user_avatar';
+import { UnreadBadgeIcon } from '../../widgets/unread_badge_icon';
 import { openScreen, Screens } from '../../app/screens';
 import { FinderIcon } from './find_coach_icons';
 import {
@@ -205,6 +208,10 @@ export function FindCoachPage({ clock }: FindCoachPageProps) {
   const settings = useService(SettingsService);
   const auth = useService(AuthService);
   const coachService = useReadService(CoachService);
+  // The root's conversations feed the header badge; the page opens conversations through its own client.
+  const rootMessaging = useService(MessagingService);
+  const api = useReadService(ApiClient);
+  const [ownMessaging] = useState(() => new MessagingService(api));
   const mapConfig = useReadService(MapConfigService);
   const navigator = useNavigator();
   const t = useAppLocalizations();
@@ -219,7 +226,15 @@ export function FindCoachPage({ clock }: FindCoachPageProps) {
 
   useEffect(() => {
     state.open().catch((e: unknown) => debugPrint(`FindCoachPage.initState error: ${errorText(e)}`));
-    return () => state.dispose();
+    const cancel = runAfterThisFrame(() => {
+      rootMessaging.loadConversations().catch((e: unknown) => debugPrint(`FindCoachPage.loadConversations error: ${errorText(e)}`));
+    });
+    return () => {
+      cancel();
+      state.dispose();
+    };
+    // Once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
 
   // The three after-frame checks of every build.
@@ -229,6 +244,15 @@ export function FindCoachPage({ clock }: FindCoachPageProps) {
       state.followSignIn(signedIn);
     }),
   );
+
+  // Signed in here (or as another account), the badge is loaded for the account now shown.
+  const accountId = signedIn ? auth.currentUser?.id : undefined;
+  const shownAccount = useRef(accountId);
+  useEffect(() => {
+    if (shownAccount.current === accountId) return;
+    shownAccount.current = accountId;
+    if (accountId !== undefined) rootMessaging.loadConversations().catch((e: unknown) => debugPrint(`FindCoachPage.loadConversations error: ${errorText(e)}`));
+  }, [accountId, rootMessaging]);
 
   useBackGuard(() => {
     if (state.authRequired || !state.showResults) return true;
@@ -245,6 +269,32 @@ export function FindCoachPage({ clock }: FindCoachPageProps) {
     // The settings page asks for the account at once: signing in is why the player went there.
     void openScreen(Screens.settings, { promptLogin: true }, (page, options) => navigator.push(page, options));
   };
+
+  const openMessages = async () => {
+    // Signed out, the messages button leads to the sign-in.
+    if (state.authRequired || !signedIn) {
+      openSettings();
+      return;
+    }
+    await openScreen(Screens.messages, {}, (page, options) => navigator.push(page, options));
+    if (state.isOpen) await rootMessaging.loadConversations();
+  };
+  const openProfile = (id: string) => {
+    if (id === '') return;
+    void openScreen(Screens.coachProfile, { coachId: id }, (page, options) => navigator.push(page, options));
+  };
+  const contact = async (id: string) => {
+    const failed = await state.contactCoach(id, {
+      createConversation: (coachId) => ownMessaging.createConversation(coachId),
+      openMessages: (conversationId) => openScreen(Screens.messages, { conversationId }, (page, options) => navigator.push(page, options)),
+    });
+    if (failed && state.isOpen) navigator.showSnackBar(t.translate('error'));
+  };
+  const messagesButton = (
+    <button type="button" data-testid="finder-messages" aria-label={t.translate('messages')} onClick={() => void openMessages()} style={{ width: 40, height: 40, flex: 'none', border: 'none', borderRadius: '50%', background: 'rgba(255,255,255,0.14)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+      <UnreadBadgeIcon testId="finder-unread-badge" icon={<FinderIcon name="chat" color="#FFFFFF" />} count={rootMessaging.unreadTotal} />
+    </button>
+  );
 
   const pick = async (options: readonly string[], selected: string | undefined, title: string) => showSearchablePicker(navigator, t, theme, options, selected, title);
 
@@ -383,7 +433,7 @@ export function FindCoachPage({ clock }: FindCoachPageProps) {
       ) : list.length > 0 ? (
         <div data-testid="coach-list" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           {list.map((c, i) => (
-            <CoachCard key={`${String(c.id)}-${i}`} coach={c} theme={theme} t={t} contacting={state.contactingCoach} />
+            <CoachCard key={`${String(c.id)}-${i}`} coach={c} theme={theme} t={t} contacting={state.contactingCoach} onInfo={() => openProfile(c.id === undefined || c.id === null ? '' : String(c.id))} onContact={() => void contact(c.id === undefined || c.id === null ? '' : String(c.id))} />
           ))}
         </div>
       ) : (
@@ -406,7 +456,7 @@ export function FindCoachPage({ clock }: FindCoachPageProps) {
   return (
     <div data-testid="find-coach-page" dir={settings.isRtl ? 'rtl' : 'ltr'} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', color: theme.textColor, background: `linear-gradient(${theme.backgroundColor}, ${theme.surfaceColor})` }}>
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
-      <ExamAppBar title={t.translate('find_coach')} theme={theme} onBack={onBack} />
+      <ExamAppBar title={t.translate('find_coach')} theme={theme} onBack={onBack} trailing={messagesButton} />
       {/* Signed out, the sign-in view shows from the first frame: no map is started for nothing. */}
       {state.authRequired || !signedIn ? (
         <div data-testid="coach-auth-required" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24, textAlign: 'center' }}>

@@ -293,8 +293,5 @@ export function isNetworkErrorMessage(message: string): boolean {
 const sortText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 export const sortedTexts = (values: Iterable<string>): string[] => [...values].sort(sortText);
 
-/** A player counts as a teacher with the instructor flag or the role "teacher" in any case. */
-export function isTeacher(user: { isInstructor?: boolean; roles?: readonly string[] } | undefined): boolean {
-  if (!user) return false;
-  return user.isInstructor === true || (user.roles ?? []).some((r) => r.toLowerCase() === 'teacher');
-}
+/** The finder's bar and the messages screen's request bar share the one reading of a coach account. */
+export { isTeacher } from '../../rules/roles';

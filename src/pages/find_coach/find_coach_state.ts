@@ -123,6 +123,31 @@ export class FindCoachState extends ChangeNotifier {
     if (!this._closed) this.notifyListeners();
   }
 
+  /**
+   * The contact action: opens the conversation with the coach and waits while it is shown. While one is
+   * being opened, every contact button ignores taps. Resolves to true when the player should be told "error".
+   */
+  async contactCoach(coachId: string, deps: { createConversation: (id: string) => Promise<JsonMap | undefined>; openMessages: (conversationId: string) => Promise<unknown> }): Promise<boolean> {
+    if (coachId === '' || this.contactingCoach !== undefined) return false;
+    this.contactingCoach = coachId;
+    this._changed();
+    try {
+      const conversation = await deps.createConversation(coachId);
+      if (this._closed) return false;
+      const raw = conversation?.conversationId ?? conversation?.id;
+      const id = raw === undefined || raw === null ? '' : String(raw);
+      if (id === '') return true;
+      await deps.openMessages(id);
+      return false;
+    } catch (e) {
+      debugPrint(`FindCoachPage._contactCoach error: ${errorText(e)}`);
+      return !this._closed;
+    } finally {
+      this.contactingCoach = undefined;
+      this._changed();
+    }
+  }
+
   /** The first steps of an opening: the saved selections then the countries; the location fix and the first load at once. */
   open(): Promise<unknown> {
     const chain = this.loadCachedSelections().then(() => this.loadCountriesMeta());

@@ -1,4 +1,5 @@
-import type { JsonMap } from '../../models/json_values';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
+import { extractDataMap } from './coach_payload';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import type { CoachDirectory } from './coach_directory';
 import type { CoachQuery, CoachServiceOptions, MetaEntry, SearchPreference } from './coach_types';
@@ -41,8 +42,14 @@ export class CoachService extends ChangeNotifier {
     return (await this._load()).recordSearchPreference(p);
   }
 
+  /**
+   * The player's teachers and students; every failure gives two empty lists. Asked without the directory's
+   * code, so an offline player whose chunk never loaded still gets the empty answer rather than an error.
+   */
   async getMyRelations(): Promise<JsonMap> {
-    return (await this._load()).getMyRelations();
+    const res = await this._options.api().get('/coaches/me/relations', { auth: true });
+    if (res.success && isJsonMap(res.data)) return extractDataMap(res.data);
+    return { teachers: [], students: [] };
   }
 
   async removeRelation(relationId: string | number): Promise<boolean> {

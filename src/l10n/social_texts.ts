@@ -1,0 +1,30 @@
+// The coach profile's and the messages screen's fixed Persian texts, shown in every interface language, in a
+// module of their own because only those two lazily loaded screens read them.
+export const socialTexts = {
+  linkFailed: 'باز کردن لینک ممکن نبود',
+  audioFailed: 'خطا در پخش صوت',
+  invalidEmail: 'ایمیل وارد شده معتبر نیست',
+  trainedCoaches: 'مربیان زیرمجموعه',
+  trainedCoachesOfThisCoach: 'مربیان زیرمجموعه این مربی',
+  audioSample: 'نمونه صوتی',
+  audioToListen: 'ضبط صوتی برای گوش دادن',
+  audioTapToListen: 'برای شنیدن لمس کنید',
+  audioPlaying: 'در حال پخش صوت',
+  audioTapToStop: 'برای توقف دوباره ضربه بزنید',
+  videoSample: 'نمونه ویدیویی',
+  videoToWatch: 'ویدیو برای تماشا',
+  videoTapToWatch: 'برای دیدن لمس کنید',
+  works: 'نمونه آثار',
+  workVideo: 'نمونه ویدئو',
+  workAudio: 'نمونه صوت',
+  media: 'رسانه‌ها',
+  audioFile: 'فایل صوتی',
+  videoFile: 'فایل ویدئویی',
+  /** The messages screen. */
+  signInHint: 'برای پیام‌رسانی ابتدا وارد شوید یا ثبت نام کنید.',
+  conversation: 'گفت‌وگو',
+  user: 'کاربر',
+  noMessageYet: 'بدون پیام',
+  readSection: 'خوانده شده',
+  requestButton: 'درخواست',
+} as const;
