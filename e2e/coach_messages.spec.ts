@@ -70,6 +70,7 @@ test('contact, request, chat, profile and the unread conversations of a new play
   const list = (await page.getByTestId('message-list').boundingBox())!;
   const bubble = (await own.boundingBox())!;
   expect(list.x + list.width - (bubble.x + bubble.width)).toBeLessThan(20);
+  await page.screenshot({ path: info.outputPath('chat.png') });
 
   // With the send failing the text stays and the failure is said.
   fake.fault(/^\/messages\/conversations\/\d+\/messages$/, { status: 500, times: 1 }, 'POST');
@@ -87,6 +88,7 @@ test('contact, request, chat, profile and the unread conversations of a new play
   await expect(page.getByTestId('metric-students-value')).toHaveText('12');
   await expect(page.getByTestId('metric-rating-value')).toHaveText('4.0');
   await expect(page.getByTestId('coach-entry')).toHaveCount(3);
+  await page.screenshot({ path: info.outputPath('coach-profile.png') });
   const sample = page.getByTestId('coach-audio-sample');
   await sample.click();
   await expect(sample).toHaveAttribute('data-playing', 'true');
