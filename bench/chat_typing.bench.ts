@@ -25,7 +25,7 @@ it('a keystroke in a chat of 50 messages against one in an empty chat', async ()
   const r = (await page.evaluate(() => window.chatTypingBench)) as ChatTypingBenchResult;
   const figures: Figure[] = [
     {
-      name: `one keystroke into the chat input with ${r.busyMessages} messages shown (median of ${r.keystrokes * 3})`,
+      name: `one keystroke into the chat input with ${r.busyMessages} messages shown (${r.keystrokes} keys a round, median of 10 rounds)`,
       value: r.busyMedianMillis,
       baseline: r.emptyMedianMillis,
       baselineName: 'the same keystroke in an empty chat',

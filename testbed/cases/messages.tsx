@@ -1,6 +1,6 @@
 // The messages screen in the real browser over the web platform: signed in as ?email= (signed out without
 // one), opened at ?conversation=. ?bench=<busy id>,<empty id> instead types 100 characters into the chat
-// input of each of the two conversations, three rounds alternating, and leaves the per-keystroke figures
+// input of each of the two conversations, ten rounds alternating, and leaves the per-keystroke figures
 // (and how often the message list changed while typing) in window.chatTypingBench.
 import { createRoot } from 'react-dom/client';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
@@ -36,17 +36,23 @@ async function until(check: () => boolean, timeoutMs = 30_000): Promise<void> {
 }
 
 // 100 characters, Persian and English mixed as players write.
-const TEXT = Array.from('سلام استاد، امروز سوره حمد را تمرین کردم و فردا برای درس بعدی آماده هستم. Thank you for the lesson! '.repeat(2)).slice(0, 100);
+const TEXT: string[] = Array.from('سلام استاد، امروز سوره حمد را تمرین کردم و فردا برای درس بعدی آماده هستم. Thank you for the lesson! '.repeat(2)).slice(0, 100);
 
-/** One keystroke as the browser delivers it: the value grows by a character and an input event follows. */
-function typeOne(input: HTMLInputElement, ch: string): number {
+/**
+ * The 100 keystrokes of one round as the browser delivers them (the value grows by a character, an input
+ * event follows), each with the style and layout it causes; the round's time per keystroke, since one
+ * keystroke alone is below the clock's resolution.
+ */
+function typeRound(input: HTMLInputElement): number {
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  const page = input.closest('[data-testid="messages-page"]')!;
   const t0 = performance.now();
-  setter.call(input, input.value + ch);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-  // The style and layout the key causes are part of its cost.
-  void input.closest('[data-testid="messages-page"]')!.getBoundingClientRect().height;
-  return performance.now() - t0;
+  for (const ch of TEXT) {
+    setter.call(input, input.value + ch);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    void page.getBoundingClientRect().height;
+  }
+  return (performance.now() - t0) / TEXT.length;
 }
 
 export default async function messages(root: HTMLElement, params: URLSearchParams): Promise<void> {
@@ -62,6 +68,8 @@ export default async function messages(root: HTMLElement, params: URLSearchParam
   const bench = params.get('bench');
   const ids = bench ? bench.split(',') : [params.get('conversation') ?? undefined];
   let current = 0;
+  // A page under the screen, so that leaving it between rounds does not leave the app.
+  if (bench) void navigator.push(() => <div data-testid="bench-base" />, { name: 'BenchBase' });
   const open = (id: string | undefined) => void navigator.push(() => <MessagesPage key={`${current++}`} conversationId={id} />, { name: 'MessagesPage' });
   open(ids[0]);
   createRoot(root).render(<VirudAradIdo registry={registry} navigator={navigator} />);
@@ -71,11 +79,12 @@ export default async function messages(root: HTMLElement, params: URLSearchParam
   const empty: number[] = [];
   let mutations = 0;
   let busyCount = 0;
-  for (let round = 0; round < 6; round++) {
+  for (let round = 0; round < 20; round++) {
     const id = ids[round % 2]!;
     if (round > 0) {
       navigator.pop();
-      await nextFrame();
+      // The screen left is gone before the next one opens, so every query below finds the new one.
+      await until(() => document.querySelector('[data-testid="messages-page"]') === null);
       open(id);
     }
     await until(() => document.querySelector('[data-testid="chat-input"]') !== null);
@@ -86,11 +95,18 @@ export default async function messages(root: HTMLElement, params: URLSearchParam
     const input = document.querySelector('[data-testid="chat-input"]') as HTMLInputElement;
     const observer = new MutationObserver((records) => (mutations += records.length));
     observer.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
-    const times = round % 2 === 0 ? busy : empty;
-    for (const ch of TEXT) times.push(typeOne(input, ch));
+    (round % 2 === 0 ? busy : empty).push(typeRound(input));
     await nextFrame();
     observer.disconnect();
   }
+  // The screen saw every key: what it sends is the whole text typed in the last round.
+  (document.querySelector('[data-testid="chat-send"]') as HTMLButtonElement).click();
+  const typed = TEXT.join('').trim();
+  await until(() => document.querySelector('[data-testid="message-bubble"]')?.textContent === typed, 5000).catch(() => {
+    const shown = [...document.querySelectorAll('[data-testid="message-bubble"]')].map((b) => b.textContent).join(' | ');
+    const value = (document.querySelector('[data-testid="chat-input"]') as HTMLInputElement | null)?.value;
+    throw new Error(`the typed text was not sent: bubbles "${shown}", input "${value}"`);
+  });
   window.chatTypingBench = { keystrokes: TEXT.length, busyMessages: busyCount, busyMedianMillis: median(busy), emptyMedianMillis: median(empty), listMutationsWhileTyping: mutations };
   root.setAttribute('data-bench', JSON.stringify(window.chatTypingBench));
 }

@@ -8,6 +8,9 @@ import { AuthService } from '../../services/auth/auth_service';
 import { ErrorLoggerService } from '../../services/core/error_logger_service';
 import { MapConfigService } from '../../services/map/map_config_service';
 import { CoachService } from '../../services/social/coach_service';
+import { ApiClient } from '../../services/core/api_client';
+import { MessagingService } from '../../services/messaging/messaging_service';
+import { addConversation } from '../../../tests/fake_server/routes/messages';
 import { SyncService } from '../../services/sync/sync_service';
 import { UploadLane } from '../../services/sync/upload_lane';
 import { renderScreen, settle, testSettings } from '../../widgets/home_extras_testing';
@@ -19,18 +22,20 @@ import { fa } from '../../l10n/fa';
 afterEach(() => cleanup());
 beforeEach(() => resetLocationMetaCache());
 
-async function open(options: { signedIn?: boolean; roles?: string[] } = {}) {
+async function open(options: { signedIn?: boolean; roles?: string[]; before?: (h: ReturnType<typeof createApiHarness>) => void } = {}) {
   const h = createApiHarness();
   addFakeAccount(h.server, { id: 5, email: 'p@x.test', password: 'secret1', roles: options.roles ?? [] });
+  options.before?.(h);
   const sync = new SyncService({ api: h.api, db: createTestDatabase(), uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }), connectivity: () => h.platform.connectivity, packageInfo: () => h.platform.packageInfo });
   const auth = new AuthService({ api: h.api, sync, preferences: () => h.platform.preferences, credentials: () => h.platform.credentials });
   if (options.signedIn ?? true) expect((await auth.login({ email: 'p@x.test', password: 'secret1' })).success).toBe(true);
   h.platform.geolocation.permission = 'denied';
   const coaches = new CoachService({ api: () => h.api, cache: { getCache: async () => undefined, saveCache: async () => {} } });
   const maps = new MapConfigService({ http: () => h.platform.http, apiBase: () => 'https://api.test/api', builtInServer: () => 'https://maps.test' });
-  const view = renderScreen(() => <FindCoachPage />, { services: [[AuthService, auth], [CoachService, coaches], [MapConfigService, maps]], settings: testSettings('en') });
+  const messaging = new MessagingService(h.api);
+  const view = renderScreen(() => <FindCoachPage />, { services: [[AuthService, auth], [CoachService, coaches], [MapConfigService, maps], [MessagingService, messaging], [ApiClient, h.api]], settings: testSettings('en') });
   await act(() => settle(10));
-  return { ...view, h, auth };
+  return { ...view, h, auth, messaging };
 }
 
 describe('FindCoachPage', () => {
@@ -93,5 +98,17 @@ describe('FindCoachPage', () => {
     expect(screen.getByTestId('show-country-coaches')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByTestId('clear-filters')));
     expect(screen.getAllByTestId('coach-name').map((e) => e.textContent)).toEqual(['Ali Rezaei', 'Maryam Karimi']);
+  });
+
+  it('the header badge shows the unread total; a conversation that cannot be created says "error" and frees the buttons', async () => {
+    const { h, navigator } = await open({ before: (hh) => addConversation(hh.server, '5', '1', [{ from: '1', text: 'a' }, { from: '1', text: 'b' }]) });
+    expect(screen.getByTestId('finder-unread-badge').textContent).toBe('2');
+    await act(async () => fireEvent.click(screen.getByTestId('confirm-location')));
+    await act(() => settle(10));
+    h.server.fault('/messages/conversations', { status: 500 }, 'POST');
+    await act(async () => fireEvent.click(screen.getAllByTestId('contact-coach')[0]!));
+    await act(() => settle(10));
+    expect(navigator.snackBars.map((b) => b.message)).toEqual(['Error']);
+    expect(screen.getAllByTestId('contact-coach').every((b) => !b.querySelector('[role="progressbar"]'))).toBe(true);
   });
 });
