@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { throughWizardToHome } from './road';
+import { signInThroughFinder, throughWizardToHome } from './road';
 import { addFakeAccount } from '../tests/fake_server/routes/auth';
 import { coachesArea } from '../tests/fake_server/routes/coaches';
 import { addConversation, messagesArea } from '../tests/fake_server/routes/messages';
@@ -9,17 +8,6 @@ import { supportArea } from '../tests/fake_server/routes/support';
 // A new player signs in through the coach finder, contacts a coach, asks for supervision and cancels, writes
 // (once with the send failing), opens the coach's profile (skills, sample audio, links, a report), then reads
 // an unread conversation from the finder's messages button.
-
-async function signInThroughFinder(page: Page) {
-  await page.getByTestId('home-find-coach').click();
-  await page.getByTestId('coach-login').click();
-  await page.getByTestId('login-identifier').fill('player@varnelo.test');
-  await page.getByTestId('login-password').fill('secret1');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('onboarding-login-dialog')).toHaveCount(0);
-  await page.getByTestId('settings-back').click();
-  await expect(page.getByTestId('coach-auth-required')).toHaveCount(0);
-}
 
 test('contact, request, chat, profile and the unread conversations of a new player', async ({ page, appUrl, fake, context }, info) => {
   test.setTimeout(180_000);
@@ -31,7 +19,7 @@ test('contact, request, chat, profile and the unread conversations of a new play
   await context.setGeolocation({ latitude: 35.6892, longitude: 51.389 });
   await context.route('https://sara.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Sara</title>' }));
   await throughWizardToHome(page, appUrl);
-  await signInThroughFinder(page);
+  await signInThroughFinder(page, 'player@varnelo.test');
 
   // The finder's header badge counts the three unread messages.
   await expect(page.getByTestId('finder-unread-badge')).toHaveText('3');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { throughWizardToHome } from './road';
+import { signInThroughFinder, throughWizardToHome } from './road';
 import { addFakeAccount } from '../tests/fake_server/routes/auth';
 import { coachesArea, MASHHAD } from '../tests/fake_server/routes/coaches';
 import { mapsArea } from '../tests/fake_server/routes/maps';
@@ -29,16 +29,9 @@ test('a new player signs in from the finder, sees the map with its pins and sear
   await throughWizardToHome(page, appUrl);
 
   await page.getByTestId('home-find-coach').click();
-  await expect(page.getByTestId('find-coach-page')).toBeVisible();
   await expect(page.getByTestId('coach-auth-required')).toContainText('log in');
-  await page.getByTestId('coach-login').click();
-  await page.getByTestId('login-identifier').fill('player@varnelo.test');
-  await page.getByTestId('login-password').fill('secret1');
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('onboarding-login-dialog')).toHaveCount(0);
-  await page.getByTestId('settings-back').click();
-  await expect(page.getByTestId('find-coach-page')).toBeVisible();
-  await expect(page.getByTestId('coach-auth-required')).toHaveCount(0);
+  await page.getByTestId('find-coach-page').getByRole('button').first().click();
+  await signInThroughFinder(page, 'player@varnelo.test');
 
   // The map draws after falling over from the unreachable style to the working one.
   await expect(page.getByTestId('vector-map')).toBeVisible({ timeout: 30_000 });

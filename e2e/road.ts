@@ -108,3 +108,18 @@ export async function solveOpenLevel(page: Page, levelId: string, options: { nex
   await expect(page.getByTestId('completion-dialog')).toBeVisible({ timeout: 20_000 });
   if (options.next !== false) await page.getByTestId('completion-next_level').click();
 }
+
+/** From home into the coach finder, signing in there through its sign-in view, and back on the finder. */
+export async function signInThroughFinder(page: Page, email: string, password = 'secret1'): Promise<void> {
+  await page.getByTestId('home-find-coach').click();
+  await expect(page.getByTestId('find-coach-page')).toBeVisible();
+  await expect(page.getByTestId('coach-auth-required')).toBeVisible();
+  await page.getByTestId('coach-login').click();
+  await page.getByTestId('login-identifier').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('onboarding-login-dialog')).toHaveCount(0);
+  await page.getByTestId('settings-back').click();
+  await expect(page.getByTestId('find-coach-page')).toBeVisible();
+  await expect(page.getByTestId('coach-auth-required')).toHaveCount(0);
+}

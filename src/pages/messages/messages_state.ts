@@ -143,48 +143,18 @@ export class MessagesState extends ChangeNotifier {
     if (id === '') return;
     const generation = this._generation;
     const other = otherUserOf(record, this._deps.texts.conversation);
-    this._set(() => {
-      this._resetChat();
-      this.openConversationId = id;
+    const shown = await this._showChat(id, generation, () => {
       this.otherUserName = other.name;
       this.openUnreadCount = unreadCountOf(record);
       this.otherUserId = other.id;
-      this.loadingMessages = true;
     });
-    const messages = await this._deps.messaging.getMessages(id);
-    if (!this._current(generation) || this.openConversationId !== id) return;
-    this._set(() => {
-      this.messages = messages;
-      this.loadingMessages = false;
-    });
-    await this._deps.messaging.markAsRead(id);
-    if (!this._current(generation)) return;
-    this._set(() => {
-      if (this.openConversationId === id) this.openUnreadCount = 0;
-      const listed = this.conversations.find((c) => conversationIdOf(c) === id);
-      if (listed) listed.unreadCount = 0;
-    });
-    await this._loadRequestContext(generation, id);
+    if (shown) await this._loadRequestContext(generation, id);
   }
 
   async openConversationById(id: string): Promise<void> {
     if (id === '') return;
     const generation = this._generation;
-    this._set(() => {
-      this._resetChat();
-      this.openConversationId = id;
-      this.otherUserName = this._deps.texts.conversation;
-      this.loadingMessages = true;
-    });
-    const messages = await this._deps.messaging.getMessages(id);
-    if (!this._current(generation) || this.openConversationId !== id) return;
-    this._set(() => {
-      this.messages = messages;
-      this.loadingMessages = false;
-    });
-    await this._deps.messaging.markAsRead(id);
-    if (!this._current(generation)) return;
-    this._set(() => (this.openUnreadCount = 0));
+    if (!(await this._showChat(id, generation, () => (this.otherUserName = this._deps.texts.conversation)))) return;
     await this.loadConversations();
     if (!this._current(generation) || this.openConversationId !== id) return;
     const record = this.conversations.find((c) => conversationIdOf(c) === id);
@@ -196,6 +166,30 @@ export class MessagesState extends ChangeNotifier {
       this.otherUserId = other.id;
     });
     await this._loadRequestContext(generation, id);
+  }
+
+  /** Opens the chat with the header `setup` gives, shows its messages and marks it read; false once the screen moved on. */
+  private async _showChat(id: string, generation: number, setup: () => void): Promise<boolean> {
+    this._set(() => {
+      this._resetChat();
+      this.openConversationId = id;
+      setup();
+      this.loadingMessages = true;
+    });
+    const messages = await this._deps.messaging.getMessages(id);
+    if (!this._current(generation) || this.openConversationId !== id) return false;
+    this._set(() => {
+      this.messages = messages;
+      this.loadingMessages = false;
+    });
+    await this._deps.messaging.markAsRead(id);
+    if (!this._current(generation)) return false;
+    this._set(() => {
+      if (this.openConversationId === id) this.openUnreadCount = 0;
+      const listed = this.conversations.find((c) => conversationIdOf(c) === id);
+      if (listed) listed.unreadCount = 0;
+    });
+    return true;
   }
 
   private async _loadRequestContext(generation: number, id: string): Promise<void> {
