@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { signInThroughFinder, throughWizardToHome } from './road';
-import { addFakeAccount } from '../tests/fake_server/routes/auth';
+import { addFakeAccount, authArea } from '../tests/fake_server/routes/auth';
+import { adPng } from '../tests/fake_server/routes/ads_png';
 import { coachesArea } from '../tests/fake_server/routes/coaches';
 import { addConversation, messagesArea } from '../tests/fake_server/routes/messages';
 import { supportArea } from '../tests/fake_server/routes/support';
@@ -17,6 +18,7 @@ test('contact, request, chat, profile and the unread conversations of a new play
   addConversation(fake, '3', '100', [{ from: '3', text: '<b>not bold</b> https://evil.example' }]);
   await context.grantPermissions(['geolocation'], { origin: appUrl });
   await context.setGeolocation({ latitude: 35.6892, longitude: 51.389 });
+  authArea(fake).avatarFiles.set('sara.png', { bytes: adPng(96, [214, 137, 16], [120, 60, 10]), type: 'image/png' });
   await context.route('https://sara.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Sara</title>' }));
   await throughWizardToHome(page, appUrl);
   await signInThroughFinder(page, 'player@varnelo.test');
@@ -77,6 +79,11 @@ test('contact, request, chat, profile and the unread conversations of a new play
   await expect(page.getByTestId('metric-rating-value')).toHaveText('4.0');
   await expect(page.getByTestId('coach-entry')).toHaveCount(3);
   await page.screenshot({ path: info.outputPath('coach-profile.png') });
+  // The avatar opens the shared preview under the coach's name.
+  await page.getByTestId('coach-profile-avatar').click();
+  await expect(page.getByTestId('avatar-preview-name')).toHaveText('Sara Ahmadi');
+  await page.getByTestId('avatar-preview-close').click();
+  await expect(page.getByTestId('avatar-preview')).toHaveCount(0);
   const sample = page.getByTestId('coach-audio-sample');
   await sample.click();
   await expect(sample).toHaveAttribute('data-playing', 'true');

@@ -19,7 +19,7 @@ import { showKeyboardSafeDialog } from '../../widgets/keyboard_safe_dialog';
 import { parseSkillLevel, SkillStars } from '../../widgets/skill_stars';
 import { SocialIcon, type SocialIconName } from '../../widgets/social_icons';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
-import { resolveAvatarUrl, UserAvatar } from '../../widgets/user_avatar';
+import { resolveAvatarUrl, showAvatarPreviewDialog, UserAvatar } from '../../widgets/user_avatar';
 import {
   isHandle,
   languagesLine,
@@ -122,7 +122,8 @@ function ProfileHeader({ scroller, theme, t, name, city, avatarUrl, actions, onB
           borderColor="#FFFFFF"
           fit="cover"
           backgroundColor="rgba(255,255,255,0.25)"
-          fallbackIcon={<SocialIcon name="person" size={44} color="#FFFFFF" />}
+          fallbackIcon="person"
+          iconColor="#FFFFFF"
           onTap={onAvatar}
         />
         <strong data-testid="coach-profile-name" dir="auto" style={{ fontSize: 20, maxWidth: '90%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</strong>
@@ -169,7 +170,7 @@ function CoachList({ entries, theme, t, empty, onOpen, testId, rtl }: { entries:
             onClick={() => onOpen(e.id)}
             style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '10px 10px', border: 'none', borderTop: i === 0 ? 'none' : `1px solid ${withOpacity(theme.textColor, 0.08)}`, background: 'none', color: 'inherit', font: 'inherit', textAlign: 'start', cursor: 'pointer' }}
           >
-            <UserAvatar avatarUrl={e.avatarUrl} radius={20} fit="cover" backgroundColor={withOpacity(theme.primaryColor, 0.12)} fallbackIcon={<SocialIcon name="school" color={theme.primaryColor} />} />
+            <UserAvatar avatarUrl={e.avatarUrl} radius={20} fit="cover" backgroundColor={withOpacity(theme.primaryColor, 0.12)} fallbackIcon="school" iconColor={theme.primaryColor} />
             <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
               <strong dir="auto" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{e.name}</strong>
               <span style={{ fontSize: 12, opacity: 0.75 }}>{`${t.translate('score')}: `}<span dir="ltr">{e.score}</span></span>
@@ -326,7 +327,8 @@ export function CoachProfilePage({ coachId }: CoachProfilePageProps) {
   const name = typeof coach.displayName === 'string' ? coach.displayName : t.translate('coach');
   const location = coach.location;
   const city = typeof location === 'object' && location !== null && !Array.isArray(location) && typeof (location as JsonMap).city === 'string' ? ((location as JsonMap).city as string) : t.translate('coach');
-  const avatar = resolveAvatarUrl(typeof coach.avatarUrl === 'string' ? coach.avatarUrl : undefined);
+  const rawAvatar = typeof coach.avatarUrl === 'string' ? coach.avatarUrl : undefined;
+  const avatar = resolveAvatarUrl(rawAvatar);
   const mentors = mentorsOf(coach);
   const trained = trainedCoachesOf(coach);
   const studentCount = parseIntValue(coach.studentCount);
@@ -359,10 +361,10 @@ export function CoachProfilePage({ coachId }: CoachProfilePageProps) {
         t={t}
         name={name}
         city={city}
-        avatarUrl={typeof coach.avatarUrl === 'string' ? coach.avatarUrl : undefined}
+        avatarUrl={rawAvatar}
         actions={actions}
         onBack={() => navigator.pop()}
-        onAvatar={avatar === undefined ? undefined : () => void previewAvatar(navigator, avatar, typeof coach.displayName === 'string' ? coach.displayName : text('coach_image'))}
+        onAvatar={avatar === undefined ? undefined : () => void showAvatarPreviewDialog(navigator, rawAvatar, typeof coach.displayName === 'string' ? coach.displayName : text('coach_image'))}
       />
       <div ref={scroller} data-testid="coach-profile-list" style={{ flex: 1, overflowY: 'scroll', overscrollBehavior: 'contain' }}>
         <main style={{ paddingTop: EXPANDED + 16, paddingInline: 16, paddingBottom: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 12, minHeight: `calc(100% + ${EXPANDED - TOOLBAR}px)`, boxSizing: 'border-box' }}>
@@ -487,5 +489,3 @@ export function CoachProfilePage({ coachId }: CoachProfilePageProps) {
   );
 }
 
-/** The avatar's preview: the shared avatar preview dialog of the profile screens, once it is there. */
-function previewAvatar(_navigator: PageNavigator, _avatarUrl: string, _displayName: string): void {}
