@@ -118,7 +118,7 @@ export async function signInThroughFinder(page: Page, email: string, password = 
   await page.getByTestId('login-identifier').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('onboarding-login-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('settings-login-dialog')).toHaveCount(0);
   await page.getByTestId('settings-back').click();
   await expect(page.getByTestId('find-coach-page')).toBeVisible();
   await expect(page.getByTestId('coach-auth-required')).toHaveCount(0);
