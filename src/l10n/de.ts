@@ -347,6 +347,8 @@ export const de: TextTable = {
   login_to_view_coaches: "Bitte melde dich zuerst an oder registriere dich, um Lehrer zu sehen.",
   amount_label: "Betrag",
   donation_amount_minimum: "Die Mindestspende beträgt {amount} Toman.",
+  server_version: "Serverversion",
+  update_game_data: "Spieldaten aktualisieren",
   donation_note_optional: "Notiz (optional)",
   financial_support: "Finanzielle Unterstützung",
   invite_card_game_title: "Varnelo-Spiel",

@@ -347,6 +347,8 @@ export const es: TextTable = {
   login_to_view_coaches: "Inicia sesión o regístrate primero para ver a los profesores.",
   amount_label: "Importe",
   donation_amount_minimum: "La donación mínima es de {amount} tomanes.",
+  server_version: "Versión del servidor",
+  update_game_data: "Actualizar datos del juego",
   donation_note_optional: "Nota (opcional)",
   financial_support: "Apoyo económico",
   invite_card_game_title: "Juego Varnelo",

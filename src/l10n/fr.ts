@@ -348,6 +348,8 @@ export const fr: TextTable = {
   login_to_view_coaches: "Connectez-vous ou inscrivez-vous d’abord pour voir les enseignants.",
   amount_label: "Montant",
   donation_amount_minimum: "Le don minimum est de {amount} tomans.",
+  server_version: "Version du serveur",
+  update_game_data: "Mettre à jour les données du jeu",
   donation_note_optional: "Note (facultative)",
   financial_support: "Soutien financier",
   invite_card_game_title: "Jeu Varnelo",

@@ -156,6 +156,8 @@ export const ha: TextTable = {
   login_to_view_coaches: "Da farko ka shiga ko ka yi rajista don ganin malamai.",
   amount_label: "Adadi",
   donation_amount_minimum: "Mafi ƙarancin gudummawa shi ne toman {amount}.",
+  server_version: "Sigar sabar",
+  update_game_data: "Sabunta bayanan wasa",
   donation_note_optional: "Bayani (ba dole ba)",
   financial_support: "Tallafin kuɗi",
   invite_card_game_title: "Wasan Varnelo",

@@ -347,6 +347,8 @@ export const it: TextTable = {
   login_to_view_coaches: "Accedi o registrati prima per vedere gli insegnanti.",
   amount_label: "Importo",
   donation_amount_minimum: "La donazione minima è di {amount} toman.",
+  server_version: "Versione del server",
+  update_game_data: "Aggiorna i dati di gioco",
   donation_note_optional: "Nota (facoltativa)",
   financial_support: "Sostegno economico",
   invite_card_game_title: "Gioco Varnelo",

@@ -348,6 +348,8 @@ export const ja: TextTable = {
   login_to_view_coaches: "先生を見るには、まずログインするか登録してください。",
   amount_label: "金額",
   donation_amount_minimum: "寄付の最低額は {amount} トマンです。",
+  server_version: "サーバーのバージョン",
+  update_game_data: "ゲームデータを更新",
   donation_note_optional: "メモ（任意）",
   financial_support: "資金の支援",
   invite_card_game_title: "Varnelo ゲーム",

@@ -794,6 +794,8 @@ export const suppliedKeys: readonly string[] = [
 export const sharedKeys: readonly string[] = [
   "amount_label",
   "donation_amount_minimum",
+  "server_version",
+  "update_game_data",
   "donation_note_optional",
   "financial_support",
   "invite_card_game_title",
@@ -1345,6 +1347,8 @@ export const hausaSharedKeys: readonly string[] = [
 export const hausaExtraKeys: readonly string[] = [
   "amount_label",
   "donation_amount_minimum",
+  "server_version",
+  "update_game_data",
   "donation_note_optional",
   "financial_support",
   "invite_card_game_title",

@@ -348,6 +348,8 @@ export const ko: TextTable = {
   login_to_view_coaches: "선생님을 보려면 먼저 로그인하거나 가입하세요.",
   amount_label: "금액",
   donation_amount_minimum: "최소 기부 금액은 {amount} 토만입니다.",
+  server_version: "서버 버전",
+  update_game_data: "게임 데이터 업데이트",
   donation_note_optional: "메모 (선택)",
   financial_support: "재정 지원",
   invite_card_game_title: "Varnelo 게임",

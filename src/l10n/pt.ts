@@ -347,6 +347,8 @@ export const pt: TextTable = {
   login_to_view_coaches: "Entre ou cadastre-se primeiro para ver os professores.",
   amount_label: "Valor",
   donation_amount_minimum: "A doação mínima é de {amount} tomans.",
+  server_version: "Versão do servidor",
+  update_game_data: "Atualizar dados do jogo",
   donation_note_optional: "Nota (opcional)",
   financial_support: "Apoio financeiro",
   invite_card_game_title: "Jogo Varnelo",

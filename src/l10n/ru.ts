@@ -347,6 +347,8 @@ export const ru: TextTable = {
   login_to_view_coaches: "Чтобы увидеть преподавателей, сначала войдите или зарегистрируйтесь.",
   amount_label: "Сумма",
   donation_amount_minimum: "Минимальное пожертвование — {amount} томанов.",
+  server_version: "Версия сервера",
+  update_game_data: "Обновить данные игры",
   donation_note_optional: "Заметка (необязательно)",
   financial_support: "Финансовая поддержка",
   invite_card_game_title: "Игра Varnelo",

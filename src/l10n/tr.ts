@@ -348,6 +348,8 @@ export const tr: TextTable = {
   login_to_view_coaches: "Hocaları görmek için önce giriş yapın veya kaydolun.",
   amount_label: "Tutar",
   donation_amount_minimum: "En düşük bağış {amount} tomandır.",
+  server_version: "Sunucu sürümü",
+  update_game_data: "Oyun verilerini güncelle",
   donation_note_optional: "Not (isteğe bağlı)",
   financial_support: "Maddi destek",
   invite_card_game_title: "Varnelo Oyunu",

@@ -405,6 +405,8 @@ export const ur: TextTable = {
   clear_filters: "فلٹر ہٹائیں",
   amount_label: "رقم",
   donation_amount_minimum: "کم از کم عطیہ {amount} تومان ہے۔",
+  server_version: "سرور ورژن",
+  update_game_data: "گیم ڈیٹا اپ ڈیٹ کریں",
   donation_note_optional: "نوٹ (اختیاری)",
   financial_support: "مالی تعاون",
   invite_card_game_title: "Varnelo گیم",

@@ -348,6 +348,8 @@ export const zh: TextTable = {
   login_to_view_coaches: "请先登录或注册以查看教练。",
   amount_label: "金额",
   donation_amount_minimum: "最低捐款为 {amount} 托曼。",
+  server_version: "服务器版本",
+  update_game_data: "更新游戏数据",
   donation_note_optional: "备注（可选）",
   financial_support: "资金支持",
   invite_card_game_title: "Varnelo 游戏",
