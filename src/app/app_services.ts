@@ -40,6 +40,8 @@ import { ChapterNavigationState } from '../utils/chapter_navigation_state';
 import { DebugLogUploader } from '../services/debug/debug_log_uploader';
 import { TestRegistry, TestRunner } from '../services/debug/debug_test_framework';
 import { DebugDataReader } from '../services/debug/debug_data_reader';
+import { LanguageContentService } from '../services/content/language_content_service';
+import { ContentResetService } from '../services/sync/content_reset_service';
 
 /** The self-checks of the process: filled once at start-up, run by the debug hub. */
 export const globalTestRegistry = new TestRegistry();
@@ -77,6 +79,12 @@ export interface AppServices extends AppServicesInput {
   readonly localBootstrap: LocalBootstrapService;
   readonly contentState: ContentSyncState;
   readonly migration: AppDataMigrationService;
+  /** How far each interface language's content is on the device. */
+  readonly languageContent: LanguageContentService;
+  /** The game data brought up to a sync's content. */
+  readonly contentReload: ContentReloadService;
+  /** The settings page's reset and download again of the content. */
+  readonly contentReset: ContentResetService;
   readonly repositories: {
     readonly ads: AdRepository;
     readonly chapters: ChapterRepository;
@@ -137,6 +145,17 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     }),
   );
   const localBootstrap = new LocalBootstrapService(localBootstrapEnvironment(seed, repositories.narrators, database, contentState, guest, migration));
+  const contentReload = new ContentReloadService({
+    api,
+    guestId: () => guest.getGuestUserId(),
+    bootstrap: localBootstrap,
+    logDiagnostics: (reason, args) => migration.logDiagnostics(reason, args),
+    loadedSettings: async () => {
+      const settings = new SettingsService({ preferences: () => platform.preferences, credentials: () => platform.credentials });
+      await settings.loadSettings();
+      return settings;
+    },
+  });
   return {
     platform,
     database,
@@ -160,17 +179,7 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
       packs: repositories.contentPacks,
       api,
       syncState: contentState,
-      reload: new ContentReloadService({
-        api,
-        guestId: () => guest.getGuestUserId(),
-        bootstrap: localBootstrap,
-        logDiagnostics: (reason, args) => migration.logDiagnostics(reason, args),
-        loadedSettings: async () => {
-          const settings = new SettingsService({ preferences: () => platform.preferences, credentials: () => platform.credentials });
-          await settings.loadSettings();
-          return settings;
-        },
-      }),
+      reload: contentReload,
       guestId: () => guest.getGuestUserId(),
     }),
     stageBundles: new StageBundleService({ db: database, content }),
@@ -181,5 +190,17 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
     localBootstrap,
     contentState,
     migration,
+    contentReload,
+    languageContent: new LanguageContentService(repositories.chapters, repositories.contentPacks),
+    contentReset: new ContentResetService({
+      contentPacks: repositories.contentPacks,
+      syncState: contentState,
+      zips,
+      bootstrap,
+      reload: contentReload,
+      localBootstrap,
+      inventory: () => seed.getInventory(),
+      bridge: debug.bridge,
+    }),
   };
 }

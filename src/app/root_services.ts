@@ -56,6 +56,9 @@ import { DebugLogService } from '../debug/core/debug_log_service';
 import { DebugNetworkLogStore } from '../debug/core/debug_network_log_store';
 import { DebugContentDownloadMonitor } from '../debug/core/debug_content_download_monitor';
 import { ApiRequestLogService } from '../services/core/request_log';
+import { ZipDownloadService } from '../services/content/zip_download_service';
+import { LanguageContentService } from '../services/content/language_content_service';
+import { ContentResetService } from '../services/sync/content_reset_service';
 import type { AppServices } from './app_services';
 
 function started(what: string, work: Promise<unknown>): void {
@@ -192,5 +195,8 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     .provide(BundledSeedService, app.seed)
     .provide(LocalBootstrapService, app.localBootstrap)
     .provide(ContentSyncState, app.contentState)
-    .provide(AppDataMigrationService, app.migration);
+    .provide(AppDataMigrationService, app.migration)
+    .provide(ZipDownloadService, app.zips)
+    .provide(LanguageContentService, app.languageContent)
+    .provide(ContentResetService, app.contentReset);
 }

@@ -27,10 +27,21 @@ export interface CatalogueOptions {
   /** Side of the square chapter backgrounds, in pixels. */
   imageSize?: number;
   packGeneratedAt?: string;
+  /** Languages served beside Persian and English (their chapter and word translations), each only when asked for. */
+  languages?: readonly ExtraLanguage[];
+  /** A narrator besides the default whose pack holds the recordings of the given words (level 1's main words by default). */
+  secondNarrator?: { id: string; name: string; description?: string; wordIds?: readonly number[]; audio?: (wordId: number) => Uint8Array } | undefined;
+  /** A narrator whose pack the server never generates. */
+  pendingNarrator?: { id: string; name: string } | undefined;
 }
 
+export type ExtraLanguage = 'de';
+
+/** The options with their defaults filled in (the two extra narrators stay optional). */
+export type ResolvedCatalogueOptions = Required<Omit<CatalogueOptions, 'secondNarrator' | 'pendingNarrator'>> & Pick<CatalogueOptions, 'secondNarrator' | 'pendingNarrator'>;
+
 export interface Catalogue {
-  readonly options: Required<CatalogueOptions>;
+  readonly options: ResolvedCatalogueOptions;
   readonly chapters: Json[];
   readonly levels: Json[];
   readonly levelWordMaps: Json[];
@@ -43,8 +54,11 @@ export interface Catalogue {
   /** The narrator's audio pack and its entry names ("{word id}.aac"). */
   readonly narratorZip: Uint8Array;
   readonly narratorAudioNames: string[];
-  /** The Persian and English titles of a chapter by its number. */
-  title(chapter: number, language: 'fa' | 'en'): string;
+  /** The second narrator's pack and its entry names, when the catalogue has one. */
+  readonly secondNarratorZip: Uint8Array | undefined;
+  readonly secondNarratorAudioNames: string[];
+  /** The title of a chapter by its number. */
+  title(chapter: number, language: 'fa' | 'en' | ExtraLanguage): string;
   /** The reference of a chapter's background, as the chapter records name it. */
   backgroundRef(chapter: number): string;
 }
@@ -129,7 +143,7 @@ function zipOf(entries: Array<[string, Uint8Array]>): Uint8Array {
 }
 
 export function generateCatalogue(input: CatalogueOptions): Catalogue {
-  const options: Required<CatalogueOptions> = {
+  const options: ResolvedCatalogueOptions = {
     levelsPerChapter: 15,
     words: 6000,
     wordsPerLevel: 4,
@@ -139,6 +153,9 @@ export function generateCatalogue(input: CatalogueOptions): Catalogue {
     narratorAudioWords: input.words ?? 6000,
     imageSize: 48,
     packGeneratedAt: '2026-02-01T00:00:00Z',
+    languages: [],
+    secondNarrator: undefined,
+    pendingNarrator: undefined,
     ...input,
   };
   const { updatedAt } = options;
@@ -155,6 +172,7 @@ export function generateCatalogue(input: CatalogueOptions): Catalogue {
     words.push({ id, textArClean: clean, wordDisplay: clean, letters: clean, root: letters.slice(0, 3).join(''), frequency: 1 + (next() % 500), updatedAt });
     translations.push({ wordId: id, languageCode: 'fa', text: `معنای ${faNumber(id)}`, updatedAt });
     translations.push({ wordId: id, languageCode: 'en', text: `meaning ${id}`, updatedAt });
+    if (options.languages.includes('de')) translations.push({ wordId: id, languageCode: 'de', text: `Bedeutung ${id}`, updatedAt });
   }
 
   const chapters: Json[] = [];
@@ -163,7 +181,8 @@ export function generateCatalogue(input: CatalogueOptions): Catalogue {
   const backgrounds: Array<[string, Uint8Array]> = [];
   let levelIndex = 0;
   let slot = 0;
-  const title = (n: number, language: 'fa' | 'en') => (language === 'fa' ? `فصل ${faNumber(n)}: واژه‌های تازه` : `Chapter ${n}: New words`);
+  const title = (n: number, language: 'fa' | 'en' | ExtraLanguage) =>
+    language === 'fa' ? `فصل ${faNumber(n)}: واژه‌های تازه` : language === 'de' ? `Kapitel ${n}: Neue Wörter` : `Chapter ${n}: New words`;
   const backgroundName = (n: number) => `chapter_${n}.png`;
   const backgroundRef = (n: number) => `/api/content/media/backgrounds/${backgroundName(n)}`;
   for (let c = 1; c <= options.chapters; c++) {
@@ -183,6 +202,7 @@ export function generateCatalogue(input: CatalogueOptions): Catalogue {
       translations: [
         { languageCode: 'fa', title: title(c, 'fa'), description: `توضیح فصل ${faNumber(c)}` },
         { languageCode: 'en', title: title(c, 'en'), description: `About chapter ${c}` },
+        ...(options.languages.includes('de') ? [{ languageCode: 'de', title: title(c, 'de'), description: `Über Kapitel ${c}` }] : []),
       ],
     });
     const hue = (c * 47) % 360;
@@ -233,6 +253,15 @@ export function generateCatalogue(input: CatalogueOptions): Catalogue {
   for (let id = 1; id <= Math.min(options.words, options.narratorAudioWords); id++) {
     audio.push([`${id}.aac`, new TextEncoder().encode(`aac:${options.narratorId}:${id}`)]);
   }
+  const second = options.secondNarrator;
+  const secondAudio: Array<[string, Uint8Array]> = [];
+  if (second) {
+    narrators.push({ id: second.id, name: second.name, description: second.description ?? '', gender: 'female', isDefault: false, isPrebundled: false, status: 'active', updatedAt });
+    const wordIds = second.wordIds ?? (levels[0]?.mainWordIds as number[] | undefined) ?? [];
+    for (const id of new Set(wordIds)) secondAudio.push([`${id}.aac`, second.audio?.(id) ?? new TextEncoder().encode(`aac:${second.id}:${id}`)]);
+  }
+  const pending = options.pendingNarrator;
+  if (pending) narrators.push({ id: pending.id, name: pending.name, gender: 'male', isDefault: false, isPrebundled: false, status: 'active', updatedAt });
 
   return {
     options,
@@ -246,6 +275,8 @@ export function generateCatalogue(input: CatalogueOptions): Catalogue {
     backgroundNames: backgrounds.map(([n]) => n),
     narratorZip: zipOf(audio),
     narratorAudioNames: audio.map(([n]) => n),
+    secondNarratorZip: second ? zipOf(secondAudio) : undefined,
+    secondNarratorAudioNames: secondAudio.map(([n]) => n),
     title,
     backgroundRef,
   };
@@ -274,4 +305,13 @@ export function serveCatalogue(server: FakeServer, catalogue: Catalogue): void {
   packs.archives.set(`/content/audio-pack/${narrator}/zip`, { bytes: catalogue.narratorZip, stamp, etag: `"audio-${stamp}"` });
   packs.changes.set('backgrounds', { files: [] });
   packs.changes.set(`audio/${narrator}`, { files: [] });
+  const second = catalogue.options.secondNarrator;
+  if (second && catalogue.secondNarratorZip) {
+    packs.info.set(`audio/${second.id}`, { exists: true, sizeBytes: catalogue.secondNarratorZip.length, generatedAt: stamp, fileCount: catalogue.secondNarratorAudioNames.length });
+    packs.archives.set(`/content/audio-pack/${second.id}/zip`, { bytes: catalogue.secondNarratorZip, stamp, etag: `"audio-${second.id}-${stamp}"` });
+    packs.changes.set(`audio/${second.id}`, { files: [] });
+  }
+  // Asked to generate, the server keeps answering that the pack does not exist yet.
+  const pending = catalogue.options.pendingNarrator;
+  if (pending) packs.info.set(`audio/${pending.id}`, { exists: false, sizeBytes: 0 });
 }

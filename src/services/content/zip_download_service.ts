@@ -442,6 +442,11 @@ export class ZipDownloadService {
     return this._queued('backgrounds', () => this._incremental.downloadIncrementalBackgroundUpdates());
   }
 
+  /** Whether the narrator's pack was downloaded and unpacked on this device (its stamp is set). */
+  async isNarratorPackDownloaded(narratorId: string): Promise<boolean> {
+    return ((await this._packs().getMeta(audioDownloadedAtKey(narratorId))) ?? '').trim() !== '';
+  }
+
   // ---- invalidation and clearing ----
 
   async invalidateNarratorAudioZip(narratorId: string): Promise<void> {
