@@ -5,6 +5,10 @@ import { AuthService } from '../../services/auth/auth_service';
 import { BackgroundMusicService } from '../../services/core/background_music_service';
 import { SettingsService } from '../../services/core/settings_service';
 import { NarratorAudioService } from '../../services/content/narrator_audio_service';
+import { LanguageContentService } from '../../services/content/language_content_service';
+import { ZipDownloadService } from '../../services/content/zip_download_service';
+import { AppBootstrapService } from '../../services/sync/app_bootstrap_service';
+import { ContentResetService } from '../../services/sync/content_reset_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { ProgressionService } from '../../services/gameplay/progression_service';
 import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
@@ -18,9 +22,13 @@ import { debugPrint, errorText } from '../../utils/log';
 import { ContentDownloadFlow } from '../../widgets/content_download_flow';
 import { useMountedRef } from '../../widgets/home_extras_support';
 import { SettingsIcon } from '../../widgets/settings_icons';
+import { ResetContentButton, runContentResetFlow, UpdateGameDataButton } from './content_reset';
+import { DOWNLOAD_KEYFRAMES } from './download_progress';
+import { LanguageSelectorCard } from './language_card';
+import { NarratorSelectorCard } from './narrator_card';
 import type { AccountFlowDeps } from './account_flows';
 import { AccountCard, ensureAuthenticatedForContentActions, showLoginDialog, SNACK_RED, type AccountContext } from './settings_account';
-import { CalendarCard, Card, FontCard, LanguageCard, MusicCard, NotificationCard, rem, SectionTitle, SoundCard, TextScaleCard, ThemeCard, VersionCard } from './settings_sections';
+import { CalendarCard, FontCard, MusicCard, NotificationCard, rem, SectionTitle, SoundCard, TextScaleCard, ThemeCard, VersionCard } from './settings_sections';
 
 /** Shows nothing; after the frame it was first drawn in, calls `callback` once. */
 function RunOnceOnMount({ callback }: { callback: () => void }) {
@@ -47,33 +55,6 @@ function avatarAddress(raw: string | undefined): string | undefined {
   return `${ApiConfig.originUrl}/${value.replace(/^\/+/, '')}`;
 }
 
-function NarratorCard({ settings, narrators, theme, t }: { settings: SettingsService; narrators: NarratorAudioService | undefined; theme: AppThemeData; t: ReturnType<typeof useAppLocalizations> }) {
-  const [name, setName] = useState<string | undefined>();
-  const selected = settings.selectedNarratorId;
-  useEffect(() => {
-    let alive = true;
-    if (!narrators || !selected) {
-      setName(undefined);
-      return;
-    }
-    narrators
-      .getNarrators()
-      .then((list) => alive && setName(list.find((n) => n.narratorId === selected)?.name))
-      .catch((e: unknown) => debugPrint(`SettingsPage._NarratorSelectorCard error: ${errorText(e)}`));
-    return () => {
-      alive = false;
-    };
-  }, [narrators, selected]);
-  return (
-    <Card theme={theme} testId="settings-narrator">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px', color: theme.textColor }}>
-        <SettingsIcon name="mic" size={24} color={theme.primaryColor} />
-        <span style={{ flex: 1, fontWeight: 600 }}>{name ?? t.translate('narrator_title')}</span>
-      </div>
-    </Card>
-  );
-}
-
 /**
  * The settings screen. With `promptLogin` it opens the sign-in dialog once after its first frame while
  * nobody is signed in (again after a later sign-out on the same page).
@@ -88,6 +69,10 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
   const progression = useReadService(ProgressionService);
   const downloads = useReadService(ContentDownloadCoordinator);
   const narrators = useReadService(NarratorAudioService);
+  const languageContent = useReadService(LanguageContentService);
+  const bootstrap = useReadService(AppBootstrapService);
+  const zips = useReadService(ZipDownloadService);
+  const contentReset = useReadService(ContentResetService);
   const navigator = useNavigator();
   const t = useAppLocalizations();
   const theme = AppThemes.getTheme(settings.themeName);
@@ -118,6 +103,19 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
     if (!(await ensureAuthenticatedForContentActions(account)) || !mounted()) return;
     await ContentDownloadFlow.runContentUpdate(navigator, false, t, settings, theme, 'settings_update', downloads, { auth, game, progression, settings, sync });
   };
+
+  const snack = (message: string, background: string, durationMs?: number) => navigator.showSnackBar(message, { background, durationMs });
+
+  const resetContent = () =>
+    runContentResetFlow({
+      navigator,
+      theme,
+      t,
+      mounted,
+      reset: contentReset,
+      services: () => ({ auth, game, progression, sync, settings }),
+      ensureSignedIn: () => ensureAuthenticatedForContentActions(account),
+    });
 
   const resetSettings = async () => {
     const yes = await navigator.showDialog<boolean>(
@@ -152,7 +150,7 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
 
   return (
     <div className="settings-page" data-testid="settings-page" dir={settings.isRtl ? 'rtl' : 'ltr'} style={{ height: '100dvh', display: 'flex', flexDirection: 'column', background: theme.backgroundColor, color: theme.textColor }}>
-      <style>{'.settings-page[dir="rtl"] .settings-chevron svg, .settings-page[dir="rtl"] .settings-back svg { transform: scaleX(-1); } @keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
+      <style>{'.settings-page[dir="rtl"] .settings-chevron svg, .settings-page[dir="rtl"] .settings-back svg { transform: scaleX(-1); } ' + DOWNLOAD_KEYFRAMES}</style>
       {promptLogin && signedOut && <RunOnceOnMount callback={() => showLoginDialog(account)} />}
       <header style={{ flex: 'none', background: `linear-gradient(to bottom, ${theme.gradientColors[0]}, ${theme.gradientColors[1]})`, borderRadius: '0 0 32px 32px', padding: 'calc(env(safe-area-inset-top, 0px) + 12px) 12px 18px', display: 'flex', alignItems: 'center', gap: 8 }}>
         <button type="button" className="settings-back" data-testid="settings-back" aria-label={t.translate('back')} onClick={() => navigator.pop()} style={{ flex: 'none', width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer' }}>
@@ -166,7 +164,7 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
         <AccountCard c={account} avatarUrl={avatarAddress} />
         {gap(20)}
         {section('globe', t.translate('language'))}
-        <LanguageCard settings={settings} theme={theme} />
+        <LanguageSelectorCard settings={settings} theme={theme} t={t} languages={languageContent} bootstrap={bootstrap} game={game} snack={snack} />
         {gap(20)}
         {section('font', t.translate('font'))}
         <FontCard settings={settings} theme={theme} />
@@ -189,15 +187,14 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
         <MusicCard settings={settings} music={music} theme={theme} t={t} />
         {gap(20)}
         {section('mic', t.translate('narrator_title'))}
-        <NarratorCard settings={settings} narrators={narrators} theme={theme} t={t} />
+        <NarratorSelectorCard settings={settings} theme={theme} t={t} narrators={narrators} zips={zips} snack={snack} />
         {gap(20)}
         {section('info', t.translate('game_version'))}
         <VersionCard version={version} theme={theme} t={t} navigator={navigator} mounted={mounted} />
         {gap(20)}
-        <button type="button" data-testid="update-game-data" onClick={() => void updateGameData().catch((e: unknown) => debugPrint(`SettingsPage._buildUpdateButton error: ${errorText(e)}`))} style={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: '14px 16px', background: theme.primaryColor, color: '#FFFFFF', border: 'none', borderRadius: 14, font: 'inherit', fontWeight: 700, cursor: 'pointer' }}>
-          <SettingsIcon name="cloudDownload" size={22} color="#FFFFFF" />
-          {t.translate('update_game_data')}
-        </button>
+        <UpdateGameDataButton theme={theme} t={t} onPress={updateGameData} />
+        {gap(12)}
+        <ResetContentButton t={t} onPress={resetContent} />
         {gap(20)}
         <button type="button" data-testid="reset-settings" onClick={() => void resetSettings().catch((e: unknown) => debugPrint(`SettingsPage._buildResetButton error: ${errorText(e)}`))} style={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, padding: '13px 16px', background: 'transparent', color: SNACK_RED, border: `1.5px solid ${SNACK_RED}`, borderRadius: 14, font: 'inherit', fontWeight: 700, cursor: 'pointer' }}>
           <SettingsIcon name="restore" size={22} color={SNACK_RED} />

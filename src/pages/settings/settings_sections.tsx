@@ -1,7 +1,6 @@
 // The settings page's cards below the account: appearance, calendar, notifications, sound, music, version.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { TextKey, TextLookup } from '../../l10n/app_localizations';
-import { appLanguageByCode } from '../../l10n/app_language';
 import type { BackgroundMusicService } from '../../services/core/background_music_service';
 import type { SettingsService } from '../../services/core/settings_service';
 import type { VersionService } from '../../services/versioning/version_service';
@@ -134,19 +133,6 @@ function ExpandableHeader({ icon, title, subtitle, expanded, onToggle, theme, ti
 }
 
 const divider = (theme: AppThemeData): CSSProperties => ({ height: 1, background: withOpacity(theme.textColor, 0.1), margin: '0 16px' });
-
-/** The interface language in use; choosing and downloading languages is the language card's own work. */
-export function LanguageCard({ settings, theme }: { settings: SettingsService; theme: AppThemeData }) {
-  const language = appLanguageByCode(settings.locale);
-  return (
-    <Card theme={theme} testId="settings-language">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px', color: theme.textColor }}>
-        <span style={{ fontSize: rem(22) }}>{language?.flag}</span>
-        <span style={{ flex: 1, fontWeight: 700 }}>{language?.nativeName ?? settings.locale}</span>
-      </div>
-    </Card>
-  );
-}
 
 export function FontCard({ settings, theme }: { settings: SettingsService; theme: AppThemeData }) {
   const [expanded, setExpanded] = useState(false);

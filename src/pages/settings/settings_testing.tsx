@@ -16,6 +16,10 @@ import { VersionService } from '../../services/versioning/version_service';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { renderScreen, testSettings, type ScreenHarness } from '../../widgets/home_extras_testing';
 import type { ReactNode } from 'react';
+import { LanguageContentService } from '../../services/content/language_content_service';
+import { ZipDownloadService } from '../../services/content/zip_download_service';
+import { AppBootstrapService } from '../../services/sync/app_bootstrap_service';
+import { ContentResetService } from '../../services/sync/content_reset_service';
 
 export function fakeGame() {
   return {
@@ -61,7 +65,11 @@ export function renderSettings(page: () => ReactNode, options: { locale?: string
       [ProgressionService, progression],
       [SyncService, sync],
       [ContentDownloadCoordinator, downloads],
-      [NarratorAudioService, { getNarrators: async () => [] }],
+      [NarratorAudioService, { getNarrators: async () => [], fetchNarratorsFromApi: async () => undefined }],
+      [LanguageContentService, { languageStates: async () => ({ total: 0, translated: {}, ready: { fa: true } }), markPending: async () => undefined, clearPending: async () => undefined }],
+      [AppBootstrapService, { checkForUpdates: vi.fn(async () => ({ ok: false, error: 'not_in_this_test' })) }],
+      [ZipDownloadService, { fetchAudioZipInfo: async () => undefined, downloadNarratorAudioZip: vi.fn(), isNarratorPackDownloaded: async () => false }],
+      [ContentResetService, { runReset: vi.fn(), inventory: vi.fn() }],
     ],
   });
   return { ...harness, api, auth, game, progression, sync, downloads };
