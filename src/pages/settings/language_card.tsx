@@ -55,6 +55,8 @@ export async function downloadAndActivateLanguage(rawCode: string, d: LanguageDo
     let error: string | undefined;
     let ok = false;
     for (let attempt = 1; attempt <= LANGUAGE_DOWNLOAD_ATTEMPTS && !ok; attempt++) {
+      // Each run starts from its own share, so a run that fails before its first report still shows where it stands.
+      if (d.mounted()) d.onProgress(languageDownloadProgress(attempt, 0));
       const result = await d.checkForUpdates(true, code, (u) => d.mounted() && d.onProgress(languageDownloadProgress(attempt, u.overall)), false);
       if (result.ok === true) {
         ok = true;
