@@ -45,7 +45,7 @@ export interface SettingsHarness extends ScreenHarness {
 }
 
 /** Renders `page` with every service the settings page and the quick menu look up. */
-export function renderSettings(page: () => ReactNode, options: { locale?: string; api?: ApiHarness } = {}): SettingsHarness {
+export function renderSettings(page: () => ReactNode, options: { locale?: string; api?: ApiHarness; services?: [object, object][] } = {}): SettingsHarness {
   const api = options.api ?? createApiHarness();
   const sync = new SyncService({ api: api.api, db: createTestDatabase(), uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }), connectivity: () => api.platform.connectivity, packageInfo: () => api.platform.packageInfo });
   const auth = new AuthService({ api: api.api, sync, preferences: () => api.platform.preferences, credentials: () => api.platform.credentials });
@@ -54,10 +54,7 @@ export function renderSettings(page: () => ReactNode, options: { locale?: string
   const music = Object.assign(new ChangeNotifier(), { tracks: [] as string[], isLoadingTracks: false, ensureTracksLoaded: vi.fn(async () => undefined) });
   const downloads = { runFullDownload: vi.fn(async () => ({ ok: true })) };
   const settings = testSettings(options.locale ?? 'en', api.platform.preferences as never);
-  const harness = renderScreen(page, {
-    settings,
-    preferences: api.platform.preferences as never,
-    services: [
+  const defaults: [object, object][] = [
       [AuthService, auth],
       [BackgroundMusicService, music],
       [VersionService, new VersionService({ api: api.api, packageInfo: () => api.platform.packageInfo, preferences: () => api.platform.preferences, urlLauncher: () => api.platform.urlLauncher })],
@@ -70,7 +67,13 @@ export function renderSettings(page: () => ReactNode, options: { locale?: string
       [AppBootstrapService, { checkForUpdates: vi.fn(async () => ({ ok: false, error: 'not_in_this_test' })) }],
       [ZipDownloadService, { fetchAudioZipInfo: async () => undefined, downloadNarratorAudioZip: vi.fn(), isNarratorPackDownloaded: async () => false }],
       [ContentResetService, { runReset: vi.fn(), inventory: vi.fn() }],
-    ],
+  ];
+  // A test's own fakes take the place of the defaults of the same type.
+  const replaced = new Set((options.services ?? []).map(([type]) => type));
+  const harness = renderScreen(page, {
+    settings,
+    preferences: api.platform.preferences as never,
+    services: [...defaults.filter(([type]) => !replaced.has(type)), ...(options.services ?? [])] as never,
   });
   return { ...harness, api, auth, game, progression, sync, downloads };
 }
