@@ -21,7 +21,7 @@ const dialogs = (h: SettingsHarness) => h.navigator.entries.filter((e) => e.kind
 function scriptedReset() {
   let run: ContentResetRun | undefined;
   let finish!: (o: ContentResetOutcome) => void;
-  const inventory = new ContentInventory({ chapters: 7, levels: 105, words: 300, chapterTranslations: 7, wordTranslations: 300, localContentVersion: 'gen-7-v1', isBundledOnly: false, cachedImages: 2, cachedAudio: 5 });
+  const inventory = new ContentInventory({ chapters: 7, levels: 105, words: 300, chapterTranslations: 7, wordTranslations: 300, localContentVersion: 'gen-7-v1', cachedImages: 2, cachedAudio: 5 });
   const service = {
     runReset: vi.fn((_s: unknown, r: ContentResetRun) => {
       run = r;
