@@ -10,12 +10,12 @@ import { median, printFigures, ratio, startBrowserBench, type BrowserBench, type
 
 let bench: BrowserBench;
 
-/** 20 MB of files that do not compress, stored as a real pack: 100 recordings of 200 KB. */
+/** 20 MB of files that do not compress, stored as a real pack: 100 recordings of 0.2 MB. */
 function twentyMegabytePack(): Uint8Array {
   let state = 0x5eed;
   const entries: Zippable = {};
   for (let i = 1; i <= 100; i++) {
-    const bytes = new Uint8Array(200 * 1024);
+    const bytes = new Uint8Array((20 * 1024 * 1024) / 100);
     for (let j = 0; j < bytes.length; j += 4) {
       state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
       bytes[j] = state & 0xff;
@@ -78,5 +78,7 @@ it('narrator pack through the card and a content reset offline, against their ba
     },
   ];
   printFigures('Settings downloads (headless chromium, OPFS)', figures);
+  // eslint-disable-next-line no-console
+  console.log(`  of the reset, the pipeline finding the server gone: ${reset.pipelineMillis.map((ms) => (ms / 1000).toFixed(3)).join(', ')} s`);
   for (const f of figures) expect(Number.isFinite(ratio(f))).toBe(true);
 });

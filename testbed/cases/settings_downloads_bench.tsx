@@ -11,7 +11,7 @@ import { AppLocalizations } from '../../src/l10n/app_localizations';
 import { ContentDownloadCancelToken, ContentDownloadProgressUpdate } from '../../src/models/content_download_progress';
 import { NarratorEntity } from '../../src/models/entities/narrator_entity';
 import { ResetProgressValue } from '../../src/pages/settings/content_reset';
-import { ResetProgressBody } from '../../src/pages/settings/content_reset_views';
+import { ContentDownloadProgressBody } from '../../src/widgets/content_download_views';
 import { DOWNLOAD_KEYFRAMES } from '../../src/pages/settings/download_progress';
 import { NarratorSelectorCard } from '../../src/pages/settings/narrator_card';
 import { AuthService } from '../../src/services/auth/auth_service';
@@ -34,6 +34,8 @@ export interface SettingsBenchResult {
   baselineMillis: number[];
   storage: string | null;
   files: number;
+  /** Of each of our rounds: the pipeline's share (offline it only finds the server gone). */
+  pipelineMillis: number[];
 }
 
 declare global {
@@ -59,7 +61,7 @@ function Progress({ value }: { value: ResetProgressValue }) {
     value.addListener(l);
     return () => value.removeListener(l);
   }, [value]);
-  return <ResetProgressBody theme={AppThemes.getTheme('mosque')} t={AppLocalizations.of('fa')} progress={u} />;
+  return <ContentDownloadProgressBody theme={AppThemes.getTheme('mosque')} t={AppLocalizations.of('fa')} progress={u} />;
 }
 
 export default async function run(root: HTMLElement, params: URLSearchParams): Promise<void> {
@@ -78,6 +80,7 @@ export default async function run(root: HTMLElement, params: URLSearchParams): P
   const ours: number[] = [];
   const baseline: number[] = [];
   let files = 0;
+  const pipeline: number[] = [];
 
   if (part === 'narrator') {
     await app.repositories.narrators.saveNarrators([NarratorEntity.fromApiJson({ id: BENCH_NARRATOR, name: 'Bench Voice', isDefault: false, status: 'active', updatedAt: '2026-01-01T00:00:00Z' })]);
@@ -114,6 +117,15 @@ export default async function run(root: HTMLElement, params: URLSearchParams): P
     const services = { auth, game, progression: registry.get(ProgressionService), sync: registry.get(SyncService), settings };
     if (!(await app.localBootstrap.runFirstRunBootstrap(auth, true, game, settings))) throw new Error('the starter content did not load');
     const reactRoot = createRoot(holder);
+    const check = app.bootstrap.checkForUpdates.bind(app.bootstrap);
+    app.bootstrap.checkForUpdates = async (...args) => {
+      const t0 = performance.now();
+      try {
+        return await check(...args);
+      } finally {
+        pipeline.push(performance.now() - t0);
+      }
+    };
     for (let round = 0; round < ROUNDS * 2; round++) {
       if (round % 2 === 0) {
         const t0 = performance.now();
@@ -133,6 +145,6 @@ export default async function run(root: HTMLElement, params: URLSearchParams): P
     }
     reactRoot.unmount();
   }
-  window.settingsBenchResult = { part, oursMillis: ours, baselineMillis: baseline, storage: app.database.storage ?? null, files };
+  window.settingsBenchResult = { part, oursMillis: ours, baselineMillis: baseline, storage: app.database.storage ?? null, files, pipelineMillis: pipeline };
   root.append(document.createTextNode('settings benchmark done'));
 }

@@ -9,8 +9,9 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
+import { buildContentDownloadReport, ContentDownloadProgressBody } from '../../widgets/content_download_views';
+import type { DownloadTexts } from '../../widgets/content_download_text';
 import { SettingsIcon } from '../../widgets/settings_icons';
-import { ResetProgressBody, ResetReport } from './content_reset_views';
 import { SNACK_ORANGE, SNACK_RED } from './settings_account';
 import { rem } from './settings_sections';
 
@@ -76,12 +77,12 @@ function ResetOptionsDialog({ theme, t, close }: { theme: AppThemeData; t: TextL
   );
 }
 
-function ResetProgressDialog({ theme, t, progress, onCancel }: { theme: AppThemeData; t: TextLookup; progress: ResetProgressValue; onCancel: () => void }) {
+function ResetProgressDialog({ theme, t, progress, onCancel }: { theme: AppThemeData; t: DownloadTexts; progress: ResetProgressValue; onCancel: () => void }) {
   const value = useNotifierValue(progress);
   return (
     <div data-testid="reset-content-progress" data-stage={value.detailStage} data-overall={value.overall.toFixed(3)} style={dialogBox(theme)}>
       <h2 style={{ margin: '0 0 12px', fontSize: rem(18), fontWeight: 700 }}>{t.translate('reset_and_redownload_content')}</h2>
-      <ResetProgressBody theme={theme} t={t} progress={value} />
+      <ContentDownloadProgressBody theme={theme} t={t} progress={value} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
         <button type="button" data-testid="reset-content-progress-cancel" onClick={onCancel} style={textButton(SNACK_RED, true)}>
           {t.translate('cancel')}
@@ -133,7 +134,7 @@ function ReportDialog({ theme, t, children, close }: { theme: AppThemeData; t: T
 export interface ContentResetContext {
   navigator: PageNavigator;
   theme: AppThemeData;
-  t: TextLookup;
+  t: DownloadTexts;
   mounted: () => boolean;
   reset: Pick<ContentResetService, 'runReset' | 'inventory'>;
   services: () => ResetServices;
@@ -188,7 +189,7 @@ export async function runContentResetFlow(c: ContentResetContext): Promise<void>
     await c.navigator.showDialog<void>(
       (close) => (
         <ReportDialog theme={c.theme} t={c.t} close={() => close()}>
-          <ResetReport result={result} t={c.t} theme={c.theme} images={options.images === true} audio={options.audio === true} extra={<InventoryBox inventory={inventory} theme={c.theme} />} />
+          {buildContentDownloadReport(<InventoryBox inventory={inventory} theme={c.theme} />, c.t, options.audio === true, options.images === true, result, c.theme)}
         </ReportDialog>
       ),
       { name: 'ContentResetReport' },

@@ -26,8 +26,8 @@ export const NARRATOR_TEXTS = {
   failed: 'دانلود قاری پس از چند تلاش ناموفق بود. اینترنت/سرور را بررسی کنید. ',
 } as const;
 
-/** From 1 MiB up in MB, below in KB, one decimal. */
-export function formatBytes(bytes: number): string {
+/** The narrator card's sizes: from 1 MiB up in MB, below in KB (from 0), one decimal. */
+export function formatPackBytes(bytes: number): string {
   if (bytes >= 1_048_576) return `${(bytes / 1_048_576).toFixed(1)} MB`;
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
@@ -45,7 +45,7 @@ export function narratorSubtitle(description: string | undefined, downloaded: bo
   const d = (description ?? '').trim();
   if (d !== '') return `${d} • ${downloaded ? NARRATOR_TEXTS.ready : NARRATOR_TEXTS.needsDownload}`;
   if (downloaded) return NARRATOR_TEXTS.ready;
-  return size === undefined ? NARRATOR_TEXTS.needsDownload : `${NARRATOR_TEXTS.needsDownload} (${formatBytes(size)})`;
+  return size === undefined ? NARRATOR_TEXTS.needsDownload : `${NARRATOR_TEXTS.needsDownload} (${formatPackBytes(size)})`;
 }
 
 /** The narrator the header shows: the selected one, else the first downloaded, else the first. */
@@ -275,7 +275,7 @@ export function NarratorSelectorCard({ settings, theme, t, narrators, zips, snac
                     style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, background: 'none', border: `1.5px solid ${withOpacity(theme.primaryColor, running ? 0.35 : 1)}`, borderRadius: 10, color: withOpacity(theme.primaryColor, running ? 0.45 : 1), font: 'inherit', fontWeight: 600, fontSize: rem(13), padding: '5px 10px', cursor: running ? 'default' : 'pointer', whiteSpace: 'nowrap' }}
                   >
                     <SettingsIcon name="download" size={18} color={withOpacity(theme.primaryColor, running ? 0.45 : 1)} />
-                    <span dir="ltr">{size === undefined ? t.translate('download') : `${t.translate('download')} ${formatBytes(size)}`}</span>
+                    <span dir="ltr">{size === undefined ? t.translate('download') : `${t.translate('download')} ${formatPackBytes(size)}`}</span>
                   </button>
                 )}
               </div>
@@ -287,7 +287,7 @@ export function NarratorSelectorCard({ settings, theme, t, narrators, zips, snac
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
                 <SettingsIcon name="download" size={20} color={theme.primaryColor} />
                 <span data-testid="narrator-progress-text" dir="rtl" style={{ flex: 1, fontSize: rem(13) }}>
-                  {progress.total < 1 ? NARRATOR_TEXTS.downloading : `دانلود ${formatBytes(progress.received)} از ${formatBytes(progress.total)}`}
+                  {progress.total < 1 ? NARRATOR_TEXTS.downloading : `دانلود ${formatPackBytes(progress.received)} از ${formatPackBytes(progress.total)}`}
                 </span>
                 <span data-testid="narrator-progress-percent" style={{ fontWeight: 700, color: theme.primaryColor }}>{`${Math.trunc(progress.fraction * 100)}%`}</span>
               </div>

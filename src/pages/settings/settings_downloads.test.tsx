@@ -9,7 +9,7 @@ import { LanguageContentService } from '../../services/content/language_content_
 import { ZipDownloadResult, ZipDownloadStatus } from '../../services/content/zip_download_service';
 import { SettingsService } from '../../services/core/settings_service';
 import { activateLanguage, downloadAndActivateLanguage, languageDownloadProgress, languageStateText } from './language_card';
-import { downloadNarratorPack, formatBytes, narratorSubtitle, NARRATOR_TEXTS, packSize } from './narrator_card';
+import { downloadNarratorPack, formatPackBytes, narratorSubtitle, NARRATOR_TEXTS, packSize } from './narrator_card';
 import { SNACK_GREEN, SNACK_ORANGE, SNACK_RED } from './settings_account';
 import { ZipInfo } from '../../services/content/zip_info';
 
@@ -142,7 +142,7 @@ describe('the narrator card', () => {
     [1_048_576, '1.0 MB'],
     [150 * 1024 * 1024, '150.0 MB'],
   ])('_formatBytes(%i) = %s', (bytes, text) => {
-    expect(formatBytes(bytes)).toBe(text);
+    expect(formatPackBytes(bytes)).toBe(text);
   });
 
   it('sizes and subtitles', () => {
