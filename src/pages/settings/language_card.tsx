@@ -10,6 +10,7 @@ import type { GameService } from '../../services/gameplay/game_service';
 import type { AppBootstrapService } from '../../services/sync/app_bootstrap_service';
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
+import { useMountedRef } from '../../widgets/home_extras_support';
 import { SettingsIcon } from '../../widgets/settings_icons';
 import { ProgressBar, ProgressCircle, useFramePacedValue } from './download_progress';
 import { SNACK_GREEN, SNACK_ORANGE, SNACK_RED } from './settings_account';
@@ -111,14 +112,8 @@ export function LanguageSelectorCard({ settings, theme, t, languages, bootstrap,
   const [states, setStates] = useState<LanguageStates | undefined>();
   const [downloading, setDownloading] = useState<string | undefined>();
   const [progress, setProgress] = useFramePacedValue(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const busy = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const refresh = async () => {
     try {

@@ -8,6 +8,7 @@ import { ZipDownloadStatus, type ZipDownloadResult, type ZipDownloadService, typ
 import type { SettingsService } from '../../services/core/settings_service';
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
+import { useMountedRef } from '../../widgets/home_extras_support';
 import { SettingsIcon } from '../../widgets/settings_icons';
 import { ProgressBar, ProgressCircle, useFramePacedValue } from './download_progress';
 import { SNACK_GREEN, SNACK_ORANGE, SNACK_RED } from './settings_account';
@@ -134,14 +135,8 @@ export function NarratorSelectorCard({ settings, theme, t, narrators, zips, snac
   const [expanded, setExpanded] = useState(false);
   const [downloading, setDownloading] = useState<string | undefined>();
   const [progress, setProgress, latestProgress] = useFramePacedValue<PackProgress>({ fraction: 0, received: 0, total: 0 });
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const busy = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const refreshStates = async (narratorList: readonly NarratorEntity[]) => {
     const marks: Record<string, boolean> = {};

@@ -6,7 +6,8 @@ import { ContentDownloadCancelToken, ContentDownloadProgressUpdate } from '../..
 import type { Preferences } from '../../platform/preferences/contract';
 import { MEDIA_ROOT } from '../content/media_paths';
 import { CONTENT_SYNC_INCOMPLETE_KEY } from './content_sync_state';
-import { ContentResetService, resetDownloadProgress, resetReloadProgress, resetSeedProgress, type ContentResetOptions } from './content_reset_service';
+import { ContentResetService, type ContentResetOptions } from './content_reset_service';
+import { resetDownloadProgress, resetReloadProgress, resetSeedProgress } from './content_reset_run';
 
 const CONTENT_TABLES = [
   'level_word_maps', 'word_translations', 'words', 'levels', 'chapter_translations', 'chapters', 'narrators',
