@@ -54,6 +54,16 @@ export function headerNarrator(narrators: readonly NarratorEntity[], selected: s
   return narrators.find((n) => n.narratorId === selected) ?? narrators.find((n) => downloaded[n.narratorId] === true) ?? narrators[0];
 }
 
+/** Persian text with byte sizes in it: each size kept as one left-to-right piece ("23.9 KB", not "KB 23.9"). */
+function RtlWithSizes({ text, testId }: { text: string; testId?: string }) {
+  const parts = text.split(/(\d+\.\d (?:KB|MB))/);
+  return (
+    <span data-testid={testId} dir="rtl" style={{ display: 'inline-block' }}>
+      {parts.map((part, i) => (i % 2 === 1 ? <bdi key={i} dir="ltr">{part}</bdi> : part))}
+    </span>
+  );
+}
+
 /** A pack the server has not built: "skipped" with a reason and nothing unpacked. Its audio is not on the device. */
 function isSkippedWithoutFiles(result: ZipDownloadResult): boolean {
   return result.status === ZipDownloadStatus.skipped && (result.message ?? '').trim() !== '' && result.filesExtracted < 1;
@@ -249,8 +259,8 @@ export function NarratorSelectorCard({ settings, theme, t, narrators, zips, snac
                 </span>
                 <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
                   <span style={{ fontWeight: isSelected ? 700 : 400 }}>{n.name}</span>
-                  <span data-testid={`narrator-state-${id}`} dir="rtl" style={{ fontSize: rem(12), opacity: 0.65, textAlign: 'start' }}>
-                    {narratorSubtitle(n.description, isDownloaded, size)}
+                  <span style={{ fontSize: rem(12), opacity: 0.65 }}>
+                    <RtlWithSizes testId={`narrator-state-${id}`} text={narratorSubtitle(n.description, isDownloaded, size)} />
                   </span>
                 </span>
                 {isSelected && isDownloaded ? (
@@ -281,8 +291,8 @@ export function NarratorSelectorCard({ settings, theme, t, narrators, zips, snac
             <div data-testid="narrator-progress" style={{ padding: '12px 16px 14px', color: theme.textColor }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
                 <SettingsIcon name="download" size={20} color={theme.primaryColor} />
-                <span data-testid="narrator-progress-text" dir="rtl" style={{ flex: 1, fontSize: rem(13) }}>
-                  {progress.total < 1 ? NARRATOR_TEXTS.downloading : `دانلود ${formatPackBytes(progress.received)} از ${formatPackBytes(progress.total)}`}
+                <span style={{ flex: 1, fontSize: rem(13) }}>
+                  <RtlWithSizes testId="narrator-progress-text" text={progress.total < 1 ? NARRATOR_TEXTS.downloading : `دانلود ${formatPackBytes(progress.received)} از ${formatPackBytes(progress.total)}`} />
                 </span>
                 <span data-testid="narrator-progress-percent" style={{ fontWeight: 700, color: theme.primaryColor }}>{`${Math.trunc(progress.fraction * 100)}%`}</span>
               </div>
