@@ -59,7 +59,7 @@ function RtlWithSizes({ text, testId }: { text: string; testId?: string }) {
   const parts = text.split(/(\d+\.\d (?:KB|MB))/);
   return (
     <span data-testid={testId} dir="rtl" style={{ display: 'inline-block' }}>
-      {parts.map((part, i) => (i % 2 === 1 ? <bdi key={i} dir="ltr">{part}</bdi> : part))}
+      {parts.map((part, i) => (i % 2 === 1 ? <bdi key={i} dir="ltr" style={{ whiteSpace: 'nowrap' }}>{part}</bdi> : part))}
     </span>
   );
 }
