@@ -1,0 +1,18 @@
+// The online duels' fixed texts: read the same in every interface language. A module of their own, so the
+// start-up code does not carry them.
+export const duelTexts = {
+  defaultOpponentName: 'حریف',
+  defaultPlayerName: 'کاربر',
+  storeHint: 'یک بسته را انتخاب کنید، سپس دکمه پرداخت را بزنید.',
+  storeGatewayPrefix: 'درگاه پرداخت: ',
+  storePay: 'پرداخت با زرین پال',
+  storeRedirecting: 'در حال انتقال به درگاه...',
+  serverDownTitle: 'اختلال سرور',
+  serverDownMessage: 'اینترنت وصل است اما ارتباط با سرور برقرار نشد. چند لحظه بعد دوباره تلاش کنید.',
+  serverDownBack: 'بازگشت',
+  serverDownRetry: 'تلاش مجدد',
+  duelMissing: 'بارگذاری وضعیت رقابت ناموفق بود.',
+  duelLoadError: 'خطا در دریافت وضعیت رقابت',
+  experimentalTitle: 'بخش آزمایشی',
+  experimentalMessage: 'رقابت آنلاین هنوز آزمایشی است و ممکن است در بعضی موارد کاملا درست کار نکند.',
+} as const;
