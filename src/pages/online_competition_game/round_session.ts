@@ -391,7 +391,7 @@ export class RoundSession {
       this._after(FLY_MS, () => {
         if (this.flyToken !== fly) return;
         this.flyingWord = null;
-        this._changed();
+        this._changed(true);
       });
       const flash = this.successToken;
       this._after(SUCCESS_FLASH_MS, () => {

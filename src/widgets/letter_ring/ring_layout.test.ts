@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hintGlow, panelWidth, ringAreaLayout, ringBottomBand } from './ring_layout';
+import { hintGlow, panelWidth, ringAreaLayout, ringBottomBand, roundBottomBand, roundRingLayout } from './ring_layout';
 
 describe('panel sizes', () => {
   it.each([
@@ -41,3 +41,20 @@ describe('hint glow', () => {
   });
 });
 
+
+describe('duel round ring', () => {
+  it.each([
+    // width, room height, ring
+    [390, 844, ((844 - 128 - 44) * 5) / 11 - 16], // a phone: the height decides
+    [390, 2000, 0.78 * 390], // tall: the width decides
+    [1200, 2400, 390], // never above 390
+    [390, 100, 0], // no room
+  ])('a %d × %d room gives a ring of %d', (w, h, ring) => {
+    expect(roundRingLayout(w, h).ringSize).toBeCloseTo(ring);
+  });
+
+  it('keeps the ring at least 44 above the bottom edge, or the inset plus 34', () => {
+    expect(roundBottomBand(0)).toBe(44);
+    expect(roundBottomBand(30)).toBe(64);
+  });
+});

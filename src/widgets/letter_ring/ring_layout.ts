@@ -48,3 +48,22 @@ export function hintGlow(pulseValue: number): { scale: number; accent: Glow; pri
   };
 }
 
+
+/** The duel round's header card and progress strip, with their gaps: the round keeps them this high. */
+export const ROUND_TOP_HEIGHT = 128;
+
+/** The band under the round's ring: clear of the bottom edge by 44, or the system's inset plus 34. */
+export function roundBottomBand(bottomInset: number): number {
+  return Math.max(44, bottomInset + 34);
+}
+
+/**
+ * The duel round's letter area: 5 of the 11 parts the found words and the ring share under the header,
+ * and the ring in it: 0.78 of the width (held to 900), 16 less than the area's height, at most 390.
+ */
+export function roundRingLayout(panelW: number, roomHeight: number, bottomInset = 0): RingAreaLayout {
+  const rest = Math.max(0, roomHeight - ROUND_TOP_HEIGHT - roundBottomBand(bottomInset));
+  const height = (rest * 5) / 11;
+  const ringSize = Math.max(0, Math.min(0.78 * Math.min(panelW, PANEL_MAX_WIDTH), height - 16, 390));
+  return { width: Math.max(0, panelW), height, ringSize };
+}

@@ -1,0 +1,61 @@
+// The found-words panel: the placeholder with the score guide before the first word, then a grid of the
+// accepted words in acceptance order, and the word box floating at the panel's foot while a word shows.
+import { memo, type ReactNode } from 'react';
+import { roundTexts } from '../../l10n/round_texts';
+import { withOpacity, type AppThemeData } from '../../utils/app_themes';
+import { LETTER_FONT_FAMILY } from '../../widgets/letter_ring/letter_circle_painter';
+import { scoreGuideLengths } from './round_rules';
+
+export interface FoundWordsPanelProps {
+  theme: AppThemeData;
+  foundKeys: readonly string[];
+  minLen: number;
+  tileCount: number;
+  displayFor: (key: string) => string;
+  translationFor: (key: string) => string;
+  onTapWord: (key: string) => void;
+  /** The word box, while a word is shown. */
+  wordBox: ReactNode;
+}
+
+export const FoundWordsPanel = memo(function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord, wordBox }: FoundWordsPanelProps) {
+  return (
+    <div className="round-found-panel" style={{ paddingBottom: wordBox ? 64 : 0 }}>
+      {foundKeys.length === 0 ? (
+        <div className="round-found-empty" style={{ color: withOpacity(theme.textColor, 0.75) }}>
+          <div style={{ textAlign: 'center' }}>{roundTexts.foundWordsPlaceholder}</div>
+          <div className="round-guide">
+            {scoreGuideLengths(minLen, tileCount).map((n) => (
+              <span key={n} className="round-guide-chip" style={{ background: withOpacity(theme.cardColor, 0.8), borderColor: withOpacity(theme.primaryColor, 0.3) }}>
+                {roundTexts.guideChip(n)}
+              </span>
+            ))}
+          </div>
+        </div>
+      ) : (
+        <div className="round-found-grid" data-testid="round-found-grid">
+          {foundKeys.map((key) => {
+            const translation = translationFor(key);
+            return (
+              <button
+                type="button"
+                key={key}
+                className="round-found-tile"
+                data-testid="round-found-tile"
+                onClick={() => onTapWord(key)}
+                style={{ background: withOpacity(theme.cardColor, 0.86), borderColor: withOpacity(theme.primaryColor, 0.35), color: theme.textColor }}
+              >
+                {/* Displays and translations are the server's plain text. */}
+                <span className="round-found-display" style={{ fontFamily: LETTER_FONT_FAMILY, color: theme.primaryColor }}>
+                  {displayFor(key)}
+                </span>
+                {translation !== '' ? <span className="round-found-translation">{translation}</span> : null}
+              </button>
+            );
+          })}
+        </div>
+      )}
+      {wordBox ? <div className="round-word-box">{wordBox}</div> : null}
+    </div>
+  );
+});
