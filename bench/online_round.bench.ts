@@ -1,0 +1,142 @@
+// One swipe of 60 pointer moves over the duel round's ring while its countdown ticks, at 4× CPU slow-down.
+// Each move's script time runs from the first window listener to the last one, so it holds the ring's hit
+// test and the round session's callbacks. The baseline is the same round with an empty pointermove
+// handler laid over the ring, measured in the same run: the figure is a ratio against it. Also counted:
+// the frames over 16.7 ms on both sides, and the ring's canvas paints while the clock alone ticks (none).
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { letterPositions } from '../src/widgets/letter_ring/letter_circle_geometry';
+import { printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
+
+const MOVES = 60;
+const ROUNDS = 3;
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const FRAME_BUDGET_MS = 16.7;
+/** The budget of a move's script time at its p95, on the slowed CPU. */
+const P95_LIMIT_MS = 2;
+const LETTERS = ['ك', 'ت', 'ب', 'ا', 'ل'];
+
+function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+let harness: BrowserBench;
+let page: Page;
+beforeAll(async () => {
+  harness = await startBrowserBench();
+  const phone: BrowserContext = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  page = await harness.openCase('online_round', { time: '600' }, phone);
+  const cdp = await phone.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+});
+afterAll(async () => {
+  await harness?.close();
+});
+
+type BenchWindow = { __roundMoveTimes: number[]; __roundFrameGaps: number[]; __roundPaints: number; __roundRecord: boolean };
+
+async function open(baseline: boolean): Promise<void> {
+  await page.goto(harness.caseUrl('online_round', { time: '600', bench: '1', ...(baseline ? { baseline: '1' } : {}) }));
+  await page.waitForSelector('body[data-testbed-ready="1"]', { state: 'attached' });
+  await page.waitForSelector('.letter-circle');
+  if (baseline) await page.waitForSelector('body[data-baseline-ready="1"]', { state: 'attached' });
+  // The clock has started ticking.
+  await page.waitForFunction(() => document.querySelector('[data-testid="round-clock"]')?.textContent !== '10:00');
+}
+
+async function swipe(baseline: boolean): Promise<{ moveTimes: number[]; frameGaps: number[] }> {
+  await open(baseline);
+  const box = (await page.locator('.letter-circle').boundingBox())!;
+  const letters = JSON.parse((await page.getByTestId('round-page').getAttribute('data-letters'))!) as string[];
+  const p = letterPositions(letters, [], box.width, 0, -12);
+  const points: { x: number; y: number }[] = [];
+  for (let k = 0; k < MOVES; k++) {
+    const f = (k / MOVES) * letters.length;
+    const i = Math.floor(f) % letters.length;
+    const j = (i + 1) % letters.length;
+    const t = f - Math.floor(f);
+    points.push({ x: box.x + p[2 * i]! + (p[2 * j]! - p[2 * i]!) * t, y: box.y + p[2 * i + 1]! + (p[2 * j + 1]! - p[2 * i + 1]!) * t });
+  }
+  await page.mouse.move(box.x + p[0]!, box.y + p[1]!);
+  await page.mouse.down();
+  await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    w.__roundMoveTimes.length = 0;
+    w.__roundFrameGaps.length = 0;
+    w.__roundRecord = true;
+  });
+  for (const point of points) await page.mouse.move(point.x, point.y);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+  const figures = await page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    w.__roundRecord = false;
+    return { moveTimes: [...w.__roundMoveTimes], frameGaps: [...w.__roundFrameGaps] };
+  });
+  await page.mouse.up();
+  return figures;
+}
+
+/** The ring's canvas paints over three ticks of the clock with no touch. */
+async function paintsWhileTicking(): Promise<{ paints: number; ticks: number }> {
+  await open(false);
+  // Let the opening's paints settle first.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 500)));
+  return page.evaluate(async () => {
+    const w = window as unknown as BenchWindow;
+    const clock = () => document.querySelector('[data-testid="round-clock"]')?.textContent ?? '';
+    const before = w.__roundPaints;
+    const seen = new Set([clock()]);
+    const end = performance.now() + 3200;
+    while (performance.now() < end) {
+      await new Promise((r) => setTimeout(r, 50));
+      seen.add(clock());
+    }
+    return { paints: w.__roundPaints - before, ticks: seen.size - 1 };
+  });
+}
+
+it('per-move script time of a 60-move swipe over the round ring while the clock ticks, against an empty handler', async () => {
+  const ring: number[] = [];
+  const base: number[] = [];
+  const ringGaps: number[] = [];
+  const baseGaps: number[] = [];
+  await swipe(true);
+  await swipe(false);
+  for (let round = 0; round < ROUNDS; round++) {
+    const b = await swipe(true);
+    base.push(...b.moveTimes);
+    baseGaps.push(...b.frameGaps);
+    const c = await swipe(false);
+    ring.push(...c.moveTimes);
+    ringGaps.push(...c.frameGaps);
+  }
+  const idle = await paintsWhileTicking();
+  const p95 = percentile(ring, 95);
+  const baseP95 = percentile(base, 95);
+  const longFrames = ringGaps.filter((g) => g > FRAME_BUDGET_MS + 1).length;
+  const baseLongFrames = baseGaps.filter((g) => g > FRAME_BUDGET_MS + 1).length;
+  printFigures(`Duel round swipe, ${ROUNDS} × ${MOVES} moves, clock ticking, CPU ${CPU_SLOWDOWN}× slower`, [
+    {
+      name: 'script time per move, p95',
+      value: p95,
+      baseline: baseP95,
+      baselineName: 'an empty pointermove handler over the ring',
+      unit: 'ms',
+    },
+  ]);
+  console.log(
+    [
+      `  script time per move  p50 ${percentile(ring, 50).toFixed(3)} ms  p95 ${p95.toFixed(3)} ms  max ${Math.max(...ring).toFixed(3)} ms  (budget p95 ${P95_LIMIT_MS} ms)`,
+      `  empty handler (base)  p50 ${percentile(base, 50).toFixed(3)} ms  p95 ${baseP95.toFixed(3)} ms  max ${Math.max(...base).toFixed(3)} ms`,
+      `  frames over ${FRAME_BUDGET_MS} ms: ring ${longFrames} of ${ringGaps.length}, empty handler ${baseLongFrames} of ${baseGaps.length}`,
+      `  ring paints while the clock ticked ${idle.ticks} times untouched: ${idle.paints}`,
+    ].join('\n'),
+  );
+  expect(ring.length).toBeGreaterThanOrEqual(ROUNDS * MOVES);
+  expect(base.length).toBeGreaterThanOrEqual(ROUNDS * MOVES);
+  expect(p95).toBeLessThanOrEqual(P95_LIMIT_MS);
+  expect(idle.ticks).toBeGreaterThanOrEqual(2);
+  expect(idle.paints).toBe(0);
+});
