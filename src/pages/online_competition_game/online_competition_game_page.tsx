@@ -22,7 +22,6 @@ import { debugPrint, errorText } from '../../utils/log';
 import { CachedContentImage } from '../../widgets/cached_content_image';
 import { AnimationController, shakeValue } from '../../widgets/letter_ring/animation_controller';
 import { useAnimationValue } from '../../widgets/letter_ring/animation_value';
-import { CurrentWordDisplay } from '../../widgets/letter_ring/current_word_display';
 import { FlyingWordChip } from '../../widgets/letter_ring/flying_word_chip';
 import { easeOutCubic, elasticIn } from '../../widgets/letter_ring/game_curves';
 import { RING_VERTICAL_OFFSET, roundBottomBand, roundRingLayout } from '../../widgets/letter_ring/ring_layout';
@@ -213,10 +212,26 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const off = session.subscribe(redraw);
+    // A letter taken by the finger is drawn at the next frame, so a pointer move costs only the hit test
+    // and the session's bookkeeping; every other change is drawn at once.
+    let frame = 0;
+    const off = session.subscribe((duringSwipe) => {
+      if (duringSwipe && typeof requestAnimationFrame === 'function') {
+        if (frame === 0)
+          frame = requestAnimationFrame(() => {
+            frame = 0;
+            redraw();
+          });
+        return;
+      }
+      if (frame !== 0) cancelAnimationFrame(frame);
+      frame = 0;
+      redraw();
+    });
     const offFrame = runAfterThisFrame(() => session.start());
     return () => {
       off();
+      if (frame !== 0) cancelAnimationFrame(frame);
       offFrame();
       session.dispose();
       sessionRef.current = undefined;
@@ -278,10 +293,6 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
   const foundKeys = useMemo(() => [...session.foundWords], [session.foundWords]);
 
   const s = session;
-  const showBox = s.currentWord !== '' || s.shownWord !== '';
-  const wordBox = showBox ? (
-    <CurrentWordDisplay text={s.shownWord} theme={theme} shakeAnimation={controllers.shakeAnimation} isInvalid={s.showError} isRepeated={false} isCorrect={s.showSuccess} />
-  ) : null;
 
   return (
     <div
@@ -314,7 +325,15 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
           }
           slotFlex={6}
           ringFlex={5}
-          slot={<FoundWordsPanel theme={theme} foundKeys={foundKeys} minLen={s.minLen} tileCount={s.letters.length} displayFor={displayFor} translationFor={translationFor} onTapWord={onTapWord} wordBox={wordBox} />}
+          slot={
+            <FoundWordsPanel theme={theme} foundKeys={foundKeys} minLen={s.minLen} tileCount={s.letters.length} displayFor={displayFor} translationFor={translationFor} onTapWord={onTapWord}
+              showBox={s.currentWord !== '' || s.shownWord !== ''}
+              boxText={s.shownWord}
+              boxError={s.showError}
+              boxSuccess={s.showSuccess}
+              shake={controllers.shakeAnimation}
+            />
+          }
           ring={(panel) => <RoundRing session={s} theme={theme} controllers={controllers} panelWidth={panel.width} panelHeight={panel.height} ringVersion={s.ringVersion} onHint={onHint} />}
           bottomBand={roundBottomBand}
           bottomBandClassName="round-bottom-band"

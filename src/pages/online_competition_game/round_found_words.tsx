@@ -1,8 +1,10 @@
 // The found-words panel: the placeholder with the score guide before the first word, then a grid of the
 // accepted words in acceptance order, and the word box floating at the panel's foot while a word shows.
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { roundTexts } from '../../l10n/round_texts';
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';
+import type { AnimationValue } from '../../widgets/letter_ring/animation_value';
+import { CurrentWordDisplay } from '../../widgets/letter_ring/current_word_display';
 import { LETTER_FONT_FAMILY } from '../../widgets/letter_ring/letter_circle_painter';
 import { scoreGuideLengths } from './round_rules';
 
@@ -14,11 +16,16 @@ export interface FoundWordsPanelProps {
   displayFor: (key: string) => string;
   translationFor: (key: string) => string;
   onTapWord: (key: string) => void;
-  /** The word box, while a word is shown. */
-  wordBox: ReactNode;
+  /** The word box, shown while a word is formed or shown: its text, its frame and its shake. */
+  showBox: boolean;
+  boxText: string;
+  boxError: boolean;
+  boxSuccess: boolean;
+  shake: AnimationValue;
 }
 
-export const FoundWordsPanel = memo(function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord, wordBox }: FoundWordsPanelProps) {
+export const FoundWordsPanel = memo(function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord, showBox, boxText, boxError, boxSuccess, shake }: FoundWordsPanelProps) {
+  const wordBox = showBox ? <CurrentWordDisplay text={boxText} theme={theme} shakeAnimation={shake} isInvalid={boxError} isRepeated={false} isCorrect={boxSuccess} /> : null;
   return (
     <div className="round-found-panel" style={{ paddingBottom: wordBox ? 64 : 0 }}>
       {foundKeys.length === 0 ? (

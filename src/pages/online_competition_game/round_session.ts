@@ -146,7 +146,7 @@ export class RoundSession {
   private readonly _effects: RoundEffects;
   private readonly _micros: () => number;
   private readonly _random: () => number;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Set<(duringSwipe: boolean) => void>();
   private readonly _timers = new Set<() => void>();
   private _tickCancel: (() => void) | undefined;
   private _connectivityOff: (() => void) | undefined;
@@ -195,16 +195,17 @@ export class RoundSession {
     return (this.targets.translationByKey.get(key) ?? '').trim();
   }
 
-  subscribe(listener: () => void): () => void {
+  /** `duringSwipe` marks a change made by a finger on the ring, which the view may draw at its next frame. */
+  subscribe(listener: (duringSwipe: boolean) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
-  private _changed(ring = false): void {
+  private _changed(ring = false, duringSwipe = false): void {
     if (!this._open) return;
     this.version++;
     if (ring) this.ringVersion++;
-    for (const l of [...this._listeners]) l();
+    for (const l of [...this._listeners]) l(duringSwipe);
   }
 
   private _after(ms: number, run: () => void): void {
@@ -322,7 +323,7 @@ export class RoundSession {
     this.shownWord = this.currentWord;
     this.pathPoints = [hit.center];
     this.dragPoint = hit.position;
-    this._changed(true);
+    this._changed(true, true);
   }
 
   onLetterEntered(hit: LetterCircleHit): void {
@@ -338,7 +339,7 @@ export class RoundSession {
     this.currentWord += this._tile(i);
     this.shownWord = this.currentWord;
     this.pathPoints = [...this.pathPoints, hit.center];
-    this._changed(true);
+    this._changed(true, true);
   }
 
   onDragUpdate(position: Point): void {
