@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LevelModel } from '../../models/level_model';
 import { StageWordView } from '../../models/bundles/stage_bundle';
 import { setPlatform } from '../../platform';
-import { createMemoryPlatform } from '../../platform/memory_platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory_platform';
 import { BackgroundMusicService } from '../../services/core/background_music_service';
 import type { OnlineRoundGameResult } from '../../services/competition/online_round_contract';
 import { GameService } from '../../services/gameplay/game_service';
@@ -12,7 +12,7 @@ import { WalletService } from '../../services/gameplay/wallet_service';
 import { renderScreen, settle } from '../../widgets/home_extras_testing';
 import { OnlineCompetitionGamePage } from './online_competition_game_page';
 
-let platform: ReturnType<typeof createMemoryPlatform>;
+let platform: MemoryPlatform;
 beforeEach(() => {
   platform = createMemoryPlatform();
   setPlatform(platform);
