@@ -9,6 +9,13 @@ import { BackgroundMusicService } from '../../services/core/background_music_ser
 import type { OnlineRoundGameResult } from '../../services/competition/online_round_contract';
 import { GameService } from '../../services/gameplay/game_service';
 import { WalletService } from '../../services/gameplay/wallet_service';
+import { createApiHarness } from '../../../tests/support/api_harness';
+import { addFakeAccount, issueTokenPair } from '../../../tests/fake_server/routes/auth';
+import { paymentsArea } from '../../../tests/fake_server/routes/payments';
+import { createMemoryCheckoutTabs } from '../../platform/checkout_tab/memory';
+import { createMemoryDeepLinks } from '../../platform/deep_links/memory';
+import { GiftCodeService } from '../../services/payments/gift_code_service';
+import { PaymentService } from '../../services/payments/payment_service';
 import { renderScreen, settle } from '../../widgets/home_extras_testing';
 import { OnlineCompetitionGamePage } from './online_competition_game_page';
 
@@ -19,7 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-function openRound(credits: number, views = [new StageWordView({ wordId: 1, clean: 'كتب', display: 'كَتَبَ', translation: 'wrote' })]) {
+function openRound(credits: number, views = [new StageWordView({ wordId: 1, clean: 'كتب', display: 'كَتَبَ', translation: 'wrote' })], extra: [abstract new (...args: never[]) => object, object][] = []) {
   const spends: Array<[number, string]> = [];
   const music = { isPlaying: false, duckForForegroundAudio: async () => {}, restoreAfterForegroundAudio: async () => {} };
   const h = renderScreen(() => <div data-testid="hub" />, {
@@ -27,6 +34,7 @@ function openRound(credits: number, views = [new StageWordView({ wordId: 1, clea
       [GameService, { chapters: [] }],
       [WalletService, { recordOnlineCreditSpend: async (a: number, d: string) => void spends.push([a, d]) }],
       [BackgroundMusicService, music],
+      ...extra,
     ],
   });
   const level = new LevelModel({ id: 'online_round_2', chapterId: 'online', levelNumber: 2, letters: ['ك', 'ت', 'ب'], validWords: views.map((v) => v.clean), timeLimit: 60 });
@@ -123,5 +131,33 @@ describe('the round screen', () => {
     });
     await act(() => settle());
     expect(screen.queryByTestId('round-offline-dialog')).toBeNull();
+  });
+});
+
+describe('the store from the hint menu', () => {
+  it('opens the store sheet with the filled pay button; a purchase leaves the round its own count', async () => {
+    const api = createApiHarness();
+    const tabs = createMemoryCheckoutTabs();
+    const payments = new PaymentService({ api: api.api, preferences: api.platform.preferences, deepLinks: createMemoryDeepLinks(), checkoutTabs: tabs, apiOrigin: () => 'https://api.test' });
+    const gifts = new GiftCodeService({ api: api.api, preferences: api.platform.preferences, deepLinks: createMemoryDeepLinks(), packageInfo: () => api.platform.packageInfo });
+    const account = addFakeAccount(api.server, { password: 'secret1', email: 'p@test' });
+    const pair = issueTokenPair(api.server, account.id);
+    await api.api.saveTokens(pair.accessToken, pair.refreshToken);
+    paymentsArea(api.server).creditPackages = [{ key: 'c50', title: '50 credits', amount: 1000, credits: 50, discountPercent: 0 }];
+    openRound(40, undefined, [
+      [PaymentService, payments],
+      [GiftCodeService, gifts],
+    ]);
+    await act(() => settle());
+    fireEvent.click(tile('circle-button-lightBulb'));
+    await act(() => settle());
+    fireEvent.click(tile('round-open-store'));
+    await act(() => settle(8));
+    expect(screen.queryByTestId('round-hint-menu')).toBeNull();
+    fireEvent.click(tile('credit-package-c50'));
+    fireEvent.click(tile('credit-store-pay'));
+    await act(() => settle(10));
+    expect(api.server.requests('/payments/online-credit-packages/request')[0]!.body).toMatchObject({ packageKey: 'c50' });
+    expect(tile('round-page').getAttribute('data-credits')).toBe('40');
   });
 });
