@@ -163,11 +163,11 @@ export async function showHintMenu(navigator: PageNavigator, look: RoundLook, me
       <div className="round-hint-menu" data-testid="round-hint-menu" style={{ background: theme.cardColor, color: theme.textColor }}>
         <div className="round-hint-credits">
           <RoundIcon name="wallet" size={22} color={theme.primaryColor} />
-          <span data-testid="round-hint-credits" style={{ fontWeight: 700 }}>
+          <span data-testid="round-hint-credits" style={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
             {menu.credits} {t.translate('online_credit')}
           </span>
           <span style={{ flex: 1 }} />
-          <button type="button" data-testid="round-open-store" style={{ ...textButton(theme.primaryColor), display: 'inline-flex', alignItems: 'center', gap: 4 }} onClick={() => close('store')}>
+          <button type="button" data-testid="round-open-store" style={{ ...textButton(theme.primaryColor), display: 'inline-flex', alignItems: 'center', gap: 4, whiteSpace: 'nowrap', fontSize: 14 }} onClick={() => close('store')}>
             <RoundIcon name="add" size={18} color={theme.primaryColor} />
             {t.translate('online_credit_store')}
           </button>
