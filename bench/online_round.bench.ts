@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { letterPositions } from '../src/widgets/letter_ring/letter_circle_geometry';
-import { printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
+import { percentile, printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
 
 const MOVES = 60;
 const ROUNDS = 3;
@@ -16,13 +16,6 @@ const FRAME_BUDGET_MS = 16.7;
 const P95_GOAL_MS = 2;
 /** What fails the run: the ring's moves against the empty handler, both at their p95 (a loaded machine slows both). */
 const P95_RATIO_LIMIT = 10;
-const LETTERS = ['ك', 'ت', 'ب', 'ا', 'ل'];
-
-function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 let harness: BrowserBench;
 let page: Page;
