@@ -20,6 +20,8 @@ export { BUNDLED_SEED_ASSET, BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE, BUN
 /** Every seed runs under the default language: the starter content is one file for all languages. */
 const SEED_KEY = 'fa';
 const CHUNK = 500;
+/** The main thread is handed back once a piece of the seed's building has run this long. */
+const SLICE_MS = 12;
 
 export type SeedProgress = (fraction: number, stageKey: string) => void;
 export type SeedResult = Record<string, unknown>;
@@ -180,12 +182,27 @@ interface SeededCounts {
 }
 
 /**
+ * A pause between pieces of work that gives the main thread back (to input, frames and the wizard on
+ * screen) once the pieces since the last pause have run `SLICE_MS`; quicker pieces run on together.
+ */
+function taskSlicer(): () => Promise<void> {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < SLICE_MS) return;
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    since = performance.now();
+  };
+}
+
+/**
  * The data stages, in file order; a bad item is logged and left out, a failing write ends the seed.
  * Each stage's rows are parsed and sent as soon as the stage before has sent its own, without waiting
  * for its answer: the worker writes them in the order sent (all inside `tx`) while the next are being
  * built. The progress of a stage and of each chunk is told once the writes before it have completed.
+ * The building is cut into tasks of a few milliseconds, so a first launch never holds the page long.
  */
 async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Promise<SeededCounts> {
+  const pause = taskSlicer();
   const steps: SeedStep[] = [];
   const stage = (fraction: number, stageKey: string) => steps.push({ then: () => report(fraction, stageKey) });
   const write = (written: Promise<void>, then?: () => void) => {
@@ -210,6 +227,7 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
   write(tx.chapters.insertOrUpdateAll(chapters.map(chapterCompanion)));
   const chaptersSeeded = chapters.length;
 
+  await pause();
   stage(0.15, 'seeding_chapter_translations');
   const chapterTranslations: ChapterTranslationEntity[] = [];
   for (const item of listOf(bundle.chapter_translations)) {
@@ -222,6 +240,7 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
   }
   write(tx.chapterTranslations.insertOrUpdateAll(chapterTranslations.map(chapterTranslationCompanion)));
 
+  await pause();
   stage(0.22, 'seeding_levels');
   const levels: LevelEntity[] = [];
   for (const item of levelItems) {
@@ -233,6 +252,7 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
   }
   if (levels.length > 0) write(new LevelRepository(tx).saveLevels(levels));
 
+  await pause();
   stage(0.3, 'seeding_level_word_map');
   const maps: LevelWordMapEntity[] = [];
   for (const item of listOf(bundle.level_word_map)) {
@@ -244,10 +264,12 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
   }
   write(new LevelRepository(tx).saveLevelWordMap(maps));
 
+  await pause();
   stage(0.4, 'seeding_words');
   const words = new WordRepository(tx);
   let wordsSeeded = 0;
   for (let start = 0; start < wordItems.length; start += CHUNK) {
+    await pause();
     const chunk: WordEntity[] = [];
     for (const item of wordItems.slice(start, start + CHUNK)) {
       try {
@@ -260,10 +282,12 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
     write(words.saveWords(chunk), () => report(0.4 + (0.15 * start) / wordItems.length, 'seeding_words'));
   }
 
+  await pause();
   stage(0.55, 'seeding_word_translations');
   const translationItems = listOf(bundle.word_translations);
   let translationsSeeded = 0;
   for (let start = 0; start < translationItems.length; start += CHUNK) {
+    await pause();
     const chunk: WordTranslationEntity[] = [];
     for (const item of translationItems.slice(start, start + CHUNK)) {
       try {
@@ -279,6 +303,7 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
   const translationsLine = `seedIfNeeded: wordTranslationsJson=${translationItems.length} translationsSeeded=${translationsSeeded}`;
   steps.push({ then: () => log(translationsLine) });
 
+  await pause();
   stage(0.65, 'seeding_narrators');
   if (narratorItems.length > 0) {
     const narrators: NarratorEntity[] = [];
@@ -292,6 +317,7 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Pro
     write(new NarratorRepository(tx).saveNarrators(narrators));
   }
 
+  await pause();
   stage(0.7, 'seeding_narrator_audio');
   const audioMaps: WordAudioMapEntity[] = [];
   for (const item of listOf(bundle.narrator_audio)) {
