@@ -105,17 +105,26 @@ export function GamePage({ level, preparedStage }: GamePageProps) {
   });
 
   const s = session;
-  const topBar = (
-    <GameTopBar
-      theme={theme}
-      coins={game.currentUser?.assets ?? 0}
-      onBack={exitConfirmation}
-      onOpenSettings={() => SettingsMenu.show(navigator, theme, settings)}
-      renderSettingsButton={SettingsMenu.buildButton}
-      renderAdIcon={(barTheme, size) => <AdIconButton theme={barTheme} size={size} />}
-      onOpenStore={() => void openScreen(Screens.store, {}, (page, o) => navigator.push(page, o))}
-    />
+  // The screen redraws at every change of its session (each letter of a swipe among them): the bar and
+  // the background are kept as the same elements while their own inputs stay, so React skips them.
+  const coins = game.currentUser?.assets ?? 0;
+  const topBar = useMemo(
+    () => (
+      <GameTopBar
+        theme={theme}
+        coins={coins}
+        onBack={() => showExitConfirmation(navigator, live, session)}
+        onOpenSettings={() => SettingsMenu.show(navigator, theme, settings)}
+        renderSettingsButton={SettingsMenu.buildButton}
+        renderAdIcon={(barTheme, size) => <AdIconButton theme={barTheme} size={size} />}
+        onOpenStore={() => void openScreen(Screens.store, {}, (page, o) => navigator.push(page, o))}
+      />
+    ),
+    [theme, coins, navigator, settings, session],
   );
+  const chapter = game.getChapterById(level.chapterId);
+  const assets = services.assets;
+  const background = useMemo(() => <GameBackground chapter={chapter} theme={theme} resolve={(r) => assets().resolveImageUrl(r)} />, [chapter, theme, assets]);
 
   return (
     <div
@@ -129,7 +138,7 @@ export function GamePage({ level, preparedStage }: GamePageProps) {
       data-hydrated={s.board.hydrated}
     >
       <div className="game-page-layer">
-        <GameBackground chapter={game.getChapterById(level.chapterId)} theme={theme} resolve={(r) => services.assets().resolveImageUrl(r)} />
+        {background}
       </div>
       <div className="game-page-layer">
         {panelDue || s.board.hydrated ? (

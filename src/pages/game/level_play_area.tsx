@@ -1,6 +1,6 @@
 // The play area of the level screen: the stage panel drawn from the session's parts, its touches handed
 // back to the session. It decides nothing itself.
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
@@ -25,7 +25,23 @@ export interface LevelPlayAreaProps {
 
 export function LevelPlayArea({ session: s, theme, localizations, languageCode, controllers, targets, topBar, onHint, onOpenDiscoveredWords, onOpenWordTreasure }: LevelPlayAreaProps) {
   const { board, hints, feedback } = s;
-  const words = board.levelWords;
+  const { mainWords, bonusWords, pivotWord } = board.levelWords;
+  // The board's rows only redraw when their own inputs change: the look-ups and touches they get stay
+  // the same functions while the level's words and the language do, so a new letter under the finger
+  // re-renders the ring and the word being formed, not every row.
+  const rows = useMemo(() => {
+    const words = { mainWords, bonusWords, pivotWord };
+    return {
+      getWordDisplay: (w: string) => {
+        const found = findLevelWord(words, w);
+        return found && found.display !== '' ? found.display : w;
+      },
+      getWordTranslation: (w: string) => wordTranslation(findLevelWord(words, w), languageCode),
+      findLevelWord: (w: string) => findLevelWord(words, w),
+      onPlayWordAudio: (w: string) => void s.playWordAudio(w).catch((e: unknown) => debugPrint(`GamePage._playWordAudio error: ${errorText(e)}`)),
+      onSquareTap: (w: string, i: number) => s.hints.onSquareTap(w, i),
+    };
+  }, [mainWords, bonusWords, pivotWord, languageCode, s]);
   return (
     <GameStagePanel
       theme={theme}
@@ -57,19 +73,16 @@ export function LevelPlayArea({ session: s, theme, localizations, languageCode, 
       isRepeatedWord={feedback.showAlreadyFound}
       isCorrectWord={feedback.showSuccess}
       normalizeWordKey={normalizeWordKey}
-      getWordDisplay={(w) => {
-        const found = findLevelWord(words, w);
-        return found && found.display !== '' ? found.display : w;
-      }}
-      getWordTranslation={(w) => wordTranslation(findLevelWord(words, w), languageCode)}
+      getWordDisplay={rows.getWordDisplay}
+      getWordTranslation={rows.getWordTranslation}
       splitDisplayTokens={splitDisplayTokens}
-      findLevelWord={(w) => findLevelWord(words, w)}
+      findLevelWord={rows.findLevelWord}
       onSelectionStart={(hit) => s.onSelectionStart(hit)}
       onLetterEntered={(hit) => s.onLetterEntered(hit)}
       onDragUpdate={(p) => s.onDragUpdate(p)}
       onDragEnd={() => s.submitWord()}
-      onPlayWordAudio={(w) => void s.playWordAudio(w).catch((e: unknown) => debugPrint(`GamePage._playWordAudio error: ${errorText(e)}`))}
-      onSquareTap={(w, i) => hints.onSquareTap(w, i)}
+      onPlayWordAudio={rows.onPlayWordAudio}
+      onSquareTap={rows.onSquareTap}
       onHint={() => {
         feedback.stopHintButtonPulse();
         onHint();
