@@ -25,6 +25,7 @@ import { openScreen, preloadScreen, Screens } from '../../app/screens';
 import { HudFadeBox, useHudFade } from '../../widgets/hud_fade_box';
 import { openModalWait } from '../../toolkit/modal_wait';
 import { usePageSize } from '../../widgets/observed_size';
+import { runWhenIdle } from '../../toolkit/after_frame';
 import { AdIconButton } from '../../widgets/ads/ad_icon_button';
 
 export const PREFETCH_WAIT_MS = 1200;
@@ -142,6 +143,9 @@ function LevelTile({ level, theme, onTap }: { level: LevelModel; theme: AppTheme
   );
 }
 
+/** How long the grid may stay busy before the level screen's code is fetched anyway. */
+const GRID_IDLE_PRELOAD_MS = 1000;
+
 /** The numbered levels of one chapter; a tile that is not locked opens its level. */
 export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
   const settings = useService(SettingsService);
@@ -181,6 +185,10 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
       mounted.current = false;
     };
   }, [chapter, content, assets]);
+
+  // The level screen's code is fetched while the grid idles, so the first tap on a tile does not wait
+  // for it (a grid reached without passing home idle has not loaded it yet).
+  useEffect(() => runWhenIdle(() => preloadScreen(Screens.game), GRID_IDLE_PRELOAD_MS), []);
 
   const handleBackToChapters = (): boolean => {
     void openScreen(Screens.chapters, { initialChapterId: chapter.id }, (page, o) => navigator.pushAndRemoveUntil(page, () => false, o));
