@@ -14,3 +14,9 @@ export function createCanvasElement(): HTMLCanvasElement | undefined {
 export function documentFontsLoaded(): boolean {
   return typeof document !== 'undefined' && (document.fonts === undefined || document.fonts.status === 'loaded');
 }
+
+/** Loads the page's web font for a canvas font string ("700 35px Family"); resolves at once without a document. */
+export async function loadDocumentFont(font: string): Promise<void> {
+  if (typeof document === 'undefined' || document.fonts === undefined) return;
+  await document.fonts.load(font);
+}

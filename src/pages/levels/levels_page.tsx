@@ -26,6 +26,8 @@ import { HudFadeBox, useHudFade } from '../../widgets/hud_fade_box';
 import { openModalWait } from '../../toolkit/modal_wait';
 import { usePageSize } from '../../widgets/observed_size';
 import { runWhenIdle } from '../../toolkit/after_frame';
+import { warmLetterRing } from '../../widgets/letter_ring/letter_circle';
+import { splitLetters } from '../../rules/letter_tiles';
 import { AdIconButton } from '../../widgets/ads/ad_icon_button';
 
 export const PREFETCH_WAIT_MS = 1200;
@@ -145,6 +147,8 @@ function LevelTile({ level, theme, onTap }: { level: LevelModel; theme: AppTheme
 
 /** How long the grid may stay busy before the level screen's code is fetched anyway. */
 const GRID_IDLE_PRELOAD_MS = 1000;
+/** The unlocked levels, first ones first, whose rings are drawn ahead. */
+const WARMED_LEVELS = 3;
 
 /** The numbered levels of one chapter; a tile that is not locked opens its level. */
 export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
@@ -186,9 +190,22 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
     };
   }, [chapter, content, assets]);
 
-  // The level screen's code is fetched while the grid idles, so the first tap on a tile does not wait
-  // for it (a grid reached without passing home idle has not loaded it yet).
-  useEffect(() => runWhenIdle(() => preloadScreen(Screens.game), GRID_IDLE_PRELOAD_MS), []);
+  // While the grid idles, the level screen's code is fetched (a grid reached without passing home idle
+  // has not loaded it yet) and the rings of the levels to play next get their font and letters drawn,
+  // so the first tap on a tile opens as fast as the ones after it.
+  const warmRings = useRef<() => void>(() => undefined);
+  warmRings.current = () => {
+    const next = game.getLevelsForChapter(chapter.id).filter((l) => l.status === LevelStatus.unlocked).slice(0, WARMED_LEVELS);
+    for (const level of next) warmLetterRing(splitLetters(level.letters), theme).catch((e: unknown) => debugPrint(`LevelsPage.warmLetterRing error: ${errorText(e)}`));
+  };
+  useEffect(
+    () =>
+      runWhenIdle(() => {
+        preloadScreen(Screens.game);
+        warmRings.current();
+      }, GRID_IDLE_PRELOAD_MS),
+    [],
+  );
 
   const handleBackToChapters = (): boolean => {
     void openScreen(Screens.chapters, { initialChapterId: chapter.id }, (page, o) => navigator.pushAndRemoveUntil(page, () => false, o));

@@ -13,8 +13,8 @@ import {
   type Point,
 } from './letter_circle_geometry';
 import './ring_stage.css';
-import { LetterCirclePainter, LetterLayerCache, type LetterCircleTheme } from './letter_circle_painter';
-import { createCanvasElement } from '../../toolkit/canvas';
+import { LETTER_FONT_FAMILY, LetterCirclePainter, LetterLayerCache, warmLetterSprites, type LetterCircleTheme } from './letter_circle_painter';
+import { createCanvasElement, loadDocumentFont } from '../../toolkit/canvas';
 
 export type { LetterCircleHit, Point } from './letter_circle_geometry';
 
@@ -58,6 +58,17 @@ export function useHamzaCycle(letters: readonly string[]): number {
     return () => clearInterval(timer);
   }, [hasHamza]);
   return index;
+}
+
+/**
+ * Gets a ring of these letters ready before it is shown: the letter font loaded and the letters' sprites
+ * drawn at the screen's pixel ratio, so the ring's first paint costs what a later one does. For a
+ * screen that leads to a ring (the level grid) to call while it idles.
+ */
+export async function warmLetterRing(letters: readonly string[], theme: LetterCircleTheme): Promise<void> {
+  await loadDocumentFont(`700 35px ${LETTER_FONT_FAMILY}`);
+  const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  warmLetterSprites(letters, theme, dpr);
 }
 
 // Room beyond the square for the ring disc (raised 12) and a pulsing halo around a letter at the edge.

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemes } from '../../utils/app_themes';
 import { displayTransform } from './letter_circle_geometry';
-import { letterAppearance, LetterCirclePainter, type LetterCirclePainterInputs } from './letter_circle_painter';
+import { letterAppearance, LetterCirclePainter, warmLetterSprites, type LetterCirclePainterInputs } from './letter_circle_painter';
 
 const theme = { primaryColor: '#000000', secondaryColor: '#FFFFFF', surfaceColor: '#FFFFFF', cardColor: '#808080' };
 
@@ -129,5 +129,52 @@ describe('painting', () => {
       'fill',
       'text إ 272', // letter 1 of 2 at the bottom: 138 + 124 + 10
     ]);
+  });
+});
+
+describe('letter sprites drawn ahead', () => {
+  /** Canvases the painter makes for its sprites, and a page whose fonts are (or are not) in. */
+  function spriteWorld(fonts: 'loaded' | 'loading') {
+    const made: string[][] = [];
+    class FakeOffscreenCanvas {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+      getContext() {
+        const { ctx, ops } = recordingContext();
+        made.push(ops);
+        return Object.assign(ctx, { setTransform: () => {} });
+      }
+    }
+    vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
+    vi.stubGlobal('document', { fonts: { status: fonts } });
+    return made;
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("draws each letter once per still look, and the ring's first paint then only puts them in place", () => {
+    const made = spriteWorld('loaded');
+    const warmTheme = { ...AppThemes.getTheme('mosque'), primaryColor: '#102030' };
+    expect(warmLetterSprites(['ك', 'ت', 'ك', 'ى'], warmTheme, 2)).toBe(3);
+    // Plain, chosen, and chosen after its pulse; the shown form of a letter is the one drawn.
+    expect(made).toHaveLength(9);
+    expect(made.flat().filter((op) => op.startsWith('text ')).map((op) => op.split(' ')[1])).toEqual(['ك', 'ك', 'ك', 'ت', 'ت', 'ت', 'ىٰ', 'ىٰ', 'ىٰ']);
+
+    const { ctx, ops } = recordingContext();
+    const placed: number[] = [];
+    Object.assign(ctx, { getTransform: () => ({ a: 2 }), drawImage: (_s: unknown, x: number) => placed.push(x) });
+    new LetterCirclePainter(inputs({ letters: ['ك', 'ت', 'ى'], selectedIndices: [1], pulse: 1, theme: warmTheme })).paint(ctx, 300);
+    expect(made).toHaveLength(9);
+    expect(placed).toHaveLength(3);
+    expect(ops.some((op) => op.startsWith('text '))).toBe(false);
+  });
+
+  it('draws nothing ahead while the fonts are still loading: a sprite would keep the fall-back font', () => {
+    const made = spriteWorld('loading');
+    expect(warmLetterSprites(['ك', 'ت'], { ...AppThemes.getTheme('mosque'), primaryColor: '#203040' }, 2)).toBe(0);
+    expect(made).toHaveLength(0);
   });
 });

@@ -4,7 +4,7 @@
  * so a shuffle frame and a hit test always agree on where a letter is.
  */
 import type { AppThemeData } from '../../utils/app_themes';
-import { letterPositions, type Point } from './letter_circle_geometry';
+import { displayTransform, letterPositions, type Point } from './letter_circle_geometry';
 import { BLACK, lerpRgb, mixColors, parseColor, rgba, WHITE, type Rgb } from './paint_colors';
 import { createCanvasElement, documentFontsLoaded } from '../../toolkit/canvas';
 
@@ -250,14 +250,13 @@ function fontsReady(): boolean {
   return documentFontsLoaded();
 }
 
-function drawLetterSprite(ctx: Context2D, x: number, y: number, look: LetterAppearance, shown: string, theme: LetterCircleTheme): boolean {
-  if (typeof ctx.getTransform !== 'function' || !fontsReady()) return false;
-  const scale = ctx.getTransform()?.a || 1;
+/** The letter's sprite in this look, drawn now if it is not there yet; null where none can be made. */
+function letterSprite(look: LetterAppearance, shown: string, theme: LetterCircleTheme, scale: number): SpriteCanvas | null {
   const key = `${shown}|${look.radius}|${look.gradient[1]}|${look.textColor}|${look.shadowColor}|${theme.primaryColor}|${scale}`;
   let sprite = sprites.get(key);
-  const half = look.shadowRadius + SPRITE_MARGIN;
   if (sprite === undefined) {
     if (sprites.size >= SPRITE_LIMIT) sprites.clear();
+    const half = look.shadowRadius + SPRITE_MARGIN;
     const c = newCanvas(Math.ceil(2 * half * scale));
     const sctx = c?.getContext('2d') as Context2D | null | undefined;
     if (c && sctx) {
@@ -269,9 +268,33 @@ function drawLetterSprite(ctx: Context2D, x: number, y: number, look: LetterAppe
     }
     sprites.set(key, sprite);
   }
+  return sprite;
+}
+
+function drawLetterSprite(ctx: Context2D, x: number, y: number, look: LetterAppearance, shown: string, theme: LetterCircleTheme): boolean {
+  if (typeof ctx.getTransform !== 'function' || !fontsReady()) return false;
+  const scale = ctx.getTransform()?.a || 1;
+  const sprite = letterSprite(look, shown, theme, scale);
   if (!sprite) return false;
+  const half = look.shadowRadius + SPRITE_MARGIN;
   ctx.drawImage(sprite, x - half, y - half, sprite.width / scale, sprite.height / scale);
   return true;
+}
+
+/**
+ * Draws ahead the sprites a ring of these letters shows while it is still (each letter plain, chosen,
+ * and chosen after its pulse), so the ring's first paint only puts them in place. Only once the fonts are
+ * in, as for every sprite; gives the number of letters drawn (none without fonts or canvas).
+ */
+export function warmLetterSprites(letters: readonly string[], theme: LetterCircleTheme, scale: number): number {
+  if (!fontsReady()) return 0;
+  const looks = [letterAppearance(false, 0, theme), letterAppearance(true, 0, theme), letterAppearance(true, 1, theme)];
+  let drawn = 0;
+  for (const letter of new Set(letters)) {
+    const shown = displayTransform(letter, 0);
+    if (looks.every((look) => letterSprite(look, shown, theme, scale) !== null)) drawn++;
+  }
+  return drawn;
 }
 
 function samePoint(a: Point | null, b: Point | null): boolean {
