@@ -13,7 +13,13 @@ export interface LottiePlayback {
   destroy(): void;
 }
 
-export function startLottie(canvas: HTMLCanvasElement, data: Record<string, unknown>, opts: { autoplay: boolean; loop: boolean }): LottiePlayback {
+/** Starts the player; `onLoaded` hears once whether the animation was taken up (its wasm and data). */
+export function startLottie(
+  canvas: HTMLCanvasElement,
+  data: Record<string, unknown>,
+  opts: { autoplay: boolean; loop: boolean },
+  onLoaded: (ok: boolean) => void,
+): LottiePlayback {
   const config = {
     canvas,
     data,
@@ -23,5 +29,13 @@ export function startLottie(canvas: HTMLCanvasElement, data: Record<string, unkn
   };
   // A browser that cannot hand a canvas to a worker draws on the main thread.
   const player = 'transferControlToOffscreen' in canvas ? new DotLottieWorker({ ...config, workerId: LOTTIE_WORKER }) : new DotLottie(config);
+  let told = false;
+  const tell = (ok: boolean) => {
+    if (told) return;
+    told = true;
+    onLoaded(ok);
+  };
+  player.addEventListener('load', () => tell(true));
+  player.addEventListener('loadError', () => tell(false));
   return { destroy: () => void player.destroy() };
 }

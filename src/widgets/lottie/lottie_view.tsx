@@ -29,8 +29,10 @@ export function LottieView({ asset, size, loop, testId }: LottieViewProps) {
       const animate = frameCount(doc) > 1;
       const { startLottie } = await import('./lottie_runtime');
       if (cancelled || !canvas.current) return;
-      playback = startLottie(canvas.current, doc, { autoplay: animate, loop });
-      setState(animate ? 'playing' : 'still');
+      // The state says what is on the canvas: it changes once the player has taken the animation up.
+      playback = startLottie(canvas.current, doc, { autoplay: animate, loop }, (ok) => {
+        if (!cancelled) setState(ok ? (animate ? 'playing' : 'still') : 'none');
+      });
     })().catch((e: unknown) => {
       debugPrint(`LottieView.start error: ${errorText(e)} asset=${asset}`);
       if (!cancelled) setState('none');
