@@ -6,7 +6,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import type { GuestService } from '../auth/guest_service';
 import { GUEST_USER_ID_KEY } from '../auth/guest_service';
 import type { BundledSeedService, ContentInventory } from '../content/bundled_seed_service';
-import { BUNDLED_SEED_DONE_KEY } from '../content/bundled_seed_import';
+import { BUNDLED_SEED_DONE_KEY } from '../content/bundled_seed_keys';
 import type { ZipDownloadService } from '../content/zip_download_service';
 import type { ContentSyncState } from './content_sync_state';
 
