@@ -322,7 +322,30 @@ describe('callers at the same time', () => {
     expect(second.at(-1)).toBe('done');
   });
 
-  it('a forced caller runs its own seed beside the running one', async () => {
+  it('a forced caller runs its own seed beside the running one and takes its progress over', async () => {
+    const packaged = packagedWith(smallBundle());
+    const read = vi.spyOn(packaged, 'loadText');
+    const first: string[] = [];
+    const forced: string[] = [];
+    let started: Promise<Record<string, unknown>> | undefined;
+    const a = seedService.seedIfNeeded((_, s) => {
+      first.push(s);
+      if (s === 'seeding_levels') started = seedService.seedIfNeeded((__, t) => forced.push(t), { force: true });
+    });
+    const ra = await a;
+    const b = await started;
+    expect(ra).not.toBe(b);
+    // The card hears one seed at a time, never the two mixed: the first stops where the forced one starts.
+    expect(first).toEqual(['loading_bundle', 'seeding_chapters', 'seeding_chapter_translations', 'seeding_levels']);
+    expect(forced[0]).toBe('loading_bundle');
+    const alone: string[] = [];
+    await seedService.seedIfNeeded((_, t) => alone.push(t), { force: true });
+    expect(forced).toEqual(alone);
+    expect(read).toHaveBeenCalledTimes(3);
+    expect(await db.chapters.count()).toBe(1);
+  });
+
+  it('two callers at once, one forced: both seeds finish with the data written once', async () => {
     const packaged = packagedWith(smallBundle());
     const read = vi.spyOn(packaged, 'loadText');
     const [a, b] = await Promise.all([seedService.seedIfNeeded(noProgress), seedService.seedIfNeeded(noProgress, { force: true })]);

@@ -51,19 +51,30 @@ function log(message: string): void {
   debugPrint(`BundledSeedService: ${message}`);
 }
 
-/** Process-wide: the running non-forced seeds by key, and whoever hears the progress now. */
-const _seedInFlight = new Map<string, Promise<SeedResult>>();
-let _reporter: SeedProgress | undefined;
+/** One running seed and whoever hears its progress now (the caller that joined it last). */
+interface SeedRun {
+  listener: SeedProgress | undefined;
+}
 
-/** A broken progress display must not break the seed it is showing. */
-function report(fraction: number, stageKey: string): void {
-  const r = _reporter;
-  if (!r) return;
-  try {
-    r(fraction, stageKey);
-  } catch (e) {
-    log(`progress callback error: ${errorText(e)}`);
-  }
+/**
+ * Process-wide: the running non-forced seeds by key, and the run whose progress is told. That is the run
+ * asked for last: a forced seed started beside a running one takes the card over, so the card never
+ * mixes the stages of two seeds and goes back and forth between them.
+ */
+const _seedInFlight = new Map<string, { seed: Promise<SeedResult>; run: SeedRun }>();
+let _toldRun: SeedRun | undefined;
+
+/** The progress of one run; a broken progress display must not break the seed it is showing. */
+function reporterOf(run: SeedRun): SeedProgress {
+  return (fraction, stageKey) => {
+    const listener = run.listener;
+    if (_toldRun !== run || !listener) return;
+    try {
+      listener(fraction, stageKey);
+    } catch (e) {
+      log(`progress callback error: ${errorText(e)}`);
+    }
+  };
 }
 
 /**
@@ -72,24 +83,27 @@ function report(fraction: number, stageKey: string): void {
  */
 export function seedIfNeeded(deps: SeedImportDeps, callback: SeedProgress, options: { force?: boolean } = {}): Promise<SeedResult> {
   const force = options.force ?? false;
-  const release = () => {
-    if (_reporter === callback) _reporter = undefined;
-  };
   const running = force ? undefined : _seedInFlight.get(SEED_KEY);
-  _reporter = callback;
+  const run = running?.run ?? { listener: callback };
+  run.listener = callback;
+  _toldRun = run;
+  const release = () => {
+    if (run.listener === callback) run.listener = undefined;
+  };
   if (running) {
-    void running.finally(release).catch(() => undefined);
-    return running;
+    void running.seed.finally(release).catch(() => undefined);
+    return running.seed;
   }
-  const seed = _seedIfNeededInternal(deps, force, callback);
-  if (!force) _seedInFlight.set(SEED_KEY, seed);
+  const seed = _seedIfNeededInternal(deps, force, callback, reporterOf(run));
+  if (!force) _seedInFlight.set(SEED_KEY, { seed, run });
   return seed.finally(() => {
-    if (!force && _seedInFlight.get(SEED_KEY) === seed) _seedInFlight.delete(SEED_KEY);
+    if (!force && _seedInFlight.get(SEED_KEY)?.seed === seed) _seedInFlight.delete(SEED_KEY);
     release();
+    if (_toldRun === run) _toldRun = undefined;
   });
 }
 
-async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callback: SeedProgress): Promise<SeedResult> {
+async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callback: SeedProgress, report: SeedProgress): Promise<SeedResult> {
   const now = deps.now ?? (() => new Date());
   let staged: { settle(): Promise<void> } | undefined;
   try {
@@ -124,7 +138,7 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
 
     // One transaction for all the data: a single commit instead of one per stage and chunk, and a
     // failure leaves no half-written catalogue behind.
-    const seeded = await db.transaction((tx) => seedData(tx, bundle, now));
+    const seeded = await db.transaction((tx) => seedData(tx, bundle, now, report));
 
     // The media copy reports to whoever listens by then, like the stages before it.
     const media = await deps.copyMedia(audioItems, imageItems, report, staged);
@@ -201,7 +215,7 @@ function taskSlicer(): () => Promise<void> {
  * built. The progress of a stage and of each chunk is told once the writes before it have completed.
  * The building is cut into tasks of a few milliseconds, so a first launch never holds the page long.
  */
-async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date): Promise<SeededCounts> {
+async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date, report: SeedProgress): Promise<SeededCounts> {
   const pause = taskSlicer();
   const steps: SeedStep[] = [];
   const stage = (fraction: number, stageKey: string) => steps.push({ then: () => report(fraction, stageKey) });
