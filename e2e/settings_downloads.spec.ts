@@ -259,4 +259,26 @@ test.describe('settings downloads', () => {
     await closeTutorials(page);
     await openFirstLevel(page);
   });
+
+  test('in Persian the cards read right to left: language states, narrator sizes, the content buttons', async ({ page, appUrl, fake }, info) => {
+    serveCatalogue(fake, catalogueWith({ chapters: 7, secondNarrator: { id: 'qari_two', name: 'قاری دوم' } }));
+    await page.goto(appUrl);
+    await expect(page.getByTestId('onboarding-card')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('onboarding-continue').click();
+    await page.getByTestId('onboarding-start-game').click();
+    await expect(shown(page).getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
+    await closeTutorials(page);
+    await openSettings(page);
+    await expect(settingsPage(page)).toHaveAttribute('dir', 'rtl');
+    const fa = await languageRow(page, 'fa');
+    await expect(fa.getByTestId('language-state-fa')).toContainText('آماده');
+    await expect((await languageRow(page, 'en')).getByTestId('language-state-en')).toContainText('آماده');
+    await page.screenshot({ path: info.outputPath('fa-languages.png') });
+    const card = settingsPage(page).getByTestId('settings-narrator');
+    await card.getByTestId('settings-narrator-header').click();
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath('fa-narrators.png') });
+    await settingsPage(page).getByTestId('reset-content').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: info.outputPath('fa-buttons.png') });
+  });
 });

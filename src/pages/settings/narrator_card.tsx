@@ -54,11 +54,14 @@ export function headerNarrator(narrators: readonly NarratorEntity[], selected: s
   return narrators.find((n) => n.narratorId === selected) ?? narrators.find((n) => downloaded[n.narratorId] === true) ?? narrators[0];
 }
 
-/** Persian text with byte sizes in it: each size kept as one left-to-right piece ("23.9 KB", not "KB 23.9"). */
-function RtlWithSizes({ text, testId }: { text: string; testId?: string }) {
+/**
+ * A line with byte sizes in it, its direction taken from its own first words (a Persian state, or a
+ * narrator's description in any language); each size stays one left-to-right piece ("23.9 KB", not "KB 23.9").
+ */
+function TextWithSizes({ text, testId }: { text: string; testId?: string }) {
   const parts = text.split(/(\d+\.\d (?:KB|MB))/);
   return (
-    <span data-testid={testId} dir="rtl" style={{ display: 'inline-block' }}>
+    <span data-testid={testId} dir="auto" style={{ display: 'inline-block' }}>
       {parts.map((part, i) => (i % 2 === 1 ? <bdi key={i} dir="ltr" style={{ whiteSpace: 'nowrap' }}>{part}</bdi> : part))}
     </span>
   );
@@ -233,8 +236,12 @@ export function NarratorSelectorCard({ settings, theme, t, narrators, zips, snac
       <button type="button" data-testid="settings-narrator-header" aria-expanded={expanded} onClick={() => setExpanded((v) => !v)} style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px', background: 'none', border: 'none', color: theme.textColor, font: 'inherit', textAlign: 'start', cursor: 'pointer' }}>
         <SettingsIcon name="mic" size={24} color={theme.primaryColor} />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ fontWeight: 700 }}>{header.name}</span>
-          <span style={{ fontSize: rem(12), opacity: 0.6 }}>{(header.description ?? '').trim() !== '' ? header.description : t.translate('narrators')}</span>
+          <span style={{ fontWeight: 700 }}>
+            <bdi>{header.name}</bdi>
+          </span>
+          <span style={{ fontSize: rem(12), opacity: 0.6 }}>
+            <bdi>{(header.description ?? '').trim() !== '' ? header.description : t.translate('narrators')}</bdi>
+          </span>
         </span>
         <span style={{ transform: expanded ? 'rotate(180deg)' : undefined, transition: 'transform 180ms' }}>
           <SettingsIcon name="expandMore" size={24} color={withOpacity(theme.textColor, 0.6)} />
@@ -258,9 +265,11 @@ export function NarratorSelectorCard({ settings, theme, t, narrators, zips, snac
                   {isSelected && <span style={{ width: 8, height: 8, borderRadius: '50%', background: theme.primaryColor }} />}
                 </span>
                 <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-                  <span style={{ fontWeight: isSelected ? 700 : 400 }}>{n.name}</span>
+                  <span style={{ fontWeight: isSelected ? 700 : 400 }}>
+                    <bdi>{n.name}</bdi>
+                  </span>
                   <span style={{ fontSize: rem(12), opacity: 0.65 }}>
-                    <RtlWithSizes testId={`narrator-state-${id}`} text={narratorSubtitle(n.description, isDownloaded, size)} />
+                    <TextWithSizes testId={`narrator-state-${id}`} text={narratorSubtitle(n.description, isDownloaded, size)} />
                   </span>
                 </span>
                 {isSelected && isDownloaded ? (
@@ -280,7 +289,15 @@ export function NarratorSelectorCard({ settings, theme, t, narrators, zips, snac
                     style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 6, background: 'none', border: `1.5px solid ${withOpacity(theme.primaryColor, running ? 0.35 : 1)}`, borderRadius: 10, color: withOpacity(theme.primaryColor, running ? 0.45 : 1), font: 'inherit', fontWeight: 600, fontSize: rem(13), padding: '5px 10px', cursor: running ? 'default' : 'pointer', whiteSpace: 'nowrap' }}
                   >
                     <SettingsIcon name="download" size={18} color={withOpacity(theme.primaryColor, running ? 0.45 : 1)} />
-                    <span dir="ltr">{size === undefined ? t.translate('download') : `${t.translate('download')} ${formatPackBytes(size)}`}</span>
+                    <span>
+                      {t.translate('download')}
+                      {size !== undefined && (
+                        <>
+                          {' '}
+                          <bdi dir="ltr">{formatPackBytes(size)}</bdi>
+                        </>
+                      )}
+                    </span>
                   </button>
                 )}
               </div>
@@ -292,7 +309,7 @@ export function NarratorSelectorCard({ settings, theme, t, narrators, zips, snac
               <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
                 <SettingsIcon name="download" size={20} color={theme.primaryColor} />
                 <span style={{ flex: 1, fontSize: rem(13) }}>
-                  <RtlWithSizes testId="narrator-progress-text" text={progress.total < 1 ? NARRATOR_TEXTS.downloading : `دانلود ${formatPackBytes(progress.received)} از ${formatPackBytes(progress.total)}`} />
+                  <TextWithSizes testId="narrator-progress-text" text={progress.total < 1 ? NARRATOR_TEXTS.downloading : `دانلود ${formatPackBytes(progress.received)} از ${formatPackBytes(progress.total)}`} />
                 </span>
                 <span data-testid="narrator-progress-percent" style={{ fontWeight: 700, color: theme.primaryColor }}>{`${Math.trunc(progress.fraction * 100)}%`}</span>
               </div>
