@@ -1,6 +1,6 @@
 // The JavaScript the boot loads before home, gzipped: the page's scripts (the entry module and everything
-// index.html preloads) and the workers those scripts start (the database worker, started by the first
-// script). The benchmark (`npm run bench`) measures the same in the browser, from what is fetched.
+// index.html preloads) and the workers those scripts start (the database worker among them). The
+// benchmark (`npm run bench`) measures the same in the browser, from what is fetched.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,11 +12,11 @@ const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const files = new Set();
 for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(m[1].replace(/^\.?\//, ''));
 for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) files.add(m[1].replace(/^\.?\//, ''));
-const entry = html.match(/<script[^>]+src="([^"]+\.js)"/)?.[1]?.replace(/^\.?\//, '');
 const workers = new Set();
-if (entry) {
-  const code = readFileSync(join(dir, entry), 'utf8');
-  const folder = entry.slice(0, entry.lastIndexOf('/') + 1);
+// Any boot script may start a worker (the database one is started by a chunk the entry preloads).
+for (const file of files) {
+  const code = readFileSync(join(dir, file), 'utf8');
+  const folder = file.slice(0, file.lastIndexOf('/') + 1);
   for (const m of code.matchAll(/new Worker\(\s*new URL\(\s*(?:new URL\(\s*)?[`'"]([^`'"]+\.js)[`'"]/g)) {
     const path = join(folder, m[1].replace(/^\.?\//, ''));
     if (existsSync(join(dir, path))) workers.add(path);
