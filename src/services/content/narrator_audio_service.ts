@@ -57,10 +57,21 @@ export class NarratorAudioService {
     return this._narrators().getNarrators();
   }
 
-  async fetchNarratorsFromApi(): Promise<void> {
+  /**
+   * Whether the server's answer was dealt with: true once the list is stored, and for an answer that
+   * asking again would not change (a refusal of the request); false when no list arrived for a reason
+   * that may pass (no connection, a server error, a time-out) or when it could not be stored, so that
+   * a caller can ask again later. Failures are printed, never thrown.
+   */
+  async fetchNarratorsFromApi(): Promise<boolean> {
     try {
       const response = await this._api().get('/content/narrators', { auth: false });
-      if (!response.success || response.data === undefined || response.data === null) return;
+      if (!response.success || response.data === undefined || response.data === null) {
+        const status = response.statusCode ?? 0;
+        const final = status >= 400 && status < 500 && status !== 408 && status !== 429;
+        debugPrint(`NarratorAudioService.fetchNarratorsFromApi: no list (status ${status === 0 ? 'none' : status})`);
+        return final;
+      }
       const narrators = this._parseNarrators(extractListFromResponse(response.data));
       await this._narrators().saveNarrators(narrators);
       for (const narrator of narrators) {
@@ -72,8 +83,10 @@ export class NarratorAudioService {
           .catch((e: unknown) => debugPrint(`NarratorAudioService.fetchNarratorsFromApi: media narrator=${narrator.narratorId} error: ${errorText(e)}`));
       }
       debugPrint(`NarratorAudioService.fetchNarratorsFromApi: saved ${narrators.length} narrators`);
+      return true;
     } catch (e) {
       debugPrint(`NarratorAudioService.fetchNarratorsFromApi error: ${errorText(e)}`);
+      return false;
     }
   }
 

@@ -92,6 +92,23 @@ describe('a full catalogue run', () => {
     expect(await languageRun()).toMatchObject({ ok: true, serverVersion: 'gen-1-v1' });
   });
 
+  it.each([
+    { name: 'a dropped connection', fault: { drop: true }, partial: true },
+    { name: 'a server error', fault: { status: 503 }, partial: true },
+    { name: 'an answer that is not JSON', fault: { malformed: true }, partial: true },
+    { name: 'a refusal (404), which asking again would not change', fault: { status: 404 }, partial: false },
+  ])('a narrator list not brought by $name: partial $partial, and the next run brings it', async ({ fault, partial }) => {
+    useCatalogue({ chapters: 2, levelsPerChapter: 1, words: 5 });
+    rig.h.server.fault('/content/narrators', fault, 'GET');
+    const result = await languageRun();
+    expect(result).toMatchObject({ ok: true, actions: expect.arrayContaining(['narrators']), narratorsCount: 0 });
+    expect(result.partial === true).toBe(partial);
+    expect(await rig.packs.getContentVersion()).toBe(partial ? undefined : 'gen-2-v1');
+    rig.h.server.clearFaults();
+    expect(await languageRun()).toMatchObject({ ok: true, narratorsCount: 2 });
+    expect(await rig.packs.getContentVersion()).toBe('gen-2-v1');
+  });
+
   it('a broken record is left out and the others are stored', async () => {
     useCatalogue({ chapters: 3, levelsPerChapter: 1, words: 5 });
     contentArea(rig.h.server).chapters[1] = { ...catalogue.chapters[1], orderIndex: 'second' };

@@ -14,9 +14,19 @@ import type { ContentReloadService } from './content_reload_service';
 import { ContentSyncCommandService } from './content_sync_command_service';
 import { mulberry32 } from '../../../tests/support/seeded_random';
 
-// The narrator list is left out: its step is best effort (a failed fetch is logged and the run goes
-// on), so a run cut just there ends complete with the narrators it had; every later run fetches it again.
-const CONTENT_TABLES: TableAccessorName[] = ['chapters', 'chapterTranslations', 'levels', 'levelWordMaps', 'words', 'wordTranslations', 'wordAudioMaps', 'audioPacks', 'contentAssets', 'contentPacks'];
+const CONTENT_TABLES: TableAccessorName[] = [
+  'chapters',
+  'chapterTranslations',
+  'levels',
+  'levelWordMaps',
+  'words',
+  'wordTranslations',
+  'narrators',
+  'wordAudioMaps',
+  'audioPacks',
+  'contentAssets',
+  'contentPacks',
+];
 
 /** Every content row without its times, sorted: two runs that wrote the same content compare equal. */
 async function snapshot(db: AppDatabase): Promise<Record<string, string[]>> {
@@ -76,7 +86,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-// Seed 4 cuts the full run at the narrator list (see above); it stays as a named case.
+// Seed 4 cuts the full run at the narrator list, which a run once ended as complete without the new
+// narrators; it stays as a named case.
 const SEEDS = [1, 2, 3, 4, 5, 6, 7, 8, 11, 12, 13, 14, 15, 16];
 
 describe.each<Kind>(['full', 'twoPhase'])('a %s download cut by dropped connections', (kind) => {

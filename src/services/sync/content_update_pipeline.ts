@@ -438,8 +438,12 @@ export class ContentUpdatePipeline {
     try {
       const outcome = await withinLimit(this._clock, PIPELINE_LIMITS.narrators, d.narrators.fetchNarratorsFromApi(), 'fetchNarratorsFromApi');
       if (outcome.timedOut) log('fetchNarratorsFromApi timeout');
+      // A run that could not bring the narrator list is not complete: it would end as done without the
+      // new narrators, and nothing would ask for them again until the content changed.
+      if (outcome.timedOut || outcome.value === false) run.incomplete = true;
     } catch (e) {
       log(`fetchNarratorsFromApi error: ${errorText(e)}`);
+      run.incomplete = true;
     }
     appendOnce(actions, 'narrators');
     if (narrator === undefined) narrator = await this._resolveNarratorId(options.narratorId);
