@@ -40,11 +40,16 @@ export interface PipelineRig {
 
 /**
  * The pipeline over a fresh test database, the in-process fake server and the memory platform, with
- * the real content, narrator, media and pack services. Clock, gate and anything else in `overrides`.
+ * the real content, narrator, media and pack services. Clock, gate and anything else in `overrides`;
+ * `harness` and `db` give a rig over an existing server and platform, or an existing database (a tab
+ * opened again over what an earlier one left).
  */
-export function createPipelineRig(overrides: Partial<AppBootstrapDeps> & { clock?: PipelineClock; zips?: () => ZipDownloadService } = {}): PipelineRig {
-  const h = createApiHarness();
-  const db = createTestDatabase();
+export function createPipelineRig(
+  overrides: Partial<AppBootstrapDeps> & { clock?: PipelineClock; zips?: () => ZipDownloadService; harness?: ApiHarness; db?: AppDatabase } = {},
+): PipelineRig {
+  const { harness, db: givenDb, ...depsOverrides } = overrides;
+  const h = harness ?? createApiHarness();
+  const db = givenDb ?? createTestDatabase();
   const packs = new ContentPackRepository(db);
   const chapters = new ChapterRepository(db);
   const levels = new LevelRepository(db);
@@ -72,7 +77,7 @@ export function createPipelineRig(overrides: Partial<AppBootstrapDeps> & { clock
     syncState: { isIncomplete: async () => incomplete.value },
     gate: new PipelineRunGate(),
     sleep: async () => {},
-    ...overrides,
+    ...depsOverrides,
   };
   return { h, db, packs, chapters, levels, words, narrators, content, assets, zips: deps.zips() as ZipDownloadService, incomplete, service: new AppBootstrapService(deps), reports, onProgress: (u) => reports.push(u) };
 }

@@ -5,6 +5,8 @@ import { generateCatalogue, serveCatalogue } from '../../../tests/fake_server/ca
 import { addContentCommands } from '../../../tests/fake_server/routes/content_commands';
 import { createPipelineRig, type PipelineRig } from '../../../tests/support/pipeline_rig';
 import type { AppDatabase, TableAccessorName } from '../../core/database';
+import { createTestDatabase } from '../../core/database/testing';
+import type { ApiHarness } from '../../../tests/support/api_harness';
 import { CONTENT_DOWNLOAD_JOB_KEY } from '../../models/content_download_job';
 import { NarratorEntity } from '../../models/entities/narrator_entity';
 import { ContentCommandRepository } from '../../repositories/content_command_repository';
@@ -41,12 +43,16 @@ async function snapshot(db: AppDatabase): Promise<Record<string, string[]>> {
 const catalogue = generateCatalogue({ chapters: 12, levelsPerChapter: 2, words: 1200 });
 const services = { auth: { currentUser: { id: 7 } }, game: {}, progression: {}, sync: {}, settings: { locale: 'fa', selectedNarratorId: undefined } } as unknown as DownloadServices;
 
-async function world() {
-  const rig = createPipelineRig();
-  serveCatalogue(rig.h.server, catalogue);
-  await rig.narrators.saveNarrators([NarratorEntity.fromApiJson(catalogue.narrators[0]!)]);
-  const pair = rig.h.server.issueTokenPair('7');
-  await rig.h.api.saveTokens(pair.accessToken, pair.refreshToken);
+async function world(tab: { harness?: ApiHarness; db?: AppDatabase; incomplete?: boolean } = {}) {
+  const rig = createPipelineRig({ harness: tab.harness, db: tab.db });
+  if (tab.incomplete !== undefined) rig.incomplete.value = tab.incomplete;
+  // A tab opened again finds the server, the account and the first narrator as the closed one left them.
+  if (!tab.harness) {
+    serveCatalogue(rig.h.server, catalogue);
+    await rig.narrators.saveNarrators([NarratorEntity.fromApiJson(catalogue.narrators[0]!)]);
+    const pair = rig.h.server.issueTokenPair('7');
+    await rig.h.api.saveTokens(pair.accessToken, pair.refreshToken);
+  }
   const coordinator = new ContentDownloadCoordinator({
     bootstrap: rig.service,
     packs: rig.packs,
@@ -105,6 +111,80 @@ describe.each<Kind>(['full', 'twoPhase'])('a %s download cut by dropped connecti
     expect(rows).toEqual(ref.rows);
     expect(rig.incomplete.value).toBe(false);
     expect(await rig.packs.getMeta(CONTENT_DOWNLOAD_JOB_KEY)).toBe('');
+  });
+});
+
+/**
+ * The database file of a tab: what was committed survives the connection; a tab closed in the middle
+ * of a transaction loses that transaction, as SQLite's journal rolls it back when the file opens again.
+ */
+class TabFile {
+  /** The file as of the last commit. */
+  private _image: Uint8Array | undefined;
+
+  /** A connection to the file that is terminated at the `closeAtWrite`-th write inside a transaction once armed. */
+  open(closeAtWrite?: number, onClose?: () => void): { db: AppDatabase; arm: () => void; writes: () => number; closed: () => boolean } {
+    let writes = 0;
+    let armed = false;
+    let closed = false;
+    const db = createTestDatabase({
+      image: this._image,
+      onEngine: (engine) => {
+        const exec = engine.exec.bind(engine);
+        engine.exec = (sql, params) => {
+          if (closed) throw new Error('the database connection is closed');
+          if (armed && engine.inTransaction() && /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql) && ++writes === closeAtWrite) {
+            closed = true;
+            onClose?.();
+            throw new Error('the database connection is closed');
+          }
+          const result = exec(sql, params);
+          if (!engine.inTransaction() && !/^\s*SELECT\b/i.test(sql)) this._image = engine.exportImage();
+          return result;
+        };
+      },
+    });
+    return { db, arm: () => void (armed = true), writes: () => writes, closed: () => closed };
+  }
+}
+
+describe.each<Kind>(['full', 'twoPhase'])('a %s download cut by the database closing mid-transaction, as a closed tab does', (kind) => {
+  let writesOfUncutRun = 0;
+  beforeEach(async () => {
+    if (writesOfUncutRun > 0) return;
+    const file = new TabFile();
+    const tab = file.open();
+    const { coordinator } = await world({ db: tab.db });
+    tab.arm();
+    expect(await runUncut(kind, coordinator)).toMatchObject({ ok: true });
+    writesOfUncutRun = tab.writes();
+    expect(writesOfUncutRun).toBeGreaterThan(10);
+  });
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i: the tab opened again resumes to the rows of an uncut run', async (seed) => {
+    const ref = await referenceFor(kind);
+    const closeAt = 1 + Math.floor(mulberry32(seed)() * (writesOfUncutRun - 1));
+    const file = new TabFile();
+    let harness: ApiHarness | undefined;
+    // The tab goes with its connection: what its code would still do finds neither database nor network.
+    const first = file.open(closeAt, () => harness?.server.fault(/./, { drop: true }));
+    const closedTab = await world({ db: first.db });
+    harness = closedTab.rig.h;
+    first.arm();
+    const cut = await runUncut(kind, closedTab.coordinator).catch((e: unknown) => ({ ok: false, error: String(e) }));
+    await closedTab.coordinator.waitForCurrentRun().catch(() => undefined);
+    expect(first.closed(), `closed at write ${closeAt}`).toBe(true);
+    closedTab.rig.h.server.clearFaults();
+
+    const second = file.open();
+    const reopened = await world({ harness: closedTab.rig.h, db: second.db, incomplete: closedTab.rig.incomplete.value });
+    await reopened.coordinator.resumeIfNeeded(services);
+    expect(await reopened.coordinator.waitForCurrentRun(), `closed at write ${closeAt}: ${JSON.stringify(cut).slice(0, 300)}`).toMatchObject({ ok: true });
+    const rows = await snapshot(reopened.rig.db);
+    for (const t of CONTENT_TABLES) expect(rows[t]!.length, `${t} closed at write ${closeAt}`).toBe(ref.rows[t]!.length);
+    expect(rows).toEqual(ref.rows);
+    expect(reopened.rig.incomplete.value).toBe(false);
+    expect(await reopened.rig.packs.getMeta(CONTENT_DOWNLOAD_JOB_KEY)).toBe('');
   });
 });
 
