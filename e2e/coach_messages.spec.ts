@@ -159,3 +159,26 @@ test('signed out, the messages screen asks for the account and its button opens 
   // Nothing was asked of the messages endpoints without an account.
   expect(fake.requests(/^\/messages/)).toHaveLength(0);
 });
+
+test('in Persian the chat reads right to left while own messages stay on the right', async ({ page, appUrl, fake }, info) => {
+  addFakeAccount(fake, { id: 100, email: 'fa@varnelo.test', password: 'secret1', displayName: 'بازیکن' });
+  const c = addConversation(fake, '2', '100', [
+    { from: '2', text: 'سلام، خوش آمدی! درس اول فردا ساعت ۱۰ است.' },
+    { from: '100', text: 'سلام استاد، ممنونم. Tajweed را از کجا شروع کنم؟' },
+    { from: '2', text: 'از سوره حمد شروع کن.' },
+  ]);
+  await page.goto(`${appUrl}/testbed.html?case=messages&email=fa@varnelo.test&conversation=${c.conversationId}`);
+  const bubbles = page.getByTestId('message-bubble');
+  await expect(bubbles).toHaveCount(3);
+  await expect(page.getByTestId('messages-page')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByTestId('messages-title')).toHaveText('Ali Rezaei');
+  await expect(page.getByTestId('request-bar')).toContainText('درخواست');
+  const list = (await page.getByTestId('message-list').boundingBox())!;
+  const [theirs, mine] = [(await bubbles.nth(0).boundingBox())!, (await bubbles.nth(1).boundingBox())!];
+  expect(theirs.x - list.x).toBeLessThan(20);
+  expect(list.x + list.width - (mine.x + mine.width)).toBeLessThan(20);
+  await page.screenshot({ path: info.outputPath('chat-fa.png') });
+  await page.getByTestId('messages-page').getByRole('button').first().click();
+  await expect(page.getByTestId('conversation-row')).toHaveCount(1);
+  await page.screenshot({ path: info.outputPath('conversations-fa.png') });
+});

@@ -1,47 +1,39 @@
-import { isJsonMap, type JsonMap } from '../../models/json_values';
+import type { JsonMap } from '../../models/json_values';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
-import { apiPath, type ApiClient } from '../core/api_client';
-import { extractListFromResponse } from '../core/extract_list';
+import type { ApiClient } from '../core/api_client';
+import type { MessagingCalls } from './messaging_calls';
 
-/** A record's id as the messaging calls compare it: "conversationId", else "id", in text form. */
-export function conversationIdOf(record: JsonMap): string {
-  const raw = record.conversationId ?? record.id;
-  return raw === undefined || raw === null ? '' : String(raw);
-}
+export { conversationIdOf, unreadCountOf, unreadTotalOf } from './messaging_rules';
 
-/** A conversation's unread count: an integer or its decimal text; anything else counts 0. */
-export function unreadCountOf(record: JsonMap): number {
-  const raw = record.unreadCount;
-  const text = raw === undefined || raw === null ? '0' : String(raw).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
-
-/** The sum of the conversations' unread counts. */
-export function unreadTotalOf(conversations: readonly JsonMap[]): number {
-  return conversations.reduce((sum, c) => sum + unreadCountOf(c), 0);
-}
-
-/** A payload wrapped once more inside the envelope the server client removes: {"success": true, "data": ...}. */
-function unwrapInner(payload: unknown): unknown {
-  if (isJsonMap(payload) && payload.success === true && payload.data !== undefined && payload.data !== null) return payload.data;
-  return payload;
+/** What the calls read and change of the service. */
+export interface MessagingState {
+  conversations: JsonMap[];
+  unreadTotal: number;
+  readonly generation: number;
+  notifyListeners(): void;
 }
 
 /**
  * The signed-in player's conversations with coaches and players, their unread total, and the calls on one
- * conversation. Nothing is fetched until a screen asks; the state belongs to one account, so the root
- * instance empties itself when the account changes (`followAccount`).
+ * conversation. Nothing is fetched until a screen asks, and the calls' code loads with the first of them.
+ * The state belongs to one account, so the root instance empties itself when the account changes
+ * (`followAccount`).
  */
-export class MessagingService extends ChangeNotifier {
+export class MessagingService extends ChangeNotifier implements MessagingState {
   conversations: JsonMap[] = [];
   unreadTotal = 0;
   private _accountId: number | undefined;
-  /** Bumped by every account change: an answer that comes back afterwards belongs to the account that left. */
   private _generation = 0;
+  private _calls: Promise<MessagingCalls> | undefined;
 
   constructor(readonly apiClient: ApiClient) {
     super();
+  }
+
+  /** Bumped by every account change: an answer that comes back afterwards belongs to the account that left. */
+  get generation(): number {
+    return this._generation;
   }
 
   /** Follows the signed-in account; another account's (or a signed-out player's) conversations never show. */
@@ -55,74 +47,45 @@ export class MessagingService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async loadConversations(): Promise<void> {
-    this.notifyListeners();
+  /**
+   * Runs one of the calls once their code is loaded, with the account generation of the moment it was asked
+   * for. Offline before that code ever loaded, it gives the neutral result, like a failed request.
+   */
+  private async _run<T>(operation: keyof MessagingCalls, neutral: T, ...args: unknown[]): Promise<T> {
     const generation = this._generation;
     try {
-      const answer = await this.apiClient.get('/messages/conversations', { auth: true });
-      if (answer.success && answer.data !== undefined && answer.data !== null && generation === this._generation) {
-        this.conversations = extractListFromResponse(answer.data).map((c) => ({ ...c }));
-        this.unreadTotal = unreadTotalOf(this.conversations);
-      }
+      this._calls ??= import('./messaging_calls').then((m) => new m.MessagingCalls(this.apiClient, this));
+      const calls = await this._calls;
+      return await (calls[operation] as (...a: unknown[]) => Promise<T>).call(calls, ...args, generation);
     } catch (e) {
-      debugPrint(`MessagingService.loadConversations error: ${errorText(e)}`);
+      this._calls = undefined;
+      debugPrint(`MessagingService.${operation} error: ${errorText(e)}`);
+      return neutral;
     }
-    this.notifyListeners();
+  }
+
+  /** Replaces the list and the unread total; errors are logged, never thrown; notifies before and after. */
+  loadConversations(): Promise<void> {
+    return this._run('loadConversations', undefined);
   }
 
   /** The first page (50) of a conversation's messages, in server order; empty on any failure. */
-  async getMessages(conversationId: string): Promise<JsonMap[]> {
-    const path = this._path(conversationId, '');
-    if (path === undefined) return [];
-    const answer = await this.apiClient.get(path, { auth: true, queryParams: { page: '1', limit: '50' } });
-    if (!answer.success || answer.data === undefined || answer.data === null) return [];
-    return extractListFromResponse(answer.data).map((m) => ({ ...m }));
+  getMessages(conversationId: string): Promise<JsonMap[]> {
+    return this._run('getMessages', [], conversationId);
   }
 
   /** Sends the text as it is given (the caller trims it); the created message, or undefined on failure. */
-  async sendMessage(conversationId: string, text: string): Promise<JsonMap | undefined> {
-    const path = this._path(conversationId, '/messages');
-    if (path === undefined) return undefined;
-    const answer = await this.apiClient.post(path, { text }, { auth: true });
-    if (!answer.success || answer.data === undefined || answer.data === null) return undefined;
-    const payload = unwrapInner(answer.data);
-    return isJsonMap(payload) ? { ...payload } : undefined;
+  sendMessage(conversationId: string, text: string): Promise<JsonMap | undefined> {
+    return this._run('sendMessage', undefined, conversationId, text);
   }
 
   /** Tells the server, then clears the local count whatever it answered. */
-  async markAsRead(conversationId: string): Promise<void> {
-    const path = this._path(conversationId, '/read');
-    if (path !== undefined) await this.apiClient.post(path, {}, { auth: true });
-    const record = this.conversations.find((c) => conversationIdOf(c) === conversationId);
-    if (!record) return;
-    record.unreadCount = 0;
-    this.unreadTotal = unreadTotalOf(this.conversations);
-    this.notifyListeners();
+  markAsRead(conversationId: string): Promise<void> {
+    return this._run('markAsRead', undefined, conversationId);
   }
 
   /** Starts (or finds, on the server's side) the conversation with a user; undefined on any failure. */
-  async createConversation(recipientId: string): Promise<JsonMap | undefined> {
-    const generation = this._generation;
-    const answer = await this.apiClient.post('/messages/conversations', { recipientId }, { auth: true });
-    if (!answer.success || answer.data === undefined || answer.data === null) return undefined;
-    const payload = unwrapInner(answer.data);
-    if (!isJsonMap(payload)) return undefined;
-    const copy = { ...payload };
-    // Still the caller's conversation, but not one for the list of the account that came in meanwhile.
-    if (generation === this._generation) {
-      this.conversations = [copy, ...this.conversations];
-      this.notifyListeners();
-    }
-    return copy;
-  }
-
-  /** The conversation's path as one encoded segment, so an id can never reach another endpoint. */
-  private _path(conversationId: string, tail: '' | '/messages' | '/read'): string | undefined {
-    try {
-      return apiPath`/messages/conversations/${conversationId}` + tail;
-    } catch (e) {
-      debugPrint(`MessagingService error: ${errorText(e)}`);
-      return undefined;
-    }
+  createConversation(recipientId: string): Promise<JsonMap | undefined> {
+    return this._run('createConversation', undefined, recipientId);
   }
 }

@@ -5,7 +5,6 @@ import { extractListFromResponse } from '../core/extract_list';
 import { isJsonMap, type JsonMap } from '../../models/json_values';
 import { debugPrint, errorText } from '../../utils/log';
 
-import { extractDataMap } from './coach_payload';
 import { AUTH_REQUIRED, type CoachQuery, type CoachServiceOptions, type MetaEntry, type SearchPreference } from './coach_types';
 
 const CACHE_KEY = 'coaches';
@@ -16,7 +15,11 @@ const RETRY_WAITS_MS = [400, 800] as const;
 const trimmed = (v: string | undefined | null): string => (typeof v === 'string' ? v.trim() : '');
 const textOf = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
 
-export { extractDataMap } from './coach_payload';
+/** The payload as a string-keyed map: its inner "data" object when it has one; an empty map for no object. */
+export function extractDataMap(value: unknown): JsonMap {
+  if (!isJsonMap(value)) return {};
+  return isJsonMap(value.data) ? { ...value.data } : { ...value };
+}
 
 /** The display name of a location entry in the caller's language, through the server's fall-back keys. */
 export function extractNameFromMap(item: JsonMap, locale: string | undefined): string {
@@ -130,6 +133,13 @@ export class CoachDirectory {
     } catch (e) {
       debugPrint(`CoachService.recordSearchPreference error: ${errorText(e)}`);
     }
+  }
+
+  /** The player's teachers and students; every failure gives two empty lists. */
+  async getMyRelations(): Promise<JsonMap> {
+    const res = await this._api().get('/coaches/me/relations', { auth: true });
+    if (res.success && isJsonMap(res.data)) return extractDataMap(res.data);
+    return { teachers: [], students: [] };
   }
 
   /** The id goes into the path as one encoded segment, so it can never reach another endpoint. */

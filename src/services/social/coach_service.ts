@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../models/json_values';
-import { extractDataMap } from './coach_payload';
+import type { JsonMap } from '../../models/json_values';
+import { debugPrint, errorText } from '../../utils/log';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import type { CoachDirectory } from './coach_directory';
 import type { CoachQuery, CoachServiceOptions, MetaEntry, SearchPreference } from './coach_types';
@@ -43,13 +43,18 @@ export class CoachService extends ChangeNotifier {
   }
 
   /**
-   * The player's teachers and students; every failure gives two empty lists. Asked without the directory's
-   * code, so an offline player whose chunk never loaded still gets the empty answer rather than an error.
+   * The player's teachers and students; every failure gives two empty lists, also the directory's code
+   * failing to load (an offline player who never opened a coach screen), like the request it would make.
    */
   async getMyRelations(): Promise<JsonMap> {
-    const res = await this._options.api().get('/coaches/me/relations', { auth: true });
-    if (res.success && isJsonMap(res.data)) return extractDataMap(res.data);
-    return { teachers: [], students: [] };
+    let directory: CoachDirectory;
+    try {
+      directory = await this._load();
+    } catch (e) {
+      debugPrint(`CoachService.getMyRelations error: ${errorText(e)}`);
+      return { teachers: [], students: [] };
+    }
+    return directory.getMyRelations();
   }
 
   async removeRelation(relationId: string | number): Promise<boolean> {
