@@ -1,9 +1,16 @@
 import { isJsonMap, type JsonMap } from '../../models/json_values';
 import { debugPrint, errorText } from '../../utils/log';
 import { apiPath, type ApiClient } from '../core/api_client';
-import type { MessagingState } from './messaging_service';
 import { conversationIdOf, unreadTotalOf } from './messaging_rules';
 import { extractListFromResponse } from '../core/extract_list';
+
+/** What the calls read and change of the service. */
+export interface MessagingState {
+  conversations: JsonMap[];
+  unreadTotal: number;
+  readonly generation: number;
+  notifyListeners(): void;
+}
 
 /** A payload wrapped once more inside the envelope the server client removes: {"success": true, "data": ...}. */
 function unwrapInner(payload: unknown): unknown {

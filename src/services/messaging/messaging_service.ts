@@ -2,17 +2,9 @@ import type { JsonMap } from '../../models/json_values';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { debugPrint, errorText } from '../../utils/log';
 import type { ApiClient } from '../core/api_client';
-import type { MessagingCalls } from './messaging_calls';
+import type { MessagingCalls, MessagingState } from './messaging_calls';
 
 export { conversationIdOf, unreadCountOf, unreadTotalOf } from './messaging_rules';
-
-/** What the calls read and change of the service. */
-export interface MessagingState {
-  conversations: JsonMap[];
-  unreadTotal: number;
-  readonly generation: number;
-  notifyListeners(): void;
-}
 
 /**
  * The signed-in player's conversations with coaches and players, their unread total, and the calls on one
