@@ -5,9 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// The main thread's share; the goal is 200 KB, this limit keeps it from growing past what it is now (the
-// root messaging service and the messages and coach profile loaders took it from 260 to 261 KB).
-const LIMIT = 261 * 1024;
+// The main thread's share; the goal is 200 KB, this limit keeps it from growing past what it is now.
+const LIMIT = 260 * 1024;
 const dir = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const files = new Set();
