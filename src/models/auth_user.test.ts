@@ -25,9 +25,7 @@ describe('AuthUser.fromApiJson', () => {
     });
     expect(user.roles).toEqual(['coach', 'admin', '7']);
     expect(user.isInstructor).toBe(false);
-    expect(user.profile!.birthDate!.getFullYear()).toBe(2001);
-    expect(user.profile!.birthDate!.getMonth()).toBe(1);
-    expect(user.profile!.birthDate!.getDate()).toBe(3);
+    expect(user.profile!.birthDate).toEqual({ year: 2001, month: 2, day: 3 });
     expect([user.profile!.birthYear, user.profile!.birthMonth, user.profile!.quranLevel]).toEqual([2001, undefined, 0]);
     expect([user.stats!.totalCoins, user.stats!.totalStars, user.stats!.totalLevelsCompleted]).toEqual([120, 0, 0]);
     expect(AuthUser.fromApiJson({ roles: 'coach', profile: 'x', stats: [] })).toMatchObject({ roles: [], profile: undefined, stats: undefined });

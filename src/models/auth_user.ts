@@ -1,3 +1,4 @@
+import { parseCalendarDay, type CalendarDay } from './calendar_day';
 import { isJsonMap, parseDecimalInt, type JsonMap } from './json_values';
 
 /** Text fields are strict: a present non-text value means the answer is not an account record at all. */
@@ -20,29 +21,11 @@ function intOf(value: unknown): number | undefined {
   return undefined;
 }
 
-function parseIsoDate(text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?\s*(Z|[+-]\d{2}:?\d{2})?)?$/.exec(text.trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '0', zone] = m;
-  const ms = Math.floor(Number(frac.padEnd(6, '0')) / 1000);
-  const month = Number(mo) - 1;
-  if (month > 11 || Number(d) < 1 || Number(d) > 31) return undefined;
-  if (zone) {
-    let offset = 0;
-    if (zone !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offset = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
-    }
-    return new Date(Date.UTC(Number(y), month, Number(d), Number(h), Number(mi), Number(s), ms) - offset * 60_000);
-  }
-  return new Date(Number(y), month, Number(d), Number(h), Number(mi), Number(s), ms);
-}
-
 export class AuthUserProfile {
   constructor(
     readonly bio: string | undefined,
-    readonly birthDate: Date | undefined,
+    /** The day of the server's "birthDate" (a day, not an instant). */
+    readonly birthDate: CalendarDay | undefined,
     readonly birthYear: number | undefined,
     readonly birthMonth: number | undefined,
     readonly birthDay: number | undefined,
@@ -52,9 +35,7 @@ export class AuthUserProfile {
 
   static fromApiJson(json: JsonMap): AuthUserProfile {
     const rawDate = json.birthDate;
-    let birthDate: Date | undefined;
-    if (rawDate instanceof Date) birthDate = rawDate;
-    else if (rawDate !== undefined && rawDate !== null) birthDate = parseIsoDate(String(rawDate));
+    const birthDate = typeof rawDate === 'string' ? parseCalendarDay(rawDate) : undefined;
     return new AuthUserProfile(
       textOrNull(json, 'bio'),
       birthDate,
