@@ -15,6 +15,7 @@ import { coachesRoutes } from './routes/coaches';
 import { mapsRoutes } from './routes/maps';
 import { supportRoutes } from './routes/support';
 import { messagesRoutes } from './routes/messages';
+import { contactRoutes } from './routes/contact';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -34,6 +35,7 @@ const modules: RouteModule[] = [
   mapsRoutes,
   supportRoutes,
   messagesRoutes,
+  contactRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {
