@@ -63,6 +63,7 @@ export const Screens = {
   debugHub: screen('DebugHubPage', () => import('../pages/debug_hub/debug_hub_page').then((m) => m.DebugHubPage)),
   support: screen('SupportPage', () => import('../pages/support/support_page').then((m) => m.SupportPage)),
   inviteShare: screen('InviteSharePage', () => import('../pages/invite/invite_share_page').then((m) => m.InviteSharePage)),
+  profile: screen('ProfilePage', () => import('../pages/profile/profile_page').then((m) => m.ProfilePage)),
   giftQrScan: screen('GiftQrScanPage', () => import('../pages/gift_qr_scan/gift_qr_scan_page').then((m) => m.GiftQrScanPage)),
   onlineCompetitionGame: screen('OnlineCompetitionGamePage', () =>
     import('../pages/online_competition_game/online_competition_game_page').then((m) => m.OnlineCompetitionGamePage),
@@ -100,6 +101,11 @@ export function openScreen<P, R>(target: Screen<P>, props: P, show: ShowPage<R>)
 /** Starts loading a screen the player is likely to open next, so the opening waits less. */
 export function preloadScreen<P>(target: Screen<P>): void {
   target.load().catch((e: unknown) => debugPrint(`preloadScreen(${target.name}) error: ${errorText(e)}`));
+}
+
+/** The profile editing dialog (of the profile page and the settings page), loaded on first use like the screens. */
+export function loadEditProfileDialog(): Promise<typeof import('../widgets/edit_profile_dialog')> {
+  return import('../widgets/edit_profile_dialog');
 }
 
 /** The gift-code sheet (a bottom sheet, not a page), loaded on first use like the screens. */

@@ -22,17 +22,12 @@ import { askSignInForDownload } from '../../widgets/home_dialogs';
 import { startEntryDialogs, type HomeEntryDeps } from './home_entry_dialogs';
 import { CoachSelectionNudge } from '../../widgets/coach_selection_nudge';
 import type { CoachService } from '../../services/social/coach_service';
-import { PendingScreen } from './home_neighbours';
 import { AdPopupDialog } from '../../widgets/ads/ad_popup_dialog';
 import { AdRotation } from '../../widgets/ads/ad_rotation';
 import type { ReferralService } from '../../services/referral/referral_service';
 import { showFreeCoinsMenu, showStoreMenu, type HomeMenuContext, type HomeMenuDeps } from './home_sheets';
 import type { TutorialFlags } from '../../services/progress/tutorial_tracker';
 import { showUpdateDialogIfNeeded } from '../../widgets/update_dialog';
-
-function pushPage(navigator: PageNavigator, name: string, page: () => ReactNode): Promise<unknown> {
-  return navigator.push(page, { name });
-}
 
 /** Everything the home screen's menus and entry sequence reach, looked up once by the home screen. */
 export interface HomeEnv {
@@ -85,7 +80,7 @@ function menuContext(env: HomeEnv): HomeMenuContext {
     openStore: () => openScreen(Screens.store, {}, (page, o) => navigator.push(page, o)),
     openSupport: (mode) => openScreen(Screens.support, { mode }, (page, o) => navigator.push(page, o)),
     openPaymentHistory: () => openScreen(Screens.paymentHistory, {}, (page, o) => navigator.push(page, o)),
-    openProfile: () => pushPage(navigator, 'ProfilePage', () => <PendingScreen titleKey="profile" testId="profile-page" />),
+    openProfile: () => openScreen(Screens.profile, {}, (page, o) => navigator.push(page, o)),
     openSettingsSignIn: () => openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o)),
     openInviteShare: () => openScreen(Screens.inviteShare, {}, (page, o) => navigator.push(page, o)),
     openQuranPlus: () => openScreen(Screens.quranPlus, {}, (page, o) => navigator.push(page, o)),

@@ -331,7 +331,7 @@ export function HomePage() {
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } } @keyframes varnelo-fade-in { from { opacity: 0; } to { opacity: 1; } }'}</style>
       {probe}
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '6px 12px' }}>
-        <SquareTile theme={theme} image={theme.circleButtonImage} onTap={comingSoon} label="profile" testId="home-profile">
+        <SquareTile theme={theme} image={theme.circleButtonImage} onTap={() => void openScreen(Screens.profile, {}, (page, o) => navigator.push(page, o))} label="profile" testId="home-profile">
           <NavIcon name="person" size={28} color={theme.buttonTextColor} />
         </SquareTile>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>

@@ -12,6 +12,7 @@ import { showForgotPasswordDialog } from '../../widgets/forgot_password_dialog';
 import { showKeyboardSafeDialog } from '../../widgets/keyboard_safe_dialog';
 import { DialogFrame, DISPLAY_NAME_REQUIRED, EyeToggle, Field, MainButton, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, showLoginDialogInOnboarding, textAction, useOpen, type LoginDialogDeps } from '../../widgets/onboarding_account_dialogs';
 import { SettingsIcon, type SettingsIconName } from '../../widgets/settings_icons';
+import { UserAvatar } from '../../widgets/user_avatar';
 import { applyAuthenticatedLogin, switchToAccountWithSync, type AccountFlowDeps } from './account_flows';
 import { Card, rem } from './settings_sections';
 
@@ -268,24 +269,15 @@ function SavedAccountRow({ account, c, filled }: { account: SavedAccount; c: Acc
   );
 }
 
-function Avatar({ url, theme }: { url: string | undefined; theme: AppThemeData }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <span style={{ width: 40, height: 40, flex: 'none', borderRadius: '50%', background: withOpacity(theme.primaryColor, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-      {url && !failed ? <img src={url} alt="" onError={() => setFailed(true)} style={{ width: '100%', height: '100%', objectFit: 'contain' }} /> : <SettingsIcon name="person" size={24} color={theme.primaryColor} />}
-    </span>
-  );
-}
-
 /** The account card, signed in or out, rebuilt from the account service. */
-export function AccountCard({ c, avatarUrl }: { c: AccountContext; avatarUrl: (raw: string | undefined) => string | undefined }) {
+export function AccountCard({ c }: { c: AccountContext }) {
   const { auth, theme, t } = c;
   const rows: ReactNode[] = [];
   const user = auth.currentUser;
   if (auth.isAuthenticated && user) {
     rows.push(
       <div key="active" data-testid="active-account" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px', color: theme.textColor }}>
-        <Avatar url={avatarUrl(user.avatarUrl ?? undefined)} theme={theme} />
+        <UserAvatar testId="account-avatar" avatarUrl={user.avatarUrl} radius={20} fallbackIcon="person" iconColor={theme.primaryColor} backgroundColor={withOpacity(theme.primaryColor, 0.15)} fit="contain" />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <span style={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{user.displayLabel}</span>

@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ApiConfig } from '../../config/api_config';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { AuthService } from '../../services/auth/auth_service';
 import { BackgroundMusicService } from '../../services/core/background_music_service';
@@ -19,6 +18,8 @@ import { useNavigator } from '../../toolkit/navigator_host';
 import { useReadService, useService } from '../../toolkit/services';
 import { AppThemes, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
+import { loadEditProfileDialog } from '../../app/screens';
+import { ContactVerificationCard } from '../../widgets/contact_verification_card';
 import { ContentDownloadFlow } from '../../widgets/content_download_flow';
 import { useMountedRef } from '../../widgets/home_extras_support';
 import { SettingsIcon } from '../../widgets/settings_icons';
@@ -45,14 +46,6 @@ function RunOnceOnMount({ callback }: { callback: () => void }) {
     [],
   );
   return null;
-}
-
-/** A server avatar path made loadable against the server's origin; none for an empty one. */
-function avatarAddress(raw: string | undefined): string | undefined {
-  const value = raw?.trim();
-  if (!value) return undefined;
-  if (/^(https?:|data:|blob:)/i.test(value)) return value;
-  return `${ApiConfig.originUrl}/${value.replace(/^\/+/, '')}`;
 }
 
 /**
@@ -96,7 +89,10 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
     t,
     flows,
     mounted,
-    openProfileEditor: () => navigator.showSnackBar(t.translate('feature_coming_soon')),
+    openProfileEditor: () =>
+      void loadEditProfileDialog()
+        .then((m) => m.EditProfileDialog.show(navigator))
+        .catch((e: unknown) => debugPrint(`SettingsPage.openProfileEditor error: ${errorText(e)}`)),
   };
 
   const updateGameData = async () => {
@@ -161,7 +157,15 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
       </header>
       <div data-testid="settings-list" style={{ flex: 1, overflowY: 'auto', padding: '20px 16px 0' }}>
         {section('personCircle', t.translate('account'))}
-        <AccountCard c={account} avatarUrl={avatarAddress} />
+        <AccountCard c={account} />
+        {auth.isAuthenticated && (
+          <>
+            {gap(12)}
+            <div data-testid="settings-contact-card" style={{ background: theme.cardColor, borderRadius: 16, padding: 12 }}>
+              <ContactVerificationCard theme={theme} showTitle={false} />
+            </div>
+          </>
+        )}
         {gap(20)}
         {section('globe', t.translate('language'))}
         <LanguageSelectorCard settings={settings} theme={theme} t={t} languages={languageContent} bootstrap={bootstrap} game={game} snack={snack} />

@@ -3,6 +3,8 @@
 import { vi } from 'vitest';
 import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
 import { AuthService } from '../../services/auth/auth_service';
+import { ApiClient } from '../../services/core/api_client';
+import { WalletService } from '../../services/gameplay/wallet_service';
 import { BackgroundMusicService } from '../../services/core/background_music_service';
 import { NarratorAudioService } from '../../services/content/narrator_audio_service';
 import { GameService } from '../../services/gameplay/game_service';
@@ -67,6 +69,8 @@ export function renderSettings(page: () => ReactNode, options: { locale?: string
       [AppBootstrapService, { checkForUpdates: vi.fn(async () => ({ ok: false, error: 'not_in_this_test' })) }],
       [ZipDownloadService, { fetchAudioZipInfo: async () => undefined, downloadNarratorAudioZip: vi.fn(), isNarratorPackDownloaded: async () => false }],
       [ContentResetService, { runReset: vi.fn(), inventory: vi.fn() }],
+      [ApiClient, api.api],
+      [WalletService, { addAssets: vi.fn(async () => undefined) }],
   ];
   // A test's own fakes take the place of the defaults of the same type.
   const replaced = new Set((options.services ?? []).map(([type]) => type));
