@@ -288,7 +288,10 @@ export const coachesRoutes: RouteModule = (server) => {
     'DELETE',
     '/coaches/relations/:id',
     (req) => {
-      coachesArea(server).removedRelations.push(req.params.id!);
+      const area = coachesArea(server);
+      area.removedRelations.push(req.params.id!);
+      const other = (e: unknown) => String((e as { id?: unknown } | null)?.id) !== req.params.id;
+      area.relations = { teachers: area.relations.teachers.filter(other), students: area.relations.students.filter(other) };
       return { data: { removed: true } };
     },
     { auth: true },
