@@ -58,7 +58,7 @@ async function pickFile(page: Page, file: { name: string; mimeType: string; buff
 }
 
 test('a new player signs in from the profile, crops and uploads a picture, enters a solar birth date and verifies the e-mail', async ({ page, appUrl, fake }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(150_000);
   const account = addFakeAccount(fake, { id: 41, email: 'nora@x.test', password: 'nora-pass', displayName: 'Nora', stats: { totalStars: 12, totalLevelsCompleted: 3, totalCoins: 150 } });
   const shots = test.info().outputPath('profile');
   await throughWizardToHome(page, appUrl);

@@ -16,7 +16,8 @@ export function AvatarCropView({ imageUrl, onDone }: { imageUrl: string; onDone:
     </svg>
   );
   return (
-    <div data-testid="avatar-crop-view" data-zoom={zoom.toFixed(2)} dir="rtl" style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#000000', zIndex: 1 }}>
+    // The view covers the whole screen: a tap on it is never a tap outside that would close it.
+    <div data-testid="avatar-crop-view" data-zoom={zoom.toFixed(2)} dir="rtl" onClick={(e) => e.stopPropagation()} style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', background: '#000000', zIndex: 1, pointerEvents: 'auto' }}>
       <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 8px 8px', background: CROP_TOOLBAR, color: '#FFFFFF' }}>
         <button type="button" data-testid="crop-cancel" aria-label="cancel" onClick={() => onDone(undefined)} style={{ border: 'none', background: 'none', padding: 8, cursor: 'pointer', display: 'inline-flex' }}>
           {icon('M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z')}
