@@ -162,6 +162,13 @@ test('a new player signs in from the profile, crops and uploads a picture, enter
   expect(authArea(fake).accounts[0]!.stats.totalCoins).toBe(350);
 });
 
+test('the calendar converter and the Intl calendars of chromium agree on every month of both year lists', async ({ page, appUrl }) => {
+  await page.goto(`${appUrl}/testbed.html?case=hijri_calendars`);
+  await expect(page.locator('body')).toHaveAttribute('data-testbed-ready', '1');
+  expect(await page.evaluate(() => (window as unknown as { __hijriMismatches?: string[] }).__hijriMismatches)).toEqual([]);
+  await expect(page.getByText('6504 days checked, 0 disagree')).toBeVisible();
+});
+
 test.describe('avatar preview', () => {
   test('opens the picture under its caption, zooms up to 5 and no further, and closes', async ({ page, appUrl, fake }) => {
     authArea(fake).avatarFiles.set('coach-7.png', { bytes: gradientPng(240, [20, 80, 160], [240, 200, 40]), type: 'image/png' });
