@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addFakeAccount } from '../../../tests/fake_server/routes/auth';
+import { ApiConfig } from '../../config/api_config';
 import { accountCardTexts } from '../../l10n/account_fixed_texts';
 import { settle } from '../../widgets/home_extras_testing';
 import { PASSWORD_TOO_SHORT } from '../../widgets/onboarding_account_dialogs';
@@ -250,5 +251,20 @@ describe('reset settings', () => {
     expect([h.settings.locale, h.settings.themeName, h.settings.calendarType, h.auth.isAuthenticated, h.auth.savedAccounts.length]).toEqual(['fa', 'mosque', 'gregorian', false, 0]);
     expect(await h.preferences.getString('saved_accounts_v2')).toBeUndefined();
     expect(await h.preferences.getString('calendar_type')).toBe('gregorian');
+  });
+});
+
+describe('profile entries', () => {
+  it('signed in: the contact card without its title under the account card, and the profile row opens the editor', async () => {
+    const h = renderSettings(() => <SettingsPage />);
+    expect(screen.queryByTestId('settings-contact-card')).toBeNull();
+    addFakeAccount(h.api.server, { id: 5, email: 'e@x.test', password: 'secret1', displayName: 'Eli', avatarUrl: '/public/avatars/e.jpg' });
+    await act(() => h.auth.login({ email: 'e@x.test', password: 'secret1' }).then(() => settle()));
+    const card = await screen.findByTestId('contact-tile-email');
+    expect(screen.getByTestId('settings-contact-card').contains(card)).toBe(true);
+    expect(screen.getByTestId('settings-contact-card').textContent).not.toContain('تأیید تماس');
+    expect(screen.getByTestId('account-avatar').getAttribute('data-avatar-url')).toBe(`${ApiConfig.originUrl}/data/avatars/e.jpg`);
+    fireEvent.click(screen.getByTestId('edit-profile'));
+    expect(await screen.findByTestId('edit-profile-dialog')).toBeTruthy();
   });
 });
