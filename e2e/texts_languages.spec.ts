@@ -34,8 +34,16 @@ test.describe('home and the screens on the way to the first level, in every inte
       const press = (testId: string) => page.getByTestId(testId).getByRole('button').click();
       await press('home-daily');
       await expect(notice).toHaveText(textOf(code, 'feature_locked_notice').replace('{level}', '3'));
+      // The profile tile opens the profile page in the same language and direction.
       await page.getByTestId('home-profile').click();
-      await expect(notice).toHaveText(textOf(code, 'feature_coming_soon'));
+      const profile = page.getByTestId('profile-page');
+      await expect(profile).toBeVisible();
+      await expect(profile).toHaveAttribute('dir', rtl.has(code) ? 'rtl' : 'ltr');
+      await expect(profile.getByRole('heading', { level: 1 })).toHaveText(textOf(code, 'profile'));
+      await expect(profile.getByTestId('mentor-empty')).toHaveText(textOf(code, 'no_mentor_registered'));
+      await expectNoRawText(page);
+      await profile.getByTestId('profile-back').click();
+      await expect(home).toBeVisible();
 
       // One step further, the Quran-plus menu picks its six titles from a list of keys.
       await press('home-quran-plus');
