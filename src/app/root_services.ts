@@ -42,7 +42,6 @@ import { VersionService } from '../services/versioning/version_service';
 import { ServiceRegistry } from '../toolkit/service_registry';
 import { ChapterExamService } from '../services/gameplay/chapter_exam_service';
 import { CoachService } from '../services/social/coach_service';
-import { ScreenServiceFactory } from '../services/social/screen_services';
 import { MapConfigService } from '../services/map/map_config_service';
 import { MapServerConfig } from '../config/map_config';
 import { OnlineCacheRepository } from '../repositories/online_cache_repository';
@@ -173,10 +172,6 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     )
     .register(CoachService, () => new CoachService({ api: () => api, cache: new OnlineCacheRepository(database) }))
     .register(MapConfigService, () => new MapConfigService({ http: () => platform.http, apiBase: () => ApiConfig.baseUrl, builtInServer: () => MapServerConfig.builtInUrl }))
-    .provide(
-      ScreenServiceFactory,
-      new ScreenServiceFactory({ coachService: () => new CoachService({ api: () => api, cache: new OnlineCacheRepository(database) }), messagingService: () => new MessagingService(api) }),
-    )
     .provide(GuestService, app.guest)
     .provide(TutorialTracker, app.tutorials)
     .provide(ChapterNavigationState, app.chapterNavigation)

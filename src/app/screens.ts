@@ -103,11 +103,6 @@ export function preloadScreen<P>(target: Screen<P>): void {
   target.load().catch((e: unknown) => debugPrint(`preloadScreen(${target.name}) error: ${errorText(e)}`));
 }
 
-/** The profile editing dialog (of the profile page and the settings page), loaded on first use like the screens. */
-export function loadEditProfileDialog(): Promise<typeof import('../widgets/edit_profile_dialog')> {
-  return import('../widgets/edit_profile_dialog');
-}
-
 /** The gift-code sheet (a bottom sheet, not a page), loaded on first use like the screens. */
 export function loadGiftRedeemSheet(): Promise<typeof import('../pages/gift_redeem/gift_redeem_sheet').GiftRedeemSheet> {
   return import('../pages/gift_redeem/gift_redeem_sheet').then((m) => m.GiftRedeemSheet);

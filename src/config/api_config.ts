@@ -23,15 +23,6 @@ function resolveBase(raw: string): string {
   return resolved.toString().replace(/\/+$/, '');
 }
 
-/** The two hosts whose avatar addresses are served again from the API server's own "/data/avatars/" folder. */
-const DEFAULT_AVATAR_HOSTS = ['media.varnelo.app', 'varnelo-avatars.objectstore.app'];
-
-function configuredAvatarHosts(): string[] {
-  const fromBuild = (import.meta.env?.VITE_AVATAR_HOSTS as string | undefined)?.trim();
-  const hosts = (fromBuild ?? '').split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '');
-  return hosts.length > 0 ? hosts : DEFAULT_AVATAR_HOSTS;
-}
-
 let override: string | undefined;
 let cached: string | undefined;
 
@@ -46,14 +37,6 @@ export const ApiConfig = {
   /** The server's origin (scheme, host and port); relative avatar paths resolve against it. */
   get originUrl(): string {
     return new URL(ApiConfig.baseUrl).origin;
-  },
-
-  /**
-   * The avatar hosts (one of them the cloud object store) whose pictures the API server serves under
-   * "/data/avatars/": a build setting (comma-separated), two hosts by default.
-   */
-  get avatarHosts(): readonly string[] {
-    return configuredAvatarHosts();
   },
 
   /** Replaces the base for this process (tests, or a host that learns it at start-up); undefined restores the build's. */

@@ -1,4 +1,4 @@
-import { parseCalendarDay, type CalendarDay } from './calendar_day';
+import type { CalendarDay } from './calendar_day';
 import { isJsonMap, parseDecimalInt, type JsonMap } from './json_values';
 
 /** Text fields are strict: a present non-text value means the answer is not an account record at all. */
@@ -19,6 +19,24 @@ function intOf(value: unknown): number | undefined {
   if (typeof value === 'string') return parseDecimalInt(value);
   if (typeof value === 'boolean' || typeof value === 'bigint') return parseDecimalInt(String(value));
   return undefined;
+}
+
+/**
+ * The day of a server date text. With a zone ("Z", "+03:30") the text names an instant and its UTC day
+ * counts; without one the written day stands. Kept here rather than in calendar_day so the boot code does
+ * not carry the calendar helpers.
+ */
+export function parseCalendarDay(text: string): CalendarDay | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?\s*(Z|z|[+-]\d{2}:?\d{2})?)?$/.exec(text.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((v) => Number(v ?? 0)) as [number, number, number, number, number, number];
+  const zone = m[7];
+  const offset = !zone || /z/i.test(zone) ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
+  const at = new Date(0);
+  at.setUTCFullYear(y, mo - 1, d);
+  if (at.getUTCMonth() !== mo - 1 || at.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return undefined;
+  if (offset !== 0) at.setUTCHours(h, mi - offset, s);
+  return { year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() };
 }
 
 export class AuthUserProfile {

@@ -38,22 +38,3 @@ export function dayToUtcDate(d: CalendarDay): Date {
   date.setUTCFullYear(d.year, d.month - 1, d.day);
   return date;
 }
-
-/**
- * The day written at the start of a server date text. A text with a zone ("Z", "+03:30") names an instant:
- * its day is the UTC day of that instant; without a zone the written day is taken as it stands.
- */
-export function parseCalendarDay(text: string): CalendarDay | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?\s*(Z|z|[+-]\d{2}:?\d{2})?)?$/.exec(text.trim());
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', zone] = m;
-  const written = calendarDay(Number(y), Number(mo), Number(d));
-  if (!written || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return undefined;
-  if (!zone || zone === 'Z' || zone === 'z') return written;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4)));
-  const utc = dayToUtcDate(written);
-  utc.setUTCHours(Number(h), Number(mi) - offsetMinutes, Number(s));
-  return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate() };
-}

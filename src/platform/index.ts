@@ -18,8 +18,6 @@ import type { MapView } from './map_view/contract';
 import type { BackButton } from './back_button/contract';
 import type { CheckoutTabs } from './checkout_tab/contract';
 import type { BarcodeScanner } from './barcode_scanner/contract';
-import type { ImagePicker } from './image_picker/contract';
-import type { ImageEncoder } from './image_encoder/contract';
 
 /** Every platform service the app uses; assembled once at start-up (tests build the in-memory one). */
 export interface Platform {
@@ -43,8 +41,6 @@ export interface Platform {
   checkoutTabs: CheckoutTabs;
   barcodeScanner: BarcodeScanner;
   imageDecoder: ImageDecoder;
-  imagePicker: ImagePicker;
-  imageEncoder: ImageEncoder;
 }
 
 let current: Platform | undefined;

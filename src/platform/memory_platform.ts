@@ -11,8 +11,6 @@ import { createMemoryFileSystem, type MemoryFileSystem } from './files/memory';
 import { createMemoryGeolocation, type MemoryGeolocation } from './geolocation/memory';
 import type { ImageDecoder } from './image_decoder/contract';
 import { createMemoryImageDecoder } from './image_decoder/memory';
-import { createMemoryImagePicker, type MemoryImagePicker } from './image_picker/memory';
-import { createMemoryImageEncoder, type MemoryImageEncoder } from './image_encoder/memory';
 import { createMemoryMapView, type MemoryMapView } from './map_view/memory';
 import type { HttpClient } from './http/contract';
 import type { FetchFunction } from './http/fetch_client';
@@ -48,8 +46,6 @@ export interface MemoryPlatform {
   checkoutTabs: MemoryCheckoutTabs;
   barcodeScanner: MemoryBarcodeScanner;
   imageDecoder: ImageDecoder;
-  imagePicker: MemoryImagePicker;
-  imageEncoder: MemoryImageEncoder;
 }
 
 export type MemoryPlatformOverrides = Partial<Platform> & {
@@ -86,8 +82,6 @@ export function createMemoryPlatform<O extends MemoryPlatformOverrides = {}>(ove
     checkoutTabs: createMemoryCheckoutTabs(),
     barcodeScanner: createMemoryBarcodeScanner(),
     imageDecoder: createMemoryImageDecoder(),
-    imagePicker: createMemoryImagePicker(),
-    imageEncoder: createMemoryImageEncoder(),
   };
   const result = { ...base, ...rest };
   return result as unknown as Omit<MemoryPlatform, keyof O> & Omit<O, 'fetch'>;

@@ -10,8 +10,6 @@ import { createWebDeepLinks } from './deep_links/web';
 import { createWebFileSystem } from './files/web';
 import { createWebGeolocation } from './geolocation/web';
 import { createWebImageDecoder } from './image_decoder/web';
-import { createWebImagePicker } from './image_picker/web';
-import { createWebImageEncoder } from './image_encoder/web';
 import { createWebMapView } from './map_view/web';
 import { createWebHttpClient } from './http/web';
 import { createWebImageCache } from './image_cache/web';
@@ -47,7 +45,5 @@ export function createWebPlatform(overrides: Partial<Platform> = {}): Platform {
     checkoutTabs: overrides.checkoutTabs ?? createWebCheckoutTabs(),
     barcodeScanner: overrides.barcodeScanner ?? createWebBarcodeScanner(),
     imageDecoder: overrides.imageDecoder ?? createWebImageDecoder(),
-    imagePicker: overrides.imagePicker ?? createWebImagePicker(),
-    imageEncoder: overrides.imageEncoder ?? createWebImageEncoder(),
   };
 }

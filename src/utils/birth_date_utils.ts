@@ -1,4 +1,4 @@
-import { calendarDay, type CalendarDay } from '../models/calendar_day';
+import { calendarDay, dayToUtcDate, type CalendarDay } from '../models/calendar_day';
 
 export type BirthCalendar = 'solar_hijri' | 'lunar_hijri' | 'gregorian';
 
@@ -27,3 +27,21 @@ export const BirthDateUtils = {
     return `${pad(d.year, 4)}-${pad(d.month, 2)}-${pad(d.day, 2)}`;
   },
 };
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterFor(calendar: 'persian' | 'islamic-umalqura'): Intl.DateTimeFormat {
+  let f = formatters.get(calendar);
+  if (!f) {
+    // Latin digits in every interface language; the day is a UTC midnight, so no zone moves it.
+    f = new Intl.DateTimeFormat(`en-u-ca-${calendar}-nu-latn`, { year: 'numeric', month: '2-digit', day: '2-digit', timeZone: 'UTC' });
+    formatters.set(calendar, f);
+  }
+  return f;
+}
+
+/** The numbers of a Gregorian day in the solar or lunar Hijri calendar, as the browser's calendars give them. */
+export function intlHijriParts(day: CalendarDay, calendar: 'persian' | 'islamic-umalqura'): { year: number; month: number; day: number } {
+  const parts = formatterFor(calendar).formatToParts(dayToUtcDate(day));
+  const num = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return { year: num('year'), month: num('month'), day: num('day') };
+}

@@ -5,6 +5,10 @@ import { dayToUtcDate, type CalendarDay } from '../models/calendar_day';
 
 export type HijriKind = 'solar' | 'lunar';
 
+/** The years the pickers list, newest first: solar 1450 to 1300, lunar (Umm al-Qura) 1500 to 1381. */
+export const SOLAR_YEARS = { newest: 1450, oldest: 1300 } as const;
+export const LUNAR_YEARS = { newest: 1500, oldest: 1381 } as const;
+
 /** A day of a Hijri calendar: the numbers as that calendar counts them. */
 export interface HijriDay {
   readonly year: number;

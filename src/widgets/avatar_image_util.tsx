@@ -1,5 +1,5 @@
 import type { ImageFileSource } from '../services/core/api_client';
-import { platform } from '../platform';
+import { imageTools } from '../platform/image_tools';
 import { AVATAR_JPEG_QUALITY, AVATAR_MAX_SIDE, AVATAR_TYPE_REFUSED, avatarSourceType, clampSquare, MAX_AVATAR_SOURCE_BYTES } from '../rules/avatar_image';
 import type { PageNavigator } from '../toolkit/navigator';
 import { debugPrint, errorText } from '../utils/log';
@@ -27,7 +27,7 @@ export const AvatarImageUtil = {
    */
   async pickAndCropSquare(navigator: PageNavigator): Promise<AvatarPickResult | undefined> {
     try {
-      const { imagePicker, imageEncoder } = platform();
+      const { picker: imagePicker, encoder: imageEncoder } = await imageTools();
       const file = await imagePicker.pickImage();
       if (!file) return undefined;
       if (file.size > MAX_AVATAR_SOURCE_BYTES) return { kind: 'refused', message: AVATAR_TYPE_REFUSED };

@@ -1,32 +1,14 @@
 import { useState } from 'react';
 import type { TextLookup } from '../l10n/app_localizations';
-import { dayToUtcDate, type CalendarDay } from '../models/calendar_day';
+import type { CalendarDay } from '../models/calendar_day';
 import type { PageNavigator } from '../toolkit/navigator';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
-import { birthCalendarOf, type BirthCalendar } from '../utils/birth_date_utils';
+import { birthCalendarOf, intlHijriParts, type BirthCalendar } from '../utils/birth_date_utils';
 import { debugPrint, errorText } from '../utils/log';
 
-export { birthCalendarOf, type BirthCalendar };
+export { birthCalendarOf, intlHijriParts, type BirthCalendar };
 import { dialogActions } from './dialog_actions';
 
-
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function formatterFor(calendar: 'persian' | 'islamic-umalqura'): Intl.DateTimeFormat {
-  let f = formatters.get(calendar);
-  if (!f) {
-    // Latin digits in every interface language; the day is a UTC midnight, so no zone moves it.
-    f = new Intl.DateTimeFormat(`en-u-ca-${calendar}-nu-latn`, { year: 'numeric', month: '2-digit', day: '2-digit', timeZone: 'UTC' });
-    formatters.set(calendar, f);
-  }
-  return f;
-}
-
-/** The numbers of a Gregorian day in the solar or lunar Hijri calendar, as the browser's calendars give them. */
-export function intlHijriParts(day: CalendarDay, calendar: 'persian' | 'islamic-umalqura'): { year: number; month: number; day: number } {
-  const parts = formatterFor(calendar).formatToParts(dayToUtcDate(day));
-  const num = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: num('year'), month: num('month'), day: num('day') };
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -6,12 +6,12 @@ import type { TextLookup } from '../l10n/app_localizations';
 import type { PageNavigator } from '../toolkit/navigator';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
 import { BirthDateUtils, type BirthCalendar } from '../utils/birth_date_utils';
-import { gregorianToHijri, hijriLeadingBlanks, hijriMonthLength, hijriToGregorian, type HijriDay, type HijriKind } from '../utils/hijri_calendars';
+import { gregorianToHijri, hijriLeadingBlanks, hijriMonthLength, hijriToGregorian, LUNAR_YEARS, SOLAR_YEARS, type HijriDay, type HijriKind } from '../utils/hijri_calendars';
+
+export { LUNAR_YEARS, SOLAR_YEARS };
 import { dialogActions } from './dialog_actions';
 
 export const FIRST_GREGORIAN_DAY: CalendarDay = { year: 1900, month: 1, day: 1 };
-export const SOLAR_YEARS = { newest: 1450, oldest: 1300 } as const;
-export const LUNAR_YEARS = { newest: 1500, oldest: 1381 } as const;
 
 /** Today on the device's calendar, as a plain day. */
 export function today(now: Date = new Date()): CalendarDay {

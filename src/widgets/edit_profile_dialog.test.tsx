@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApiHarness } from '../../tests/support/api_harness';
 import { addFakeAccount, authArea } from '../../tests/fake_server/routes/auth';
 import { createTestDatabase } from '../core/database/testing';
+import { setImageTools } from '../platform/image_tools';
+import { createMemoryImageEncoder } from '../platform/image_encoder/memory';
+import { createMemoryImagePicker } from '../platform/image_picker/memory';
 import { AuthService } from '../services/auth/auth_service';
 import { ErrorLoggerService } from '../services/core/error_logger_service';
 import { SyncService } from '../services/sync/sync_service';
@@ -19,12 +22,17 @@ vi.mock('./avatar_crop_view', () => ({
   },
 }));
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setImageTools(undefined);
+});
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 
 async function world(fields: { email?: string | null; phone?: string | null; profile?: Record<string, unknown> } = {}) {
   const h = createApiHarness();
+  const images = { picker: createMemoryImagePicker(), encoder: createMemoryImageEncoder() };
+  setImageTools(images);
   const sync = new SyncService({ api: h.api, db: createTestDatabase(), uploads: new UploadLane(), errorLogger: new ErrorLoggerService({ logError: async () => undefined }), connectivity: () => h.platform.connectivity, packageInfo: () => h.platform.packageInfo });
   const auth = new AuthService({ api: h.api, sync, preferences: () => h.platform.preferences, credentials: () => h.platform.credentials });
   addFakeAccount(h.server, { id: 3, displayName: 'Sara', email: fields.email === undefined ? 's@x.test' : fields.email, phone: fields.phone ?? null, password: 'secret1', profile: fields.profile ?? { quranLevel: 0 } });
@@ -36,7 +44,7 @@ async function world(fields: { email?: string | null; phone?: string | null; pro
   });
   await screen.findByTestId('edit-profile-dialog');
   h.server.clearRequests();
-  return { h, auth, nav: screenHarness.navigator, result: () => result };
+  return { h, images, auth, nav: screenHarness.navigator, result: () => result };
 }
 
 const patches = (h: ReturnType<typeof createApiHarness>) => h.server.requests('/users/me', 'PATCH').map((r) => r.body);
@@ -101,10 +109,10 @@ describe('EditProfileDialog', () => {
 
   it('a picked picture is cropped, re-encoded to at most 512 at 0.88, copied to the documents and uploaded at once; not again on save', async () => {
     const w = await world();
-    w.h.platform.imagePicker.willPick({ name: 'IMG_2041.JPG', bytes: JPEG });
+    w.images.picker.willPick({ name: 'IMG_2041.JPG', bytes: JPEG });
     await click('profile-pick-picture');
     await waitFor(() => expect(screen.getByTestId('profile-picture-saved').textContent).toBe('✓ روی سرور ذخیره شد'));
-    expect(w.h.platform.imageEncoder.crops).toEqual([{ area: { x: 100, y: 50, size: 600 }, maxSize: 512, quality: 0.88 }]);
+    expect(w.images.encoder.crops).toEqual([{ area: { x: 100, y: 50, size: 600 }, maxSize: 512, quality: 0.88 }]);
     const stored = authArea(w.h.server).avatarFiles.get('3-1.jpg')!;
     expect(new TextDecoder().decode(stored.bytes.slice(3, -2))).toBe('jpeg 512x512');
     expect(stored.type).toBe('image/jpeg');
@@ -119,7 +127,7 @@ describe('EditProfileDialog', () => {
   it('a failed upload is tried again on save; failing again, the profile is not sent', async () => {
     const w = await world();
     w.h.server.fault('/users/me/avatar', { status: 500, body: { success: false, error: { message: 'storage down' } }, times: 2 });
-    w.h.platform.imagePicker.willPick({ name: 'a.jpg', bytes: JPEG });
+    w.images.picker.willPick({ name: 'a.jpg', bytes: JPEG });
     await click('profile-pick-picture');
     await waitFor(() => expect(screen.getByTestId('profile-error').textContent).toBe('storage down'));
     expect(screen.queryByTestId('profile-picture-saved')).toBeNull();
@@ -138,19 +146,19 @@ describe('EditProfileDialog', () => {
     { name: 'JPEG bytes that do not decode', bytes: JPEG, fail: true },
   ])('$name: the message, and nothing is cropped or sent', async ({ bytes, fail }) => {
     const w = await world();
-    w.h.platform.imageEncoder.failing(fail);
-    w.h.platform.imagePicker.willPick({ name: 'photo.jpg', bytes });
+    w.images.encoder.failing(fail);
+    w.images.picker.willPick({ name: 'photo.jpg', bytes });
     await click('profile-pick-picture');
     await waitFor(() => expect(screen.getByTestId('profile-error').textContent).toBe('فقط تصویر JPEG، PNG یا WebP پذیرفته میشود'));
-    expect([w.h.platform.imageEncoder.crops.length, uploads(w.h).length]).toEqual([0, 0]);
+    expect([w.images.encoder.crops.length, uploads(w.h).length]).toEqual([0, 0]);
   });
 
   it('a cancelled chooser changes nothing; cancel closes with nothing, the uploaded picture stays', async () => {
     const w = await world();
-    w.h.platform.imagePicker.willPick(undefined);
+    w.images.picker.willPick(undefined);
     await click('profile-pick-picture');
     expect([screen.queryByTestId('profile-error'), uploads(w.h).length]).toEqual([null, 0]);
-    w.h.platform.imagePicker.willPick({ name: 'b.png', bytes: JPEG });
+    w.images.picker.willPick({ name: 'b.png', bytes: JPEG });
     await click('profile-pick-picture');
     await waitFor(() => expect(uploads(w.h)).toHaveLength(1));
     await click('profile-cancel');

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { ApiConfig } from '../config/api_config';
+import { AvatarConfig } from '../config/avatar_config';
 import type { PageNavigator } from '../toolkit/navigator';
 import { debugPrint, errorText } from '../utils/log';
 
@@ -15,7 +16,7 @@ const NOT_AN_ADDRESS = /[\s\u0000-\u001f\u007f<>"{}|\\^`]|%(?![0-9a-fA-F]{2})/;
  * the API base. Only https addresses, and plain http on the API server's own origin, are loaded: any other
  * scheme (javascript:, data:, file:, http elsewhere) shows the icon.
  */
-export function resolveAvatarUrl(raw: string | null | undefined, base: string = ApiConfig.baseUrl, hosts: readonly string[] = ApiConfig.avatarHosts): string | undefined {
+export function resolveAvatarUrl(raw: string | null | undefined, base: string = ApiConfig.baseUrl, hosts: readonly string[] = AvatarConfig.hosts): string | undefined {
   let text = (raw ?? '').trim();
   if (text === '' || NOT_AN_ADDRESS.test(text)) return undefined;
   const lower = text.toLowerCase();

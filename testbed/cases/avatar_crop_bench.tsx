@@ -4,6 +4,7 @@
 // the confirmed crop is encoded. The figures land in window.__cropBench.
 import { createRoot } from 'react-dom/client';
 import { setPlatform } from '../../src/platform';
+import { imageTools, setImageTools } from '../../src/platform/image_tools';
 import { createMemoryImagePicker } from '../../src/platform/image_picker/memory';
 import { createWebPlatform } from '../../src/platform/web_platform';
 import { AVATAR_JPEG_QUALITY, AVATAR_MAX_SIDE, clampSquare } from '../../src/rules/avatar_image';
@@ -59,7 +60,8 @@ async function bare(bytes: Uint8Array, square: { x: number; y: number; size: num
 export default async function avatarCropBench(root: HTMLElement, params: URLSearchParams): Promise<void> {
   const runs = Number(params.get('runs') ?? 5);
   const picker = createMemoryImagePicker();
-  setPlatform(createWebPlatform({ imagePicker: picker }));
+  setPlatform(createWebPlatform());
+  setImageTools({ picker, encoder: (await imageTools()).encoder });
   const navigator = new PageNavigator({ exitApp: () => undefined });
   void navigator.push(() => <div />, { name: 'Bench' });
   createRoot(root).render(<NavigatorHost navigator={navigator} />);

@@ -1,9 +1,8 @@
 // The calendar converter against the browser's own Intl calendars: the first and last day of every month of
 // the solar (1300–1450) and lunar (1381–1500) year lists, both ways. The days that disagree land in
 // window.__hijriMismatches (empty when all agree).
-import { gregorianToHijri, hijriMonthLength, hijriToGregorian, type HijriKind } from '../../src/utils/hijri_calendars';
-import { intlHijriParts } from '../../src/widgets/birth_date_picker_dialog';
-import { LUNAR_YEARS, SOLAR_YEARS } from '../../src/widgets/birth_date_pickers';
+import { intlHijriParts } from '../../src/utils/birth_date_utils';
+import { gregorianToHijri, hijriMonthLength, hijriToGregorian, LUNAR_YEARS, SOLAR_YEARS, type HijriKind } from '../../src/utils/hijri_calendars';
 
 declare global {
   interface Window {

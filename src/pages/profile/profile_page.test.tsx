@@ -13,9 +13,7 @@ import { ApiClient } from '../../services/core/api_client';
 import { ErrorLoggerService } from '../../services/core/error_logger_service';
 import { GameService } from '../../services/gameplay/game_service';
 import { WalletService } from '../../services/gameplay/wallet_service';
-import { MessagingService } from '../../services/messaging/messaging_service';
 import { CoachService } from '../../services/social/coach_service';
-import { ScreenServiceFactory } from '../../services/social/screen_services';
 import { SyncService } from '../../services/sync/sync_service';
 import { UploadLane } from '../../services/sync/upload_lane';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
@@ -62,12 +60,9 @@ async function world(signedIn: boolean) {
   coachesArea(h.server).relations = { teachers: [{ id: 21, displayName: 'Ustad', rating: 4 }], students: [{ id: 31, displayName: 'Reza' }, { id: 32 }] };
   const game = Object.assign(new ChangeNotifier(), { currentUser: player({ name: 'Guesty' }) });
   const cache = new Map<string, string>();
-  const factory = new ScreenServiceFactory({
-    coachService: () => new CoachService({ api: () => h.api, cache: { getCache: async (k: string) => cache.get(k), saveCache: async (k: string, v: string) => void cache.set(k, v) } as never }),
-    messagingService: () => new MessagingService(h.api),
-  });
+  const coaches = new CoachService({ api: () => h.api, cache: { getCache: async (k: string) => cache.get(k), saveCache: async (k: string, v: string) => void cache.set(k, v) } as never });
   const view = renderScreen(() => <ProfilePage />, {
-    services: [[AuthService, auth], [GameService, game], [ScreenServiceFactory, factory], [ApiClient, h.api], [WalletService, { addAssets: async () => undefined }]],
+    services: [[AuthService, auth], [GameService, game], [CoachService, coaches], [ApiClient, h.api], [WalletService, { addAssets: async () => undefined }]],
   });
   await waitFor(() => expect(screen.queryAllByRole('progressbar').filter((e) => e.closest('[data-testid$="-card"]'))).toHaveLength(0));
   return { h, auth, view };

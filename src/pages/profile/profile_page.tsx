@@ -4,11 +4,13 @@ import { useAppLocalizations, type TextKey } from '../../l10n/app_localizations'
 import { AuthService } from '../../services/auth/auth_service';
 import { SettingsService } from '../../services/core/settings_service';
 import { GameService } from '../../services/gameplay/game_service';
-import { ScreenServiceFactory } from '../../services/social/screen_services';
+import { ApiClient } from '../../services/core/api_client';
+import { MessagingService } from '../../services/messaging/messaging_service';
+import { CoachService } from '../../services/social/coach_service';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { useNavigator } from '../../toolkit/navigator_host';
 import { useReadService, useService } from '../../toolkit/services';
-import { loadEditProfileDialog, openScreen, Screens } from '../../app/screens';
+import { openScreen, Screens } from '../../app/screens';
 import { withOpacity, AppThemes, type AppThemeData } from '../../utils/app_themes';
 import { ExternalLinkLauncher } from '../../utils/external_link_launcher';
 import { debugPrint, errorText } from '../../utils/log';
@@ -139,12 +141,14 @@ export function ProfilePage() {
   const settings = useService(SettingsService);
   const game = useService(GameService);
   const auth = useService(AuthService);
-  const factory = useReadService(ScreenServiceFactory);
+  const coaches = useReadService(CoachService);
+  const api = useReadService(ApiClient);
   const navigator = useNavigator();
   const t = useAppLocalizations();
   const theme = AppThemes.getTheme(settings.themeName);
-  // The page's own coach and messaging services, released with it.
-  const services = useMemo(() => ({ coaches: factory.coachService(), messaging: factory.messagingService() }), [factory]);
+  // The page's own messaging service, released with it: a conversation started here does not reach the
+  // root's list. The coach client keeps nothing of its own beyond the shared cache, so the root's serves.
+  const services = useMemo(() => ({ coaches, messaging: new MessagingService(api) }), [coaches, api]);
   const [mentors, setMentors] = useState<RelationRow[]>([]);
   const [students, setStudents] = useState<RelationRow[]>([]);
   const [loading, setLoading] = useState(true);
@@ -225,7 +229,7 @@ export function ProfilePage() {
   };
 
   const editProfile = () => {
-    loadEditProfileDialog()
+    import('../../widgets/edit_profile_dialog')
       .then((m) => m.EditProfileDialog.show(navigator))
       .catch((e: unknown) => debugPrint(`ProfilePage.editProfile error: ${errorText(e)}`));
   };

@@ -18,7 +18,7 @@ import { useNavigator } from '../../toolkit/navigator_host';
 import { useReadService, useService } from '../../toolkit/services';
 import { AppThemes, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
-import { loadEditProfileDialog } from '../../app/screens';
+
 import { ContactVerificationCard } from '../../widgets/contact_verification_card';
 import { ContentDownloadFlow } from '../../widgets/content_download_flow';
 import { useMountedRef } from '../../widgets/home_extras_support';
@@ -90,7 +90,7 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
     flows,
     mounted,
     openProfileEditor: () =>
-      void loadEditProfileDialog()
+      void import('../../widgets/edit_profile_dialog')
         .then((m) => m.EditProfileDialog.show(navigator))
         .catch((e: unknown) => debugPrint(`SettingsPage.openProfileEditor error: ${errorText(e)}`)),
   };

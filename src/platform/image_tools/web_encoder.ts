@@ -1,4 +1,4 @@
-import type { EncodedImage, ImageEncoder, SquareArea } from './contract';
+import type { EncodedImage, ImageEncoder, SquareArea } from '../image_encoder/contract';
 
 /**
  * The browser's decoder and encoder. The cut and the scaling happen inside `createImageBitmap` (off the

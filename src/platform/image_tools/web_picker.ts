@@ -1,4 +1,4 @@
-import type { ImagePicker, PickedFile } from './contract';
+import type { ImagePicker, PickedFile } from '../image_picker/contract';
 
 /**
  * A file input opened for one picture. The accept list only steers the browser's chooser: a file of any
