@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { loadGiftRedeemSheet, openScreen, Screens } from '../../app/screens';
 import type { AdService } from '../../services/ads/ad_service';
 import type { AuthService } from '../../services/auth/auth_service';
