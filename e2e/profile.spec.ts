@@ -2,7 +2,9 @@ import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { gradientPng } from '../tests/fake_server/catalogue';
 import { addFakeAccount, authArea } from '../tests/fake_server/routes/auth';
+import { coachesArea } from '../tests/fake_server/routes/coaches';
 import { contactArea } from '../tests/fake_server/routes/contact';
+import { messagesArea } from '../tests/fake_server/routes/messages';
 import { syncArea } from '../tests/fake_server/routes/sync';
 import { throughWizardToHome } from './road';
 
@@ -57,7 +59,7 @@ async function pickFile(page: Page, file: { name: string; mimeType: string; buff
   await (await chooser).setFiles(file);
 }
 
-test('a new player signs in from the profile, crops and uploads a picture, enters a solar birth date and verifies the e-mail', async ({ page, appUrl, fake }) => {
+test('a new player signs in from the profile, crops and uploads a picture, enters a solar birth date, verifies the e-mail and writes to a mentor', async ({ page, appUrl, fake }) => {
   test.setTimeout(150_000);
   const account = addFakeAccount(fake, { id: 41, email: 'nora@x.test', password: 'nora-pass', displayName: 'Nora', stats: { totalStars: 12, totalLevelsCompleted: 3, totalCoins: 150 } });
   const shots = test.info().outputPath('profile');
@@ -160,6 +162,20 @@ test('a new player signs in from the profile, crops and uploads a picture, enter
   await shown(page).getByTestId('home-profile').click();
   await expect(profile.getByTestId('stat-coins-value')).toHaveText('350');
   expect(authArea(fake).accounts[0]!.stats.totalCoins).toBe(350);
+
+  // A mentor's sheet: the message button opens the conversation with that mentor.
+  await profile.getByTestId('profile-back').click();
+  coachesArea(fake).relations = { teachers: [{ id: 77, displayName: 'Ustad Karim', rating: 4.5 }], students: [] };
+  await shown(page).getByTestId('home-profile').click();
+  const mentor = profile.getByTestId('mentor-row');
+  await expect(mentor).toContainText('Ustad Karim');
+  await expect(mentor).toContainText('4.5');
+  await mentor.click();
+  await expect(page.getByTestId('relation-sheet')).toContainText('Ustad Karim');
+  await page.getByTestId('relation-message').click();
+  await expect(shown(page).getByTestId('messages-page')).toBeVisible({ timeout: 20_000 });
+  await expect(shown(page).getByTestId('chat-input')).toBeVisible();
+  expect(messagesArea(fake).conversations.map((c) => c.users)).toEqual([['41', '77']]);
 });
 
 test('the calendar converter and the Intl calendars of chromium agree on every month of both year lists', async ({ page, appUrl }) => {
