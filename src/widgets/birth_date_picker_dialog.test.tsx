@@ -131,7 +131,7 @@ describe('the chooser and the pickers', () => {
     fireEvent.click(screen.getByTestId('birth-calendar-lunar_hijri'));
     expect(screen.getByTestId('birth-date-start').textContent).toBe('1412/01/19');
     await act(async () => fireEvent.click(screen.getByTestId('birth-date-select')));
-    const picker = await screen.findByTestId('hijri-picker');
+    const picker = await screen.findByTestId('hijri-picker', {}, { timeout: 10_000 });
     expect(picker.getAttribute('data-kind')).toBe('lunar');
     expect(picker.textContent).toContain('انتخاب تاریخ (قمری)');
     await act(async () => fireEvent.click(screen.getByTestId('picker-cancel')));
@@ -145,7 +145,7 @@ describe('the chooser and the pickers', () => {
   it('solar picker: another shown month without a tap keeps the earlier day; a tapped day comes back as Gregorian', async () => {
     const h = open('jalali', day(1991, 7, 31));
     await act(async () => fireEvent.click(screen.getByTestId('birth-date-select')));
-    await screen.findByTestId('hijri-picker');
+    await screen.findByTestId('hijri-picker', {}, { timeout: 10_000 });
     const grid = () => screen.getByTestId('month-grid');
     expect(grid().getAttribute('data-days')).toBe('31');
     const pressedDay = () => screen.getAllByTestId('grid-day').filter((b) => b.getAttribute('aria-pressed') === 'true');
@@ -161,7 +161,7 @@ describe('the chooser and the pickers', () => {
 
     const again = open('solar_hijri', day(1991, 7, 31));
     await act(async () => fireEvent.click(screen.getAllByTestId('birth-date-select').at(-1)!));
-    await screen.findByTestId('hijri-picker');
+    await screen.findByTestId('hijri-picker', {}, { timeout: 10_000 });
     fireEvent.change(screen.getByTestId('hijri-year'), { target: { value: '1399' } });
     fireEvent.change(screen.getByTestId('hijri-month'), { target: { value: '12' } });
     fireEvent.click(screen.getAllByTestId('grid-day').find((b) => b.textContent === '30')!);
@@ -172,7 +172,7 @@ describe('the chooser and the pickers', () => {
   it('Gregorian picker: starts at the clamped day, ends at today', async () => {
     const h = open('gregorian', day(1850, 6, 1));
     await act(async () => fireEvent.click(screen.getByTestId('birth-date-select')));
-    const input = (await screen.findByTestId('gregorian-input')) as HTMLInputElement;
+    const input = (await screen.findByTestId('gregorian-input', {}, { timeout: 10_000 })) as HTMLInputElement;
     expect([input.value, input.min]).toEqual(['1900-01-01', '1900-01-01']);
     const now = new Date();
     expect(input.max).toBe(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`);

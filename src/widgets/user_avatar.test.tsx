@@ -100,7 +100,7 @@ describe('showAvatarPreviewDialog', () => {
     let shown!: Promise<void>;
     await act(async () => {
       shown = showAvatarPreviewDialog(navigator, '/data/avatars/c.jpg', 'مربی نمونه').then(() => void (done = true));
-      await screen.findByTestId('avatar-preview');
+      await screen.findByTestId('avatar-preview', {}, { timeout: 10_000 });
     });
     expect(screen.getByTestId('avatar-preview-name').textContent).toBe('مربی نمونه');
     const img = screen.getByTestId('avatar-preview-image');

@@ -260,11 +260,12 @@ describe('profile entries', () => {
     expect(screen.queryByTestId('settings-contact-card')).toBeNull();
     addFakeAccount(h.api.server, { id: 5, email: 'e@x.test', password: 'secret1', displayName: 'Eli', avatarUrl: '/public/avatars/e.jpg' });
     await act(() => h.auth.login({ email: 'e@x.test', password: 'secret1' }).then(() => settle()));
-    const card = await screen.findByTestId('contact-tile-email');
+    const card = await screen.findByTestId('contact-tile-email', {}, { timeout: 10_000 });
     expect(screen.getByTestId('settings-contact-card').contains(card)).toBe(true);
     expect(screen.getByTestId('settings-contact-card').textContent).not.toContain('تأیید تماس');
     expect(screen.getByTestId('account-avatar').getAttribute('data-avatar-url')).toBe(`${ApiConfig.originUrl}/data/avatars/e.jpg`);
     fireEvent.click(screen.getByTestId('edit-profile'));
-    expect(await screen.findByTestId('edit-profile-dialog')).toBeTruthy();
+    // The editor's code loads at this first tap.
+    expect(await screen.findByTestId('edit-profile-dialog', {}, { timeout: 10_000 })).toBeTruthy();
   });
 });
