@@ -198,6 +198,19 @@ describe('PlayListRepository.getLevelsForChapter', () => {
     // One read for the levels and one for their words, not one per chapter.
     expect(statements.count).toBe(2);
 
+    // The chapters with the whole catalogue's levels, read together: the same lists as one after the
+    // other, the levels of a chapter that is not listed left out, and the cache filled for both.
+    const sequential = new PlayListRepository(db, () => T0);
+    const listed = await sequential.getChapters('u', 'fa');
+    const expected = await sequential.getLevelsForChapters(listed, 'u');
+    await level(db, 'chapter_gone', 1);
+    const together2 = new PlayListRepository(db, () => T0);
+    const both = await together2.getChaptersWithLevels('u', 'fa');
+    expect(both.chapters.map((c) => [c.id, c.isUnlocked])).toEqual(listed.map((c) => [c.id, c.isUnlocked]));
+    expect(view(both.levels)).toEqual(view(expected));
+    expect(await together2.getLevelsForChapter('chapter_3', 'u', listed[2]!.isUnlocked)).toBe(both.levels[2]);
+    expect((await together2.getChaptersWithLevels('u', 'fa')).levels[0]).toBe(both.levels[0]);
+
     const repo = new PlayListRepository(db, () => T0);
     const cached = await repo.getLevelsForChapter('chapter_2', 'u', true);
     const lists = await repo.getLevelsForChapters(chapters.slice(0, 2), 'u');

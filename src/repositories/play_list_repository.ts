@@ -47,21 +47,26 @@ interface ShapedWordRow {
   word_letters: string | null;
 }
 
+/** The chapters a level read takes: a bound list of ids, or every chapter of the catalogue. */
+function chapterSet(listed: number | undefined): string {
+  return listed === undefined ? 'SELECT chapter_id FROM chapters' : placeholders(listed);
+}
+
 /** The chapters' levels with one player's status (bound first) and their word ids, in level order. */
-function levelsSql(chapters: number): string {
+function levelsSql(chapters: number | undefined): string {
   return `SELECT l.level_id, l.chapter_id, l.level_number, l.letters_json, l.time_limit, l.score_reward, l.coins_reward,
       l.verse, l.verse_translation, p.status,
       (SELECT group_concat(CASE WHEN m.word_role = 'bonus' THEN 'b' ELSE '' END || m.word_id, ',' ORDER BY m.sort_order, m.word_id, m.word_role)
          FROM level_word_maps m WHERE m.level_id = l.level_id) AS word_ids
     FROM levels l LEFT JOIN user_progress p ON p.user_id = ? AND p.level_id = l.level_id
-    WHERE l.chapter_id IN (${placeholders(chapters)})
+    WHERE l.chapter_id IN (${chapterSet(chapters)})
     ORDER BY l.level_number`;
 }
 
 /** Every word the chapters' levels use, once. */
-function wordsSql(chapters: number): string {
+function wordsSql(chapters: number | undefined): string {
   return `SELECT w.word_id, w.word_clean, w.word_display, w.word_letters FROM words w
-    WHERE w.word_id IN (SELECT m.word_id FROM level_word_maps m JOIN levels l ON l.level_id = m.level_id WHERE l.chapter_id IN (${placeholders(chapters)}))`;
+    WHERE w.word_id IN (SELECT m.word_id FROM level_word_maps m JOIN levels l ON l.level_id = m.level_id WHERE l.chapter_id IN (${chapterSet(chapters)}))`;
 }
 
 function levelWordFrom(word: ShapedWordRow): LevelWord {
@@ -184,15 +189,39 @@ export class PlayListRepository {
     return result as LevelModel[][];
   }
 
+  /**
+   * The chapter list and each chapter's levels, as `getChapters` and `getLevelsForChapters` give them.
+   * With nothing cached, the levels of the whole catalogue are read in the same trip to the worker as
+   * the chapters, not after them.
+   */
+  async getChaptersWithLevels(userId: string, languageCode: string): Promise<{ chapters: ChapterModel[]; levels: LevelModel[][] }> {
+    if (this._levelCache || this._chapterCache.has(`${userId}|${languageCode.toLowerCase()}`)) {
+      const chapters = await this.getChapters(userId, languageCode);
+      return { chapters, levels: await this.getLevelsForChapters(chapters, userId) };
+    }
+    const levelsRead = this._readLevels('catalogue', userId);
+    // Awaited below; a failure of the chapters first must not leave it unhandled.
+    levelsRead.catch(() => undefined);
+    const chapters = await this.getChapters(userId, languageCode);
+    const built = await levelsRead;
+    this._levelCache ??= new Map();
+    const levels = chapters.map((chapter) => {
+      const list = playableLevels(built.get(chapter.id) ?? [], chapter.isUnlocked);
+      this._levelCache!.set(`${userId}|${chapter.id}`, list);
+      return list;
+    });
+    return { chapters, levels };
+  }
+
   /** The stored levels of the chapters with the player's statuses and their words, by chapter id. */
-  private async _readLevels(chapterIds: readonly string[], userId: string): Promise<Map<string, LevelModel[]>> {
+  private async _readLevels(chapterIds: readonly string[] | 'catalogue', userId: string): Promise<Map<string, LevelModel[]>> {
     // The database worker joins and groups: each level comes back as one row carrying its status and
     // its word ids in play order, and each word once, so the main thread builds no row per word map
     // and a word shared by many levels is built once. The two reads go to the worker together.
-    const pieces = chunked(chapterIds);
+    const pieces: (readonly string[] | undefined)[] = chapterIds === 'catalogue' ? [undefined] : chunked(chapterIds);
     const [levelPieces, wordPieces] = await Promise.all([
-      Promise.all(pieces.map((piece) => this.db.customSelect<ShapedLevelRow>(levelsSql(piece.length), [userId, ...piece]))),
-      Promise.all(pieces.map((piece) => this.db.customSelect<ShapedWordRow>(wordsSql(piece.length), piece))),
+      Promise.all(pieces.map((piece) => this.db.customSelect<ShapedLevelRow>(levelsSql(piece?.length), [userId, ...(piece ?? [])]))),
+      Promise.all(pieces.map((piece) => this.db.customSelect<ShapedWordRow>(wordsSql(piece?.length), piece ?? []))),
     ]);
     const words = new Map<number, LevelWord>();
     for (const row of wordPieces.flat()) if (!words.has(row.word_id)) words.set(row.word_id, levelWordFrom(row));

@@ -109,19 +109,22 @@ export class GameService extends ChangeNotifier {
       this.notifyListeners();
       report(0.3, 'loading_levels');
 
-      this.chapters = await this._repos.playLists.getChapters(userId, languageCode);
-      this.notifyListeners();
-      report(0.5, 'loading_words');
-
-      // The player's remaining state is read while the levels are: the reads go to the database worker
-      // together. Each is taken in its turn below, so a failure stops the load where it did before.
+      // The chapters, their levels and the player's remaining state are read together: the reads go to
+      // the database worker in one trip. Each is taken in its turn below, so a failure stops the load
+      // where it did before.
+      const playRead = settled(this._repos.playLists.getChaptersWithLevels(userId, languageCode));
       const vaultRead = settled(this._repos.vault.getUserVaultWords(userId));
       const foundRead = settled(this._repos.meta.getFoundBonusWords(userId));
       const counterRead = settled(this._repos.meta.getBonusWordProgress(userId));
       const examCompletedRead = settled(this._repos.meta.getExamCompletedChapters(userId));
       const passedRead = settled(this._repos.meta.getPassedExamChapters(userId));
 
-      this.levels = (await this._repos.playLists.getLevelsForChapters(this.chapters, userId)).flat();
+      const play = await playRead;
+      this.chapters = play.chapters;
+      this.notifyListeners();
+      report(0.5, 'loading_words');
+
+      this.levels = play.levels.flat();
       debugPrint(`GameService.loadInitialData: chapters=${this.chapters.length}, levels=${this.levels.length}`);
       this.notifyListeners();
       report(0.8, 'sync_progress');
