@@ -180,5 +180,9 @@ test('in Persian the chat reads right to left while own messages stay on the rig
   await page.screenshot({ path: info.outputPath('chat-fa.png') });
   await page.getByTestId('messages-page').getByRole('button').first().click();
   await expect(page.getByTestId('conversation-row')).toHaveCount(1);
+  // A Latin name and a Persian last message both start at the right edge of a right-to-left row.
+  const name = (await page.getByTestId('conversation-name').locator('bdi').boundingBox())!;
+  const last = (await page.getByTestId('conversation-last').locator('bdi').boundingBox())!;
+  expect(Math.abs(name.x + name.width - (last.x + last.width))).toBeLessThan(2);
   await page.screenshot({ path: info.outputPath('conversations-fa.png') });
 });

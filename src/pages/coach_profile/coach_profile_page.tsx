@@ -172,7 +172,7 @@ function CoachList({ entries, theme, t, empty, onOpen, testId, rtl }: { entries:
           >
             <UserAvatar avatarUrl={e.avatarUrl} radius={20} fit="cover" backgroundColor={withOpacity(theme.primaryColor, 0.12)} fallbackIcon="school" iconColor={theme.primaryColor} />
             <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-              <strong dir="auto" style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{e.name}</strong>
+              <strong style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}><bdi>{e.name}</bdi></strong>
               <span style={{ fontSize: 12, opacity: 0.75 }}>{`${t.translate('score')}: `}<span dir="ltr">{e.score}</span></span>
             </span>
             <SocialIcon name="chevron" color={withOpacity(theme.textColor, 0.5)} flip={rtl} />
@@ -188,8 +188,8 @@ function Tile({ icon, title, subtitle, onTap, theme, testId }: { icon: SocialIco
     <button type="button" data-testid={testId} onClick={onTap} disabled={!onTap} style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '10px 12px', border: 'none', borderRadius: 12, background: withOpacity(theme.primaryColor, 0.06), color: theme.textColor, font: 'inherit', textAlign: 'start', cursor: onTap ? 'pointer' : 'default' }}>
       <SocialIcon name={icon} color={theme.primaryColor} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span dir="auto" style={{ fontWeight: 600 }}>{title}</span>
-        {subtitle !== undefined ? <span dir="auto" style={{ fontSize: 12, opacity: 0.75, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{subtitle}</span> : null}
+        <span style={{ fontWeight: 600 }}><bdi>{title}</bdi></span>
+        {subtitle !== undefined ? <span style={{ fontSize: 12, opacity: 0.75, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}><bdi>{subtitle}</bdi></span> : null}
       </span>
     </button>
   );
@@ -421,7 +421,7 @@ export function CoachProfilePage({ coachId }: CoachProfilePageProps) {
               <div data-testid="coach-skills" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
                 {skills.map((s, i) => (
                   <span key={i} data-testid="coach-skill-chip" style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center', gap: 4, padding: '8px 12px', borderRadius: 14, background: withOpacity(theme.primaryColor, 0.1), border: `1px solid ${withOpacity(theme.primaryColor, 0.25)}` }}>
-                    <span dir="auto" style={{ fontSize: 13, fontWeight: 600 }}>{skillLabel(s, lookup)}</span>
+                    <span style={{ fontSize: 13, fontWeight: 600 }}><bdi>{skillLabel(s, lookup)}</bdi></span>
                     <SkillStars level={parseSkillLevel(skillLevelText(s))} size={14} />
                   </span>
                 ))}

@@ -49,8 +49,8 @@ function ConversationRow({ record, theme, onOpen }: { record: JsonMap; theme: Ap
     <button type="button" data-testid="conversation-row" data-unread={unread} onClick={() => onOpen(record)} style={{ width: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '12px 16px', border: 'none', background: 'none', color: theme.textColor, font: 'inherit', textAlign: 'start', cursor: 'pointer' }}>
       <UserAvatar avatarUrl={typeof other?.avatarUrl === 'string' ? other.avatarUrl : undefined} radius={24} fit="cover" backgroundColor={withOpacity(theme.primaryColor, 0.15)} fallbackIcon="person" iconColor={theme.primaryColor} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <span data-testid="conversation-name" dir="auto" style={{ fontWeight: unread > 0 ? 700 : 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>
-        <span data-testid="conversation-last" dir="auto" style={{ fontSize: 13, color: withOpacity(theme.textColor, 0.6), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{last === '' ? socialTexts.noMessageYet : last}</span>
+        <span data-testid="conversation-name" style={{ fontWeight: unread > 0 ? 700 : 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}><bdi>{name}</bdi></span>
+        <span data-testid="conversation-last" style={{ fontSize: 13, color: withOpacity(theme.textColor, 0.6), overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}><bdi>{last === '' ? socialTexts.noMessageYet : last}</bdi></span>
       </span>
       <UnreadBadge count={unread} />
     </button>
