@@ -153,7 +153,7 @@ test('contact, request, chat, profile and the unread conversations of a new play
 
 test('signed out, the messages screen asks for the account and its button opens the sign-in', async ({ page, appUrl, fake }) => {
   await page.goto(`${appUrl}/testbed.html?case=messages`);
-  await expect(page.getByTestId('messages-sign-in')).toContainText('برای پیام‌رسانی ابتدا وارد شوید یا ثبت نام کنید.');
+  await expect(page.getByTestId('messages-sign-in')).toContainText('برای پیامرسانی ابتدا وارد شوید یا ثبت نام کنید.');
   await page.getByTestId('messages-login').click();
   await expect(page.getByTestId('settings-login-dialog')).toBeVisible();
   // Nothing was asked of the messages endpoints without an account.

@@ -9,7 +9,7 @@ import { coachesArea } from '../../../tests/fake_server/routes/coaches';
 import { addConversation, messagesArea } from '../../../tests/fake_server/routes/messages';
 import { isOwnMessage, MessagesState, otherUserOf, requestBarOf, splitByUnread } from './messages_state';
 
-const texts = { studentRequestSent: 'I asked you to coach me', coachApproved: 'Approved', coachRejected: 'Rejected', conversation: 'گفت‌وگو' };
+const texts = { studentRequestSent: 'I asked you to coach me', coachApproved: 'Approved', coachRejected: 'Rejected', conversation: 'گفتوگو' };
 
 async function rig(options: { teacher?: boolean; me?: number } = {}) {
   const h = createApiHarness();
