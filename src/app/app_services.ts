@@ -181,6 +181,7 @@ export function createAppServices({ platform, database, debug }: AppServicesInpu
       syncState: contentState,
       reload: contentReload,
       guestId: () => guest.getGuestUserId(),
+      contentSessions: debug.bridge,
     }),
     stageBundles: new StageBundleService({ db: database, content }),
     zips,

@@ -1,7 +1,8 @@
 // The quick settings panel itself, loaded the first time a gear is tapped.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { openScreen, Screens, type ShowPage } from '../app/screens';
-import { useAppLocalizations, type TextLookup } from '../l10n/app_localizations';
+import { useAppLocalizations } from '../l10n/app_localizations';
+import type { DownloadTexts } from './content_download_text';
 import { AuthService } from '../services/auth/auth_service';
 import { SettingsService } from '../services/core/settings_service';
 import { ContentDownloadCoordinator, type DownloadServices } from '../services/sync/content_download_coordinator';
@@ -202,7 +203,7 @@ export interface ContentUpdateContext {
   theme: AppThemeData;
   settings: SettingsService;
   auth: Pick<AuthService, 'isAuthenticated'>;
-  t: TextLookup;
+  t: DownloadTexts;
   downloads: ContentDownloadCoordinator;
   /** The services the download works on, looked up when it starts. */
   services: () => DownloadServices;
@@ -238,5 +239,5 @@ export async function triggerContentUpdate(c: ContentUpdateContext): Promise<voi
     if (!c.mounted() || !c.auth.isAuthenticated) return;
   }
   if (!c.mounted()) return;
-  await ContentDownloadFlow.runContentUpdate(c.navigator, false, c.t, c.settings, c.theme, 'quick_menu', c.downloads, c.services());
+  await ContentDownloadFlow.runContentUpdate(c.navigator, false, c.t, c.settings, c.theme, 'quick_menu', c.downloads, c.services(), { isShown: c.mounted });
 }

@@ -16,6 +16,7 @@ import { useReadService, useRegistry } from '../../toolkit/services';
 import { AppThemes, withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
 import { ContentDownloadFlow } from '../../widgets/content_download_flow';
+import type { DownloadTexts } from '../../widgets/content_download_text';
 import { askSignInForDownload, DialogCard } from '../../widgets/home_dialogs';
 
 export const BATCH_FAILED_NOTICE = 'خطا در دریافت فصل‌ها';
@@ -108,7 +109,7 @@ export interface ChapterDownloadDeps {
   markIncomplete(): Promise<void>;
   markComplete(): Promise<void>;
   downloadNextChapterBatch(languageCode: string): Promise<ChapterBatchResult>;
-  runContentUpdate(navigator: PageNavigator, force: boolean, t: Pick<AppLocalizations, 'translate'>, settings: SettingsService, theme: AppThemeData, sourceTag: string): Promise<DownloadResult | undefined>;
+  runContentUpdate(navigator: PageNavigator, force: boolean, t: DownloadTexts, settings: SettingsService, theme: AppThemeData, sourceTag: string): Promise<DownloadResult | undefined>;
   isSignedIn(): boolean;
   /** Opens the settings screen with its sign-in prompt and completes when it closes. */
   openSettingsSignIn(): Promise<unknown>;

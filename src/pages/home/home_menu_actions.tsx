@@ -118,7 +118,7 @@ export function runEntryDialogs(env: HomeEnv): void {
     openSettingsSignIn: () => openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o)),
     runContentUpdate: async (fullDownload, sourceTag) => {
       // The run reloads the game data at its end, so the home screen shows the new chapters.
-      return ContentDownloadFlow.runContentUpdate(navigator, fullDownload, t, settings, theme, sourceTag, downloads, { auth, game, progression, settings, sync });
+      return ContentDownloadFlow.runContentUpdate(navigator, fullDownload, t, settings, theme, sourceTag, downloads, { auth, game, progression, settings, sync }, { isShown: mounted });
     },
     showSuccess: (text) => navigator.showSnackBar(text),
     showFailure: (text) => navigator.showSnackBar(text),

@@ -97,7 +97,7 @@ export function SettingsPage({ promptLogin = false }: { promptLogin?: boolean })
 
   const updateGameData = async () => {
     if (!(await ensureAuthenticatedForContentActions(account)) || !mounted()) return;
-    await ContentDownloadFlow.runContentUpdate(navigator, false, t, settings, theme, 'settings_update', downloads, { auth, game, progression, settings, sync });
+    await ContentDownloadFlow.runContentUpdate(navigator, false, t, settings, theme, 'settings_update', downloads, { auth, game, progression, settings, sync }, { isShown: mounted });
   };
 
   const snack = (message: string, background: string, durationMs?: number) => navigator.showSnackBar(message, { background, durationMs });

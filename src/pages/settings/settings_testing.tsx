@@ -54,7 +54,11 @@ export function renderSettings(page: () => ReactNode, options: { locale?: string
   const game = fakeGame();
   const progression = fakeProgression();
   const music = Object.assign(new ChangeNotifier(), { tracks: [] as string[], isLoadingTracks: false, ensureTracksLoaded: vi.fn(async () => undefined) });
-  const downloads = { runFullDownload: vi.fn(async () => ({ ok: true })) };
+  // The real coordinator with a preview that always has updates; the run itself is a spy.
+  const downloads = Object.assign(
+    new ContentDownloadCoordinator({ bootstrap: { assessContentUpdatePreview: async () => ({ ok: true, hasUpdates: true }) }, api: api.api } as never),
+    { runFullDownload: vi.fn(async () => ({ ok: true })) },
+  );
   const settings = testSettings(options.locale ?? 'en', api.platform.preferences as never);
   const defaults: [object, object][] = [
       [AuthService, auth],

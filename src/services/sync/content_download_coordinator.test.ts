@@ -40,7 +40,7 @@ const services = (auth: unknown = signedIn): DownloadServices => ({ auth, game: 
 
 function coordinatorWith(check?: Check) {
   return new ContentDownloadCoordinator({
-    bootstrap: { checkForUpdates: check ?? ((...a) => rig.service.checkForUpdates(...a)), downloadNextChapterBatch: (lang) => rig.service.downloadNextChapterBatch(lang) },
+    bootstrap: { checkForUpdates: check ?? ((...a) => rig.service.checkForUpdates(...a)), downloadNextChapterBatch: (lang) => rig.service.downloadNextChapterBatch(lang), assessContentUpdatePreview: (f, l, n) => rig.service.assessContentUpdatePreview(f, l, n) },
     packs: rig.packs,
     api: rig.h.api,
     syncState: {

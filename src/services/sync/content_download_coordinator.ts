@@ -17,6 +17,17 @@ import { debugPrint, errorText } from '../../utils/log';
 import { resolveActiveStorageUserId, type CurrentUserSource } from '../../utils/storage_user_id';
 import type { ContentSyncState } from './content_sync_state';
 import type { ContentReloadService, ReloadServices } from './content_reload_service';
+import type { DebugBridge } from '../../debug/core/debug_bridge';
+
+/** What the download flow tells the debug tools of a run. */
+export type ContentSessionRecorder = Pick<DebugBridge, 'beginContentSession' | 'recordContentStageStart' | 'recordContentStageEnd' | 'endContentSession'>;
+
+const silentSessions: ContentSessionRecorder = {
+  beginContentSession: () => '',
+  recordContentStageStart: () => undefined,
+  recordContentStageEnd: () => undefined,
+  endContentSession: () => undefined,
+};
 
 export type DownloadResult = Record<string, unknown> & { ok?: unknown };
 
@@ -46,7 +57,7 @@ export interface FullDownloadOptions {
 }
 
 export interface ContentDownloadDeps {
-  bootstrap: Pick<AppBootstrapService, 'checkForUpdates' | 'downloadNextChapterBatch'>;
+  bootstrap: Pick<AppBootstrapService, 'checkForUpdates' | 'downloadNextChapterBatch' | 'assessContentUpdatePreview'>;
   packs: Pick<ContentPackRepository, 'getChaptersTotal' | 'getChaptersHasMore' | 'getContentVersion' | 'getMeta' | 'setMeta' | 'getWordsSyncUpdatedAt' | 'getTranslationsSyncUpdatedAt'>;
   api: Pick<ApiClient, 'accessToken'>;
   syncState: Pick<ContentSyncState, 'isIncomplete' | 'markIncomplete' | 'markComplete'>;
@@ -54,6 +65,8 @@ export interface ContentDownloadDeps {
   /** The device's guest id, the key of the rows while nobody is signed in. */
   guestId: () => Promise<string>;
   clock?: PipelineClock;
+  /** The debug tools' content sessions, told of each run a download flow starts or attaches to. */
+  contentSessions?: ContentSessionRecorder;
 }
 
 /** The done or failed state is shown this long before the coordinator is idle again. */
@@ -99,6 +112,15 @@ export class ContentDownloadCoordinator extends ChangeNotifier {
 
   get isRunning(): boolean {
     return this.runState === ContentDownloadRunState.running;
+  }
+
+  get contentSessions(): ContentSessionRecorder {
+    return this._deps.contentSessions ?? silentSessions;
+  }
+
+  /** What an update would bring (the server's sync delta against the local content), for the download flow. */
+  assessContentUpdatePreview(fullDownload: boolean, languageCode: string, narratorId: string | undefined): Promise<Record<string, unknown>> {
+    return this._deps.bootstrap.assessContentUpdatePreview(fullDownload, languageCode, narratorId);
   }
 
   /** One page of ten chapters after those on the device, with their levels and word maps. */
