@@ -49,7 +49,7 @@ test('the full download from the pager brings chapter 6 with its title and its b
   await placeholder.getByTestId('placeholder-button').click();
   const confirm = page.getByTestId('content-download-confirm');
   await expect(confirm).toBeVisible();
-  await confirm.getByRole('button', { name: 'Download Full' }).click();
+  await confirm.getByRole('button', { name: 'Update', exact: true }).click();
   await expect(page.getByTestId('content-download-progress')).toBeVisible();
   await expect(page.getByTestId('content-download-progress')).toHaveCount(0, { timeout: 180_000 });
 

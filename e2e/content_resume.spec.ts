@@ -33,7 +33,7 @@ test('a full download cut by a closed tab is taken up by the next start without 
   // The chapter pages never answer: the tab is closed while the download waits for them.
   fake.fault('/content/chapters', { hang: true }, 'GET');
   await page.getByTestId('chapter-download-placeholder').getByTestId('placeholder-button').click();
-  await page.getByTestId('content-download-confirm').getByRole('button', { name: 'Download Full' }).click();
+  await page.getByTestId('content-download-confirm').getByRole('button', { name: 'Update', exact: true }).click();
   await expect(page.getByTestId('content-download-progress')).toBeVisible();
   await expect.poll(() => fake.requests('/content/chapters', 'GET').length, { timeout: 120_000 }).toBeGreaterThanOrEqual(1);
   await page.close();

@@ -32,6 +32,7 @@ const probe = {
     ),
   chapterIds: () => attempt(async () => (await DatabaseProvider.instance.chapters.select((q) => q.orderBy('order_index'))).map((c) => c.chapterId)),
   tables: () => attempt(async () => (await DatabaseProvider.instance.customSelect<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'")).length),
+  select: (sql: string) => attempt(() => DatabaseProvider.instance.customSelect<Record<string, unknown>>(sql)),
   userVersion: () => attempt(async () => (await DatabaseProvider.instance.customSelect<{ user_version: number }>('PRAGMA user_version'))[0]?.user_version),
 };
 

@@ -2,7 +2,7 @@
 // Persian and English translations, narrators, and both media packs as real ZIP archives (a PNG
 // background per chapter, an audio file per word of the narrator). The same options always give the
 // same records and the same bytes, so tests, browser tests and benchmarks can rely on exact values.
-import { zipSync, zlibSync, type Zippable } from 'fflate';
+import { unzipSync, zipSync, zlibSync, type Zippable } from 'fflate';
 import type { FakeServer } from './fake_server';
 import { contentArea } from './routes/content';
 import { mediaPacksArea } from './routes/media_packs';
@@ -287,7 +287,23 @@ export function generateCatalogue(input: CatalogueOptions): Catalogue {
  * both packs with their descriptions. The backgrounds are served only inside the pack, so an image on
  * screen proves the pack was unpacked.
  */
-export function serveCatalogue(server: FakeServer, catalogue: Catalogue): void {
+export interface ServeOptions {
+  /** The narrator pack as this many segment archives under "/packs/", named in its description. */
+  narratorSegments?: number;
+  /** Both packs (and their segments) go out at about this rate, so a download takes a while. */
+  packBytesPerSecond?: number;
+}
+
+/** The narrator pack's entries split into `count` archives, in order. */
+export function narratorSegmentZips(catalogue: Catalogue, count: number): Uint8Array[] {
+  const entries = Object.entries(unzipSync(catalogue.narratorZip));
+  const per = Math.ceil(entries.length / count);
+  const zips: Uint8Array[] = [];
+  for (let i = 0; i < count; i++) zips.push(zipSync(Object.fromEntries(entries.slice(i * per, (i + 1) * per)) as Zippable, { level: 0 }));
+  return zips;
+}
+
+export function serveCatalogue(server: FakeServer, catalogue: Catalogue, serve: ServeOptions = {}): void {
   const content = contentArea(server);
   content.chapters = catalogue.chapters;
   content.levels = catalogue.levels;
@@ -303,6 +319,25 @@ export function serveCatalogue(server: FakeServer, catalogue: Catalogue): void {
   packs.archives.set('/content/backgrounds/zip', { bytes: catalogue.backgroundsZip, stamp, etag: `"bg-${stamp}"` });
   packs.info.set(`audio/${narrator}`, { exists: true, sizeBytes: catalogue.narratorZip.length, generatedAt: stamp, fileCount: catalogue.narratorAudioNames.length });
   packs.archives.set(`/content/audio-pack/${narrator}/zip`, { bytes: catalogue.narratorZip, stamp, etag: `"audio-${stamp}"` });
+  const rate = serve.packBytesPerSecond;
+  if (rate !== undefined) for (const archive of packs.archives.values()) archive.bytesPerSecond = rate;
+  if (serve.narratorSegments !== undefined && serve.narratorSegments > 0) {
+    const segments = narratorSegmentZips(catalogue, serve.narratorSegments);
+    const urls = segments.map((bytes, i) => {
+      const path = `/packs/audio/${narrator}/${i + 1}.zip`;
+      packs.archives.set(path, { bytes, stamp, etag: `"audio-${stamp}-${i + 1}"`, bytesPerSecond: rate });
+      return `/api${path}`;
+    });
+    packs.info.set(`audio/${narrator}`, {
+      exists: true,
+      sizeBytes: 0,
+      generatedAt: stamp,
+      fileCount: catalogue.narratorAudioNames.length,
+      segmentUrls: urls,
+      segmentCount: urls.length,
+      segmentTotalSizeBytes: segments.reduce((sum, z) => sum + z.length, 0),
+    });
+  }
   packs.changes.set('backgrounds', { files: [] });
   packs.changes.set(`audio/${narrator}`, { files: [] });
   const second = catalogue.options.secondNarrator;

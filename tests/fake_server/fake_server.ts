@@ -24,6 +24,8 @@ export interface FakeResult {
   json?: unknown;
   /** Sent as raw bytes. */
   bytes?: Uint8Array;
+  /** The bytes go out at about this rate, in small chunks (a slow network), not all at once. */
+  bytesPerSecond?: number;
   text?: string;
   headers?: Record<string, string>;
   message?: string;
@@ -285,9 +287,33 @@ export function json(status: number, body: unknown, headers: Record<string, stri
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json', ...headers } });
 }
 
+/** Marks an answer whose body the loopback server must pass on as it comes, chunk by chunk. */
+export const SLOW_BODY_HEADER = 'x-fake-slow-body';
+
+const SLOW_TICK_MS = 50;
+
+function slowStream(bytes: Uint8Array, bytesPerSecond: number): ReadableStream<Uint8Array> {
+  const chunk = Math.max(1, Math.round((bytesPerSecond * SLOW_TICK_MS) / 1000));
+  let offset = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (offset >= bytes.length) {
+        controller.close();
+        return;
+      }
+      if (offset > 0) await new Promise((r) => setTimeout(r, SLOW_TICK_MS));
+      controller.enqueue(bytes.slice(offset, offset + chunk));
+      offset += chunk;
+    },
+  });
+}
+
 function toResponse(r: FakeResult): Response {
   const status = r.status ?? 200;
   if (status === 204) return new Response(null, { status, headers: r.headers });
+  if (r.bytes && r.bytesPerSecond !== undefined && r.bytesPerSecond > 0) {
+    return new Response(slowStream(r.bytes, r.bytesPerSecond), { status, headers: { 'content-type': 'application/octet-stream', ...r.headers, [SLOW_BODY_HEADER]: '1' } });
+  }
   if (r.bytes) return new Response(r.bytes as BodyInit, { status, headers: { 'content-type': 'application/octet-stream', ...r.headers } });
   if (r.text !== undefined) return new Response(r.text, { status, headers: { 'content-type': 'text/plain', ...r.headers } });
   if (r.json !== undefined) return json(status, r.json, r.headers);

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { FakeServer } from './fake_server';
+import { SLOW_BODY_HEADER, type FakeServer } from './fake_server';
 import { cacheControlFor } from '../../scripts/cache_control.mjs';
 
 const MIME: Record<string, string> = {
@@ -70,6 +70,21 @@ export async function serveApp(options: { distDir: string; fake?: FakeServer; po
       }
       const out: Record<string, string> = {};
       response.headers.forEach((v, k) => (out[k] = v));
+      if (out[SLOW_BODY_HEADER] !== undefined && response.body) {
+        delete out[SLOW_BODY_HEADER];
+        res.writeHead(response.status, out);
+        res.flushHeaders();
+        try {
+          for await (const part of response.body as unknown as AsyncIterable<Uint8Array>) {
+            if (res.destroyed) break;
+            res.write(Buffer.from(part));
+          }
+        } catch {
+          // The client went away mid-body.
+        }
+        res.end();
+        return;
+      }
       res.writeHead(response.status, out);
       res.end(Buffer.from(await response.arrayBuffer()));
       return;

@@ -1,5 +1,6 @@
 import type { FakeRequest, FakeResult, FakeServer, RouteModule } from '../fake_server';
 import { contentArea } from './content';
+import { mediaPacksArea } from './media_packs';
 
 // The content update endpoints: the manifest (its version and whatever else a test puts in it,
 // answered plain, inside the envelope or inside the envelope twice) and the sync delta, whose answer a
@@ -24,7 +25,7 @@ function defaultDelta(query: Record<string, string>, server: FakeServer): Json {
   const pendingLevels = Math.max(0, content.levels.length - count('localLevelCount'));
   const pendingWords = Math.max(0, content.words.length - count('localWordCount'));
   const versionChanged = version !== '' && version !== (query.localContentVersion ?? '');
-  return {
+  const delta: Json = {
     contentVersion: version,
     localContentVersion: query.localContentVersion ?? '',
     versionChanged,
@@ -33,6 +34,18 @@ function defaultDelta(query: Record<string, string>, server: FakeServer): Json {
     pendingLevels,
     pendingWords,
   };
+  // A device that never took a pack (no "synced since" stamp) needs the whole pack the server holds.
+  const packs = mediaPacksArea(server);
+  const pack = (key: string) => packs.info.get(key) as { exists?: boolean; sizeBytes?: number; fileCount?: number; segmentTotalSizeBytes?: number } | undefined;
+  const backgrounds = pack('backgrounds');
+  if (backgrounds?.exists === true && !query.backgroundsSyncedSince) {
+    Object.assign(delta, { needsImagesZip: true, needsFullBackgroundsZip: true, imageZipBytes: backgrounds.sizeBytes ?? 0, imageFileCount: backgrounds.fileCount ?? 0 });
+  }
+  const audio = query.narratorId ? pack(`audio/${query.narratorId}`) : undefined;
+  if (audio?.exists === true && !query.audioSyncedSince) {
+    Object.assign(delta, { needsAudioZip: true, needsFullAudioZip: true, audioZipBytes: audio.segmentTotalSizeBytes || audio.sizeBytes || 0, audioFileCount: audio.fileCount ?? 0 });
+  }
+  return delta;
 }
 
 export function contentUpdatesArea(server: FakeServer): ContentUpdatesArea {

@@ -17,6 +17,8 @@ export interface PackArchive {
   ignoreRange?: boolean;
   /** Leave Content-Length out (a chunked answer). */
   hideLength?: boolean;
+  /** Send the body at about this rate (a slow network). */
+  bytesPerSecond?: number;
 }
 
 export interface MediaPacksArea {
@@ -66,7 +68,7 @@ function serveArchive(req: FakeRequest, archive: PackArchive | undefined): FakeR
     body = body.subarray(0, archive.cutAfter);
     archive.cutAfter = undefined;
   }
-  return { status, bytes: body, headers };
+  return { status, bytes: body, headers, bytesPerSecond: archive.bytesPerSecond };
 }
 
 export const mediaPacksRoutes: RouteModule = (server) => {
