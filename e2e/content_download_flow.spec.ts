@@ -9,9 +9,9 @@ import { formatBytes } from '../src/widgets/content_download_text';
 
 const SEGMENTS = 3;
 
-/** Signed in, chapter 1 played and the five starter chapters open. */
+/** Signed in, chapter 1 played, the five starter chapters open and nothing left to take up in the background. */
 async function signedInWithStarterChapters(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}/testbed.html?case=pipeline_progress&email=reader@example.com&password=secret-1`);
+  await page.goto(`${appUrl}/testbed.html?case=pipeline_progress&email=reader@example.com&password=secret-1&contentComplete=1`);
   await page.waitForFunction(() => document.body.hasAttribute('data-testbed-ready') || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 30_000 });
   expect(await page.evaluate(() => document.body.getAttribute('data-testbed-error'))).toBeNull();
 }
@@ -109,7 +109,7 @@ test('a new player downloads the full content from the pager: preview, the trans
   await page.screenshot({ path: info.outputPath('chapter-6.png') });
 });
 
-test('a run cut by a server that drops every connection fails in the overlay; the next start resumes it and the placeholder\'s flow attaches to it', async ({ page, appUrl, fake }, info) => {
+test('a run cut by a server that drops every connection during the packs fails in the overlay; the next start resumes it and the placeholder\'s flow attaches to it', async ({ page, appUrl, fake }, info) => {
   test.setTimeout(300_000);
   addFakeAccount(fake, { email: 'reader@example.com', password: 'secret-1', displayName: 'Reader' });
   const catalogue = catalogueFor();
@@ -118,12 +118,12 @@ test('a run cut by a server that drops every connection fails in the overlay; th
   await signedInWithStarterChapters(page, appUrl);
   await openPager(page, appUrl);
 
-  // The first chapter page is lost, and from then on every connection.
-  fake.fault('/content/chapters', { drop: true }, 'GET');
+  // Once the narrator pack's parts begin, the server drops every connection: the pack a full download
+  // requires cannot be finished, so the run fails.
   await confirmFromPlaceholder(page);
   await page.getByTestId('content-download-to-background').click();
   await expect(page.getByTestId('content-download-overlay')).toBeVisible();
-  await expect.poll(() => fake.requests('/content/chapters', 'GET').length, { timeout: 120_000 }).toBeGreaterThanOrEqual(1);
+  await expect.poll(() => fake.requests(/^\/packs\/audio\//, 'GET').length, { timeout: 120_000 }).toBeGreaterThanOrEqual(1);
   fake.fault(/.*/, { drop: true });
   await expect(page.getByTestId('overlay-title')).toHaveText('Content download failed.', { timeout: 120_000 });
   await page.screenshot({ path: info.outputPath('overlay-failed.png') });
@@ -165,7 +165,10 @@ test('a run cut by a server that drops every connection fails in the overlay; th
   const words = catalogue.words.length;
   expect(await one('SELECT COUNT(*) AS n, COUNT(DISTINCT order_index) AS orders FROM chapters')).toEqual({ n: 30, orders: 30 });
   expect(await one("SELECT COUNT(*) AS n, COUNT(DISTINCT chapter_id || ':' || level_number) AS slots FROM levels")).toEqual({ n: catalogue.levels.length, slots: catalogue.levels.length });
-  expect(await one("SELECT COUNT(*) AS n, COUNT(DISTINCT level_id || ':' || sort_order || ':' || word_role) AS slots FROM level_word_maps")).toEqual({ n: catalogue.levelWordMaps.length, slots: catalogue.levelWordMaps.length });
+  // The word maps of the chapters after the starter ones (those of chapters 1 to 5 sit beside the starter content's).
+  const laterMaps = catalogue.levelWordMaps.filter((m) => Number(m.chapterId) >= 6).length;
+  const later = "level_id IN (SELECT level_id FROM levels WHERE CAST(substr(chapter_id, 9) AS INTEGER) >= 6)";
+  expect(await one(`SELECT COUNT(*) AS n, COUNT(DISTINCT level_id || ':' || sort_order || ':' || word_role) AS slots FROM level_word_maps WHERE ${later}`)).toEqual({ n: laterMaps, slots: laterMaps });
   expect(await one(`SELECT COUNT(*) AS n FROM words WHERE word_id BETWEEN 1 AND ${words}`)).toEqual({ n: words });
   expect(await one(`SELECT COUNT(*) AS n FROM word_translations WHERE language_code = 'en' AND word_id BETWEEN 1 AND ${words}`)).toEqual({ n: words });
 });

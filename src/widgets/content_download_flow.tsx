@@ -45,7 +45,7 @@ function button(label: string, onTap: () => void, color: string, emphasised = fa
       type="button"
       data-testid={testId}
       onClick={onTap}
-      style={{ font: 'inherit', fontWeight: 700, cursor: 'pointer', borderRadius: 12, padding: '8px 14px', border: 'none', background: emphasised ? color : 'transparent', color: emphasised ? '#FFFFFF' : color }}
+      style={{ font: 'inherit', fontSize: 15, fontWeight: 700, cursor: 'pointer', borderRadius: 12, padding: '8px 12px', border: 'none', background: emphasised ? color : 'transparent', color: emphasised ? '#FFFFFF' : color }}
     >
       {label}
     </button>

@@ -53,7 +53,7 @@ export function ContentDownloadProgressBody({ theme, t, progress, memory }: { th
   const stage = shown.stageProgress > 0 ? clampFraction(shown.stageProgress) : undefined;
   const label = { fontSize: 13, color: withOpacity(theme.textColor, 0.8) };
   return (
-    <div data-testid="content-download-progress-body" data-stage={shown.detailStage} style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 6, color: theme.textColor, width: '100%' }}>
+    <div data-testid="content-download-progress-body" data-stage={shown.detailStage} style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 6, color: theme.textColor, width: '100%', fontSize: 15, lineHeight: 1.4 }}>
       <style>{KEYFRAMES}</style>
       <span style={label}>{t.translate('download_progress_overall')}</span>
       <DownloadBar testId="download-overall-bar" value={overall} height={12} color={DOWNLOAD_ORANGE} />

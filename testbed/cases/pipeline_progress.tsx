@@ -1,6 +1,6 @@
 // Prepares this profile for the full content download from the chapter pager: signed in, chapter 1
 // played to its end and the five starter chapters open (the exams of chapters 1 to 4 taken). The app
-// itself is then opened on the same profile.
+// itself is then opened on the same profile. With contentComplete=1 the content-incomplete flag is cleared.
 import { DatabaseProvider } from '../../src/core/database';
 import { LevelRepository } from '../../src/repositories/level_repository';
 import { PlayerMetaRepository } from '../../src/repositories/player_meta_repository';
@@ -24,5 +24,8 @@ export default async function pipelineProgress(root: HTMLElement, params: URLSea
   }
   for (const n of [2, 3, 4, 5]) await plays.updateLevelProgress(userId, `chapter_${n}_level_1`, 'unlocked');
   await new PlayerMetaRepository(db).saveExamCompletedChapters(userId, ['chapter_1', 'chapter_2', 'chapter_3', 'chapter_4']);
+  // A device whose starter content is known complete (its first-run set-up ended): nothing is taken up
+  // in the background at the next start, so the player's own download is the only run.
+  if (params.get('contentComplete') === '1') await app.contentState.markComplete();
   resultLine(root, 'pipeline-progress', userId);
 }

@@ -277,6 +277,15 @@ describe('resumable transfer', () => {
     expect(zipRequests(zipUrl)).toHaveLength(1);
   });
 
+  it('follows a plain http address when the API itself is on that http origin', async () => {
+    const { zip } = pack('w', 4);
+    area.info.set(`audio/${narrator}`, { exists: true, sizeBytes: zip.length, generatedAt: stamp, downloadUrl: 'http://api.test/api/packs/n7.zip' });
+    serve('/packs/n7.zip', { bytes: zip, stamp });
+    const plain = service({ baseUrl: () => 'http://api.test/api', allowHttp: false });
+    expect((await plain.downloadNarratorAudioZip(narrator, false, () => {})).status).toBe(ZipDownloadStatus.downloaded);
+    expect(zipRequests('/packs/n7.zip')).toHaveLength(1);
+  });
+
   it('follows a download address on the API origin', async () => {
     const { zip } = pack('w', 4);
     area.info.set(`audio/${narrator}`, { exists: true, sizeBytes: zip.length, generatedAt: stamp, downloadUrl: `${BASE}/packs/n7.zip` });

@@ -733,13 +733,16 @@ export class ZipDownloadService {
     await this._files().writeFile(DIR, stampPathOf(zipPath), JSON.stringify(kept));
   }
 
-  /** A pack address the server named, when it is on the API's own origin over https; else undefined. */
+  /**
+   * A pack address the server named, when it is on the API's own origin over https (or over the API's own
+   * scheme: a pack is never fetched less safely than the API itself); else undefined.
+   */
   private _serverPackUrl(raw: string | undefined): string | undefined {
     if (raw === undefined || raw.trim() === '') return undefined;
     try {
       const api = new URL(this._baseUrl());
       const url = new URL(raw.trim(), `${api.origin}/`);
-      const schemeOk = url.protocol === 'https:' || (this._allowHttp && url.protocol === 'http:');
+      const schemeOk = url.protocol === 'https:' || url.protocol === api.protocol || (this._allowHttp && url.protocol === 'http:');
       if (url.origin === api.origin && schemeOk && url.username === '' && url.password === '') return url.toString();
     } catch {
       // falls through to the refusal

@@ -41,7 +41,9 @@ function defaultDelta(query: Record<string, string>, server: FakeServer): Json {
   if (backgrounds?.exists === true && !query.backgroundsSyncedSince) {
     Object.assign(delta, { needsImagesZip: true, needsFullBackgroundsZip: true, imageZipBytes: backgrounds.sizeBytes ?? 0, imageFileCount: backgrounds.fileCount ?? 0 });
   }
-  const audio = query.narratorId ? pack(`audio/${query.narratorId}`) : undefined;
+  // Without a narrator named, the server answers for its default narrator.
+  const narratorId = query.narratorId || String((content.narrators.find((n) => (n as Json).isDefault === true) as Json | undefined)?.id ?? '');
+  const audio = narratorId ? pack(`audio/${narratorId}`) : undefined;
   if (audio?.exists === true && !query.audioSyncedSince) {
     Object.assign(delta, { needsAudioZip: true, needsFullAudioZip: true, audioZipBytes: audio.segmentTotalSizeBytes || audio.sizeBytes || 0, audioFileCount: audio.fileCount ?? 0 });
   }
