@@ -1,28 +1,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { closeTutorials } from './dialogs';
-import { stepPagerTo, throughWizardToHome } from './road';
+import { openPager, signedInWithStarterChapters, stepPagerTo, throughWizardToHome } from './road';
 import type {} from '../testbed/cases/db_probe';
 import { addFakeAccount } from '../tests/fake_server/routes/auth';
 import { generateCatalogue, narratorSegmentZips, serveCatalogue, type Catalogue } from '../tests/fake_server/catalogue';
 import { formatBytes } from '../src/widgets/content_download_text';
 
 const SEGMENTS = 3;
-
-/** Signed in, chapter 1 played, the five starter chapters open and nothing left to take up in the background. */
-async function signedInWithStarterChapters(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}/testbed.html?case=pipeline_progress&email=reader@example.com&password=secret-1&contentComplete=1`);
-  await page.waitForFunction(() => document.body.hasAttribute('data-testbed-ready') || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 30_000 });
-  expect(await page.evaluate(() => document.body.getAttribute('data-testbed-error'))).toBeNull();
-}
-
-async function openPager(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
-  await closeTutorials(page);
-  await page.getByTestId('home-start').click();
-  await expect(page.getByTestId('chapters-page')).toBeVisible();
-}
 
 /** From the placeholder after chapter 5 through the wait and the confirmation to the progress modal. */
 async function confirmFromPlaceholder(page: Page): Promise<void> {
@@ -55,7 +40,7 @@ test('a new player downloads the full content from the pager: preview, the trans
   serveCatalogue(fake, catalogue, { narratorSegments: SEGMENTS, packBytesPerSecond: 6000 });
   const audioBytes = narratorSegmentZips(catalogue, SEGMENTS).reduce((sum, z) => sum + z.length, 0);
   await throughWizardToHome(page, appUrl);
-  await signedInWithStarterChapters(page, appUrl);
+  await signedInWithStarterChapters(page, appUrl, { contentComplete: true });
   await openPager(page, appUrl);
   await stepPagerTo(page, '__download_more__');
 
@@ -115,7 +100,7 @@ test('a run cut by a server that drops every connection during the packs fails i
   const catalogue = catalogueFor();
   serveCatalogue(fake, catalogue, { narratorSegments: SEGMENTS, packBytesPerSecond: 6000 });
   await throughWizardToHome(page, appUrl);
-  await signedInWithStarterChapters(page, appUrl);
+  await signedInWithStarterChapters(page, appUrl, { contentComplete: true });
   await openPager(page, appUrl);
 
   // Once the narrator pack's parts begin, the server drops every connection: the pack a full download

@@ -1,25 +1,9 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { closeTutorials } from './dialogs';
-import { stepPagerTo, throughWizardToHome } from './road';
+import { openPager, signedInWithStarterChapters, stepPagerTo, throughWizardToHome } from './road';
 import { addFakeAccount } from '../tests/fake_server/routes/auth';
 import { addContentCommands } from '../tests/fake_server/routes/content_commands';
 import { generateCatalogue, serveCatalogue } from '../tests/fake_server/catalogue';
 
-/** Signed in, chapter 1 played and the five starter chapters open. */
-async function signedInWithStarterChapters(page: Page, appUrl: string): Promise<void> {
-  await page.goto(`${appUrl}/testbed.html?case=pipeline_progress&email=reader@example.com&password=secret-1`);
-  await page.waitForFunction(() => document.body.hasAttribute('data-testbed-ready') || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 30_000 });
-  expect(await page.evaluate(() => document.body.getAttribute('data-testbed-error'))).toBeNull();
-}
-
-async function openPager(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
-  await closeTutorials(page);
-  await page.getByTestId('home-start').click();
-  await expect(page.getByTestId('chapters-page')).toBeVisible();
-}
 
 test('a full download cut by a closed tab is taken up by the next start without a dialog; the start after it shows chapter 6', async ({ page, context, appUrl, fake }, info) => {
   test.setTimeout(240_000);

@@ -16,6 +16,26 @@ export async function stepPagerTo(page: Page, chapterId: string): Promise<void> 
   await expect(pager).toHaveAttribute('data-chapter-id', chapterId);
 }
 
+/**
+ * Signed in as reader@example.com, chapter 1 played and the five starter chapters open, through the
+ * testbed on the same profile. With `contentComplete` nothing is left to take up in the background.
+ */
+export async function signedInWithStarterChapters(page: Page, appUrl: string, options: { contentComplete?: boolean } = {}): Promise<void> {
+  const complete = options.contentComplete ? '&contentComplete=1' : '';
+  await page.goto(`${appUrl}/testbed.html?case=pipeline_progress&email=reader@example.com&password=secret-1${complete}`);
+  await page.waitForFunction(() => document.body.hasAttribute('data-testbed-ready') || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 30_000 });
+  expect(await page.evaluate(() => document.body.getAttribute('data-testbed-error'))).toBeNull();
+}
+
+/** Home after a start, its first-visit lessons closed, then the chapter pager. */
+export async function openPager(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
+  await closeTutorials(page);
+  await page.getByTestId('home-start').click();
+  await expect(page.getByTestId('chapters-page')).toBeVisible();
+}
+
 /** Fresh profile: the wizard in Persian, English flips the direction, finish, the progress card, home. */
 export async function throughWizardToHome(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { ContentDownloadProgressUpdate } from '../models/content_download_progress';
-import type { PipelineClock } from '../models/content_sync_scope';
 import { ContentDownloadCoordinator, ContentDownloadRunState, type DownloadResult, type DownloadServices } from '../services/sync/content_download_coordinator';
 import { PageNavigator } from '../toolkit/navigator';
 import { NavigatorHost } from '../toolkit/navigator_host';
@@ -11,28 +10,13 @@ import { AppThemes } from '../utils/app_themes';
 import { ContentDownloadFlow, PREVIEW_LIMIT_MS } from './content_download_flow';
 import { ContentDownloadOverlay } from './content_download_overlay';
 import { settle } from './home_extras_testing';
+import { manualClock } from '../../tests/support/manual_clock';
 
 const t = AppLocalizations.of('en');
 const theme = AppThemes.getTheme('mosque');
 const settings = { locale: 'fa-IR', selectedNarratorId: 'n1' };
 const services = { auth: {}, game: {}, progression: {}, sync: {}, settings } as unknown as DownloadServices;
 
-function manualClock(): PipelineClock & { advance(ms: number): void } {
-  let now = 0;
-  const timers: { at: number; fn: () => void; live: boolean }[] = [];
-  return {
-    now: () => new Date(Date.UTC(2026, 0, 1) + now),
-    after(ms, fn) {
-      const timer = { at: now + ms, fn, live: true };
-      timers.push(timer);
-      return () => (timer.live = false);
-    },
-    advance(ms) {
-      now += ms;
-      for (const timer of timers) if (timer.live && timer.at <= now) (timer.live = false), timer.fn();
-    },
-  };
-}
 
 /** A promise the test settles by hand. */
 function deferred<T>() {

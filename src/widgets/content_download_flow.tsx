@@ -1,7 +1,7 @@
 // The road from a download button to finished content: a wait while the update preview is fetched, the
 // confirmation of what will be downloaded, then the progress modal over the one download coordinator,
 // which the player may send to the background (the floating overlay takes over) or cancel.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { canonicalLanguageCode } from '../l10n/app_localizations';
 import { ContentDownloadCancelToken, type ContentDownloadProgressUpdate } from '../models/content_download_progress';
 import { systemPipelineClock, type PipelineClock } from '../models/content_sync_scope';
@@ -9,11 +9,10 @@ import { ContentUpdatePreview } from '../models/content_update_preview';
 import type { SettingsService } from '../services/core/settings_service';
 import type { ContentDownloadCoordinator, DownloadResult, DownloadServices } from '../services/sync/content_download_coordinator';
 import type { PageNavigator } from '../toolkit/navigator';
-import { runAfterThisFrame } from '../toolkit/after_frame';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
 import { debugPrint, errorText } from '../utils/log';
 import { ContentDownloadProgressMemory, type DownloadTexts } from './content_download_text';
-import { ContentDownloadProgressBody, DOWNLOAD_RED, buildContentUpdatePreviewBody } from './content_download_views';
+import { ContentDownloadProgressBody, DOWNLOAD_RED, buildContentUpdatePreviewBody, useFrameRedraw } from './content_download_views';
 import { DialogActionBar } from './dialog_actions';
 import { DialogCard } from './home_dialogs';
 
@@ -91,22 +90,7 @@ function ProgressModal({ coordinator, theme, t, title, trackStage, onBackground,
   onCancel: () => void;
 }) {
   const [memory] = useState(() => new ContentDownloadProgressMemory(t));
-  const [, setFrame] = useState(0);
-  useEffect(() => {
-    let pending: (() => void) | undefined;
-    const listener = () => {
-      memory.take(coordinator.progress);
-      pending ??= runAfterThisFrame(() => {
-        pending = undefined;
-        setFrame((n) => n + 1);
-      });
-    };
-    coordinator.addListener(listener);
-    return () => {
-      coordinator.removeListener(listener);
-      pending?.();
-    };
-  }, [coordinator, memory]);
+  useFrameRedraw(coordinator, () => memory.take(coordinator.progress));
   const progress = coordinator.progress;
   trackStage(progress);
   return (

@@ -1,13 +1,12 @@
 // The floating card of a content download sent to the background: 16 px above the bottom, 12 px from the
 // leading edge, a pill when minimised, drawn at most once a frame from the coordinator's state.
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { TextKey } from '../l10n/app_localizations';
 import type { ContentDownloadProgressUpdate } from '../models/content_download_progress';
 import { ContentDownloadRunState, type ContentDownloadCoordinator } from '../services/sync/content_download_coordinator';
-import { runAfterThisFrame } from '../toolkit/after_frame';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
 import { buildContentDownloadMetricsText, clampFraction, localizedContentStageDetail, percentOf, type DownloadTexts } from './content_download_text';
-import { DOWNLOAD_ORANGE, DOWNLOAD_RED, DownloadBar } from './content_download_views';
+import { DOWNLOAD_ORANGE, DOWNLOAD_RED, DownloadBar, useFrameRedraw } from './content_download_views';
 
 /** What the overlay reads of the coordinator. */
 export interface OverlayState {
@@ -46,25 +45,6 @@ export function contentDownloadOverlayView(s: OverlayState, t: DownloadTexts): O
   };
 }
 
-/** Re-renders at most once a frame after the coordinator changes. */
-function useFrameRate(coordinator: ContentDownloadCoordinator): void {
-  const [, setFrame] = useState(0);
-  useEffect(() => {
-    let pending: (() => void) | undefined;
-    const listener = () => {
-      pending ??= runAfterThisFrame(() => {
-        pending = undefined;
-        setFrame((n) => n + 1);
-      });
-    };
-    coordinator.addListener(listener);
-    return () => {
-      coordinator.removeListener(listener);
-      pending?.();
-    };
-  }, [coordinator]);
-}
-
 function IconButton({ label, onTap, color, testId, children }: { label: string; onTap: () => void; color: string; testId: string; children: ReactNode }) {
   return (
     <button type="button" aria-label={label} title={label} data-testid={testId} onClick={onTap} style={{ flex: '0 0 auto', width: 32, height: 32, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', border: 'none', background: 'transparent', color, cursor: 'pointer', padding: 0, borderRadius: 16 }}>
@@ -87,7 +67,7 @@ function Ring({ value, color }: { value: number; color: string }) {
 }
 
 export function ContentDownloadOverlay({ coordinator, theme, t }: { coordinator: ContentDownloadCoordinator; theme: AppThemeData; t: DownloadTexts }) {
-  useFrameRate(coordinator);
+  useFrameRedraw(coordinator);
   const view = contentDownloadOverlayView(coordinator, t);
   if (view === undefined) return null;
   const faded = withOpacity(theme.textColor, 0.7);

@@ -1,6 +1,8 @@
 // The bodies the content download dialogs show: the progress body (the flow's modal and the settings
 // screen's content reset), the confirmation dialog's preview and the report after a content reset.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { ChangeNotifier } from '../toolkit/change_notifier';
+import { runAfterThisFrame } from '../toolkit/after_frame';
 import type { ContentDownloadProgressUpdate } from '../models/content_download_progress';
 import type { ContentUpdatePreview } from '../models/content_update_preview';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
@@ -18,6 +20,31 @@ export const DOWNLOAD_ORANGE = '#EF6C00';
 export const DOWNLOAD_RED = '#D32F2F';
 
 const KEYFRAMES = '@keyframes varnelo-download-activity { from { transform: translateX(-100%); } to { transform: translateX(250%); } }';
+
+/**
+ * Re-renders the caller at most once a frame after `notifier` changes; `onChange` still runs at every
+ * change (the progress memory takes each record there).
+ */
+export function useFrameRedraw(notifier: ChangeNotifier, onChange?: () => void): void {
+  const [, setFrame] = useState(0);
+  useEffect(() => {
+    let pending: (() => void) | undefined;
+    const listener = () => {
+      onChange?.();
+      pending ??= runAfterThisFrame(() => {
+        pending = undefined;
+        setFrame((n) => n + 1);
+      });
+    };
+    notifier.addListener(listener);
+    return () => {
+      notifier.removeListener(listener);
+      pending?.();
+    };
+    // The callback is fixed for the life of the caller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [notifier]);
+}
 
 /** A bar with fully rounded ends; without a value it runs as a moving activity bar. */
 export function DownloadBar({ value, height, color, testId }: { value: number | undefined; height: number; color: string; testId?: string }) {

@@ -5,27 +5,11 @@ import { createPipelineRig, type PipelineRig } from '../../../tests/support/pipe
 import { NarratorEntity } from '../../models/entities/narrator_entity';
 import { CONTENT_DOWNLOAD_JOB_KEY, ContentDownloadJob } from '../../models/content_download_job';
 import { ContentDownloadProgressUpdate } from '../../models/content_download_progress';
-import { ContentSyncScope, type PipelineClock } from '../../models/content_sync_scope';
+import { ContentSyncScope } from '../../models/content_sync_scope';
+import { manualClock } from '../../../tests/support/manual_clock';
 import { ContentDownloadCoordinator, ContentDownloadRunState, type DownloadServices } from './content_download_coordinator';
 import type { ContentReloadService } from './content_reload_service';
 
-/** Timers that fire only when the test moves the time on. */
-function manualClock(): PipelineClock & { advance(ms: number): void } {
-  let now = 0;
-  const timers: { at: number; fn: () => void; live: boolean }[] = [];
-  return {
-    now: () => new Date(Date.UTC(2026, 0, 1) + now),
-    after(ms, fn) {
-      const t = { at: now + ms, fn, live: true };
-      timers.push(t);
-      return () => (t.live = false);
-    },
-    advance(ms) {
-      now += ms;
-      for (const t of timers) if (t.live && t.at <= now) (t.live = false), t.fn();
-    },
-  };
-}
 
 type Check = PipelineRig['service']['checkForUpdates'];
 
