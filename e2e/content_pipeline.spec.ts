@@ -32,7 +32,9 @@ test('the full download from the pager brings chapter 6 with its title and its b
   serveCatalogue(fake, catalogue);
 
   await throughWizardToHome(page, appUrl);
-  await page.goto(`${appUrl}/testbed.html?case=pipeline_progress&email=reader@example.com&password=secret-1`);
+  // Nothing is left to take up in the background at the next start: the player's own full download, with
+  // both packs required, is the only run (a flow started during another run attaches to that run).
+  await page.goto(`${appUrl}/testbed.html?case=pipeline_progress&email=reader@example.com&password=secret-1&contentComplete=1`);
   await page.waitForFunction(() => document.body.hasAttribute('data-testbed-ready') || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 30_000 });
   expect(await page.evaluate(() => document.body.getAttribute('data-testbed-error'))).toBeNull();
 
@@ -57,8 +59,7 @@ test('the full download from the pager brings chapter 6 with its title and its b
   await expectChapterSixFromThePack(page);
   await page.screenshot({ path: info.outputPath('chapter-6.png') });
   // The fake serves chapter backgrounds only inside the pack (a single file of it is never answered), so the
-  // picture shown came from the pack; a download taken up in the background at start may still have asked for
-  // single files before the player's own run.
+  // picture shown came from the pack.
   expect(fake.requests('/content/backgrounds/zip', 'GET').length).toBeGreaterThanOrEqual(1);
 
   await page.reload();
