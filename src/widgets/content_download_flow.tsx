@@ -7,7 +7,7 @@ import { ContentDownloadCancelToken, type ContentDownloadProgressUpdate } from '
 import { systemPipelineClock, type PipelineClock } from '../models/content_sync_scope';
 import { ContentUpdatePreview } from '../models/content_update_preview';
 import type { SettingsService } from '../services/core/settings_service';
-import type { ContentDownloadCoordinator, DownloadResult, DownloadServices } from '../services/sync/content_download_coordinator';
+import type { ContentDownloadCoordinator, ContentSessionRecorder, DownloadResult, DownloadServices } from '../services/sync/content_download_coordinator';
 import type { PageNavigator } from '../toolkit/navigator';
 import { withOpacity, type AppThemeData } from '../utils/app_themes';
 import { debugPrint, errorText } from '../utils/log';
@@ -105,6 +105,13 @@ function ProgressModal({ coordinator, theme, t, title, trackStage, onBackground,
     </div>
   );
 }
+
+const silentSessions: ContentSessionRecorder = {
+  beginContentSession: () => '',
+  recordContentStageStart: () => undefined,
+  recordContentStageEnd: () => undefined,
+  endContentSession: () => undefined,
+};
 
 export const ContentDownloadFlow = {
   /**
@@ -218,7 +225,7 @@ export const ContentDownloadFlow = {
     options: ContentDownloadFlowOptions = {},
   ): Promise<DownloadResult | undefined> {
     const isShown = shownCheck(navigator, options);
-    const debug = coordinator.contentSessions;
+    const debug = coordinator.contentSessions ?? silentSessions;
     debug.beginContentSession({ force, skipImages: false, skipAudio: false, fullDownload: force }, trigger);
     if (!isShown()) {
       // No run starts, so the session just begun ends at once rather than staying open.

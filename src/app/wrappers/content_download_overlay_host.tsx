@@ -1,14 +1,9 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/app_localizations';
-import { ContentDownloadCoordinator, ContentDownloadRunState } from '../../services/sync/content_download_coordinator';
+import { ContentDownloadCoordinator } from '../../services/sync/content_download_coordinator';
 import { useReadService } from '../../toolkit/services';
-import { debugPrint, errorText } from '../../utils/log';
-import type { ContentDownloadOverlay as OverlayView } from '../../widgets/content_download_overlay';
+import type { ContentDownloadOverlay } from '../../widgets/content_download_overlay';
 import { useAppTheme } from '../app_theme_context';
-
-type Overlay = typeof OverlayView;
-
-const wanted = (c: ContentDownloadCoordinator) => c.inBackground && c.runState !== ContentDownloadRunState.idle;
 
 /**
  * The pages with the floating content-download overlay above them, over every page and dialog. The overlay's
@@ -18,36 +13,24 @@ export function ContentDownloadOverlayHost({ children }: { children: ReactNode }
   const coordinator = useReadService(ContentDownloadCoordinator);
   const theme = useAppTheme();
   const t = useAppLocalizations();
-  const [overlay, setOverlay] = useState<{ view: Overlay } | undefined>(undefined);
+  const [Overlay, setOverlay] = useState<typeof ContentDownloadOverlay>();
   useEffect(() => {
-    if (overlay) return;
-    let live = true;
-    let loading = false;
+    if (Overlay) return;
     const listener = () => {
-      if (loading || !wanted(coordinator)) return;
-      loading = true;
+      if (!coordinator.inBackground) return;
+      coordinator.removeListener(listener);
       import('../../widgets/content_download_overlay').then(
-        (m) => {
-          if (live) setOverlay({ view: m.ContentDownloadOverlay });
-        },
-        (e: unknown) => {
-          loading = false;
-          debugPrint(`ContentDownloadOverlayHost load error: ${errorText(e)}`);
-        },
+        (m) => setOverlay(() => m.ContentDownloadOverlay),
+        () => coordinator.addListener(listener),
       );
     };
     coordinator.addListener(listener);
-    listener();
-    return () => {
-      live = false;
-      coordinator.removeListener(listener);
-    };
-  }, [coordinator, overlay]);
-  const View: ComponentType<{ coordinator: ContentDownloadCoordinator; theme: typeof theme; t: typeof t }> | undefined = overlay?.view;
+    return () => coordinator.removeListener(listener);
+  }, [coordinator, Overlay]);
   return (
     <div data-testid="content-download-overlay-host" style={{ position: 'relative', width: '100%', flex: '1 0 auto', display: 'flex', flexDirection: 'column', overflow: 'visible' }}>
       {children}
-      {View && <View coordinator={coordinator} theme={theme} t={t} />}
+      {Overlay && <Overlay coordinator={coordinator} theme={theme} t={t} />}
     </div>
   );
 }

@@ -22,13 +22,6 @@ import type { DebugBridge } from '../../debug/core/debug_bridge';
 /** What the download flow tells the debug tools of a run. */
 export type ContentSessionRecorder = Pick<DebugBridge, 'beginContentSession' | 'recordContentStageStart' | 'recordContentStageEnd' | 'endContentSession'>;
 
-const silentSessions: ContentSessionRecorder = {
-  beginContentSession: () => '',
-  recordContentStageStart: () => undefined,
-  recordContentStageEnd: () => undefined,
-  endContentSession: () => undefined,
-};
-
 export type DownloadResult = Record<string, unknown> & { ok?: unknown };
 
 export type { ChapterBatchResult } from './app_bootstrap_service';
@@ -114,8 +107,9 @@ export class ContentDownloadCoordinator extends ChangeNotifier {
     return this.runState === ContentDownloadRunState.running;
   }
 
-  get contentSessions(): ContentSessionRecorder {
-    return this._deps.contentSessions ?? silentSessions;
+  /** The debug tools' content sessions, when the composition gave them. */
+  get contentSessions(): ContentSessionRecorder | undefined {
+    return this._deps.contentSessions;
   }
 
   /** What an update would bring (the server's sync delta against the local content), for the download flow. */
