@@ -51,7 +51,7 @@ function button(label: string, onTap: () => void, color: string, emphasised = fa
   );
 }
 
-const cardStyle = (theme: AppThemeData) => ({ background: theme.cardColor, color: theme.textColor, borderRadius: 20, padding: 22, minWidth: 260, maxWidth: 420, width: 'min(420px, calc(100vw - 48px))', boxSizing: 'border-box' as const, textAlign: 'start' as const });
+const cardStyle = (theme: AppThemeData) => ({ background: theme.cardColor, color: theme.textColor, fontSize: 16, lineHeight: 1.4, borderRadius: 20, padding: 22, minWidth: 260, maxWidth: 420, width: 'min(420px, calc(100vw - 48px))', boxSizing: 'border-box' as const, textAlign: 'start' as const });
 
 function WaitDialog({ theme, t, onCancel }: { theme: AppThemeData; t: DownloadTexts; onCancel: () => void }) {
   return (

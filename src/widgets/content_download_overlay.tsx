@@ -84,6 +84,8 @@ export function ContentDownloadOverlay({ coordinator, theme, t }: { coordinator:
         boxSizing: 'border-box',
         background: theme.cardColor,
         color: theme.textColor,
+        fontSize: 15,
+        lineHeight: 1.35,
         boxShadow: '0 6px 20px rgba(0, 0, 0, 0.22)',
         borderRadius: view.minimized ? 24 : 16,
         padding: view.minimized ? '6px 8px 6px 10px' : '12px 14px',
