@@ -15,8 +15,12 @@ export function documentFontsLoaded(): boolean {
   return typeof document !== 'undefined' && (document.fonts === undefined || document.fonts.status === 'loaded');
 }
 
-/** Loads the page's web font for a canvas font string ("700 35px Family"); resolves at once without a document. */
+/**
+ * Loads the page's web font for a canvas font string ("700 35px Family") and waits until no font is
+ * loading any more (what `documentFontsLoaded` asks); resolves at once without a document.
+ */
 export async function loadDocumentFont(font: string): Promise<void> {
   if (typeof document === 'undefined' || document.fonts === undefined) return;
   await document.fonts.load(font);
+  await document.fonts.ready;
 }

@@ -145,8 +145,8 @@ function LevelTile({ level, theme, onTap }: { level: LevelModel; theme: AppTheme
   );
 }
 
-/** How long the grid may stay busy before the level screen's code is fetched anyway. */
-const GRID_IDLE_PRELOAD_MS = 1000;
+/** How long the grid may stay busy before the level screen's code and rings are prepared anyway. */
+const GRID_IDLE_PRELOAD_MS = 300;
 /** The unlocked levels, first ones first, whose rings are drawn ahead. */
 const WARMED_LEVELS = 3;
 

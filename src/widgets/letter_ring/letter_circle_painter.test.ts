@@ -143,8 +143,9 @@ describe('letter sprites drawn ahead', () => {
       ) {}
       getContext() {
         const { ctx, ops } = recordingContext();
-        made.push(ops);
-        return Object.assign(ctx, { setTransform: () => {} });
+        // The 1-pixel scratch surface the sprites are put on once is not a sprite.
+        if (this.width > 1) made.push(ops);
+        return Object.assign(ctx, { setTransform: () => {}, drawImage: () => {} });
       }
     }
     vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);

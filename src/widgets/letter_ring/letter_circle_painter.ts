@@ -289,10 +289,17 @@ function drawLetterSprite(ctx: Context2D, x: number, y: number, look: LetterAppe
 export function warmLetterSprites(letters: readonly string[], theme: LetterCircleTheme, scale: number): number {
   if (!fontsReady()) return 0;
   const looks = [letterAppearance(false, 0, theme), letterAppearance(true, 0, theme), letterAppearance(true, 1, theme)];
+  // Each sprite is also put once on a scratch surface: the first use of a canvas as an image costs
+  // far more than the ones after it, and that is then paid here rather than in the ring's first paint.
+  const scratch = newCanvas(1);
+  const sctx = scratch?.getContext('2d') as Context2D | null | undefined;
   let drawn = 0;
   for (const letter of new Set(letters)) {
     const shown = displayTransform(letter, 0);
-    if (looks.every((look) => letterSprite(look, shown, theme, scale) !== null)) drawn++;
+    const made = looks.map((look) => letterSprite(look, shown, theme, scale));
+    if (made.some((sprite) => sprite === null)) continue;
+    for (const sprite of made) sctx?.drawImage(sprite!, 0, 0, 1, 1);
+    drawn++;
   }
   return drawn;
 }
