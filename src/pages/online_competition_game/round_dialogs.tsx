@@ -48,7 +48,8 @@ function Rows({ theme, t, rows, plainHyphen }: { theme: AppThemeData; t: TextLoo
     <div className="round-dialog-rows">
       {rows.map((r) => (
         <div key={r.length} className="round-dialog-row" data-testid="round-result-row">
-          <span>{plainHyphen ? roundTexts.abandonRow(r.length, r.count) : roundTexts.resultRow(r.length, r.count)}</span>
+          {/* The fixed Persian row reads right to left in every interface language. */}
+          <span dir="rtl">{plainHyphen ? roundTexts.abandonRow(r.length, r.count) : roundTexts.resultRow(r.length, r.count)}</span>
           <span style={{ color: theme.primaryColor, fontWeight: 700 }}>
             {r.points} {t.translate('points')}
           </span>

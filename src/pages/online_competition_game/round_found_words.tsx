@@ -30,10 +30,12 @@ export const FoundWordsPanel = memo(function FoundWordsPanel({ theme, foundKeys,
     <div className="round-found-panel" style={{ paddingBottom: wordBox ? 64 : 0 }}>
       {foundKeys.length === 0 ? (
         <div className="round-found-empty" style={{ color: withOpacity(theme.textColor, 0.75) }}>
-          <div style={{ textAlign: 'center' }}>{roundTexts.foundWordsPlaceholder}</div>
+          <div style={{ textAlign: 'center' }} dir="rtl">
+            {roundTexts.foundWordsPlaceholder}
+          </div>
           <div className="round-guide">
             {scoreGuideLengths(minLen, tileCount).map((n) => (
-              <span key={n} className="round-guide-chip" style={{ background: withOpacity(theme.cardColor, 0.8), borderColor: withOpacity(theme.primaryColor, 0.3) }}>
+              <span key={n} dir="rtl" className="round-guide-chip" style={{ background: withOpacity(theme.cardColor, 0.8), borderColor: withOpacity(theme.primaryColor, 0.3) }}>
                 {roundTexts.guideChip(n)}
               </span>
             ))}
