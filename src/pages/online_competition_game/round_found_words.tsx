@@ -24,47 +24,55 @@ export interface FoundWordsPanelProps {
   shake: AnimationValue;
 }
 
-export const FoundWordsPanel = memo(function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord, showBox, boxText, boxError, boxSuccess, shake }: FoundWordsPanelProps) {
-  const wordBox = showBox ? <CurrentWordDisplay text={boxText} theme={theme} shakeAnimation={shake} isInvalid={boxError} isRepeated={false} isCorrect={boxSuccess} /> : null;
+/** The panel; its grid is drawn again only when the found words change, not for each letter in the box. */
+export function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord, showBox, boxText, boxError, boxSuccess, shake }: FoundWordsPanelProps) {
   return (
-    <div className="round-found-panel" style={{ paddingBottom: wordBox ? 64 : 0 }}>
-      {foundKeys.length === 0 ? (
-        <div className="round-found-empty" style={{ color: withOpacity(theme.textColor, 0.75) }}>
-          <div style={{ textAlign: 'center' }} dir="rtl">
-            {roundTexts.foundWordsPlaceholder}
-          </div>
-          <div className="round-guide">
-            {scoreGuideLengths(minLen, tileCount).map((n) => (
-              <span key={n} dir="rtl" className="round-guide-chip" style={{ background: withOpacity(theme.cardColor, 0.8), borderColor: withOpacity(theme.primaryColor, 0.3) }}>
-                {roundTexts.guideChip(n)}
-              </span>
-            ))}
-          </div>
+    <div className="round-found-panel" style={{ paddingBottom: showBox ? 64 : 0 }}>
+      <FoundWordsGrid theme={theme} foundKeys={foundKeys} minLen={minLen} tileCount={tileCount} displayFor={displayFor} translationFor={translationFor} onTapWord={onTapWord} />
+      {showBox ? (
+        <div className="round-word-box">
+          <CurrentWordDisplay text={boxText} theme={theme} shakeAnimation={shake} isInvalid={boxError} isRepeated={false} isCorrect={boxSuccess} />
         </div>
-      ) : (
-        <div className="round-found-grid" data-testid="round-found-grid">
-          {foundKeys.map((key) => {
-            const translation = translationFor(key);
-            return (
-              <button
-                type="button"
-                key={key}
-                className="round-found-tile"
-                data-testid="round-found-tile"
-                onClick={() => onTapWord(key)}
-                style={{ background: withOpacity(theme.cardColor, 0.86), borderColor: withOpacity(theme.primaryColor, 0.35), color: theme.textColor }}
-              >
-                {/* Displays and translations are the server's plain text. */}
-                <span className="round-found-display" style={{ fontFamily: LETTER_FONT_FAMILY, color: theme.primaryColor }}>
-                  {displayFor(key)}
-                </span>
-                {translation !== '' ? <span className="round-found-translation">{translation}</span> : null}
-              </button>
-            );
-          })}
-        </div>
-      )}
-      {wordBox ? <div className="round-word-box">{wordBox}</div> : null}
+      ) : null}
+    </div>
+  );
+}
+
+const FoundWordsGrid = memo(function FoundWordsGrid({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord }: Omit<FoundWordsPanelProps, 'showBox' | 'boxText' | 'boxError' | 'boxSuccess' | 'shake'>) {
+  return foundKeys.length === 0 ? (
+    <div className="round-found-empty" style={{ color: withOpacity(theme.textColor, 0.75) }}>
+      <div style={{ textAlign: 'center' }} dir="rtl">
+        {roundTexts.foundWordsPlaceholder}
+      </div>
+      <div className="round-guide">
+        {scoreGuideLengths(minLen, tileCount).map((n) => (
+          <span key={n} dir="rtl" className="round-guide-chip" style={{ background: withOpacity(theme.cardColor, 0.8), borderColor: withOpacity(theme.primaryColor, 0.3) }}>
+            {roundTexts.guideChip(n)}
+          </span>
+        ))}
+      </div>
+    </div>
+  ) : (
+    <div className="round-found-grid" data-testid="round-found-grid">
+      {foundKeys.map((key) => {
+        const translation = translationFor(key);
+        return (
+          <button
+            type="button"
+            key={key}
+            className="round-found-tile"
+            data-testid="round-found-tile"
+            onClick={() => onTapWord(key)}
+            style={{ background: withOpacity(theme.cardColor, 0.86), borderColor: withOpacity(theme.primaryColor, 0.35), color: theme.textColor }}
+          >
+            {/* Displays and translations are the server's plain text. */}
+            <span className="round-found-display" style={{ fontFamily: LETTER_FONT_FAMILY, color: theme.primaryColor }}>
+              {displayFor(key)}
+            </span>
+            {translation !== '' ? <span className="round-found-translation">{translation}</span> : null}
+          </button>
+        );
+      })}
     </div>
   );
 });
