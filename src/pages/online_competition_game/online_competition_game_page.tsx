@@ -1,7 +1,7 @@
 // The duel round screen: the round session (round_session.ts) with the screen's side of it, the header,
 // the found words in the slot above the shared letter ring, the hints and the ways out. The screen never
 // calls the duel server: it closes with the result the hub submits.
-import { memo, useEffect, useMemo, useReducer, useRef } from 'react';
+import { memo, startTransition, useEffect, useMemo, useReducer, useRef } from 'react';
 import { ApiConfig } from '../../config/api_config';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
@@ -212,26 +212,15 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    // A letter taken by the finger is drawn at the next frame, so a pointer move costs only the hit test
-    // and the session's bookkeeping; every other change is drawn at once.
-    let frame = 0;
+    // A letter taken by the finger is drawn in a task of its own, after the pointer move: the move itself
+    // costs only the hit test and the session's bookkeeping. Every other change is drawn at once.
     const off = session.subscribe((duringSwipe) => {
-      if (duringSwipe && typeof requestAnimationFrame === 'function') {
-        if (frame === 0)
-          frame = requestAnimationFrame(() => {
-            frame = 0;
-            redraw();
-          });
-        return;
-      }
-      if (frame !== 0) cancelAnimationFrame(frame);
-      frame = 0;
-      redraw();
+      if (duringSwipe) startTransition(redraw);
+      else redraw();
     });
     const offFrame = runAfterThisFrame(() => session.start());
     return () => {
       off();
-      if (frame !== 0) cancelAnimationFrame(frame);
       offFrame();
       session.dispose();
       sessionRef.current = undefined;

@@ -202,14 +202,24 @@ export function LetterCircle(props: LetterCircleProps) {
       () => hitRadius(ringRadius(live.current.props.size)),
       () => live.current.props as LetterCircleCallbacks,
     );
+    // While a touch is down one frame callback follows the finger, asking for the next frame from the
+    // frame itself: asking for a frame from the pointer move cost each move more than its hit test.
+    let moved = false;
+    const frameLoop = () => {
+      const f = finger.current;
+      f.frame = 0;
+      if (moved) {
+        moved = false;
+        draw();
+      }
+      if (pointer !== null) f.frame = requestAnimationFrame(frameLoop);
+    };
     const follow = (point: Point | null) => {
       const f = finger.current;
       f.point = point;
-      if (live.current.props.dragPoint || f.frame !== 0 || typeof requestAnimationFrame === 'undefined') return;
-      f.frame = requestAnimationFrame(() => {
-        f.frame = 0;
-        draw();
-      });
+      if (live.current.props.dragPoint || typeof requestAnimationFrame === 'undefined') return;
+      moved = true;
+      if (f.frame === 0) f.frame = requestAnimationFrame(frameLoop);
     };
     let pointer: number | null = null;
     let left = 0;
