@@ -7,7 +7,6 @@
 // The inflating itself runs in a module worker in the browser (see workers/zip_extract_worker.ts) so a
 // pack of hundreds of megabytes never freezes the screen; in Node it runs in-process behind the same
 // `ZipExtractor` interface.
-import { inflateSync } from 'fflate';
 import { crc32 } from '../../utils/crc32';
 
 export interface ZipExtractLimits {
@@ -162,7 +161,9 @@ function readCentralDirectory(d: Uint8Array, limits: ZipExtractLimits): CentralE
   return entries;
 }
 
-function entryData(d: Uint8Array, entry: CentralEntry): Uint8Array {
+type Inflate = typeof import('fflate').inflateSync;
+
+function entryData(d: Uint8Array, entry: CentralEntry, inflateSync: Inflate): Uint8Array {
   const o = entry.localOffset;
   if (o + 30 > d.length || u32(d, o) !== 0x04034b50) throw new ZipFormatError(`damaged entry ${entry.name}`);
   const start = o + 30 + u16(d, o + 26) + u16(d, o + 28);
@@ -236,10 +237,12 @@ export async function extractZipInMemory(
   options: ZipExtractOptions = {},
 ): Promise<ZipExtractSummary> {
   const { items, refused } = planZipExtraction(zip, limits);
+  // The inflater loads with the first archive: the start of the app reads no ZIP.
+  const { inflateSync } = await import('fflate');
   let batch: ZipRecordedEntry[] = [];
   let bytes = 0;
   for (const item of items) {
-    const file: ZipRecordedEntry = { path: item.path, data: entryData(zip, item.entry), crc: item.entry.crc };
+    const file: ZipRecordedEntry = { path: item.path, data: entryData(zip, item.entry, inflateSync), crc: item.entry.crc };
     if (options.receiverChecksCrc !== true) checkZipEntryCrc(file);
     batch.push(file);
     bytes += file.data.length;
