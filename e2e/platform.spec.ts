@@ -4,7 +4,7 @@ import { test, expect } from './fixtures';
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string; buildNumber: string };
 
 // Each contract suite runs inside chromium against the browser adapter (see testbed/cases/platform_contracts.tsx).
-const suites = ['preferences', 'credential_store', 'credential_store_at_rest', 'files', 'files_fallback', 'http', 'image_cache', 'url_launcher', 'audio'];
+const suites = ['preferences', 'credential_store', 'credential_store_at_rest', 'files', 'files_fallback', 'http', 'image_cache', 'image_encoder', 'url_launcher', 'audio'];
 
 for (const suite of suites) {
   test(`browser ${suite} adapter meets its contract`, async ({ page, appUrl }) => {

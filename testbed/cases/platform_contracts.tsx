@@ -10,6 +10,8 @@ import { createOpfsFileSystem, createSessionFileSystem, hasOpfs } from '../../sr
 import { httpSuite } from '../../src/platform/http/contract_suite';
 import { createWebHttpClient } from '../../src/platform/http/web';
 import { imageCacheSuite } from '../../src/platform/image_cache/contract_suite';
+import { imageEncoderSuite } from '../../src/platform/image_encoder/contract_suite';
+import { createCanvasImageEncoder } from '../../src/platform/image_tools/web_encoder';
 import { createWebImageCache } from '../../src/platform/image_cache/web';
 import { preferencesSuite } from '../../src/platform/preferences/contract_suite';
 import { createWebPreferences } from '../../src/platform/preferences/web';
@@ -123,6 +125,17 @@ async function run(name: string): Promise<CaseResult[]> {
       return runSuite(httpSuite, async () => ({ client: createWebHttpClient(), base: `${location.origin}/api` }));
     case 'image_cache':
       return runSuite(imageCacheSuite, async () => createWebImageCache());
+    case 'image_encoder':
+      return runSuite(imageEncoderSuite, async () => {
+        const canvas = new OffscreenCanvas(900, 720);
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#3949AB';
+        ctx.fillRect(0, 0, 900, 720);
+        ctx.fillStyle = '#FFB300';
+        ctx.fillRect(100, 100, 400, 300);
+        const picture = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+        return { encoder: createCanvasImageEncoder(), picture };
+      });
     case 'url_launcher':
       return runSuite(urlLauncherSuite, async () => createWebUrlLauncher());
     case 'audio':
