@@ -110,6 +110,7 @@ test('a new player signs in from the profile, crops and uploads a picture, enter
   const avatar = profile.getByTestId('profile-avatar');
   await expect(avatar).toHaveAttribute('data-avatar-url', /\/uploads\/avatars\/41-1\.jpg$/);
   await expect.poll(() => avatar.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(size.width);
+  await page.screenshot({ path: `${shots}-uploaded.png` });
 
   // A text file named .jpg: the message, and nothing goes to the server.
   await pickFile(page, { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('this is a shopping list, not a picture') });
@@ -140,6 +141,8 @@ test('a new player signs in from the profile, crops and uploads a picture, enter
   await expect(shown(page).getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
   await shown(page).getByTestId('home-profile').click();
   await expect(profile.getByTestId('profile-name')).toHaveText('Nora');
+  await expect.poll(() => profile.getByTestId('profile-avatar').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(size.width);
+  await page.screenshot({ path: `${shots}-header.png` });
   await profile.getByTestId('profile-edit').click();
   await expect(editor.getByTestId('profile-birth-date-value')).toHaveText('1399/12/30');
   await editor.getByTestId('profile-cancel').click();

@@ -28,7 +28,8 @@ export function ShrinkText({ children, fontSize, minFontSize, dir = 'auto', lang
     };
     const fit = () => {
       e.style.fontSize = `${fontSize}px`;
-      const available = e.clientWidth;
+      // The box's own width to the fraction of a pixel too: a rounded width lets a fitted text overflow by a hair.
+      const available = e.getBoundingClientRect().width;
       const needed = textWidth();
       if (available <= 0 || needed <= available) return;
       // Text does not scale exactly with its size (hinting, rounding): step down until it fits.

@@ -50,7 +50,7 @@ function Icon({ name, size = 24, color }: { name: keyof typeof PATHS; size?: num
 
 function StatCard({ icon, value, label, color, theme, testId }: { icon: ReactNode; value: number; label: string; color: string; theme: AppThemeData; testId: string }) {
   return (
-    <div data-testid={testId} style={{ flex: 1, minWidth: 0, borderRadius: 18, background: theme.cardColor, border: `1px solid ${withOpacity(color, 0.18)}`, padding: '12px 6px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, boxSizing: 'border-box' }}>
+    <div data-testid={testId} style={{ flex: 1, minWidth: 0, borderRadius: 18, background: theme.cardColor, border: `1px solid ${withOpacity(color, 0.18)}`, padding: '12px 4px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4, boxSizing: 'border-box' }}>
       {icon}
       <ShrinkText fontSize={20} minFontSize={9} testId={`${testId}-value`} style={{ color: theme.textColor, fontWeight: 700, textAlign: 'center', width: '100%' }}>
         {String(value)}
