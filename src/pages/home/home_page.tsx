@@ -24,7 +24,7 @@ import { NavIcon } from '../../widgets/nav_icons';
 import { PressableScale } from '../../widgets/pressable_scale';
 import { ShrinkText } from '../../widgets/shrink_text';
 import { SettingsMenu } from '../../widgets/settings_menu';
-import { DOWNLOAD_MORE_ID, openScreen, preloadScreen, Screens } from '../../app/screens';
+import { DOWNLOAD_MORE_ID, openScreen, preloadScreen, Screens, type ShowPage } from '../../app/screens';
 import { runAfterThisFrame, runWhenIdle } from '../../toolkit/after_frame';
 import { useHomeEntryDialogs, useHomeMenus } from './home_menu_wiring';
 import { useObservedValue, usePageSize } from '../../widgets/observed_size';
@@ -318,6 +318,8 @@ export function HomePage() {
   const narrow = Math.min(Math.max(base / 1.9, 100), 280);
   const startWidth = Math.min(Math.max(base / 1.6, 100), 280);
   const comingSoon = () => showComingSoonNotice(navigator, t);
+  // The screens home opens, pushed only while home is still there when their code has loaded.
+  const pushWhileShown: ShowPage<unknown> = (page, o) => mounted.current && navigator.push(page, o);
   const lockedTap = (level: number) => () => showLockedFeatureNotice(navigator, t, level);
   const column: CSSProperties = { width: narrow, alignSelf: 'center' };
 
@@ -331,7 +333,7 @@ export function HomePage() {
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } } @keyframes varnelo-fade-in { from { opacity: 0; } to { opacity: 1; } }'}</style>
       {probe}
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', padding: '6px 12px' }}>
-        <SquareTile theme={theme} image={theme.circleButtonImage} onTap={() => void openScreen(Screens.profile, {}, (page, o) => navigator.push(page, o))} label="profile" testId="home-profile">
+        <SquareTile theme={theme} image={theme.circleButtonImage} onTap={() => void openScreen(Screens.profile, {}, pushWhileShown)} label="profile" testId="home-profile">
           <NavIcon name="person" size={28} color={theme.buttonTextColor} />
         </SquareTile>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -367,15 +369,15 @@ export function HomePage() {
         </div>
         <div style={{ height: 48 * scale }} />
         <div style={column}>
-          <MainButton testId="home-exam" label={t.translate('exam_hub')} icon="📋" theme={theme} scale={scale} t={t} isLocked={locks.exam} requiredLevel={7} onTap={locks.exam ? lockedTap(7) : () => void openScreen(Screens.examHub, {}, (page, o) => mounted.current && navigator.push(page, o))} />
+          <MainButton testId="home-exam" label={t.translate('exam_hub')} icon="📋" theme={theme} scale={scale} t={t} isLocked={locks.exam} requiredLevel={7} onTap={locks.exam ? lockedTap(7) : () => void openScreen(Screens.examHub, {}, pushWhileShown)} />
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>
-          <MainButton testId="home-quran-plus" label={t.translate('quran_plus')} icon={<NavIcon name="book" size={30} color={theme.buttonTextColor} />} theme={theme} scale={scale} t={t} onTap={() => void openScreen(Screens.quranPlus, {}, (page, o) => mounted.current && navigator.push(page, o))} />
+          <MainButton testId="home-quran-plus" label={t.translate('quran_plus')} icon={<NavIcon name="book" size={30} color={theme.buttonTextColor} />} theme={theme} scale={scale} t={t} onTap={() => void openScreen(Screens.quranPlus, {}, pushWhileShown)} />
         </div>
         <div style={{ height: 14 * scale }} />
         <div style={column}>
-          <MainButton testId="home-find-coach" label={t.translate('find_coach')} icon="🎓" theme={theme} scale={scale} t={t} badgeCount={messaging.unreadTotal} onTap={() => void openScreen(Screens.findCoach, {}, (page, o) => mounted.current && navigator.push(page, o))} />
+          <MainButton testId="home-find-coach" label={t.translate('find_coach')} icon="🎓" theme={theme} scale={scale} t={t} badgeCount={messaging.unreadTotal} onTap={() => void openScreen(Screens.findCoach, {}, pushWhileShown)} />
         </div>
         <div style={{ height: 16 * scale }} />
       </div>
