@@ -152,7 +152,6 @@ export function ProfilePage() {
   const [mentors, setMentors] = useState<RelationRow[]>([]);
   const [students, setStudents] = useState<RelationRow[]>([]);
   const [loading, setLoading] = useState(true);
-  const [collapsed, setCollapsed] = useState(false);
   const open = useRef(true);
 
   const loadRelations = async () => {
@@ -247,20 +246,21 @@ export function ProfilePage() {
   const [g0, g1] = theme.gradientColors;
 
   return (
-    <div className="profile-page" data-testid="profile-page" dir={settings.isRtl ? 'rtl' : 'ltr'} onScroll={(e) => setCollapsed(e.currentTarget.scrollTop > 280 - 56)} style={{ height: '100dvh', overflowY: 'scroll', background: theme.backgroundColor, color: theme.textColor, overscrollBehaviorY: 'contain' }}>
-      <style>{'.profile-page[dir="rtl"] .profile-chevron svg, .profile-page[dir="rtl"] .profile-back svg { transform: scaleX(-1); } @keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
-      <div style={{ position: 'sticky', top: 0, zIndex: 2, height: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px', paddingTop: 'env(safe-area-inset-top, 0px)', background: collapsed ? g0 : 'transparent', transition: 'background 150ms' }}>
+    <div className="profile-page" data-testid="profile-page" dir={settings.isRtl ? 'rtl' : 'ltr'} style={{ height: '100dvh', overflowY: 'scroll', background: theme.backgroundColor, color: theme.textColor, overscrollBehaviorY: 'contain' }}>
+      <style>{'.profile-page[dir="rtl"] .profile-chevron svg, .profile-page[dir="rtl"] .profile-back svg { transform: scaleX(-1); } .profile-header > * { flex: none; } @keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
+      <div style={{ position: 'sticky', top: 0, zIndex: 2, height: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px', paddingTop: 'env(safe-area-inset-top, 0px)', background: g0 }}>
         <button type="button" className="profile-back" data-testid="profile-back" aria-label={t.translate('back')} onClick={() => navigator.pop()} style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer' }}>
           <Icon name="back" size={26} color="#FFFFFF" />
         </button>
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>{t.translate('profile')}</h1>
       </div>
-      <header data-testid="profile-header" style={{ marginTop: -56, height: 280, boxSizing: 'border-box', background: `linear-gradient(to bottom, ${g0}, ${g1})`, borderRadius: '0 0 32px 32px', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center', gap: 6, padding: '64px 16px 20px' }}>
+      {/* The pinned bar above is drawn in the gradient's first colour, so the header scrolls under it seamlessly. */}
+      <header data-testid="profile-header" className="profile-header" style={{ marginTop: -56, height: 280, boxSizing: 'border-box', background: `linear-gradient(to bottom, ${g0} 56px, ${g1})`, borderRadius: '0 0 32px 32px', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center', gap: 4, padding: '56px 16px 14px' }}>
         <UserAvatar testId="profile-avatar" avatarUrl={account?.avatarUrl} radius={42} fallbackIcon="person" iconColor="#FFFFFF" backgroundColor="rgba(255,255,255,0.2)" fit="contain" borderWidth={3} borderColor="#FFFFFF" />
-        <div data-testid="profile-name" dir="auto" style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 700, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{summary.name}</div>
-        <div data-testid="profile-contact" dir="auto" style={{ color: 'rgba(255,255,255,0.82)', fontSize: 13, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{summary.contact}</div>
+        <div data-testid="profile-name" dir="auto" style={{ color: '#FFFFFF', fontSize: 20, lineHeight: 1.35, fontWeight: 700, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{summary.name}</div>
+        <div data-testid="profile-contact" dir="auto" style={{ color: 'rgba(255,255,255,0.82)', fontSize: 13, lineHeight: 1.35, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{summary.contact}</div>
         {!account && (
-          <button type="button" data-testid="profile-login" onClick={signIn} style={{ marginTop: 4, padding: '8px 22px', borderRadius: 12, border: 'none', background: theme.accentColor, color: '#000000', font: 'inherit', fontWeight: 700, cursor: 'pointer' }}>
+          <button type="button" data-testid="profile-login" onClick={signIn} style={{ marginTop: 2, padding: '6px 22px', borderRadius: 12, border: 'none', background: theme.accentColor, color: '#000000', font: 'inherit', fontWeight: 700, cursor: 'pointer' }}>
             {t.translate('login')}
           </button>
         )}
