@@ -132,15 +132,6 @@ function parseResponse(res: HttpResponse): ApiResponse {
   return ApiResponse.error(failureMessage(decoded.value), { data: decoded.value, statusCode: res.status });
 }
 
-function avatarContentType(path: string): string {
-  const p = path.toLowerCase();
-  if (p.endsWith('.jpg') || p.endsWith('.jpeg')) return 'image/jpeg';
-  if (p.endsWith('.png')) return 'image/png';
-  if (p.endsWith('.webp')) return 'image/webp';
-  if (p.endsWith('.heic') || p.endsWith('.heif')) return 'image/heic';
-  return 'image/jpeg';
-}
-
 function secureHex(bytes: number): string {
   const buf = new Uint8Array(bytes);
   globalThis.crypto.getRandomValues(buf);
@@ -610,34 +601,14 @@ export class ApiClient {
       return this._refused('/users/me/avatar', e);
     }
     try {
-      const contentType = avatarContentType(file.path);
-      const bytes = await file.readBytes();
-      if (bytes.length === 0) return ApiResponse.error(serverClientTexts.emptyImage);
-      const res = await this._platform().http.upload({
-        method: 'POST',
-        url,
-        headers: this._headers(true, false),
-        files: [{ field: 'file', filename: 'avatar.jpg', contentType, bytes }],
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      });
-      const success = res.status >= 200 && res.status <= 299;
-      let data: unknown;
-      if (res.text.trim() !== '') {
-        const decoded = decodeJson(res.text);
-        // A stored avatar is a success whatever the body says; only a failed one needs its body read.
-        if (decoded.ok) data = decoded.value;
-        else if (!success) throw new SyntaxError(`avatar upload answer is not JSON (status ${res.status})`);
-      }
-      this._recordHttpLog('POST', { multipart: true, field: 'file', bytes: bytes.length, filename: 'avatar.jpg' }, res, start, url);
-      if (success) return ApiResponse.success(data, res.status);
-      let message: string = serverClientTexts.imageUploadFailed;
-      if (isJsonMap(data)) {
-        if (isJsonMap(data.error) && data.error.message !== undefined && data.error.message !== null) message = String(data.error.message);
-        else if (data.message !== undefined && data.message !== null) message = String(data.message);
-      }
-      return ApiResponse.error(message, { data, statusCode: res.status });
+      const { uploadAvatar } = await import('./avatar_upload');
+      const http = this._platform().http;
+      return await uploadAvatar(
+        { url, http, headers: () => this._headers(true, false), timeoutMs: REQUEST_TIMEOUT_MS, record: (body, res, error) => this._recordHttpLog('POST', body, res, start, url, error), friendlyError: friendlyNetworkMessage },
+        file,
+      );
     } catch (e) {
-      this._recordHttpLog('POST', { multipart: true, field: 'file' }, undefined, start, url, String(e));
+      // The upload's own code could not be loaded (offline before it was ever used).
       return ApiResponse.error(friendlyNetworkMessage(e));
     }
   }
