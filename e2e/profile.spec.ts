@@ -82,6 +82,17 @@ test('a new player signs in from the profile, crops and uploads a picture, enter
   await expect(profile.getByTestId('stat-coins-value')).toHaveText('150');
   await page.screenshot({ path: `${shots}-signed-in.png` });
 
+  // A finger pulling the page down past its top zooms the header's background; let go, it settles.
+  const cdp = await page.context().newCDPSession(page);
+  const finger = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  const background = profile.getByTestId('profile-header-background');
+  await finger('touchStart', 420);
+  for (const y of [460, 500, 540]) await finger('touchMove', y);
+  await expect(background).toHaveAttribute('style', /scale\(1\.2\d*\)/);
+  await page.screenshot({ path: `${shots}-pulled.png` });
+  await finger('touchEnd', 540);
+  await expect(background).not.toHaveAttribute('style', /scale\(/);
+
   // The editor: a 4000 × 3000 photo through the file input, the crop moved and zoomed.
   await profile.getByTestId('profile-edit').click();
   const editor = page.getByTestId('edit-profile-dialog');

@@ -20,6 +20,7 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { renderScreen } from '../../widgets/home_extras_testing';
 import { ProfilePage } from './profile_page';
 import { profileSummary, relationRows } from './profile_rules';
+import { stretchScale } from './header_stretch';
 
 afterEach(cleanup);
 
@@ -69,6 +70,29 @@ async function world(signedIn: boolean) {
 }
 
 describe('ProfilePage', () => {
+  it('the header grows and its background zooms while the page is pulled past its top and settles when let go; a pull once scrolled does nothing', async () => {
+    await world(false);
+    const page = screen.getByTestId('profile-page');
+    const background = screen.getByTestId('profile-header-background');
+    const touch = (y: number) => ({ touches: [{ clientY: y }] });
+    fireEvent.touchStart(page, touch(100));
+    fireEvent.touchMove(page, touch(240));
+    expect(background.style.transform).toBe('scale(1.25)');
+    expect(screen.getByTestId('profile-header').style.height).toBe('350px');
+    fireEvent.touchMove(page, touch(80));
+    expect(background.style.transform).toBe('');
+    fireEvent.touchMove(page, touch(156));
+    fireEvent.touchEnd(page);
+    expect(background.style.transform).toBe('');
+    expect(background.style.transition).toContain('200ms');
+    expect(screen.getByTestId('profile-header').style.height).toBe('280px');
+    page.scrollTop = 120;
+    fireEvent.touchStart(page, touch(100));
+    fireEvent.touchMove(page, touch(300));
+    expect(background.style.transform).toBe('');
+    expect([stretchScale(0, 280), stretchScale(-30, 280), stretchScale(56, 280), stretchScale(10, 0)]).toEqual([1, 1, 1.1, 1]);
+  });
+
   it('signed out: the player name, the login button, the editor disabled, no contact card, empty relation cards', async () => {
     await world(false);
     expect(screen.getByTestId('profile-name').textContent).toBe('Guesty');

@@ -18,6 +18,7 @@ import { CoinLottieIcon } from '../../widgets/coin_lottie_icon';
 import { ContactVerificationCard } from '../../widgets/contact_verification_card';
 import { ShrinkText } from '../../widgets/shrink_text';
 import { UserAvatar } from '../../widgets/user_avatar';
+import { useHeaderStretch } from './header_stretch';
 import { conversationIdOf, profileSummary, relationsOf, type RelationRole, type RelationRow } from './profile_rules';
 
 const RED = '#D32F2F';
@@ -137,6 +138,9 @@ function confirmRemoval(navigator: PageNavigator, role: RelationRole, theme: App
 }
 
 /** The player's own profile: header, statistics, mentors and students, the coach application, editing, contact checks. */
+/** The header's full height; 56 of it lie under the pinned bar. */
+const HEADER_HEIGHT = 280;
+
 export function ProfilePage() {
   const settings = useService(SettingsService);
   const game = useService(GameService);
@@ -244,9 +248,10 @@ export function ProfilePage() {
   ];
   const gap = (h: number) => <div style={{ height: h, flex: 'none' }} />;
   const [g0, g1] = theme.gradientColors;
+  const stretch = useHeaderStretch(HEADER_HEIGHT);
 
   return (
-    <div className="profile-page" data-testid="profile-page" dir={settings.isRtl ? 'rtl' : 'ltr'} style={{ height: '100dvh', overflowY: 'scroll', background: theme.backgroundColor, color: theme.textColor, overscrollBehaviorY: 'contain' }}>
+    <div className="profile-page" data-testid="profile-page" dir={settings.isRtl ? 'rtl' : 'ltr'} onTouchStart={stretch.onTouchStart} onTouchMove={stretch.onTouchMove} onTouchEnd={stretch.onTouchEnd} onTouchCancel={stretch.onTouchEnd} style={{ height: '100dvh', overflowY: 'scroll', overflowX: 'hidden', background: theme.backgroundColor, color: theme.textColor, overscrollBehaviorY: 'contain' }}>
       <style>{'.profile-page[dir="rtl"] .profile-chevron svg, .profile-page[dir="rtl"] .profile-back svg { transform: scaleX(-1); } .profile-header > * { flex: none; } @keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
       <div style={{ position: 'sticky', top: 0, zIndex: 2, height: 56, display: 'flex', alignItems: 'center', gap: 8, padding: '0 8px', paddingTop: 'env(safe-area-inset-top, 0px)', background: g0 }}>
         <button type="button" className="profile-back" data-testid="profile-back" aria-label={t.translate('back')} onClick={() => navigator.pop()} style={{ width: 40, height: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer' }}>
@@ -255,7 +260,8 @@ export function ProfilePage() {
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: '#FFFFFF' }}>{t.translate('profile')}</h1>
       </div>
       {/* The pinned bar above is drawn in the gradient's first colour, so the header scrolls under it seamlessly. */}
-      <header data-testid="profile-header" className="profile-header" style={{ marginTop: -56, height: 280, boxSizing: 'border-box', background: `linear-gradient(to bottom, ${g0} 56px, ${g1})`, borderRadius: '0 0 32px 32px', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center', gap: 4, padding: '56px 16px 14px' }}>
+      <header ref={stretch.headerRef} data-testid="profile-header" className="profile-header" style={{ marginTop: -56, height: HEADER_HEIGHT, boxSizing: 'border-box', position: 'relative', zIndex: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', alignItems: 'center', gap: 4, padding: '56px 16px 14px' }}>
+        <div ref={stretch.backgroundRef} data-testid="profile-header-background" aria-hidden style={{ position: 'absolute', top: 0, left: 0, right: 0, height: HEADER_HEIGHT, zIndex: -1, background: `linear-gradient(to bottom, ${g0} 56px, ${g1})`, borderRadius: '0 0 32px 32px', transformOrigin: 'top center' }} />
         <UserAvatar testId="profile-avatar" avatarUrl={account?.avatarUrl} radius={42} fallbackIcon="person" iconColor="#FFFFFF" backgroundColor="rgba(255,255,255,0.2)" fit="contain" borderWidth={3} borderColor="#FFFFFF" />
         <div data-testid="profile-name" dir="auto" style={{ color: '#FFFFFF', fontSize: 20, lineHeight: 1.35, fontWeight: 700, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{summary.name}</div>
         <div data-testid="profile-contact" dir="auto" style={{ color: 'rgba(255,255,255,0.82)', fontSize: 13, lineHeight: 1.35, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{summary.contact}</div>
