@@ -16,6 +16,7 @@ import { mapsRoutes } from './routes/maps';
 import { supportRoutes } from './routes/support';
 import { messagesRoutes } from './routes/messages';
 import { contactRoutes } from './routes/contact';
+import { duelsRoutes } from './routes/duels';
 
 // Each area of the server contract registers its routes here, one line each.
 const modules: RouteModule[] = [
@@ -36,6 +37,7 @@ const modules: RouteModule[] = [
   supportRoutes,
   messagesRoutes,
   contactRoutes,
+  duelsRoutes,
 ];
 
 export function createFakeServer(extra: RouteModule[] = []): FakeServer {
