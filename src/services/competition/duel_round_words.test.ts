@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestDatabase } from '../../core/database/testing';
+import { WordEntity, WordTranslationEntity } from '../../models/entities/word_entity';
+import { WordAudioMapEntity } from '../../models/entities/narrator_entity';
+import { NarratorRepository } from '../../repositories/narrator_repository';
+import { WordRepository } from '../../repositories/word_repository';
+import { DuelRoundWords } from './duel_round_words';
+
+const T0 = new Date('2024-01-01T00:00:00Z');
+let words: WordRepository;
+let narrators: NarratorRepository;
+let fetched: string[];
+let service: DuelRoundWords;
+
+beforeEach(async () => {
+  const db = createTestDatabase();
+  words = new WordRepository(db);
+  narrators = new NarratorRepository(db);
+  fetched = [];
+  await words.saveWords([
+    new WordEntity({ wordId: 57, wordClean: 'كتب', wordDisplay: 'كَتَبَ', wordLetters: '   ', updatedAt: T0 }),
+    new WordEntity({ wordId: 58, wordClean: 'قلم', wordDisplay: ' ', wordLetters: 'قلم', updatedAt: T0 }),
+    new WordEntity({ wordId: 59, wordClean: '  ', wordDisplay: 'x', updatedAt: T0 }),
+  ]);
+  await words.saveTranslations([new WordTranslationEntity({ wordId: 57, languageCode: 'he', translationText: ' wrote ', updatedAt: T0 })]);
+  await narrators.saveWordAudio(new WordAudioMapEntity({ wordId: 58, narratorId: 'abc', audioRef: 'stored/58.aac', storageKind: 'remote', updatedAt: T0 }));
+  service = new DuelRoundWords({
+    content: { fetchWordsBatch: async (ids) => void fetched.push(`words ${ids.join(',')}`), fetchTranslationsBatch: async (ids, lang) => void fetched.push(`translations ${ids.join(',')} ${lang}`) },
+    words,
+    narrators,
+  });
+});
+
+describe('DuelRoundWords', () => {
+  it('resolves in the order sent, skips unknown and blank words, and falls back to the narrator path', async () => {
+    const views = await service.resolve([58, 404, 57, 59], 'he', 'abc');
+    expect(views.map((v) => [v.wordId, v.clean, v.display, v.translation, v.audioRef])).toEqual([
+      [58, 'قلم', 'قلم', '', 'stored/58.aac'],
+      [57, 'كتب', 'كَتَبَ', 'wrote', '/api/content/media/audio/abc/57.aac'],
+    ]);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['../x', undefined],
+  ])('with the narrator %j a word without a stored recording has none', async (narrator, ref) => {
+    const [view] = await service.resolve([57], 'he', narrator);
+    expect(view!.audioRef).toBe(ref);
+  });
+
+  it('fetches both batches for all ids at once', async () => {
+    await service.fetch([1, 2, 3], 'fa');
+    expect(fetched.sort()).toEqual(['translations 1,2,3 fa', 'words 1,2,3']);
+  });
+});

@@ -1,0 +1,51 @@
+// The words of a duel round, resolved on the device: fetched into the local database in two batches, then
+// read back in batches (words, translations, audio references for all ids at once).
+import { StageWordView } from '../../models/bundles/stage_bundle';
+import type { NarratorRepository } from '../../repositories/narrator_repository';
+import type { WordRepository } from '../../repositories/word_repository';
+import type { ContentService } from '../content/content_service';
+import { isNarratorId } from '../content/media_paths';
+import { wordAudioRef } from '../gameplay/stage_bundle_service';
+
+export interface DuelRoundWordsDeps {
+  content: Pick<ContentService, 'fetchWordsBatch' | 'fetchTranslationsBatch'>;
+  words: Pick<WordRepository, 'getWordsByIds' | 'getTranslationsForWords'>;
+  narrators: Pick<NarratorRepository, 'getAudioRefs'>;
+}
+
+export class DuelRoundWords {
+  constructor(private readonly _deps: DuelRoundWordsDeps) {}
+
+  /** Stores the round's words and their translations; both batches absorb their own failures. */
+  async fetch(wordIds: readonly number[], languageCode: string): Promise<void> {
+    await Promise.all([this._deps.content.fetchWordsBatch(wordIds), this._deps.content.fetchTranslationsBatch(wordIds, languageCode)]);
+  }
+
+  /**
+   * One view per word id in the order sent; a word the device does not hold, or whose clean form is
+   * empty, is left out. A word without a stored recording gets the selected narrator's path, but only
+   * for a narrator id that can name a media folder.
+   */
+  async resolve(wordIds: readonly number[], languageCode: string, narratorId: string | undefined): Promise<StageWordView[]> {
+    if (wordIds.length === 0) return [];
+    const narrator = narratorId ?? '';
+    const [words, translations, audio] = await Promise.all([
+      this._deps.words.getWordsByIds(wordIds),
+      this._deps.words.getTranslationsForWords(wordIds, languageCode),
+      narrator === '' ? Promise.resolve(new Map<number, string>()) : this._deps.narrators.getAudioRefs(wordIds, narrator),
+    ]);
+    const views: StageWordView[] = [];
+    for (const id of wordIds) {
+      const word = words.get(id);
+      if (!word) continue;
+      const letters = word.wordLetters?.trim() ?? '';
+      const clean = letters !== '' ? letters : word.wordClean.trim();
+      if (clean === '') continue;
+      const displayText = word.wordDisplay.trim();
+      let audioRef = audio.get(id);
+      if ((audioRef === undefined || audioRef === '') && narrator.trim() !== '') audioRef = isNarratorId(narrator) ? wordAudioRef(narrator, id) : undefined;
+      views.push(new StageWordView({ wordId: id, clean, display: displayText !== '' ? displayText : word.wordClean.trim(), translation: translations.get(id)?.trim() ?? '', audioRef: audioRef === '' ? undefined : audioRef }));
+    }
+    return views;
+  }
+}
