@@ -65,6 +65,10 @@ export const Screens = {
   inviteShare: screen('InviteSharePage', () => import('../pages/invite/invite_share_page').then((m) => m.InviteSharePage)),
   profile: screen('ProfilePage', () => import('../pages/profile/profile_page').then((m) => m.ProfilePage)),
   giftQrScan: screen('GiftQrScanPage', () => import('../pages/gift_qr_scan/gift_qr_scan_page').then((m) => m.GiftQrScanPage)),
+  competition: screen('CompetitionPage', () => import('../pages/competition/competition_page').then((m) => m.CompetitionPage)),
+  onlineCompetition: screen('CreateOnlineCompetitionPage', () =>
+    import('../pages/online_competition/create_online_competition_page').then((m) => m.CreateOnlineCompetitionPage),
+  ),
   onlineCompetitionGame: screen('OnlineCompetitionGamePage', () =>
     import('../pages/online_competition_game/online_competition_game_page').then((m) => m.OnlineCompetitionGamePage),
   ),
@@ -101,6 +105,19 @@ export function openScreen<P, R>(target: Screen<P>, props: P, show: ShowPage<R>)
 /** Starts loading a screen the player is likely to open next, so the opening waits less. */
 export function preloadScreen<P>(target: Screen<P>): void {
   target.load().catch((e: unknown) => debugPrint(`preloadScreen(${target.name}) error: ${errorText(e)}`));
+}
+
+/** The level screen's confetti layer and its animation, for the duel hub's victory (loaded on first use). */
+export function loadCelebration(): Promise<{
+  CelebrationOverlay: typeof import('../pages/game/celebration_overlay').CelebrationOverlay;
+  createConfettiPieces: typeof import('../pages/game/celebration_overlay').createConfettiPieces;
+  AnimationController: typeof import('../pages/game/animation_controller').AnimationController;
+}> {
+  return Promise.all([import('../pages/game/celebration_overlay'), import('../pages/game/animation_controller')]).then(([overlay, animation]) => ({
+    CelebrationOverlay: overlay.CelebrationOverlay,
+    createConfettiPieces: overlay.createConfettiPieces,
+    AnimationController: animation.AnimationController,
+  }));
 }
 
 /** The gift-code sheet (a bottom sheet, not a page), loaded on first use like the screens. */

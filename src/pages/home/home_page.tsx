@@ -361,7 +361,7 @@ export function HomePage() {
         {/* Two narrow buttons and their gap may be wider than the column: they give way, their labels shrink. */}
         <div style={{ display: 'flex', justifyContent: 'center', gap: 30 }}>
           <div style={{ width: narrow, minWidth: 0 }}>
-            <MainButton testId="home-competition" label={t.translate('competition_hub')} icon="🏆" theme={theme} scale={scale} t={t} isLocked={locks.competition} requiredLevel={5} onTap={locks.competition ? lockedTap(5) : comingSoon} />
+            <MainButton testId="home-competition" label={t.translate('competition_hub')} icon="🏆" theme={theme} scale={scale} t={t} isLocked={locks.competition} requiredLevel={5} onTap={locks.competition ? lockedTap(5) : () => void openScreen(Screens.competition, {}, (page, o) => navigator.push(page, o))} />
           </div>
           <div style={{ width: narrow, minWidth: 0 }}>
             <MainButton testId="home-daily" label={t.translate('daily_game')} icon="📅" theme={theme} scale={scale} t={t} isLocked={locks.dailyGame} requiredLevel={3} onTap={locks.dailyGame ? lockedTap(3) : comingSoon} />

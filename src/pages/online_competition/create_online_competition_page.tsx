@@ -1,0 +1,154 @@
+// The duel hub: the player's online credits, name, level and progress, the duels in progress and the
+// finished ones, and the actions that start everything else. It owns one `DuelService` while it is shown.
+import { useEffect, useState } from 'react';
+import { loadCelebration, openOnlineRound, openScreen, Screens } from '../../app/screens';
+import { useAppLocalizations } from '../../l10n/app_localizations';
+import { platform } from '../../platform';
+import { formatDuration } from '../../rules/duel_round';
+import { AuthService } from '../../services/auth/auth_service';
+import { DuelRoundWords } from '../../services/competition/duel_round_words';
+import { DuelService } from '../../services/competition/duel_service';
+import type { OpenOnlineRound } from '../../services/competition/online_round_contract';
+import { PendingRoundResults } from '../../services/competition/pending_round_results';
+import { ApiClient } from '../../services/core/api_client';
+import { BackgroundMusicService } from '../../services/core/background_music_service';
+import { SettingsService } from '../../services/core/settings_service';
+import { GameService } from '../../services/gameplay/game_service';
+import { PaymentService } from '../../services/payments/payment_service';
+import { runAfterThisFrame } from '../../toolkit/after_frame';
+import { useNavigator, useRouteEntry } from '../../toolkit/navigator_host';
+import { useListenable, useReadService, useService } from '../../toolkit/services';
+import { AppThemes, type AppThemeData } from '../../utils/app_themes';
+import { showOnlineCreditStoreSheet } from '../../widgets/online_credit_store_sheet';
+import { SettingsMenu } from '../../widgets/settings_menu';
+import { CELEBRATION_MS, DuelHub, type CelebrationKit, type Schedule } from './duel_hub';
+import { OnlineBottomActionBar, OnlineHubTopBar, OnlineMatchesPanel, OnlineProfileProgressCard } from './hub_controls';
+
+/** What tests put in place of the round screen and the poll timer. */
+export interface CreateOnlineCompetitionPageOverrides {
+  openRound?: OpenOnlineRound;
+  schedule?: Schedule;
+}
+
+async function celebrationKit(theme: () => AppThemeData): Promise<CelebrationKit> {
+  const { CelebrationOverlay, createConfettiPieces, AnimationController } = await loadCelebration();
+  const controller = new AnimationController(CELEBRATION_MS);
+  const pieces = createConfettiPieces(200);
+  let key = 0;
+  let off: (() => void) | undefined;
+  return {
+    start(done) {
+      off?.();
+      off = controller.onCompleted(() => {
+        off?.();
+        off = undefined;
+        done();
+      });
+      controller.forward(0);
+      key++;
+      return {
+        key,
+        render: () => (
+          <div data-testid="hub-celebration" style={{ position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 3000 }}>
+            <CelebrationOverlay controller={controller} theme={theme()} pieces={pieces} />
+          </div>
+        ),
+      };
+    },
+    stop() {
+      off?.();
+      off = undefined;
+      controller.stop();
+    },
+  };
+}
+
+export function CreateOnlineCompetitionPage({ openRound, schedule }: CreateOnlineCompetitionPageOverrides = {}) {
+  const settings = useService(SettingsService);
+  const auth = useReadService(AuthService);
+  const game = useReadService(GameService);
+  const api = useReadService(ApiClient);
+  const music = useReadService(BackgroundMusicService);
+  const payments = useReadService(PaymentService);
+  const roundWords = useReadService(DuelRoundWords);
+  const pending = useReadService(PendingRoundResults);
+  const navigator = useNavigator();
+  const entry = useRouteEntry();
+  const l10n = useAppLocalizations();
+  const theme = AppThemes.getTheme(settings.themeName);
+
+  const [hub] = useState(() => {
+    const current = { l10n, theme };
+    const h = new DuelHub({
+      navigator,
+      duel: new DuelService({ api, pending, playerId: () => (auth.isAuthenticated ? String(auth.currentUser?.id ?? '') || undefined : undefined) }),
+      api,
+      connectivity: () => platform().connectivity,
+      files: () => platform().files,
+      audio: () => platform().audio,
+      auth,
+      game,
+      settings,
+      music,
+      roundWords,
+      openRound: openRound ?? openOnlineRound(navigator),
+      replaceWithSignIn: () => void openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.replace(page, o)),
+      close: () => {
+        if (entry) navigator.removeEntry(entry.id);
+        else navigator.pop();
+      },
+      loadCelebration: () => celebrationKit(() => current.theme),
+      texts: () => current.l10n,
+      theme: () => current.theme,
+      schedule,
+    });
+    return Object.assign(h, { current });
+  });
+  hub.current.l10n = l10n;
+  hub.current.theme = theme;
+  useListenable(hub);
+
+  useEffect(() => {
+    hub.setUp();
+    const cancelFrame = runAfterThisFrame(() => hub.checkSignedIn());
+    return () => {
+      cancelFrame();
+      hub.duel.dispose();
+      hub.dispose();
+    };
+  }, [hub]);
+
+  const t = l10n;
+  const [from, to] = [theme.backgroundColor, theme.surfaceColor];
+  return (
+    <div
+      data-testid="duel-hub"
+      dir={settings.isRtl ? 'rtl' : 'ltr'}
+      style={{ height: '100dvh', display: 'flex', flexDirection: 'column', gap: 12, background: `linear-gradient(to bottom, ${from}, ${to})`, color: theme.textColor, overflow: 'hidden' }}
+    >
+      <OnlineHubTopBar
+        theme={theme}
+        t={t}
+        rtl={settings.isRtl}
+        credits={hub.onlineCredits}
+        onBack={() => navigator.pop()}
+        onOpenStore={() => void showOnlineCreditStoreSheet(navigator, { theme, t, payments, payButton: 'gradient', isShown: () => hub.isShown })}
+        onOpenSettings={() => SettingsMenu.show(navigator, theme, settings)}
+      />
+      <OnlineProfileProgressCard theme={theme} t={t} playerName={hub.myName} playerLevel={hub.myLevel} currentXp={hub.myXp} nextLevelXp={hub.xpToNextLevel} />
+      <OnlineMatchesPanel
+        theme={theme}
+        t={t}
+        showInProgress={hub.showInProgressTab}
+        inProgressItems={hub.inProgressItems}
+        finishedItems={hub.finishedItems}
+        onTabChanged={(inProgress) => hub.setTab(inProgress)}
+        onOpenMatch={(item) => void hub.showDuelDetails(item)}
+        onRemoveMatch={(item) => void hub.hide(item)}
+        formatDuration={formatDuration}
+      />
+      <OnlineBottomActionBar theme={theme} t={t} onLeaderboard={() => hub.showLeaderboard()} onStartNewGame={() => hub.showNewGameDialog()} onMessages={() => hub.showMessagesDialog()} />
+      {hub.celebration && <div key={hub.celebration.key}>{hub.celebration.render()}</div>}
+    </div>
+  );
+}
