@@ -19,10 +19,18 @@ function shown(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+const settledAnswers = new WeakMap<Promise<LeaderboardAnswer>, LeaderboardAnswer>();
+
+/** Keeps the answer once it arrives, so a tab chosen later shows it at once. */
+function remembered(request: Promise<LeaderboardAnswer>): Promise<LeaderboardAnswer> {
+  void request.then((a) => settledAnswers.set(request, a));
+  return request;
+}
+
 export function showLeaderboardDialog(ctx: LeaderboardContext): void {
   // Both start at once, the weekly one first; switching tabs asks nothing new.
-  const weekly = ctx.duel.getLeaderboard(true);
-  const allTime = ctx.duel.getLeaderboard(false);
+  const weekly = remembered(ctx.duel.getLeaderboard(true));
+  const allTime = remembered(ctx.duel.getLeaderboard(false));
   const t = ctx.texts();
   const theme = ctx.theme();
   ctx.openDialog<void>((close) => <LeaderboardCard theme={theme} t={t} weekly={weekly} allTime={allTime} close={() => close()} />, { name: 'LeaderboardDialog' });
@@ -65,7 +73,6 @@ function LeaderboardCard({ theme, t, weekly, allTime, close }: { theme: AppTheme
   );
 }
 
-const settledAnswers = new WeakMap<Promise<LeaderboardAnswer>, LeaderboardAnswer>();
 
 function RankingList({ theme, t, request, testId }: { theme: AppThemeData; t: TextLookup; request: Promise<LeaderboardAnswer>; testId: string }) {
   // An answer that has arrived shows at once when its tab is chosen again.
@@ -73,7 +80,6 @@ function RankingList({ theme, t, request, testId }: { theme: AppThemeData; t: Te
   useEffect(() => {
     let live = true;
     void request.then((a) => {
-      settledAnswers.set(request, a);
       if (live) setAnswer(a);
     });
     return () => {
