@@ -111,9 +111,9 @@ export function preloadScreen<P>(target: Screen<P>): void {
 export function loadCelebration(): Promise<{
   CelebrationOverlay: typeof import('../pages/game/celebration_overlay').CelebrationOverlay;
   createConfettiPieces: typeof import('../pages/game/celebration_overlay').createConfettiPieces;
-  AnimationController: typeof import('../pages/game/animation_controller').AnimationController;
+  AnimationController: typeof import('../widgets/letter_ring/animation_controller').AnimationController;
 }> {
-  return Promise.all([import('../pages/game/celebration_overlay'), import('../pages/game/animation_controller')]).then(([overlay, animation]) => ({
+  return Promise.all([import('../pages/game/celebration_overlay'), import('../widgets/letter_ring/animation_controller')]).then(([overlay, animation]) => ({
     CelebrationOverlay: overlay.CelebrationOverlay,
     createConfettiPieces: overlay.createConfettiPieces,
     AnimationController: animation.AnimationController,
