@@ -5,8 +5,7 @@ import { UserBehaviorService } from '../services/ads/user_behavior_service';
 import { AuthService } from '../services/auth/auth_service';
 import { LeaderboardService } from '../services/competition/leaderboard_service';
 import { OnlineCompetitionService } from '../services/competition/online_competition_service';
-import { DuelRoundWords } from '../services/competition/duel_round_words';
-import { PendingRoundResults } from '../services/competition/pending_round_results';
+import { DuelSources } from '../services/competition/duel_sources';
 import { BundledSeedService } from '../services/content/bundled_seed_service';
 import { ContentAssetService } from '../services/content/content_asset_service';
 import { ContentService } from '../services/content/content_service';
@@ -174,8 +173,7 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     )
     .register(CoachService, () => new CoachService({ api: () => api, cache: new OnlineCacheRepository(database) }))
     .register(MapConfigService, () => new MapConfigService({ http: () => platform.http, apiBase: () => ApiConfig.baseUrl, builtInServer: () => MapServerConfig.builtInUrl }))
-    .provide(DuelRoundWords, new DuelRoundWords({ content: app.content, words: repositories.words, narrators: repositories.narrators }))
-    .provide(PendingRoundResults, new PendingRoundResults(preferences))
+    .provide(DuelSources, new DuelSources(app.content, repositories.words, repositories.narrators, preferences))
     .provide(GuestService, app.guest)
     .provide(TutorialTracker, app.tutorials)
     .provide(ChapterNavigationState, app.chapterNavigation)

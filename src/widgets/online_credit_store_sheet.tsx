@@ -110,7 +110,7 @@ export function OnlineCreditStoreSheet({ theme, t, payments, payButton, isShown,
             {t.translate('transaction_history')}
           </button>
         </div>
-        <p style={{ margin: '6px 0 10px', fontSize: 12.5, color: withOpacity(theme.textColor, 0.65) }}>{duelTexts.storeHint}</p>
+        <p dir="rtl" style={{ margin: "6px 0 10px", fontSize: 12.5, color: withOpacity(theme.textColor, 0.65) }}>{duelTexts.storeHint}</p>
         <div data-testid="credit-store-packages" style={{ flex: 1, minHeight: 120, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}>
           {packages.map((p, i) => (
             <PackageCard key={`${p.key}-${i}`} pkg={p} theme={theme} t={t} selected={p.key === selectedKey} onTap={() => select(p)} />
@@ -171,8 +171,8 @@ function PackageCard({ pkg, theme, t, selected, onTap }: { pkg: OnlineCreditPack
         <span style={{ fontSize: 13, opacity: 0.8 }}>{`${pkg.credits} ${t.translate('online_credit')}`}</span>
       </span>
       <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 2 }}>
-        {discounted && <s data-testid="credit-package-list-price" style={{ fontSize: 12, opacity: 0.6 }}>{`${pkg.amount} ${pkg.currency}`}</s>}
-        <b data-testid="credit-package-price" style={{ fontSize: 17 }}>{`${payable} ${pkg.currency}`}</b>
+        {discounted && <s data-testid="credit-package-list-price" dir="auto" style={{ fontSize: 12, opacity: 0.6 }}>{`${pkg.amount} ${pkg.currency}`}</s>}
+        <b data-testid="credit-package-price" dir="auto" style={{ fontSize: 17 }}>{`${payable} ${pkg.currency}`}</b>
       </span>
     </button>
   );

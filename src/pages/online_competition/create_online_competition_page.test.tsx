@@ -34,6 +34,8 @@ const tap = async (testId: string) => {
   await act(() => settle(12));
 };
 const snacks = (h: ScreenHarness) => h.navigator.snackBars.map((s) => s.message);
+/** Waits (a busy machine may need it) until the assertion holds. */
+const eventually = (assertion: () => void) => act(() => vi.waitFor(assertion, { timeout: 5000, interval: 5 }));
 const duelOf = (id: number): FakeDuel => duelsArea(w.h.server).duels.get(id)!;
 
 describe('hub set-up', () => {
@@ -125,7 +127,7 @@ describe('matchmaking', () => {
       expect(screen.getByTestId('searching-dialog')).toBeTruthy();
     }
     w.timer.fire();
-    await act(() => settle(16));
+    await eventually(() => expect(screen.getByTestId('match-details')).toBeTruthy());
     expect(screen.queryByTestId('searching-dialog')).toBeNull();
     expect(screen.getAllByTestId('match-details')).toHaveLength(1);
     expect(snacks(h)).toContain('Opponent found!');
@@ -140,8 +142,8 @@ describe('matchmaking', () => {
     w.timer.fire();
     w.timer.fire();
     w.timer.fire();
-    await act(() => new Promise((r) => setTimeout(r, 60)));
-    await act(() => settle(16));
+    await eventually(() => expect(screen.getByTestId('match-details')).toBeTruthy());
+    await act(() => settle(8));
     expect(polls()).toHaveLength(1);
     expect(screen.getAllByTestId('match-details')).toHaveLength(1);
   });
@@ -151,7 +153,7 @@ describe('matchmaking', () => {
     await startSearch();
     w.h.server.fault('/duels', { status: 200, body: { active: [], completed: [] } }, 'GET');
     w.timer.fire();
-    await act(() => settle(16));
+    await eventually(() => expect(screen.getByTestId('match-details')).toBeTruthy());
     const details = screen.getByTestId('match-details');
     expect(within(details).getByTestId('details-opponent').textContent).toContain('سارا');
     expect(within(details).getByTestId('details-start-game')).toBeTruthy();
@@ -181,14 +183,17 @@ describe('matchmaking', () => {
 });
 
 describe('a round', () => {
-  async function openRoundOf(duel: FakeDuel): Promise<ScreenHarness> {
+  /** Plays the duel's current round from its details; resolves when the flow has told its outcome. */
+  async function openRoundOf(duel: FakeDuel, ended: (h: ScreenHarness) => boolean = () => w.rounds.opened.length > 0): Promise<ScreenHarness> {
     const h = await openHub();
     await tap(`match-${duel.id}`);
     await tap('details-start-game');
     fireEvent.click(within(screen.getByTestId('round-ready-dialog')).getByText('Confirm'));
-    await act(() => settle(20));
+    await eventually(() => expect(ended(h)).toBe(true));
+    await act(() => settle(8));
     return h;
   }
+  const told = (h: ScreenHarness) => h.navigator.snackBars.length > 0;
 
   it.each([
     ['02:00', 120],
@@ -205,7 +210,7 @@ describe('a round', () => {
     duelsArea(w.h.server).timeLimitSec = 0;
     const duel = addFakeDuel(w.h.server, w.userId);
     w.h.server.clearRequests();
-    const h = await openRoundOf(duel);
+    const h = await openRoundOf(duel, told);
     expect(w.rounds.opened).toHaveLength(0);
     expect(snacks(h)).toContain("Time's up!");
     expect(w.h.server.requests('/duels').length).toBeGreaterThan(0);
@@ -220,7 +225,7 @@ describe('a round', () => {
     await tap(`match-${duel.id}`);
     await tap('details-start-game');
     fireEvent.click(within(screen.getByTestId('round-ready-dialog')).getByText('Confirm'));
-    await act(() => settle(20));
+    await eventually(() => expect(h0.rounds.opened).toHaveLength(1));
     const args = h0.rounds.opened[0]!;
     const level = duelOf(duel.id).rounds[0].level!;
     expect(args.level.id).toBe('online_round_1');
@@ -244,13 +249,14 @@ describe('a round', () => {
     const duel = addFakeDuel(w.h.server, w.userId);
     w.rounds.answers = [playAll(25)];
     w.h.server.fault(/\/result$/, { drop: true, times: 1 });
-    const h = await openRoundOf(duel);
+    const h = await openRoundOf(duel, told);
     expect(snacks(h)).toContain('Could not send. Please try again.');
     expect(screen.getByTestId('hub-credits-value').textContent).toBe('100');
     expect(await w.h.platform.preferences.getString(PENDING_ROUND_RESULTS_KEY)).toContain(w.userId);
     cleanup();
     await openHub();
-    expect(duelOf(duel.id).rounds[0].myScore).toBeGreaterThan(0);
+    await eventually(() => expect(duelOf(duel.id).rounds[0].myScore).toBeGreaterThan(0));
+    await eventually(() => expect(screen.getByTestId('hub-credits-value').textContent).toBe('75'));
     expect(screen.getByTestId('hub-credits-value').textContent).toBe('75');
     const ids = w.h.server.requests(/\/result$/).map((r) => (r.body as { requestId: string }).requestId);
     expect(ids).toHaveLength(2);
@@ -267,7 +273,7 @@ describe('a round', () => {
     });
     duel.opponent.scores = [theirs[0]!, theirs[1]!, theirs[2]!];
     w.rounds.answers = [playAll(0, mine[2])];
-    const h = await openRoundOf(duel);
+    const h = await openRoundOf(duel, (h) => snacks(h).includes('Your result has been sent.'));
     expect(snacks(h)).toContain('Your result has been sent.');
     const details = screen.getByTestId('match-details');
     expect(within(details).getByTestId('details-result').textContent).toBe('You won the match!');
@@ -373,13 +379,14 @@ describe('a whole duel', () => {
     w.timer.fire();
     await act(() => settle(8));
     w.timer.fire();
-    await act(() => settle(16));
+    await eventually(() => expect(screen.getByTestId('match-details')).toBeTruthy());
     w.rounds.answers = [playAll(25), playAll(0), playAll(30)];
     for (let round = 1; round <= 3; round++) {
       const details = screen.getByTestId('match-details');
       await tap('details-start-game');
       fireEvent.click(within(screen.getByTestId('round-ready-dialog')).getByText('Confirm'));
-      await act(() => settle(24));
+      await eventually(() => expect(snacks(h).filter((s) => s === 'Your result has been sent.')).toHaveLength(round));
+      await act(() => settle(8));
       expect(w.rounds.opened[round - 1]!.roundNumber).toBe(round);
       expect(details.isConnected).toBe(false);
     }

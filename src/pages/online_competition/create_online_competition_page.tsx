@@ -8,6 +8,7 @@ import { formatDuration } from '../../rules/duel_round';
 import { AuthService } from '../../services/auth/auth_service';
 import { DuelRoundWords } from '../../services/competition/duel_round_words';
 import { DuelService } from '../../services/competition/duel_service';
+import { DuelSources } from '../../services/competition/duel_sources';
 import type { OpenOnlineRound } from '../../services/competition/online_round_contract';
 import { PendingRoundResults } from '../../services/competition/pending_round_results';
 import { ApiClient } from '../../services/core/api_client';
@@ -70,8 +71,7 @@ export function CreateOnlineCompetitionPage({ openRound, schedule }: CreateOnlin
   const api = useReadService(ApiClient);
   const music = useReadService(BackgroundMusicService);
   const payments = useReadService(PaymentService);
-  const roundWords = useReadService(DuelRoundWords);
-  const pending = useReadService(PendingRoundResults);
+  const sources = useReadService(DuelSources);
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const l10n = useAppLocalizations();
@@ -79,6 +79,8 @@ export function CreateOnlineCompetitionPage({ openRound, schedule }: CreateOnlin
 
   const [hub] = useState(() => {
     const current = { l10n, theme };
+    const roundWords = new DuelRoundWords(sources);
+    const pending = new PendingRoundResults(sources.preferences);
     const h = new DuelHub({
       navigator,
       duel: new DuelService({ api, pending, playerId: () => (auth.isAuthenticated ? String(auth.currentUser?.id ?? '') || undefined : undefined) }),

@@ -12,9 +12,8 @@ import { NarratorRepository } from '../../repositories/narrator_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { AdService } from '../../services/ads/ad_service';
 import { AuthService } from '../../services/auth/auth_service';
-import { DuelRoundWords } from '../../services/competition/duel_round_words';
+import { DuelSources } from '../../services/competition/duel_sources';
 import type { OnlineRoundArgs, OnlineRoundGameResult } from '../../services/competition/online_round_contract';
-import { PendingRoundResults } from '../../services/competition/pending_round_results';
 import { ContentService } from '../../services/content/content_service';
 import { ApiClient } from '../../services/core/api_client';
 import { BackgroundMusicService } from '../../services/core/background_music_service';
@@ -114,7 +113,7 @@ export function duelWorld(): DuelWorld {
   const db = createTestDatabase();
   const words = new WordRepository(db);
   const content = new ContentService({ chapters: {} as never, levels: {} as never, words, api: h.api, assets: {} as never });
-  const roundWords = new DuelRoundWords({ content, words, narrators: new NarratorRepository(db) });
+  const narrators = new NarratorRepository(db);
   const auth = new FakeDuelAuth();
   const game = new FakeDuelGame();
   const music = new FakeMusic();
@@ -151,8 +150,7 @@ export function duelWorld(): DuelWorld {
           [GameService, game],
           [BackgroundMusicService, music],
           [ApiClient, h.api],
-          [DuelRoundWords, roundWords],
-          [PendingRoundResults, new PendingRoundResults(() => h.platform.preferences)],
+          [DuelSources, new DuelSources(content, words, narrators, () => h.platform.preferences)],
           [PaymentService, payments],
           [GiftCodeService, gifts],
           [TutorialTracker, tutorials],

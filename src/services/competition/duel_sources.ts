@@ -1,0 +1,17 @@
+import type { Preferences } from '../../platform/preferences/contract';
+import type { NarratorRepository } from '../../repositories/narrator_repository';
+import type { WordRepository } from '../../repositories/word_repository';
+import type { ContentService } from '../content/content_service';
+
+/**
+ * What the duel hub builds its own helpers from (the round words, the kept round results): handed over by
+ * the root, so the helpers' code loads with the hub and not at start-up.
+ */
+export class DuelSources {
+  constructor(
+    readonly content: Pick<ContentService, 'fetchWordsBatch' | 'fetchTranslationsBatch'>,
+    readonly words: Pick<WordRepository, 'getWordsByIds' | 'getTranslationsForWords'>,
+    readonly narrators: Pick<NarratorRepository, 'getAudioRefs'>,
+    readonly preferences: () => Preferences,
+  ) {}
+}
