@@ -50,7 +50,10 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
   const api = registry.get(ApiClient);
   await settings.loadSettings();
   settings.locale = 'en';
-  await auth.login({ email: 'duel@bench.test', password: 'bench-duel' });
+  // The root starts the account's restore without waiting; it must be done before the sign-in.
+  await auth.initialize();
+  const signIn = await auth.login({ email: 'duel@bench.test', password: 'bench-duel' });
+  if (!auth.isAuthenticated) throw new Error(`not signed in: ${JSON.stringify(signIn)} token=${String(!!api.accessToken)} user=${String(auth.currentUser?.id)}`);
   const duelId = Number(params.get('duel') ?? '1');
 
   const navigator = new PageNavigator({ exitApp: () => platform().systemUi.exitApp() });
