@@ -107,19 +107,6 @@ export function preloadScreen<P>(target: Screen<P>): void {
   target.load().catch((e: unknown) => debugPrint(`preloadScreen(${target.name}) error: ${errorText(e)}`));
 }
 
-/** The level screen's confetti layer and its animation, for the duel hub's victory (loaded on first use). */
-export function loadCelebration(): Promise<{
-  CelebrationOverlay: typeof import('../pages/game/celebration_overlay').CelebrationOverlay;
-  createConfettiPieces: typeof import('../pages/game/celebration_overlay').createConfettiPieces;
-  AnimationController: typeof import('../widgets/letter_ring/animation_controller').AnimationController;
-}> {
-  return Promise.all([import('../pages/game/celebration_overlay'), import('../widgets/letter_ring/animation_controller')]).then(([overlay, animation]) => ({
-    CelebrationOverlay: overlay.CelebrationOverlay,
-    createConfettiPieces: overlay.createConfettiPieces,
-    AnimationController: animation.AnimationController,
-  }));
-}
-
 /** The gift-code sheet (a bottom sheet, not a page), loaded on first use like the screens. */
 export function loadGiftRedeemSheet(): Promise<typeof import('../pages/gift_redeem/gift_redeem_sheet').GiftRedeemSheet> {
   return import('../pages/gift_redeem/gift_redeem_sheet').then((m) => m.GiftRedeemSheet);

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { AppLocalizations } from '../../src/l10n/app_localizations';
 import { AppThemes } from '../../src/utils/app_themes';
 import { constantAnimation } from '../../src/widgets/letter_ring/animation_value';
-import { CelebrationOverlay, createConfettiPieces } from '../../src/pages/game/celebration_overlay';
+import { CelebrationOverlay, createConfettiPieces } from '../../src/widgets/celebration/celebration_overlay';
 import { TutorialOverlay } from '../../src/pages/game/tutorial_overlay';
 
 export default async function run(root: HTMLElement, params: URLSearchParams): Promise<void> {

@@ -6,6 +6,7 @@ import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_local
 import { duelTexts } from '../../l10n/duel_texts';
 import { AuthService } from '../../services/auth/auth_service';
 import { ApiClient } from '../../services/core/api_client';
+import { CoachService } from '../../services/social/coach_service';
 import { SettingsService } from '../../services/core/settings_service';
 import { TutorialTracker } from '../../services/progress/tutorial_tracker';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
@@ -114,6 +115,7 @@ export function CompetitionPage() {
   const auth = useReadService(AuthService);
   const api = useReadService(ApiClient);
   const tutorials = useReadService(TutorialTracker);
+  const coaches = useReadService(CoachService);
   const navigator = useNavigator();
   const t = useAppLocalizations();
   const theme = AppThemes.getTheme(settings.themeName);
@@ -124,12 +126,11 @@ export function CompetitionPage() {
       runAfterThisFrame(() => {
         if (!mounted.current) return;
         CoachSelectionNudge.maybeShow(navigator, COACH_NUDGE_TUTORIAL, {
-          api,
+          coaches,
           tutorials,
           theme,
           translate: (k) => t.translate(k),
           mounted: () => mounted.current,
-          openFindCoach: () => openScreen(Screens.findCoach, {}, (page, o) => navigator.push(page, o)),
         }).catch((e: unknown) => debugPrint(`CompetitionPage.coachNudge error: ${errorText(e)}`));
       }),
     // Once per opening.

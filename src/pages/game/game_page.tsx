@@ -8,7 +8,7 @@ import { useBackGuard, useNavigator } from '../../toolkit/navigator_host';
 import { AppThemes } from '../../utils/app_themes';
 import { useKeyboardInset } from '../../widgets/keyboard_safe_dialog';
 import { useObservedValue } from '../../widgets/observed_size';
-import { CelebrationOverlay, createConfettiPieces } from './celebration_overlay';
+import { CelebrationOverlay, createConfettiPieces } from '../../widgets/celebration/celebration_overlay';
 import { GameBackground } from './game_background';
 import { GamePageSnackBarHost, GamePageSnackBarView } from './game_page_snackbar';
 import { openScreen, Screens } from '../../app/screens';

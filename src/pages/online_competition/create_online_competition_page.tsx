@@ -1,7 +1,7 @@
 // The duel hub: the player's online credits, name, level and progress, the duels in progress and the
 // finished ones, and the actions that start everything else. It owns one `DuelService` while it is shown.
 import { useEffect, useState } from 'react';
-import { loadCelebration, openOnlineRound, openScreen, Screens } from '../../app/screens';
+import { openOnlineRound, openScreen, Screens } from '../../app/screens';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
 import { formatDuration } from '../../rules/duel_round';
@@ -32,7 +32,10 @@ export interface CreateOnlineCompetitionPageOverrides {
 }
 
 async function celebrationKit(theme: () => AppThemeData): Promise<CelebrationKit> {
-  const { CelebrationOverlay, createConfettiPieces, AnimationController } = await loadCelebration();
+  const [{ CelebrationOverlay, createConfettiPieces }, { AnimationController }] = await Promise.all([
+    import('../../widgets/celebration/celebration_overlay'),
+    import('../../widgets/letter_ring/animation_controller'),
+  ]);
   const controller = new AnimationController(CELEBRATION_MS);
   const pieces = createConfettiPieces(200);
   let key = 0;

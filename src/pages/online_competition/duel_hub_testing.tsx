@@ -21,6 +21,8 @@ import { GameService } from '../../services/gameplay/game_service';
 import { GiftCodeService } from '../../services/payments/gift_code_service';
 import { PaymentService } from '../../services/payments/payment_service';
 import { TutorialTracker } from '../../services/progress/tutorial_tracker';
+import { CoachService } from '../../services/social/coach_service';
+import { OnlineCacheRepository } from '../../repositories/online_cache_repository';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { renderScreen, testSettings, type ScreenHarness } from '../../widgets/home_extras_testing';
 import type { Schedule } from './duel_hub';
@@ -154,6 +156,7 @@ export function duelWorld(): DuelWorld {
           [PaymentService, payments],
           [GiftCodeService, gifts],
           [TutorialTracker, tutorials],
+          [CoachService, new CoachService({ api: () => h.api, cache: new OnlineCacheRepository(db) })],
           [AdService, Object.assign(new ChangeNotifier(), { getAdsByType: () => [], getBannerAd: () => undefined })],
         ],
       });

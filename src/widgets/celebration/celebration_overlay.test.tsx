@@ -2,7 +2,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { CelebrationOverlay, celebrationOverlayOpacity, createConfettiPieces } from './celebration_overlay';
-import { constantAnimation } from '../../widgets/letter_ring/animation_value';
+import { constantAnimation } from '../letter_ring/animation_value';
 
 afterEach(cleanup);
 

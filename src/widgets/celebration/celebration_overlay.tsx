@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { clamp } from '../../widgets/letter_ring/game_curves';
-import type { AnimationValue } from '../../widgets/letter_ring/animation_value';
-import { CelebrationPainter, type CelebrationTheme, type ConfettiPiece } from './painters/celebration_painter';
+import { clamp } from '../letter_ring/game_curves';
+import type { AnimationValue } from '../letter_ring/animation_value';
+import { CelebrationPainter, type CelebrationTheme, type ConfettiPiece } from './celebration_painter';
 
-export { createConfettiPieces, type ConfettiPiece } from './painters/celebration_painter';
+export { createConfettiPieces, type ConfettiPiece } from './celebration_painter';
 
 export interface CelebrationOverlayProps {
   controller: AnimationValue;

@@ -2,9 +2,9 @@
  * The celebration layer: a fading glow near the top, slowly turning rays and 200 pieces of confetti that
  * fall, wobble and spin. Every frame is a pure function of the progress, so the pieces need no state.
  */
-import type { AppThemeData } from '../../../utils/app_themes';
-import { easeOut } from '../../../widgets/letter_ring/game_curves';
-import { AMBER, parseColor, rgba } from '../../../widgets/letter_ring/paint_colors';
+import type { AppThemeData } from '../../utils/app_themes';
+import { easeOut } from '../letter_ring/game_curves';
+import { AMBER, parseColor, rgba } from '../letter_ring/paint_colors';
 
 export interface ConfettiPiece {
   readonly x: number;
