@@ -173,7 +173,7 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     )
     .register(CoachService, () => new CoachService({ api: () => api, cache: new OnlineCacheRepository(database) }))
     .register(MapConfigService, () => new MapConfigService({ http: () => platform.http, apiBase: () => ApiConfig.baseUrl, builtInServer: () => MapServerConfig.builtInUrl }))
-    .provide(DuelSources, new DuelSources(app.content, repositories.words, repositories.narrators, preferences))
+    .provide(DuelSources, new DuelSources(app.content, repositories.words, preferences))
     .provide(GuestService, app.guest)
     .provide(TutorialTracker, app.tutorials)
     .provide(ChapterNavigationState, app.chapterNavigation)

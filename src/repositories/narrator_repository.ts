@@ -79,16 +79,6 @@ export class NarratorRepository {
     return row?.audioRef;
   }
 
-  /** The narrator's recording of each of these words, by word id; words without one are absent. */
-  async getAudioRefs(wordIds: Iterable<number>, narratorId: string): Promise<Map<number, string>> {
-    const result = new Map<number, string>();
-    for (const piece of chunked([...new Set(wordIds)])) {
-      const rows = await this._db.wordAudioMaps.select((q) => q.where(col('narrator_id'), '=', narratorId).where(col('word_id'), 'in', piece));
-      for (const row of rows) result.set(row.wordId, row.audioRef);
-    }
-    return result;
-  }
-
   /** The given ids without audio for the narrator, in the given order with repeats. */
   async getMissingAudioWordIds(wordIds: readonly number[], narratorId: string): Promise<number[]> {
     if (wordIds.length === 0) return [];

@@ -8,7 +8,6 @@ import { contentArea } from '../../../tests/fake_server/routes/content';
 import { createTestDatabase } from '../../core/database/testing';
 import { createMemoryCheckoutTabs, type MemoryCheckoutTabs } from '../../platform/checkout_tab/memory';
 import { createMemoryDeepLinks } from '../../platform/deep_links/memory';
-import { NarratorRepository } from '../../repositories/narrator_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { AdService } from '../../services/ads/ad_service';
 import { AuthService } from '../../services/auth/auth_service';
@@ -115,7 +114,6 @@ export function duelWorld(): DuelWorld {
   const db = createTestDatabase();
   const words = new WordRepository(db);
   const content = new ContentService({ chapters: {} as never, levels: {} as never, words, api: h.api, assets: {} as never });
-  const narrators = new NarratorRepository(db);
   const auth = new FakeDuelAuth();
   const game = new FakeDuelGame();
   const music = new FakeMusic();
@@ -152,7 +150,7 @@ export function duelWorld(): DuelWorld {
           [GameService, game],
           [BackgroundMusicService, music],
           [ApiClient, h.api],
-          [DuelSources, new DuelSources(content, words, narrators, () => h.platform.preferences)],
+          [DuelSources, new DuelSources(content, words, () => h.platform.preferences)],
           [PaymentService, payments],
           [GiftCodeService, gifts],
           [TutorialTracker, tutorials],

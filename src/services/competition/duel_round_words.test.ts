@@ -27,7 +27,6 @@ beforeEach(async () => {
   service = new DuelRoundWords({
     content: { fetchWordsBatch: async (ids) => void fetched.push(`words ${ids.join(',')}`), fetchTranslationsBatch: async (ids, lang) => void fetched.push(`translations ${ids.join(',')} ${lang}`) },
     words,
-    narrators,
   });
 });
 

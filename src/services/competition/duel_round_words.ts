@@ -1,7 +1,6 @@
 // The words of a duel round, resolved on the device: fetched into the local database in two batches, then
-// read back in batches (words, translations, audio references for all ids at once).
+// read back in one batched statement (each word with its translation and recording).
 import { StageWordView } from '../../models/bundles/stage_bundle';
-import type { NarratorRepository } from '../../repositories/narrator_repository';
 import type { WordRepository } from '../../repositories/word_repository';
 import type { ContentService } from '../content/content_service';
 import { isNarratorId } from '../content/media_paths';
@@ -9,8 +8,7 @@ import { wordAudioRef } from '../gameplay/stage_bundle_service';
 
 export interface DuelRoundWordsDeps {
   content: Pick<ContentService, 'fetchWordsBatch' | 'fetchTranslationsBatch'>;
-  words: Pick<WordRepository, 'getWordsByIds' | 'getTranslationsForWords'>;
-  narrators: Pick<NarratorRepository, 'getAudioRefs'>;
+  words: Pick<WordRepository, 'getWordsWithTranslationAndAudio'>;
 }
 
 export class DuelRoundWords {
@@ -29,22 +27,19 @@ export class DuelRoundWords {
   async resolve(wordIds: readonly number[], languageCode: string, narratorId: string | undefined): Promise<StageWordView[]> {
     if (wordIds.length === 0) return [];
     const narrator = narratorId ?? '';
-    const [words, translations, audio] = await Promise.all([
-      this._deps.words.getWordsByIds(wordIds),
-      this._deps.words.getTranslationsForWords(wordIds, languageCode),
-      narrator === '' ? Promise.resolve(new Map<number, string>()) : this._deps.narrators.getAudioRefs(wordIds, narrator),
-    ]);
+    const rows = await this._deps.words.getWordsWithTranslationAndAudio(wordIds, languageCode, narrator);
     const views: StageWordView[] = [];
     for (const id of wordIds) {
-      const word = words.get(id);
-      if (!word) continue;
+      const row = rows.get(id);
+      if (!row) continue;
+      const word = row.word;
       const letters = word.wordLetters?.trim() ?? '';
       const clean = letters !== '' ? letters : word.wordClean.trim();
       if (clean === '') continue;
       const displayText = word.wordDisplay.trim();
-      let audioRef = audio.get(id);
+      let audioRef = narrator === '' ? undefined : row.audioRef;
       if ((audioRef === undefined || audioRef === '') && narrator.trim() !== '') audioRef = isNarratorId(narrator) ? wordAudioRef(narrator, id) : undefined;
-      views.push(new StageWordView({ wordId: id, clean, display: displayText !== '' ? displayText : word.wordClean.trim(), translation: translations.get(id)?.trim() ?? '', audioRef: audioRef === '' ? undefined : audioRef }));
+      views.push(new StageWordView({ wordId: id, clean, display: displayText !== '' ? displayText : word.wordClean.trim(), translation: row.translation?.trim() ?? '', audioRef: audioRef === '' ? undefined : audioRef }));
     }
     return views;
   }

@@ -1,5 +1,4 @@
 import type { Preferences } from '../../platform/preferences/contract';
-import type { NarratorRepository } from '../../repositories/narrator_repository';
 import type { WordRepository } from '../../repositories/word_repository';
 import type { ContentService } from '../content/content_service';
 
@@ -10,8 +9,7 @@ import type { ContentService } from '../content/content_service';
 export class DuelSources {
   constructor(
     readonly content: Pick<ContentService, 'fetchWordsBatch' | 'fetchTranslationsBatch'>,
-    readonly words: Pick<WordRepository, 'getWordsByIds' | 'getTranslationsForWords'>,
-    readonly narrators: Pick<NarratorRepository, 'getAudioRefs'>,
+    readonly words: Pick<WordRepository, 'getWordsWithTranslationAndAudio'>,
     readonly preferences: () => Preferences,
   ) {}
 }
