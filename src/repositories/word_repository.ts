@@ -84,6 +84,17 @@ export class WordRepository {
     );
   }
 
+  /** Words and translations together, in one transaction (one commit for both). */
+  async saveWordsAndTranslations(words: readonly WordEntity[], translations: readonly WordTranslationEntity[]): Promise<void> {
+    if (words.length === 0) return this.saveTranslations(translations);
+    if (translations.length === 0) return this.saveWords(words);
+    await this._db.batch(async (b) => {
+      const view = new WordRepository(b);
+      await view.saveWords(words);
+      await view.saveTranslations(translations);
+    });
+  }
+
   async getWordById(wordId: number): Promise<WordEntity | undefined> {
     const row = await this._db.words.selectSingleOrNull((q) => q.where(col('word_id'), '=', wordId));
     return row ? wordFromRow(row) : undefined;

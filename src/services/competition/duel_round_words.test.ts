@@ -25,7 +25,7 @@ beforeEach(async () => {
   await words.saveTranslations([new WordTranslationEntity({ wordId: 57, languageCode: 'he', translationText: ' wrote ', updatedAt: T0 })]);
   await narrators.saveWordAudio(new WordAudioMapEntity({ wordId: 58, narratorId: 'abc', audioRef: 'stored/58.aac', storageKind: 'remote', updatedAt: T0 }));
   service = new DuelRoundWords({
-    content: { fetchWordsBatch: async (ids) => void fetched.push(`words ${ids.join(',')}`), fetchTranslationsBatch: async (ids, lang) => void fetched.push(`translations ${ids.join(',')} ${lang}`) },
+    content: { fetchWordsAndTranslationsBatch: async (ids, lang) => void fetched.push(`words and translations ${ids.join(',')} ${lang}`) },
     words,
   });
 });
@@ -50,6 +50,6 @@ describe('DuelRoundWords', () => {
 
   it('fetches both batches for all ids at once', async () => {
     await service.fetch([1, 2, 3], 'fa');
-    expect(fetched.sort()).toEqual(['translations 1,2,3 fa', 'words 1,2,3']);
+    expect(fetched).toEqual(['words and translations 1,2,3 fa']);
   });
 });

@@ -7,7 +7,7 @@ import { isNarratorId } from '../content/media_paths';
 import { wordAudioRef } from '../gameplay/stage_bundle_service';
 
 export interface DuelRoundWordsDeps {
-  content: Pick<ContentService, 'fetchWordsBatch' | 'fetchTranslationsBatch'>;
+  content: Pick<ContentService, 'fetchWordsAndTranslationsBatch'>;
   words: Pick<WordRepository, 'getWordsWithTranslationAndAudio'>;
 }
 
@@ -15,8 +15,8 @@ export class DuelRoundWords {
   constructor(private readonly _deps: DuelRoundWordsDeps) {}
 
   /** Stores the round's words and their translations; both batches absorb their own failures. */
-  async fetch(wordIds: readonly number[], languageCode: string): Promise<void> {
-    await Promise.all([this._deps.content.fetchWordsBatch(wordIds), this._deps.content.fetchTranslationsBatch(wordIds, languageCode)]);
+  fetch(wordIds: readonly number[], languageCode: string): Promise<void> {
+    return this._deps.content.fetchWordsAndTranslationsBatch(wordIds, languageCode);
   }
 
   /**

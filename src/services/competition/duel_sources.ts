@@ -8,7 +8,7 @@ import type { ContentService } from '../content/content_service';
  */
 export class DuelSources {
   constructor(
-    readonly content: Pick<ContentService, 'fetchWordsBatch' | 'fetchTranslationsBatch'>,
+    readonly content: Pick<ContentService, 'fetchWordsAndTranslationsBatch'>,
     readonly words: Pick<WordRepository, 'getWordsWithTranslationAndAudio'>,
     readonly preferences: () => Preferences,
   ) {}

@@ -583,34 +583,60 @@ export class ContentService {
 
   async fetchWordsBatch(wordIds: readonly number[]): Promise<void> {
     if (wordIds.length === 0) return;
-    try {
-      const response = await this._api.post('/content/words/batch', { wordIds: [...wordIds] });
-      if (!response.success || response.data === undefined || response.data === null) return;
-      const words = parseEach(extractListFromResponse(response.data), undefined, (json) => WordEntity.fromApiJson(json), 'ContentService.fetchWordsBatch');
-      if (words.length > 0) await this._words.saveWords(words);
-    } catch (e) {
-      debugPrint(`ContentService.fetchWordsBatch error: ${errorText(e)}`);
-    }
+    const words = await this._requestWords(wordIds);
+    if (words.length > 0) await this._saveQuietly('fetchWordsBatch', () => this._words.saveWords(words));
   }
 
   async fetchTranslationsBatch(wordIds: readonly number[], languageCode: string): Promise<void> {
     if (wordIds.length === 0) return;
+    const translations = await this._requestTranslations(wordIds, languageCode);
+    if (translations.length > 0) await this._saveQuietly('fetchTranslationsBatch', () => this._words.saveTranslations(translations));
+  }
+
+  /** Both batches asked for at once and stored in one transaction; each failure is absorbed on its own. */
+  async fetchWordsAndTranslationsBatch(wordIds: readonly number[], languageCode: string): Promise<void> {
+    if (wordIds.length === 0) return;
+    const [words, translations] = await Promise.all([this._requestWords(wordIds), this._requestTranslations(wordIds, languageCode)]);
+    if (words.length + translations.length > 0) await this._saveQuietly('fetchWordsAndTranslationsBatch', () => this._words.saveWordsAndTranslations(words, translations));
+  }
+
+  private async _saveQuietly(operation: string, save: () => Promise<void>): Promise<void> {
+    try {
+      await save();
+    } catch (e) {
+      debugPrint(`ContentService.${operation} error: ${errorText(e)}`);
+    }
+  }
+
+  private async _requestWords(wordIds: readonly number[]): Promise<WordEntity[]> {
+    try {
+      const response = await this._api.post('/content/words/batch', { wordIds: [...wordIds] });
+      if (!response.success || response.data === undefined || response.data === null) return [];
+      return parseEach(extractListFromResponse(response.data), undefined, (json) => WordEntity.fromApiJson(json), 'ContentService.fetchWordsBatch');
+    } catch (e) {
+      debugPrint(`ContentService.fetchWordsBatch error: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  private async _requestTranslations(wordIds: readonly number[], languageCode: string): Promise<WordTranslationEntity[]> {
     try {
       const response = await this._api.post('/content/translations/batch', { wordIds: [...wordIds], languageCode });
-      if (!response.success || response.data === undefined || response.data === null) return;
+      if (!response.success || response.data === undefined || response.data === null) return [];
       const requested = languageCode.trim().toLowerCase();
       // A record that names no language is in the language asked for, not in the parser's default.
-      const translations = parseEach(
+      return parseEach(
         extractListFromResponse(response.data),
         undefined,
         (json) => WordTranslationEntity.fromApiJson(ownLanguage(json) === undefined ? { ...json, languageCode: requested } : json),
         'ContentService.fetchTranslationsBatch',
       );
-      if (translations.length > 0) await this._words.saveTranslations(translations);
     } catch (e) {
       debugPrint(`ContentService.fetchTranslationsBatch error: ${errorText(e)}`);
+      return [];
     }
   }
+
 
   getWordByClean(clean: string): Promise<WordEntity | undefined> {
     return this._words.getWordByClean(clean);
