@@ -61,7 +61,7 @@ export interface DuelHubDeps {
   game: { readonly currentUser?: { readonly currentLevel: number; readonly totalScore: number } | undefined };
   settings: { readonly locale: string; readonly selectedNarratorId: string | undefined; readonly soundEnabled: boolean; readonly soundVolume: number };
   music: { readonly isPlaying: boolean; duckForForegroundAudio(): Promise<void>; restoreAfterForegroundAudio(): Promise<void> };
-  roundWords: Pick<DuelRoundWords, 'fetch' | 'resolve'>;
+  roundWords: Pick<DuelRoundWords, 'prepare'>;
   openRound: OpenOnlineRound;
   /** The hub's place on the stack goes to the settings screen in its sign-in mode. */
   replaceWithSignIn: () => void;
@@ -548,8 +548,7 @@ export class DuelHub extends ChangeNotifier {
       return;
     }
     const language = canonicalLanguageCode(this._d.settings.locale);
-    await this._d.roundWords.fetch(data.wordIds, language);
-    const wordViews = await this._d.roundWords.resolve(data.wordIds, language, this._d.settings.selectedNarratorId);
+    const wordViews = await this._d.roundWords.prepare(data.wordIds, language, this._d.settings.selectedNarratorId);
     if (!this._shown) return;
     const level = buildRoundLevel(roundNumber, data.letters, wordViews, data.durationSec);
     if (data.durationSec <= 0) {

@@ -10,6 +10,7 @@ const T0 = new Date('2024-01-01T00:00:00Z');
 let words: WordRepository;
 let narrators: NarratorRepository;
 let fetched: string[];
+let sent: { words: WordEntity[]; translations: WordTranslationEntity[] };
 let service: DuelRoundWords;
 
 beforeEach(async () => {
@@ -17,6 +18,7 @@ beforeEach(async () => {
   words = new WordRepository(db);
   narrators = new NarratorRepository(db);
   fetched = [];
+  sent = { words: [], translations: [] };
   await words.saveWords([
     new WordEntity({ wordId: 57, wordClean: 'كتب', wordDisplay: 'كَتَبَ', wordLetters: '   ', updatedAt: T0 }),
     new WordEntity({ wordId: 58, wordClean: 'قلم', wordDisplay: ' ', wordLetters: 'قلم', updatedAt: T0 }),
@@ -25,14 +27,19 @@ beforeEach(async () => {
   await words.saveTranslations([new WordTranslationEntity({ wordId: 57, languageCode: 'he', translationText: ' wrote ', updatedAt: T0 })]);
   await narrators.saveWordAudio(new WordAudioMapEntity({ wordId: 58, narratorId: 'abc', audioRef: 'stored/58.aac', storageKind: 'remote', updatedAt: T0 }));
   service = new DuelRoundWords({
-    content: { fetchWordsAndTranslationsBatch: async (ids, lang) => void fetched.push(`words and translations ${ids.join(',')} ${lang}`) },
+    content: {
+      fetchWordsAndTranslationsBatch: async (ids, lang) => {
+        fetched.push(`words and translations ${ids.join(',')} ${lang}`);
+        return { ...sent, stored: Promise.resolve() };
+      },
+    },
     words,
   });
 });
 
 describe('DuelRoundWords', () => {
   it('resolves in the order sent, skips unknown and blank words, and falls back to the narrator path', async () => {
-    const views = await service.resolve([58, 404, 57, 59], 'he', 'abc');
+    const views = await service.prepare([58, 404, 57, 59], 'he', 'abc');
     expect(views.map((v) => [v.wordId, v.clean, v.display, v.translation, v.audioRef])).toEqual([
       [58, 'قلم', 'قلم', '', 'stored/58.aac'],
       [57, 'كتب', 'كَتَبَ', 'wrote', '/api/content/media/audio/abc/57.aac'],
@@ -44,12 +51,20 @@ describe('DuelRoundWords', () => {
     ['', undefined],
     ['../x', undefined],
   ])('with the narrator %j a word without a stored recording has none', async (narrator, ref) => {
-    const [view] = await service.resolve([57], 'he', narrator);
+    const [view] = await service.prepare([57], 'he', narrator);
     expect(view!.audioRef).toBe(ref);
   });
 
-  it('fetches both batches for all ids at once', async () => {
-    await service.fetch([1, 2, 3], 'fa');
-    expect(fetched).toEqual(['words and translations 1,2,3 fa']);
+  it('asks for both batches once, and takes what the server sent over what the device holds', async () => {
+    sent = {
+      words: [new WordEntity({ wordId: 70, wordClean: 'نور', wordDisplay: 'نُور', updatedAt: T0 })],
+      translations: [new WordTranslationEntity({ wordId: 57, languageCode: 'he', translationText: 'written', updatedAt: T0 })],
+    };
+    const views = await service.prepare([70, 57], 'he', undefined);
+    expect(fetched).toEqual(['words and translations 70,57 he']);
+    expect(views.map((v) => [v.wordId, v.clean, v.translation])).toEqual([
+      [70, 'نور', ''],
+      [57, 'كتب', 'written'],
+    ]);
   });
 });

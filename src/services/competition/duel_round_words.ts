@@ -1,6 +1,7 @@
 // The words of a duel round, resolved on the device: fetched into the local database in two batches, then
 // read back in one batched statement (each word with its translation and recording).
 import { StageWordView } from '../../models/bundles/stage_bundle';
+import type { WordEntity } from '../../models/entities/word_entity';
 import type { WordRepository } from '../../repositories/word_repository';
 import type { ContentService } from '../content/content_service';
 import { isNarratorId } from '../content/media_paths';
@@ -11,23 +12,44 @@ export interface DuelRoundWordsDeps {
   words: Pick<WordRepository, 'getWordsWithTranslationAndAudio'>;
 }
 
+type WordRow = { word: WordEntity; translation: string | undefined; audioRef: string | undefined };
+
 export class DuelRoundWords {
   constructor(private readonly _deps: DuelRoundWordsDeps) {}
 
-  /** Stores the round's words and their translations; both batches absorb their own failures. */
-  fetch(wordIds: readonly number[], languageCode: string): Promise<void> {
-    return this._deps.content.fetchWordsAndTranslationsBatch(wordIds, languageCode);
+  /**
+   * The round's words as `resolve` gives them, with the server's batches asked for at the same time as the
+   * device's own rows are read: a word or translation the server sent is taken from its answer (it is
+   * stored meanwhile, not waited for), anything else from the device, the recordings always from the device.
+   */
+  async prepare(wordIds: readonly number[], languageCode: string, narratorId: string | undefined): Promise<StageWordView[]> {
+    if (wordIds.length === 0) return [];
+    const [answer, local] = await Promise.all([
+      this._deps.content.fetchWordsAndTranslationsBatch(wordIds, languageCode),
+      this._deps.words.getWordsWithTranslationAndAudio(wordIds, languageCode, narratorId ?? ''),
+    ]);
+    void answer.stored;
+    const lang = languageCode.toLowerCase();
+    const rows = new Map(local);
+    const sentWords = new Map(answer.words.map((w) => [w.wordId, w]));
+    const sentTranslations = new Map<number, string>();
+    for (const t of answer.translations) if (t.languageCode.toLowerCase() === lang && !sentTranslations.has(t.wordId)) sentTranslations.set(t.wordId, t.translationText);
+    for (const id of new Set(wordIds)) {
+      const held = rows.get(id);
+      const word = sentWords.get(id) ?? held?.word;
+      if (!word) continue;
+      rows.set(id, { word, translation: sentTranslations.get(id) ?? held?.translation, audioRef: held?.audioRef });
+    }
+    return this._views(wordIds, rows, narratorId);
   }
 
   /**
-   * One view per word id in the order sent; a word the device does not hold, or whose clean form is
-   * empty, is left out. A word without a stored recording gets the selected narrator's path, but only
-   * for a narrator id that can name a media folder.
+   * One view per word id in the order sent; a word neither sent nor held, or whose clean form is empty, is
+   * left out. A word without a stored recording gets the selected narrator's path, but only for a narrator
+   * id that can name a media folder.
    */
-  async resolve(wordIds: readonly number[], languageCode: string, narratorId: string | undefined): Promise<StageWordView[]> {
-    if (wordIds.length === 0) return [];
+  private _views(wordIds: readonly number[], rows: ReadonlyMap<number, WordRow>, narratorId: string | undefined): StageWordView[] {
     const narrator = narratorId ?? '';
-    const rows = await this._deps.words.getWordsWithTranslationAndAudio(wordIds, languageCode, narrator);
     const views: StageWordView[] = [];
     for (const id of wordIds) {
       const row = rows.get(id);

@@ -401,13 +401,15 @@ describe('word batches', () => {
     const area = contentArea(h.server);
     area.words = [{ id: 3, textAr: 'من' }];
     area.translations = [{ wordId: 3, languageCode: 'en', text: 'from' }];
-    await service.fetchWordsAndTranslationsBatch([3], 'en');
+    const first = await service.fetchWordsAndTranslationsBatch([3], 'en');
+    expect(first.words.map((w) => w.wordId)).toEqual([3]);
+    await first.stored;
     expect((await words.getWordById(3))?.wordClean).toBe('من');
     expect(await words.getTranslation(3, 'en')).toBe('from');
     area.words = [{ id: 4, textAr: 'في' }];
     area.translations = [{ wordId: 4, languageCode: 'en', text: 'in' }];
     h.server.fault('/content/translations/batch', { status: 503 });
-    await service.fetchWordsAndTranslationsBatch([4], 'en');
+    await (await service.fetchWordsAndTranslationsBatch([4], 'en')).stored;
     expect((await words.getWordById(4))?.wordClean).toBe('في');
     expect(await words.getTranslation(4, 'en')).toBeUndefined();
   });

@@ -593,11 +593,15 @@ export class ContentService {
     if (translations.length > 0) await this._saveQuietly('fetchTranslationsBatch', () => this._words.saveTranslations(translations));
   }
 
-  /** Both batches asked for at once and stored in one transaction; each failure is absorbed on its own. */
-  async fetchWordsAndTranslationsBatch(wordIds: readonly number[], languageCode: string): Promise<void> {
-    if (wordIds.length === 0) return;
+  /**
+   * Both batches asked for at once; resolves with what the server sent as soon as it is read, while it is
+   * stored in one transaction (`stored`, which never rejects). Each failure is absorbed on its own.
+   */
+  async fetchWordsAndTranslationsBatch(wordIds: readonly number[], languageCode: string): Promise<{ words: WordEntity[]; translations: WordTranslationEntity[]; stored: Promise<void> }> {
+    if (wordIds.length === 0) return { words: [], translations: [], stored: Promise.resolve() };
     const [words, translations] = await Promise.all([this._requestWords(wordIds), this._requestTranslations(wordIds, languageCode)]);
-    if (words.length + translations.length > 0) await this._saveQuietly('fetchWordsAndTranslationsBatch', () => this._words.saveWordsAndTranslations(words, translations));
+    const stored = words.length + translations.length > 0 ? this._saveQuietly('fetchWordsAndTranslationsBatch', () => this._words.saveWordsAndTranslations(words, translations)) : Promise.resolve();
+    return { words, translations, stored };
   }
 
   private async _saveQuietly(operation: string, save: () => Promise<void>): Promise<void> {
