@@ -1,11 +1,11 @@
 import { ApiConfig } from '../config/api_config';
+import { AppDatabase } from '../core/database';
 import { ipEchoUrl } from '../config/ad_config';
 import { AdService } from '../services/ads/ad_service';
 import { UserBehaviorService } from '../services/ads/user_behavior_service';
 import { AuthService } from '../services/auth/auth_service';
 import { LeaderboardService } from '../services/competition/leaderboard_service';
 import { OnlineCompetitionService } from '../services/competition/online_competition_service';
-import { DuelSources } from '../services/competition/duel_sources';
 import { BundledSeedService } from '../services/content/bundled_seed_service';
 import { ContentAssetService } from '../services/content/content_asset_service';
 import { ContentService } from '../services/content/content_service';
@@ -173,7 +173,7 @@ export function createRootServices(app: AppServices, registry: ServiceRegistry =
     )
     .register(CoachService, () => new CoachService({ api: () => api, cache: new OnlineCacheRepository(database) }))
     .register(MapConfigService, () => new MapConfigService({ http: () => platform.http, apiBase: () => ApiConfig.baseUrl, builtInServer: () => MapServerConfig.builtInUrl }))
-    .provide(DuelSources, new DuelSources(app.content, repositories.words, preferences))
+    .provide(AppDatabase, database)
     .provide(GuestService, app.guest)
     .provide(TutorialTracker, app.tutorials)
     .provide(ChapterNavigationState, app.chapterNavigation)

@@ -65,10 +65,8 @@ export const Screens = {
   inviteShare: screen('InviteSharePage', () => import('../pages/invite/invite_share_page').then((m) => m.InviteSharePage)),
   profile: screen('ProfilePage', () => import('../pages/profile/profile_page').then((m) => m.ProfilePage)),
   giftQrScan: screen('GiftQrScanPage', () => import('../pages/gift_qr_scan/gift_qr_scan_page').then((m) => m.GiftQrScanPage)),
-  competition: screen('CompetitionPage', () => import('../pages/competition/competition_page').then((m) => m.CompetitionPage)),
-  onlineCompetition: screen('CreateOnlineCompetitionPage', () =>
-    import('../pages/online_competition/create_online_competition_page').then((m) => m.CreateOnlineCompetitionPage),
-  ),
+  competition: screen('CompetitionPage', () => import('./competition_screens').then((m) => m.CompetitionPage)),
+  onlineCompetition: screen('CreateOnlineCompetitionPage', () => import('./competition_screens').then((m) => m.DuelHubScreen)),
   onlineCompetitionGame: screen('OnlineCompetitionGamePage', () =>
     import('../pages/online_competition_game/online_competition_game_page').then((m) => m.OnlineCompetitionGamePage),
   ),

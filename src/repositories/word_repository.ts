@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { WordsCompanion, WordTranslationsCompanion, type DatabaseView, type Word } from '../core/database';
 import { WordEntity, type WordTranslationEntity } from '../models/entities/word_entity';
 import { debugPrint } from '../utils/log';
@@ -84,17 +83,6 @@ export class WordRepository {
     );
   }
 
-  /** Words and translations together, in one transaction (one commit for both). */
-  async saveWordsAndTranslations(words: readonly WordEntity[], translations: readonly WordTranslationEntity[]): Promise<void> {
-    if (words.length === 0) return this.saveTranslations(translations);
-    if (translations.length === 0) return this.saveWords(words);
-    await this._db.batch(async (b) => {
-      const view = new WordRepository(b);
-      await view.saveWords(words);
-      await view.saveTranslations(translations);
-    });
-  }
-
   async getWordById(wordId: number): Promise<WordEntity | undefined> {
     const row = await this._db.words.selectSingleOrNull((q) => q.where(col('word_id'), '=', wordId));
     return row ? wordFromRow(row) : undefined;
@@ -119,42 +107,6 @@ export class WordRepository {
     for (const piece of chunked(ids)) {
       const rows = await this._db.wordTranslations.select((q) => q.where(col('word_id'), 'in', piece).where(col('language_code'), '=', lang));
       for (const row of rows) if (!result.has(row.wordId)) result.set(row.wordId, row.translationText);
-    }
-    return result;
-  }
-
-  /**
-   * The words of these ids with their translation into one language and their recording by one narrator,
-   * by word id, in one statement per IN-list chunk (a duel round waits on one worker round trip, not three).
-   * Words the device does not hold are absent; a missing translation or recording is undefined.
-   */
-  async getWordsWithTranslationAndAudio(
-    wordIds: Iterable<number>,
-    languageCode: string,
-    narratorId: string,
-  ): Promise<Map<number, { word: WordEntity; translation: string | undefined; audioRef: string | undefined }>> {
-    const db = this._db;
-    const lang = languageCode.toLowerCase();
-    const result = new Map<number, { word: WordEntity; translation: string | undefined; audioRef: string | undefined }>();
-    for (const piece of chunked([...new Set(wordIds)])) {
-      const rows = await db.kysely
-        .selectFrom('words')
-        .leftJoin('word_translations', (j) => j.onRef('word_translations.word_id', '=', 'words.word_id').on('word_translations.language_code', '=', lang))
-        .leftJoin('word_audio_maps', (j) => j.onRef('word_audio_maps.word_id', '=', 'words.word_id').on('word_audio_maps.narrator_id', '=', narratorId))
-        .select([
-          ...db.words.prefixedColumns(),
-          sql<string | null>`${sql.ref('word_translations.translation_text')}`.as('translation_text'),
-          sql<string | null>`${sql.ref('word_audio_maps.audio_ref')}`.as('audio_ref'),
-        ])
-        .where('words.word_id', 'in', piece)
-        .execute();
-      for (const r of rows as Record<string, unknown>[]) {
-        const word = wordFromRow(db.words.map(r, 'words'));
-        // A duplicate translation row gives a second row of the same word: the first is kept.
-        if (result.has(word.wordId)) continue;
-        const text = (v: unknown) => (v === null || v === undefined ? undefined : String(v));
-        result.set(word.wordId, { word, translation: text(r.translation_text), audioRef: text(r.audio_ref) });
-      }
     }
     return result;
   }

@@ -23,7 +23,7 @@ beforeEach(async () => {
 async function openHub(): Promise<ScreenHarness> {
   const harness = w.render(() => <div data-testid="below" />);
   act(() => {
-    void harness.navigator.push(() => <CreateOnlineCompetitionPage openRound={w.rounds.open} schedule={w.timer.schedule} />, { name: 'CreateOnlineCompetitionPage' });
+    void harness.navigator.push(() => <CreateOnlineCompetitionPage makeParts={w.makeParts} openRound={w.rounds.open} schedule={w.timer.schedule} />, { name: 'CreateOnlineCompetitionPage' });
   });
   await act(() => settle(12));
   return harness;

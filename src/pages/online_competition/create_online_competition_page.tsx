@@ -2,15 +2,13 @@
 // finished ones, and the actions that start everything else. It owns one `DuelService` while it is shown.
 import { useEffect, useState } from 'react';
 import { openOnlineRound, openScreen, Screens } from '../../app/screens';
-import { useAppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { debugPrint, errorText } from '../../utils/log';
 import { platform } from '../../platform';
 import { formatDuration } from '../../rules/duel_round';
 import { AuthService } from '../../services/auth/auth_service';
-import { DuelRoundWords } from '../../services/competition/duel_round_words';
-import { DuelService } from '../../services/competition/duel_service';
-import { DuelSources } from '../../services/competition/duel_sources';
+import type { MakeDuelHubParts } from '../../services/competition/duel_kit';
 import type { OpenOnlineRound } from '../../services/competition/online_round_contract';
-import { PendingRoundResults } from '../../services/competition/pending_round_results';
 import { ApiClient } from '../../services/core/api_client';
 import { BackgroundMusicService } from '../../services/core/background_music_service';
 import { SettingsService } from '../../services/core/settings_service';
@@ -18,24 +16,24 @@ import { GameService } from '../../services/gameplay/game_service';
 import { PaymentService } from '../../services/payments/payment_service';
 import { runAfterThisFrame } from '../../toolkit/after_frame';
 import { useNavigator, useRouteEntry } from '../../toolkit/navigator_host';
-import { useListenable, useReadService, useService } from '../../toolkit/services';
+import { useListenable, useReadService, useRegistry, useService } from '../../toolkit/services';
 import { AppThemes, type AppThemeData } from '../../utils/app_themes';
+import { CelebrationOverlay, createConfettiPieces } from '../../widgets/celebration/celebration_overlay';
+import { AnimationController } from '../../widgets/letter_ring/animation_controller';
 import { showOnlineCreditStoreSheet } from '../../widgets/online_credit_store_sheet';
 import { SettingsMenu } from '../../widgets/settings_menu';
 import { CELEBRATION_MS, DuelHub, type CelebrationKit, type Schedule } from './duel_hub';
 import { OnlineBottomActionBar, OnlineHubTopBar, OnlineMatchesPanel, OnlineProfileProgressCard } from './hub_controls';
 
-/** What tests put in place of the round screen and the poll timer. */
-export interface CreateOnlineCompetitionPageOverrides {
+export interface CreateOnlineCompetitionPageProps {
+  /** Makes the hub's own duel client and round words (the screen loader hands the application's). */
+  makeParts: MakeDuelHubParts;
+  /** Tests put a scripted round screen and a hand-driven poll timer here. */
   openRound?: OpenOnlineRound;
   schedule?: Schedule;
 }
 
 async function celebrationKit(theme: () => AppThemeData): Promise<CelebrationKit> {
-  const [{ CelebrationOverlay, createConfettiPieces }, { AnimationController }] = await Promise.all([
-    import('../../widgets/celebration/celebration_overlay'),
-    import('../../widgets/letter_ring/animation_controller'),
-  ]);
   const controller = new AnimationController(CELEBRATION_MS);
   const pieces = createConfettiPieces(200);
   let key = 0;
@@ -67,63 +65,82 @@ async function celebrationKit(theme: () => AppThemeData): Promise<CelebrationKit
   };
 }
 
-export function CreateOnlineCompetitionPage({ openRound, schedule }: CreateOnlineCompetitionPageOverrides = {}) {
+export function CreateOnlineCompetitionPage({ makeParts, openRound, schedule }: CreateOnlineCompetitionPageProps) {
   const settings = useService(SettingsService);
   const auth = useReadService(AuthService);
   const game = useReadService(GameService);
   const api = useReadService(ApiClient);
   const music = useReadService(BackgroundMusicService);
   const payments = useReadService(PaymentService);
-  const sources = useReadService(DuelSources);
+  const registry = useRegistry();
   const navigator = useNavigator();
   const entry = useRouteEntry();
   const l10n = useAppLocalizations();
   const theme = AppThemes.getTheme(settings.themeName);
-
-  const [hub] = useState(() => {
-    const current = { l10n, theme };
-    const roundWords = new DuelRoundWords(sources);
-    const pending = new PendingRoundResults(sources.preferences);
-    const h = new DuelHub({
-      navigator,
-      duel: new DuelService({ api, pending, playerId: () => (auth.isAuthenticated ? String(auth.currentUser?.id ?? '') || undefined : undefined) }),
-      api,
-      connectivity: () => platform().connectivity,
-      files: () => platform().files,
-      audio: () => platform().audio,
-      auth,
-      game,
-      settings,
-      music,
-      roundWords,
-      openRound: openRound ?? openOnlineRound(navigator),
-      replaceWithSignIn: () => void openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.replace(page, o)),
-      close: () => {
-        if (entry) navigator.removeEntry(entry.id);
-        else navigator.pop();
-      },
-      loadCelebration: () => celebrationKit(() => current.theme),
-      texts: () => current.l10n,
-      theme: () => current.theme,
-      schedule,
-    });
-    return Object.assign(h, { current });
-  });
-  hub.current.l10n = l10n;
-  hub.current.theme = theme;
-  useListenable(hub);
+  const [current] = useState(() => ({ l10n, theme }));
+  current.l10n = l10n;
+  current.theme = theme;
+  const [hub, setHub] = useState<DuelHub | undefined>();
 
   useEffect(() => {
-    hub.setUp();
-    const cancelFrame = runAfterThisFrame(() => hub.checkSignedIn());
+    let live = true;
+    let made: DuelHub | undefined;
+    let cancelFrame = () => {};
+    // The hub's own duel client and round words load with it; the screen shows its frame meanwhile.
+    Promise.resolve()
+      .then(() => makeParts(registry))
+      .then(
+      ({ duel, roundWords }) => {
+        if (!live) {
+          duel.dispose();
+          return;
+        }
+        made = new DuelHub({
+          navigator,
+          duel,
+          api,
+          connectivity: () => platform().connectivity,
+          files: () => platform().files,
+          audio: () => platform().audio,
+          auth,
+          game,
+          settings,
+          music,
+          roundWords,
+          openRound: openRound ?? openOnlineRound(navigator),
+          replaceWithSignIn: () => void openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.replace(page, o)),
+          close: () => {
+            if (entry) navigator.removeEntry(entry.id);
+            else navigator.pop();
+          },
+          loadCelebration: () => celebrationKit(() => current.theme),
+          texts: () => current.l10n,
+          theme: () => current.theme,
+          schedule,
+        });
+        made.setUp();
+        cancelFrame = runAfterThisFrame(() => made?.checkSignedIn());
+        setHub(made);
+      },
+      (e: unknown) => debugPrint(`CreateOnlineCompetitionPage.initState error: ${errorText(e)}`),
+    );
     return () => {
+      live = false;
       cancelFrame();
-      hub.duel.dispose();
-      hub.dispose();
+      if (made) {
+        made.duel.dispose();
+        made.dispose();
+      }
     };
-  }, [hub]);
+    // One hub per opening of the screen.
+  }, []);
 
-  const t = l10n;
+  return hub ? <HubView hub={hub} theme={theme} t={l10n} settings={settings} payments={payments} /> : <div data-testid="duel-hub-loading" style={{ height: '100dvh', background: `linear-gradient(to bottom, ${theme.backgroundColor}, ${theme.surfaceColor})` }} />;
+}
+
+function HubView({ hub, theme, t, settings, payments }: { hub: DuelHub; theme: AppThemeData; t: AppLocalizations; settings: SettingsService; payments: PaymentService }) {
+  const navigator = useNavigator();
+  useListenable(hub);
   const [from, to] = [theme.backgroundColor, theme.surfaceColor];
   return (
     <div

@@ -11,7 +11,11 @@ import { createMemoryDeepLinks } from '../../platform/deep_links/memory';
 import { WordRepository } from '../../repositories/word_repository';
 import { AdService } from '../../services/ads/ad_service';
 import { AuthService } from '../../services/auth/auth_service';
-import { DuelSources } from '../../services/competition/duel_sources';
+import type { MakeDuelHubParts } from '../../services/competition/duel_kit';
+import { DuelRoundWords } from '../../services/competition/duel_round_words';
+import { DuelService } from '../../services/competition/duel_service';
+import { PendingRoundResults } from '../../services/competition/pending_round_results';
+import { DuelWordRepository } from '../../repositories/duel_word_repository';
 import type { OnlineRoundArgs, OnlineRoundGameResult } from '../../services/competition/online_round_contract';
 import { ContentService } from '../../services/content/content_service';
 import { ApiClient } from '../../services/core/api_client';
@@ -92,6 +96,8 @@ export interface DuelWorld {
   rounds: ScriptedRounds;
   tutorials: TutorialTracker;
   userId: string;
+  /** The hub's parts over the test's fake server and database. */
+  makeParts: MakeDuelHubParts;
   signIn(displayLabel?: string): Promise<void>;
   render(page: () => ReactNode, locale?: string): ScreenHarness;
 }
@@ -123,6 +129,10 @@ export function duelWorld(): DuelWorld {
   const gifts = new GiftCodeService({ api: h.api, preferences: h.platform.preferences, deepLinks: links, packageInfo: () => h.platform.packageInfo });
   const tutorials = new TutorialTracker(() => h.platform.preferences);
   const timer = new ManualSchedule();
+  const makeParts: MakeDuelHubParts = () => ({
+    duel: new DuelService({ api: h.api, pending: new PendingRoundResults(() => h.platform.preferences), playerId: () => (world.userId === '' ? undefined : world.userId) }),
+    roundWords: new DuelRoundWords({ content, words: new DuelWordRepository(db) }),
+  });
   const rounds = new ScriptedRounds();
   const world: DuelWorld = {
     h,
@@ -134,6 +144,7 @@ export function duelWorld(): DuelWorld {
     rounds,
     tutorials,
     userId: '',
+    makeParts,
     async signIn(displayLabel = 'Mina') {
       const account = addFakeAccount(h.server, { password: 'secret1', email: 'p@test', displayName: displayLabel });
       const pair = issueTokenPair(h.server, account.id);
@@ -150,7 +161,6 @@ export function duelWorld(): DuelWorld {
           [GameService, game],
           [BackgroundMusicService, music],
           [ApiClient, h.api],
-          [DuelSources, new DuelSources(content, words, () => h.platform.preferences)],
           [PaymentService, payments],
           [GiftCodeService, gifts],
           [TutorialTracker, tutorials],

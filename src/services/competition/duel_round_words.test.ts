@@ -4,9 +4,11 @@ import { WordEntity, WordTranslationEntity } from '../../models/entities/word_en
 import { WordAudioMapEntity } from '../../models/entities/narrator_entity';
 import { NarratorRepository } from '../../repositories/narrator_repository';
 import { WordRepository } from '../../repositories/word_repository';
+import { DuelWordRepository } from '../../repositories/duel_word_repository';
 import { DuelRoundWords } from './duel_round_words';
 
 const T0 = new Date('2024-01-01T00:00:00Z');
+let db: ReturnType<typeof createTestDatabase>;
 let words: WordRepository;
 let narrators: NarratorRepository;
 let fetched: string[];
@@ -14,7 +16,7 @@ let sent: { words: WordEntity[]; translations: WordTranslationEntity[] };
 let service: DuelRoundWords;
 
 beforeEach(async () => {
-  const db = createTestDatabase();
+  db = createTestDatabase();
   words = new WordRepository(db);
   narrators = new NarratorRepository(db);
   fetched = [];
@@ -28,12 +30,16 @@ beforeEach(async () => {
   await narrators.saveWordAudio(new WordAudioMapEntity({ wordId: 58, narratorId: 'abc', audioRef: 'stored/58.aac', storageKind: 'remote', updatedAt: T0 }));
   service = new DuelRoundWords({
     content: {
-      fetchWordsAndTranslationsBatch: async (ids, lang) => {
-        fetched.push(`words and translations ${ids.join(',')} ${lang}`);
-        return { ...sent, stored: Promise.resolve() };
+      fetchWordsBatch: async (ids, store) => {
+        fetched.push(`words ${ids.join(',')} ${String(store)}`);
+        return sent.words;
+      },
+      fetchTranslationsBatch: async (ids, lang, store) => {
+        fetched.push(`translations ${ids.join(',')} ${lang} ${String(store)}`);
+        return sent.translations;
       },
     },
-    words,
+    words: new DuelWordRepository(db),
   });
 });
 
@@ -61,7 +67,11 @@ describe('DuelRoundWords', () => {
       translations: [new WordTranslationEntity({ wordId: 57, languageCode: 'he', translationText: 'written', updatedAt: T0 })],
     };
     const views = await service.prepare([70, 57], 'he', undefined);
-    expect(fetched).toEqual(['words and translations 70,57 he']);
+    // What the server sent is stored too, in the background.
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await words.getWordById(70))?.wordDisplay).toBe('نُور');
+    expect(await words.getTranslation(57, 'he')).toBe('written');
+    expect(fetched).toEqual(['words 70,57 false', 'translations 70,57 he false']);
     expect(views.map((v) => [v.wordId, v.clean, v.translation])).toEqual([
       [70, 'نور', ''],
       [57, 'كتب', 'written'],

@@ -1,18 +1,18 @@
 // The words of a duel round, resolved on the device: fetched into the local database in two batches, then
 // read back in one batched statement (each word with its translation and recording).
 import { StageWordView } from '../../models/bundles/stage_bundle';
-import type { WordEntity } from '../../models/entities/word_entity';
-import type { WordRepository } from '../../repositories/word_repository';
+import type { DuelWordRepository, RoundWordRow } from '../../repositories/duel_word_repository';
+import { debugPrint, errorText } from '../../utils/log';
 import type { ContentService } from '../content/content_service';
 import { isNarratorId } from '../content/media_paths';
 import { wordAudioRef } from '../gameplay/stage_bundle_service';
 
 export interface DuelRoundWordsDeps {
-  content: Pick<ContentService, 'fetchWordsAndTranslationsBatch'>;
-  words: Pick<WordRepository, 'getWordsWithTranslationAndAudio'>;
+  content: Pick<ContentService, 'fetchWordsBatch' | 'fetchTranslationsBatch'>;
+  words: Pick<DuelWordRepository, 'getWordsWithTranslationAndAudio' | 'saveWordsAndTranslations'>;
 }
 
-type WordRow = { word: WordEntity; translation: string | undefined; audioRef: string | undefined };
+type WordRow = RoundWordRow;
 
 export class DuelRoundWords {
   constructor(private readonly _deps: DuelRoundWordsDeps) {}
@@ -20,15 +20,17 @@ export class DuelRoundWords {
   /**
    * The round's words as `resolve` gives them, with the server's batches asked for at the same time as the
    * device's own rows are read: a word or translation the server sent is taken from its answer (it is
-   * stored meanwhile, not waited for), anything else from the device, the recordings always from the device.
+   * stored in one commit meanwhile, not waited for), anything else from the device, the recordings always from the device.
    */
   async prepare(wordIds: readonly number[], languageCode: string, narratorId: string | undefined): Promise<StageWordView[]> {
     if (wordIds.length === 0) return [];
-    const [answer, local] = await Promise.all([
-      this._deps.content.fetchWordsAndTranslationsBatch(wordIds, languageCode),
+    const [sentWordList, sentTranslationList, local] = await Promise.all([
+      this._deps.content.fetchWordsBatch(wordIds, false),
+      this._deps.content.fetchTranslationsBatch(wordIds, languageCode, false),
       this._deps.words.getWordsWithTranslationAndAudio(wordIds, languageCode, narratorId ?? ''),
     ]);
-    void answer.stored;
+    const answer = { words: sentWordList, translations: sentTranslationList };
+    this._deps.words.saveWordsAndTranslations(answer.words, answer.translations).catch((e: unknown) => debugPrint(`DuelRoundWords.prepare error: ${errorText(e)}`));
     const lang = languageCode.toLowerCase();
     const rows = new Map(local);
     const sentWords = new Map(answer.words.map((w) => [w.wordId, w]));

@@ -397,23 +397,6 @@ describe('word batches', () => {
     expect(await words.countTranslations('fa')).toBe(0);
   });
 
-  it('asks for words and translations at once, and stores what came when one of the two fails', async () => {
-    const area = contentArea(h.server);
-    area.words = [{ id: 3, textAr: 'من' }];
-    area.translations = [{ wordId: 3, languageCode: 'en', text: 'from' }];
-    const first = await service.fetchWordsAndTranslationsBatch([3], 'en');
-    expect(first.words.map((w) => w.wordId)).toEqual([3]);
-    await first.stored;
-    expect((await words.getWordById(3))?.wordClean).toBe('من');
-    expect(await words.getTranslation(3, 'en')).toBe('from');
-    area.words = [{ id: 4, textAr: 'في' }];
-    area.translations = [{ wordId: 4, languageCode: 'en', text: 'in' }];
-    h.server.fault('/content/translations/batch', { status: 503 });
-    await (await service.fetchWordsAndTranslationsBatch([4], 'en')).stored;
-    expect((await words.getWordById(4))?.wordClean).toBe('في');
-    expect(await words.getTranslation(4, 'en')).toBeUndefined();
-  });
-
   it('stores a batch translation that names no language under the language asked for', async () => {
     answer('/content/translations/batch', [{ wordId: 9, text: 'nine' }], 'POST');
     await service.fetchTranslationsBatch([9], 'EN');

@@ -581,66 +581,42 @@ export class ContentService {
     return this._levels.getLevelsByChapter(chapterId);
   }
 
-  async fetchWordsBatch(wordIds: readonly number[]): Promise<void> {
-    if (wordIds.length === 0) return;
-    const words = await this._requestWords(wordIds);
-    if (words.length > 0) await this._saveQuietly('fetchWordsBatch', () => this._words.saveWords(words));
-  }
-
-  async fetchTranslationsBatch(wordIds: readonly number[], languageCode: string): Promise<void> {
-    if (wordIds.length === 0) return;
-    const translations = await this._requestTranslations(wordIds, languageCode);
-    if (translations.length > 0) await this._saveQuietly('fetchTranslationsBatch', () => this._words.saveTranslations(translations));
-  }
-
-  /**
-   * Both batches asked for at once; resolves with what the server sent as soon as it is read, while it is
-   * stored in one transaction (`stored`, which never rejects). Each failure is absorbed on its own.
-   */
-  async fetchWordsAndTranslationsBatch(wordIds: readonly number[], languageCode: string): Promise<{ words: WordEntity[]; translations: WordTranslationEntity[]; stored: Promise<void> }> {
-    if (wordIds.length === 0) return { words: [], translations: [], stored: Promise.resolve() };
-    const [words, translations] = await Promise.all([this._requestWords(wordIds), this._requestTranslations(wordIds, languageCode)]);
-    const stored = words.length + translations.length > 0 ? this._saveQuietly('fetchWordsAndTranslationsBatch', () => this._words.saveWordsAndTranslations(words, translations)) : Promise.resolve();
-    return { words, translations, stored };
-  }
-
-  private async _saveQuietly(operation: string, save: () => Promise<void>): Promise<void> {
-    try {
-      await save();
-    } catch (e) {
-      debugPrint(`ContentService.${operation} error: ${errorText(e)}`);
-    }
-  }
-
-  private async _requestWords(wordIds: readonly number[]): Promise<WordEntity[]> {
+  /** The words the server returns for these ids, stored unless `store` is false (the caller stores them). */
+  async fetchWordsBatch(wordIds: readonly number[], store = true): Promise<WordEntity[]> {
+    if (wordIds.length === 0) return [];
     try {
       const response = await this._api.post('/content/words/batch', { wordIds: [...wordIds] });
       if (!response.success || response.data === undefined || response.data === null) return [];
-      return parseEach(extractListFromResponse(response.data), undefined, (json) => WordEntity.fromApiJson(json), 'ContentService.fetchWordsBatch');
+      const words = parseEach(extractListFromResponse(response.data), undefined, (json) => WordEntity.fromApiJson(json), 'ContentService.fetchWordsBatch');
+      if (store && words.length > 0) await this._words.saveWords(words);
+      return words;
     } catch (e) {
       debugPrint(`ContentService.fetchWordsBatch error: ${errorText(e)}`);
       return [];
     }
   }
 
-  private async _requestTranslations(wordIds: readonly number[], languageCode: string): Promise<WordTranslationEntity[]> {
+  /** The translations the server returns, stored unless `store` is false (the caller stores them). */
+  async fetchTranslationsBatch(wordIds: readonly number[], languageCode: string, store = true): Promise<WordTranslationEntity[]> {
+    if (wordIds.length === 0) return [];
     try {
       const response = await this._api.post('/content/translations/batch', { wordIds: [...wordIds], languageCode });
       if (!response.success || response.data === undefined || response.data === null) return [];
       const requested = languageCode.trim().toLowerCase();
       // A record that names no language is in the language asked for, not in the parser's default.
-      return parseEach(
+      const translations = parseEach(
         extractListFromResponse(response.data),
         undefined,
         (json) => WordTranslationEntity.fromApiJson(ownLanguage(json) === undefined ? { ...json, languageCode: requested } : json),
         'ContentService.fetchTranslationsBatch',
       );
+      if (store && translations.length > 0) await this._words.saveTranslations(translations);
+      return translations;
     } catch (e) {
       debugPrint(`ContentService.fetchTranslationsBatch error: ${errorText(e)}`);
       return [];
     }
   }
-
 
   getWordByClean(clean: string): Promise<WordEntity | undefined> {
     return this._words.getWordByClean(clean);
