@@ -6,8 +6,6 @@
 //
 // The caller still pushes, replaces or pops on its navigator itself; this module only hands it the page.
 import { createElement, type ComponentType, type ReactNode } from 'react';
-import type { OnlineRoundGameResult, OpenOnlineRound } from '../services/competition/online_round_contract';
-import type { PageNavigator } from '../toolkit/navigator';
 import { debugPrint, errorText } from '../utils/log';
 
 /** The chapter id that opens the chapter pager at its last page, the one offering the full download. */
@@ -22,7 +20,7 @@ export interface Screen<P> {
   readonly loaded: ComponentType<P> | undefined;
 }
 
-function screen<P>(name: string, importer: () => Promise<ComponentType<P>>): Screen<P> {
+export function screen<P>(name: string, importer: () => Promise<ComponentType<P>>): Screen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   const s = {
     name,
@@ -65,11 +63,8 @@ export const Screens = {
   inviteShare: screen('InviteSharePage', () => import('../pages/invite/invite_share_page').then((m) => m.InviteSharePage)),
   profile: screen('ProfilePage', () => import('../pages/profile/profile_page').then((m) => m.ProfilePage)),
   giftQrScan: screen('GiftQrScanPage', () => import('../pages/gift_qr_scan/gift_qr_scan_page').then((m) => m.GiftQrScanPage)),
-  competition: screen('CompetitionPage', () => import('./competition_screens').then((m) => m.CompetitionPage)),
-  onlineCompetition: screen('CreateOnlineCompetitionPage', () => import('./competition_screens').then((m) => m.DuelHubScreen)),
-  onlineCompetitionGame: screen('OnlineCompetitionGamePage', () =>
-    import('../pages/online_competition_game/online_competition_game_page').then((m) => m.OnlineCompetitionGamePage),
-  ),
+  // The competition hub opens the duel hub and the duel hub its rounds itself (all in one module).
+  competition: screen('CompetitionPage', () => import('./competition_screens').then((m) => m.CompetitionScreen)),
 };
 
 export type ScreenProps<S> = S extends Screen<infer P> ? P : never;
@@ -108,12 +103,4 @@ export function preloadScreen<P>(target: Screen<P>): void {
 /** The gift-code sheet (a bottom sheet, not a page), loaded on first use like the screens. */
 export function loadGiftRedeemSheet(): Promise<typeof import('../pages/gift_redeem/gift_redeem_sheet').GiftRedeemSheet> {
   return import('../pages/gift_redeem/gift_redeem_sheet').then((m) => m.GiftRedeemSheet);
-}
-
-/**
- * The one way the duel hub opens a round: the round screen pushed on `navigator`, resolving with the
- * `OnlineRoundGameResult` it pops with, or undefined (closed without one, or its code failed to load).
- */
-export function openOnlineRound(navigator: PageNavigator): OpenOnlineRound {
-  return async (args) => (await openScreen(Screens.onlineCompetitionGame, args, (page, options) => navigator.push<OnlineRoundGameResult>(page, options))) ?? undefined;
 }

@@ -5,7 +5,7 @@
 import { createRoot } from 'react-dom/client';
 import { createRootServices } from '../../src/app/root_services';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
-import { makeDuelHubParts } from '../../src/app/competition_screens';
+import { makeDuelHubParts, openOnlineRound } from '../../src/app/competition_screens';
 import { CreateOnlineCompetitionPage } from '../../src/pages/online_competition/create_online_competition_page';
 import { platform } from '../../src/platform';
 import { AuthService } from '../../src/services/auth/auth_service';
@@ -58,7 +58,7 @@ async function measure(root: HTMLElement, params: URLSearchParams): Promise<void
   const duelId = Number(params.get('duel') ?? '1');
 
   const navigator = new PageNavigator({ exitApp: () => platform().systemUi.exitApp() });
-  void navigator.push(() => <CreateOnlineCompetitionPage makeParts={makeDuelHubParts} />, { name: 'CreateOnlineCompetitionPage' });
+  void navigator.push(() => <CreateOnlineCompetitionPage makeParts={makeDuelHubParts} openRound={openOnlineRound(navigator)} />, { name: 'CreateOnlineCompetitionPage' });
   createRoot(root).render(<VirudAradIdo registry={registry} navigator={navigator} />);
   const q = (testId: string) => root.ownerDocument.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
 

@@ -4,7 +4,7 @@
 // ?lang=fa|en the interface language. ?bench=1 records per-move script time, the frame gaps, the ring's
 // canvas paints and the countdown's ticks; ?baseline=1 lays an empty pointermove handler over the ring.
 import { createRoot } from 'react-dom/client';
-import { openOnlineRound } from '../../src/app/screens';
+import { openOnlineRound } from '../../src/app/competition_screens';
 import { VirudAradIdo } from '../../src/app/virud_arad_ido';
 import { LevelModel } from '../../src/models/level_model';
 import { StageWordView } from '../../src/models/bundles/stage_bundle';

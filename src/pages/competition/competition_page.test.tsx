@@ -81,9 +81,9 @@ describe('the online card', () => {
 describe('CompetitionPage', () => {
   it('a locked card shows one notice, the second tap replacing the first; the nudge is asked once', async () => {
     await w.signIn();
-    const h = w.render(() => <CompetitionPage />);
+    const h = w.render(() => <CompetitionPage openDuelHub={() => undefined} />);
+    await act(() => vi.waitFor(() => expect(w.h.server.requests('/coaches/me/relations')).toHaveLength(1), { timeout: 5000, interval: 5 }));
     await act(() => settle(10));
-    expect(w.h.server.requests('/coaches/me/relations')).toHaveLength(1);
     if (h.navigator.top?.name === 'CoachSelectionNudge') act(() => void h.navigator.pop());
     fireEvent.click(screen.getByTestId('competition-individual'));
     fireEvent.click(screen.getByTestId('competition-team'));

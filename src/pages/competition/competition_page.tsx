@@ -109,7 +109,7 @@ function CompetitionTypeCard({ colors, icon, onTap, subtitle, title, isLocked = 
   );
 }
 
-export function CompetitionPage() {
+export function CompetitionPage({ openDuelHub }: { openDuelHub: (navigator: PageNavigator) => void }) {
   const settings = useService(SettingsService);
   useService(AuthService);
   const auth = useReadService(AuthService);
@@ -150,7 +150,7 @@ export function CompetitionPage() {
       mounted: () => mounted.current,
       tutorials,
       openSignIn: () => openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.push(page, o)),
-      openHub: () => void openScreen(Screens.onlineCompetition, {}, (page, o) => void navigator.push(page, o)),
+      openHub: () => openDuelHub(navigator),
     }).catch((e: unknown) => debugPrint(`CompetitionPage._handleOnlineCompetitionTap error: ${errorText(e)}`));
 
   const header = themedHeaderColors(theme);

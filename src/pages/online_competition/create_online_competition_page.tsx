@@ -1,7 +1,7 @@
 // The duel hub: the player's online credits, name, level and progress, the duels in progress and the
 // finished ones, and the actions that start everything else. It owns one `DuelService` while it is shown.
 import { useEffect, useState } from 'react';
-import { openOnlineRound, openScreen, Screens } from '../../app/screens';
+import { openScreen, Screens } from '../../app/screens';
 import { useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
 import { debugPrint, errorText } from '../../utils/log';
 import { platform } from '../../platform';
@@ -28,8 +28,9 @@ import { OnlineBottomActionBar, OnlineHubTopBar, OnlineMatchesPanel, OnlineProfi
 export interface CreateOnlineCompetitionPageProps {
   /** Makes the hub's own duel client and round words (the screen loader hands the application's). */
   makeParts: MakeDuelHubParts;
-  /** Tests put a scripted round screen and a hand-driven poll timer here. */
-  openRound?: OpenOnlineRound;
+  /** Opens the round screen (the loader hands the real one; tests a scripted round). */
+  openRound: OpenOnlineRound;
+  /** Tests put a hand-driven poll timer here. */
   schedule?: Schedule;
 }
 
@@ -107,7 +108,7 @@ export function CreateOnlineCompetitionPage({ makeParts, openRound, schedule }: 
           settings,
           music,
           roundWords,
-          openRound: openRound ?? openOnlineRound(navigator),
+          openRound,
           replaceWithSignIn: () => void openScreen(Screens.settings, { promptLogin: true }, (page, o) => navigator.replace(page, o)),
           close: () => {
             if (entry) navigator.removeEntry(entry.id);
