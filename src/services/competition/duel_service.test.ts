@@ -5,6 +5,7 @@ import { addFakeDuel, duelsArea } from '../../../tests/fake_server/routes/duels'
 import { DuelRoundView, DuelSessionView, toLenientInt } from './duel_records';
 import { DuelService, generateRequestId, isSendableTicket } from './duel_service';
 import { PENDING_ROUND_RESULTS_KEY, PendingRoundResults } from './pending_round_results';
+import { RESET_KEYS } from '../core/settings_service';
 
 let h: ApiHarness;
 let userId: string;
@@ -215,6 +216,10 @@ describe('DuelService round results', () => {
     const { duel } = await playable();
     expect(await service.submitRoundResult(args(duel.id, 'wrong-token'))).toBe(false);
     expect(await new PendingRoundResults(() => h.platform.preferences).list(userId)).toEqual([]);
+  });
+
+  it('the settings reset keeps the unsent results', () => {
+    expect(RESET_KEYS).not.toContain(PENDING_ROUND_RESULTS_KEY);
   });
 
   it('kept results belong to their player only', async () => {
