@@ -29,7 +29,6 @@ import type { MakeDuelHubParts } from '../services/competition/duel_kit';
 import { DuelRoundWords } from '../services/competition/duel_round_words';
 import { DuelService } from '../services/competition/duel_service';
 import { PendingRoundResults } from '../services/competition/pending_round_results';
-import { ContentService } from '../services/content/content_service';
 import { ApiClient } from '../services/core/api_client';
 
 export const makeDuelHubParts: MakeDuelHubParts = (registry) => {
@@ -40,7 +39,7 @@ export const makeDuelHubParts: MakeDuelHubParts = (registry) => {
       pending: new PendingRoundResults(() => platform().preferences),
       playerId: () => (auth.isAuthenticated && auth.currentUser ? String(auth.currentUser.id) : undefined),
     }),
-    roundWords: new DuelRoundWords({ content: registry.get(ContentService), words: new DuelWordRepository(registry.get(AppDatabase)) }),
+    roundWords: new DuelRoundWords({ api: registry.get(ApiClient), words: new DuelWordRepository(registry.get(AppDatabase)) }),
   };
 };
 

@@ -131,7 +131,7 @@ export function duelWorld(): DuelWorld {
   const timer = new ManualSchedule();
   const makeParts: MakeDuelHubParts = () => ({
     duel: new DuelService({ api: h.api, pending: new PendingRoundResults(() => h.platform.preferences), playerId: () => (world.userId === '' ? undefined : world.userId) }),
-    roundWords: new DuelRoundWords({ content, words: new DuelWordRepository(db) }),
+    roundWords: new DuelRoundWords({ api: h.api, words: new DuelWordRepository(db) }),
   });
   const rounds = new ScriptedRounds();
   const world: DuelWorld = {

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApiHarness, type ApiHarness } from '../../../tests/support/api_harness';
+import { contentArea } from '../../../tests/fake_server/routes/content';
 import { createTestDatabase } from '../../core/database/testing';
 import { WordEntity, WordTranslationEntity } from '../../models/entities/word_entity';
 import { WordAudioMapEntity } from '../../models/entities/narrator_entity';
@@ -11,16 +13,13 @@ const T0 = new Date('2024-01-01T00:00:00Z');
 let db: ReturnType<typeof createTestDatabase>;
 let words: WordRepository;
 let narrators: NarratorRepository;
-let fetched: string[];
-let sent: { words: WordEntity[]; translations: WordTranslationEntity[] };
+let h: ApiHarness;
 let service: DuelRoundWords;
 
 beforeEach(async () => {
   db = createTestDatabase();
   words = new WordRepository(db);
   narrators = new NarratorRepository(db);
-  fetched = [];
-  sent = { words: [], translations: [] };
   await words.saveWords([
     new WordEntity({ wordId: 57, wordClean: 'كتب', wordDisplay: 'كَتَبَ', wordLetters: '   ', updatedAt: T0 }),
     new WordEntity({ wordId: 58, wordClean: 'قلم', wordDisplay: ' ', wordLetters: 'قلم', updatedAt: T0 }),
@@ -28,19 +27,8 @@ beforeEach(async () => {
   ]);
   await words.saveTranslations([new WordTranslationEntity({ wordId: 57, languageCode: 'he', translationText: ' wrote ', updatedAt: T0 })]);
   await narrators.saveWordAudio(new WordAudioMapEntity({ wordId: 58, narratorId: 'abc', audioRef: 'stored/58.aac', storageKind: 'remote', updatedAt: T0 }));
-  service = new DuelRoundWords({
-    content: {
-      fetchWordsBatch: async (ids, store) => {
-        fetched.push(`words ${ids.join(',')} ${String(store)}`);
-        return sent.words;
-      },
-      fetchTranslationsBatch: async (ids, lang, store) => {
-        fetched.push(`translations ${ids.join(',')} ${lang} ${String(store)}`);
-        return sent.translations;
-      },
-    },
-    words: new DuelWordRepository(db),
-  });
+  h = createApiHarness();
+  service = new DuelRoundWords({ api: h.api, words: new DuelWordRepository(db) });
 });
 
 describe('DuelRoundWords', () => {
@@ -62,19 +50,26 @@ describe('DuelRoundWords', () => {
   });
 
   it('asks for both batches once, and takes what the server sent over what the device holds', async () => {
-    sent = {
-      words: [new WordEntity({ wordId: 70, wordClean: 'نور', wordDisplay: 'نُور', updatedAt: T0 })],
-      translations: [new WordTranslationEntity({ wordId: 57, languageCode: 'he', translationText: 'written', updatedAt: T0 })],
-    };
+    contentArea(h.server).words = [{ id: 70, textArClean: 'نور', wordDisplay: 'نُور' }];
+    // A record naming no language is in the language asked for.
+    h.server.fault('/content/translations/batch', { status: 200, body: { success: true, data: [{ wordId: 57, languageCode: 'he', text: 'written' }, { wordId: 70, text: 'light' }] } });
     const views = await service.prepare([70, 57], 'he', undefined);
-    // What the server sent is stored too, in the background.
-    await new Promise((r) => setTimeout(r, 20));
-    expect((await words.getWordById(70))?.wordDisplay).toBe('نُور');
-    expect(await words.getTranslation(57, 'he')).toBe('written');
-    expect(fetched).toEqual(['words 70,57 false', 'translations 70,57 he false']);
-    expect(views.map((v) => [v.wordId, v.clean, v.translation])).toEqual([
-      [70, 'نور', ''],
-      [57, 'كتب', 'written'],
+    expect(h.server.requests('/content/words/batch')).toHaveLength(1);
+    expect(h.server.requests('/content/translations/batch')[0]!.body).toEqual({ wordIds: [70, 57], languageCode: 'he' });
+    expect(views.map((v) => [v.wordId, v.clean, v.display, v.translation])).toEqual([
+      [70, 'نور', 'نُور', 'light'],
+      [57, 'كتب', 'كَتَبَ', 'written'],
     ]);
+    // What the server sent is stored too, in the background.
+    await vi.waitFor(async () => expect((await words.getWordById(70))?.wordDisplay).toBe('نُور'));
+    expect(await words.getTranslation(57, 'he')).toBe('written');
+    expect(await words.getTranslation(70, 'he')).toBe('light');
+  });
+
+  it('a failed batch leaves the device rows', async () => {
+    h.server.fault('/content/words/batch', { status: 503 });
+    h.server.fault('/content/translations/batch', { drop: true });
+    const [view] = await service.prepare([57], 'he', undefined);
+    expect([view!.clean, view!.translation]).toEqual(['كتب', 'wrote']);
   });
 });

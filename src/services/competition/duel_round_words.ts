@@ -3,30 +3,48 @@
 import { StageWordView } from '../../models/bundles/stage_bundle';
 import type { DuelWordRepository, RoundWordRow } from '../../repositories/duel_word_repository';
 import { debugPrint, errorText } from '../../utils/log';
-import type { ContentService } from '../content/content_service';
+import { WordEntity, WordTranslationEntity } from '../../models/entities/word_entity';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
+import { extractListFromResponse, type ApiClient } from '../core/api_client';
 import { isNarratorId } from '../content/media_paths';
 import { wordAudioRef } from '../gameplay/stage_bundle_service';
 
 export interface DuelRoundWordsDeps {
-  content: Pick<ContentService, 'fetchWordsBatch' | 'fetchTranslationsBatch'>;
+  api: Pick<ApiClient, 'post'>;
   words: Pick<DuelWordRepository, 'getWordsWithTranslationAndAudio' | 'saveWordsAndTranslations'>;
 }
 
 type WordRow = RoundWordRow;
 
+const TRANSLATION_LANGUAGE_KEYS = ['languageCode', 'language_code', 'languageId', 'language_id', 'lang', 'locale'] as const;
+
+/** The records of a batch answer; one that cannot be read is logged and left out. */
+function readEach<T>(data: unknown, read: (json: JsonMap) => T, label: string): T[] {
+  const out: T[] = [];
+  for (const record of extractListFromResponse(data)) {
+    if (!isJsonMap(record)) continue;
+    try {
+      out.push(read(record));
+    } catch (e) {
+      debugPrint(`${label} skipped a record: ${errorText(e)}`);
+    }
+  }
+  return out;
+}
+
 export class DuelRoundWords {
   constructor(private readonly _deps: DuelRoundWordsDeps) {}
 
   /**
-   * The round's words as `resolve` gives them, with the server's batches asked for at the same time as the
+   * The round's words, with the server's words and translations batches asked for at the same time as the
    * device's own rows are read: a word or translation the server sent is taken from its answer (it is
    * stored in one commit meanwhile, not waited for), anything else from the device, the recordings always from the device.
    */
   async prepare(wordIds: readonly number[], languageCode: string, narratorId: string | undefined): Promise<StageWordView[]> {
     if (wordIds.length === 0) return [];
     const [sentWordList, sentTranslationList, local] = await Promise.all([
-      this._deps.content.fetchWordsBatch(wordIds, false),
-      this._deps.content.fetchTranslationsBatch(wordIds, languageCode, false),
+      this._requestWords(wordIds),
+      this._requestTranslations(wordIds, languageCode),
       this._deps.words.getWordsWithTranslationAndAudio(wordIds, languageCode, narratorId ?? ''),
     ]);
     const answer = { words: sentWordList, translations: sentTranslationList };
@@ -43,6 +61,20 @@ export class DuelRoundWords {
       rows.set(id, { word, translation: sentTranslations.get(id) ?? held?.translation, audioRef: held?.audioRef });
     }
     return this._views(wordIds, rows, narratorId);
+  }
+
+  // The content batches of the server, read as the content sync reads them; the caller stores them.
+  private async _requestWords(wordIds: readonly number[]): Promise<WordEntity[]> {
+    const answer = await this._deps.api.post('/content/words/batch', { wordIds: [...wordIds] });
+    return answer.success ? readEach(answer.data, (json) => WordEntity.fromApiJson(json), 'DuelRoundWords.words') : [];
+  }
+
+  private async _requestTranslations(wordIds: readonly number[], languageCode: string): Promise<WordTranslationEntity[]> {
+    const answer = await this._deps.api.post('/content/translations/batch', { wordIds: [...wordIds], languageCode });
+    const requested = languageCode.trim().toLowerCase();
+    // A record that names no language is in the language asked for.
+    const read = (json: JsonMap) => WordTranslationEntity.fromApiJson(TRANSLATION_LANGUAGE_KEYS.some((k) => typeof json[k] === 'string' && json[k].trim() !== '') ? json : { ...json, languageCode: requested });
+    return answer.success ? readEach(answer.data, read, 'DuelRoundWords.translations') : [];
   }
 
   /**

@@ -581,27 +581,23 @@ export class ContentService {
     return this._levels.getLevelsByChapter(chapterId);
   }
 
-  /** The words the server returns for these ids, stored unless `store` is false (the caller stores them). */
-  async fetchWordsBatch(wordIds: readonly number[], store = true): Promise<WordEntity[]> {
-    if (wordIds.length === 0) return [];
+  async fetchWordsBatch(wordIds: readonly number[]): Promise<void> {
+    if (wordIds.length === 0) return;
     try {
       const response = await this._api.post('/content/words/batch', { wordIds: [...wordIds] });
-      if (!response.success || response.data === undefined || response.data === null) return [];
+      if (!response.success || response.data === undefined || response.data === null) return;
       const words = parseEach(extractListFromResponse(response.data), undefined, (json) => WordEntity.fromApiJson(json), 'ContentService.fetchWordsBatch');
-      if (store && words.length > 0) await this._words.saveWords(words);
-      return words;
+      if (words.length > 0) await this._words.saveWords(words);
     } catch (e) {
       debugPrint(`ContentService.fetchWordsBatch error: ${errorText(e)}`);
-      return [];
     }
   }
 
-  /** The translations the server returns, stored unless `store` is false (the caller stores them). */
-  async fetchTranslationsBatch(wordIds: readonly number[], languageCode: string, store = true): Promise<WordTranslationEntity[]> {
-    if (wordIds.length === 0) return [];
+  async fetchTranslationsBatch(wordIds: readonly number[], languageCode: string): Promise<void> {
+    if (wordIds.length === 0) return;
     try {
       const response = await this._api.post('/content/translations/batch', { wordIds: [...wordIds], languageCode });
-      if (!response.success || response.data === undefined || response.data === null) return [];
+      if (!response.success || response.data === undefined || response.data === null) return;
       const requested = languageCode.trim().toLowerCase();
       // A record that names no language is in the language asked for, not in the parser's default.
       const translations = parseEach(
@@ -610,11 +606,9 @@ export class ContentService {
         (json) => WordTranslationEntity.fromApiJson(ownLanguage(json) === undefined ? { ...json, languageCode: requested } : json),
         'ContentService.fetchTranslationsBatch',
       );
-      if (store && translations.length > 0) await this._words.saveTranslations(translations);
-      return translations;
+      if (translations.length > 0) await this._words.saveTranslations(translations);
     } catch (e) {
       debugPrint(`ContentService.fetchTranslationsBatch error: ${errorText(e)}`);
-      return [];
     }
   }
 

@@ -15,8 +15,8 @@ export const WORD_AUDIO_PREFIX = '/api/content/media/audio/';
 export interface StageContentSource {
   fetchLevelsForChapter(chapterId: string): Promise<number>;
   fetchLevelBundle(rawLevelId: string, options?: { chapterId?: string; targetLevelId?: string }): Promise<void>;
-  fetchWordsBatch(wordIds: readonly number[]): Promise<unknown>;
-  fetchTranslationsBatch(wordIds: readonly number[], languageCode: string): Promise<unknown>;
+  fetchWordsBatch(wordIds: readonly number[]): Promise<void>;
+  fetchTranslationsBatch(wordIds: readonly number[], languageCode: string): Promise<void>;
 }
 
 export interface StageBundleServiceOptions {

@@ -28,8 +28,8 @@ export class DiscoveredWordItem {
 
 /** What the discovered-words list asks of the content service for words the device lacks. */
 export interface DiscoveredWordsContent {
-  fetchWordsBatch(wordIds: readonly number[]): Promise<unknown>;
-  fetchTranslationsBatch(wordIds: readonly number[], languageCode: string): Promise<unknown>;
+  fetchWordsBatch(wordIds: readonly number[]): Promise<void>;
+  fetchTranslationsBatch(wordIds: readonly number[], languageCode: string): Promise<void>;
 }
 
 export interface ProgressServiceOptions {
