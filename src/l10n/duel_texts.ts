@@ -3,10 +3,6 @@
 export const duelTexts = {
   defaultOpponentName: 'حریف',
   defaultPlayerName: 'کاربر',
-  storeHint: 'یک بسته را انتخاب کنید، سپس دکمه پرداخت را بزنید.',
-  storeGatewayPrefix: 'درگاه پرداخت: ',
-  storePay: 'پرداخت با زرین پال',
-  storeRedirecting: 'در حال انتقال به درگاه...',
   serverDownTitle: 'اختلال سرور',
   serverDownMessage: 'اینترنت وصل است اما ارتباط با سرور برقرار نشد. چند لحظه بعد دوباره تلاش کنید.',
   serverDownBack: 'بازگشت',

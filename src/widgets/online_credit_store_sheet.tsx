@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { openScreen, Screens } from '../app/screens';
 import type { TextLookup } from '../l10n/app_localizations';
-import { duelTexts } from '../l10n/duel_texts';
+import { creditStoreTexts } from '../l10n/credit_store_texts';
 import { percentagePrice } from '../rules/store_prices';
 import type { OnlineCreditPackageOption } from '../services/payments/payment_models';
 import type { PaymentService } from '../services/payments/payment_service';
@@ -110,7 +110,7 @@ export function OnlineCreditStoreSheet({ theme, t, payments, payButton, isShown,
             {t.translate('transaction_history')}
           </button>
         </div>
-        <p dir="rtl" style={{ margin: "6px 0 10px", fontSize: 12.5, color: withOpacity(theme.textColor, 0.65) }}>{duelTexts.storeHint}</p>
+        <p dir="rtl" style={{ margin: "6px 0 10px", fontSize: 12.5, color: withOpacity(theme.textColor, 0.65) }}>{creditStoreTexts.hint}</p>
         <div data-testid="credit-store-packages" style={{ flex: 1, minHeight: 120, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 8 }}>
           {packages.map((p, i) => (
             <PackageCard key={`${p.key}-${i}`} pkg={p} theme={theme} t={t} selected={p.key === selectedKey} onTap={() => select(p)} />
@@ -119,7 +119,7 @@ export function OnlineCreditStoreSheet({ theme, t, payments, payButton, isShown,
         {selected && (
           <>
             <div data-testid="credit-store-gateway" dir="rtl" style={{ fontSize: 12.5, textAlign: 'right', margin: '10px 0 4px', opacity: 0.8 }}>
-              {duelTexts.storeGatewayPrefix + selected.gateway}
+              {creditStoreTexts.gatewayPrefix + selected.gateway}
             </div>
             <CheckoutPromoPanel
               key={promoKey}
@@ -182,12 +182,12 @@ function PayButton({ kind, theme, enabled, busy, onPay }: { kind: CreditStorePay
   const label = busy ? (
     <>
       <Spinner color="#FFFFFF" />
-      {duelTexts.storeRedirecting}
+      {creditStoreTexts.redirecting}
     </>
   ) : (
     <>
       <PaymentsIcon />
-      {duelTexts.storePay}
+      {creditStoreTexts.pay}
     </>
   );
   if (kind === 'gradient') {
