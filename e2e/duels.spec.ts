@@ -3,24 +3,10 @@ import { addFakeAccount } from '../tests/fake_server/routes/auth';
 import { addFakeDuel, duelsArea } from '../tests/fake_server/routes/duels';
 import { paymentsArea } from '../tests/fake_server/routes/payments';
 import { expect, test } from './fixtures';
+import { signInThroughWizard } from './road';
 
 const EMAIL = 'duelist@x.test';
 const PASSWORD = 'duel-secret';
-
-/** A new player: the wizard's account step, signing in, then straight into the game. */
-async function signInThroughWizard(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('onboarding-card')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('lang-chip-en').click();
-  await page.getByTestId('onboarding-continue').click();
-  await page.getByTestId('onboarding-login').click();
-  await page.getByTestId('login-identifier').fill(EMAIL);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('onboarding-signed-in')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('onboarding-start-game').click();
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
-}
 
 async function openDuelHub(page: Page): Promise<void> {
   await page.getByTestId('competition-online').click();
@@ -38,7 +24,7 @@ test('a level-5 player reaches the duel hub, finds an opponent, ranks, reports, 
     all_time: { items: [{ rank: 1, name: 'Ali', score: 990 }], myRank: null },
   };
   const earlier = addFakeDuel(fake, account.id, { opponent: { name: 'Reza', levelBadge: 7, scores: [9, 9, 9], playsFirst: [true, false, false] } });
-  await signInThroughWizard(page, appUrl);
+  await signInThroughWizard(page, appUrl, { email: EMAIL, password: PASSWORD }, 'en');
   // At level 5 with only the starter chapters the game offers the full download first.
   const download = page.getByTestId('content-download-confirm');
   await expect(download).toBeVisible({ timeout: 30_000 });

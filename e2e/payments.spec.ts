@@ -6,25 +6,12 @@ import { addFakeAccount, authArea } from '../tests/fake_server/routes/auth';
 import { addDiscountCode, addGiftCode, paymentsArea } from '../tests/fake_server/routes/payments';
 import { writeQrClip } from '../tests/support/qr_clip';
 import { expect, test } from './fixtures';
+import { signInThroughWizard as signInWith } from './road';
 
 const EMAIL = 'buyer@x.test';
 const PASSWORD = 'buyer-secret';
 
-/** A new player: the wizard's account step, signing in, then straight into the game. */
-async function signInThroughWizard(page: Page, appUrl: string, language: 'fa' | 'en' = 'fa'): Promise<void> {
-  await page.goto(appUrl);
-  const card = page.getByTestId('onboarding-card');
-  await expect(card).toBeVisible({ timeout: 30_000 });
-  if (language === 'en') await page.getByTestId('lang-chip-en').click();
-  await page.getByTestId('onboarding-continue').click();
-  await page.getByTestId('onboarding-login').click();
-  await page.getByTestId('login-identifier').fill(EMAIL);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('onboarding-signed-in')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('onboarding-start-game').click();
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
-}
+const signInThroughWizard = (page: Page, appUrl: string, language: 'fa' | 'en' = 'fa') => signInWith(page, appUrl, { email: EMAIL, password: PASSWORD }, language);
 
 async function balanceOnStore(page: Page): Promise<number> {
   return Number(await page.getByTestId('store-balance').textContent());

@@ -5,6 +5,22 @@ import { closeTutorials } from './dialogs';
 import { letterPositions } from '../src/widgets/letter_ring/letter_circle_geometry';
 import { RING_VERTICAL_OFFSET } from '../src/widgets/letter_ring/ring_layout';
 
+/** A new player: the wizard's account step, signing in with the account given, then straight into the game. */
+export async function signInThroughWizard(page: Page, appUrl: string, account: { email: string; password: string }, language: 'fa' | 'en' = 'fa'): Promise<void> {
+  await page.goto(appUrl);
+  const card = page.getByTestId('onboarding-card');
+  await expect(card).toBeVisible({ timeout: 30_000 });
+  if (language === 'en') await page.getByTestId('lang-chip-en').click();
+  await page.getByTestId('onboarding-continue').click();
+  await page.getByTestId('onboarding-login').click();
+  await page.getByTestId('login-identifier').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('onboarding-signed-in')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('onboarding-start-game').click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
+}
+
 /** Steps the chapter pager forward with its side control until it shows the page of `chapterId`. */
 export async function stepPagerTo(page: Page, chapterId: string): Promise<void> {
   const pager = page.getByTestId('chapters-page');
