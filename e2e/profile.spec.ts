@@ -84,7 +84,7 @@ test('a new player signs in from the profile, crops and uploads a picture, enter
 
   // A finger pulling the page down past its top zooms the header's background; let go, it settles.
   const cdp = await page.context().newCDPSession(page);
-  const finger = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
   const background = profile.getByTestId('profile-header-background');
   await finger('touchStart', 420);
   for (const y of [460, 500, 540]) await finger('touchMove', y);
