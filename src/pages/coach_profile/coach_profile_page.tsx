@@ -37,6 +37,7 @@ import {
   type SocialIcon as SocialIconKind,
 } from './coach_profile_rules';
 import { CoachProfileState, type ProfileNotice } from './coach_profile_state';
+import { Spinner } from '../../widgets/spinner';
 
 const EXPANDED = 280;
 const TOOLBAR = 56;
@@ -65,10 +66,6 @@ function noticeText(notice: ProfileNotice, t: AppLocalizations): string {
     case 'reportSent':
       return t.translate('report_sent');
   }
-}
-
-function Spinner({ color, size = 28 }: { color: string; size?: number }) {
-  return <span role="progressbar" aria-busy="true" style={{ width: size, height: size, flex: 'none', display: 'inline-block', borderRadius: '50%', border: `${Math.max(2, size / 9)}px solid ${withOpacity(color, 0.25)}`, borderTopColor: color, animation: 'varnelo-spin 0.9s linear infinite' }} />;
 }
 
 function IconButton({ icon, label, onTap, testId, disabled }: { icon: ReactNode; label: string; onTap: () => void; testId: string; disabled?: boolean }) {

@@ -38,14 +38,10 @@ import {
 } from './find_coach_rules';
 import { FindCoachState, type FinderClock } from './find_coach_state';
 import { VectorLocationMap } from './vector_location_map';
-
+import { Spinner } from '../../widgets/spinner';
 
 const FEMALE_PINK = '#D81B60';
 const GENDER_KEYS: Record<GenderFilter, TextKey> = { all: 'all_genders', male: 'male', female: 'female' };
-
-function Spinner({ color, size = 28 }: { color: string; size?: number }) {
-  return <span role="progressbar" aria-busy="true" style={{ width: size, height: size, flex: 'none', display: 'inline-block', borderRadius: '50%', border: `${Math.max(2, size / 9)}px solid ${withOpacity(color, 0.25)}`, borderTopColor: color, animation: 'varnelo-spin 0.9s linear infinite' }} />;
-}
 
 function Chip({ label, selected, onTap, theme, testId }: { label: string; selected: boolean; onTap: () => void; theme: AppThemeData; testId?: string }) {
   return (

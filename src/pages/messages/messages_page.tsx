@@ -21,6 +21,7 @@ import { SocialIcon } from '../../widgets/social_icons';
 import { UnifiedBackButton } from '../../widgets/unified_back_button';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { isOwnMessage, MessagesState, requestBarOf, splitByUnread, type RequestNotice } from './messages_state';
+import { Spinner } from '../../widgets/spinner';
 
 const NOTICE_KEYS = {
   requestSentInChat: 'request_sent_in_chat',
@@ -29,10 +30,6 @@ const NOTICE_KEYS = {
   requestRejected: 'request_rejected',
   requestResponseError: 'request_response_error',
 } as const satisfies Record<RequestNotice, string>;
-
-function Spinner({ color, size = 28 }: { color: string; size?: number }) {
-  return <span role="progressbar" aria-busy="true" style={{ width: size, height: size, flex: 'none', display: 'inline-block', borderRadius: '50%', border: `${Math.max(2, size / 9)}px solid ${withOpacity(color, 0.25)}`, borderTopColor: color, animation: 'varnelo-spin 0.9s linear infinite' }} />;
-}
 
 function UnreadBadge({ count }: { count: number }) {
   if (count < 1) return null;
