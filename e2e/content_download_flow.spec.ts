@@ -121,7 +121,8 @@ test('a run cut by a server that drops every connection during the packs fails i
   const chaptersBefore = fake.requests('/content/chapters', 'GET').length;
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
-  await expect.poll(() => fake.requests('/content/chapters', 'GET').length, { timeout: 60_000 }).toBeGreaterThan(chaptersBefore);
+  // The resumed run takes the packs (at the slowed rate) before its chapter pages: over a minute on a busy machine.
+  await expect.poll(() => fake.requests('/content/chapters', 'GET').length, { timeout: 150_000 }).toBeGreaterThan(chaptersBefore);
   await expect(page.getByTestId('content-download-confirm')).toHaveCount(0);
   await expect(page.getByTestId('content-download-progress')).toHaveCount(0);
   await expect(page.getByTestId('content-download-overlay')).toHaveCount(0);
