@@ -229,20 +229,42 @@ function LoginDialog({ theme, t, deps, close, testId }: { theme: AppThemeData; t
   );
 }
 
-function RegisterDialog({ theme, t, deps, close, onConflict }: { theme: AppThemeData; t: TextLookup; deps: OnboardingAccountDeps; close: () => void; onConflict: () => void }) {
+/** The registration form's four fields (name, e-mail, phone, password with its eye), shared by the wizard's and the settings page's dialogs. */
+export function useRegisterFields(theme: AppThemeData, t: TextLookup): { values: { fullName: string; email: string; phone: string; password: string }; fields: ReactNode } {
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
+  const [visible, setVisible] = useState(false);
+  const fields = (
+    <>
+      <Field testId="register-name" label={t.translate('full_name')} value={fullName} onChange={setFullName} theme={theme} />
+      <Field testId="register-email" label={t.translate('email')} value={email} onChange={setEmail} theme={theme} type="email" inputMode="email" />
+      <Field testId="register-phone" label={t.translate('phone')} value={phone} onChange={setPhone} theme={theme} type="tel" inputMode="tel" />
+      <Field
+        testId="register-password"
+        label={t.translate('password')}
+        value={password}
+        onChange={setPassword}
+        theme={theme}
+        type={visible ? 'text' : 'password'}
+        trailing={<EyeToggle visible={visible} onToggle={() => setVisible((v) => !v)} color={theme.textColor} />}
+      />
+    </>
+  );
+  return { values: { fullName, email, phone, password }, fields };
+}
+
+function RegisterDialog({ theme, t, deps, close, onConflict }: { theme: AppThemeData; t: TextLookup; deps: OnboardingAccountDeps; close: () => void; onConflict: () => void }) {
+  const form = useRegisterFields(theme, t);
   const [giftCode, setGiftCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const [visible, setVisible] = useState(false);
   const isOpen = useOpen();
 
   const submitRegister = async () => {
     if (busy) return;
-    const request = checkRegister({ fullName, email, phone, password }, t);
+    const request = checkRegister(form.values, t);
     if (request.kind === 'error') {
       setError(request.message);
       return;
@@ -280,18 +302,7 @@ function RegisterDialog({ theme, t, deps, close, onConflict }: { theme: AppTheme
         <MainButton key="register" testId="register-submit" label={t.translate('register')} busy={busy} onPress={submit} theme={theme} />,
       ]}
     >
-      <Field testId="register-name" label={t.translate('full_name')} value={fullName} onChange={setFullName} theme={theme} />
-      <Field testId="register-email" label={t.translate('email')} value={email} onChange={setEmail} theme={theme} type="email" inputMode="email" />
-      <Field testId="register-phone" label={t.translate('phone')} value={phone} onChange={setPhone} theme={theme} type="tel" inputMode="tel" />
-      <Field
-        testId="register-password"
-        label={t.translate('password')}
-        value={password}
-        onChange={setPassword}
-        theme={theme}
-        type={visible ? 'text' : 'password'}
-        trailing={<EyeToggle visible={visible} onToggle={() => setVisible((v) => !v)} color={theme.textColor} />}
-      />
+      {form.fields}
       <Field testId="register-gift" label={GIFT_CODE_LABEL} value={giftCode} onChange={setGiftCode} theme={theme} autoCapitalize="characters" />
       {error !== undefined && (
         <div role="alert" style={{ color: 'red', fontSize: 12 }}>

@@ -10,7 +10,7 @@ import { debugPrint, errorText } from '../../utils/log';
 import { dialogActions } from '../../widgets/dialog_actions';
 import { showForgotPasswordDialog } from '../../widgets/forgot_password_dialog';
 import { showKeyboardSafeDialog } from '../../widgets/keyboard_safe_dialog';
-import { DialogFrame, DISPLAY_NAME_REQUIRED, EyeToggle, Field, MainButton, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, showLoginDialogInOnboarding, textAction, useOpen, type LoginDialogDeps } from '../../widgets/onboarding_account_dialogs';
+import { DialogFrame, DISPLAY_NAME_REQUIRED, EyeToggle, Field, MainButton, MIN_PASSWORD_LENGTH, PASSWORD_TOO_SHORT, showLoginDialogInOnboarding, textAction, useOpen, useRegisterFields, type LoginDialogDeps } from '../../widgets/onboarding_account_dialogs';
 import { SettingsIcon, type SettingsIconName } from '../../widgets/settings_icons';
 import { UserAvatar } from '../../widgets/user_avatar';
 import { applyAuthenticatedLogin, switchToAccountWithSync, type AccountFlowDeps } from './account_flows';
@@ -67,18 +67,14 @@ export function showLoginDialog(c: AccountContext): void {
 
 function RegisterDialog({ c, close }: { c: AccountContext; close: () => void }) {
   const { theme, t } = c;
-  const [fullName, setFullName] = useState('');
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
+  const form = useRegisterFields(theme, t);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
-  const [visible, setVisible] = useState(false);
   const isOpen = useOpen();
 
   const submitRegister = async () => {
     if (busy) return;
-    const request = checkSettingsRegister({ fullName, email, phone, password }, t);
+    const request = checkSettingsRegister(form.values, t);
     if (request.kind === 'error') {
       setError(request.message);
       return;
@@ -115,18 +111,7 @@ function RegisterDialog({ c, close }: { c: AccountContext; close: () => void }) 
       ])}
     >
       <p style={{ margin: '0 0 10px', fontSize: rem(12), opacity: 0.65, color: theme.textColor }}>{t.translate('email_or_phone')}</p>
-      <Field testId="register-name" label={t.translate('full_name')} value={fullName} onChange={setFullName} theme={theme} />
-      <Field testId="register-email" label={t.translate('email')} value={email} onChange={setEmail} theme={theme} type="email" inputMode="email" />
-      <Field testId="register-phone" label={t.translate('phone')} value={phone} onChange={setPhone} theme={theme} type="tel" inputMode="tel" />
-      <Field
-        testId="register-password"
-        label={t.translate('password')}
-        value={password}
-        onChange={setPassword}
-        theme={theme}
-        type={visible ? 'text' : 'password'}
-        trailing={<EyeToggle visible={visible} onToggle={() => setVisible((v) => !v)} color={theme.textColor} />}
-      />
+      {form.fields}
       {error !== undefined && (
         <div role="alert" style={{ color: 'red', fontSize: rem(12) }}>
           {error}
