@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { addFakeAccount, authArea } from '../tests/fake_server/routes/auth';
 import { debugUploads } from '../tests/fake_server/routes/debug_logs';
 import { expect, test } from './fixtures';
-import { throughWizardToHome } from './road';
+import { signInThroughWizard, throughWizardToHome } from './road';
 
 const bundle = JSON.parse(readFileSync('public/assets/data/bundled_content_v1.json', 'utf8')) as {
   chapters: unknown[];
@@ -17,20 +17,6 @@ const PASSWORD = 'tester-secret-77';
 async function openHub(page: Page): Promise<void> {
   for (let i = 0; i < 7; i++) await page.getByTestId('home-logo').click();
   await expect(page.getByTestId('debug-hub')).toBeVisible({ timeout: 20_000 });
-}
-
-async function signInThroughWizard(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('onboarding-card')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('lang-chip-en').click();
-  await page.getByTestId('onboarding-continue').click();
-  await page.getByTestId('onboarding-login').click();
-  await page.getByTestId('login-identifier').fill(EMAIL);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('onboarding-signed-in')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('onboarding-start-game').click();
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
 }
 
 // Seeded content, a signed-in player, no content download recorded in this profile yet.
@@ -85,7 +71,7 @@ test.describe('the debug hub', () => {
 
   test('signed in, a Full run shows all 21 checks, the result line matches them, and the upload carries no secret', async ({ page, appUrl, fake }) => {
     addFakeAccount(fake, { email: EMAIL, password: PASSWORD, displayName: 'Tester' });
-    await signInThroughWizard(page, appUrl);
+    await signInThroughWizard(page, appUrl, { email: EMAIL, password: PASSWORD }, 'en');
     await openHub(page);
     await page.getByLabel('scope').selectOption('full');
     await page.getByRole('button', { name: 'شروع تست هوشمند' }).click();

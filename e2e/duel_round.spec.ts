@@ -4,6 +4,7 @@ import { addFakeAccount } from '../tests/fake_server/routes/auth';
 import { contentArea } from '../tests/fake_server/routes/content';
 import { addFakeDuel, duelsArea, onlineCreditsOf } from '../tests/fake_server/routes/duels';
 import { expect, test } from './fixtures';
+import { signInThroughWizard } from './road';
 
 const EMAIL = 'round.player@x.test';
 const PASSWORD = 'round-secret';
@@ -14,20 +15,6 @@ const WORDS = [
   { id: 90002, clean: 'كتاب', display: 'كِتَاب', en: 'book' },
   { id: 90003, clean: 'تاب', display: 'تَابَ', en: 'he repented' },
 ];
-
-async function signInThroughWizard(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await expect(page.getByTestId('onboarding-card')).toBeVisible({ timeout: 30_000 });
-  await page.getByTestId('lang-chip-en').click();
-  await page.getByTestId('onboarding-continue').click();
-  await page.getByTestId('onboarding-login').click();
-  await page.getByTestId('login-identifier').fill(EMAIL);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('onboarding-signed-in')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('onboarding-start-game').click();
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 60_000 });
-}
 
 /** A real pointer swipe over the round's ring, letter by letter, with steps between them as a finger moves. */
 async function swipeWord(page: Page, word: string): Promise<void> {
@@ -60,7 +47,7 @@ test('a new level-5 player plays a duel round with real swipes, buys a letter hi
   const duel = addFakeDuel(fake, account.id, { opponent: { name: 'Reza', levelBadge: 6, scores: [7, 5, 4], playsFirst: [false, false, false] } });
   duel.rounds[0].level = { letters: ['ك', 'ت', 'ب', 'ا'], wordIds: WORDS.map((w) => w.id), timeLimitSec: 120, roundToken: 'rt-road-1' };
 
-  await signInThroughWizard(page, appUrl);
+  await signInThroughWizard(page, appUrl, { email: EMAIL, password: PASSWORD }, 'en');
   // Home offers the full content download to a player past the starter chapters, once, after its first frame.
   const offer = page.getByTestId('content-download-confirm');
   if (await offer.waitFor({ timeout: 8_000 }).then(() => true, () => false)) await offer.getByRole('button', { name: 'Cancel' }).click();
