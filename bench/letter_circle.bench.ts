@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { letterPositions } from '../src/widgets/letter_ring/letter_circle_geometry';
-import { printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
+import { PHONE, percentile, printFigures, startBrowserBench, throttleCpu, type BrowserBench } from './browser_harness';
 
 const MOVES = 60;
 const ROUNDS = 3;
@@ -16,21 +16,14 @@ const FRAME_BUDGET_MS = 16.7;
 /** The ring's hit test and callbacks against a handler that does nothing, both at their p95. */
 const P95_RATIO_LIMIT = 10;
 
-function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 let harness: BrowserBench;
 let page: Page;
 beforeAll(async () => {
   harness = await startBrowserBench();
-  const phone: BrowserContext = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const phone: BrowserContext = await harness.browser.newContext(PHONE);
   // One page for every swipe, reloaded in between, so both modes run on the same warmed-up renderer.
   page = await harness.openCase('game_panel', { lang: 'fa' }, phone);
-  const cdp = await phone.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttleCpu(page, CPU_SLOWDOWN);
 });
 afterAll(async () => {
   await harness?.close();

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { letterPositions } from '../src/widgets/letter_ring/letter_circle_geometry';
-import { percentile, printFigures, startBrowserBench, type BrowserBench } from './browser_harness';
+import { PHONE, percentile, printFigures, startBrowserBench, throttleCpu, type BrowserBench } from './browser_harness';
 
 const MOVES = 60;
 const ROUNDS = 3;
@@ -21,10 +21,9 @@ let harness: BrowserBench;
 let page: Page;
 beforeAll(async () => {
   harness = await startBrowserBench();
-  const phone: BrowserContext = await harness.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const phone: BrowserContext = await harness.browser.newContext(PHONE);
   page = await harness.openCase('online_round', { time: '600' }, phone);
-  const cdp = await phone.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await throttleCpu(page, CPU_SLOWDOWN);
 });
 afterAll(async () => {
   await harness?.close();

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { PipelineBenchResult } from '../testbed/cases/pipeline_bench';
 import { generateCatalogue, serveCatalogue } from '../tests/fake_server/catalogue';
-import { printFigures, ratio, startBrowserBench, type BrowserBench, type Figure } from './browser_harness';
+import { median, printFigures, ratio, startBrowserBench, type BrowserBench, type Figure } from './browser_harness';
 
 const ROUNDS = 3;
 let bench: BrowserBench;
@@ -18,8 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await bench?.close();
 });
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 
 it('full catalogue sync against raw page fetches plus raw inserts of the same rows', async () => {
   const runs: PipelineBenchResult[] = [];

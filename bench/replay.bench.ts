@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ReplayBenchResult } from '../testbed/cases/replay_bench';
 import { addContentCommands } from '../tests/fake_server/routes/content_commands';
-import { printFigures, ratio, startBrowserBench, type BrowserBench, type Figure } from './browser_harness';
+import { median, printFigures, ratio, startBrowserBench, type BrowserBench, type Figure } from './browser_harness';
 
 const ROUNDS = 3;
 const COMMANDS = 4000;
@@ -23,8 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await bench?.close();
 });
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 
 it('content command replay against raw page fetches plus raw inserts of the same rows', async () => {
   const runs: ReplayBenchResult[] = [];

@@ -3,7 +3,7 @@
 // new database file with the app's tables (as the seed found its own).
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { SeedBenchResult } from '../testbed/cases/seed_bench';
-import { printFigures, ratio, startBrowserBench, type BrowserBench, type Figure } from './browser_harness';
+import { median, printFigures, ratio, startBrowserBench, type BrowserBench, type Figure } from './browser_harness';
 
 const ROUNDS = 3;
 let bench: BrowserBench;
@@ -15,8 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await bench?.close();
 });
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1]!;
 
 it('offline seed: first launch against a raw import of its rows', async () => {
   const runs: SeedBenchResult[] = [];
