@@ -7,6 +7,7 @@
 // The caller still pushes, replaces or pops on its navigator itself; this module only hands it the page.
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { debugPrint, errorText } from '../utils/log';
+import { loadQueryBuilder } from '../core/database/app_database';
 
 /** The chapter id that opens the chapter pager at its last page, the one offering the full download. */
 export const DOWNLOAD_MORE_ID = '__download_more__';
@@ -40,11 +41,17 @@ export function screen<P>(name: string, importer: () => Promise<ComponentType<P>
   return s;
 }
 
+/**
+ * The road to a level reads with the query builder, which the start-up leaves out: loading any of its
+ * screens (home preloads them while it idles) loads the builder beside it.
+ */
+const withQueryBuilder = <M>(module: Promise<M>): Promise<M> => Promise.all([module, loadQueryBuilder()]).then(([m]) => m);
+
 export const Screens = {
   home: screen('HomePage', () => import('../pages/home/home_page').then((m) => m.HomePage)),
-  chapters: screen('ChaptersPage', () => import('../pages/chapters/chapters_page').then((m) => m.ChaptersPage)),
-  levels: screen('LevelsPage', () => import('../pages/levels/levels_page').then((m) => m.LevelsPage)),
-  game: screen('GamePage', () => import('../pages/game/game_page').then((m) => m.GamePage)),
+  chapters: screen('ChaptersPage', () => withQueryBuilder(import('../pages/chapters/chapters_page')).then((m) => m.ChaptersPage)),
+  levels: screen('LevelsPage', () => withQueryBuilder(import('../pages/levels/levels_page')).then((m) => m.LevelsPage)),
+  game: screen('GamePage', () => withQueryBuilder(import('../pages/game/game_page')).then((m) => m.GamePage)),
   exam: screen('ExamPage', () => import('../pages/exam/exam_page').then((m) => m.ExamPage)),
   examHub: screen('ExamHubPage', () => import('../pages/exam_hub/exam_hub_page').then((m) => m.ExamHubPage)),
   examResults: screen('ChapterExamResultsPage', () => import('../pages/exam_results/chapter_exam_results_page').then((m) => m.ChapterExamResultsPage)),

@@ -20,7 +20,7 @@ export class AdRepository {
 
   /** The active, unexpired advertisements, by sort order then id. */
   async getActiveAds(now: Date): Promise<AdModel[]> {
-    const rows = await this._db.ads.select((q) => q.where('is_active', '=', 1 as never).orderBy('sort_order' as never, 'asc').orderBy('id' as never, 'asc'));
+    const rows = await this._db.ads.selectEqual({ is_active: 1 }, { orderBy: [['sort_order', 'asc'], ['id', 'asc']] });
     return rows
       .filter((r) => r.expiresAt === null || r.expiresAt === undefined || r.expiresAt.getTime() > now.getTime())
       .map(

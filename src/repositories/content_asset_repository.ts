@@ -67,7 +67,7 @@ export class ContentAssetRepository {
   }
 
   countByKind(kind: string): Promise<number> {
-    return this._db.contentAssets.count((eb) => eb(col('asset_kind'), '=', kind));
+    return this._db.contentAssets.countEqual({ asset_kind: kind });
   }
 
   countAll(): Promise<number> {

@@ -81,7 +81,7 @@ export class ContentPackRepository {
   }
 
   async getMeta(key: string): Promise<string | undefined> {
-    const row = await this._db.contentMeta.selectSingleOrNull((q) => q.where(col('key'), '=', key));
+    const row = await this._db.contentMeta.selectOneEqual({ key });
     return row?.value;
   }
 

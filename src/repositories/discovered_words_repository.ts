@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import { UserDiscoveredWordsCompanion, type DatabaseView } from '../core/database';
+import { sql, UserDiscoveredWordsCompanion, type DatabaseView } from '../core/database';
 import { DiscoveredWordEntry } from '../models/entities/discovered_word_entry';
 import { col, systemClock, type Clock } from './repository_support';
 

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import type { DatabaseView } from '../core/database';
+import { sql, type DatabaseView } from '../core/database';
 import type { WordEntity, WordTranslationEntity } from '../models/entities/word_entity';
 import { chunked } from './repository_support';
 import { WordRepository, wordFromRow } from './word_repository';
@@ -25,7 +24,7 @@ export class DuelWordRepository {
     const result = new Map<number, RoundWordRow>();
     const text = (v: unknown) => (v === null || v === undefined ? undefined : String(v));
     for (const piece of chunked([...new Set(wordIds)])) {
-      const rows = await db.kysely
+      const rows = await (await db.builder())
         .selectFrom('words')
         .leftJoin('word_translations', (j) => j.onRef('word_translations.word_id', '=', 'words.word_id').on('word_translations.language_code', '=', lang))
         .leftJoin('word_audio_maps', (j) => j.onRef('word_audio_maps.word_id', '=', 'words.word_id').on('word_audio_maps.narrator_id', '=', narratorId))

@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import { LevelsCompanion, LevelWordMapsCompanion, type DatabaseView, type Level, type LevelWordMap } from '../core/database';
+import { sql, LevelsCompanion, LevelWordMapsCompanion, type DatabaseView, type Level, type LevelWordMap } from '../core/database';
 import { LevelEntity, LevelWordMapEntity } from '../models/entities/level_entity';
 import type { WordEntity } from '../models/entities/word_entity';
 import { splitCommaList } from '../models/entities/content_ids';
@@ -135,7 +134,7 @@ export class LevelRepository {
   async getLevelWithWords(levelId: string, languageCode: string): Promise<{ level: LevelEntity; words: LevelWordRow[] } | undefined> {
     const db = this._db;
     const lang = languageCode.toLowerCase();
-    const rows = await db.kysely
+    const rows = await (await db.builder())
       .selectFrom('levels')
       .leftJoin('level_word_maps', 'level_word_maps.level_id', 'levels.level_id')
       .leftJoin('words', 'words.word_id', 'level_word_maps.word_id')

@@ -115,8 +115,8 @@ export class PlayListRepository {
     // back instead of one trip at a time. Translations of chapters not listed are simply not used.
     // The player's rows are counted per chapter in the worker: none of them crosses over one by one.
     const [chapters, translationRows, progress, examCompleted, examAttempted] = await Promise.all([
-      this.db.chapters.select((q) => q.orderBy(col('order_index'), 'asc')),
-      this.db.chapterTranslations.select((q) => q.where(col('language_code'), 'in', languages)),
+      this.db.chapters.selectEqual({}, { orderBy: [['order_index', 'asc']] }),
+      this.db.chapterTranslations.selectEqual({ language_code: languages }),
       this.db.customSelect<{ chapter_id: string; completed: number }>(
         `SELECT l.chapter_id, SUM(p.status = ?) AS completed FROM user_progress p JOIN levels l ON l.level_id = p.level_id
           WHERE p.user_id = ? GROUP BY l.chapter_id`,

@@ -1,6 +1,6 @@
 import { UserMetaCompanion, type DatabaseView } from '../core/database';
 import { parseDecimalInt, textForm, tryDecodeJson } from '../models/json_values';
-import { col, systemClock, type Clock } from './repository_support';
+import { systemClock, type Clock } from './repository_support';
 
 export const META_BONUS_PROGRESS = 'bonus_progress';
 export const META_BONUS_FOUND = 'bonus_found';
@@ -23,7 +23,7 @@ export class PlayerMetaRepository {
   ) {}
 
   private async _get(userId: string, key: string): Promise<string | undefined> {
-    const row = await this._db.userMeta.selectSingleOrNull((q) => q.where(col('user_id'), '=', userId).where(col('key'), '=', key));
+    const row = await this._db.userMeta.selectOneEqual({ user_id: userId, key });
     return row?.value;
   }
 

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import {
+  sql,
   UserChapterExamProgressCompanion,
   UserMetaCompanion,
   UserProgressCompanion,
@@ -178,7 +178,7 @@ export class ProgressRepository {
   }
 
   async getChapterIdsWithExamAttempts(userId: string): Promise<Set<string>> {
-    const rows = await this._db.userChapterExamProgress.select((q) => q.where(col('user_id'), '=', userId));
+    const rows = await this._db.userChapterExamProgress.selectEqual({ user_id: userId });
     const ids = new Set<string>();
     for (const row of rows) if (row.chapterId) ids.add(row.chapterId);
     return ids;

@@ -1,6 +1,5 @@
 // Shared by the repositories: the clock, IN-list chunking and content-meta values written with rows.
-import { sql } from 'kysely';
-import { ContentMetaCompanion, type DatabaseView } from '../core/database';
+import { sql, ContentMetaCompanion, type DatabaseView } from '../core/database';
 
 export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();

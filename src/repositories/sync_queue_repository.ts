@@ -1,5 +1,4 @@
-import { sql } from 'kysely';
-import { SyncQueueCompanion, type DatabaseView, type SyncQueueData } from '../core/database';
+import { sql, SyncQueueCompanion, type DatabaseView, type SyncQueueData } from '../core/database';
 import {
   SYNC_STATUS_FAILED,
   SYNC_STATUS_PENDING,

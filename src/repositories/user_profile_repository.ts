@@ -3,7 +3,7 @@ import { textForm, tryDecodeJson } from '../models/json_values';
 import { UserModel, type SavedVerse } from '../models/user_model';
 import { LevelProgressWriter } from './level_progress_writer';
 import { ProgressRepository, progressStatusRank } from './progress_repository';
-import { ArgumentError, col, systemClock, type Clock } from './repository_support';
+import { ArgumentError, systemClock, type Clock } from './repository_support';
 
 export const FIRST_LEVEL_ID = 'chapter_1_level_1';
 const NEW_PLAYER_FREE_HINTS = 5;
@@ -47,7 +47,7 @@ export class UserProfileRepository {
   async getOrCreateUser(userId: string, name?: string, email?: string): Promise<UserModel> {
     const id = userId.trim();
     if (id === '') throw new ArgumentError('userId is required for getOrCreateUser');
-    const row = await this._db.userProfiles.selectSingleOrNull((q) => q.where(col('user_id'), '=', id));
+    const row = await this._db.userProfiles.selectOneEqual({ user_id: id });
     if (row) return userFromRow(row);
     const user = new UserModel({
       id,

@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { UserVaultCompanion, type DatabaseView } from '../core/database';
 import { col, systemClock, type Clock } from './repository_support';
 
@@ -22,9 +21,7 @@ export class VaultRepository {
   }
 
   async getUserVaultWords(userId: string): Promise<string[]> {
-    const rows = await this._db.userVault.select((q) =>
-      q.where(col('user_id'), '=', userId).orderBy(col('discovered_at'), 'desc').orderBy(sql`rowid`, 'desc'),
-    );
+    const rows = await this._db.userVault.selectEqual({ user_id: userId }, { orderBy: [['discovered_at', 'desc'], ['rowid', 'desc']] });
     return rows.map((r) => r.word);
   }
 }

@@ -207,7 +207,7 @@ export class WordRepository {
 
   countTranslations(languageCode: string): Promise<number> {
     const lang = languageCode.toLowerCase();
-    return this._db.wordTranslations.count((eb) => eb(col('language_code'), '=', lang));
+    return this._db.wordTranslations.countEqual({ language_code: lang });
   }
 
   /** Kept for the content service's call; the index needs no compaction. */

@@ -1,18 +1,18 @@
 // The database object: one accessor per table, typed reads that return row records, writes from
-// update records (checked before any SQL runs), batches, transactions and raw SQL, all over Kysely.
-import {
-  CompiledQuery,
+// update records (checked before any SQL runs), batches, transactions and raw SQL. Writes, raw SQL and
+// transactions go straight to the connection; typed reads, counts, updates and deletes are built with
+// Kysely, which is loaded at the first of them (the start-up's reads are raw and never load it).
+import type {
+  AliasedRawBuilder,
+  Expression,
+  ExpressionBuilder,
   Kysely,
-  sql,
-  type AliasedRawBuilder,
-  type Expression,
-  type ExpressionBuilder,
-  type Selectable,
-  type SelectQueryBuilder,
-  type SqlBool,
-  type Transaction as KyselyTransaction,
+  Selectable,
+  SelectQueryBuilder,
+  SqlBool,
+  sql as KyselySql,
 } from 'kysely';
-import { LazyConnection, oneConnectionDialect, type DatabaseState } from './connection';
+import type { LazyConnection, DatabaseState } from './connection';
 import type { ExecResult, StorageKind } from './protocol';
 import type { SqlValue } from './schema/column';
 import type { Database } from './schema/kysely_types';
@@ -34,6 +34,9 @@ export type ColumnNameFor<K extends TableAccessorName> = keyof Database[SqlNameO
 export type WhereFor<K extends TableAccessorName> = (eb: ExpressionBuilder<Database, SqlNameOf<K>>) => Expression<SqlBool>;
 export type SelectQueryFor<K extends TableAccessorName> = SelectQueryBuilder<Database, SqlNameOf<K>, SqlRowFor<K>>;
 
+/** Column → stored value (or a list of them) that a row must hold; absent keys do not filter. */
+export type EqualFilter<K extends TableAccessorName> = { readonly [C in ColumnNameFor<K>]?: SqlValue | readonly SqlValue[] };
+
 export type InsertMode = 'insert' | 'insertOrUpdate' | 'insertOrIgnore';
 
 /** Cuts a list into pieces of at most `size` (for IN-lists and multi-row inserts). */
@@ -42,6 +45,41 @@ export function inChunks<T>(values: readonly T[], size = IN_LIST_CHUNK): T[][] {
   for (let i = 0; i < values.length; i += size) out.push(values.slice(i, i + size));
   return out;
 }
+
+type QueryBuilderModule = typeof import('./query_builder');
+let queryBuilderModule: QueryBuilderModule | undefined;
+let queryBuilderLoading: Promise<QueryBuilderModule> | undefined;
+
+/** Loads the query builder once; a failed load is tried again at the next call. */
+export function loadQueryBuilder(): Promise<QueryBuilderModule> {
+  if (queryBuilderModule) return Promise.resolve(queryBuilderModule);
+  queryBuilderLoading ??= import('./query_builder').then(
+    (m) => (queryBuilderModule = m),
+    (e: unknown) => {
+      queryBuilderLoading = undefined;
+      throw e;
+    },
+  );
+  return queryBuilderLoading;
+}
+
+function loadedQueryBuilder(): QueryBuilderModule {
+  if (!queryBuilderModule) throw new Error('the query builder is used before it has loaded (await db.builder() first)');
+  return queryBuilderModule;
+}
+
+/**
+ * Kysely's `sql` tag and its helpers (`sql.ref`, ...), for the builder callbacks of the handles below
+ * (`select`, `count`, `update`, `delete` run them once the builder has loaded) and for queries on
+ * `await db.builder()`. Never at a module's top level: the builder may not have loaded yet.
+ */
+export const sql: typeof KyselySql = (() => {
+  const tag = (strings: TemplateStringsArray, ...values: unknown[]) => loadedQueryBuilder().sql(strings, ...values);
+  for (const name of ['ref', 'raw', 'join', 'lit', 'literal', 'val', 'value', 'id', 'table']) {
+    Object.defineProperty(tag, name, { value: (...args: unknown[]) => (loadedQueryBuilder().sql as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!(...args) });
+  }
+  return tag as unknown as typeof KyselySql;
+})();
 
 /** A date-time as the database stores it, for comparisons in Kysely queries. */
 export function toDbSeconds(date: Date): number {
@@ -119,7 +157,7 @@ export class TableHandle<K extends TableAccessorName> {
     return this.description as unknown as TableDescription<ColumnsFor<K>>;
   }
   private get _kysely(): Kysely<Database> {
-    return this._view.kysely as Kysely<Database>;
+    return this._view.kysely;
   }
 
   /** A result row (SQL names, or "prefix.column" for joins) as a row record. */
@@ -137,8 +175,65 @@ export class TableHandle<K extends TableAccessorName> {
     return this._kysely.selectFrom(this.sqlName as never).selectAll() as unknown as SelectQueryFor<K>;
   }
 
+  /** A column's quoted SQL name; only the table's own columns (and its rowid) are accepted. */
+  private _column(name: string): string {
+    if (name !== 'rowid' && !this.columns.some((c) => c.sqlName === name)) throw new Error(`unknown column ${name} of ${this.sqlName}`);
+    return `"${name}"`;
+  }
+
+  /** " WHERE a = ? AND b IN (?, ?)" for the given values (a list reads as IN), and the values to bind. */
+  private _whereEqual(equal: EqualFilter<K>): { text: string; params: SqlValue[] } {
+    const terms: string[] = [];
+    const params: SqlValue[] = [];
+    for (const [name, value] of Object.entries(equal) as [string, SqlValue | readonly SqlValue[] | undefined][]) {
+      if (value === undefined) continue;
+      if (Array.isArray(value)) {
+        if (value.length > IN_LIST_CHUNK) throw new Error(`at most ${IN_LIST_CHUNK} values in one list (use selectWhereIn)`);
+        // An empty list matches nothing, as IN () would.
+        terms.push(value.length === 0 ? '0' : `${this._column(name)} IN (${value.map(() => '?').join(', ')})`);
+        params.push(...(value as SqlValue[]));
+      } else {
+        terms.push(value === null ? `${this._column(name)} IS NULL` : `${this._column(name)} = ?`);
+        if (value !== null) params.push(value as SqlValue);
+      }
+    }
+    return { text: terms.length ? ` WHERE ${terms.join(' AND ')}` : '', params };
+  }
+
+  /**
+   * Rows whose columns hold the given stored values (a list: any of them), in the given order, as
+   * row records. Raw SQL: it does not load the query builder (the start-up reads this way).
+   */
+  async selectEqual(equal: EqualFilter<K> = {}, options: { orderBy?: readonly (readonly [ColumnNameFor<K> | 'rowid', 'asc' | 'desc'])[]; limit?: number } = {}): Promise<RowFor<K>[]> {
+    const where = this._whereEqual(equal);
+    let text = `SELECT * FROM "${this.actualTableName}"${where.text}`;
+    if (options.orderBy?.length) text += ` ORDER BY ${options.orderBy.map(([c, d]) => `${this._column(c)} ${d === 'desc' ? 'DESC' : 'ASC'}`).join(', ')}`;
+    if (options.limit !== undefined) {
+      text += ' LIMIT ?';
+      where.params.push(Math.max(0, Math.trunc(options.limit)));
+    }
+    const rows = await this._view.customSelect<Record<string, unknown>>(text, where.params);
+    return rows.map((r) => this.map(r));
+  }
+
+  /** One row with the given values or undefined; fails when more than one has them. Raw SQL, as `selectEqual`. */
+  async selectOneEqual(equal: EqualFilter<K>): Promise<RowFor<K> | undefined> {
+    const rows = await this.selectEqual(equal, { limit: 2 });
+    if (rows.length > 1) throw new Error(`expected at most one row of ${this.sqlName}`);
+    return rows[0];
+  }
+
+  /** The number of rows with the given values. Raw SQL, as `selectEqual`. */
+  async countEqual(equal: EqualFilter<K> = {}): Promise<number> {
+    const where = this._whereEqual(equal);
+    const rows = await this._view.customSelect<{ c: number }>(`SELECT COUNT(*) AS c FROM "${this.actualTableName}"${where.text}`, where.params);
+    return Number(rows[0]?.c ?? 0);
+  }
+
   /** Rows as row records; `build` adds where, orderBy, limit... to the select. */
   async select(build?: (q: SelectQueryFor<K>) => SelectQueryFor<K>): Promise<RowFor<K>[]> {
+    if (!build) return this.selectEqual();
+    await this._view.builder();
     const q = build ? build(this.query()) : this.query();
     const rows = await q.execute();
     return rows.map((r) => this.map(r as Record<string, unknown>));
@@ -177,6 +272,8 @@ export class TableHandle<K extends TableAccessorName> {
   }
 
   async count(where?: WhereFor<K>): Promise<number> {
+    if (!where) return this.countEqual();
+    await this._view.builder();
     let q = this._kysely.selectFrom(this.sqlName as never).select(sql<number>`COUNT(*)`.as('c'));
     if (where) q = q.where(where as never);
     const row = (await q.executeTakeFirst()) as { c: number } | undefined;
@@ -200,8 +297,8 @@ export class TableHandle<K extends TableAccessorName> {
   private async _write(record: CompanionFor<K> | RowFor<K>, mode: InsertMode): Promise<number> {
     this._desc.assertValid(record, true);
     const [s] = writeStatements(this.description as unknown as TableDescription, [record], mode);
-    const r = await this._view.kysely.executeQuery(CompiledQuery.raw(s!.sql, s!.params));
-    return Number(r.insertId ?? 0);
+    const r = await this._view._run(s!.sql, s!.params);
+    return Number(r.lastInsertRowid ?? 0);
   }
 
   /**
@@ -224,6 +321,7 @@ export class TableHandle<K extends TableAccessorName> {
     this._desc.assertValid(record, false);
     const values = record.toColumns();
     if (Object.keys(values).length === 0) return 0;
+    await this._view.builder();
     let q = this._kysely.updateTable(this.sqlName as never).set(values as never);
     if (where) q = q.where(where as never);
     const r = await q.executeTakeFirst();
@@ -232,6 +330,8 @@ export class TableHandle<K extends TableAccessorName> {
 
   /** Removes the matching rows, or all of them; resolves to the number removed. */
   async delete(where?: WhereFor<K>): Promise<number> {
+    if (!where) return (await this._view._run(`DELETE FROM "${this.actualTableName}"`, [])).changes;
+    await this._view.builder();
     let q = this._kysely.deleteFrom(this.sqlName as never);
     if (where) q = q.where(where as never);
     const r = await q.executeTakeFirst();
@@ -247,14 +347,30 @@ export interface DatabaseView extends Accessors {}
 /** The statements of the database, or of one running transaction (see `transaction`). */
 export class DatabaseView {
   private readonly _handles = new Map<string, TableHandle<TableAccessorName>>();
+  private _kysely: Kysely<Database> | undefined;
 
   constructor(
-    /** Kysely over the one connection, typed by the schema; inside a transaction, bound to it. */
-    readonly kysely: Kysely<Database> | KyselyTransaction<Database>,
     protected readonly _connection: LazyConnection,
     /** True for the view handed to a transaction's action. */
     readonly isInTransaction: boolean,
   ) {}
+
+  /** Kysely over the one connection, typed by the schema; inside a transaction, bound to it. Loads it first. */
+  async builder(): Promise<Kysely<Database>> {
+    await loadQueryBuilder();
+    return this.kysely;
+  }
+
+  /** The view's Kysely once it has loaded (`builder()` loads it). */
+  get kysely(): Kysely<Database> {
+    this._kysely ??= loadedQueryBuilder().createQueryBuilder(this._connection, this.isInTransaction);
+    return this._kysely;
+  }
+
+  /** @internal One statement of this view (inside its transaction when it has one). */
+  _run(text: string, params: readonly unknown[]): Promise<ExecResult> {
+    return this._connection.exec(text, params, this.isInTransaction);
+  }
 
   /** @internal */
   _handle<K extends TableAccessorName>(name: K): TableHandle<K> {
@@ -273,7 +389,24 @@ export class DatabaseView {
    */
   async transaction<T>(action: (tx: DatabaseView) => Promise<T>): Promise<T> {
     if (this.isInTransaction) return action(this);
-    return (this.kysely as Kysely<Database>).transaction().execute((trx) => action(new DatabaseView(trx, this._connection, true)));
+    await this._connection.beginExclusive();
+    try {
+      await this._connection.exec('BEGIN', [], true);
+    } catch (e) {
+      this._connection.endExclusive();
+      throw e;
+    }
+    try {
+      const result = await action(new DatabaseView(this._connection, true));
+      await this._connection.exec('COMMIT', [], true);
+      return result;
+    } catch (e) {
+      // Also after a failed COMMIT: the transaction may still be open.
+      await this._connection.exec('ROLLBACK', [], true).catch(() => undefined);
+      throw e;
+    } finally {
+      this._connection.endExclusive();
+    }
   }
 
   /** A batch is a transaction whose writes use `insertAll` / `insertOrUpdateAll` on `b`'s tables. */
@@ -283,13 +416,13 @@ export class DatabaseView {
 
   /** Raw select with bound values; rows keyed by column name. */
   async customSelect<R = Record<string, SqlValue>>(text: string, params: readonly unknown[] = []): Promise<R[]> {
-    const r = await this.kysely.executeQuery<R>(CompiledQuery.raw(text, [...params]));
-    return [...r.rows];
+    const r = await this._run(text, params);
+    return r.rows as R[];
   }
 
   /** Raw statement for its effect. */
   async customStatement(text: string, params: readonly unknown[] = []): Promise<void> {
-    await this.kysely.executeQuery(CompiledQuery.raw(text, [...params]));
+    await this._run(text, params);
   }
 
   /**
@@ -325,7 +458,7 @@ export class AppDatabase extends DatabaseView {
 
   /** Nothing is opened here: the first statement opens the file. */
   constructor(connection: LazyConnection) {
-    super(new Kysely<Database>({ dialect: oneConnectionDialect(connection) }), connection, false);
+    super(connection, false);
   }
 
   get schemaVersion(): number {
@@ -373,7 +506,7 @@ export class AppDatabase extends DatabaseView {
     return columnExists((q, p) => this._exec(q, p), tableName, column);
   }
   private async _exec(text: string, params?: readonly SqlValue[]): Promise<ExecResult> {
-    const r = await this.kysely.executeQuery<Record<string, SqlValue>>(CompiledQuery.raw(text, [...(params ?? [])]));
-    return { rows: [...r.rows], changes: Number(r.numAffectedRows ?? 0), lastInsertRowid: Number(r.insertId ?? 0), inTransaction: false };
+    const r = await this._run(text, params ?? []);
+    return { rows: [...r.rows], changes: Number(r.changes ?? 0), lastInsertRowid: Number(r.lastInsertRowid ?? 0), inTransaction: false };
   }
 }

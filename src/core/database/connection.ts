@@ -1,17 +1,8 @@
 // The lazy connection: nothing happens until the first statement, which opens (creates, upgrades)
-// the file once; statements issued meanwhile wait for that same opening. Kysely sits on top through
-// a driver over that one connection; statements go out without waiting for each other's replies,
-// while a transaction keeps every other statement waiting.
-import {
-  CompiledQuery,
-  SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  type DatabaseConnection,
-  type Dialect,
-  type Driver,
-  type QueryResult,
-} from 'kysely';
+// the file once; statements issued meanwhile wait for that same opening. Raw statements and
+// transactions go to it directly; the query builder (query_builder.ts, loaded on first use) sits on top
+// through a driver over that one connection. Statements go out without waiting for each other's
+// replies, while a transaction keeps every other statement waiting.
 import { debugPrint, errorText } from '../../utils/log';
 import type { SqlValue } from './schema/column';
 import { EngineError, type DatabaseTransport, type ExecResult, type StorageKind } from './protocol';
@@ -235,91 +226,8 @@ export class LazyConnection {
     });
   }
 
-  /** One statement straight to the transport, outside Kysely (benchmarks' baseline). */
+  /** One statement straight to the transport, without binding conversions (benchmarks' baseline). */
   execRaw(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
     return this._send(false, () => this._transport!.exec(sql, params));
   }
-}
-
-/** One use of the connection handed out by the driver: a single statement, or one transaction. */
-class TransportConnection implements DatabaseConnection {
-  /** Between BEGIN and its end: this use's statements are the transaction's. */
-  inTransaction = false;
-  constructor(private readonly _conn: LazyConnection) {}
-  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const r = await this._conn.exec(compiledQuery.sql, compiledQuery.parameters, this.inTransaction);
-    return {
-      rows: r.rows as R[],
-      numAffectedRows: BigInt(r.changes),
-      insertId: BigInt(r.lastInsertRowid),
-    };
-  }
-  // eslint-disable-next-line require-yield
-  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
-    throw new Error('streaming is not supported');
-  }
-}
-
-/**
- * The driver over the one SQLite connection. Kysely is told that uses may overlap, so it does not
- * hold each statement back until the previous reply; `LazyConnection` keeps the order and gives a
- * transaction the connection to itself.
- */
-class OneConnectionDriver implements Driver {
-  constructor(private readonly _conn: LazyConnection) {}
-  init(): Promise<void> {
-    return this._conn.ensureOpen();
-  }
-  async acquireConnection(): Promise<DatabaseConnection> {
-    return new TransportConnection(this._conn);
-  }
-  async beginTransaction(c: DatabaseConnection): Promise<void> {
-    const use = c as TransportConnection;
-    await this._conn.beginExclusive();
-    use.inTransaction = true;
-    try {
-      await use.executeQuery(CompiledQuery.raw('BEGIN'));
-    } catch (e) {
-      this._end(use);
-      throw e;
-    }
-  }
-  async commitTransaction(c: DatabaseConnection): Promise<void> {
-    // A failed COMMIT keeps the turn: Kysely rolls back next.
-    await c.executeQuery(CompiledQuery.raw('COMMIT'));
-    this._end(c as TransportConnection);
-  }
-  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    try {
-      await c.executeQuery(CompiledQuery.raw('ROLLBACK'));
-    } finally {
-      this._end(c as TransportConnection);
-    }
-  }
-  async releaseConnection(c: DatabaseConnection): Promise<void> {
-    this._end(c as TransportConnection);
-  }
-  async destroy(): Promise<void> {}
-
-  private _end(use: TransportConnection): void {
-    if (!use.inTransaction) return;
-    use.inTransaction = false;
-    this._conn.endExclusive();
-  }
-}
-
-/** SQLite's adapter, except that uses of the connection may overlap (see the driver). */
-class OverlappingSqliteAdapter extends SqliteAdapter {
-  override get supportsMultipleConnections(): boolean {
-    return true;
-  }
-}
-
-export function oneConnectionDialect(conn: LazyConnection): Dialect {
-  return {
-    createAdapter: () => new OverlappingSqliteAdapter(),
-    createDriver: () => new OneConnectionDriver(conn),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-  };
 }

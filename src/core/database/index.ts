@@ -17,11 +17,14 @@ export {
   inChunks,
   toDbSeconds,
   IN_LIST_CHUNK,
+  loadQueryBuilder,
+  sql,
   type CompanionFor,
   type RowFor,
   type InsertMode,
   type WhereFor,
   type SelectQueryFor,
+  type EqualFilter,
 } from './app_database';
 export { DatabaseOpenElsewhereError, LazyConnection, type DatabaseState } from './connection';
 export { EngineError } from './protocol';
