@@ -47,7 +47,9 @@ DebugGate.deps = debugStoreGateDeps(debugStores, () => registerAllDebugTests(glo
 DebugGate.showHub = (navigator) => void openScreen(Screens.debugHub, {}, (page, options) => navigator.push(page, options));
 runStartUp({
   platform: webPlatform,
-  takeDatabase: () => database.warmUp(),
+  // The file opens now, while the debug stores load and the first page renders: the boot's first query
+  // then finds it open instead of waiting for the engine and the schema checks.
+  takeDatabase: () => database.startOpening(),
   initializeDebugGate: () => DebugGate.initialize(),
   renderRoot: () => {
     const app = createAppServices({ platform: webPlatform, database, debug: debugStores });

@@ -5,8 +5,8 @@ import { debugPrint, errorText } from '../utils/log';
 export interface StartUpSteps {
   platform: Platform;
   /**
-   * Makes the single database object and starts loading its engine, which runs alongside the rest of
-   * start-up; the file itself opens at the first query.
+   * Makes the single database object and starts opening its file, which runs alongside the rest of
+   * start-up instead of waiting for the first query.
    */
   takeDatabase: () => unknown;
   initializeDebugGate: () => Promise<void>;

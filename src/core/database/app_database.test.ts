@@ -332,6 +332,29 @@ describe('reads', () => {
     await expect(db.levels.selectSingle((q) => q.where('level_number', '=', 7))).rejects.toThrow(/exactly one/);
   });
 
+  it('reads and counts by equal values without the builder: lists, NULL, order, limit, and only the table\'s own columns', async () => {
+    const db = createTestDatabase();
+    await db.levels.insertOrUpdateAll(
+      [3, 1, 2, 4].map((n) => LevelsCompanion.insert({ levelId: `l${n}`, chapterId: n === 4 ? 'chapter_2' : 'chapter_1', levelNumber: n, apiLevelId: n === 2 ? null : n * 10 })),
+    );
+    const numbers = (rows: { levelNumber: number }[]) => rows.map((l) => l.levelNumber);
+    expect(numbers(await db.levels.selectEqual({ chapter_id: 'chapter_1' }, { orderBy: [['level_number', 'desc']] }))).toEqual([3, 2, 1]);
+    expect(numbers(await db.levels.selectEqual({ level_number: [4, 1, 9] }, { orderBy: [['level_number', 'asc']] }))).toEqual([1, 4]);
+    expect(await db.levels.selectEqual({ level_number: [] })).toEqual([]);
+    expect(numbers(await db.levels.selectEqual({ api_level_id: null }))).toEqual([2]);
+    expect(numbers(await db.levels.selectEqual({}, { orderBy: [['rowid', 'asc']], limit: 2 }))).toEqual([3, 1]);
+    expect(await db.levels.countEqual({ chapter_id: 'chapter_1', api_level_id: [10, 30] })).toBe(2);
+    expect(await db.levels.count()).toBe(4);
+    expect((await db.levels.selectOneEqual({ level_id: 'l4' }))?.chapterId).toBe('chapter_2');
+    expect(await db.levels.selectOneEqual({ level_id: 'none' })).toBeUndefined();
+    await expect(db.levels.selectOneEqual({ chapter_id: 'chapter_1' })).rejects.toThrow(/at most one/);
+    // Column names are the code's own literals; anything else is refused before any SQL.
+    await expect(db.levels.selectEqual({ ['level_id = level_id OR 1' as 'level_id']: 'x' })).rejects.toThrow(/unknown column/);
+    await expect(db.levels.selectEqual({}, { orderBy: [['1; DROP TABLE levels' as 'level_id', 'asc']] })).rejects.toThrow(/unknown column/);
+    expect(await db.levels.delete()).toBe(4);
+    expect(await db.levels.count()).toBe(0);
+  });
+
   it('answers an IN-list longer than SQLite binds in one statement', async () => {
     const db = createTestDatabase();
     await db.words.insertAll([5, 40_000, 70_000].map((id) => WordsCompanion.insert({ wordId: id, wordClean: `w${id}` })));
@@ -345,7 +368,7 @@ describe('reads', () => {
     const db = createTestDatabase();
     await db.words.insertAll([WordsCompanion.insert({ wordId: 1, wordClean: 'a' }), WordsCompanion.insert({ wordId: 2, wordClean: 'b' })]);
     await db.wordTranslations.insertAll([WordTranslationsCompanion.insert({ wordId: 2, languageCode: 'fa', translationText: 'ب' })]);
-    const rows = await db.kysely
+    const rows = await (await db.builder())
       .selectFrom('words')
       .innerJoin('word_translations', 'word_translations.word_id', 'words.word_id')
       .select([...db.words.prefixedColumns(), ...db.wordTranslations.prefixedColumns()])

@@ -63,6 +63,11 @@ export function loadQueryBuilder(): Promise<QueryBuilderModule> {
   return queryBuilderLoading;
 }
 
+/** Whether the query builder has been loaded in this process. */
+export function isQueryBuilderLoaded(): boolean {
+  return queryBuilderModule !== undefined;
+}
+
 function loadedQueryBuilder(): QueryBuilderModule {
   if (!queryBuilderModule) throw new Error('the query builder is used before it has loaded (await db.builder() first)');
   return queryBuilderModule;
@@ -489,6 +494,11 @@ export class AppDatabase extends DatabaseView {
   /** Starts the engine's load ahead of the first query, so the file opens sooner; opens nothing itself. */
   warmUp(): void {
     this._connection.warmUp();
+  }
+
+  /** Opens the file now rather than at the first query (see `LazyConnection.startOpening`). */
+  startOpening(): void {
+    this._connection.startOpening();
   }
 
   /** "SELECT COUNT(*) AS c FROM " one of the schema's own tables (any other name is refused). */

@@ -144,6 +144,39 @@ describe('opening ahead of the first request', () => {
     expect(counts.opens).toBe(1);
   });
 
+  it('the client opens the file before any statement; statements issued meanwhile follow the opening in order', async () => {
+    const h = heldDatabase();
+    h.db.startOpening();
+    h.release();
+    await h.flush();
+    expect(h.db.state).toBe('open');
+    const opened = h.sent.length;
+    expect(h.sent[0]).toBe('OPEN');
+    await h.db.contentMeta.insertOrUpdate(meta('a'));
+    expect((await h.db.contentMeta.selectEqual({ key: 'a' })).map((r) => r.value)).toEqual(['a']);
+    expect(h.sent.slice(opened).some((s) => s === 'OPEN')).toBe(false);
+  });
+
+  it('an opening started early that fails is left to the first statement, which opens again', async () => {
+    const api = await loadSqlite();
+    let opens = 0;
+    const connection = new LazyConnection(async () => {
+      const handler = createRequestHandler(async () => {
+        opens++;
+        if (opens === 1) throw new Error('pool busy');
+        return { engine: openMemoryEngine(api), storage: 'memory' };
+      });
+      return createRequestTransport((request) => handler.handle(request));
+    });
+    const db = new AppDatabase(connection);
+    db.startOpening();
+    for (let i = 0; i < 20 && db.state === 'opening'; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(db.state).toBe('created');
+    await db.contentMeta.insertOrUpdate(meta('b'));
+    expect(await db.contentMeta.countEqual()).toBe(1);
+    expect(opens).toBe(2);
+  });
+
   it('a failed preparation is tried again by the first request', async () => {
     const { handler, counts } = await counted(true);
     handler.prepare();

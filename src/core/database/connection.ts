@@ -87,6 +87,16 @@ export class LazyConnection {
     });
   }
 
+  /**
+   * Opens the file now (engine, creation, upgrades, repairs) instead of at the first statement, so the
+   * start-up's first query finds it open. A failure is left for that statement to meet: it tries again,
+   * or reports the failure that stays.
+   */
+  startOpening(): void {
+    if (this._state !== 'created') return;
+    this.ensureOpen().catch((e: unknown) => debugPrint(`LazyConnection.startOpening error: ${errorText(e)}`));
+  }
+
   /** Opens the file at most once; a failure of the engine to open it is tried again next time. */
   ensureOpen(): Promise<void> {
     if (this._state === 'open') return Promise.resolve();
