@@ -28,6 +28,7 @@ import type { OnboardingAccountDeps } from '../../widgets/onboarding_account_dia
 import { openScreen, preloadScreen, Screens } from '../../app/screens';
 import { CONNECTIVITY_PROBE_MS, LoadingController, progressPercent, withTimeLimit, type BootDeps, type BootGame } from './loading_boot';
 import { showUpdateDialogIfNeeded } from '../../widgets/update_dialog';
+import { runAfterThisFrame } from '../../toolkit/after_frame';
 
 // The wizard and its account dialogs run on a first launch only: a returning player's start-up never loads them.
 const OnboardingCard = lazy(() => import('./first_run_wizard').then((m) => ({ default: m.OnboardingCard })));
@@ -275,8 +276,9 @@ export function LoadingPage() {
     } catch {
       // Without package details the footer keeps its fixed label.
     }
-    // The home screen loads while the boot runs, not before the first frame.
-    preloadScreen(Screens.home);
+    // The home screen loads while the boot runs, after the first frame: the boot's queries and the
+    // pause leave it ample time, and the first frame does not wait for its script tags.
+    runAfterThisFrame(() => preloadScreen(Screens.home));
     controller.startLoading().catch((e: unknown) => debugPrint(`LoadingPage._startLoading error: ${errorText(e)}`));
     return () => controller.dispose();
   }, [controller]);
