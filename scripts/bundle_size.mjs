@@ -5,8 +5,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-// The main thread's share; the goal is 200 KB, this limit keeps it from growing past what it is now.
-const LIMIT = 260 * 1024;
+// The main thread's share; the goal is 200 KB, this limit keeps it from growing past what it is now
+// (about 210 KB since the query builder left the boot scripts) plus a little headroom.
+const LIMIT = 215 * 1024;
 const dir = process.argv[2] ?? 'dist';
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
 const files = new Set();
