@@ -170,7 +170,8 @@ describe('one at a time', () => {
     const requestLog = { getLogs: async () => [], clearLogs: async () => undefined };
     const h = renderScreen(() => <DebugDataPage />, { services: [[DebugDataReader, reader], [ContentAssetService, assets], [ApiRequestLogService, requestLog]] });
     await act(async () => settle(20));
-    const button = screen.getByText('Download All Chapter Media');
+    // The overview's counts load the query builder first.
+    const button = await screen.findByText('Download All Chapter Media');
     await act(async () => {
       fireEvent.click(button);
       fireEvent.click(button);
