@@ -6,8 +6,9 @@ import { CurrentWordDisplay } from '../../widgets/letter_ring/current_word_displ
 import type { LetterCircleHit, Listenable, Point } from '../../widgets/letter_ring/letter_circle';
 import { RING_VERTICAL_OFFSET, ringAreaLayout, ringBottomBand } from '../../widgets/letter_ring/ring_layout';
 import { CircleButton, HintButton, RingArea, RingStage } from '../../widgets/letter_ring/ring_stage';
+import { SwipeView, type SwipeSource } from '../../widgets/letter_ring/swipe_source';
 import { preparingCardWidth } from './game_stage_layout';
-import { WordSquares, type WordBoxKeys } from './word_squares';
+import { CurrentWordStrip, WordSquares, type WordBoxKeys } from './word_squares';
 import './game_stage.css';
 import type { TextLookup } from '../../l10n/app_localizations';
 
@@ -62,24 +63,44 @@ export interface GameStagePanelProps {
    * them the browser's safe-area insets apply.
    */
   insets?: { top: number; left: number; right: number; bottom: number };
+  /**
+   * The swipe's own changes. With them the ring and the word box draw each change by themselves, taking
+   * the values `readSwipe` gives in place of the props of the same names; the rest of the panel stays.
+   */
+  swipe?: SwipeSource;
+  readSwipe?: () => SwipeInputs;
 }
+
+/** The inputs that change letter by letter. */
+export type SwipeInputs = Pick<GameStagePanelProps, 'selectedIndices' | 'pathPoints' | 'lineColor' | 'pulse' | 'currentWord' | 'isInvalidWord' | 'isRepeatedWord' | 'isCorrectWord'>;
 
 /**
  * The play area: top bar, word board and ring area. It decides nothing; the level screen rebuilds it
  * from its own state and receives every touch through the callbacks.
  */
 export function GameStagePanel(props: GameStagePanelProps) {
-  const { theme, localizations, isReady } = props;
+  const { theme, localizations, isReady, swipe, readSwipe } = props;
+  const now = (): SwipeInputs => (readSwipe ? readSwipe() : props);
 
-  const currentWordDisplay = (
-    <CurrentWordDisplay
-      text={props.currentWord}
-      theme={theme}
-      shakeAnimation={props.shakeAnimation}
-      isInvalid={props.isInvalidWord}
-      isRepeated={props.isRepeatedWord}
-      isCorrect={props.isCorrectWord}
-      displayKey={props.currentWordKey}
+  const currentWordStrip = (
+    <SwipeView
+      source={swipe}
+      render={() => {
+        const w = now();
+        return (
+          <CurrentWordStrip word={w.currentWord}>
+            <CurrentWordDisplay
+              text={w.currentWord}
+              theme={theme}
+              shakeAnimation={props.shakeAnimation}
+              isInvalid={w.isInvalidWord}
+              isRepeated={w.isRepeatedWord}
+              isCorrect={w.isCorrectWord}
+              displayKey={props.currentWordKey}
+            />
+          </CurrentWordStrip>
+        );
+      }}
     />
   );
 
@@ -87,23 +108,27 @@ export function GameStagePanel(props: GameStagePanelProps) {
     isReady ? (
       <RingArea
         layout={ringAreaLayout(panel.width, panel.height)}
-        circle={{
-          letters: props.letters,
-          selectedIndices: props.selectedIndices,
-          pathPoints: props.pathPoints,
-          dragPoint: props.dragPoint,
-          theme,
-          pulse: props.pulse,
-          lineColor: props.lineColor,
-          shuffleProgress: props.shuffleProgress,
-          preShuffleLetters: props.preShuffleLetters,
-          repaint: props.circleRepaint,
-          onDragUpdate: props.onDragUpdate,
-          onSelectionStart: props.onSelectionStart,
-          onLetterEntered: props.onLetterEntered,
-          onDragEnd: props.onDragEnd,
-          isInteractive: true,
-          verticalOffset: RING_VERTICAL_OFFSET,
+        swipe={swipe}
+        circle={() => {
+          const w = now();
+          return {
+            letters: props.letters,
+            selectedIndices: w.selectedIndices,
+            pathPoints: w.pathPoints,
+            dragPoint: props.dragPoint,
+            theme,
+            pulse: w.pulse,
+            lineColor: w.lineColor,
+            shuffleProgress: props.shuffleProgress,
+            preShuffleLetters: props.preShuffleLetters,
+            repaint: props.circleRepaint,
+            onDragUpdate: props.onDragUpdate,
+            onSelectionStart: props.onSelectionStart,
+            onLetterEntered: props.onLetterEntered,
+            onDragEnd: props.onDragEnd,
+            isInteractive: true,
+            verticalOffset: RING_VERTICAL_OFFSET,
+          };
         }}
         corners={{
           topLeft: <CircleButton theme={theme} icon="openBook" onTap={props.onOpenDiscoveredWords} label="discovered words" />,
@@ -156,7 +181,7 @@ export function GameStagePanel(props: GameStagePanelProps) {
           findLevelWord={props.findLevelWord}
           theme={theme}
           currentWord={props.currentWord}
-          currentWordDisplay={currentWordDisplay}
+          currentWordStrip={currentWordStrip}
         />
       }
     />

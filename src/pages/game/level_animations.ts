@@ -21,7 +21,10 @@ function makeControllers() {
   const dispose = () => {
     for (const controller of Object.values(c)) controller.dispose();
   };
-  return { ...c, shakeAnimation: shakeValue(c.shake, elasticIn), circleRepaint: mergeListenables(c.letterPulse, c.shuffle), dispose };
+  // What the ring draws for the pulse: the controller's value when the last letter was taken, before its
+  // run starts again; the ring is drawn with each letter, not on the pulse's frames.
+  const pulseAtLetter = { value: 0 };
+  return { ...c, pulseAtLetter, shakeAnimation: shakeValue(c.shake, elasticIn), circleRepaint: mergeListenables(c.letterPulse, c.shuffle), dispose };
 }
 
 export function useLevelControllers(): LevelControllers {
@@ -36,9 +39,23 @@ export function useSessionAnimations(session: LevelSession, controllers: LevelCo
     controllers.shake.forward(0);
     return controllers.shake.onCompleted(() => controllers.shake.reset());
   }, [feedback.shakeToken, controllers]);
+  // A letter's pulse starts with the swipe's change, which the screen itself is not drawn for.
   useEffect(() => {
-    if (board.letterPulseToken > 0) controllers.letterPulse.forward(0);
-  }, [board.letterPulseToken, controllers]);
+    let started = 0;
+    const follow = () => {
+      if (board.letterPulseToken === started) return;
+      started = board.letterPulseToken;
+      controllers.pulseAtLetter.value = controllers.letterPulse.value;
+      controllers.letterPulse.forward(0);
+    };
+    follow();
+    const offSwipe = session.swipe.subscribeSwipe(follow);
+    session.addListener(follow);
+    return () => {
+      offSwipe();
+      session.removeListener(follow);
+    };
+  }, [session, board, controllers]);
   useEffect(() => {
     if (feedback.successToken > 0) controllers.success.forward(0);
   }, [feedback.successToken, controllers]);

@@ -4,7 +4,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { AppThemeData } from '../../utils/app_themes';
 import { debugPrint, errorText } from '../../utils/log';
-import { GameStagePanel } from './game_stage_panel';
+import { GameStagePanel, type SwipeInputs } from './game_stage_panel';
 import type { LevelControllers } from './level_animations';
 import type { LevelTargets } from './level_effects';
 import { findLevelWord, normalizeWordKey, splitDisplayTokens, wordTranslation } from './level_rules';
@@ -42,8 +42,23 @@ export function LevelPlayArea({ session: s, theme, localizations, languageCode, 
       onSquareTap: (w: string, i: number) => s.hints.onSquareTap(w, i),
     };
   }, [mainWords, bonusWords, pivotWord, languageCode, s]);
+  // What changes letter by letter is read again by the ring and the word box at each change of the
+  // swipe, which the rest of the screen does not hear.
+  const swipeInputs = (): SwipeInputs => ({
+    selectedIndices: board.selectedIndices,
+    pathPoints: board.pathPoints,
+    lineColor: board.lineColor,
+    pulse: controllers.pulseAtLetter.value,
+    currentWord: board.displayWord,
+    isInvalidWord: feedback.showWrong,
+    isRepeatedWord: feedback.showAlreadyFound,
+    isCorrectWord: feedback.showSuccess,
+  });
   return (
     <GameStagePanel
+      {...swipeInputs()}
+      swipe={s.swipe}
+      readSwipe={swipeInputs}
       theme={theme}
       localizations={localizations}
       squaresKey={targets.squares}
@@ -60,18 +75,10 @@ export function LevelPlayArea({ session: s, theme, localizations, languageCode, 
       squareSelectionMode={hints.squareSelectionActive}
       translationsRevealed={hints.translationsRevealed}
       audioHintActive={hints.audioHintActive}
-      selectedIndices={board.selectedIndices}
-      pathPoints={board.pathPoints}
       dragPoint={null}
-      lineColor={board.lineColor}
-      pulse={controllers.letterPulse.value}
       shuffleProgress={controllers.shuffle.value}
       circleRepaint={controllers.circleRepaint}
-      currentWord={board.displayWord}
       shakeAnimation={controllers.shakeAnimation}
-      isInvalidWord={feedback.showWrong}
-      isRepeatedWord={feedback.showAlreadyFound}
-      isCorrectWord={feedback.showSuccess}
       normalizeWordKey={normalizeWordKey}
       getWordDisplay={rows.getWordDisplay}
       getWordTranslation={rows.getWordTranslation}

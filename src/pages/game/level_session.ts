@@ -11,6 +11,7 @@ import type { StageBundle } from '../../models/bundles/stage_bundle';
 import type { LevelModel } from '../../models/level_model';
 import { debugPrint, errorText } from '../../utils/log';
 import type { LetterCircleHit, Point } from '../../widgets/letter_ring/letter_circle_geometry';
+import type { SwipeSource } from '../../widgets/letter_ring/swipe_source';
 import { copiedVerseText, HINT_PROMPT_EVERY, isValidPath, levelHasHamza, normalizeWordKey, POINTS_PER_BONUS_LETTER, POINTS_PER_MAIN_LETTER, sharedVerseText } from './level_rules';
 import { LINE_BLUE, LINE_GREEN, LINE_RED, SessionBoard, type JudgedSwipe } from './session_board';
 import { COMPLETION_DELAY_MS, SessionCompletion } from './session_completion';
@@ -70,6 +71,11 @@ export class LevelSession {
   /** Counts the changes told to the listeners: a view that drew version n has drawn every change up to n. */
   get version(): number {
     return this._rt.version;
+  }
+
+  /** The swipe's own changes (the selection, the path, the line colour, the word box), not told above. */
+  get swipe(): SwipeSource {
+    return this._rt.swipeChannel;
   }
 
   addListener(listener: () => void): void {
@@ -207,7 +213,7 @@ export class LevelSession {
   onSelectionStart(hit: LetterCircleHit): void {
     this._primeMusicOnInteraction();
     this._letterTone(hit.index);
-    this._rt.update(() => {
+    this._rt.swipe(() => {
       this.board.startSelection(hit);
       this.feedback.clearVerdict();
     });

@@ -250,7 +250,7 @@ export class SessionBoard {
 
   startSelection(hit: LetterCircleHit): void {
     const s = this._s;
-    this._rt.update(() => {
+    this._rt.swipe(() => {
       s.selectedIndices = [hit.index];
       s.currentWord = s.letters[hit.index] ?? '';
       s.displayWord = s.currentWord;
@@ -268,7 +268,7 @@ export class SessionBoard {
 
   stepBack(): void {
     const s = this._s;
-    this._rt.update(() => {
+    this._rt.swipe(() => {
       s.selectedIndices = s.selectedIndices.slice(0, -1);
       s.pathPoints = s.pathPoints.slice(0, -1);
       s.currentWord = s.selectedIndices.map((i) => s.letters[i] ?? '').join('');
@@ -278,7 +278,7 @@ export class SessionBoard {
 
   addLetter(hit: LetterCircleHit): void {
     const s = this._s;
-    this._rt.update(() => {
+    this._rt.swipe(() => {
       s.selectedIndices = [...s.selectedIndices, hit.index];
       s.currentWord += s.letters[hit.index] ?? '';
       s.displayWord = s.currentWord;
@@ -293,7 +293,7 @@ export class SessionBoard {
   }
 
   setLineColor(color: string): void {
-    this._rt.update(() => (this._s.lineColor = color));
+    this._rt.swipe(() => (this._s.lineColor = color));
   }
 
   clearSelection(): void {

@@ -67,8 +67,9 @@ export class SessionFeedback {
   }
 
   /** A new swipe starts without the last word's verdict. */
+  /** Only the word box shows the verdict, so clearing it is a change of the swipe. */
   clearVerdict(): void {
-    this._rt.update(() => {
+    this._rt.swipe(() => {
       this._s.showWrong = false;
       this._s.showAlreadyFound = false;
     });

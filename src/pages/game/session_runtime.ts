@@ -1,14 +1,18 @@
 // What every part of a level session shares: whether the session is still open, its change count and
 // listeners, its timers (all cancelled at closing), its messages and the error log of work not waited for.
 import { debugPrint, errorText } from '../../utils/log';
+import { SwipeChannel } from '../../widgets/letter_ring/swipe_source';
 import type { SessionClock, SessionEffects } from './session_ports';
 
 export class SessionRuntime {
   private _open = true;
   private _version = 0;
   private _changing = 0;
+  private _swiping = 0;
   private readonly _timers = new Set<() => void>();
   private readonly _listeners = new Set<() => void>();
+  /** Told of the swipe's own changes, which the screen's listeners do not hear (see `swipe`). */
+  readonly swipeChannel = new SwipeChannel();
 
   constructor(
     readonly clock: SessionClock,
@@ -52,6 +56,25 @@ export class SessionRuntime {
     for (const l of [...this._listeners]) l();
   }
 
+  /**
+   * Applies a change of the swipe alone (the selection, the path, the line colour, the word being formed)
+   * and tells only the swipe's listeners: the ring and the word box draw it, the rest of the screen stays.
+   */
+  swipe(change: () => void): void {
+    if (!this._open) return;
+    if (this._swiping > 0) {
+      change();
+      return;
+    }
+    this._swiping++;
+    try {
+      change();
+    } finally {
+      this._swiping--;
+    }
+    this.swipeChannel.changed();
+  }
+
   /** Runs `callback` once after `ms` unless the session has closed meanwhile; gives the cancel function. */
   later(ms: number, callback: () => void): () => void {
     let cancel: () => void = () => {};
@@ -81,5 +104,6 @@ export class SessionRuntime {
     this._open = false;
     for (const cancel of [...this._timers]) cancel();
     this._listeners.clear();
+    this.swipeChannel.clear();
   }
 }

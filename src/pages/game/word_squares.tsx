@@ -38,6 +38,8 @@ export interface WordSquaresProps {
   theme: WordSquaresTheme;
   currentWord: string;
   currentWordDisplay?: ReactNode;
+  /** In place of the strip made from `currentWord` and `currentWordDisplay` (one that follows the swipe). */
+  currentWordStrip?: ReactNode;
 }
 
 export function wordBoxKeyFor(keys: WordBoxKeys, wordKey: string): RefObject<HTMLDivElement | null> {
@@ -62,7 +64,7 @@ function Spinner({ color }: { color: string }) {
 
 /** The board of the level: one row per main word, squares for the unfound, text and translation for the found. */
 export function WordSquares(props: WordSquaresProps) {
-  const { squaresKey, mainWords, isReady, theme, currentWord, currentWordDisplay, ...rowProps } = props;
+  const { squaresKey, mainWords, isReady, theme, currentWord, currentWordDisplay, currentWordStrip, ...rowProps } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const grid = useRef<HTMLDivElement | null>(null);
   const layout = boardColumns(mainWords);
@@ -99,7 +101,6 @@ export function WordSquares(props: WordSquaresProps) {
 
   const maxContentWidth = layout.twoColumns ? twoColumnMaxContentWidth(measure.boxWidth - 2 * sidePadding) : undefined;
   const k = measure.k;
-  const hasWord = currentWord.length > 0;
   // The theme's colours, once for the whole board (the squares and boxes read them in the style sheet).
   const colours: WithCustomProperties = {
     '--word-primary': theme.primaryColor,
@@ -122,21 +123,29 @@ export function WordSquares(props: WordSquaresProps) {
           </div>
         ))}
       </div>
-      <div
-        className="current-word-strip"
-        style={{
-          opacity: hasWord ? 1 : 0,
-          transform: `scale(${hasWord ? 1 : 0.98})`,
-          pointerEvents: hasWord ? 'auto' : 'none',
-        }}
-      >
-        {hasWord ? currentWordDisplay : null}
-      </div>
+      {currentWordStrip ?? <CurrentWordStrip word={currentWord}>{currentWordDisplay}</CurrentWordStrip>}
     </div>
   );
 }
 
-type WordRowProps = Omit<WordSquaresProps, 'squaresKey' | 'mainWords' | 'isReady' | 'currentWord' | 'currentWordDisplay'> & {
+/** The strip at the board's foot holding the word box while a word is formed or shown. */
+export function CurrentWordStrip({ word, children }: { word: string; children?: ReactNode }) {
+  const hasWord = word.length > 0;
+  return (
+    <div
+      className="current-word-strip"
+      style={{
+        opacity: hasWord ? 1 : 0,
+        transform: `scale(${hasWord ? 1 : 0.98})`,
+        pointerEvents: hasWord ? 'auto' : 'none',
+      }}
+    >
+      {hasWord ? children : null}
+    </div>
+  );
+}
+
+type WordRowProps = Omit<WordSquaresProps, 'squaresKey' | 'mainWords' | 'isReady' | 'currentWord' | 'currentWordDisplay' | 'currentWordStrip'> & {
   word: string;
   compact: boolean;
   maxContentWidth?: number;

@@ -1,7 +1,7 @@
 // The duel round screen: the round session (round_session.ts) with the screen's side of it, the header,
 // the found words in the slot above the shared letter ring, the hints and the ways out. The screen never
 // calls the duel server: it closes with the result the hub submits.
-import { memo, startTransition, useEffect, useMemo, useReducer, useRef } from 'react';
+import { memo, useEffect, useMemo, useReducer, useRef } from 'react';
 import { ApiConfig } from '../../config/api_config';
 import { useAppLocalizations } from '../../l10n/app_localizations';
 import { platform } from '../../platform';
@@ -26,6 +26,7 @@ import { FlyingWordChip } from '../../widgets/letter_ring/flying_word_chip';
 import { easeOutCubic, elasticIn } from '../../widgets/letter_ring/game_curves';
 import { RING_VERTICAL_OFFSET, roundBottomBand, roundRingLayout } from '../../widgets/letter_ring/ring_layout';
 import { CircleButton, RingArea, RingStage } from '../../widgets/letter_ring/ring_stage';
+import { SwipeView } from '../../widgets/letter_ring/swipe_source';
 import { showOnlineCreditStoreSheet } from '../../widgets/online_credit_store_sheet';
 import { OnlineGameHeaderCard, OnlineGameProgressCard } from './round_cards';
 import { confirmAbandonDialog, offlineDialog, roundMessageText, showHintMenu, showResultDialog, showTranslationDialog, type RoundLook } from './round_dialogs';
@@ -87,7 +88,8 @@ const RoundRing = memo(function RoundRing({
   return (
     <RingArea
       layout={roundRingLayout(panelWidth, panelHeight)}
-      circle={{
+      swipe={s.swipe}
+      circle={() => ({
         letters: s.letters,
         selectedIndices: s.selectedIndices,
         pathPoints: s.pathPoints,
@@ -105,7 +107,7 @@ const RoundRing = memo(function RoundRing({
         onDragEnd: () => s.submitWord(),
         isInteractive: !s.roundOver,
         verticalOffset: RING_VERTICAL_OFFSET,
-      }}
+      })}
       corners={{
         bottomLeft: <CircleButton theme={theme} icon="lightBulb" onTap={onHint} label="hint" />,
         bottomRight: <CircleButton theme={theme} icon="shuffle" onTap={() => s.shuffle()} label="shuffle" />,
@@ -212,12 +214,8 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
 
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    // A letter taken by the finger is drawn in a task of its own, after the pointer move: the move itself
-    // costs only the hit test and the session's bookkeeping. Every other change is drawn at once.
-    const off = session.subscribe((duringSwipe) => {
-      if (duringSwipe) startTransition(redraw);
-      else redraw();
-    });
+    // A letter taken by the finger is not told here: the ring and the word box follow the swipe alone.
+    const off = session.subscribe(redraw);
     const offFrame = runAfterThisFrame(() => session.start());
     return () => {
       off();
@@ -315,12 +313,17 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
           slotFlex={6}
           ringFlex={5}
           slot={
-            <FoundWordsPanel theme={theme} foundKeys={foundKeys} minLen={s.minLen} tileCount={s.letters.length} displayFor={displayFor} translationFor={translationFor} onTapWord={onTapWord}
-              showBox={s.currentWord !== '' || s.shownWord !== ''}
-              boxText={s.shownWord}
-              boxError={s.showError}
-              boxSuccess={s.showSuccess}
-              shake={controllers.shakeAnimation}
+            <SwipeView
+              source={s.swipe}
+              render={() => (
+                <FoundWordsPanel theme={theme} foundKeys={foundKeys} minLen={s.minLen} tileCount={s.letters.length} displayFor={displayFor} translationFor={translationFor} onTapWord={onTapWord}
+                  showBox={s.currentWord !== '' || s.shownWord !== ''}
+                  boxText={s.shownWord}
+                  boxError={s.showError}
+                  boxSuccess={s.showSuccess}
+                  shake={controllers.shakeAnimation}
+                />
+              )}
             />
           }
           ring={(panel) => <RoundRing session={s} theme={theme} controllers={controllers} panelWidth={panel.width} panelHeight={panel.height} ringVersion={s.ringVersion} onHint={onHint} />}

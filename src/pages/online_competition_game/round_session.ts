@@ -6,6 +6,7 @@ import type { Connectivity } from '../../platform/connectivity/contract';
 import type { OnlineRoundGameResult } from '../../services/competition/online_round_contract';
 import type { SessionClock } from '../../toolkit/timer_clock';
 import type { LetterCircleHit, Point } from '../../widgets/letter_ring/letter_circle_geometry';
+import { SwipeChannel, type SwipeSource } from '../../widgets/letter_ring/swipe_source';
 import {
   ACCEPTED_CLEAR_MS,
   audioTargetFor,
@@ -146,7 +147,8 @@ export class RoundSession {
   private readonly _effects: RoundEffects;
   private readonly _micros: () => number;
   private readonly _random: () => number;
-  private readonly _listeners = new Set<(duringSwipe: boolean) => void>();
+  private readonly _listeners = new Set<() => void>();
+  private readonly _swipe = new SwipeChannel();
   private readonly _timers = new Set<() => void>();
   private _tickCancel: (() => void) | undefined;
   private _connectivityOff: (() => void) | undefined;
@@ -195,17 +197,29 @@ export class RoundSession {
     return (this.targets.translationByKey.get(key) ?? '').trim();
   }
 
-  /** `duringSwipe` marks a change made by a finger on the ring, which the view may draw at its next frame. */
-  subscribe(listener: (duringSwipe: boolean) => void): () => void {
+  /** Every change but the swipe's own (see `swipe`). */
+  subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
-  private _changed(ring = false, duringSwipe = false): void {
+  /**
+   * The changes a finger makes on the ring (the selection, the path, the word in the box), told only to
+   * the ring and the box, which draw them in the pointer event; the rest of the screen is not drawn again.
+   */
+  get swipe(): SwipeSource {
+    return this._swipe;
+  }
+
+  private _changed(ring = false): void {
     if (!this._open) return;
     this.version++;
     if (ring) this.ringVersion++;
-    for (const l of [...this._listeners]) l(duringSwipe);
+    for (const l of [...this._listeners]) l();
+  }
+
+  private _swipeChanged(): void {
+    if (this._open) this._swipe.changed();
   }
 
   private _after(ms: number, run: () => void): void {
@@ -237,6 +251,7 @@ export class RoundSession {
     this._connectivityOff?.();
     this._connectivityOff = undefined;
     this._listeners.clear();
+    this._swipe.clear();
   }
 
   private _close(result: OnlineRoundGameResult | undefined): void {
@@ -323,7 +338,7 @@ export class RoundSession {
     this.shownWord = this.currentWord;
     this.pathPoints = [hit.center];
     this.dragPoint = hit.position;
-    this._changed(true, true);
+    this._swipeChanged();
   }
 
   onLetterEntered(hit: LetterCircleHit): void {
@@ -339,7 +354,7 @@ export class RoundSession {
     this.currentWord += this._tile(i);
     this.shownWord = this.currentWord;
     this.pathPoints = [...this.pathPoints, hit.center];
-    this._changed(true, true);
+    this._swipeChanged();
   }
 
   onDragUpdate(position: Point): void {

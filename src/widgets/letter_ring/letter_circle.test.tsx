@@ -109,25 +109,42 @@ describe('LetterCircle', () => {
     expect(spy.mock.calls[0][0]).toMatchObject({ index: 0, center: { x: expect.closeTo(150), y: expect.closeTo(138) } });
   });
 
-  it('draws the line to the finger on the next frame when the owner passes no drag point', () => {
-    const lines: string[] = [];
-    fakeCanvasContext({ lineTo: (x: number, y: number) => lines.push(`${Math.round(x)},${Math.round(y)}`) });
+  it('draws the line to the finger on the next frame when the owner passes no drag point, over no canvas paint', () => {
+    const clears = { n: 0 };
+    fakeCanvasContext({ clearRect: () => clears.n++ });
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     const p = letterPositions(letters, [], 300, 0, -12);
     const path = [{ x: p[0], y: p[1] }];
     const { container } = render(<LetterCircle {...props({ pathPoints: path })} />);
     const square = container.querySelector('.letter-circle')!;
+    // The line to the finger sits between the disc's canvas and the letters' canvas.
+    const lines = () => [...square.querySelectorAll('.letter-circle-trail line')].map((l) => ['x1', 'y1', 'x2', 'y2'].map((a) => Math.round(Number(l.getAttribute(a)))).join(','));
+    expect([...square.children].map((c) => c.getAttribute('class'))).toEqual(['letter-circle-base', 'letter-circle-trail', 'letter-circle-letters']);
+    const paints = clears.n;
     pointer(square, 'pointerdown', p[0], p[1]);
     pointer(square, 'pointermove', 200, 100);
     pointer(square, 'pointermove', 210, 110);
     expect(frames).toHaveLength(1); // moves between frames share one repaint
     act(() => frames.shift()!(0));
-    expect(lines).toContain('210,110');
-    lines.length = 0;
+    expect(lines()).toEqual([`${Math.round(p[0])},${Math.round(p[1])},210,110`]);
+    expect(clears.n).toBe(paints); // neither canvas is painted again for the finger
     pointer(square, 'pointerup', 210, 110);
     act(() => frames.shift()!(0));
-    expect(lines).not.toContain('210,110');
+    expect(lines()).toEqual([]);
+  });
+
+  it('draws the path as one line per pair of selected letters, under the letters', () => {
+    fakeCanvasContext({});
+    const p = letterPositions(letters, [], 300, 0, -12);
+    const path = [0, 1, 2].map((i) => ({ x: p[2 * i], y: p[2 * i + 1] }));
+    const { container } = render(<LetterCircle {...props({ selectedIndices: [0, 1, 2], pathPoints: path, dragPoint: { x: 5, y: 6 }, lineColor: '#2196F3' })} />);
+    const drawn = [...container.querySelectorAll('.letter-circle-trail line')].map((l) => [l.getAttribute('stroke-width'), l.getAttribute('stroke')]);
+    expect(drawn).toEqual([
+      ['8', 'rgba(33, 150, 243, 0.8)'],
+      ['8', 'rgba(33, 150, 243, 0.8)'],
+      ['6', 'rgba(33, 150, 243, 0.4)'],
+    ]);
   });
 
   it('stops the hamza timer when removed', () => {
@@ -147,18 +164,20 @@ describe('LetterCircle canvas', () => {
     return clears;
   }
   const canvasOf = (c: HTMLElement) => c.querySelector<HTMLCanvasElement>('.letter-circle > canvas')!;
+  const canvasesOf = (c: HTMLElement) => new Set(c.querySelectorAll<HTMLCanvasElement>('.letter-circle > canvas'));
 
   it('hands a closed ring\'s canvas to the next ring of that size, which paints it afresh', () => {
     const clears = countingContext();
     const first = render(<LetterCircle {...props()} />);
     const canvas = canvasOf(first.container);
-    expect([canvas.width, canvas.style.width, canvas.style.left]).toEqual([388, '388px', '-44px']);
+    const both = canvasesOf(first.container);
+    expect([canvas.width, canvas.style.width, canvas.style.left, both.size]).toEqual([388, '388px', '-44px', 2]);
     first.unmount();
     expect(canvas.isConnected).toBe(false);
     const before = clears.n;
     const second = render(<LetterCircle {...props({ letters: ['ب', 'ت'] })} />);
-    expect(canvasOf(second.container)).toBe(canvas);
-    expect(clears.n).toBe(before + 1);
+    expect(canvasesOf(second.container)).toEqual(both);
+    expect(clears.n).toBe(before + 2); // the disc's canvas and the letters' canvas
   });
 
   it('gives rings shown together their own canvases, each sized to its ring', () => {

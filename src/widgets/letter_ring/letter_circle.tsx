@@ -13,7 +13,7 @@ import {
   type Point,
 } from './letter_circle_geometry';
 import './ring_stage.css';
-import { LETTER_FONT_FAMILY, LetterCirclePainter, LetterLayerCache, warmLetterSprites, type LetterCircleTheme } from './letter_circle_painter';
+import { LETTER_FONT_FAMILY, LetterCirclePainter, warmLetterSprites, type LetterCircleTheme } from './letter_circle_painter';
 import { createCanvasElement, loadDocumentFont } from '../../toolkit/canvas';
 
 export type { LetterCircleHit, Point } from './letter_circle_geometry';
@@ -71,18 +71,21 @@ export async function warmLetterRing(letters: readonly string[], theme: LetterCi
   warmLetterSprites(letters, theme, dpr);
 }
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
 // Room beyond the square for the ring disc (raised 12) and a pulsing halo around a letter at the edge.
 const OVERDRAW = 44;
 
 /**
  * Canvases of rings that were taken down. Every level screen has a ring of the same size, and a canvas
  * keeps its pixel buffer while it waits here, so the next ring paints at once instead of having a new
- * buffer allocated and cleared for its first paint.
+ * buffer allocated and cleared for its first paint. A ring has two: the disc with the path under the
+ * line to the finger, the letters over it.
  */
 const spareCanvases: HTMLCanvasElement[] = [];
-const SPARE_CANVAS_LIMIT = 1;
+const SPARE_CANVAS_LIMIT = 2;
 
-function takeCanvas(size: number): HTMLCanvasElement {
+function takeCanvas(size: number, className: string): HTMLCanvasElement {
   const side = size + 2 * OVERDRAW;
   const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
   const pixels = Math.round(side * dpr);
@@ -90,6 +93,7 @@ function takeCanvas(size: number): HTMLCanvasElement {
   const i = spareCanvases.findLastIndex((c) => c.width === pixels);
   const canvas = i >= 0 ? spareCanvases.splice(i, 1)[0] : createCanvasElement();
   if (!canvas) throw new Error('LetterCircle: no document to draw in');
+  canvas.className = className;
   const s = canvas.style;
   s.left = `${-OVERDRAW}px`;
   s.top = `${-OVERDRAW}px`;
@@ -104,7 +108,7 @@ function giveBackCanvas(canvas: HTMLCanvasElement): void {
   if (spareCanvases.length > SPARE_CANVAS_LIMIT) spareCanvases.shift();
 }
 
-function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | null, layerCache: LetterLayerCache): LetterCirclePainter {
+function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | null): LetterCirclePainter {
   return new LetterCirclePainter({
     letters: p.letters,
     selectedIndices: p.selectedIndices,
@@ -119,7 +123,6 @@ function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | n
     verticalOffset: p.verticalOffset,
     displayTransform,
     hamzaIndex,
-    layerCache,
   });
 }
 
@@ -130,7 +133,8 @@ function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | n
  */
 export function LetterCircle(props: LetterCircleProps) {
   const { letters, size, shuffleProgress, preShuffleLetters, verticalOffset, isInteractive, repaint } = props;
-  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const surfaces = useRef<{ base: HTMLCanvasElement; letters: HTMLCanvasElement } | null>(null);
+  const trailRef = useRef<SVGSVGElement | null>(null);
   const squareRef = useRef<HTMLDivElement | null>(null);
   const hamzaIndex = useHamzaCycle(letters);
 
@@ -141,47 +145,89 @@ export function LetterCircle(props: LetterCircleProps) {
   const live = useRef({ props, positions, hamzaIndex });
   live.current = { props, positions, hamzaIndex };
   const finger = useRef<{ point: Point | null; frame: number }>({ point: null, frame: 0 });
-  const layer = useRef<LetterLayerCache | null>(null);
-  if (!layer.current) layer.current = new LetterLayerCache();
 
   const painted = useRef<{ painter: LetterCirclePainter | null; pixels: number }>({ painter: null, pixels: 0 });
+  // The path and the line to the finger are vector lines between the disc's canvas and the letters'
+  // canvas: a move of the finger changes two attributes of one line, a new letter adds a line, and
+  // neither canvas is painted (or sent to the screen) again for them.
+  const drawLines = (painter: LetterCirclePainter) => {
+    const svg = trailRef.current;
+    if (!svg) return;
+    const lines = painter.pathLines();
+    const trail = painter.trailLine();
+    if (trail) lines.push(trail);
+    while (svg.childElementCount < lines.length) svg.appendChild(svg.ownerDocument.createElementNS(SVG_NS, 'line'));
+    while (svg.childElementCount > lines.length) svg.lastElementChild!.remove();
+    lines.forEach((l, i) => {
+      const el = svg.children[i]!;
+      const set = (name: string, value: string) => {
+        if (el.getAttribute(name) !== value) el.setAttribute(name, value);
+      };
+      set('x1', String(l.from.x));
+      set('y1', String(l.from.y));
+      set('x2', String(l.to.x));
+      set('y2', String(l.to.y));
+      set('stroke', l.color);
+      set('stroke-width', String(l.width));
+    });
+  };
   const draw = () => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
+    const c = surfaces.current;
+    const base = c?.base.getContext('2d');
+    const top = c?.letters.getContext('2d');
+    if (!c || !base || !top) return;
     const { props: p, hamzaIndex: h } = live.current;
-    const painter = makePainter(p, h, finger.current.point, layer.current!);
+    const painter = makePainter(p, h, finger.current.point);
     const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
     const pixels = Math.round((p.size + 2 * OVERDRAW) * dpr);
-    if (canvas.width !== pixels || canvas.height !== pixels) {
-      canvas.width = pixels;
-      canvas.height = pixels;
-    } else if (painted.current.pixels === pixels && !painter.shouldRepaint(painted.current.painter)) {
+    const old = painted.current.pixels === pixels ? painted.current.painter : null;
+    if (c.base.width !== pixels || c.base.height !== pixels) {
+      for (const canvas of [c.base, c.letters]) {
+        canvas.width = pixels;
+        canvas.height = pixels;
+      }
+    } else if (old && !painter.shouldRepaint(old)) {
       return;
     }
-    ctx.setTransform(dpr, 0, 0, dpr, OVERDRAW * dpr, OVERDRAW * dpr);
-    ctx.clearRect(-OVERDRAW, -OVERDRAW, p.size + 2 * OVERDRAW, p.size + 2 * OVERDRAW);
-    painter.paint(ctx, p.size);
+    const clear = (ctx: CanvasRenderingContext2D) => {
+      ctx.setTransform(dpr, 0, 0, dpr, OVERDRAW * dpr, OVERDRAW * dpr);
+      ctx.clearRect(-OVERDRAW, -OVERDRAW, p.size + 2 * OVERDRAW, p.size + 2 * OVERDRAW);
+    };
+    const o = old?.inputs;
+    if (!o || o.ringRadius !== painter.inputs.ringRadius || o.verticalOffset !== p.verticalOffset || o.theme.cardColor !== p.theme.cardColor) {
+      clear(base);
+      painter.paintDisc(base, p.size);
+    }
+    if (!old || !painter.sameBesidesFinger(old)) {
+      clear(top);
+      painter.paintLetters(top, p.size);
+    }
+    drawLines(painter);
     painted.current = { painter, pixels };
   };
-  // The canvas is the square's only child, put in and taken out here, ahead of the first paint.
+  // The canvases are put in and taken out here, ahead of the first paint; the lines sit between them.
   useLayoutEffect(() => {
-    const canvas = takeCanvas(live.current.props.size);
-    squareRef.current?.appendChild(canvas);
-    canvasRef.current = canvas;
+    const size0 = live.current.props.size;
+    const base = takeCanvas(size0, 'letter-circle-base');
+    const letters = takeCanvas(size0, 'letter-circle-letters');
+    const square = squareRef.current;
+    square?.insertBefore(base, trailRef.current);
+    square?.appendChild(letters);
+    surfaces.current = { base, letters };
     return () => {
-      canvasRef.current = null;
+      surfaces.current = null;
       painted.current = { painter: null, pixels: 0 };
-      giveBackCanvas(canvas);
+      giveBackCanvas(base);
+      giveBackCanvas(letters);
     };
   }, []);
   useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    if (canvas) {
-      const side = `${size + 2 * OVERDRAW}px`;
-      if (canvas.style.width !== side) {
-        canvas.style.width = side;
-        canvas.style.height = side;
+    const c = surfaces.current;
+    const side = size + 2 * OVERDRAW;
+    if (c && c.base.style.width !== `${side}px`) {
+      for (const canvas of [c.base, c.letters]) {
+        canvas.style.width = `${side}px`;
+        canvas.style.height = `${side}px`;
       }
     }
     draw();
@@ -278,12 +324,19 @@ export function LetterCircle(props: LetterCircleProps) {
 
   // The square takes the touches; the canvas reaches a little beyond it because the ring disc sits 12
   // higher than the square's middle and a pulsing halo grows past the disc.
+  const side = size + 2 * OVERDRAW;
   return (
-    <div
-      ref={squareRef}
-      className="letter-circle"
-      data-hamza-index={hamzaIndex}
-      style={{ width: size, height: size }}
-    />
+    <div ref={squareRef} className="letter-circle" data-hamza-index={hamzaIndex} style={{ width: size, height: size }}>
+      <svg
+        ref={trailRef}
+        className="letter-circle-trail"
+        width={side}
+        height={side}
+        viewBox={`${-OVERDRAW} ${-OVERDRAW} ${side} ${side}`}
+        style={{ left: -OVERDRAW, top: -OVERDRAW }}
+        strokeLinecap="round"
+        aria-hidden="true"
+      />
+    </div>
   );
 }

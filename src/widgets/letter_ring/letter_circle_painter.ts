@@ -26,25 +26,8 @@ export interface LetterCirclePainterInputs {
   readonly verticalOffset: number;
   readonly displayTransform: (letter: string, hamzaIndex: number) => string;
   readonly hamzaIndex: number;
-  /** Where the circle keeps its drawn letters between paints; without one every paint draws them. */
-  readonly layerCache?: LetterLayerCache;
 }
 
-/**
- * The letters as last drawn, on their own transparent layer. While only the path or the finger moves
- * (every frame of a swipe) a paint puts this layer back in one step instead of drawing each letter.
- */
-export class LetterLayerCache {
-  canvas: SpriteCanvas | null = null;
-  key: readonly unknown[] = [];
-  /** Whether the ring has been painted once: its first paint draws the letters directly. */
-  painted = false;
-}
-
-const sameKey = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
-
-/** How far letters and halos may reach beyond the painted square. */
-const LAYER_MARGIN = 44;
 
 export interface LetterAppearance {
   readonly radius: number;
@@ -75,19 +58,33 @@ export function letterAppearance(selected: boolean, pulse: number, theme: Letter
   };
 }
 
+/** A straight line of the ring, drawn with round ends. */
+export interface RingLine {
+  readonly from: Point;
+  readonly to: Point;
+  readonly color: string;
+  readonly width: number;
+}
+
 export class LetterCirclePainter {
   constructor(readonly inputs: LetterCirclePainterInputs) {}
 
   /** Whether this painter would draw anything different from `old`. Lists compare by identity. */
   shouldRepaint(old: LetterCirclePainter | null): boolean {
-    if (!old) return true;
+    return !old || !samePoint(this.inputs.dragPoint, old.inputs.dragPoint) || !this.sameBesidesFinger(old);
+  }
+
+  /**
+   * Whether only the line to the finger can differ from `old`: the disc, the path and the letters, on
+   * surfaces of their own, then stay as they are.
+   */
+  sameBesidesFinger(old: LetterCirclePainter): boolean {
     const a = this.inputs;
     const b = old.inputs;
-    return !(
+    return (
       a.letters === b.letters &&
       a.selectedIndices === b.selectedIndices &&
       a.pathPoints.length === b.pathPoints.length &&
-      samePoint(a.dragPoint, b.dragPoint) &&
       a.shuffleProgress === b.shuffleProgress &&
       a.pulse === b.pulse &&
       a.preShuffleLetters === b.preShuffleLetters &&
@@ -98,72 +95,51 @@ export class LetterCirclePainter {
     );
   }
 
+  /** Everything, in order, on one surface. */
   paint(ctx: CanvasRenderingContext2D, size: number): void {
-    const p = this.inputs;
-    const r = p.ringRadius;
-    const cx = size / 2;
-    const cy = size / 2 + p.verticalOffset;
-
-    ctx.fillStyle = rgba(p.theme.cardColor, 0.48);
-    ctx.beginPath();
-    ctx.arc(cx, cy, r + 26, 0, Math.PI * 2);
-    ctx.fill();
-
+    this.paintDisc(ctx, size);
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
-    if (p.pathPoints.length >= 2) {
-      ctx.strokeStyle = rgba(p.lineColor, 0.8);
-      ctx.lineWidth = 8;
-      for (let i = 1; i < p.pathPoints.length; i++) {
-        ctx.beginPath();
-        ctx.moveTo(p.pathPoints[i - 1].x, p.pathPoints[i - 1].y);
-        ctx.lineTo(p.pathPoints[i].x, p.pathPoints[i].y);
-        ctx.stroke();
-      }
-    }
-    if (p.pathPoints.length >= 1 && p.dragPoint) {
-      const last = p.pathPoints[p.pathPoints.length - 1];
-      ctx.strokeStyle = rgba(p.lineColor, 0.4);
-      ctx.lineWidth = 6;
+    for (const line of [...this.pathLines(), this.trailLine()]) {
+      if (!line) continue;
+      ctx.strokeStyle = line.color;
+      ctx.lineWidth = line.width;
       ctx.beginPath();
-      ctx.moveTo(last.x, last.y);
-      ctx.lineTo(p.dragPoint.x, p.dragPoint.y);
+      ctx.moveTo(line.from.x, line.from.y);
+      ctx.lineTo(line.to.x, line.to.y);
       ctx.stroke();
     }
-
-    if (!this._putCachedLetters(ctx, size)) this._drawLetters(ctx, size);
+    this.paintLetters(ctx, size);
   }
 
-  private _putCachedLetters(ctx: CanvasRenderingContext2D, size: number): boolean {
+  /** The ring disc, under everything else. */
+  paintDisc(ctx: CanvasRenderingContext2D, size: number): void {
     const p = this.inputs;
-    const cache = p.layerCache;
-    const animating = p.shuffleProgress !== 0 || (p.pulse > 0 && p.pulse < 1);
-    if (!cache || animating || typeof ctx.getTransform !== 'function' || !fontsReady()) return false;
-    const scale = ctx.getTransform()?.a || 1;
-    const t = p.theme;
-    const key = [p.letters, p.selectedIndices, p.pulse, p.hamzaIndex, p.displayTransform, p.verticalOffset, t.primaryColor, t.secondaryColor, t.surfaceColor, size, scale];
-    const side = Math.ceil((size + 2 * LAYER_MARGIN) * scale);
-    if (!cache.canvas || !sameKey(key, cache.key)) {
-      // A ring just opened may never be swiped: its first paint draws the letters directly, and the
-      // layer is made by the first paint after it.
-      if (!cache.painted) {
-        cache.painted = true;
-        return false;
-      }
-      if (!cache.canvas || cache.canvas.width !== side) cache.canvas = newCanvas(side);
-      const lctx = cache.canvas?.getContext('2d') as Context2D | null | undefined;
-      if (!cache.canvas || !lctx) {
-        cache.canvas = null;
-        return false;
-      }
-      lctx.setTransform(1, 0, 0, 1, 0, 0);
-      lctx.clearRect(0, 0, side, side);
-      lctx.setTransform(scale, 0, 0, scale, LAYER_MARGIN * scale, LAYER_MARGIN * scale);
-      this._drawLetters(lctx, size);
-      cache.key = key;
-    }
-    ctx.drawImage(cache.canvas, -LAYER_MARGIN, -LAYER_MARGIN, size + 2 * LAYER_MARGIN, size + 2 * LAYER_MARGIN);
-    return true;
+    ctx.fillStyle = rgba(p.theme.cardColor, 0.48);
+    ctx.beginPath();
+    ctx.arc(size / 2, size / 2 + p.verticalOffset, p.ringRadius + 26, 0, Math.PI * 2);
+    ctx.fill();
+  }
+
+  /** The path: one line, with round ends, between each pair of consecutive path points. */
+  pathLines(): RingLine[] {
+    const p = this.inputs;
+    const color = rgba(p.lineColor, 0.8);
+    const lines: RingLine[] = [];
+    for (let i = 1; i < p.pathPoints.length; i++) lines.push({ from: p.pathPoints[i - 1], to: p.pathPoints[i], color, width: 8 });
+    return lines;
+  }
+
+  /** The line from the last path point to the finger (with round ends), if there is one. */
+  trailLine(): RingLine | null {
+    const p = this.inputs;
+    if (p.pathPoints.length < 1 || !p.dragPoint) return null;
+    return { from: p.pathPoints[p.pathPoints.length - 1], to: p.dragPoint, color: rgba(p.lineColor, 0.4), width: 6 };
+  }
+
+  /** The letters, over the line to the finger. */
+  paintLetters(ctx: Context2D, size: number): void {
+    this._drawLetters(ctx, size);
   }
 
   private _drawLetters(ctx: Context2D, size: number): void {

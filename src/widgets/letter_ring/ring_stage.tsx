@@ -11,6 +11,7 @@ import { PressableScale } from '../pressable_scale';
 import { useObservedValue } from '../observed_size';
 import { useAnimationValue, type AnimationValue } from './animation_value';
 import { LetterCircle, type LetterCircleProps } from './letter_circle';
+import { SwipeView, type SwipeSource } from './swipe_source';
 import { CIRCLE_BUTTON_ICON, CIRCLE_BUTTON_SIDE, hintGlow, panelWidth, type RingAreaLayout } from './ring_layout';
 import './ring_stage.css';
 
@@ -70,20 +71,25 @@ export interface RingCorners {
   bottomRight?: ReactNode;
 }
 
+export type RingCircleInputs = Omit<LetterCircleProps, 'size'>;
+
 export interface RingAreaProps {
   layout: RingAreaLayout;
-  circle: Omit<LetterCircleProps, 'size'>;
+  /** The ring's inputs; given as a function with `swipe`, read again at each change of the swipe. */
+  circle: RingCircleInputs | (() => RingCircleInputs);
+  /** Without it the ring is drawn with its owner only. */
+  swipe?: SwipeSource | null;
   corners: RingCorners;
   /** Drawn over the ring, after it and before the buttons (a banner, a flying word). */
   children?: ReactNode;
 }
 
 /** The ring centred in its area, with a button in each corner that has one. */
-export function RingArea({ layout, circle, corners, children }: RingAreaProps) {
+export function RingArea({ layout, circle, swipe, corners, children }: RingAreaProps) {
   return (
     <div className="ring-area" style={{ width: layout.width, height: layout.height }}>
       <div className="ring-area-center">
-        <LetterCircle {...circle} size={layout.ringSize} />
+        <SwipeView source={swipe} render={() => <LetterCircle {...(typeof circle === 'function' ? circle() : circle)} size={layout.ringSize} />} />
       </div>
       {children}
       {/* Physical corners on purpose: the buttons stay put in right-to-left layouts. */}

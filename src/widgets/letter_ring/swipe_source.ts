@@ -1,0 +1,53 @@
+// What changes letter by letter while a finger is on the ring (the selection, the path, the word in the
+// box) is told apart from the rest of a play screen's state, so that a new letter draws the ring and the
+// word box alone, in the pointer event that took it, and never the board, the bar or the background.
+import { createElement, Fragment, useSyncExternalStore, type ReactNode } from 'react';
+
+export interface SwipeSource {
+  /** Calls the listener after each change of the swipe; gives the function that stops it. */
+  readonly subscribeSwipe: (listener: () => void) => () => void;
+  /** Moves with every change told to the listeners. */
+  readonly swipeVersion: number;
+}
+
+/** The listeners and the change count of a swipe, for a session to tell its swipe's changes through. */
+export class SwipeChannel implements SwipeSource {
+  private _version = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  get swipeVersion(): number {
+    return this._version;
+  }
+
+  readonly subscribeSwipe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  changed(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
+
+  clear(): void {
+    this._listeners.clear();
+  }
+}
+
+const still = (): (() => void) => () => {};
+const zero = () => 0;
+
+/**
+ * Draws the caller again at each change of the swipe. The store's change is drawn synchronously, before
+ * the browser paints the frame of the pointer event that made it (a store subscription always is), so the
+ * letter appears in that frame; a transition or a task of its own waited behind the frames of the swipe.
+ */
+export function useSwipe(source: SwipeSource | null | undefined): number {
+  return useSyncExternalStore(source ? source.subscribeSwipe : still, source ? () => source.swipeVersion : zero);
+}
+
+/** What `render` gives, drawn again at each change of the swipe as well as with its owner. */
+export function SwipeView({ source, render }: { source: SwipeSource | null | undefined; render: () => ReactNode }) {
+  useSwipe(source);
+  return createElement(Fragment, null, render());
+}
