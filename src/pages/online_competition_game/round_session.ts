@@ -148,7 +148,8 @@ export class RoundSession {
   private readonly _micros: () => number;
   private readonly _random: () => number;
   private readonly _listeners = new Set<() => void>();
-  private readonly _swipe = new SwipeChannel();
+  // The round's pointer moves keep to a small script budget: its letters are drawn in the frame callbacks.
+  private readonly _swipe = new SwipeChannel(true);
   private readonly _timers = new Set<() => void>();
   private _tickCancel: (() => void) | undefined;
   private _connectivityOff: (() => void) | undefined;

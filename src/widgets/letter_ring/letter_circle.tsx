@@ -199,8 +199,13 @@ export function LetterCircle(props: LetterCircleProps) {
       painter.paintDisc(base, p.size);
     }
     if (!old || !painter.sameBesidesFinger(old)) {
-      clear(top);
-      painter.paintLetters(top, p.size);
+      // A new letter changes one or two letters' looks: only their squares are painted again, so the
+      // canvas the browser rasterises and sends on is mostly left as it was.
+      top.setTransform(dpr, 0, 0, dpr, OVERDRAW * dpr, OVERDRAW * dpr);
+      if (!old || !painter.repaintLetters(top, p.size, old)) {
+        clear(top);
+        painter.paintLetters(top, p.size);
+      }
     }
     drawLines(painter);
     painted.current = { painter, pixels };

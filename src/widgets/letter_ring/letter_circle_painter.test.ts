@@ -179,3 +179,46 @@ describe('letter sprites drawn ahead', () => {
     expect(made).toHaveLength(0);
   });
 });
+
+describe('painting again only where a letter changed', () => {
+  const five = ['ك', 'ت', 'ب', 'ا', 'ل'];
+  const still = { letters: five, preShuffleLetters: [] };
+  function deviceContext() {
+    const { ctx, ops } = recordingContext();
+    const c = ctx as unknown as Record<string, unknown>;
+    c.getTransform = () => ({ a: 2, b: 0, c: 0, d: 2, e: 88, f: 88 });
+    const boxes: number[][] = [];
+    c.clearRect = (...box: number[]) => {
+      boxes.push(box);
+      ops.push('clear');
+    };
+    c.rect = () => {};
+    c.clip = () => ops.push('clip');
+    return { ctx, ops, boxes };
+  }
+  const texts = (ops: string[]) => ops.filter((o) => o.startsWith('text')).map((o) => o.split(' ')[1]);
+
+  it.each<[string, Partial<LetterCirclePainterInputs>, Partial<LetterCirclePainterInputs>, string[]]>([
+    ['a letter taken at the same pulse: that letter alone', { selectedIndices: [0] }, { selectedIndices: [0, 1] }, ['ت']],
+    ['a letter taken while the pulse moved: every chosen letter', { selectedIndices: [0], pulse: 1 }, { selectedIndices: [0, 1], pulse: 0.5 }, ['ك', 'ت']],
+    ['a letter let go: that letter alone', { selectedIndices: [0, 2] }, { selectedIndices: [0] }, ['ب']],
+    ['nothing but a new list: nothing', { selectedIndices: [3] }, { selectedIndices: [3] }, []],
+  ])('%s', (_name, before, after, drawn) => {
+    const { ctx, ops, boxes } = deviceContext();
+    const old = new LetterCirclePainter(inputs({ ...still, ...before }));
+    expect(new LetterCirclePainter(inputs({ ...still, ...after })).repaintLetters(ctx, 300, old)).toBe(true);
+    expect(texts(ops)).toEqual(drawn.map((l) => displayTransform(l, 0)));
+    expect(boxes).toHaveLength(drawn.length);
+    // Each cleared square lies on device pixels: 2 per unit, 88 device pixels in.
+    for (const box of boxes) for (const v of box.slice(0, 2)) expect(Number.isInteger(2 * v + 88)).toBe(true);
+  });
+
+  it('asks for a full paint once the letters moved or changed', () => {
+    const { ctx, ops } = deviceContext();
+    const old = new LetterCirclePainter(inputs(still));
+    for (const change of [{ letters: [...five] }, { shuffleProgress: 0.3, preShuffleLetters: five }, { hamzaIndex: 1 }]) {
+      expect(new LetterCirclePainter(inputs({ ...still, ...change })).repaintLetters(ctx, 300, old)).toBe(false);
+    }
+    expect(ops).toEqual([]);
+  });
+});

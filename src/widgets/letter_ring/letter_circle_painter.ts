@@ -142,12 +142,75 @@ export class LetterCirclePainter {
     this._drawLetters(ctx, size);
   }
 
-  private _drawLetters(ctx: Context2D, size: number): void {
+  /**
+   * Paints over `old`'s letters, drawn on `ctx` at the same size, only where a letter's look changed (a
+   * letter taken or let go, the chosen letters' pulse): each such letter's square is cleared and every
+   * letter reaching into it drawn again there, in index order, so the result is what a full paint gives.
+   * Gives false, painting nothing, when the letters moved or changed and a full paint is needed.
+   */
+  repaintLetters(ctx: Context2D, size: number, old: LetterCirclePainter): boolean {
+    const a = this.inputs;
+    const b = old.inputs;
+    const same =
+      a.letters === b.letters &&
+      a.preShuffleLetters === b.preShuffleLetters &&
+      a.shuffleProgress === b.shuffleProgress &&
+      a.verticalOffset === b.verticalOffset &&
+      a.hamzaIndex === b.hamzaIndex &&
+      a.displayTransform === b.displayTransform &&
+      a.theme.primaryColor === b.theme.primaryColor &&
+      a.theme.secondaryColor === b.theme.secondaryColor &&
+      a.theme.surfaceColor === b.theme.surfaceColor;
+    if (!same || typeof ctx.getTransform !== 'function') return false;
+    const m = ctx.getTransform();
+    if (m.b !== 0 || m.c !== 0 || m.a <= 0 || m.d <= 0) return false;
+    const positions = letterPositions(a.letters, a.preShuffleLetters, size, a.shuffleProgress, a.verticalOffset);
+    const looks = (q: LetterCirclePainterInputs) => {
+      const plain = letterAppearance(false, q.pulse, q.theme);
+      const chosen = letterAppearance(true, q.pulse, q.theme);
+      return a.letters.map((_, i) => (q.selectedIndices.includes(i) ? chosen : plain));
+    };
+    const now = looks(a);
+    const before = looks(b);
+    // Squares aligned to device pixels, so that clearing and clipping leave no half-covered edge.
+    const boxes: [number, number, number, number][] = [];
+    for (let i = 0; i < a.letters.length; i++) {
+      if (sameLook(now[i]!, before[i]!)) continue;
+      const r = Math.max(letterReach(now[i]!), letterReach(before[i]!)) + 1;
+      const x = positions[2 * i]!;
+      const y = positions[2 * i + 1]!;
+      const x0 = (Math.floor(m.a * (x - r) + m.e) - m.e) / m.a;
+      const y0 = (Math.floor(m.d * (y - r) + m.f) - m.f) / m.d;
+      const x1 = (Math.ceil(m.a * (x + r) + m.e) - m.e) / m.a;
+      const y1 = (Math.ceil(m.d * (y + r) + m.f) - m.f) / m.d;
+      boxes.push([x0, y0, x1 - x0, y1 - y0]);
+    }
+    if (boxes.length === 0) return true;
+    ctx.save();
+    ctx.beginPath();
+    for (const [x, y, w, h] of boxes) {
+      ctx.clearRect(x, y, w, h);
+      ctx.rect(x, y, w, h);
+    }
+    ctx.clip();
+    const reaches = (i: number) => {
+      const r = letterReach(now[i]!);
+      const x = positions[2 * i]!;
+      const y = positions[2 * i + 1]!;
+      return boxes.some(([bx, by, w, h]) => x + r > bx && x - r < bx + w && y + r > by && y - r < by + h);
+    };
+    this._drawLetters(ctx, size, reaches);
+    ctx.restore();
+    return true;
+  }
+
+  private _drawLetters(ctx: Context2D, size: number, only?: (i: number) => boolean): void {
     const p = this.inputs;
     const positions = letterPositions(p.letters, p.preShuffleLetters, size, p.shuffleProgress, p.verticalOffset);
     const plain = letterAppearance(false, p.pulse, p.theme);
     const chosen = letterAppearance(true, p.pulse, p.theme);
     for (let i = 0; i < p.letters.length; i++) {
+      if (only && !only(i)) continue;
       const x = positions[2 * i];
       const y = positions[2 * i + 1];
       const look = p.selectedIndices.includes(i) ? chosen : plain;
@@ -164,6 +227,20 @@ export class LetterCirclePainter {
       if (!steady || !drawLetterSprite(ctx, x, y, look, shown, p.theme)) drawLetterBody(ctx, x, y, look, shown);
     }
   }
+}
+
+/** How far from its centre a letter in this look may paint: its halo, or its sprite's square. */
+function letterReach(look: LetterAppearance): number {
+  const body = look.shadowRadius + SPRITE_MARGIN;
+  return look.halo ? Math.max(body, look.halo.radius + look.halo.width / 2) : body;
+}
+
+function sameLook(a: LetterAppearance, b: LetterAppearance): boolean {
+  if (a === b) return true;
+  const h = a.halo;
+  const g = b.halo;
+  const sameHalo = h === g || (!!h && !!g && h.radius === g.radius && h.width === g.width && h.color === g.color);
+  return sameHalo && a.radius === b.radius && a.shadowRadius === b.shadowRadius && a.shadowColor === b.shadowColor && a.fontSize === b.fontSize && a.textColor === b.textColor && a.gradient.every((c, i) => c === b.gradient[i]);
 }
 
 /** The letter's shadow disc, gradient disc and glyph, centred on (x, y). */

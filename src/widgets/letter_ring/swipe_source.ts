@@ -1,6 +1,7 @@
 // What changes letter by letter while a finger is on the ring (the selection, the path, the word in the
 // box) is told apart from the rest of a play screen's state, so that a new letter draws the ring and the
-// word box alone, in the pointer event that took it, and never the board, the bar or the background.
+// word box alone, in the frame of the pointer event that took it, and never the board, the bar or the
+// background.
 import { createElement, Fragment, useSyncExternalStore, type ReactNode } from 'react';
 
 export interface SwipeSource {
@@ -10,27 +11,45 @@ export interface SwipeSource {
   readonly swipeVersion: number;
 }
 
-/** The listeners and the change count of a swipe, for a session to tell its swipe's changes through. */
+/**
+ * The listeners and the change count of a swipe, for a session to tell its swipe's changes through.
+ * `atFrame` tells them in the frame callbacks of the frame the change was made in (pointer moves are
+ * handled at the start of a frame, so the letter is still drawn in it), with all the changes of that
+ * frame at once, and keeps the drawing out of the pointer event itself; without it they are told at once.
+ */
 export class SwipeChannel implements SwipeSource {
   private _version = 0;
+  private _told = 0;
+  private _frame = 0;
   private readonly _listeners = new Set<() => void>();
 
-  get swipeVersion(): number {
-    return this._version;
-  }
+  constructor(private readonly _atFrame = false) {}
 
   readonly subscribeSwipe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
 
+  get swipeVersion(): number {
+    return this._told;
+  }
+
   changed(): void {
     this._version++;
-    for (const l of [...this._listeners]) l();
+    if (!this._atFrame || typeof requestAnimationFrame !== 'function') return this._tell();
+    if (this._frame === 0) this._frame = requestAnimationFrame(() => this._tell());
   }
 
   clear(): void {
+    if (this._frame !== 0 && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this._frame);
+    this._frame = 0;
     this._listeners.clear();
+  }
+
+  private _tell(): void {
+    this._frame = 0;
+    this._told = this._version;
+    for (const l of [...this._listeners]) l();
   }
 }
 
@@ -38,9 +57,9 @@ const still = (): (() => void) => () => {};
 const zero = () => 0;
 
 /**
- * Draws the caller again at each change of the swipe. The store's change is drawn synchronously, before
- * the browser paints the frame of the pointer event that made it (a store subscription always is), so the
- * letter appears in that frame; a transition or a task of its own waited behind the frames of the swipe.
+ * Draws the caller again at each change told. A store's change is drawn synchronously (React renders a
+ * store subscription at once), before the browser paints the frame in which it was told, so the letter
+ * appears in that frame; a transition or a task of its own waited behind the frames of the swipe.
  */
 export function useSwipe(source: SwipeSource | null | undefined): number {
   return useSyncExternalStore(source ? source.subscribeSwipe : still, source ? () => source.swipeVersion : zero);
