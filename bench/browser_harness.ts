@@ -2,6 +2,9 @@
 // production build; dist-e2e otherwise),
 // opens a testbed case in headless Debian chromium, and prints figures as ratios against baselines
 // measured side by side in the same run.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveApp, type AppServer } from '../tests/fake_server/http';
 import { createFakeServer, type FakeServer } from '../tests/fake_server';
@@ -13,6 +16,13 @@ export interface BrowserBench {
   readonly fake: FakeServer;
   /** A fresh context (empty profile: no OPFS, no storage) for each case. */
   newContext(): Promise<BrowserContext>;
+  /**
+   * A browser on a new profile folder of its own, as a player's browser keeps it: the origin-private
+   * file system on disk. (A context of `newContext` keeps it in the browser process's memory, behind
+   * one cross-process call per read, write and flush, which no player's storage costs.) Closing it
+   * removes the folder.
+   */
+  newDiskProfile(): Promise<BrowserContext>;
   /** The address of testbed/cases/<name>.tsx with its parameters. */
   caseUrl(name: string, params?: Record<string, string>): string;
   /** Opens testbed/cases/<name>.tsx and waits until its default export has finished. */
@@ -26,11 +36,12 @@ export async function startBrowserBench(options: { distDir?: string; timeoutMs?:
     distDir: options.distDir ?? process.env.VARNELO_E2E_DIST ?? 'dist-e2e',
     fake,
   });
-  const browser = await chromium.launch({
+  const launchOptions = {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  };
+  const browser = await chromium.launch(launchOptions);
   const timeout = options.timeoutMs ?? 300_000;
   // `npm run bench` builds the testbed pages apart from the app, in a subfolder of the same origin.
   const testbedPage = process.env.VARNELO_TESTBED_PAGE ?? 'testbed.html';
@@ -40,6 +51,16 @@ export async function startBrowserBench(options: { distDir?: string; timeoutMs?:
     browser,
     fake,
     newContext: () => browser.newContext(),
+    async newDiskProfile() {
+      const folder = mkdtempSync(join(tmpdir(), 'varnelo-bench-profile-'));
+      const context = await chromium.launchPersistentContext(folder, launchOptions);
+      const close = context.close.bind(context);
+      context.close = async (options) => {
+        await close(options);
+        rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
+      };
+      return context;
+    },
     caseUrl,
     async openCase(name, params = {}, context) {
       const page = await (context ?? (await browser.newContext())).newPage();

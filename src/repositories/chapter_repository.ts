@@ -1,7 +1,7 @@
-import { ChaptersCompanion, ChapterTranslationsCompanion, type Chapter, type DatabaseView } from '../core/database';
+import { ChaptersCompanion, ChapterTranslationsCompanion, type Chapter, type DatabaseView, type PlannedWrite } from '../core/database';
 import { ChapterEntity, type ChapterTranslationEntity } from '../models/entities/chapter_entity';
 import { decodeJsonMap } from '../models/json_values';
-import { col, withContentMeta, type ContentMetaWrite } from './repository_support';
+import { col, writeWithContentMeta, type ContentMetaWrite } from './repository_support';
 
 function chapterFromRow(row: Chapter): ChapterEntity {
   return new ChapterEntity({
@@ -74,12 +74,17 @@ export class ChapterRepository {
   /** A page of chapters and their translations, and the meta values given, in one transaction, each table in one multi-row write. */
   async saveChaptersWithTranslations(chapters: readonly ChapterEntity[], translations: readonly ChapterTranslationEntity[], meta: readonly ContentMetaWrite[] = []): Promise<void> {
     if (chapters.length === 0 && translations.length === 0 && meta.length === 0) return;
-    await this._db.batch((b) =>
-      withContentMeta(b, meta, async (view) => {
-        if (chapters.length > 0) await view.chapters.insertOrUpdateAll(chapters.map(chapterCompanion));
-        if (translations.length > 0) await view.chapterTranslations.insertOrUpdateAll(translations.map(chapterTranslationCompanion));
-      }),
-    );
+    await this.savePlanned(this.planChaptersWithTranslations(chapters, translations), meta);
+  }
+
+  /** The checked writes of `saveChaptersWithTranslations`, made ready ahead of it (a bad record throws here). */
+  planChaptersWithTranslations(chapters: readonly ChapterEntity[], translations: readonly ChapterTranslationEntity[]): PlannedWrite[] {
+    return [this._db.chapters.planInsertAll(chapters.map(chapterCompanion), 'insertOrUpdate'), this._db.chapterTranslations.planInsertAll(translations.map(chapterTranslationCompanion), 'insertOrUpdate')];
+  }
+
+  /** Planned writes and the meta values given, in one request and one transaction. */
+  savePlanned(writes: readonly PlannedWrite[], meta?: readonly ContentMetaWrite[]): Promise<void> {
+    return writeWithContentMeta(this._db, writes, meta);
   }
 
   async saveChapterTranslation(translation: ChapterTranslationEntity): Promise<void> {

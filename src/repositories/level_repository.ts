@@ -1,9 +1,9 @@
-import { sql, LevelsCompanion, LevelWordMapsCompanion, type DatabaseView, type Level, type LevelWordMap } from '../core/database';
+import { sql, LevelsCompanion, LevelWordMapsCompanion, type DatabaseView, type Level, type LevelWordMap, type PlannedWrite } from '../core/database';
 import { LevelEntity, LevelWordMapEntity } from '../models/entities/level_entity';
 import type { WordEntity } from '../models/entities/word_entity';
 import { splitCommaList } from '../models/entities/content_ids';
 import { textForm, tryDecodeJson, type JsonMap } from '../models/json_values';
-import { chunked, col, withContentMeta, type ContentMetaWrite } from './repository_support';
+import { chunked, col, writeWithContentMeta, type ContentMetaWrite } from './repository_support';
 import { wordFromRow } from './word_repository';
 
 /** Stored letters: a JSON array, or (from older writers) a JSON string of comma-separated letters. */
@@ -180,25 +180,30 @@ export class LevelRepository {
    * meta values given go in the same transaction.
    */
   async saveLevels(levels: readonly LevelEntity[], meta?: readonly ContentMetaWrite[]): Promise<void> {
-    await withContentMeta(this._db, meta, (db) => db.levels.insertOrUpdateAll(levels.map(levelCompanion)));
+    await this.savePlanned([this.planLevels(levels)], meta);
+  }
+
+  /** The checked write of `saveLevels`, made ready ahead of it (a bad record throws here). */
+  planLevels(levels: readonly LevelEntity[]): PlannedWrite {
+    return this._db.levels.planInsertAll(levels.map(levelCompanion), 'insertOrUpdate');
   }
 
   /** The word maps, and the meta values given, in one transaction. */
   async saveLevelWordMap(maps: readonly LevelWordMapEntity[], meta?: readonly ContentMetaWrite[]): Promise<void> {
     if (maps.length === 0 && (meta === undefined || meta.length === 0)) return;
-    await withContentMeta(this._db, meta, (db) =>
-      db.levelWordMaps.insertOrUpdateAll(
-      maps.map(
-        (m) =>
-          new LevelWordMapsCompanion({
-            levelId: m.levelId,
-            wordId: m.wordId,
-            wordRole: m.wordRole,
-            sortOrder: m.sortOrder,
-            updatedAt: m.updatedAt,
-          }),
-      ),
-      ),
+    await this.savePlanned([this.planLevelWordMaps(maps)], meta);
+  }
+
+  /** The checked write of `saveLevelWordMap`, made ready ahead of it (a bad record throws here). */
+  planLevelWordMaps(maps: readonly LevelWordMapEntity[]): PlannedWrite {
+    return this._db.levelWordMaps.planInsertAll(
+      maps.map((m) => new LevelWordMapsCompanion({ levelId: m.levelId, wordId: m.wordId, wordRole: m.wordRole, sortOrder: m.sortOrder, updatedAt: m.updatedAt })),
+      'insertOrUpdate',
     );
+  }
+
+  /** Planned writes and the meta values given, in one request and one transaction. */
+  savePlanned(writes: readonly PlannedWrite[], meta?: readonly ContentMetaWrite[]): Promise<void> {
+    return writeWithContentMeta(this._db, writes, meta);
   }
 }

@@ -1,5 +1,5 @@
 // Shared by the repositories: the clock, IN-list chunking and content-meta values written with rows.
-import { sql, ContentMetaCompanion, type DatabaseView } from '../core/database';
+import { sql, ContentMetaCompanion, type DatabaseView, type PlannedWrite } from '../core/database';
 
 export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();
@@ -40,6 +40,19 @@ export async function withContentMeta(db: DatabaseView, meta: readonly ContentMe
     const updatedAt = now();
     await b.contentMeta.insertOrUpdateAll(meta.map((m) => new ContentMetaCompanion({ key: m.key, value: m.value, updatedAt })));
   });
+}
+
+/**
+ * The planned row writes and the meta values as one request and one transaction: a page's rows and
+ * its cursor reach the database engine together, in one trip, and are committed together or not at all.
+ */
+export async function writeWithContentMeta(db: DatabaseView, writes: readonly PlannedWrite[], meta: readonly ContentMetaWrite[] | undefined, now: Clock = systemClock): Promise<void> {
+  const all = [...writes];
+  if (meta !== undefined && meta.length > 0) {
+    const updatedAt = now();
+    all.push(db.contentMeta.planInsertAll(meta.map((m) => new ContentMetaCompanion({ key: m.key, value: m.value, updatedAt })), 'insertOrUpdate'));
+  }
+  await db.writeTogether(all);
 }
 
 /** A caller passed an argument the operation cannot work with. */

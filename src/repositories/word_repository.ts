@@ -1,7 +1,7 @@
-import { WordsCompanion, WordTranslationsCompanion, type DatabaseView, type Word } from '../core/database';
+import { WordsCompanion, WordTranslationsCompanion, type DatabaseView, type PlannedWrite, type Word } from '../core/database';
 import { WordEntity, type WordTranslationEntity } from '../models/entities/word_entity';
 import { debugPrint } from '../utils/log';
-import { IN_LIST_LIMIT, chunked, col, placeholders, withContentMeta, type ContentMetaWrite } from './repository_support';
+import { IN_LIST_LIMIT, chunked, col, placeholders, writeWithContentMeta, type ContentMetaWrite } from './repository_support';
 
 /** One root's summary over the word table. */
 export interface RootStats {
@@ -47,8 +47,12 @@ export class WordRepository {
   /** The words, and the meta values given, in one transaction. */
   async saveWords(words: readonly WordEntity[], meta?: readonly ContentMetaWrite[]): Promise<void> {
     if (words.length === 0 && (meta === undefined || meta.length === 0)) return;
-    await withContentMeta(this._db, meta, (db) =>
-      db.words.insertOrUpdateAll(
+    await this.savePlanned([this.planWords(words)], meta);
+  }
+
+  /** The checked write of `saveWords`, made ready ahead of it (a bad record throws here). */
+  planWords(words: readonly WordEntity[]): PlannedWrite {
+    return this._db.words.planInsertAll(
       words.map(
         (w) =>
           new WordsCompanion({
@@ -61,15 +65,19 @@ export class WordRepository {
             updatedAt: w.updatedAt,
           }),
       ),
-      ),
+      'insertOrUpdate',
     );
   }
 
   /** The translations, and the meta values given, in one transaction. */
   async saveTranslations(translations: readonly WordTranslationEntity[], meta?: readonly ContentMetaWrite[]): Promise<void> {
     if (translations.length === 0 && (meta === undefined || meta.length === 0)) return;
-    await withContentMeta(this._db, meta, (db) =>
-      db.wordTranslations.insertOrUpdateAll(
+    await this.savePlanned([this.planTranslations(translations)], meta);
+  }
+
+  /** The checked write of `saveTranslations`, made ready ahead of it (a bad record throws here). */
+  planTranslations(translations: readonly WordTranslationEntity[]): PlannedWrite {
+    return this._db.wordTranslations.planInsertAll(
       translations.map(
         (t) =>
           new WordTranslationsCompanion({
@@ -79,8 +87,13 @@ export class WordRepository {
             updatedAt: t.updatedAt,
           }),
       ),
-      ),
+      'insertOrUpdate',
     );
+  }
+
+  /** Planned writes and the meta values given, in one request and one transaction. */
+  savePlanned(writes: readonly PlannedWrite[], meta?: readonly ContentMetaWrite[]): Promise<void> {
+    return writeWithContentMeta(this._db, writes, meta);
   }
 
   async getWordById(wordId: number): Promise<WordEntity | undefined> {

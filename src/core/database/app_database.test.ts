@@ -22,6 +22,19 @@ import { DatabaseProvider } from './provider';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+/** A database on real SQLite in memory that counts the requests reaching its engine. */
+function countedDatabase(): { db: AppDatabase; requests: () => number } {
+  let requests = 0;
+  const db = new AppDatabase(
+    new LazyConnection(async () => {
+      const api = await loadSqlite();
+      const handler = createRequestHandler(async () => ({ engine: openMemoryEngine(api), storage: 'memory' }));
+      return createInProcessTransport({ ...handler, handle: (request) => (requests++, handler.handle(request)) });
+    }),
+  );
+  return { db, requests: () => requests };
+}
+
 describe('opening', () => {
   it('opens nothing until the first statement; two early statements share one opening and finish in order', async () => {
     let openers = 0;
@@ -279,6 +292,29 @@ describe('batches and transactions', () => {
     const bad = [WordTranslationsCompanion.insert({ wordId: 1, languageCode: 'fa' }), new WordTranslationsCompanion({ wordId: 2 })];
     await expect(db.wordTranslations.insertOrUpdateAll(bad)).rejects.toThrow(/languageCode: required but missing/);
     expect(await db.wordTranslations.count()).toBe(0);
+  });
+
+  it('writes planned rows of several tables in one request and one transaction, all or nothing', async () => {
+    const { db, requests } = countedDatabase();
+    await db.customSelect('SELECT 1');
+    const meta = db.contentMeta.planInsertAll([ContentMetaCompanion.insert({ key: 'cursor', value: 'x' })], 'insertOrUpdate');
+    const before = requests();
+    await db.writeTogether([db.levelWordMaps.planInsertAll(maps(20_000), 'insertOrUpdate'), meta]);
+    expect(requests() - before).toBe(1);
+    expect(await db.levelWordMaps.count()).toBe(20_000);
+
+    // A refused row of the last table leaves the earlier tables' rows of the same write unwritten.
+    await db.contentMeta.delete();
+    await db.levelWordMaps.delete();
+    const duplicate = db.contentMeta.planInsertAll([ContentMetaCompanion.insert({ key: 'k' }), ContentMetaCompanion.insert({ key: 'k' })]);
+    await expect(db.writeTogether([db.levelWordMaps.planInsertAll(maps(3)), duplicate])).rejects.toThrow(/UNIQUE/);
+    expect(await db.levelWordMaps.count()).toBe(0);
+    expect(await db.contentMeta.count()).toBe(0);
+    // Checked while planned: an invalid record throws before anything is sent.
+    expect(() => db.wordTranslations.planInsertAll([new WordTranslationsCompanion({ wordId: 2 })])).toThrow(/languageCode: required but missing/);
+    const idle = requests();
+    await db.writeTogether([db.words.planInsertAll([])]);
+    expect(requests()).toBe(idle);
   });
 
   it('keeps a statement from outside waiting until the transaction commits, then shows its state', async () => {

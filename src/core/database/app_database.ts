@@ -39,6 +39,11 @@ export type EqualFilter<K extends TableAccessorName> = { readonly [C in ColumnNa
 
 export type InsertMode = 'insert' | 'insertOrUpdate' | 'insertOrIgnore';
 
+/** Checked multi-row statements of one table, to be run with other tables' by `DatabaseView.writeTogether`. */
+export interface PlannedWrite {
+  readonly statements: readonly { readonly sql: string; readonly params: readonly SqlValue[] }[];
+}
+
 /** Cuts a list into pieces of at most `size` (for IN-lists and multi-row inserts). */
 export function inChunks<T>(values: readonly T[], size = IN_LIST_CHUNK): T[][] {
   const out: T[][] = [];
@@ -312,8 +317,16 @@ export class TableHandle<K extends TableAccessorName> {
    */
   async insertAll(records: readonly (CompanionFor<K> | RowFor<K>)[], mode: InsertMode = 'insert'): Promise<void> {
     if (records.length === 0) return;
+    await this._view.runStatements(this.planInsertAll(records, mode).statements);
+  }
+
+  /**
+   * The statements `insertAll` would run, every record checked first (a bad one throws here, before
+   * anything is sent); none for an empty list.
+   */
+  planInsertAll(records: readonly (CompanionFor<K> | RowFor<K>)[], mode: InsertMode = 'insert'): PlannedWrite {
     for (const r of records) this._desc.assertValid(r, true);
-    await this._view.runStatements(writeStatements(this.description as unknown as TableDescription, records, mode));
+    return { statements: records.length === 0 ? [] : writeStatements(this.description as unknown as TableDescription, records, mode) };
   }
 
   /** The batch of insert-or-update on the primary key, one row per record. */
@@ -417,6 +430,15 @@ export class DatabaseView {
   /** A batch is a transaction whose writes use `insertAll` / `insertOrUpdateAll` on `b`'s tables. */
   batch<T>(action: (b: DatabaseView) => Promise<T>): Promise<T> {
     return this.transaction(action);
+  }
+
+  /**
+   * The planned writes of several tables as one request and one transaction (this view's, or a new
+   * one): all are written or none. Nothing is sent when they hold no statement.
+   */
+  async writeTogether(writes: readonly PlannedWrite[]): Promise<void> {
+    const statements = writes.flatMap((w) => w.statements);
+    if (statements.length > 0) await this.runStatements(statements);
   }
 
   /** Raw select with bound values; rows keyed by column name. */

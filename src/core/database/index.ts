@@ -22,6 +22,7 @@ export {
   type CompanionFor,
   type RowFor,
   type InsertMode,
+  type PlannedWrite,
   type WhereFor,
   type SelectQueryFor,
   type EqualFilter,

@@ -263,8 +263,8 @@ describe('words and translations pages', () => {
       return { data: { items: [{ id: offset + 1, textAr: `${version}${offset}` }], hasMore: offset < 2, total: 3 } };
     });
     const requestsAtSave: number[] = [];
-    const save = words.saveWords.bind(words);
-    vi.spyOn(words, 'saveWords').mockImplementation(async (list, meta) => {
+    const save = words.savePlanned.bind(words);
+    vi.spyOn(words, 'savePlanned').mockImplementation(async (list, meta) => {
       requestsAtSave.push(h.server.requests('/content/words').length);
       return save(list, meta);
     });
@@ -284,9 +284,30 @@ describe('words and translations pages', () => {
     expect((await words.getWordById(2))?.wordClean).toBe('b1');
   });
 
+  it('a page asked ahead that cannot be made ready fails only the call that takes it; the retry asks the server again', async () => {
+    h.server.route('GET', '/content/words', (req) => {
+      const offset = Number(req.query.get('offset'));
+      return { data: { items: [{ id: offset + 1, textAr: `w${offset}` }], hasMore: offset < 1, total: 2 } };
+    });
+    const plan = words.planWords.bind(words);
+    let calls = 0;
+    // The second page, planned while the first is stored, is refused by the checks.
+    vi.spyOn(words, 'planWords').mockImplementation((list) => {
+      if (++calls === 2) throw new Error('bad record');
+      return plan(list);
+    });
+    await service.fetchWordsPage(0, undefined, { readAhead: true });
+    await expect(service.fetchWordsPage(1, undefined, { readAhead: true })).rejects.toThrow('bad record');
+    expect(await db.words.count()).toBe(1);
+    const again = await service.fetchWordsPage(1, undefined, { readAhead: true });
+    expect(again).toMatchObject({ ok: true, saved: 1 });
+    expect(h.server.requests('/content/words').map((r) => Number(r.query.offset))).toEqual([0, 1, 1]);
+    expect(await db.words.count()).toBe(2);
+  });
+
   it('lets a save error reach the caller', async () => {
     answer('/content/words', { items: [{ id: 5, textAr: 'كتب' }] });
-    vi.spyOn(words, 'saveWords').mockRejectedValue(new Error('database is locked'));
+    vi.spyOn(words, 'savePlanned').mockRejectedValue(new Error('database is locked'));
     await expect(service.fetchWordsPage(0)).rejects.toThrow('database is locked');
   });
 });

@@ -50,11 +50,17 @@ export interface PageWriteOptions {
   readAhead?: boolean;
 }
 
-/** A page asked for ahead of its call: the address it was asked at and the answer on its way. */
+/**
+ * A page asked for ahead of its call: the address it was asked at and the page on its way, read and
+ * its writes checked and made ready as soon as the answer is in (while the page before is stored).
+ */
 interface PageAhead {
   readonly key: string;
-  readonly response: Promise<ApiResponse>;
+  readonly page: Promise<unknown>;
 }
+
+/** What a page's answer becomes before its rows are stored; undefined when no data came. */
+type PreparePage<T> = (response: ApiResponse) => T | Promise<T>;
 
 export const WORDS_PAGE_LIMIT = 1000;
 /** Page sizes the content pipeline asks for: chapters, and levels or word maps counted in chapters. */
@@ -215,32 +221,31 @@ export class ContentService {
   }
 
   /**
-   * A catalogue page: the answer asked for ahead, when the last call of this list asked for exactly
-   * this page, else a request now. Any call of the list drops what was asked ahead for another page,
-   * so an answer is never kept past the call that follows it.
+   * A catalogue page, read and made ready by `prepare`: the one asked for ahead, when the last call of
+   * this list asked for exactly this page, else a request now. Any call of the list drops what was
+   * asked ahead for another page, so a page is never kept past the call that follows it.
    */
-  private _getPage(path: string, queryParams: Record<string, string>): Promise<ApiResponse> {
+  private _page<T>(path: string, queryParams: Record<string, string>, prepare: PreparePage<T>): Promise<T> {
     const key = new URLSearchParams(queryParams).toString();
     const ahead = this._ahead.get(path);
     this._ahead.delete(path);
-    if (ahead !== undefined && ahead.key === key) return ahead.response;
-    return this._api.get(path, { queryParams });
+    if (ahead !== undefined && ahead.key === key) return ahead.page as Promise<T>;
+    return this._api.get(path, { queryParams }).then(prepare);
   }
 
-  /** Asks for the page the caller will want next, while it stores this one. */
-  private _askAhead(path: string, queryParams: Record<string, string>): void {
-    const response = this._api.get(path, { queryParams });
-    response.catch(() => undefined);
-    this._ahead.set(path, { key: new URLSearchParams(queryParams).toString(), response });
+  /** Asks for the page the caller will want next, and makes it ready, while it stores this one. */
+  private _askAhead<T>(path: string, queryParams: Record<string, string>, prepare: PreparePage<T>): void {
+    const page = this._api.get(path, { queryParams }).then(prepare);
+    page.catch(() => undefined);
+    this._ahead.set(path, { key: new URLSearchParams(queryParams).toString(), page });
   }
 
   private _chapterQuery(chapterLimit: number, chapterOffset: number, updatedAfter: string | undefined): Record<string, string> {
     return this._query({ chapterOffset: String(chapterOffset), chapterLimit: String(chapterLimit) }, updatedAfter);
   }
 
-  /** One page of a list the server counts in chapters (levels, word maps); undefined when no data came. */
-  private async _getChapterPage(path: string, chapterLimit: number, chapterOffset: number, updatedAfter: string | undefined): Promise<unknown> {
-    const response = await this._getPage(path, this._chapterQuery(chapterLimit, chapterOffset, updatedAfter));
+  /** The data of a page's answer; undefined when no data came. */
+  private static _dataOf(response: ApiResponse): unknown {
     if (!response.success || response.data === undefined || response.data === null) return undefined;
     return response.data as unknown;
   }
@@ -257,51 +262,55 @@ export class ContentService {
     debugPrint(
       `ContentService.fetchChaptersPage: start lang=${languageCode} offset=${offset} limit=${limit} updatedAfter=${options.updatedAfter ?? ''}`,
     );
+    const label = 'ContentService.fetchChaptersPage';
     try {
       const chaptersQuery = (at: number) => this._query({ offset: String(at), limit: String(limit), lang: languageCode }, options.updatedAfter);
-      const response = await this._getPage('/content/chapters', chaptersQuery(offset));
-      if (!response.success || response.data === undefined || response.data === null) return failure;
-      const payload: unknown = response.data;
-      const body = bodyOf(payload);
-      const records = extractListFromResponse(payload);
-      const receivedAt = this._receivedAt();
-      const pageLanguage = (typeof body.languageCode === 'string' ? body.languageCode : languageCode).trim().toLowerCase();
-      const savedChapterIds: string[] = [];
-      const label = 'ContentService.fetchChaptersPage';
-      const pageChapters: ChapterEntity[] = [];
-      const pageTranslations: ChapterTranslationEntity[] = [];
-      for (const [index, record] of records.entries()) {
-        const [chapter] = parseEach([record], receivedAt, (json) => ChapterEntity.fromApiJson(json), `${label} (record ${index})`);
-        if (!chapter || chapter.chapterId === '') continue;
-        pageChapters.push(chapter);
-        savedChapterIds.push(chapter.chapterId);
-        if (Array.isArray(record.translations)) {
-          for (const item of record.translations) {
-            if (!isJsonMap(item)) continue;
-            // A translation in another language must not be stored as this page's language.
-            const language = ownLanguage(item);
-            if (language !== undefined && language !== pageLanguage) continue;
-            pageTranslations.push(
-              new ChapterTranslationEntity({
-                chapterId: chapter.chapterId,
-                languageCode: pageLanguage,
-                title: textOrEmpty(item.title),
-                description: textOrEmpty(item.description),
-                shortTitle: undefined,
-                updatedAt: new Date(receivedAt),
-              }),
-            );
+      const prepare = (response: ApiResponse) => {
+        const payload = ContentService._dataOf(response);
+        if (payload === undefined) return undefined;
+        const body = bodyOf(payload);
+        const records = extractListFromResponse(payload);
+        const receivedAt = this._receivedAt();
+        const pageLanguage = (typeof body.languageCode === 'string' ? body.languageCode : languageCode).trim().toLowerCase();
+        const chapters: ChapterEntity[] = [];
+        const translations: ChapterTranslationEntity[] = [];
+        for (const [index, record] of records.entries()) {
+          const [chapter] = parseEach([record], receivedAt, (json) => ChapterEntity.fromApiJson(json), `${label} (record ${index})`);
+          if (!chapter || chapter.chapterId === '') continue;
+          chapters.push(chapter);
+          if (Array.isArray(record.translations)) {
+            for (const item of record.translations) {
+              if (!isJsonMap(item)) continue;
+              // A translation in another language must not be stored as this page's language.
+              const language = ownLanguage(item);
+              if (language !== undefined && language !== pageLanguage) continue;
+              translations.push(
+                new ChapterTranslationEntity({
+                  chapterId: chapter.chapterId,
+                  languageCode: pageLanguage,
+                  title: textOrEmpty(item.title),
+                  description: textOrEmpty(item.description),
+                  shortTitle: undefined,
+                  updatedAt: new Date(receivedAt),
+                }),
+              );
+            }
           }
         }
-      }
+        return { body, receivedAt, chapters, writes: this._chapters.planChaptersWithTranslations(chapters, translations) };
+      };
+      const page = await this._page('/content/chapters', chaptersQuery(offset), prepare);
+      if (page === undefined) return failure;
+      const { body, receivedAt, chapters } = page;
+      const savedChapterIds = chapters.map((c) => c.chapterId);
       const paging = pagingOf(body);
       const saved = savedChapterIds.length;
       const total = field(paging, 'total', saved);
       const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved, total: typeof total === 'number' ? total : undefined }) ?? [];
-      if (options.readAhead === true && paging.hasMore === true && saved > 0) this._askAhead('/content/chapters', chaptersQuery(offset + saved));
+      if (options.readAhead === true && paging.hasMore === true && saved > 0) this._askAhead('/content/chapters', chaptersQuery(offset + saved), prepare);
       // One write per table for the page; the pictures are asked for once the rows are in.
-      await this._chapters.saveChaptersWithTranslations(pageChapters, pageTranslations, meta);
-      for (const chapter of pageChapters) {
+      if (chapters.length > 0 || meta.length > 0) await this._chapters.savePlanned(page.writes, meta);
+      for (const chapter of chapters) {
         this._assets.prefetchChapterMedia(chapter).catch((e: unknown) => debugPrint(`${label}: media prefetch error: ${errorText(e)}`));
         debugPrint(`${label}: saved chapter=${chapter.chapterId} mediaPrefetch=queued`);
       }
@@ -325,26 +334,31 @@ export class ContentService {
   async fetchLevelsPage(chapterLimit: number, chapterOffset: number, options: PageWriteOptions = {}): Promise<ContentResultMap> {
     const failure = { ok: false, saved: 0, hasMore: false, totalChapters: 0 };
     try {
-      const payload = await this._getChapterPage('/content/levels', chapterLimit, chapterOffset, options.updatedAfter);
-      if (payload === undefined) return failure;
-      const body = bodyOf(payload);
-      const receivedAt = this._receivedAt();
-      const chapterIds: string[] = [];
-      const levels = parseEach(
-        extractListFromResponse(payload),
-        receivedAt,
-        (json) => {
-          const chapterId = normalizeChapterId(json.chapterId ?? json.chapter_id);
-          const level = scopeLevelToChapter(LevelEntity.fromApiJson(json), chapterId);
-          if (chapterId !== '' && !chapterIds.includes(chapterId)) chapterIds.push(chapterId);
-          return level;
-        },
-        'ContentService.fetchLevelsPage',
-      );
-      const paging = chapterPaging(body, chapterLimit, chapterOffset);
+      const prepare = (response: ApiResponse) => {
+        const payload = ContentService._dataOf(response);
+        if (payload === undefined) return undefined;
+        const receivedAt = this._receivedAt();
+        const chapterIds: string[] = [];
+        const levels = parseEach(
+          extractListFromResponse(payload),
+          receivedAt,
+          (json) => {
+            const chapterId = normalizeChapterId(json.chapterId ?? json.chapter_id);
+            const level = scopeLevelToChapter(LevelEntity.fromApiJson(json), chapterId);
+            if (chapterId !== '' && !chapterIds.includes(chapterId)) chapterIds.push(chapterId);
+            return level;
+          },
+          'ContentService.fetchLevelsPage',
+        );
+        return { body: bodyOf(payload), receivedAt, chapterIds, levels, writes: [this._levels.planLevels(levels)] };
+      };
+      const page = await this._page('/content/levels', this._chapterQuery(chapterLimit, chapterOffset, options.updatedAfter), prepare);
+      if (page === undefined) return failure;
+      const { receivedAt, chapterIds, levels } = page;
+      const paging = chapterPaging(page.body, chapterLimit, chapterOffset);
       const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved: levels.length }) ?? [];
-      if (options.readAhead === true && paging.hasMore === true) this._askAhead('/content/levels', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter));
-      if (levels.length > 0 || meta.length > 0) await this._levels.saveLevels(levels, meta);
+      if (options.readAhead === true && paging.hasMore === true) this._askAhead('/content/levels', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter), prepare);
+      if (levels.length > 0 || meta.length > 0) await this._levels.savePlanned(page.writes, meta);
       return { ok: true, saved: levels.length, chapterIds, receivedAt, ...paging, ...(meta.length > 0 ? { storedWithPage: true } : {}) };
     } catch (e) {
       debugPrint(`ContentService.fetchLevelsPage error: ${errorText(e)}`);
@@ -355,37 +369,43 @@ export class ContentService {
   async fetchLevelWordMapsPage(chapterLimit: number, chapterOffset: number, options: PageWriteOptions = {}): Promise<ContentResultMap> {
     const failure = { ok: false, saved: 0, hasMore: false, totalChapters: 0 };
     try {
-      const payload = await this._getChapterPage('/content/level-word-maps', chapterLimit, chapterOffset, options.updatedAfter);
-      if (payload === undefined) return failure;
-      const body = bodyOf(payload);
-      const receivedAt = this._receivedAt();
-      const records = Array.isArray(body.wordMaps) ? body.wordMaps.filter(isJsonMap) : [];
-      const parsed = parseEach(records, receivedAt, (json) => LevelWordMapEntity.fromApiJson(json), 'ContentService.fetchLevelWordMapsPage');
-      const numericOf = (map: LevelWordMapEntity) => (map.levelId.startsWith('chapter_') ? undefined : integerText(map.levelId));
-      // The server names levels by its own ids: all of a page's are looked up in one query.
-      const byApiId = await this._levels.getLevelIdsByApiIds(parsed.flatMap((m) => {
-        const numeric = numericOf(m);
-        return numeric === undefined ? [] : [Number(numeric)];
-      }));
-      const maps: LevelWordMapEntity[] = [];
-      for (const map of parsed) {
-        const numeric = numericOf(map);
-        if (numeric === undefined) {
-          maps.push(map);
-          continue;
+      const prepare = async (response: ApiResponse) => {
+        const payload = ContentService._dataOf(response);
+        if (payload === undefined) return undefined;
+        const body = bodyOf(payload);
+        const receivedAt = this._receivedAt();
+        const records = Array.isArray(body.wordMaps) ? body.wordMaps.filter(isJsonMap) : [];
+        const parsed = parseEach(records, receivedAt, (json) => LevelWordMapEntity.fromApiJson(json), 'ContentService.fetchLevelWordMapsPage');
+        const numericOf = (map: LevelWordMapEntity) => (map.levelId.startsWith('chapter_') ? undefined : integerText(map.levelId));
+        // The server names levels by its own ids: all of a page's are looked up in one query.
+        const byApiId = await this._levels.getLevelIdsByApiIds(parsed.flatMap((m) => {
+          const numeric = numericOf(m);
+          return numeric === undefined ? [] : [Number(numeric)];
+        }));
+        const maps: LevelWordMapEntity[] = [];
+        for (const map of parsed) {
+          const numeric = numericOf(map);
+          if (numeric === undefined) {
+            maps.push(map);
+            continue;
+          }
+          const apiId = Number(numeric);
+          const levelId = byApiId.get(apiId);
+          if (levelId === undefined) {
+            debugPrint(`ContentService.fetchLevelWordMapsPage: could not resolve numeric levelId=${map.levelId} — skipping`);
+            continue;
+          }
+          maps.push(map.copyWith({ levelId }));
         }
-        const apiId = Number(numeric);
-        const levelId = byApiId.get(apiId);
-        if (levelId === undefined) {
-          debugPrint(`ContentService.fetchLevelWordMapsPage: could not resolve numeric levelId=${map.levelId} — skipping`);
-          continue;
-        }
-        maps.push(map.copyWith({ levelId }));
-      }
-      const paging = chapterPaging(body, chapterLimit, chapterOffset);
+        return { body, receivedAt, maps, writes: [this._levels.planLevelWordMaps(maps)] };
+      };
+      const page = await this._page('/content/level-word-maps', this._chapterQuery(chapterLimit, chapterOffset, options.updatedAfter), prepare);
+      if (page === undefined) return failure;
+      const { receivedAt, maps } = page;
+      const paging = chapterPaging(page.body, chapterLimit, chapterOffset);
       const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved: maps.length }) ?? [];
-      if (options.readAhead === true && paging.hasMore === true) this._askAhead('/content/level-word-maps', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter));
-      if (maps.length > 0 || meta.length > 0) await this._levels.saveLevelWordMap(maps, meta);
+      if (options.readAhead === true && paging.hasMore === true) this._askAhead('/content/level-word-maps', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter), prepare);
+      if (maps.length > 0 || meta.length > 0) await this._levels.savePlanned(page.writes, meta);
       return { ok: true, saved: maps.length, receivedAt, ...paging, ...(meta.length > 0 ? { storedWithPage: true } : {}) };
     } catch (e) {
       debugPrint(`ContentService.fetchLevelWordMapsPage error: ${errorText(e)}`);
@@ -396,17 +416,19 @@ export class ContentService {
   /** A parse or save error reaches the caller, which retries the page. */
   async fetchWordsPage(offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage' | 'readAhead'> = {}): Promise<ContentResultMap> {
     const wordsQuery = (at: number) => this._query({ offset: String(at), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter);
-    const response = await this._getPage('/content/words', wordsQuery(offset));
-    if (!response.success || response.data === undefined || response.data === null) {
-      return { ok: false, saved: 0, hasMore: false, offset, limit: WORDS_PAGE_LIMIT, total: 0 };
-    }
-    const payload: unknown = response.data;
-    const body = bodyOf(payload);
-    const syncedAt = this._receivedAt();
-    const words = parseEach(extractListFromResponse(payload), syncedAt, (json) => WordEntity.fromApiJson(json), 'ContentService.fetchWordsPage');
+    const prepare = (response: ApiResponse) => {
+      const payload = ContentService._dataOf(response);
+      if (payload === undefined) return undefined;
+      const syncedAt = this._receivedAt();
+      const words = parseEach(extractListFromResponse(payload), syncedAt, (json) => WordEntity.fromApiJson(json), 'ContentService.fetchWordsPage');
+      return { body: bodyOf(payload), syncedAt, words, writes: [this._words.planWords(words)] };
+    };
+    const page = await this._page('/content/words', wordsQuery(offset), prepare);
+    if (page === undefined) return { ok: false, saved: 0, hasMore: false, offset, limit: WORDS_PAGE_LIMIT, total: 0 };
+    const { body, syncedAt, words } = page;
     const meta = options.storeWithPage?.({ hasMore: body.hasMore === true, saved: words.length }) ?? [];
-    if (options.readAhead === true && body.hasMore === true && words.length > 0) this._askAhead('/content/words', wordsQuery(offset + words.length));
-    if (words.length > 0 || meta.length > 0) await this._words.saveWords(words, meta);
+    if (options.readAhead === true && body.hasMore === true && words.length > 0) this._askAhead('/content/words', wordsQuery(offset + words.length), prepare);
+    if (words.length > 0 || meta.length > 0) await this._words.savePlanned(page.writes, meta);
     return {
       ...(meta.length > 0 ? { storedWithPage: true } : {}),
       ok: true,
@@ -423,25 +445,27 @@ export class ContentService {
   /** A parse or save error reaches the caller, which retries the page. */
   async fetchTranslationsPage(languageCode: string, offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage' | 'readAhead'> = {}): Promise<ContentResultMap> {
     const translationsQuery = (at: number) => this._query({ lang: languageCode, offset: String(at), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter);
-    const response = await this._getPage('/content/translations', translationsQuery(offset));
-    if (!response.success || response.data === undefined || response.data === null) {
-      return { ok: false, saved: 0, hasMore: false, offset, limit: WORDS_PAGE_LIMIT, total: 0 };
-    }
-    const payload: unknown = response.data;
-    const body = bodyOf(payload);
-    const syncedAt = this._receivedAt();
     const language = languageCode.trim().toLowerCase();
     const label = 'ContentService.fetchTranslationsPage';
-    const records = extractListFromResponse(payload).filter((record, index) => {
-      const own = ownLanguage(record);
-      if (own === undefined || own === language) return true;
-      debugPrint(`${label} skipped record ${index}: language ${own} on a page of ${language}`);
-      return false;
-    });
-    const translations = parseEach(records, syncedAt, (json) => WordTranslationEntity.fromApiJson({ ...json, languageCode: language }), label);
+    const prepare = (response: ApiResponse) => {
+      const payload = ContentService._dataOf(response);
+      if (payload === undefined) return undefined;
+      const syncedAt = this._receivedAt();
+      const records = extractListFromResponse(payload).filter((record, index) => {
+        const own = ownLanguage(record);
+        if (own === undefined || own === language) return true;
+        debugPrint(`${label} skipped record ${index}: language ${own} on a page of ${language}`);
+        return false;
+      });
+      const translations = parseEach(records, syncedAt, (json) => WordTranslationEntity.fromApiJson({ ...json, languageCode: language }), label);
+      return { body: bodyOf(payload), syncedAt, translations, writes: [this._words.planTranslations(translations)] };
+    };
+    const page = await this._page('/content/translations', translationsQuery(offset), prepare);
+    if (page === undefined) return { ok: false, saved: 0, hasMore: false, offset, limit: WORDS_PAGE_LIMIT, total: 0 };
+    const { body, syncedAt, translations } = page;
     const meta = options.storeWithPage?.({ hasMore: body.hasMore === true, saved: translations.length }) ?? [];
-    if (options.readAhead === true && body.hasMore === true && translations.length > 0) this._askAhead('/content/translations', translationsQuery(offset + translations.length));
-    if (translations.length > 0 || meta.length > 0) await this._words.saveTranslations(translations, meta);
+    if (options.readAhead === true && body.hasMore === true && translations.length > 0) this._askAhead('/content/translations', translationsQuery(offset + translations.length), prepare);
+    if (translations.length > 0 || meta.length > 0) await this._words.savePlanned(page.writes, meta);
     return {
       ...(meta.length > 0 ? { storedWithPage: true } : {}),
       ok: true,
