@@ -48,6 +48,11 @@ export interface PageWriteOptions {
    * while this one is stored, and the next call for exactly that page takes the answer.
    */
   readAhead?: boolean;
+  /**
+   * A pass that goes on to another list once this one ends: called when this page says there is no
+   * more, before its rows are stored, so the caller can ask for the first page of that list meanwhile.
+   */
+  afterLastPage?: () => void;
 }
 
 /**
@@ -307,7 +312,8 @@ export class ContentService {
       const saved = savedChapterIds.length;
       const total = field(paging, 'total', saved);
       const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved, total: typeof total === 'number' ? total : undefined }) ?? [];
-      if (options.readAhead === true && paging.hasMore === true && saved > 0) this._askAhead('/content/chapters', chaptersQuery(offset + saved), prepare);
+      if (paging.hasMore !== true || saved === 0) options.afterLastPage?.();
+      else if (options.readAhead === true) this._askAhead('/content/chapters', chaptersQuery(offset + saved), prepare);
       // One write per table for the page; the pictures are asked for once the rows are in.
       if (chapters.length > 0 || meta.length > 0) await this._chapters.savePlanned(page.writes, meta);
       for (const chapter of chapters) {
@@ -331,33 +337,41 @@ export class ContentService {
     }
   }
 
+  private _prepareLevelsPage(response: ApiResponse) {
+    const payload = ContentService._dataOf(response);
+    if (payload === undefined) return undefined;
+    const receivedAt = this._receivedAt();
+    const chapterIds: string[] = [];
+    const levels = parseEach(
+      extractListFromResponse(payload),
+      receivedAt,
+      (json) => {
+        const chapterId = normalizeChapterId(json.chapterId ?? json.chapter_id);
+        const level = scopeLevelToChapter(LevelEntity.fromApiJson(json), chapterId);
+        if (chapterId !== '' && !chapterIds.includes(chapterId)) chapterIds.push(chapterId);
+        return level;
+      },
+      'ContentService.fetchLevelsPage',
+    );
+    return { body: bodyOf(payload), receivedAt, chapterIds, levels, writes: [this._levels.planLevels(levels)] };
+  }
+
+  /** Asks for a level page ahead of its call (the first page of a pass, while the pass before ends). */
+  readAheadLevelsPage(chapterLimit: number, chapterOffset: number, updatedAfter?: string): void {
+    this._askAhead('/content/levels', this._chapterQuery(chapterLimit, chapterOffset, updatedAfter), (response) => this._prepareLevelsPage(response));
+  }
+
   async fetchLevelsPage(chapterLimit: number, chapterOffset: number, options: PageWriteOptions = {}): Promise<ContentResultMap> {
     const failure = { ok: false, saved: 0, hasMore: false, totalChapters: 0 };
     try {
-      const prepare = (response: ApiResponse) => {
-        const payload = ContentService._dataOf(response);
-        if (payload === undefined) return undefined;
-        const receivedAt = this._receivedAt();
-        const chapterIds: string[] = [];
-        const levels = parseEach(
-          extractListFromResponse(payload),
-          receivedAt,
-          (json) => {
-            const chapterId = normalizeChapterId(json.chapterId ?? json.chapter_id);
-            const level = scopeLevelToChapter(LevelEntity.fromApiJson(json), chapterId);
-            if (chapterId !== '' && !chapterIds.includes(chapterId)) chapterIds.push(chapterId);
-            return level;
-          },
-          'ContentService.fetchLevelsPage',
-        );
-        return { body: bodyOf(payload), receivedAt, chapterIds, levels, writes: [this._levels.planLevels(levels)] };
-      };
+      const prepare = (response: ApiResponse) => this._prepareLevelsPage(response);
       const page = await this._page('/content/levels', this._chapterQuery(chapterLimit, chapterOffset, options.updatedAfter), prepare);
       if (page === undefined) return failure;
       const { receivedAt, chapterIds, levels } = page;
       const paging = chapterPaging(page.body, chapterLimit, chapterOffset);
       const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved: levels.length }) ?? [];
-      if (options.readAhead === true && paging.hasMore === true) this._askAhead('/content/levels', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter), prepare);
+      if (paging.hasMore !== true) options.afterLastPage?.();
+      else if (options.readAhead === true) this._askAhead('/content/levels', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter), prepare);
       if (levels.length > 0 || meta.length > 0) await this._levels.savePlanned(page.writes, meta);
       return { ok: true, saved: levels.length, chapterIds, receivedAt, ...paging, ...(meta.length > 0 ? { storedWithPage: true } : {}) };
     } catch (e) {
@@ -366,45 +380,59 @@ export class ContentService {
     }
   }
 
+  /**
+   * The server names levels by its own ids: all of a page's are looked up in one query, which reads
+   * after every level write sent before it.
+   */
+  private async _prepareLevelWordMapsPage(response: ApiResponse) {
+    const payload = ContentService._dataOf(response);
+    if (payload === undefined) return undefined;
+    const body = bodyOf(payload);
+    const receivedAt = this._receivedAt();
+    const records = Array.isArray(body.wordMaps) ? body.wordMaps.filter(isJsonMap) : [];
+    const parsed = parseEach(records, receivedAt, (json) => LevelWordMapEntity.fromApiJson(json), 'ContentService.fetchLevelWordMapsPage');
+    const numericOf = (map: LevelWordMapEntity) => (map.levelId.startsWith('chapter_') ? undefined : integerText(map.levelId));
+    const byApiId = await this._levels.getLevelIdsByApiIds(parsed.flatMap((m) => {
+      const numeric = numericOf(m);
+      return numeric === undefined ? [] : [Number(numeric)];
+    }));
+    const maps: LevelWordMapEntity[] = [];
+    for (const map of parsed) {
+      const numeric = numericOf(map);
+      if (numeric === undefined) {
+        maps.push(map);
+        continue;
+      }
+      const apiId = Number(numeric);
+      const levelId = byApiId.get(apiId);
+      if (levelId === undefined) {
+        debugPrint(`ContentService.fetchLevelWordMapsPage: could not resolve numeric levelId=${map.levelId} — skipping`);
+        continue;
+      }
+      maps.push(map.copyWith({ levelId }));
+    }
+    return { body, receivedAt, maps, writes: [this._levels.planLevelWordMaps(maps)] };
+  }
+
+  /**
+   * Asks for a word-map page ahead of its call (the first page of a pass, while the level pass
+   * ends): the level ids it names are looked up once its answer is in, after the level pages' writes.
+   */
+  readAheadLevelWordMapsPage(chapterLimit: number, chapterOffset: number, updatedAfter?: string): void {
+    this._askAhead('/content/level-word-maps', this._chapterQuery(chapterLimit, chapterOffset, updatedAfter), (response) => this._prepareLevelWordMapsPage(response));
+  }
+
   async fetchLevelWordMapsPage(chapterLimit: number, chapterOffset: number, options: PageWriteOptions = {}): Promise<ContentResultMap> {
     const failure = { ok: false, saved: 0, hasMore: false, totalChapters: 0 };
     try {
-      const prepare = async (response: ApiResponse) => {
-        const payload = ContentService._dataOf(response);
-        if (payload === undefined) return undefined;
-        const body = bodyOf(payload);
-        const receivedAt = this._receivedAt();
-        const records = Array.isArray(body.wordMaps) ? body.wordMaps.filter(isJsonMap) : [];
-        const parsed = parseEach(records, receivedAt, (json) => LevelWordMapEntity.fromApiJson(json), 'ContentService.fetchLevelWordMapsPage');
-        const numericOf = (map: LevelWordMapEntity) => (map.levelId.startsWith('chapter_') ? undefined : integerText(map.levelId));
-        // The server names levels by its own ids: all of a page's are looked up in one query.
-        const byApiId = await this._levels.getLevelIdsByApiIds(parsed.flatMap((m) => {
-          const numeric = numericOf(m);
-          return numeric === undefined ? [] : [Number(numeric)];
-        }));
-        const maps: LevelWordMapEntity[] = [];
-        for (const map of parsed) {
-          const numeric = numericOf(map);
-          if (numeric === undefined) {
-            maps.push(map);
-            continue;
-          }
-          const apiId = Number(numeric);
-          const levelId = byApiId.get(apiId);
-          if (levelId === undefined) {
-            debugPrint(`ContentService.fetchLevelWordMapsPage: could not resolve numeric levelId=${map.levelId} — skipping`);
-            continue;
-          }
-          maps.push(map.copyWith({ levelId }));
-        }
-        return { body, receivedAt, maps, writes: [this._levels.planLevelWordMaps(maps)] };
-      };
+      const prepare = (response: ApiResponse) => this._prepareLevelWordMapsPage(response);
       const page = await this._page('/content/level-word-maps', this._chapterQuery(chapterLimit, chapterOffset, options.updatedAfter), prepare);
       if (page === undefined) return failure;
       const { receivedAt, maps } = page;
       const paging = chapterPaging(page.body, chapterLimit, chapterOffset);
       const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved: maps.length }) ?? [];
-      if (options.readAhead === true && paging.hasMore === true) this._askAhead('/content/level-word-maps', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter), prepare);
+      if (paging.hasMore !== true) options.afterLastPage?.();
+      else if (options.readAhead === true) this._askAhead('/content/level-word-maps', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter), prepare);
       if (maps.length > 0 || meta.length > 0) await this._levels.savePlanned(page.writes, meta);
       return { ok: true, saved: maps.length, receivedAt, ...paging, ...(meta.length > 0 ? { storedWithPage: true } : {}) };
     } catch (e) {
@@ -413,21 +441,30 @@ export class ContentService {
     }
   }
 
+  private _wordsQuery(offset: number, updatedAfter: string | undefined): Record<string, string> {
+    return this._query({ offset: String(offset), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter);
+  }
+
+  private _prepareWordsPage(response: ApiResponse) {
+    const payload = ContentService._dataOf(response);
+    if (payload === undefined) return undefined;
+    const syncedAt = this._receivedAt();
+    const words = parseEach(extractListFromResponse(payload), syncedAt, (json) => WordEntity.fromApiJson(json), 'ContentService.fetchWordsPage');
+    return { body: bodyOf(payload), syncedAt, words, writes: [this._words.planWords(words)] };
+  }
+
   /** A parse or save error reaches the caller, which retries the page. */
-  async fetchWordsPage(offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage' | 'readAhead'> = {}): Promise<ContentResultMap> {
-    const wordsQuery = (at: number) => this._query({ offset: String(at), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter);
-    const prepare = (response: ApiResponse) => {
-      const payload = ContentService._dataOf(response);
-      if (payload === undefined) return undefined;
-      const syncedAt = this._receivedAt();
-      const words = parseEach(extractListFromResponse(payload), syncedAt, (json) => WordEntity.fromApiJson(json), 'ContentService.fetchWordsPage');
-      return { body: bodyOf(payload), syncedAt, words, writes: [this._words.planWords(words)] };
-    };
-    const page = await this._page('/content/words', wordsQuery(offset), prepare);
+  async fetchWordsPage(offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage' | 'readAhead' | 'afterLastPage'> = {}): Promise<ContentResultMap> {
+    const prepare = (response: ApiResponse) => this._prepareWordsPage(response);
+    const page = await this._page('/content/words', this._wordsQuery(offset, updatedAfter), prepare);
     if (page === undefined) return { ok: false, saved: 0, hasMore: false, offset, limit: WORDS_PAGE_LIMIT, total: 0 };
     const { body, syncedAt, words } = page;
     const meta = options.storeWithPage?.({ hasMore: body.hasMore === true, saved: words.length }) ?? [];
-    if (options.readAhead === true && body.hasMore === true && words.length > 0) this._askAhead('/content/words', wordsQuery(offset + words.length), prepare);
+    if (body.hasMore === true && words.length > 0) {
+      if (options.readAhead === true) this._askAhead('/content/words', this._wordsQuery(offset + words.length, updatedAfter), prepare);
+    } else {
+      options.afterLastPage?.();
+    }
     if (words.length > 0 || meta.length > 0) await this._words.savePlanned(page.writes, meta);
     return {
       ...(meta.length > 0 ? { storedWithPage: true } : {}),
@@ -442,29 +479,43 @@ export class ContentService {
     };
   }
 
-  /** A parse or save error reaches the caller, which retries the page. */
-  async fetchTranslationsPage(languageCode: string, offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage' | 'readAhead'> = {}): Promise<ContentResultMap> {
-    const translationsQuery = (at: number) => this._query({ lang: languageCode, offset: String(at), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter);
+  private _translationsQuery(languageCode: string, offset: number, updatedAfter: string | undefined): Record<string, string> {
+    return this._query({ lang: languageCode, offset: String(offset), limit: String(WORDS_PAGE_LIMIT) }, updatedAfter);
+  }
+
+  private _prepareTranslationsPage(languageCode: string, response: ApiResponse) {
+    const payload = ContentService._dataOf(response);
+    if (payload === undefined) return undefined;
     const language = languageCode.trim().toLowerCase();
     const label = 'ContentService.fetchTranslationsPage';
-    const prepare = (response: ApiResponse) => {
-      const payload = ContentService._dataOf(response);
-      if (payload === undefined) return undefined;
-      const syncedAt = this._receivedAt();
-      const records = extractListFromResponse(payload).filter((record, index) => {
-        const own = ownLanguage(record);
-        if (own === undefined || own === language) return true;
-        debugPrint(`${label} skipped record ${index}: language ${own} on a page of ${language}`);
-        return false;
-      });
-      const translations = parseEach(records, syncedAt, (json) => WordTranslationEntity.fromApiJson({ ...json, languageCode: language }), label);
-      return { body: bodyOf(payload), syncedAt, translations, writes: [this._words.planTranslations(translations)] };
-    };
-    const page = await this._page('/content/translations', translationsQuery(offset), prepare);
+    const syncedAt = this._receivedAt();
+    const records = extractListFromResponse(payload).filter((record, index) => {
+      const own = ownLanguage(record);
+      if (own === undefined || own === language) return true;
+      debugPrint(`${label} skipped record ${index}: language ${own} on a page of ${language}`);
+      return false;
+    });
+    const translations = parseEach(records, syncedAt, (json) => WordTranslationEntity.fromApiJson({ ...json, languageCode: language }), label);
+    return { body: bodyOf(payload), syncedAt, translations, writes: [this._words.planTranslations(translations)] };
+  }
+
+  /** Asks for a translation page ahead of its call (the first page of a pass, while the pass before ends). */
+  readAheadTranslationsPage(languageCode: string, offset: number, updatedAfter?: string): void {
+    this._askAhead('/content/translations', this._translationsQuery(languageCode, offset, updatedAfter), (response) => this._prepareTranslationsPage(languageCode, response));
+  }
+
+  /** A parse or save error reaches the caller, which retries the page. */
+  async fetchTranslationsPage(languageCode: string, offset: number, updatedAfter?: string, options: Pick<PageWriteOptions, 'storeWithPage' | 'readAhead' | 'afterLastPage'> = {}): Promise<ContentResultMap> {
+    const prepare = (response: ApiResponse) => this._prepareTranslationsPage(languageCode, response);
+    const page = await this._page('/content/translations', this._translationsQuery(languageCode, offset, updatedAfter), prepare);
     if (page === undefined) return { ok: false, saved: 0, hasMore: false, offset, limit: WORDS_PAGE_LIMIT, total: 0 };
     const { body, syncedAt, translations } = page;
     const meta = options.storeWithPage?.({ hasMore: body.hasMore === true, saved: translations.length }) ?? [];
-    if (options.readAhead === true && body.hasMore === true && translations.length > 0) this._askAhead('/content/translations', translationsQuery(offset + translations.length), prepare);
+    if (body.hasMore === true && translations.length > 0) {
+      if (options.readAhead === true) this._askAhead('/content/translations', this._translationsQuery(languageCode, offset + translations.length, updatedAfter), prepare);
+    } else {
+      options.afterLastPage?.();
+    }
     if (translations.length > 0 || meta.length > 0) await this._words.savePlanned(page.writes, meta);
     return {
       ...(meta.length > 0 ? { storedWithPage: true } : {}),

@@ -264,6 +264,53 @@ describe('cursors stored with the last page of their pass', () => {
   });
 });
 
+describe('passes that follow one another', () => {
+  it('ask for the first translation, level and word-map page while the pass before stores its last page, each pass starting before its first request', async () => {
+    let tick = 0;
+    rig = createPipelineRig({ clock: { now: () => new Date(T0.getTime() + ++tick * 1000), after: fixedClock.after } });
+    useCatalogue({ chapters: 30, levelsPerChapter: 2, words: 1500 });
+    const events: string[] = [];
+    const askedAt: Record<string, number> = {};
+    const ahead = { translations: 'readAheadTranslationsPage', levels: 'readAheadLevelsPage', maps: 'readAheadLevelWordMapsPage' } as const;
+    for (const [pass, method] of Object.entries(ahead)) {
+      const real = (rig.content[method] as (...args: unknown[]) => void).bind(rig.content);
+      vi.spyOn(rig.content, method).mockImplementation((...args: unknown[]) => {
+        askedAt[pass] = T0.getTime() + tick * 1000;
+        events.push(`ask ${pass}`);
+        real(...args);
+      });
+    }
+    for (const repo of [rig.words, rig.chapters, rig.levels]) {
+      const save = repo.savePlanned.bind(repo);
+      vi.spyOn(repo, 'savePlanned').mockImplementation((writes, meta) => {
+        events.push(`save ${/INSERT INTO "(\w+)"/.exec(writes.flatMap((w) => w.statements)[0]?.sql ?? '')?.[1]}`);
+        return save(writes, meta);
+      });
+    }
+
+    const result = await languageRun();
+    expect(result).toMatchObject({ ok: true });
+    expect(result.partial).toBeUndefined();
+    expect(await counts()).toEqual({ chapters: 30, levels: 60, maps: catalogue.levelWordMaps.length, words: 1500, translations: 1500 });
+    // Each first page asked once, ahead, before the last page of the pass before was stored.
+    const before = (ask: string, table: string) => {
+      expect(events.indexOf(`ask ${ask}`)).toBeGreaterThan(events.lastIndexOf(`save ${table}`) - 2);
+      expect(events.indexOf(`ask ${ask}`)).toBeLessThan(events.lastIndexOf(`save ${table}`));
+    };
+    before('translations', 'words');
+    before('levels', 'chapters');
+    before('maps', 'levels');
+    expect(rig.h.server.requests('/content/translations').map((r) => r.query.offset)).toEqual(['0', '1000']);
+    expect(rig.h.server.requests('/content/levels').map((r) => r.query.chapterOffset)).toEqual(['0', '25']);
+    expect(rig.h.server.requests('/content/level-word-maps').map((r) => r.query.chapterOffset)).toEqual(['0', '25']);
+    // The cursors are times taken before the first request of their pass, never after.
+    expect(Date.parse((await rig.packs.getTranslationsSyncUpdatedAt('fa'))!)).toBeLessThanOrEqual(askedAt.translations!);
+    expect(Date.parse((await rig.packs.getLevelsSyncUpdatedAt())!)).toBeLessThanOrEqual(askedAt.levels!);
+    expect(Date.parse((await rig.packs.getLevelWordMapsSyncUpdatedAt())!)).toBeLessThanOrEqual(askedAt.maps!);
+    expect(Date.parse((await rig.packs.getLevelWordMapsSyncUpdatedAt())!)).toBeGreaterThan(Date.parse((await rig.packs.getLevelsSyncUpdatedAt())!));
+  });
+});
+
 describe('narrator audio step', () => {
   it('1000 changed words under an unchanged synced version: 300 fetched, 700 deferred, then a full scan takes the rest', async () => {
     useCatalogue({ chapters: 1, levelsPerChapter: 1, words: 1000 });

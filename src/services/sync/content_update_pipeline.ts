@@ -96,6 +96,9 @@ export interface AppBootstrapDeps {
     | 'fetchChaptersPage'
     | 'fetchLevelsPage'
     | 'fetchLevelWordMapsPage'
+    | 'readAheadTranslationsPage'
+    | 'readAheadLevelsPage'
+    | 'readAheadLevelWordMapsPage'
     | 'prefetchLevelBundlesForChapter'
     | 'compactWordIndex'
     | 'getLevelsByChapter'
@@ -150,6 +153,12 @@ function zipSummary(outcome: ZipDownloadResult): ResultMap {
 
 /** The cursor goes with the page that completes its pass: the last one, or one that brought nothing. */
 const withLastPage = (cursor: readonly ContentMetaWrite[]): StoreWithPage => (page) => (page.hasMore !== true || page.saved === 0 ? cursor : []);
+
+/** The level pass's first page asked for by the chapter step: the cursor it was asked with, and the pass's start. */
+interface LevelsAhead {
+  readonly cursor: string | undefined;
+  start?: string;
+}
 
 function appendOnce(actions: string[], action: string): void {
   if (!actions.includes(action)) actions.push(action);
@@ -626,7 +635,13 @@ export class ContentUpdatePipeline {
     };
 
     const words = await pages(
-      (offset) => d.content.fetchWordsPage(offset, wordCursor, { storeWithPage: withLastPage(contentMetaWrites.wordsCursor(wordsStart)), readAhead: true }),
+      (offset) =>
+        d.content.fetchWordsPage(offset, wordCursor, {
+          storeWithPage: withLastPage(contentMetaWrites.wordsCursor(wordsStart)),
+          readAhead: true,
+          // The translation pass's start was taken above, before any request.
+          afterLastPage: () => d.content.readAheadTranslationsPage(language, 0, translationCursor),
+        }),
       (page, offset) => {
         for (const id of intIds(page.wordIds)) {
           if (id > 0 && !seen.has(id)) {
@@ -675,6 +690,13 @@ export class ContentUpdatePipeline {
     // The cursor is the time this pass began: changes made on the server while it ran are fetched again.
     const passStart = this._clock.now().toISOString();
     const touched = new Set<string>();
+    // The level pass follows this one: its first page is asked for while the last chapter page is
+    // stored, its start taken just before.
+    const levelsAhead: LevelsAhead = { cursor: force ? undefined : await d.contentPacks.getLevelsSyncUpdatedAt() };
+    const askLevelsAhead = () => {
+      levelsAhead.start = this._clock.now().toISOString();
+      d.content.readAheadLevelsPage(CHAPTER_LEVELS_PAGE_SIZE, 0, blank(levelsAhead.cursor) ? undefined : levelsAhead.cursor);
+    };
     let offset = 0;
     let chapters = 0;
     let total = 0;
@@ -686,7 +708,12 @@ export class ContentUpdatePipeline {
       ...withLastPage(contentMetaWrites.chaptersCursor(passStart, languageKey))(p),
     ];
     for (;;) {
-      const page = await d.content.fetchChaptersPage(languageKey, CHAPTERS_PAGE_SIZE, offset, blank(cursor) ? { storeWithPage, readAhead: true } : { updatedAfter: cursor, storeWithPage, readAhead: true });
+      const page = await d.content.fetchChaptersPage(
+        languageKey,
+        CHAPTERS_PAGE_SIZE,
+        offset,
+        blank(cursor) ? { storeWithPage, readAhead: true, afterLastPage: askLevelsAhead } : { updatedAfter: cursor, storeWithPage, readAhead: true, afterLastPage: askLevelsAhead },
+      );
       if (page.ok !== true) break;
       if (total <= 0 && int(page.total) > 0) total = int(page.total);
       if (Array.isArray(page.savedChapterIds)) for (const id of page.savedChapterIds) if (typeof id === 'string') touched.add(id);
@@ -705,7 +732,7 @@ export class ContentUpdatePipeline {
       }
     }
 
-    const levels = await this._syncLevelsAndWordMaps(force, (f, key) => progress(Math.min(1, Math.max(0, 0.45 + 0.55 * f)), key), prefetchStageBundles);
+    const levels = await this._syncLevelsAndWordMaps(force, (f, key) => progress(Math.min(1, Math.max(0, 0.45 + 0.55 * f)), key), prefetchStageBundles, levelsAhead);
     // The chapter pages already started the pictures of the chapters they saved; asking again would
     // only queue the same lookups twice. The chapters known only from level pages are started here.
     for (const id of levels.chapterIds) {
@@ -742,10 +769,15 @@ export class ContentUpdatePipeline {
     force: boolean,
     progress: StepProgress,
     prefetchStageBundles: boolean,
+    /** The level cursor as read by the chapter step, and the start it took when it asked for the first level page. */
+    levelsAhead?: LevelsAhead,
   ): Promise<{ levelsSynced: number; wordMapsSynced: number; bundlesSynced: number; chapterIds: string[]; complete: boolean }> {
     const d = this._deps;
-    const levelsCursor = force ? undefined : await d.contentPacks.getLevelsSyncUpdatedAt();
+    const levelsCursor = levelsAhead !== undefined ? levelsAhead.cursor : force ? undefined : await d.contentPacks.getLevelsSyncUpdatedAt();
     const mapsCursor = force ? undefined : await d.contentPacks.getLevelWordMapsSyncUpdatedAt();
+    /** When the word-map pass began: taken before its first page is asked for, ahead of the pass itself. */
+    let mapsStart: string | undefined;
+    const takeMapsStart = () => (mapsStart ??= this._clock.now().toISOString());
     const chapterIds: string[] = [];
 
     /** One kind of pages by chapter; the page that ends the pass stores its cursor with its rows ("cursorStored"). */
@@ -753,9 +785,10 @@ export class ContentUpdatePipeline {
       fetch: (offset: number, storeWithPage: StoreWithPage) => Promise<ContentResultMap>,
       cursorAt: (start: string) => ContentMetaWrite[],
       stageKey: string,
+      takenStart: string | undefined,
       onPage?: (page: ContentResultMap) => void,
     ): Promise<{ count: number; complete: boolean; start: string; cursorStored: boolean }> => {
-      const start = this._clock.now().toISOString();
+      const start = takenStart ?? this._clock.now().toISOString();
       const cursor = cursorAt(start);
       const storeWithPage: StoreWithPage = (page) => (page.hasMore !== true ? cursor : []);
       let offset = 0;
@@ -771,16 +804,23 @@ export class ContentUpdatePipeline {
         if (page.hasMore !== true) return { count, complete: true, start, cursorStored: page.storedWithPage === true };
       }
     };
-    const opts = (cursor: string | undefined, storeWithPage: StoreWithPage) => (blank(cursor) ? { storeWithPage, readAhead: true } : { updatedAfter: cursor, storeWithPage, readAhead: true });
+    const opts = (cursor: string | undefined, storeWithPage: StoreWithPage, afterLastPage?: () => void) =>
+      blank(cursor) ? { storeWithPage, readAhead: true, afterLastPage } : { updatedAfter: cursor, storeWithPage, readAhead: true, afterLastPage };
+    // The word-map pass follows: its first page is asked for while the last level page is stored.
+    const askMapsAhead = () => {
+      takeMapsStart();
+      d.content.readAheadLevelWordMapsPage(CHAPTER_LEVELS_PAGE_SIZE, 0, blank(mapsCursor) ? undefined : mapsCursor);
+    };
     const levels = await pass(
-      (offset, store) => d.content.fetchLevelsPage(CHAPTER_LEVELS_PAGE_SIZE, offset, opts(levelsCursor, store)),
+      (offset, store) => d.content.fetchLevelsPage(CHAPTER_LEVELS_PAGE_SIZE, offset, opts(levelsCursor, store, askMapsAhead)),
       contentMetaWrites.levelsCursor,
       'syncing_levels',
+      levelsAhead?.start,
       (page) => {
         if (Array.isArray(page.chapterIds)) for (const id of page.chapterIds) if (typeof id === 'string' && !chapterIds.includes(id)) chapterIds.push(id);
       },
     );
-    const maps = await pass((offset, store) => d.content.fetchLevelWordMapsPage(CHAPTER_LEVELS_PAGE_SIZE, offset, opts(mapsCursor, store)), contentMetaWrites.levelWordMapsCursor, 'syncing_level_word_maps');
+    const maps = await pass((offset, store) => d.content.fetchLevelWordMapsPage(CHAPTER_LEVELS_PAGE_SIZE, offset, opts(mapsCursor, store)), contentMetaWrites.levelWordMapsCursor, 'syncing_level_word_maps', mapsStart);
     if (levels.complete && !levels.cursorStored) await d.contentPacks.setLevelsSyncUpdatedAt(levels.start);
     if (maps.complete && !maps.cursorStored) await d.contentPacks.setLevelWordMapsSyncUpdatedAt(maps.start);
 
