@@ -263,15 +263,21 @@ export class ContentUpdatePipeline {
     // 3
     const manifest = unwrapPayload(response.data);
     const serverVersion = strictVersion(manifest.contentVersion, 'contentVersion');
-    const storedVersion = await d.contentPacks.getContentVersion();
+    const languageKey = languageCode.trim().toLowerCase();
+    // Independent reads, sent together: the database answers them back to back.
+    const [storedVersion, chapterList, translatedCount, levelsCursor, mapsCursor] = await Promise.all([
+      d.contentPacks.getContentVersion(),
+      d.chapters.getChapters(),
+      d.chapters.countTranslatedChapters(languageKey),
+      d.contentPacks.getLevelsSyncUpdatedAt(),
+      d.contentPacks.getLevelWordMapsSyncUpdatedAt(),
+    ]);
     const localVersion = storedVersion === undefined ? undefined : storedVersion.trim();
     const versionChanged = !(serverVersion !== '' && !blank(localVersion) && serverVersion === localVersion);
     const changed = force || versionChanged;
-    const languageKey = languageCode.trim().toLowerCase();
-    const chapterCount = (await d.chapters.getChapters()).length;
-    const translatedCount = await d.chapters.countTranslatedChapters(languageKey);
+    const chapterCount = chapterList.length;
     const localizedChaptersIncomplete = chapterCount >= 1 && translatedCount < chapterCount;
-    const cursorsMissing = blank(await d.contentPacks.getLevelsSyncUpdatedAt()) || blank(await d.contentPacks.getLevelWordMapsSyncUpdatedAt());
+    const cursorsMissing = blank(levelsCursor) || blank(mapsCursor);
     log(`checkForUpdates manifest ready serverVersion=${serverVersion} localVersion=${localVersion ?? ''} localizedChapters=${translatedCount}/${chapterCount} lang=${languageKey}`);
 
     // 4
@@ -597,9 +603,8 @@ export class ContentUpdatePipeline {
     const d = this._deps;
     const wordsStart = this._clock.now().toISOString();
     const translationsStart = this._clock.now().toISOString();
-    const storedWords = await d.contentPacks.getWordsSyncUpdatedAt();
-    const storedTranslations = await d.contentPacks.getTranslationsSyncUpdatedAt(language);
-    const hasIndex = (await d.words.getAllWordIds()).some((id) => id > 0);
+    const [storedWords, storedTranslations, wordIds] = await Promise.all([d.contentPacks.getWordsSyncUpdatedAt(), d.contentPacks.getTranslationsSyncUpdatedAt(language), d.words.getAllWordIds()]);
+    const hasIndex = wordIds.some((id) => id > 0);
     if (!hasIndex) log('syncAllWordsAndTranslations: forcing full sync due to empty local word index');
     const wordCursor = hasIndex ? storedWords : undefined;
     const translationCursor = hasIndex ? storedTranslations : undefined;
