@@ -238,6 +238,11 @@ export class ContentService {
     return this._api.get(path, { queryParams }).then(prepare);
   }
 
+  /** Forgets every page asked for ahead: the next call of each list asks the server. */
+  dropPagesAhead(): void {
+    this._ahead.clear();
+  }
+
   /** Asks for the page the caller will want next, and makes it ready, while it stores this one. */
   private _askAhead<T>(path: string, queryParams: Record<string, string>, prepare: PreparePage<T>): void {
     const page = this._api.get(path, { queryParams }).then(prepare);

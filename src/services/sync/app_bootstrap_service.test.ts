@@ -309,6 +309,24 @@ describe('passes that follow one another', () => {
     expect(Date.parse((await rig.packs.getLevelWordMapsSyncUpdatedAt())!)).toBeLessThanOrEqual(askedAt.maps!);
     expect(Date.parse((await rig.packs.getLevelWordMapsSyncUpdatedAt())!)).toBeGreaterThan(Date.parse((await rig.packs.getLevelsSyncUpdatedAt())!));
   });
+
+  it('a run cancelled after asking ahead leaves nothing to the next run: its level pass asks the server itself', async () => {
+    useCatalogue({ chapters: 30, levelsPerChapter: 2, words: 150 });
+    const token = new ContentDownloadCancelToken();
+    const real = rig.content.readAheadLevelsPage.bind(rig.content);
+    vi.spyOn(rig.content, 'readAheadLevelsPage').mockImplementationOnce((...args) => {
+      real(...args);
+      token.cancel();
+    });
+    expect(await rig.service.checkForUpdates(true, 'fa', rig.onProgress, false, { cancelToken: token })).toEqual({ ok: false, cancelled: true });
+    expect(rig.h.server.requests('/content/levels').map((r) => r.query.chapterOffset)).toEqual(['0']);
+
+    // The next run's chapter pass fails, so nothing asks for the first level page ahead of its call.
+    rig.h.server.fault(/^\/content\/chapters$/, { status: 500, times: 1 });
+    expect(await rig.service.checkForUpdates(true, 'fa', rig.onProgress, false)).toMatchObject({ ok: true, partial: true });
+    expect(rig.h.server.requests('/content/levels').map((r) => r.query.chapterOffset)).toEqual(['0', '0', '25']);
+    expect(await rig.db.levels.count()).toBe(60);
+  });
 });
 
 describe('narrator audio step', () => {

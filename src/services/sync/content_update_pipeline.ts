@@ -101,6 +101,7 @@ export interface AppBootstrapDeps {
     | 'readAheadLevelWordMapsPage'
     | 'prefetchLevelBundlesForChapter'
     | 'compactWordIndex'
+    | 'dropPagesAhead'
     | 'getLevelsByChapter'
     | 'fetchLevelsForChapter'
     | 'fetchLevelBundle'
@@ -248,6 +249,9 @@ export class ContentUpdatePipeline {
     const requireCritical = options.requireCriticalZipAssets === true;
     const skipAudio = options.skipAudio === true;
     const skipImages = options.skipImages === true;
+    // A page an earlier run asked for ahead and never took (it was cancelled or gave up meanwhile) is
+    // older than this run's pass starts: this run asks for every page itself.
+    d.content.dropPagesAhead();
 
     // 1
     await this.runOneTimeAssetsPurge();
@@ -1060,6 +1064,7 @@ export class ContentUpdatePipeline {
   async downloadNextChapterBatch(languageCode: string): Promise<ChapterBatchResult> {
     const d = this._deps;
     log(`downloadNextChapterBatch start lang=${languageCode} batchSize=${NEXT_CHAPTER_BATCH}`);
+    d.content.dropPagesAhead();
     const offset = (await d.chapters.getChapters()).length;
     const page = await d.content.fetchChaptersPage(languageCode, NEXT_CHAPTER_BATCH, offset);
     const result: ChapterBatchResult = { ok: page.ok === true, chaptersSynced: 0, levelsSynced: 0, wordMapsSynced: 0, offset, limit: NEXT_CHAPTER_BATCH };
