@@ -37,10 +37,12 @@ export interface GamePageProps {
   level: LevelModel;
   /** The stage the grid built to know the level is playable; the session builds its own without it. */
   preparedStage?: StageBundle;
+  /** The level's saved found words, read by the grid beside that stage: the screen then reads nothing before its board. */
+  preparedFoundWords?: ReadonlySet<string>;
 }
 
 /** The screen on which one level is played. */
-export function GamePage({ level, preparedStage }: GamePageProps) {
+export function GamePage({ level, preparedStage, preparedFoundWords }: GamePageProps) {
   const services = useLevelScreenServices();
   const { settings, game } = services;
   const l10n = useAppLocalizations();
@@ -73,6 +75,7 @@ export function GamePage({ level, preparedStage }: GamePageProps) {
   const { session, flight, pivot, celebrating } = useLevelSession({
     level,
     preparedStage,
+    preparedFoundWords,
     navigator,
     services,
     sounds,

@@ -165,6 +165,31 @@ describe('opening', () => {
     again.close();
   });
 
+  it.each([
+    ['some saved words: the board is final as open() returns, without a read', ['تاب', 'غير'], ['تاب'], false],
+    ['every word saved: the completion starts right after', ['كتب', 'تاب'], ['كتب', 'تاب'], true],
+  ])('a stage handed over with its saved words, %s', async (_name, saved, found, completes) => {
+    const { session, effects } = await setUp();
+    const o = (session as unknown as { _o: ConstructorParameters<typeof LevelSession>[0] })._o;
+    const reads: string[] = [];
+    const builds: boolean[] = [];
+    const again = new LevelSession({
+      ...o,
+      game: { ...o.game, getFoundWordsForLevel: async (id) => (reads.push(id), new Set()) },
+      preparedStage: fullStage as never,
+      preparedFoundWords: new Set(saved),
+      buildStage: async (_l, _i, _n, allow) => (builds.push(allow), fullStage),
+    });
+    effects.log.length = 0;
+    const opening = again.open();
+    expect([again.board.hydrated, [...again.board.foundWords], again.board.validWords]).toEqual([true, found, ['كتب', 'تاب']]);
+    expect(again.completion.levelCompletionHandled).toBe(false);
+    await opening;
+    await settle();
+    expect([reads, builds, again.completion.levelCompletionHandled, effects.log.includes('celebrate')]).toEqual([[], [], completes, completes]);
+    again.close();
+  });
+
   it('a word found on the seeded board before the stage arrives stays found when the stage is applied', async () => {
     const { session } = await setUp();
     let release!: (s: StageLike) => void;

@@ -105,11 +105,20 @@ export class LevelSession {
   open(): Promise<void> {
     this._levelStartTime = this._rt.clock.now();
     this.board.seed(this.level);
-    // The reads start right here, before the screen's first render, so the worker answers meanwhile.
-    // One read of the saved words serves both restorations: only this screen writes them meanwhile.
-    const saved = this._o.game.getFoundWordsForLevel(this.level.id);
-    const hydrate = this._hydratePlayableLevel(false, saved);
-    const load = saved.then((words) => this._restoreSavedWords(words));
+    const handed = this._takePreparedLevel();
+    let hydrate: Promise<void>;
+    let load: Promise<void>;
+    if (handed) {
+      // The grid read the stage and the saved words for this opening: the board is final before the
+      // screen's first render, so that render is the board's, and the only one.
+      hydrate = load = this._applyPrepared(handed.stage, handed.found);
+    } else {
+      // The reads start right here, before the screen's first render, so the worker answers meanwhile.
+      // One read of the saved words serves both restorations: only this screen writes them meanwhile.
+      const saved = this._o.game.getFoundWordsForLevel(this.level.id);
+      hydrate = this._hydratePlayableLevel(false, saved);
+      load = saved.then((words) => this._restoreSavedWords(words));
+    }
     const steps = (async () => {
       await Promise.allSettled([load, hydrate]);
       // The music starts once the board is final, so its loading does not hold the board back.
@@ -131,7 +140,7 @@ export class LevelSession {
         return;
       }
       if (!this.isOpen || !stage) return;
-      this._rt.background(this._o.prefetchChapterMedia(this.level.chapterId), 'prefetchChapterMedia');
+      this._prefetchChapterMediaAfterPaint();
       this.board.applyStage(stage, language);
       this._restoreSavedWords(await saved);
       this.board.markHydrated();
@@ -145,6 +154,35 @@ export class LevelSession {
     const stage = this._prepared;
     this._prepared = undefined;
     return stage;
+  }
+
+  /** The grid's stage with the saved words it read beside it, when it handed over both. */
+  private _takePreparedLevel(): { stage: StageBundle; found: ReadonlySet<string> } | undefined {
+    const found = this._o.preparedFoundWords;
+    if (!this._prepared || !found) return undefined;
+    return { stage: this._takePreparedStage()!, found };
+  }
+
+  /**
+   * Both restorations of the saved words at once, with the stage applied between them, all before the
+   * first render. A level they complete starts its completion right after, as it would once read.
+   */
+  private _applyPrepared(stage: StageBundle, found: ReadonlySet<string>): Promise<void> {
+    this.board.restoreFound(found);
+    this._prefetchChapterMediaAfterPaint();
+    this.board.applyStage(stage, this._o.languageCode());
+    this.board.restoreFound(found);
+    this.board.markHydrated();
+    return Promise.resolve().then(() => {
+      if (this.isOpen && this.board.allFound && !this.completion.levelCompletionHandled) this.completion.beginOnOpening();
+    });
+  }
+
+  /** The chapter's pictures are fetched while the player plays, not while the board is first drawn. */
+  private _prefetchChapterMediaAfterPaint(): void {
+    this._o.effects.afterFrame(() => {
+      if (this.isOpen) this._rt.background(this._o.prefetchChapterMedia(this.level.chapterId), 'prefetchChapterMedia');
+    });
   }
 
   /** The saved words become the found words; when they complete the level, the completion follows at once. */

@@ -144,6 +144,11 @@ export interface LevelSessionOptions {
    * session's first build. One without words is not handed over: the session's own build completes it.
    */
   preparedStage?: StageBundle;
+  /**
+   * The level's saved found words, read by the grid beside its build; given only with `preparedStage`.
+   * Only the level screen writes them, so they are still what the device holds when the screen opens.
+   */
+  preparedFoundWords?: ReadonlySet<string>;
   effects: SessionEffects;
   translate: (key: TextKey) => string;
   languageCode: () => string;

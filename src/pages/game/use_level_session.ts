@@ -21,6 +21,8 @@ export interface LevelSessionSetup extends Omit<LevelEffectsContext, 'layers' | 
   readonly levelPage: (level: LevelModel) => ReactNode;
   /** The stage built before the screen opened, if any. */
   readonly preparedStage?: StageBundle;
+  /** The saved found words read beside that stage, if they were. */
+  readonly preparedFoundWords?: ReadonlySet<string>;
 }
 
 export interface LevelSessionScreen {
@@ -55,6 +57,7 @@ export function useLevelSession(setup: LevelSessionSetup): LevelSessionScreen {
       tutorials: services.tutorials,
       buildStage,
       preparedStage: setup.preparedStage,
+      preparedFoundWords: setup.preparedFoundWords,
       effects,
       translate: (key: TextKey) => live.current.l10n.translate(key),
       languageCode: () => canonicalLanguageCode(settings.locale),

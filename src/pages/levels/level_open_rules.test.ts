@@ -13,10 +13,11 @@ describe('opening a level', () => {
       showWait: () => (events.push('wait'), () => events.push('close')),
       pendingPrefetch: undefined,
       build: vi.fn(async (net: boolean) => (events.push(`build:${net}`), { mainWords: [word(1)], bonusWords: [] } as never)),
+      readFoundWords: vi.fn(async () => new Set(['w1'])),
       prefetchAudio: vi.fn(async () => void events.push('audio')),
       mounted: () => true,
       showNotReady: () => events.push('notice'),
-      openGame: (stage) => events.push(stage ? 'game+stage' : 'game'),
+      openGame: (stage, found) => events.push(stage ? `game+stage${found ? `+found:${[...found].join(',')}` : ''}` : found ? 'game+found' : 'game'),
       delay: (ms) => new Promise((r) => setTimeout(r, ms)),
       ...over,
     };
@@ -26,7 +27,7 @@ describe('opening a level', () => {
   it('a stage with words opens at once, handed to the level screen, with the audio prefetch and no notice', async () => {
     const { d, events } = deps();
     await openPreparedLevel(d);
-    expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game+stage']);
+    expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game+stage+found:w1']);
   });
 
   it.each([
@@ -36,6 +37,23 @@ describe('opening a level', () => {
     const { d, events } = deps({ build: vi.fn(async (net: boolean) => (events.push(`build:${net}`), net ? new Promise<never>(() => undefined) : (stage as never))) });
     await openPreparedLevel(d);
     expect(events).toEqual(['wait', 'build:false', 'build:true', 'close', 'notice', 'game']);
+  });
+
+  it('the saved words are read beside the build and handed over with the stage; a failed read hands over the stage alone', async () => {
+    const order: string[] = [];
+    let release!: () => void;
+    const { d, events } = deps({
+      build: vi.fn(async () => (order.push('build'), await new Promise<void>((r) => (release = r)), { mainWords: [word(1)], bonusWords: [] } as never)),
+      readFoundWords: vi.fn(async () => (order.push('found'), new Set(['w1']))),
+    });
+    const open = openPreparedLevel(d);
+    await vi.waitFor(() => expect(order).toEqual(['found', 'build']));
+    release();
+    await open;
+    expect(events.at(-1)).toBe('game+stage+found:w1');
+    const failing = deps({ readFoundWords: vi.fn(async () => Promise.reject(new Error('db gone'))) });
+    await openPreparedLevel(failing.d);
+    expect(failing.events).toEqual(['wait', 'build:false', 'audio', 'close', 'game+stage']);
   });
 
   it('only bonus words still count as ready', () => {
@@ -57,7 +75,7 @@ describe('opening a level', () => {
       expect(events).toEqual(['wait']);
       await vi.advanceTimersByTimeAsync(1);
       await open;
-      expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game+stage']);
+      expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game+stage+found:w1']);
     } finally {
       vi.useRealTimers();
     }

@@ -8,6 +8,7 @@ import { ContentAssetService } from '../../services/content/content_asset_servic
 import { ContentService } from '../../services/content/content_service';
 import { NarratorAudioService } from '../../services/content/narrator_audio_service';
 import { GameService } from '../../services/gameplay/game_service';
+import { ProgressionService } from '../../services/gameplay/progression_service';
 import { StageBundleService } from '../../services/gameplay/stage_bundle_service';
 import type { PageNavigator } from '../../toolkit/navigator';
 import { useBackGuard, useNavigator } from '../../toolkit/navigator_host';
@@ -60,11 +61,16 @@ export interface OpenLevelDeps {
   showWait(): () => void;
   pendingPrefetch: Promise<unknown> | undefined;
   build(allowNetworkFetch: boolean): Promise<StageBundle | undefined>;
+  /** The level's saved found words, read beside the build so the level screen need not read them after it. */
+  readFoundWords(): Promise<ReadonlySet<string>>;
   prefetchAudio(): Promise<unknown>;
   mounted(): boolean;
   showNotReady(): void;
-  /** Opens the level screen, handing it the stage built here when it has words (the screen builds it itself otherwise). */
-  openGame(stage: StageBundle | undefined): void;
+  /**
+   * Opens the level screen, handing it the stage built here when it has words, with the saved words when
+   * they were read (the screen reads what it is not handed itself).
+   */
+  openGame(stage: StageBundle | undefined, foundWords?: ReadonlySet<string>): void;
   delay(ms: number): Promise<void>;
   levelId: string;
 }
@@ -77,9 +83,16 @@ export async function openPreparedLevel(d: OpenLevelDeps): Promise<void> {
   const closeWait = d.showWait();
   let ready = false;
   let built: StageBundle | undefined;
+  let found: ReadonlySet<string> | undefined;
   try {
     if (d.pendingPrefetch) await Promise.race([d.pendingPrefetch.catch(() => undefined), d.delay(PREFETCH_WAIT_MS)]);
+    // Both reads go to the database together: one round before the level screen instead of two.
+    const saved = d.readFoundWords().then(
+      (words) => (found = words),
+      (e: unknown) => debugPrint(`LevelsPage found words read error level=${d.levelId}: ${errorText(e)}`),
+    );
     const stage = await d.build(false);
+    await saved;
     if (isStageEmpty(stage)) {
       d.build(true).catch((e: unknown) => debugPrint(`LevelsPage background stage build error level=${d.levelId}: ${errorText(e)}`));
     } else {
@@ -93,13 +106,13 @@ export async function openPreparedLevel(d: OpenLevelDeps): Promise<void> {
   if (d.mounted()) closeWait();
   if (!d.mounted()) return;
   if (!ready) d.showNotReady();
-  d.openGame(built);
+  d.openGame(built, built ? found : undefined);
 }
 
 /** Opens the level screen without waiting for it to close. */
-export function pushGamePage(navigator: PageNavigator, level: LevelModel, preparedStage?: StageBundle): void {
+export function pushGamePage(navigator: PageNavigator, level: LevelModel, preparedStage?: StageBundle, preparedFoundWords?: ReadonlySet<string>): void {
   // Once loaded, the screen is pushed in the same task as the wait's closing, so both are drawn in one pass.
-  void openScreen(Screens.game, { level, preparedStage }, (page, o) => navigator.push(page, o));
+  void openScreen(Screens.game, { level, preparedStage, preparedFoundWords }, (page, o) => navigator.push(page, o));
 }
 
 function WaitDialog({ theme }: { theme: AppThemeData }) {
@@ -158,6 +171,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
   const assets = useReadService(ContentAssetService);
   const stages = useReadService(StageBundleService);
   const narrators = useReadService(NarratorAudioService);
+  const progression = useReadService(ProgressionService);
   const navigator = useNavigator();
   const theme = AppThemes.getTheme(settings.themeName);
   const hud = useHudFade();
@@ -226,6 +240,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
       showWait: () => openModalWait(navigator, () => <WaitDialog theme={theme} />, 'LevelOpenWait'),
       pendingPrefetch: pendingPrefetch.current,
       build: (allowNetworkFetch) => stages.buildStageBundle(languageCode, level.id, narratorId, { allowNetworkFetch }),
+      readFoundWords: () => progression.getFoundWordsForLevel(level.id),
       prefetchAudio: async () => {
         const id = (narratorId ?? '').trim();
         if (id === '') return;
@@ -236,7 +251,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
       },
       mounted: () => mounted.current,
       showNotReady: () => navigator.showSnackBar(LEVEL_NOT_READY_NOTICE, { durationMs: NOT_READY_NOTICE_MS }),
-      openGame: (stage) => pushGamePage(navigator, level, stage),
+      openGame: (stage, found) => pushGamePage(navigator, level, stage, found),
       delay: (ms) => new Promise((r) => setTimeout(r, ms)),
     });
   };
