@@ -52,6 +52,8 @@ export const Screens = {
   chapters: screen('ChaptersPage', () => withQueryBuilder(import('../pages/chapters/chapters_page')).then((m) => m.ChaptersPage)),
   levels: screen('LevelsPage', () => withQueryBuilder(import('../pages/levels/levels_page')).then((m) => m.LevelsPage)),
   game: screen('GamePage', () => withQueryBuilder(import('../pages/game/game_page')).then((m) => m.GamePage)),
+  /** The level screen's board drawn out of sight by the level grid while it idles, before the first opening. */
+  gameWarmup: screen('LevelScreenWarmup', () => import('../pages/game/level_warmup').then((m) => m.LevelScreenWarmup)),
   exam: screen('ExamPage', () => import('../pages/exam/exam_page').then((m) => m.ExamPage)),
   examHub: screen('ExamHubPage', () => import('../pages/exam_hub/exam_hub_page').then((m) => m.ExamHubPage)),
   examResults: screen('ChapterExamResultsPage', () => import('../pages/exam_results/chapter_exam_results_page').then((m) => m.ChapterExamResultsPage)),

@@ -8,7 +8,9 @@ import type { PageNavigator } from './navigator';
  */
 export function openModalWait(navigator: PageNavigator, build: () => ReactNode, name = 'Wait'): () => void {
   let open = true;
-  void navigator.showDialog<void>(build, { name, dismissible: false }).finally(() => {
+  // The focus stays put: a wait has nothing to act on, and a focused box taken away at once (a quick
+  // task) makes the browser look for a new focus and lay the page out for it.
+  void navigator.showDialog<void>(build, { name, dismissible: false, takesFocus: false }).finally(() => {
     open = false;
   });
   const entry = navigator.top;

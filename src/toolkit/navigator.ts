@@ -16,6 +16,8 @@ export interface RouteEntry {
   readonly barrierColor?: string;
   /** Dialogs: "free" hands the whole screen to the content, which places itself (default centred). */
   readonly placement?: 'center' | 'free';
+  /** Dialogs and sheets: false leaves the focus where it is (a wait with nothing to act on). Default true. */
+  readonly takesFocus?: boolean;
 }
 
 interface Entry extends RouteEntry {
@@ -33,6 +35,8 @@ export interface OverlayOptions {
   dismissible?: boolean;
   barrierColor?: string;
   placement?: 'center' | 'free';
+  /** Default true: the focus moves into the overlay once it is drawn, and back when it closes. */
+  takesFocus?: boolean;
 }
 
 /** Builds the content of a dialog or sheet; `close` pops it with a result. */
@@ -249,8 +253,8 @@ export class PageNavigator extends ChangeNotifier {
     const promise = this._add<R>(kind, () => builder(close), options.name ?? kind, options.dismissible ?? true);
     const added = this._entries[this._entries.length - 1]!;
     entryId = added.id;
-    if (options.barrierColor !== undefined || options.placement !== undefined) {
-      const styled: Entry = { ...added, barrierColor: options.barrierColor, placement: options.placement };
+    if (options.barrierColor !== undefined || options.placement !== undefined || options.takesFocus !== undefined) {
+      const styled: Entry = { ...added, barrierColor: options.barrierColor, placement: options.placement, takesFocus: options.takesFocus };
       this._entries = this._entries.map((e) => (e === added ? styled : e));
     }
     return promise;

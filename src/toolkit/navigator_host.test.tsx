@@ -119,16 +119,19 @@ describe('NavigatorHost drawing', () => {
     expect(screen.getByText('grid')).toBeTruthy();
   });
 
-  it('focus goes into a dialog once it is drawn and back where it was when it closes', async () => {
+  it.each([
+    ['focus goes into a dialog once it is drawn and back where it was when it closes', true],
+    ['a dialog that takes no focus (a modal wait) leaves it where it was', false],
+  ])('%s', async (_name, takesFocus) => {
     const nav = new PageNavigator({ exitApp: () => undefined });
     void nav.push(<button type="button">tile</button>);
     render(<NavigatorHost navigator={nav} />);
     const tile = screen.getByText('tile');
     tile.focus();
     const frames = () => act(async () => new Promise((r) => setTimeout(r, 50)));
-    act(() => void nav.showDialog(() => <p>wait</p>, { name: 'Wait', dismissible: false }));
+    act(() => void nav.showDialog(() => <p>wait</p>, { name: 'Wait', dismissible: false, ...(takesFocus ? {} : { takesFocus: false }) }));
     await frames();
-    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'Wait' }));
+    expect(document.activeElement).toBe(takesFocus ? screen.getByRole('dialog', { name: 'Wait' }) : tile);
     act(() => nav.removeEntry(nav.top!.id));
     await frames();
     expect(document.activeElement).toBe(tile);

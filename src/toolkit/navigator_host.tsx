@@ -57,7 +57,9 @@ const barrier: CSSProperties = { position: 'fixed', inset: 0, background: 'rgba(
 
 function Overlay({ entry, navigator, index }: { entry: RouteEntry; navigator: PageNavigator; index: number }) {
   const box = useRef<HTMLDivElement>(null);
+  const takesFocus = entry.takesFocus !== false;
   useEffect(() => {
+    if (!takesFocus) return;
     // Keyboard and screen-reader users land in the dialog, not behind it, and return where they were.
     // Focus moves after the frame that draws the change: focusing at once would lay the page out just
     // for the focus, and the frame would lay it out again.
@@ -72,7 +74,7 @@ function Overlay({ entry, navigator, index }: { entry: RouteEntry; navigator: Pa
         if (before.isConnected && (now === null || now === document.body)) before.focus({ preventScroll: true });
       });
     };
-  }, []);
+  }, [takesFocus]);
   const isSheet = entry.kind === 'sheet';
   const free = !isSheet && entry.placement === 'free';
   const dismiss = () => {

@@ -121,7 +121,8 @@ export class LevelSession {
     }
     const steps = (async () => {
       await Promise.allSettled([load, hydrate]);
-      // The music starts once the board is final, so its loading does not hold the board back.
+      // The music starts once the board is final and drawn, so its loading does not hold the board back.
+      await new Promise<void>((resolve) => this._o.effects.afterFrame(resolve));
       await this._tryAutoStartMusic().catch((e: unknown) => debugPrint(`GamePage._tryAutoStartMusic error: ${errorText(e)}`));
       // Written after the board's reads: the event's insert would otherwise queue ahead of them on the
       // one database connection and hold the level back.

@@ -19,15 +19,16 @@ describe('opening a level', () => {
       showNotReady: () => events.push('notice'),
       openGame: (stage, found) => events.push(stage ? `game+stage${found ? `+found:${[...found].join(',')}` : ''}` : found ? 'game+found' : 'game'),
       delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+      afterPaint: (work) => void queueMicrotask(work),
       ...over,
     };
     return { d, events };
   }
 
-  it('a stage with words opens at once, handed to the level screen, with the audio prefetch and no notice', async () => {
+  it('a stage with words opens at once, handed to the level screen, with the audio prefetch after it and no notice', async () => {
     const { d, events } = deps();
     await openPreparedLevel(d);
-    expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game+stage+found:w1']);
+    expect(events).toEqual(['wait', 'build:false', 'close', 'game+stage+found:w1', 'audio']);
   });
 
   it.each([
@@ -50,10 +51,10 @@ describe('opening a level', () => {
     await vi.waitFor(() => expect(order).toEqual(['found', 'build']));
     release();
     await open;
-    expect(events.at(-1)).toBe('game+stage+found:w1');
+    expect(events.slice(-2)).toEqual(['game+stage+found:w1', 'audio']);
     const failing = deps({ readFoundWords: vi.fn(async () => Promise.reject(new Error('db gone'))) });
     await openPreparedLevel(failing.d);
-    expect(failing.events).toEqual(['wait', 'build:false', 'audio', 'close', 'game+stage']);
+    expect(failing.events).toEqual(['wait', 'build:false', 'close', 'game+stage', 'audio']);
   });
 
   it('only bonus words still count as ready', () => {
@@ -75,7 +76,7 @@ describe('opening a level', () => {
       expect(events).toEqual(['wait']);
       await vi.advanceTimersByTimeAsync(1);
       await open;
-      expect(events).toEqual(['wait', 'build:false', 'audio', 'close', 'game+stage+found:w1']);
+      expect(events).toEqual(['wait', 'build:false', 'close', 'game+stage+found:w1', 'audio']);
     } finally {
       vi.useRealTimers();
     }

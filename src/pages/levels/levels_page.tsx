@@ -1,4 +1,4 @@
-import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { createElement, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { ChapterModel } from '../../models/chapter_model';
 import { LevelStatus, type LevelModel } from '../../models/level_model';
 import type { StageBundle } from '../../models/bundles/stage_bundle';
@@ -26,7 +26,7 @@ import { openScreen, preloadScreen, Screens } from '../../app/screens';
 import { HudFadeBox, useHudFade } from '../../widgets/hud_fade_box';
 import { openModalWait } from '../../toolkit/modal_wait';
 import { usePageSize } from '../../widgets/observed_size';
-import { runWhenIdle } from '../../toolkit/after_frame';
+import { runAfterThisFrame, runWhenIdle } from '../../toolkit/after_frame';
 import { warmLetterRing } from '../../widgets/letter_ring/letter_circle';
 import { splitLetters } from '../../rules/letter_tiles';
 import { AdIconButton } from '../../widgets/ads/ad_icon_button';
@@ -72,6 +72,8 @@ export interface OpenLevelDeps {
    */
   openGame(stage: StageBundle | undefined, foundWords?: ReadonlySet<string>): void;
   delay(ms: number): Promise<void>;
+  /** Runs background work once the frame after the opening has been drawn. */
+  afterPaint(work: () => void): void;
   levelId: string;
 }
 
@@ -98,7 +100,8 @@ export async function openPreparedLevel(d: OpenLevelDeps): Promise<void> {
     } else {
       ready = true;
       built = stage;
-      d.prefetchAudio().catch((e: unknown) => debugPrint(`LevelsPage._prefetchAudioMappingsForLevel error level=${d.levelId}: ${errorText(e)}`));
+      // Its own build of the stage would otherwise run ahead of the level screen's first frame.
+      d.afterPaint(() => d.prefetchAudio().catch((e: unknown) => debugPrint(`LevelsPage._prefetchAudioMappingsForLevel error level=${d.levelId}: ${errorText(e)}`)));
     }
   } catch (e) {
     debugPrint(`LevelsPage._openPreparedLevel error level=${d.levelId}: ${errorText(e)}`);
@@ -163,6 +166,9 @@ const GRID_IDLE_PRELOAD_MS = 300;
 /** The unlocked levels, first ones first, whose rings are drawn ahead. */
 const WARMED_LEVELS = 3;
 
+/** Whether this session has drawn the level screen's board out of sight yet (once is enough). */
+let levelScreenWarmed = false;
+
 /** The numbered levels of one chapter; a tile that is not locked opens its level. */
 export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
   const settings = useService(SettingsService);
@@ -207,10 +213,22 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
   // While the grid idles, the level screen's code is fetched (a grid reached without passing home idle
   // has not loaded it yet) and the rings of the levels to play next get their font and letters drawn,
   // so the first tap on a tile opens as fast as the ones after it.
+  // The session's first opening also pays for what any first time costs: the level screen's board is
+  // drawn once out of sight, and the opening's reads run once, for the level to play next.
+  const [warmup, setWarmup] = useState<LevelModel | undefined>(undefined);
   const warmRings = useRef<() => void>(() => undefined);
   warmRings.current = () => {
     const next = game.getLevelsForChapter(chapter.id).filter((l) => l.status === LevelStatus.unlocked).slice(0, WARMED_LEVELS);
     for (const level of next) warmLetterRing(splitLetters(level.letters), theme).catch((e: unknown) => debugPrint(`LevelsPage.warmLetterRing error: ${errorText(e)}`));
+    const first = next[0];
+    if (levelScreenWarmed || !first) return;
+    const languageCode = canonicalLanguageCode(settings.locale);
+    Promise.all([stages.buildStageBundle(languageCode, first.id, settings.selectedNarratorId, { allowNetworkFetch: false }), progression.getFoundWordsForLevel(first.id)])
+      .then(() => Screens.gameWarmup.load())
+      .then(() => {
+        if (mounted.current && !levelScreenWarmed) setWarmup(first);
+      })
+      .catch((e: unknown) => debugPrint(`LevelsPage level screen warm-up error: ${errorText(e)}`));
   };
   useEffect(
     () =>
@@ -220,6 +238,16 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
       }, GRID_IDLE_PRELOAD_MS),
     [],
   );
+  const warmupView =
+    warmup && Screens.gameWarmup.loaded
+      ? createElement(Screens.gameWarmup.loaded, {
+          level: warmup,
+          onDone: () => {
+            levelScreenWarmed = true;
+            setWarmup(undefined);
+          },
+        })
+      : null;
 
   const handleBackToChapters = (): boolean => {
     void openScreen(Screens.chapters, { initialChapterId: chapter.id }, (page, o) => navigator.pushAndRemoveUntil(page, () => false, o));
@@ -230,7 +258,13 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
   const shown = game.chapters.find((c) => c.id === chapter.id) ?? chapter;
   const levels = game.getLevelsForChapter(shown.id);
 
+  // One opening at a time: the wait leaves the focus on the tapped tile, where a key could tap it again.
+  const opening = useRef(false);
   const openLevel = (level: LevelModel) => {
+    if (opening.current) return;
+    opening.current = true;
+    // The out-of-sight board goes before the real one comes.
+    setWarmup(undefined);
     const languageCode = canonicalLanguageCode(settings.locale);
     const narratorId = settings.selectedNarratorId;
     // The level screen's code loads while the stage is built.
@@ -253,7 +287,8 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
       showNotReady: () => navigator.showSnackBar(LEVEL_NOT_READY_NOTICE, { durationMs: NOT_READY_NOTICE_MS }),
       openGame: (stage, found) => pushGamePage(navigator, level, stage, found),
       delay: (ms) => new Promise((r) => setTimeout(r, ms)),
-    });
+      afterPaint: (work) => void runAfterThisFrame(work),
+    }).finally(() => (opening.current = false));
   };
 
   const gesture = useRef<{ y: number; active: boolean; x: number } | undefined>(undefined);
@@ -291,6 +326,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
     >
       <style>{'@keyframes varnelo-spin { to { transform: rotate(360deg); } }'}</style>
       {probe}
+      {warmupView}
       {bandReference !== '' && (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '42%' }}>
           <CachedContentImage reference={bandReference} alignment="bottom center" width="100%" height="100%" fallback={null} resolve={(r) => assets.resolveImageUrl(r)} />
