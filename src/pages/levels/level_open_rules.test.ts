@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { gridColumnWidth, isStageEmpty, openPreparedLevel, stageAudioWordIds, type OpenLevelDeps } from './levels_page';
+import { gridColumnWidth, isStageEmpty, LEVEL_WAIT_GRACE_MS, openPreparedLevel, stageAudioWordIds, type OpenLevelDeps } from './levels_page';
 import { openModalWait } from '../../toolkit/modal_wait';
 import { PageNavigator } from '../../toolkit/navigator';
 
@@ -97,6 +97,25 @@ describe('opening a level', () => {
     expect(nav.entries.map((e) => e.name)).toEqual(['LevelsPage', 'Tutorial']);
     close();
     expect(nav.entries.map((e) => e.name)).toEqual(['LevelsPage', 'Tutorial']);
+  });
+
+  it.each([
+    ['a task done within the grace shows no wait at all', 149, [['LevelsPage'], ['LevelsPage']]],
+    ['a longer one shows the wait from the grace on until it is closed', 151, [['LevelsPage', 'LevelOpenWait'], ['LevelsPage']]],
+  ])('%s', (_name, taskMs, expected) => {
+    vi.useFakeTimers();
+    try {
+      const nav = new PageNavigator({ exitApp: () => undefined });
+      void nav.push(() => null, { name: 'LevelsPage' });
+      const close = openModalWait(nav, () => null, 'LevelOpenWait', { showAfterMs: LEVEL_WAIT_GRACE_MS });
+      vi.advanceTimersByTime(taskMs);
+      const during = nav.entries.map((e) => e.name);
+      close();
+      vi.advanceTimersByTime(1000);
+      expect([during, nav.entries.map((e) => e.name)]).toEqual(expected);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('audio ids: main then bonus, each once, none below 1', () => {

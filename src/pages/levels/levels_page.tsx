@@ -35,6 +35,11 @@ export const PREFETCH_WAIT_MS = 1200;
 export const NOT_READY_NOTICE_MS = 4000;
 export const LEVEL_NOT_READY_NOTICE = 'داده مرحله در حال آماده سازی است. بازی باز شد و محتوا در پس زمینه کامل می شود.';
 export const GRID_COLUMNS = 4;
+/**
+ * A level prepared sooner opens without the wait ever drawn (as a dialog fading in would not have
+ * shown yet); meanwhile the grid opens no other level.
+ */
+export const LEVEL_WAIT_GRACE_MS = 150;
 
 /** A stage is playable from the device when it resolved at least one main or bonus word. */
 export function isStageEmpty(stage: Pick<StageBundle, 'mainWords' | 'bonusWords'> | undefined): boolean {
@@ -271,7 +276,7 @@ export function LevelsPage({ chapter }: { chapter: ChapterModel }) {
     preloadScreen(Screens.game);
     void openPreparedLevel({
       levelId: level.id,
-      showWait: () => openModalWait(navigator, () => <WaitDialog theme={theme} />, 'LevelOpenWait'),
+      showWait: () => openModalWait(navigator, () => <WaitDialog theme={theme} />, 'LevelOpenWait', { showAfterMs: LEVEL_WAIT_GRACE_MS }),
       pendingPrefetch: pendingPrefetch.current,
       build: (allowNetworkFetch) => stages.buildStageBundle(languageCode, level.id, narratorId, { allowNetworkFetch }),
       readFoundWords: () => progression.getFoundWordsForLevel(level.id),
