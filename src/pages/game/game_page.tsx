@@ -108,8 +108,9 @@ export function GamePage({ level, preparedStage, preparedFoundWords }: GamePageP
   });
 
   const s = session;
-  // The screen redraws at every change of its session (each letter of a swipe among them): the bar and
-  // the background are kept as the same elements while their own inputs stay, so React skips them.
+  // The screen redraws at every change of its session but the swipe's own (a letter, the line colour, the
+  // word being formed: the ring and the word box follow those alone); the bar and the background are kept
+  // as the same elements while their own inputs stay, so React skips them.
   const coins = game.currentUser?.assets ?? 0;
   const topBar = useMemo(
     () => (

@@ -249,6 +249,23 @@ describe('opening', () => {
 });
 
 describe('letter input', () => {
+  it('tells a letter, a step back and the line colour to the swipe alone, once each, not to the screen', async () => {
+    const { session } = await setUp();
+    const screen: number[] = [];
+    const swipes: string[] = [];
+    session.addListener(() => screen.push(session.version));
+    session.swipe.subscribeSwipe(() => swipes.push(`${session.board.displayWord} ${session.board.lineColor}`));
+    session.onSelectionStart(hit(0));
+    session.onLetterEntered(hit(1));
+    session.onLetterEntered(hit(2));
+    session.onLetterEntered(hit(1));
+    expect(screen).toEqual([]);
+    expect(swipes).toEqual([`ك ${LINE_BLUE}`, `كت ${LINE_BLUE}`, `كتب ${LINE_BLUE}`, `كت ${LINE_BLUE}`]);
+    // The released word is the screen's again: the board and the verdict change with it.
+    session.submitWord();
+    expect(screen.length).toBeGreaterThan(0);
+  });
+
   it('stepping back onto the previous letter removes the last; another selected letter changes nothing', async () => {
     const { session, effects } = await setUp();
     session.onSelectionStart(hit(0));

@@ -260,15 +260,20 @@ export class LevelSession {
 
   onLetterEntered(hit: LetterCircleHit): void {
     const b = this.board;
+    // The letter and the path's new colour are one change for the ring: it is drawn once per letter.
     if (b.isStepBack(hit.index)) {
-      b.stepBack();
-      this._updateLineColor();
+      this._rt.swipe(() => {
+        b.stepBack();
+        this._updateLineColor();
+      });
       return;
     }
     if (b.selectedIndices.includes(hit.index)) return;
     this._letterTone(hit.index);
-    b.addLetter(hit);
-    this._updateLineColor();
+    this._rt.swipe(() => {
+      b.addLetter(hit);
+      this._updateLineColor();
+    });
   }
 
   onDragUpdate(position: Point): void {

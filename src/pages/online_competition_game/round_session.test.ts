@@ -55,6 +55,23 @@ describe('judging in the round', () => {
     expect(session.shownWord).toBe('');
   });
 
+  it('tells the letters of a swipe to the swipe alone, once each, and the released word to the screen', () => {
+    const { session } = makeRound({ timeLimit: 600 });
+    const screen: number[] = [];
+    const swipes: string[] = [];
+    session.subscribe(() => screen.push(session.version));
+    session.swipe.subscribeSwipe(() => swipes.push(session.shownWord));
+    const at = (index: number) => ({ index, center: { x: index, y: 0 }, position: { x: index, y: 0 } });
+    session.onSelectionStart(at(0));
+    session.onLetterEntered(at(1));
+    session.onLetterEntered(at(1)); // already taken: nothing
+    session.onLetterEntered(at(2));
+    expect(screen).toEqual([]);
+    expect(swipes).toEqual([session.letters[0], session.letters.slice(0, 2).join(''), session.letters.slice(0, 3).join('')]);
+    session.submitWord();
+    expect(screen.length).toBeGreaterThan(0);
+  });
+
   it('does not clear the box while a swipe is in progress', async () => {
     const { session, swipe, clock } = makeRound({ timeLimit: 600 });
     swipe('تبك');
