@@ -19,6 +19,7 @@ import {
 } from './schema/tables';
 import { createInspectableTestDatabase, createTestDatabase } from './testing';
 import { DatabaseProvider } from './provider';
+import { databaseOverPort } from './lent_connection';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -350,6 +351,65 @@ describe('batches and transactions', () => {
     ).rejects.toBe(failure);
     expect(await db.contentMeta.count()).toBe(0);
     expect(await db.levelWordMaps.count()).toBe(0);
+  });
+});
+
+describe('a connection lent to another thread', () => {
+  const maps = (n: number) => Array.from({ length: n }, (_, i) => LevelWordMapsCompanion.insert({ levelId: `l${i % 50}`, wordId: i, sortOrder: i, updatedAt: new Date(0) }));
+
+  it('runs the borrower\'s transaction through its port while this side\'s statements wait, then shows what it wrote', async () => {
+    const db = createTestDatabase();
+    await db.customSelect('SELECT 1');
+    const order: string[] = [];
+    let outside: Promise<number> | undefined;
+    const written = await db.lendConnection(async (port) => {
+      const borrower = databaseOverPort(port);
+      outside = db.contentMeta.count().then((n) => {
+        order.push(`outside saw ${n}`);
+        return n;
+      });
+      await borrower.transaction(async (t) => {
+        await t.contentMeta.insertOrUpdateAll([ContentMetaCompanion.insert({ key: 'a' }), ContentMetaCompanion.insert({ key: 'b' })]);
+        await new Promise((r) => setTimeout(r, 20));
+        await t.levelWordMaps.insertOrUpdateAll(maps(600));
+      });
+      order.push('borrower done');
+      return borrower.levelWordMaps.count();
+    });
+    expect(written).toBe(600);
+    expect(await outside).toBe(2);
+    expect(order).toEqual(['borrower done', 'outside saw 2']);
+  });
+
+  it('rolls back a transaction the borrower left open, and this side goes on outside any transaction', async () => {
+    const db = createTestDatabase();
+    await db.customSelect('SELECT 1');
+    const failure = new Error('borrower stopped');
+    await expect(
+      db.lendConnection(async (port) => {
+        const borrower = databaseOverPort(port);
+        await borrower.customStatement('BEGIN');
+        await borrower.contentMeta.insert(ContentMetaCompanion.insert({ key: 'half' }));
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await db.contentMeta.count()).toBe(0);
+    // A transaction of this side's own works: none was left open under it.
+    await db.transaction((t) => t.contentMeta.insert(ContentMetaCompanion.insert({ key: 'after' })));
+    expect(await db.contentMeta.count()).toBe(1);
+  });
+
+  it('stops answering a released port', async () => {
+    const db = createTestDatabase();
+    let kept: MessagePort | undefined;
+    await db.lendConnection(async (port) => {
+      kept = port;
+      await databaseOverPort(port).customSelect('SELECT 1');
+    });
+    const late = databaseOverPort(kept!).customSelect('SELECT 2 AS x');
+    const answered = await Promise.race([late.then(() => true, () => true), new Promise((r) => setTimeout(() => r(false), 50))]);
+    expect(answered).toBe(false);
+    kept!.close();
   });
 });
 

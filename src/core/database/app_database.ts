@@ -441,6 +441,15 @@ export class DatabaseView {
     if (statements.length > 0) await this.runStatements(statements);
   }
 
+  /**
+   * Lends the connection to another thread while `use` runs (`databaseOverPort` on the port there):
+   * statements of this side wait meanwhile, as they wait for a transaction. Not from inside one.
+   */
+  lendConnection<T>(use: (port: MessagePort) => Promise<T>): Promise<T> {
+    if (this.isInTransaction) return Promise.reject(new Error('a transaction cannot lend its connection'));
+    return this._connection.lend(use);
+  }
+
   /** Raw select with bound values; rows keyed by column name. */
   async customSelect<R = Record<string, SqlValue>>(text: string, params: readonly unknown[] = []): Promise<R[]> {
     const r = await this._run(text, params);

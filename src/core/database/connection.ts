@@ -20,6 +20,14 @@ export class DatabaseOpenElsewhereError extends Error {
 
 export type TransportOpener = () => Promise<DatabaseTransport>;
 
+export interface LazyConnectionOptions {
+  /**
+   * False for a connection lent by another thread's (`LazyConnection.lend`): that side opened the
+   * file and ran its creation and upgrades already.
+   */
+  readonly openingSteps?: boolean;
+}
+
 /** Turns the app's values into what SQLite binds: true/false as 1/0, a Date as whole seconds. */
 export function bindable(value: unknown): SqlValue {
   if (value === undefined || value === null) return null;
@@ -40,7 +48,10 @@ export class LazyConnection {
   /** Milliseconds from the first statement to the file being ready. */
   openMillis: number | undefined;
 
-  constructor(private readonly _opener: TransportOpener) {}
+  constructor(
+    private readonly _opener: TransportOpener,
+    private readonly _options: LazyConnectionOptions = {},
+  ) {}
 
   get state(): DatabaseState {
     return this._state;
@@ -131,10 +142,12 @@ export class LazyConnection {
       this._setState('created');
       throw e;
     }
-    try {
-      this._report = await runOpeningSteps((sql, params) => transport.exec(sql, params ?? []));
-    } catch (e) {
-      this._fail(e);
+    if (this._options.openingSteps !== false) {
+      try {
+        this._report = await runOpeningSteps((sql, params) => transport.exec(sql, params ?? []));
+      } catch (e) {
+        this._fail(e);
+      }
     }
     this.openMillis = Date.now() - started;
     this._setState('open');
@@ -208,6 +221,34 @@ export class LazyConnection {
         this._held = true;
         next.grant();
       } else next.start();
+    }
+  }
+
+  /**
+   * Lends the connection to another thread for as long as `use` runs: it gets a port of the engine
+   * to send its own statements on (see `connectionOverPort`), and this side's statements wait, as
+   * for a transaction of its own. A borrower that stopped inside a transaction of its own (it failed,
+   * or was ended) has that transaction rolled back before anything else runs.
+   */
+  async lend<T>(use: (port: MessagePort) => Promise<T>): Promise<T> {
+    await this.ensureOpen();
+    await this.beginExclusive();
+    try {
+      const transport = this._transport!;
+      if (!transport.connectPort) throw new Error('this connection cannot be lent to another thread');
+      const lent = await transport.connectPort();
+      try {
+        return await use(lent.port);
+      } finally {
+        await lent.release().catch((e: unknown) => debugPrint(`LazyConnection.lend release error: ${errorText(e)}`));
+        const state = await transport.exec('SELECT 1', []).catch(() => undefined);
+        if (state?.inTransaction) {
+          debugPrint('LazyConnection.lend: the borrower left a transaction open; rolled back');
+          await transport.exec('ROLLBACK', []).catch((e: unknown) => debugPrint(`LazyConnection.lend rollback error: ${errorText(e)}`));
+        }
+      }
+    } finally {
+      this.endExclusive();
     }
   }
 

@@ -20,7 +20,25 @@ export interface StatementListRequest {
   readonly statements: readonly { readonly sql: string; readonly params: readonly SqlValue[] }[];
 }
 
+/**
+ * Hands the engine one end of a channel: requests arriving on it are answered on it, in the one
+ * arrival order shared with every other request. Answered at once.
+ */
+export interface AttachPortRequest {
+  readonly id: number;
+  readonly attachPort: MessagePort;
+}
+
+/** Stops listening to the port attached by request `detachPort`; what arrived before is still answered. */
+export interface DetachPortRequest {
+  readonly id: number;
+  readonly detachPort: number;
+}
+
 export type EngineRequest = StatementRequest | OpenRequest | StatementListRequest;
+
+/** What the engine's own channel carries: requests, and the ports of lent connections. */
+export type ChannelRequest = EngineRequest | AttachPortRequest | DetachPortRequest;
 
 export type StorageKind = 'opfs' | 'memory';
 
@@ -58,13 +76,20 @@ export interface StatementListReply {
   readonly engineMillis: number;
 }
 
+export interface PortReply {
+  readonly id: number;
+  readonly ok: true;
+  /** The id of the attaching request, which names the port from then on. */
+  readonly port: number;
+}
+
 export interface FailedReply {
   readonly id: number;
   readonly ok: false;
   readonly error: EngineFailure;
 }
 
-export type EngineReply = StatementReply | OpenReply | StatementListReply | FailedReply;
+export type EngineReply = StatementReply | OpenReply | StatementListReply | PortReply | FailedReply;
 
 export interface ExecResult {
   readonly rows: Record<string, SqlValue>[];
@@ -79,7 +104,18 @@ export interface DatabaseTransport {
   exec(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   /** Several statements in one request, run one after another; fails at the first failure. */
   execList?(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<{ results: ExecResult[]; engineMillis: number }>;
+  /**
+   * A channel of its own to the engine, for another thread (a worker) to send statements on while
+   * this side holds the connection's turn (`LazyConnection.lend`). `release` stops the engine
+   * listening to it.
+   */
+  connectPort?(): Promise<ConnectedPort>;
   close?(): void;
+}
+
+export interface ConnectedPort {
+  readonly port: MessagePort;
+  release(): Promise<void>;
 }
 
 /** A failure reported by the engine, carried back to the caller. */

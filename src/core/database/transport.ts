@@ -1,13 +1,17 @@
 // The in-process transport: the handler runs on the caller's thread (Node tests, tools).
 import type { RequestHandler } from './handler';
-import { EngineError, type DatabaseTransport, type EngineReply, type EngineRequest, type ExecResult } from './protocol';
+import { createPortServer } from './port_server';
+import { EngineError, type ChannelRequest, type DatabaseTransport, type EngineReply, type ExecResult } from './protocol';
 
 export function failedReplyError(reply: Extract<EngineReply, { ok: false }>): EngineError {
   return new EngineError(reply.error.message, reply.error.code, reply.error.name);
 }
 
+/** Posts a request (with what it hands over) and resolves to its reply. */
+export type RequestSender = (request: ChannelRequest, transfer?: Transferable[]) => Promise<EngineReply>;
+
 /** Matches replies to requests by id; used by both the in-process and the worker transports. */
-export function createRequestTransport(send: (request: EngineRequest) => Promise<EngineReply>): DatabaseTransport {
+export function createRequestTransport(send: RequestSender): DatabaseTransport {
   let nextId = 1;
   return {
     async open() {
@@ -28,9 +32,24 @@ export function createRequestTransport(send: (request: EngineRequest) => Promise
       if (!('results' in reply)) throw new Error('unexpected reply to a statement list');
       return { results: reply.results, engineMillis: reply.engineMillis };
     },
+    async connectPort() {
+      const channel = new MessageChannel();
+      const reply = await send({ id: nextId++, attachPort: channel.port1 }, [channel.port1]);
+      if (!reply.ok) throw failedReplyError(reply);
+      if (!('port' in reply)) throw new Error('unexpected reply to a port');
+      const key = reply.port;
+      return {
+        port: channel.port2,
+        async release() {
+          const done = await send({ id: nextId++, detachPort: key });
+          if (!done.ok) throw failedReplyError(done);
+        },
+      };
+    },
   };
 }
 
 export function createInProcessTransport(handler: RequestHandler, close?: () => void): DatabaseTransport {
-  return { ...createRequestTransport((r) => handler.handle(r)), ...(close ? { close } : {}) };
+  const server = createPortServer(handler);
+  return { ...createRequestTransport((r) => server.answer(r)), ...(close ? { close } : {}) };
 }

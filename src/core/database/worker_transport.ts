@@ -1,12 +1,20 @@
-// The browser's transport: requests are posted to the database worker and replies matched by id.
-import type { DatabaseTransport, EngineReply, EngineRequest } from './protocol';
+// The browser's transport: requests are posted to the database worker (or, for a thread the
+// connection was lent to, to a port of the engine) and replies matched by id.
+import type { ChannelRequest, DatabaseTransport, EngineReply } from './protocol';
 import { createRequestTransport } from './transport';
 
-export function createWorkerTransport(worker: Worker): DatabaseTransport {
+/** What requests are posted to: the worker itself, or a port into it. */
+interface Endpoint {
+  postMessage(message: ChannelRequest, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<EngineReply>) => void): void;
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
+}
+
+function createEndpointTransport(endpoint: Endpoint): DatabaseTransport {
   const pending = new Map<number, { resolve: (r: EngineReply) => void; reject: (e: unknown) => void }>();
   let broken: Error | undefined;
 
-  worker.addEventListener('message', (event: MessageEvent<EngineReply>) => {
+  endpoint.addEventListener('message', (event: MessageEvent<EngineReply>) => {
     const reply = event.data;
     const p = pending.get(reply.id);
     if (!p) return;
@@ -14,18 +22,29 @@ export function createWorkerTransport(worker: Worker): DatabaseTransport {
     p.resolve(reply);
   });
   // A worker that cannot load (its script or the wasm missing) fails everything waiting on it.
-  worker.addEventListener('error', (event: ErrorEvent) => {
+  endpoint.addEventListener('error', (event: ErrorEvent) => {
     broken = new Error(`the database worker failed: ${event.message || 'it could not be started'}`);
     for (const p of pending.values()) p.reject(broken);
     pending.clear();
   });
 
-  const send = (request: EngineRequest): Promise<EngineReply> =>
-    new Promise((resolve, reject) => {
-      if (broken) return reject(broken);
-      pending.set(request.id, { resolve, reject });
-      worker.postMessage(request);
-    });
+  return createRequestTransport(
+    (request, transfer = []) =>
+      new Promise((resolve, reject) => {
+        if (broken) return reject(broken);
+        pending.set(request.id, { resolve, reject });
+        endpoint.postMessage(request, transfer);
+      }),
+  );
+}
 
-  return { ...createRequestTransport(send), close: () => worker.terminate() };
+export function createWorkerTransport(worker: Worker): DatabaseTransport {
+  return { ...createEndpointTransport(worker), close: () => worker.terminate() };
+}
+
+/** The transport of a thread the connection was lent to: its requests go through `port`. */
+export function createPortTransport(port: MessagePort): DatabaseTransport {
+  const transport = createEndpointTransport(port as unknown as Endpoint);
+  port.start();
+  return { ...transport, close: () => port.close() };
 }

@@ -6,7 +6,8 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { addAccessHandleCache, type AccessHandle } from '../access_handle_cache';
 import { createEngine, openMemoryEngine, type Sqlite3Api } from '../engine';
 import { createRequestHandler, OpenFailure, type OpenedEngine } from '../handler';
-import type { EngineRequest } from '../protocol';
+import { createPortServer } from '../port_server';
+import type { ChannelRequest } from '../protocol';
 
 const FILE_NAME = '/varnelo.sqlite';
 const POOL_NAME = 'varnelo-sahpool';
@@ -96,6 +97,9 @@ const handler = createRequestHandler(open);
 // while the page is still starting. A failed load or opening is tried again by the first request.
 handler.prepare();
 
-scope.addEventListener('message', (event: MessageEvent<EngineRequest>) => {
-  void handler.handle(event.data).then((reply) => scope.postMessage(reply));
+// Requests of the page, and ports the page attaches for a thread it lends the connection to.
+const server = createPortServer(handler);
+
+scope.addEventListener('message', (event: MessageEvent<ChannelRequest>) => {
+  void server.answer(event.data).then((reply) => scope.postMessage(reply));
 });
