@@ -39,6 +39,12 @@ function packagedWith(bundle: unknown): PackagedAssets {
   );
 }
 
+/** How often the seed file itself has been read since this call. */
+function seedFileReads(packaged: PackagedAssets): () => number {
+  const read = vi.spyOn(packaged, 'loadBytes');
+  return () => read.mock.calls.filter(([path]) => path === BUNDLED_CONTENT_ASSET).length;
+}
+
 function smallBundle(): Record<string, unknown> {
   return {
     narrators: { id: 'n1', name: 'Voice', isDefault: true, isPrebundled: true, updatedAt: T0 },
@@ -236,11 +242,11 @@ describe('later calls', () => {
   it('skips a finished seed whose data and media are there, reading and writing nothing', async () => {
     const packaged = packagedWith(smallBundle());
     await seedService.seedIfNeeded(noProgress);
-    const read = vi.spyOn(packaged, 'loadText');
+    const read = seedFileReads(packaged);
     const write = vi.spyOn(files, 'writeFile');
     const seen: string[] = [];
     expect(await seedService.seedIfNeeded((_, s) => seen.push(s))).toEqual({ ok: true, skipped: true });
-    expect(read).not.toHaveBeenCalled();
+    expect(read()).toBe(0);
     expect(write).not.toHaveBeenCalled();
     expect(seen).toEqual([]);
     expect(logged()).toContain('BundledSeedService: seedIfNeeded: already seeded and data present, skipping');
@@ -281,16 +287,16 @@ describe('later calls', () => {
   it('seedService again when forced, even after a finished seed', async () => {
     const packaged = packagedWith(smallBundle());
     await seedService.seedIfNeeded(noProgress);
-    const read = vi.spyOn(packaged, 'loadText');
+    const read = seedFileReads(packaged);
     expect(await seedService.seedIfNeeded(noProgress, { force: true })).toMatchObject({ ok: true, skipped: false, chaptersSeeded: 1 });
-    expect(read).toHaveBeenCalledTimes(1);
+    expect(read()).toBe(1);
   });
 });
 
 describe('callers at the same time', () => {
   it('share one running seed; its progress goes to the latest caller', async () => {
     const packaged = packagedWith(smallBundle());
-    const read = vi.spyOn(packaged, 'loadText');
+    const read = seedFileReads(packaged);
     const first: string[] = [];
     const second: string[] = [];
     const a = seedService.seedIfNeeded((_, s) => first.push(s));
@@ -298,7 +304,7 @@ describe('callers at the same time', () => {
     const [ra, rb] = await Promise.all([a, b]);
     expect(ra).toBe(rb);
     expect(ra).toMatchObject({ ok: true, skipped: false });
-    expect(read).toHaveBeenCalledTimes(1);
+    expect(read()).toBe(1);
     expect(first).toEqual([]);
     expect(second[0]).toBe('loading_bundle');
     expect(second.at(-1)).toBe('done');
@@ -324,7 +330,7 @@ describe('callers at the same time', () => {
 
   it('a forced caller runs its own seed beside the running one and takes its progress over', async () => {
     const packaged = packagedWith(smallBundle());
-    const read = vi.spyOn(packaged, 'loadText');
+    const read = seedFileReads(packaged);
     const first: string[] = [];
     const forced: string[] = [];
     let started: Promise<Record<string, unknown>> | undefined;
@@ -341,18 +347,18 @@ describe('callers at the same time', () => {
     const alone: string[] = [];
     await seedService.seedIfNeeded((_, t) => alone.push(t), { force: true });
     expect(forced).toEqual(alone);
-    expect(read).toHaveBeenCalledTimes(3);
+    expect(read()).toBe(3);
     expect(await db.chapters.count()).toBe(1);
   });
 
   it('two callers at once, one forced: both seeds finish with the data written once', async () => {
     const packaged = packagedWith(smallBundle());
-    const read = vi.spyOn(packaged, 'loadText');
+    const read = seedFileReads(packaged);
     const [a, b] = await Promise.all([seedService.seedIfNeeded(noProgress), seedService.seedIfNeeded(noProgress, { force: true })]);
     expect(a).not.toBe(b);
     expect(a).toMatchObject({ ok: true, skipped: false });
     expect(b).toMatchObject({ ok: true, skipped: false });
-    expect(read).toHaveBeenCalledTimes(2);
+    expect(read()).toBe(2);
     expect(await db.chapters.count()).toBe(1);
   });
 });

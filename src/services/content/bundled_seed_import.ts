@@ -1,29 +1,22 @@
 // The offline seed of the starter content: the data rows of the bundled file written into the local
 // database stage by stage, then the media copy, then the two meta values that mark the seed finished.
 import type { DatabaseView } from '../../core/database';
-import { ChapterEntity, ChapterTranslationEntity } from '../../models/entities/chapter_entity';
-import { LevelEntity, LevelWordMapEntity } from '../../models/entities/level_entity';
-import { NarratorEntity, WordAudioMapEntity } from '../../models/entities/narrator_entity';
-import { WordEntity, WordTranslationEntity } from '../../models/entities/word_entity';
-import { firstPresent, isJsonMap, readInt, textForm, type JsonMap } from '../../models/json_values';
-import { ChapterRepository, chapterCompanion, chapterTranslationCompanion } from '../../repositories/chapter_repository';
+import { ChapterRepository } from '../../repositories/chapter_repository';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { LevelRepository } from '../../repositories/level_repository';
-import { NarratorRepository, wordAudioCompanion } from '../../repositories/narrator_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { debugPrint, errorText } from '../../utils/log';
+import type { SeedProgress, SeedRowsRunner } from './bundled_seed_rows';
 import type { PackagedAssets } from './packaged_assets';
+import { defaultSeedRowsRunner } from './seed_rows_worker_client';
 
 import { BUNDLED_SEED_ASSET, BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE, BUNDLED_SEED_VERSION } from './bundled_seed_keys';
 
 export { BUNDLED_SEED_ASSET, BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE, BUNDLED_SEED_VERSION };
 /** Every seed runs under the default language: the starter content is one file for all languages. */
 const SEED_KEY = 'fa';
-const CHUNK = 500;
-/** The main thread is handed back once a piece of the seed's building has run this long. */
-const SLICE_MS = 12;
 
-export type SeedProgress = (fraction: number, stageKey: string) => void;
+export type { SeedProgress };
 export type SeedResult = Record<string, unknown>;
 
 export interface MediaCounts {
@@ -43,8 +36,10 @@ export interface SeedImportDeps {
   copyMedia: (audioItems: readonly unknown[], imageItems: readonly unknown[], reporter: SeedProgress, staged?: unknown) => Promise<MediaCounts>;
   repairMedia: (callback: SeedProgress) => Promise<MediaCounts>;
   hasAnyMedia: () => Promise<boolean>;
-  /** The device clock for the records the seed builds itself. */
+  /** The device clock for the records the seed builds itself (on the page; a worker keeps its own). */
   now?: () => Date;
+  /** Where the file is decoded and the data stages run: by default the seed's worker, where one can run. */
+  rows?: SeedRowsRunner;
 }
 
 function log(message: string): void {
@@ -124,21 +119,23 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
 
     log('seedIfNeeded: loading bundled JSON...');
     report(0.05, 'loading_bundle');
-    const decoded: unknown = JSON.parse(await deps.packaged.loadText(BUNDLED_SEED_ASSET));
-    if (decoded !== null && !isJsonMap(decoded)) throw new Error('bundled content is not a JSON object');
-    const bundle: JsonMap = decoded ?? {};
-    log(`seedIfNeeded: bundle keys=${Object.keys(bundle).join(', ')} narratorsType=${kindOf(bundle.narrators)}`);
-    log(`seedIfNeeded: chapters=${listOf(bundle.chapters).length} levels=${listOf(bundle.levels).length} words=${listOf(bundle.words).length}`);
+    const bytes = await deps.packaged.loadBytes(BUNDLED_SEED_ASSET);
 
     // The media files are written ahead while the database works, so the copy after the data only
     // has to register them. Nothing resolves a media file before it is registered.
-    const audioItems = listOf(bundle.bundled_audio);
-    const imageItems = listOf(bundle.bundled_images);
-    staged = deps.stageMedia?.(audioItems, imageItems);
-
-    // One transaction for all the data: a single commit instead of one per stage and chunk, and a
-    // failure leaves no half-written catalogue behind.
-    const seeded = await db.transaction((tx) => seedData(tx, bundle, now, report));
+    let audioItems: readonly unknown[] = [];
+    let imageItems: readonly unknown[] = [];
+    const runRows = deps.rows ?? defaultSeedRowsRunner();
+    const seeded = await runRows(bytes, db, {
+      now,
+      report,
+      log,
+      parsed: (media) => {
+        audioItems = media.audioItems;
+        imageItems = media.imageItems;
+        staged = deps.stageMedia?.(audioItems, imageItems);
+      },
+    });
 
     // The media copy reports to whoever listens by then, like the stages before it.
     const media = await deps.copyMedia(audioItems, imageItems, report, staged);
@@ -182,181 +179,6 @@ async function settleStaged(staged: { settle(): Promise<void> } | undefined): Pr
   }
 }
 
-/** A write of the data stages, sent already, and what follows once it has completed. */
-interface SeedStep {
-  written?: Promise<void>;
-  then?: () => void;
-}
-
-interface SeededCounts {
-  chaptersSeeded: number;
-  levelsSeeded: number;
-  wordsSeeded: number;
-  translationsSeeded: number;
-}
-
-/**
- * A pause between pieces of work that gives the main thread back (to input, frames and the wizard on
- * screen) once the pieces since the last pause have run `SLICE_MS`; quicker pieces run on together.
- */
-function taskSlicer(): () => Promise<void> {
-  let since = performance.now();
-  return async () => {
-    if (performance.now() - since < SLICE_MS) return;
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    since = performance.now();
-  };
-}
-
-/**
- * The data stages, in file order; a bad item is logged and left out, a failing write ends the seed.
- * Each stage's rows are parsed and sent as soon as the stage before has sent its own, without waiting
- * for its answer: the worker writes them in the order sent (all inside `tx`) while the next are being
- * built. The progress of a stage and of each chunk is told once the writes before it have completed.
- * The building is cut into tasks of a few milliseconds, so a first launch never holds the page long.
- */
-async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date, report: SeedProgress): Promise<SeededCounts> {
-  const pause = taskSlicer();
-  const steps: SeedStep[] = [];
-  const stage = (fraction: number, stageKey: string) => steps.push({ then: () => report(fraction, stageKey) });
-  const write = (written: Promise<void>, then?: () => void) => {
-    // Its failure is seen when its turn comes (below), never as an unhandled rejection before that.
-    written.catch(() => undefined);
-    steps.push({ written, then });
-  };
-  const narratorItems = listOf(bundle.narrators, true);
-  const chapterItems = listOf(bundle.chapters);
-  const levelItems = listOf(bundle.levels);
-  const wordItems = listOf(bundle.words);
-
-  stage(0.1, 'seeding_chapters');
-  const chapters: ChapterEntity[] = [];
-  for (const item of chapterItems) {
-    try {
-      chapters.push(ChapterEntity.fromApiJson(asMap(item), now));
-    } catch (e) {
-      log(`seedIfNeeded: chapter parse error: ${errorText(e)} raw=${textForm(item)}`);
-    }
-  }
-  write(tx.chapters.insertOrUpdateAll(chapters.map(chapterCompanion)));
-  const chaptersSeeded = chapters.length;
-
-  await pause();
-  stage(0.15, 'seeding_chapter_translations');
-  const chapterTranslations: ChapterTranslationEntity[] = [];
-  for (const item of listOf(bundle.chapter_translations)) {
-    try {
-      const t = chapterTranslationOf(asMap(item), now);
-      if (t) chapterTranslations.push(t);
-    } catch (e) {
-      log(`seedIfNeeded: chapter_translation parse error: ${errorText(e)}`);
-    }
-  }
-  write(tx.chapterTranslations.insertOrUpdateAll(chapterTranslations.map(chapterTranslationCompanion)));
-
-  await pause();
-  stage(0.22, 'seeding_levels');
-  const levels: LevelEntity[] = [];
-  for (const item of levelItems) {
-    try {
-      levels.push(LevelEntity.fromApiJson(asMap(item), now));
-    } catch (e) {
-      log(`seedIfNeeded: level parse error: ${errorText(e)} raw=${textForm(item)}`);
-    }
-  }
-  if (levels.length > 0) write(new LevelRepository(tx).saveLevels(levels));
-
-  await pause();
-  stage(0.3, 'seeding_level_word_map');
-  const maps: LevelWordMapEntity[] = [];
-  for (const item of listOf(bundle.level_word_map)) {
-    try {
-      maps.push(LevelWordMapEntity.fromApiJson(asMap(item), now));
-    } catch (e) {
-      log(`seedIfNeeded: level_word_map parse error: ${errorText(e)} raw=${textForm(item)}`);
-    }
-  }
-  write(new LevelRepository(tx).saveLevelWordMap(maps));
-
-  await pause();
-  stage(0.4, 'seeding_words');
-  const words = new WordRepository(tx);
-  let wordsSeeded = 0;
-  for (let start = 0; start < wordItems.length; start += CHUNK) {
-    await pause();
-    const chunk: WordEntity[] = [];
-    for (const item of wordItems.slice(start, start + CHUNK)) {
-      try {
-        chunk.push(WordEntity.fromMap(asMap(item), now));
-      } catch (e) {
-        log(`seedIfNeeded: word parse error: ${errorText(e)}`);
-      }
-    }
-    wordsSeeded += chunk.length;
-    write(words.saveWords(chunk), () => report(0.4 + (0.15 * start) / wordItems.length, 'seeding_words'));
-  }
-
-  await pause();
-  stage(0.55, 'seeding_word_translations');
-  const translationItems = listOf(bundle.word_translations);
-  let translationsSeeded = 0;
-  for (let start = 0; start < translationItems.length; start += CHUNK) {
-    await pause();
-    const chunk: WordTranslationEntity[] = [];
-    for (const item of translationItems.slice(start, start + CHUNK)) {
-      try {
-        const t = wordTranslationOf(asMap(item), now);
-        if (t) chunk.push(t);
-      } catch (e) {
-        log(`seedIfNeeded: word_translation parse error: ${errorText(e)}`);
-      }
-    }
-    translationsSeeded += chunk.length;
-    write(words.saveTranslations(chunk), () => report(0.55 + (0.1 * start) / translationItems.length, 'seeding_word_translations'));
-  }
-  const translationsLine = `seedIfNeeded: wordTranslationsJson=${translationItems.length} translationsSeeded=${translationsSeeded}`;
-  steps.push({ then: () => log(translationsLine) });
-
-  await pause();
-  stage(0.65, 'seeding_narrators');
-  if (narratorItems.length > 0) {
-    const narrators: NarratorEntity[] = [];
-    for (const item of narratorItems) {
-      try {
-        narrators.push(NarratorEntity.fromApiJson(asMap(item), now));
-      } catch (e) {
-        log(`seedIfNeeded: narrator parse error: ${errorText(e)} raw=${textForm(item)}`);
-      }
-    }
-    write(new NarratorRepository(tx).saveNarrators(narrators));
-  }
-
-  await pause();
-  stage(0.7, 'seeding_narrator_audio');
-  const audioMaps: WordAudioMapEntity[] = [];
-  for (const item of listOf(bundle.narrator_audio)) {
-    try {
-      const audio = wordAudioOf(asMap(item), now);
-      if (audio) audioMaps.push(audio);
-    } catch (e) {
-      log(`seedIfNeeded: narrator_audio parse error: ${errorText(e)}`);
-    }
-  }
-  write(tx.wordAudioMaps.insertOrUpdateAll(audioMaps.map(wordAudioCompanion)));
-
-  try {
-    for (const step of steps) {
-      if (step.written) await step.written;
-      step.then?.();
-    }
-  } catch (e) {
-    // Everything sent has its answer before the transaction is rolled back.
-    await Promise.allSettled(steps.map((s) => s.written));
-    throw e;
-  }
-  return { chaptersSeeded, levelsSeeded: levels.length, wordsSeeded, translationsSeeded };
-}
-
 /**
  * The data the game cannot start without: a chapter with levels, a word, and Persian texts for both.
  * A database that cannot be read counts as not seeded, so the seed runs again.
@@ -383,64 +205,4 @@ export async function _hasSeededCoreData(db: DatabaseView): Promise<boolean> {
     log(`_hasSeededCoreData error: ${errorText(e)}`);
     return false;
   }
-}
-
-/** A missing key is an empty list; narrators may also come as a single object. */
-function listOf(value: unknown, singleObjectAllowed = false): readonly unknown[] {
-  if (Array.isArray(value)) return value;
-  if (singleObjectAllowed && isJsonMap(value)) return [value];
-  return [];
-}
-
-function kindOf(value: unknown): string {
-  if (value === undefined || value === null) return 'none';
-  if (Array.isArray(value)) return 'list';
-  return isJsonMap(value) ? 'object' : typeof value;
-}
-
-function asMap(item: unknown): JsonMap {
-  if (!isJsonMap(item)) throw new TypeError(`expected an object, got ${kindOf(item)}`);
-  return item;
-}
-
-/** Text of the first present key; numbers and booleans in their text form. */
-function textOf(json: JsonMap, keys: readonly string[]): string | undefined {
-  const hit = firstPresent(json, keys);
-  return hit ? textForm(hit.value) : undefined;
-}
-
-/** Chapter ids and language codes are kept exactly as written; the store lower-cases the code. */
-function chapterTranslationOf(json: JsonMap, now: () => Date): ChapterTranslationEntity | undefined {
-  const chapterId = textOf(json, ['chapter_id', 'chapterId']) ?? '';
-  if (chapterId === '') return undefined;
-  return new ChapterTranslationEntity({
-    chapterId,
-    languageCode: textOf(json, ['language_code', 'languageCode']) ?? 'fa',
-    title: textOf(json, ['title']) ?? '',
-    description: textOf(json, ['description']) ?? '',
-    shortTitle: textOf(json, ['short_title', 'shortTitle']),
-    updatedAt: now(),
-  });
-}
-
-/** A word id given as text is a broken record (it throws); a blank meaning is simply not stored. */
-function wordTranslationOf(json: JsonMap, now: () => Date): WordTranslationEntity | undefined {
-  const wordId = readInt(json, ['word_id', 'wordId'], 'word_translation');
-  if (wordId === undefined) return undefined;
-  const text = textOf(json, ['translation', 'translation_text', 'translationText', 'text', 'textTranslated']) ?? '';
-  if (text === '') return undefined;
-  return new WordTranslationEntity({
-    wordId,
-    languageCode: textOf(json, ['language_code', 'languageCode']) ?? 'fa',
-    translationText: text,
-    updatedAt: now(),
-  });
-}
-
-function wordAudioOf(json: JsonMap, now: () => Date): WordAudioMapEntity | undefined {
-  const wordId = readInt(json, ['word_id', 'wordId'], 'narrator_audio');
-  const narratorId = textOf(json, ['narrator_id', 'narratorId']);
-  const audioRef = textOf(json, ['audio_ref', 'audioRef']);
-  if (wordId === undefined || !narratorId || !audioRef) return undefined;
-  return new WordAudioMapEntity({ wordId, narratorId, audioRef, storageKind: 'bundled', updatedAt: now() });
 }

@@ -219,7 +219,7 @@ describe('the media of a first seed', () => {
     await files.writeFile('support', 'content_assets/audio/n/3.aac', bytes(9));
     const result = await seedService.seedIfNeeded(noReport, { force: true });
     expect(result).toMatchObject({ ok: true, imagesCopied: 1, audioCopied: 2 });
-    expect(Object.fromEntries(loads)).toEqual({ 'assets/images/c.webp': 1, 'assets/voices/n/1.aac': 1, 'assets/voices/n/2.aac': 1 });
+    expect(Object.fromEntries(loads)).toEqual({ [BUNDLED_CONTENT_ASSET]: 1, 'assets/images/c.webp': 1, 'assets/voices/n/1.aac': 1, 'assets/voices/n/2.aac': 1 });
     expect(await files.readFile('support', 'content_assets/audio/n/3.aac')).toEqual(bytes(9));
     expect(await supportFiles()).toEqual(['content_assets/audio/n/1.aac', 'content_assets/audio/n/3.aac', 'content_assets/image/c.webp']);
     // The file missing from the package is logged and left out; the seed still finishes.

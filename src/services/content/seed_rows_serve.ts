@@ -1,0 +1,62 @@
+// What the seed's worker does (workers/seed_rows_worker.ts runs it on its own scope): decodes the
+// starter content's file and writes its data stages, off the page's thread. The page hands over the
+// file, hears the media lists (it writes those files meanwhile), then lends the worker the database
+// connection; progress and log lines go back in the order they happen.
+import { databaseOverPort } from '../../core/database';
+import { decodeSeed, writeSeedRows, type DecodedSeed } from './bundled_seed_rows';
+import type { SeedWorkerError, SeedWorkerReply, SeedWorkerRequest } from './seed_rows_protocol';
+
+/** The worker's global scope, or (in tests) one end of a channel. */
+export interface SeedWorkerScope {
+  postMessage(message: SeedWorkerReply): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SeedWorkerRequest>) => void): void;
+}
+
+function errorOf(e: unknown): SeedWorkerError {
+  if (e instanceof Error) return { name: e.name, message: e.message || e.name, ...(e.stack ? { stack: e.stack } : {}) };
+  return { name: 'Error', message: String(e) };
+}
+
+export function serveSeedRows(scope: SeedWorkerScope): void {
+  let decoded: DecodedSeed | undefined;
+
+  const decode = (bytes: ArrayBuffer) => {
+    try {
+      decoded = decodeSeed(new Uint8Array(bytes));
+    } catch (e) {
+      scope.postMessage({ type: 'failed', error: errorOf(e) });
+      return;
+    }
+    scope.postMessage({ type: 'parsed', lines: decoded.lines, audioItems: [...decoded.audioItems], imageItems: [...decoded.imageItems] });
+  };
+
+  const write = async (port: MessagePort) => {
+    const seed = decoded;
+    if (!seed) {
+      scope.postMessage({ type: 'failed', error: { name: 'Error', message: 'no seed file was handed over' } });
+      return;
+    }
+    try {
+      const counts = await writeSeedRows(
+        databaseOverPort(port),
+        seed.bundle,
+        {
+          now: () => new Date(),
+          report: (fraction, stageKey) => scope.postMessage({ type: 'progress', fraction, stageKey }),
+          log: (line) => scope.postMessage({ type: 'log', line }),
+        },
+        false,
+      );
+      scope.postMessage({ type: 'written', counts });
+    } catch (e) {
+      scope.postMessage({ type: 'failed', error: errorOf(e) });
+    }
+  };
+
+  scope.addEventListener('message', (event) => {
+    const msg = event.data;
+    if (msg.type === 'seed') decode(msg.bytes);
+    else if (msg.type === 'write') void write(msg.port);
+  });
+  scope.postMessage({ type: 'ready' });
+}
