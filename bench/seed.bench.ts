@@ -66,6 +66,14 @@ it('offline seed: first launch against a raw import of its rows', async () => {
       unit: 'ms',
     },
     {
+      name: 'longest main-thread task during the seed (the browser reports tasks of 50 ms or more; 0: none)',
+      value: Math.max(...runs.map((r) => r.longestTaskMillis)),
+      baseline: 50,
+      baselineName: 'the 50 ms budget',
+      unit: 'ms',
+      limit: 1,
+    },
+    {
       name: 'first-launch seed, for comparison',
       value: seedMs,
       baseline: refilledMs,
@@ -79,4 +87,6 @@ it('offline seed: first launch against a raw import of its rows', async () => {
   // eslint-disable-next-line no-console
   console.log(`  stages reached (ms, first round): ${JSON.stringify(first.stages)}\n`);
   for (const f of figures) expect(Number.isFinite(ratio(f))).toBe(true);
+  // eslint-disable-next-line no-console
+  console.log(`  rounds (ms): seed ${runs.map((r) => r.seedMillis.toFixed(0)).join(', ')}; media alone ${runs.map((r) => r.mediaAloneMillis.toFixed(0)).join(', ')}; raw import ${runs.map((r) => r.rawImportMillis.toFixed(0)).join(', ')}\n`);
 });

@@ -32,6 +32,8 @@ export interface SeedBenchResult {
   mediaFiles: number;
   rows: number;
   dataRows: number;
+  /** The longest main-thread task while the seed ran (the browser reports tasks of 50 ms or more; 0: none). */
+  longestTaskMillis: number;
   /** Milliseconds from the start of the seed at which each stage was first reported. */
   stages: Record<string, number>;
   result: Record<string, unknown>;
@@ -90,6 +92,11 @@ export default async function run(root: HTMLElement): Promise<void> {
 
   let mediaStarted = 0;
   const stages: Record<string, number> = {};
+  let longestTaskMillis = 0;
+  let seeding = true;
+  new PerformanceObserver((list) => {
+    if (seeding) for (const e of list.getEntries()) longestTaskMillis = Math.max(longestTaskMillis, e.duration);
+  }).observe({ type: 'longtask', buffered: false });
   const t0 = performance.now();
   const seed = new BundledSeedService({ db: () => db, files: () => platform().files, packaged: httpPackagedAssets(() => platform().http) });
   const result = await seed.seedIfNeeded((_, stage) => {
@@ -97,6 +104,9 @@ export default async function run(root: HTMLElement): Promise<void> {
     if (stage === 'copying_bundled_images' && mediaStarted === 0) mediaStarted = performance.now();
   });
   const seedMillis = performance.now() - t0;
+  // Tasks are reported once they have ended: the last one is in by the next task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  seeding = false;
   if (result.ok !== true || result.skipped !== false) throw new Error(`seed failed: ${JSON.stringify(result)}`);
 
   // The baselines: the same rows, read back and prepared beforehand, as plain multi-row INSERTs in one
@@ -128,6 +138,7 @@ export default async function run(root: HTMLElement): Promise<void> {
     mediaFiles: mediaAlone.files,
     rows,
     dataRows: fresh.data.rows,
+    longestTaskMillis,
     stages,
     result,
     storage: db.storage ?? null,

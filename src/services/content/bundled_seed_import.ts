@@ -1,12 +1,14 @@
 // The offline seed of the starter content: the data rows of the bundled file written into the local
-// database stage by stage, then the media copy, then the two meta values that mark the seed finished.
+// database stage by stage (decoded and built in the seed's worker, see seed_rows_worker_client.ts)
+// while the media files are written ahead, then the media copy, then the two meta values that mark
+// the seed finished.
 import type { DatabaseView } from '../../core/database';
 import { ChapterRepository } from '../../repositories/chapter_repository';
 import { ContentPackRepository } from '../../repositories/content_pack_repository';
 import { LevelRepository } from '../../repositories/level_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { debugPrint, errorText } from '../../utils/log';
-import type { SeedProgress, SeedRowsRunner } from './bundled_seed_rows';
+import type { SeedProgress, SeedRowsJob, SeedRowsRunner } from './bundled_seed_rows';
 import type { PackagedAssets } from './packaged_assets';
 import { defaultSeedRowsRunner } from './seed_rows_worker_client';
 
@@ -18,6 +20,11 @@ const SEED_KEY = 'fa';
 
 export type { SeedProgress };
 export type SeedResult = Record<string, unknown>;
+
+export interface MediaLists {
+  audioItems: readonly unknown[];
+  imageItems: readonly unknown[];
+}
 
 export interface MediaCounts {
   imagesCopied: number;
@@ -32,8 +39,18 @@ export interface SeedImportDeps {
    * Starts writing the media files of the lists ahead, while the data is written; what it gives goes
    * to `copyMedia`, which registers them, and is settled (nothing more written) when the seed ends.
    */
-  stageMedia?: (audioItems: readonly unknown[], imageItems: readonly unknown[]) => { settle(): Promise<void> };
-  copyMedia: (audioItems: readonly unknown[], imageItems: readonly unknown[], reporter: SeedProgress, staged?: unknown) => Promise<MediaCounts>;
+  stageMedia?: (lists: Promise<MediaLists>) => { settle(): Promise<void> };
+  /**
+   * `finish`: the seed's last writes, made in the transaction that registers the copy's last files
+   * when there is one (`finished` then says so).
+   */
+  copyMedia: (
+    audioItems: readonly unknown[],
+    imageItems: readonly unknown[],
+    reporter: SeedProgress,
+    staged?: unknown,
+    finish?: (tx: DatabaseView) => Promise<void>,
+  ) => Promise<MediaCounts & { finished?: boolean }>;
   repairMedia: (callback: SeedProgress) => Promise<MediaCounts>;
   hasAnyMedia: () => Promise<boolean>;
   /** The device clock for the records the seed builds itself (on the page; a worker keeps its own). */
@@ -101,6 +118,8 @@ export function seedIfNeeded(deps: SeedImportDeps, callback: SeedProgress, optio
 async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callback: SeedProgress, report: SeedProgress): Promise<SeedResult> {
   const now = deps.now ?? (() => new Date());
   let staged: { settle(): Promise<void> } | undefined;
+  let rows: SeedRowsJob | undefined;
+  let noLists = () => {};
   try {
     const db = deps.db();
     const meta = new ContentPackRepository(db, now);
@@ -119,36 +138,43 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
 
     log('seedIfNeeded: loading bundled JSON...');
     report(0.05, 'loading_bundle');
-    const bytes = await deps.packaged.loadBytes(BUNDLED_SEED_ASSET);
-
+    // Started together: the rows' worker, the seed file, and the media folders, which then wait for
+    // the file's media lists.
+    rows = (deps.rows ?? defaultSeedRowsRunner()).prepare();
+    let listsRead!: (lists: MediaLists) => void;
+    const lists = new Promise<MediaLists>((resolve) => (listsRead = resolve));
+    noLists = () => listsRead({ audioItems: [], imageItems: [] });
     // The media files are written ahead while the database works, so the copy after the data only
     // has to register them. Nothing resolves a media file before it is registered.
+    staged = deps.stageMedia?.(lists);
+    const bytes = await deps.packaged.loadBytes(BUNDLED_SEED_ASSET);
+
     let audioItems: readonly unknown[] = [];
     let imageItems: readonly unknown[] = [];
-    const runRows = deps.rows ?? defaultSeedRowsRunner();
-    const seeded = await runRows(bytes, db, {
+    const seeded = await rows.run(bytes, db, {
       now,
       report,
       log,
       parsed: (media) => {
         audioItems = media.audioItems;
         imageItems = media.imageItems;
-        staged = deps.stageMedia?.(audioItems, imageItems);
+        listsRead(media);
       },
     });
-
-    // The media copy reports to whoever listens by then, like the stages before it.
-    const media = await deps.copyMedia(audioItems, imageItems, report, staged);
-    await settleStaged(staged);
-    staged = undefined;
+    rows = undefined;
 
     // The flag goes last: a seed that stops anywhere before it is simply run again next time. Both
-    // values in one transaction: one commit instead of two.
-    await db.transaction(async (tx) => {
+    // values in one transaction, the one that registers the copy's last files where it can.
+    const finishSeed = async (tx: DatabaseView) => {
       const finished = new ContentPackRepository(tx, now);
       await finished.setContentVersion(BUNDLED_SEED_VERSION);
       await finished.setMeta(BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE);
-    });
+    };
+    // The media copy reports to whoever listens by then, like the stages before it.
+    const media = await deps.copyMedia(audioItems, imageItems, report, staged, finishSeed);
+    await settleStaged(staged);
+    staged = undefined;
+    if (!media.finished) await db.transaction(finishSeed);
 
     log(
       `seedIfNeeded: done chapters=${seeded.chaptersSeeded} levels=${seeded.levelsSeeded} words=${seeded.wordsSeeded} translations=${seeded.translationsSeeded} images=${media.imagesCopied} audio=${media.audioCopied}`,
@@ -163,6 +189,9 @@ async function _seedIfNeededInternal(deps: SeedImportDeps, force: boolean, callb
     };
   } catch (e) {
     log(`seedIfNeeded error: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+    rows?.cancel();
+    // A file that was never read has no media to write ahead.
+    noLists();
     // Files written ahead stay: the next seed finds them in place and registers them (removing them
     // could take away a file that a forced seed running beside this one has registered). It returns
     // only once nothing more is being written.

@@ -1,5 +1,5 @@
-// The rows of the starter content: the seed file decoded, and its data stages written in file order
-// into one transaction. The same code runs in the seed's worker (over a connection the page lends it)
+// The rows of the starter content: the data stages of the seed file written in file order into one
+// transaction. The same code runs in the seed's worker (over a connection the page lends it)
 // and, where no worker can run, on the page itself.
 import type { DatabaseView } from '../../core/database';
 import { ChapterEntity, ChapterTranslationEntity } from '../../models/entities/chapter_entity';
@@ -12,6 +12,7 @@ import { LevelRepository } from '../../repositories/level_repository';
 import { NarratorRepository, wordAudioCompanion } from '../../repositories/narrator_repository';
 import { WordRepository } from '../../repositories/word_repository';
 import { errorText } from '../../utils/log';
+import { decodeSeed, kindOf, listOf } from './bundled_seed_decode';
 
 const CHUNK = 500;
 /** On the page, the main thread is handed back once a piece of the seed's building has run this long. */
@@ -19,36 +20,13 @@ const SLICE_MS = 12;
 
 export type SeedProgress = (fraction: number, stageKey: string) => void;
 export type SeedLog = (line: string) => void;
+export { decodeSeed, type DecodedSeed } from './bundled_seed_decode';
 
 export interface SeededCounts {
   chaptersSeeded: number;
   levelsSeeded: number;
   wordsSeeded: number;
   translationsSeeded: number;
-}
-
-/** The seed file decoded: the data, its media lists, and the lines that describe it for the log. */
-export interface DecodedSeed {
-  bundle: JsonMap;
-  audioItems: readonly unknown[];
-  imageItems: readonly unknown[];
-  lines: string[];
-}
-
-/** Decodes the seed file; it must hold a JSON object (null counts as an empty one). */
-export function decodeSeed(bytes: Uint8Array): DecodedSeed {
-  const decoded: unknown = JSON.parse(new TextDecoder().decode(bytes));
-  if (decoded !== null && !isJsonMap(decoded)) throw new Error('bundled content is not a JSON object');
-  const bundle: JsonMap = decoded ?? {};
-  return {
-    bundle,
-    audioItems: listOf(bundle.bundled_audio),
-    imageItems: listOf(bundle.bundled_images),
-    lines: [
-      `seedIfNeeded: bundle keys=${Object.keys(bundle).join(', ')} narratorsType=${kindOf(bundle.narrators)}`,
-      `seedIfNeeded: chapters=${listOf(bundle.chapters).length} levels=${listOf(bundle.levels).length} words=${listOf(bundle.words).length}`,
-    ],
-  };
 }
 
 /** What a run of the data stages tells its caller, in the order it happens. */
@@ -61,8 +39,17 @@ export interface SeedRowsHooks {
   parsed: (media: { audioItems: readonly unknown[]; imageItems: readonly unknown[] }) => void;
 }
 
-/** Decodes the seed file and writes its data stages into `db`, all in one transaction. */
-export type SeedRowsRunner = (bytes: Uint8Array, db: DatabaseView, hooks: SeedRowsHooks) => Promise<SeededCounts>;
+/** Where the data stages run: `prepare` starts what a run needs (a worker) while the file is read. */
+export interface SeedRowsRunner {
+  prepare(): SeedRowsJob;
+}
+
+export interface SeedRowsJob {
+  /** Decodes the seed file and writes its data stages into `db`, all in one transaction. */
+  run(bytes: Uint8Array, db: DatabaseView, hooks: SeedRowsHooks): Promise<SeededCounts>;
+  /** Lets go of what `prepare` started, when no run follows. */
+  cancel(): void;
+}
 
 /**
  * The data stages in one transaction: a single commit instead of one per stage and chunk, and a
@@ -75,12 +62,14 @@ export function writeSeedRows(db: DatabaseView, bundle: JsonMap, hooks: Pick<See
 }
 
 /** The data stages on this thread: the page's way where no worker can run them. */
-export const seedRowsHere: SeedRowsRunner = async (bytes, db, hooks) => {
+export async function seedRowsHere(bytes: Uint8Array, db: DatabaseView, hooks: SeedRowsHooks): Promise<SeededCounts> {
   const decoded = decodeSeed(bytes);
   for (const line of decoded.lines) hooks.log(line);
   hooks.parsed({ audioItems: decoded.audioItems, imageItems: decoded.imageItems });
   return writeSeedRows(db, decoded.bundle, hooks, true);
-};
+}
+
+export const seedRowsOnThePage: SeedRowsRunner = { prepare: () => ({ run: seedRowsHere, cancel: () => {} }) };
 
 /** A write of the data stages, sent already, and what follows once it has completed. */
 interface SeedStep {
@@ -247,19 +236,6 @@ async function seedData(tx: DatabaseView, bundle: JsonMap, now: () => Date, repo
     throw e;
   }
   return { chaptersSeeded, levelsSeeded: levels.length, wordsSeeded, translationsSeeded };
-}
-
-/** A missing key is an empty list; narrators may also come as a single object. */
-function listOf(value: unknown, singleObjectAllowed = false): readonly unknown[] {
-  if (Array.isArray(value)) return value;
-  if (singleObjectAllowed && isJsonMap(value)) return [value];
-  return [];
-}
-
-function kindOf(value: unknown): string {
-  if (value === undefined || value === null) return 'none';
-  if (Array.isArray(value)) return 'list';
-  return isJsonMap(value) ? 'object' : typeof value;
 }
 
 function asMap(item: unknown): JsonMap {

@@ -231,6 +231,27 @@ describe('the media of a first seed', () => {
     expect(await new ContentPackRepository(db).getMeta('bundled_seed_v1_done')).toBe('done');
   });
 
+  it('marks the seed finished with its last files registered, one by one when registering them at once is refused', async () => {
+    countedPackage();
+    await db.customStatement(`CREATE TRIGGER refuse_one BEFORE INSERT ON content_assets WHEN NEW.remote_url = 'audio|${AUDIO}n/1.aac' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const result = await seedService.seedIfNeeded(noReport, { force: true });
+    expect(result).toMatchObject({ ok: true, imagesCopied: 1, audioCopied: 1 });
+    expect(await assets.getByRemoteRef('audio', `${AUDIO}n/1.aac`)).toBeUndefined();
+    expect(await assets.getLocalPath('audio', `${AUDIO}n/3.aac`)).toBe('content_assets/audio/n/3.aac');
+    const meta = new ContentPackRepository(db);
+    expect(await meta.getMeta('bundled_seed_v1_done')).toBe('done');
+    expect(await meta.getContentVersion()).toBe('bundled_v1');
+  });
+
+  it('leaves the seed unfinished when its flag cannot be written, with the media it placed registered', async () => {
+    countedPackage();
+    await db.customStatement("CREATE TRIGGER refuse_flag BEFORE INSERT ON content_meta WHEN NEW.key = 'bundled_seed_v1_done' BEGIN SELECT RAISE(ABORT, 'no flag'); END");
+    const result = await seedService.seedIfNeeded(noReport, { force: true });
+    expect(result).toMatchObject({ ok: false, skipped: false, error: expect.stringContaining('no flag') });
+    expect(await new ContentPackRepository(db).getMeta('bundled_seed_v1_done')).toBeUndefined();
+    expect(await assets.getLocalPath('audio', `${AUDIO}n/1.aac`)).toBe('content_assets/audio/n/1.aac');
+  });
+
   /** Records every file written ahead of the media copy (failing each one with `failing`). */
   function watchWritesAhead(options: { failing?: boolean } = {}): string[] {
     const seen: string[] = [];

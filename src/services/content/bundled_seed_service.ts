@@ -32,7 +32,12 @@ export interface BundledMediaItem {
 export interface MediaCopyResult {
   imagesCopied: number;
   audioCopied: number;
+  /** The `finish` given to the copy ran, in the transaction that registered the last files. */
+  finished?: boolean;
 }
+
+/** Writes that go last, in the same transaction as the registration of the copy's last files. */
+export type CopyFinish = (tx: DatabaseView) => Promise<void>;
 
 /** What the seed reads and writes: the app's database, files and packaged assets, or a test's. */
 export interface SeedEnvironment {
@@ -135,8 +140,8 @@ export class BundledSeedService {
       {
         db: () => this._env.db(),
         packaged: this._env.packaged,
-        stageMedia: (audio, images) => this._stageBundledMedia(audio, images),
-        copyMedia: (audio, images, reporter, staged) => this._copyBundledMediaWithFallback(audio, images, reporter, staged as StagedMedia | undefined),
+        stageMedia: (lists) => this._stageBundledMedia(lists),
+        copyMedia: (audio, images, reporter, staged, finish) => this._copyBundledMediaWithFallback(audio, images, reporter, staged as StagedMedia | undefined, finish),
         repairMedia: (callback) => this._repairBundledMediaCache(callback),
         hasAnyMedia: () => this._hasAnyBundledMediaCached(),
       },
@@ -222,14 +227,18 @@ export class BundledSeedService {
 
   /**
    * `staged`: the files of these very lists written ahead (`_stageBundledMedia`); each is only taken
-   * and registered when its turn comes, instead of being loaded and written then.
+   * and registered when its turn comes, instead of being loaded and written then. `finish`: writes
+   * that follow the registration of the audio list's files in its transaction (one commit less at
+   * the end of a seed); `finished` tells whether they were made there.
    */
   async _copyBundledMediaWithFallback(
     audioItems: readonly unknown[],
     imageItems: readonly unknown[],
     reporter: SeedReporter,
     staged?: StagedMedia,
+    finish?: CopyFinish,
   ): Promise<MediaCopyResult> {
+    const finished = { ran: false };
     reporter(0.75, 'copying_bundled_images');
     let images = imageItems.length > 0 ? await this._copyBundledImages(imageItems, staged) : 0;
     if (images === 0) {
@@ -242,7 +251,7 @@ export class BundledSeedService {
     reporter(0.88, 'copying_bundled_audio');
     let audio = 0;
     if (audioItems.length > 0) {
-      audio = await this._copyBundledAudio(audioItems, reporter, staged);
+      audio = await this._copyBundledAudio(audioItems, reporter, staged, finish ? { finish, finished } : undefined);
       log(`seedIfNeeded: _copyBundledAudio returned ${audio}`);
     }
     if (audio === 0) {
@@ -252,7 +261,7 @@ export class BundledSeedService {
         audio = recovered;
       }
     }
-    return { imagesCopied: images, audioCopied: audio };
+    return { imagesCopied: images, audioCopied: audio, ...(finish ? { finished: finished.ran } : {}) };
   }
 
   async _repairBundledMediaCache(callback: SeedReporter): Promise<MediaCopyResult> {
@@ -336,7 +345,7 @@ export class BundledSeedService {
     return jobs;
   }
 
-  async _copyBundledAudio(items: readonly unknown[], reporter: SeedReporter, staged?: StagedMedia): Promise<number> {
+  async _copyBundledAudio(items: readonly unknown[], reporter: SeedReporter, staged?: StagedMedia, last?: LastRegistration): Promise<number> {
     let count = 0;
     const n = items.length;
     try {
@@ -369,7 +378,7 @@ export class BundledSeedService {
       count = await this._register(assets, 'audio', placed, (job, outcome, error) => {
         if (error !== undefined) log(`_copyBundledAudio: error copying ${job.asset} at index ${job.index!}: ${errorText(error)}`);
         else if (outcome === 'written') log(`_copyBundledAudio: copied ${job.asset} → ${job.target}`);
-      });
+      }, last);
       log(`_copyBundledAudio: finished copied=${count} total=${n}`);
       reporter(0.98, 'copying_bundled_audio');
     } catch (e) {
@@ -423,10 +432,20 @@ export class BundledSeedService {
     kind: MediaKind,
     placed: ReadonlyArray<{ job: PlacementJob; outcome: PlacementOutcome }>,
     done: (job: PlacementJob, outcome: PlacementOutcome, error?: unknown) => void,
+    last?: LastRegistration,
   ): Promise<number> {
     if (placed.length === 0) return 0;
+    const records = placed.map(({ job }) => ({ kind, remoteRef: job.url, localPath: job.target }));
     try {
-      await assets.touchAssets(placed.map(({ job }) => ({ kind, remoteRef: job.url, localPath: job.target })));
+      if (last) {
+        await this._env.db().transaction(async (tx) => {
+          await new ContentAssetRepository(tx).touchAssets(records);
+          await last.finish(tx);
+        });
+        last.finished.ran = true;
+      } else {
+        await assets.touchAssets(records);
+      }
       for (const p of placed) done(p.job, p.outcome);
       return placed.length;
     } catch (e) {
@@ -488,16 +507,18 @@ export class BundledSeedService {
    * Writes the media files of the starter content's lists ahead, while the data stages run: each file
    * that is not in place yet is loaded and written at its target, so the media copy
    * (`_copyBundledMediaWithFallback` with the result) only registers it. Until then no media record
-   * points at it. Failures are kept for the copy, which logs them in its own order.
+   * points at it. Failures are kept for the copy, which logs them in its own order. The media folders
+   * are made and listed at once, while the lists themselves are still being read from the seed file.
    */
-  _stageBundledMedia(audioItems: readonly unknown[], imageItems: readonly unknown[]): StagedMedia {
+  _stageBundledMedia(lists: Promise<{ audioItems: readonly unknown[]; imageItems: readonly unknown[] }>): StagedMedia {
     const files = this._env.files();
-    const planFolder = async (staged: StagedMedia, folder: string, jobs: PlacementJob[]) => {
-      if (jobs.length === 0) return [];
+    const prepareFolder = async (folder: string) => {
       await files.createFolder('support', folder);
-      const present = await this._presentFiles(folder);
+      return this._presentFiles(folder);
+    };
+    const planFolder = (staged: StagedMedia, present: Set<string> | undefined, jobs: PlacementJob[]) =>
       // One job per target: a later job of the same target finds the first one's file in place.
-      return staged.plan(jobs, async (job): Promise<StagedOutcome> => {
+      staged.plan(jobs, async (job): Promise<StagedOutcome> => {
         try {
           if (await this._inPlace(job.target, present ?? new Set())) return { kind: 'existing' };
         } catch {
@@ -516,12 +537,19 @@ export class BundledSeedService {
           return { kind: 'failed', error };
         }
       });
-    };
     return new StagedMedia(async (staged) => {
+      // The packaged media arrive in one read; it starts now rather than at the first file.
+      this._env.packaged.preloadMedia?.();
+      const folders = [prepareFolder(IMAGE_FOLDER), prepareFolder(AUDIO_FOLDER)] as const;
+      // A failure is seen below, where each is awaited.
+      for (const f of folders) f.catch(() => undefined);
       try {
+        const { audioItems, imageItems } = await lists;
+        const imageJobs = this._imageJobs(imageItems);
+        const audioJobs = this._audioJobs(audioItems);
         const starts = [
-          ...(await planFolder(staged, IMAGE_FOLDER, this._imageJobs(imageItems))),
-          ...(await planFolder(staged, AUDIO_FOLDER, this._audioJobs(audioItems))),
+          ...(imageJobs.length > 0 ? planFolder(staged, await folders[0], imageJobs) : []),
+          ...(audioJobs.length > 0 ? planFolder(staged, await folders[1], audioJobs) : []),
         ];
         return async () => {
           await inOrderPool(starts, (start) => start(), () => undefined, FILES_STAGED_AT_ONCE);
@@ -626,6 +654,12 @@ export class BundledSeedService {
     }
     return count;
   }
+}
+
+/** The writes to make after the last files' registration, in its transaction, and whether they were. */
+interface LastRegistration {
+  finish: CopyFinish;
+  finished: { ran: boolean };
 }
 
 /** A packaged file to put at a target, registered under `url`; `index` numbers it in its list from 1. */

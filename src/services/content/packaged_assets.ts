@@ -28,6 +28,8 @@ export interface PackagedAssets {
   /** Rejects when the file is missing or the path is not a packaged path. */
   loadBytes(path: string): Promise<Uint8Array>;
   loadText(path: string): Promise<string>;
+  /** Starts reading the files below `MEDIA_PACK_PREFIXES` ahead of their first read, where that costs a read of its own. */
+  preloadMedia?(): void;
 }
 
 /**
@@ -119,6 +121,9 @@ export function httpPackagedAssets(http: () => HttpClient): PackagedAssets {
     loadBytes,
     async loadText(path) {
       return new TextDecoder().decode(await loadBytes(path));
+    },
+    preloadMedia() {
+      void packed();
     },
   };
 }

@@ -2,8 +2,7 @@
 // starter content's file and writes its data stages, off the page's thread. The page hands over the
 // file, hears the media lists (it writes those files meanwhile), then lends the worker the database
 // connection; progress and log lines go back in the order they happen.
-import { databaseOverPort } from '../../core/database';
-import { decodeSeed, writeSeedRows, type DecodedSeed } from './bundled_seed_rows';
+import { decodeSeed, type DecodedSeed } from './bundled_seed_decode';
 import type { SeedWorkerError, SeedWorkerReply, SeedWorkerRequest } from './seed_rows_protocol';
 
 /** The worker's global scope, or (in tests) one end of a channel. */
@@ -19,6 +18,9 @@ function errorOf(e: unknown): SeedWorkerError {
 
 export function serveSeedRows(scope: SeedWorkerScope): void {
   let decoded: DecodedSeed | undefined;
+  // The writing code (the database's records and driver) loads once the media lists have gone back,
+  // so the page starts on the files without waiting for it (loading it beside the decoding delays both).
+  let writer: Promise<typeof import('./seed_rows_write')> | undefined;
 
   const decode = (bytes: ArrayBuffer) => {
     try {
@@ -28,24 +30,26 @@ export function serveSeedRows(scope: SeedWorkerScope): void {
       return;
     }
     scope.postMessage({ type: 'parsed', lines: decoded.lines, audioItems: [...decoded.audioItems], imageItems: [...decoded.imageItems] });
+    writer = import('./seed_rows_write');
+    writer.catch(() => undefined);
   };
 
   const write = async (port: MessagePort) => {
     const seed = decoded;
-    if (!seed) {
+    if (!seed || !writer) {
       scope.postMessage({ type: 'failed', error: { name: 'Error', message: 'no seed file was handed over' } });
       return;
     }
     try {
-      const counts = await writeSeedRows(
-        databaseOverPort(port),
+      const { writeSeedRowsOverPort } = await writer;
+      const counts = await writeSeedRowsOverPort(
+        port,
         seed.bundle,
         {
           now: () => new Date(),
           report: (fraction, stageKey) => scope.postMessage({ type: 'progress', fraction, stageKey }),
           log: (line) => scope.postMessage({ type: 'log', line }),
         },
-        false,
       );
       scope.postMessage({ type: 'written', counts });
     } catch (e) {

@@ -77,7 +77,7 @@ describe('the data stages in the seed\'s worker', () => {
     await db.customSelect('SELECT 1');
     const inWorker = recorder();
     const worker = channelWorker();
-    const counts = await seedRowsInWorker(starterContent(), db, inWorker.hooks, worker.create);
+    const counts = await seedRowsInWorker(worker.create).run(starterContent(), db, inWorker.hooks);
 
     expect(counts).toEqual(pageCounts);
     expect(counts.wordsSeeded).toBeGreaterThan(0);
@@ -95,7 +95,7 @@ describe('the data stages in the seed\'s worker', () => {
   it('a file that is no JSON fails before anything is written or lent', async () => {
     const db = createTestDatabase();
     const run = recorder();
-    await expect(seedRowsInWorker(new TextEncoder().encode('{"chapters": ['), db, run.hooks, channelWorker().create)).rejects.toMatchObject({ name: 'SyntaxError', message: expect.stringMatching(/JSON/) });
+    await expect(seedRowsInWorker(channelWorker().create).run(new TextEncoder().encode('{"chapters": ['), db, run.hooks)).rejects.toMatchObject({ name: 'SyntaxError', message: expect.stringMatching(/JSON/) });
     expect(run.told).toEqual([]);
     expect(await db.chapters.count()).toBe(0);
   });
@@ -104,7 +104,7 @@ describe('the data stages in the seed\'s worker', () => {
     const db = createTestDatabase();
     await db.customStatement("CREATE TRIGGER no_words BEFORE INSERT ON words BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     const run = recorder();
-    await expect(seedRowsInWorker(starterContent(), db, run.hooks, channelWorker().create)).rejects.toThrow('disk full');
+    await expect(seedRowsInWorker(channelWorker().create).run(starterContent(), db, run.hooks)).rejects.toThrow('disk full');
     expect(run.told).toContain('parsed');
     expect(await db.chapters.count()).toBe(0);
     expect(await db.levels.count()).toBe(0);
@@ -115,9 +115,9 @@ describe('the data stages in the seed\'s worker', () => {
   it('seed on the page when no worker can be started', async () => {
     const db = createTestDatabase();
     const run = recorder();
-    const counts = await seedRowsInWorker(starterContent(), db, run.hooks, () => {
+    const counts = await seedRowsInWorker(() => {
       throw new Error('no workers here');
-    });
+    }).run(starterContent(), db, run.hooks);
     expect(counts.chaptersSeeded).toBeGreaterThan(0);
     expect(await db.chapters.count()).toBe(counts.chaptersSeeded);
   });

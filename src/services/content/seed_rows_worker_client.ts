@@ -2,7 +2,7 @@
 // so a first launch keeps the page's thread for the wizard, the progress card and the media files.
 import type { DatabaseView } from '../../core/database';
 import { debugPrint, errorText } from '../../utils/log';
-import { seedRowsHere, type SeededCounts, type SeedRowsHooks, type SeedRowsRunner } from './bundled_seed_rows';
+import { seedRowsHere, seedRowsOnThePage, type SeededCounts, type SeedRowsHooks, type SeedRowsJob, type SeedRowsRunner } from './bundled_seed_rows';
 import type { SeedWorkerError, SeedWorkerReply, SeedWorkerRequest } from './seed_rows_protocol';
 
 /** A worker that has not said it is ready by then is taken as unable to start. */
@@ -54,12 +54,23 @@ function startWorker(create: WorkerFactory): Promise<Worker | undefined> {
 }
 
 /**
- * Runs the data stages in a worker of their own, over the page's database connection lent to it
- * while they write; where no worker starts, on the page. The file's bytes are handed over to the worker.
+ * The data stages in a worker of their own, over the page's database connection lent to it while
+ * they write; where no worker starts, on the page. The worker starts at once, while the file is read.
  */
-export async function seedRowsInWorker(bytes: Uint8Array, db: DatabaseView, hooks: SeedRowsHooks, create: WorkerFactory = defaultFactory): Promise<SeededCounts> {
-  const worker = await startWorker(create);
-  if (!worker) return seedRowsHere(bytes, db, hooks);
+export function seedRowsInWorker(create: WorkerFactory = defaultFactory): SeedRowsJob {
+  const starting = startWorker(create);
+  return {
+    run: async (bytes, db, hooks) => {
+      const worker = await starting;
+      if (!worker) return seedRowsHere(bytes, db, hooks);
+      return runInWorker(worker, bytes, db, hooks);
+    },
+    cancel: () => void starting.then((worker) => worker?.terminate()),
+  };
+}
+
+/** The file's bytes are handed over to the worker, which is ended at the end of the run. */
+async function runInWorker(worker: Worker, bytes: Uint8Array, db: DatabaseView, hooks: SeedRowsHooks): Promise<SeededCounts> {
   try {
     return await new Promise<SeededCounts>((resolve, reject) => {
       let failure: Error | undefined;
@@ -120,5 +131,5 @@ export async function seedRowsInWorker(bytes: Uint8Array, db: DatabaseView, hook
 
 /** The data stages' runner for this environment: a worker where module workers exist, else the page. */
 export function defaultSeedRowsRunner(): SeedRowsRunner {
-  return typeof Worker === 'function' ? (bytes, db, hooks) => seedRowsInWorker(bytes, db, hooks) : seedRowsHere;
+  return typeof Worker === 'function' ? { prepare: () => seedRowsInWorker() } : seedRowsOnThePage;
 }
