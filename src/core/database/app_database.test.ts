@@ -19,7 +19,7 @@ import {
 } from './schema/tables';
 import { createInspectableTestDatabase, createTestDatabase } from './testing';
 import { DatabaseProvider } from './provider';
-import { databaseOverPort } from './lent_connection';
+import { databaseOverPort, lendConnection } from './lent_connection';
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -362,7 +362,7 @@ describe('a connection lent to another thread', () => {
     await db.customSelect('SELECT 1');
     const order: string[] = [];
     let outside: Promise<number> | undefined;
-    const written = await db.lendConnection(async (port) => {
+    const written = await lendConnection(db, async (port) => {
       const borrower = databaseOverPort(port);
       outside = db.contentMeta.count().then((n) => {
         order.push(`outside saw ${n}`);
@@ -386,7 +386,7 @@ describe('a connection lent to another thread', () => {
     await db.customSelect('SELECT 1');
     const failure = new Error('borrower stopped');
     await expect(
-      db.lendConnection(async (port) => {
+      lendConnection(db, async (port) => {
         const borrower = databaseOverPort(port);
         await borrower.customStatement('BEGIN');
         await borrower.contentMeta.insert(ContentMetaCompanion.insert({ key: 'half' }));
@@ -402,7 +402,7 @@ describe('a connection lent to another thread', () => {
   it('stops answering a released port', async () => {
     const db = createTestDatabase();
     let kept: MessagePort | undefined;
-    await db.lendConnection(async (port) => {
+    await lendConnection(db, async (port) => {
       kept = port;
       await databaseOverPort(port).customSelect('SELECT 1');
     });

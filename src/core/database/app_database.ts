@@ -441,13 +441,9 @@ export class DatabaseView {
     if (statements.length > 0) await this.runStatements(statements);
   }
 
-  /**
-   * Lends the connection to another thread while `use` runs (`databaseOverPort` on the port there):
-   * statements of this side wait meanwhile, as they wait for a transaction. Not from inside one.
-   */
-  lendConnection<T>(use: (port: MessagePort) => Promise<T>): Promise<T> {
-    if (this.isInTransaction) return Promise.reject(new Error('a transaction cannot lend its connection'));
-    return this._connection.lend(use);
+  /** @internal The one connection under this view (see `lendConnection`). */
+  get connection(): LazyConnection {
+    return this._connection;
   }
 
   /** Raw select with bound values; rows keyed by column name. */

@@ -62,6 +62,10 @@ export class LazyConnection {
   get openingReport(): OpeningReport | undefined {
     return this._report;
   }
+  /** The transport once started (`lendConnection` reaches the engine's ports through it). */
+  get transport(): DatabaseTransport | undefined {
+    return this._transport;
+  }
 
   addStateListener(listener: (state: DatabaseState) => void): () => void {
     this._listeners.add(listener);
@@ -221,34 +225,6 @@ export class LazyConnection {
         this._held = true;
         next.grant();
       } else next.start();
-    }
-  }
-
-  /**
-   * Lends the connection to another thread for as long as `use` runs: it gets a port of the engine
-   * to send its own statements on (see `connectionOverPort`), and this side's statements wait, as
-   * for a transaction of its own. A borrower that stopped inside a transaction of its own (it failed,
-   * or was ended) has that transaction rolled back before anything else runs.
-   */
-  async lend<T>(use: (port: MessagePort) => Promise<T>): Promise<T> {
-    await this.ensureOpen();
-    await this.beginExclusive();
-    try {
-      const transport = this._transport!;
-      if (!transport.connectPort) throw new Error('this connection cannot be lent to another thread');
-      const lent = await transport.connectPort();
-      try {
-        return await use(lent.port);
-      } finally {
-        await lent.release().catch((e: unknown) => debugPrint(`LazyConnection.lend release error: ${errorText(e)}`));
-        const state = await transport.exec('SELECT 1', []).catch(() => undefined);
-        if (state?.inTransaction) {
-          debugPrint('LazyConnection.lend: the borrower left a transaction open; rolled back');
-          await transport.exec('ROLLBACK', []).catch((e: unknown) => debugPrint(`LazyConnection.lend rollback error: ${errorText(e)}`));
-        }
-      }
-    } finally {
-      this.endExclusive();
     }
   }
 

@@ -28,7 +28,7 @@ export {
   type EqualFilter,
 } from './app_database';
 export { DatabaseOpenElsewhereError, LazyConnection, type DatabaseState } from './connection';
-export { databaseOverPort } from './lent_connection';
+export { databaseOverPort, lendConnection } from './lent_connection';
 export { EngineError } from './protocol';
 export { DatabaseProvider, openDatabaseConnection } from './provider';
 export { SCHEMA_VERSION } from './schema_steps';

@@ -12,6 +12,8 @@ import type { SeedProgress, SeedRowsJob, SeedRowsRunner } from './bundled_seed_r
 import type { PackagedAssets } from './packaged_assets';
 import { defaultSeedRowsRunner } from './seed_rows_worker_client';
 
+export { stageBundledMedia } from './bundled_seed_staging';
+
 import { BUNDLED_SEED_ASSET, BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE, BUNDLED_SEED_VERSION } from './bundled_seed_keys';
 
 export { BUNDLED_SEED_ASSET, BUNDLED_SEED_DONE_KEY, BUNDLED_SEED_DONE_VALUE, BUNDLED_SEED_VERSION };

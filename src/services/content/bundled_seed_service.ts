@@ -9,7 +9,6 @@ import { isJsonMap } from '../../models/json_values';
 import { debugPrint, errorText } from '../../utils/log';
 import { AUDIO_FOLDER, AUDIO_MEDIA_MARKER, IMAGE_FOLDER, isNarratorId, isSafeSegment, type MediaKind } from './media_paths';
 import type { PackagedAssets } from './packaged_assets';
-import type { SeedResult } from './bundled_seed_import';
 
 export const BUNDLED_CONTENT_ASSET = 'assets/data/bundled_content_v1.json';
 export const BUNDLED_CONTENT_VERSION = 'bundled_v1';
@@ -17,6 +16,8 @@ const IMAGES_PREFIX = 'assets/images/';
 const VOICES_PREFIX = 'assets/voices/';
 
 type SeedCode = typeof import('./bundled_seed_import');
+/** The seed's answer, a string-keyed map (see bundled_seed_import.ts). */
+type SeedResult = Record<string, unknown>;
 /** The seed's code once fetched (one module for the whole app, which keeps the one running seed). */
 let seedCode: SeedCode | undefined;
 
@@ -140,8 +141,8 @@ export class BundledSeedService {
       {
         db: () => this._env.db(),
         packaged: this._env.packaged,
-        stageMedia: (lists) => this._stageBundledMedia(lists),
-        copyMedia: (audio, images, reporter, staged, finish) => this._copyBundledMediaWithFallback(audio, images, reporter, staged as StagedMedia | undefined, finish),
+        stageMedia: (lists) => code.stageBundledMedia(lists, this._stagingHelpers()),
+        copyMedia: (audio, images, reporter, staged, finish) => this._copyBundledMediaWithFallback(audio, images, reporter, staged as StagedFiles | undefined, finish),
         repairMedia: (callback) => this._repairBundledMediaCache(callback),
         hasAnyMedia: () => this._hasAnyBundledMediaCached(),
       },
@@ -235,7 +236,7 @@ export class BundledSeedService {
     audioItems: readonly unknown[],
     imageItems: readonly unknown[],
     reporter: SeedReporter,
-    staged?: StagedMedia,
+    staged?: StagedFiles,
     finish?: CopyFinish,
   ): Promise<MediaCopyResult> {
     const finished = { ran: false };
@@ -297,7 +298,7 @@ export class BundledSeedService {
     return jobs;
   }
 
-  async _copyBundledImages(items: readonly unknown[], staged?: StagedMedia): Promise<number> {
+  async _copyBundledImages(items: readonly unknown[], staged?: StagedFiles): Promise<number> {
     let count = 0;
     try {
       const files = this._env.files();
@@ -345,7 +346,7 @@ export class BundledSeedService {
     return jobs;
   }
 
-  async _copyBundledAudio(items: readonly unknown[], reporter: SeedReporter, staged?: StagedMedia, last?: LastRegistration): Promise<number> {
+  async _copyBundledAudio(items: readonly unknown[], reporter: SeedReporter, staged?: StagedFiles, last?: LastRegistration): Promise<number> {
     let count = 0;
     const n = items.length;
     try {
@@ -392,7 +393,7 @@ export class BundledSeedService {
    * folder, and not empty) is left as it is; else the packaged file is loaded and written.
    * Jobs sharing a target run one after the other, so the later finds the earlier's file in place.
    */
-  private async _placer(folder: string, kind: MediaKind, staged?: StagedMedia): Promise<(job: PlacementJob) => Promise<PlacementOutcome>> {
+  private async _placer(folder: string, kind: MediaKind, staged?: StagedFiles): Promise<(job: PlacementJob) => Promise<PlacementOutcome>> {
     const files = this._env.files();
     // Listed once, when the first job needs it: files written ahead were looked for then.
     let listing: Promise<Set<string> | undefined> | undefined;
@@ -503,63 +504,16 @@ export class BundledSeedService {
     }
   }
 
-  /**
-   * Writes the media files of the starter content's lists ahead, while the data stages run: each file
-   * that is not in place yet is loaded and written at its target, so the media copy
-   * (`_copyBundledMediaWithFallback` with the result) only registers it. Until then no media record
-   * points at it. Failures are kept for the copy, which logs them in its own order. The media folders
-   * are made and listed at once, while the lists themselves are still being read from the seed file.
-   */
-  _stageBundledMedia(lists: Promise<{ audioItems: readonly unknown[]; imageItems: readonly unknown[] }>): StagedMedia {
-    const files = this._env.files();
-    const prepareFolder = async (folder: string) => {
-      await files.createFolder('support', folder);
-      return this._presentFiles(folder);
+  /** What the seed's writing ahead (bundled_seed_staging.ts) uses of this service. */
+  _stagingHelpers(): StagingHelpers {
+    return {
+      files: this._env.files(),
+      packaged: this._env.packaged,
+      imageJobs: (items) => this._imageJobs(items),
+      audioJobs: (items) => this._audioJobs(items),
+      inPlace: (target, listed) => this._inPlace(target, listed),
+      presentFiles: (folder) => this._presentFiles(folder),
     };
-    const planFolder = (staged: StagedMedia, present: Set<string> | undefined, jobs: PlacementJob[]) =>
-      // One job per target: a later job of the same target finds the first one's file in place.
-      staged.plan(jobs, async (job): Promise<StagedOutcome> => {
-        try {
-          if (await this._inPlace(job.target, present ?? new Set())) return { kind: 'existing' };
-        } catch {
-          // Unknown: written again, which replaces whatever is there.
-        }
-        let bytes: Uint8Array;
-        try {
-          bytes = await this._env.packaged.loadBytes(job.asset);
-        } catch (error) {
-          return { kind: 'missing', error };
-        }
-        try {
-          await files.writeFileInPlace('support', job.target, bytes);
-          return { kind: 'written' };
-        } catch (error) {
-          return { kind: 'failed', error };
-        }
-      });
-    return new StagedMedia(async (staged) => {
-      // The packaged media arrive in one read; it starts now rather than at the first file.
-      this._env.packaged.preloadMedia?.();
-      const folders = [prepareFolder(IMAGE_FOLDER), prepareFolder(AUDIO_FOLDER)] as const;
-      // A failure is seen below, where each is awaited.
-      for (const f of folders) f.catch(() => undefined);
-      try {
-        const { audioItems, imageItems } = await lists;
-        const imageJobs = this._imageJobs(imageItems);
-        const audioJobs = this._audioJobs(audioItems);
-        const starts = [
-          ...(imageJobs.length > 0 ? planFolder(staged, await folders[0], imageJobs) : []),
-          ...(audioJobs.length > 0 ? planFolder(staged, await folders[1], audioJobs) : []),
-        ];
-        return async () => {
-          await inOrderPool(starts, (start) => start(), () => undefined, FILES_STAGED_AT_ONCE);
-        };
-      } catch (e) {
-        // What was not staged is simply placed by the copy itself.
-        log(`staging the media files ahead failed: ${errorText(e)}`);
-        return async () => {};
-      }
-    });
   }
 
   /** What became of a file written ahead, as the copy tells it. */
@@ -663,7 +617,7 @@ interface LastRegistration {
 }
 
 /** A packaged file to put at a target, registered under `url`; `index` numbers it in its list from 1. */
-interface PlacementJob {
+export interface PlacementJob {
   url: string;
   asset: string;
   target: string;
@@ -674,7 +628,7 @@ interface PlacementJob {
 type PlacementOutcome = 'existing' | 'written' | 'missing' | Error;
 
 /** A file written ahead: in place already, written now, not in the package, or failed. */
-type StagedOutcome =
+export type StagedOutcome =
   | { kind: 'existing' }
   | { kind: 'written' }
   | { kind: 'missing'; error: unknown }
@@ -682,79 +636,20 @@ type StagedOutcome =
 
 const asError = (e: unknown): Error => (e instanceof Error ? e : new Error(String(e)));
 
-/** Files written ahead at once while the data stages run: few, so they leave the seed's own work room. */
-const FILES_STAGED_AT_ONCE = 8;
-
-interface StagedEntry {
-  asset: string;
-  start: () => Promise<StagedOutcome>;
+/** The files a seed wrote ahead (`StagedFiles` of bundled_seed_staging.ts), as the copy takes them. */
+export interface StagedFiles {
+  /** The outcome for the job's target when it was written ahead from the same packaged file; taken once. */
+  take(job: PlacementJob): Promise<StagedOutcome | undefined>;
 }
 
-/**
- * The media files one seed writes ahead, by target. Each is written once, in list order a few at a
- * time, or at once when the copy asks for it before its turn; the copy takes each once, and `settle`
- * stops what has not started and waits for the rest (a failed seed, or one whose copy did not come to
- * it), so nothing is written after the seed has ended.
- */
-export class StagedMedia {
-  private readonly _byTarget = new Map<string, StagedEntry>();
-  private readonly _work: Promise<unknown>[] = [];
-  private readonly _planned: Promise<void>;
-  private _closed = false;
-
-  /**
-   * `prepare` enters the jobs (`plan`) and gives the run that writes them; the copy waits for the
-   * jobs to be entered, never for the run.
-   */
-  constructor(prepare: (staged: StagedMedia) => Promise<() => Promise<void>>) {
-    const prepared = prepare(this);
-    this._planned = prepared.then(() => undefined);
-    this._work.push(prepared.then((run) => run()));
-  }
-
-  /** Enters the jobs (the first of each target) without starting them. */
-  plan(jobs: readonly PlacementJob[], stage: (job: PlacementJob) => Promise<StagedOutcome>): Array<() => Promise<StagedOutcome>> {
-    const starts: Array<() => Promise<StagedOutcome>> = [];
-    for (const job of jobs) {
-      if (this._byTarget.has(job.target)) continue;
-      let outcome: Promise<StagedOutcome> | undefined;
-      const start = () => {
-        if (!outcome) {
-          // Once settled, nothing more is written.
-          outcome = this._closed ? Promise.resolve<StagedOutcome>({ kind: 'failed', error: new Error('writing ahead stopped') }) : stage(job);
-          this._work.push(outcome);
-        }
-        return outcome;
-      };
-      this._byTarget.set(job.target, { asset: job.asset, start });
-      starts.push(start);
-    }
-    return starts;
-  }
-
-  /**
-   * The outcome for the job's target when it was planned from the same packaged file; taken once,
-   * and written now when its turn has not come yet.
-   */
-  async take(job: PlacementJob): Promise<StagedOutcome | undefined> {
-    await this._planned;
-    const entry = this._closed ? undefined : this._byTarget.get(job.target);
-    if (!entry || entry.asset !== job.asset) return undefined;
-    this._byTarget.delete(job.target);
-    return entry.start();
-  }
-
-  /** Starts nothing more and waits for every write already started. */
-  async settle(): Promise<void> {
-    this._closed = true;
-    this._byTarget.clear();
-    let settled = 0;
-    while (settled < this._work.length) {
-      const batch = this._work.slice(settled);
-      settled = this._work.length;
-      await Promise.allSettled(batch);
-    }
-  }
+/** What writing the media ahead needs of the service. */
+export interface StagingHelpers {
+  files: FileSystem;
+  packaged: PackagedAssets;
+  imageJobs(items: readonly unknown[]): PlacementJob[];
+  audioJobs(items: readonly unknown[]): PlacementJob[];
+  inPlace(target: string, listed: Set<string> | undefined): Promise<boolean>;
+  presentFiles(folder: string): Promise<Set<string> | undefined>;
 }
 
 /**
@@ -770,7 +665,7 @@ const FILES_COMMITTED_AT_ONCE = 24;
  * Runs `work` over the items with a few in flight, and hands each result to `settled` in list
  * order, as soon as it and every earlier one are known.
  */
-async function inOrderPool<T, R>(
+export async function inOrderPool<T, R>(
   items: readonly T[],
   work: (item: T, at: number) => Promise<R>,
   settled: (item: T, result: R, at: number) => void,

@@ -4,7 +4,7 @@ import type { SeededCounts } from './bundled_seed_rows';
 export type SeedWorkerRequest =
   /** The seed file's bytes, handed over. */
   | { type: 'seed'; bytes: ArrayBuffer }
-  /** The database connection, lent for the data stages (see `AppDatabase.lendConnection`). */
+  /** The database connection, lent for the data stages (see `lendConnection`). */
   | { type: 'write'; port: MessagePort };
 
 export interface SeedWorkerError {

@@ -1,6 +1,6 @@
 // The page's side of the seed's worker: the file is decoded and its rows are built and written there,
 // so a first launch keeps the page's thread for the wizard, the progress card and the media files.
-import type { DatabaseView } from '../../core/database';
+import { lendConnection, type DatabaseView } from '../../core/database';
 import { debugPrint, errorText } from '../../utils/log';
 import { seedRowsHere, seedRowsOnThePage, type SeededCounts, type SeedRowsHooks, type SeedRowsJob, type SeedRowsRunner } from './bundled_seed_rows';
 import type { SeedWorkerError, SeedWorkerReply, SeedWorkerRequest } from './seed_rows_protocol';
@@ -83,7 +83,8 @@ async function runInWorker(worker: Worker, bytes: Uint8Array, db: DatabaseView, 
         else reject(e);
       };
       const lend = () =>
-        db.lendConnection(
+        lendConnection(
+          db,
           (port) =>
             new Promise<SeededCounts>((done, stop) => {
               if (failure) return stop(failure);
