@@ -4,7 +4,7 @@ import { LazyConnection } from './connection';
 import { openMemoryEngine } from './engine';
 import { createRequestHandler } from './handler';
 import { loadSqlite } from './memory_connection';
-import type { ChannelRequest, EngineReply, EngineRequest } from './protocol';
+import type { EngineReply, EngineRequest } from './protocol';
 import { ContentMetaCompanion } from './schema/tables';
 import { createRequestTransport } from './transport';
 
@@ -19,8 +19,7 @@ function heldDatabase() {
   const connection = new LazyConnection(async () => {
     const api = await loadSqlite();
     const handler = createRequestHandler(async () => ({ engine: openMemoryEngine(api), storage: 'memory' }));
-    const send = (channelRequest: ChannelRequest): Promise<EngineReply> => {
-      const request = channelRequest as EngineRequest;
+    const send = (request: EngineRequest): Promise<EngineReply> => {
       sent.push('open' in request ? 'OPEN' : 'statements' in request ? request.statements.map((s) => s.sql).join('; ') : request.sql);
       const reply = handler.handle(request);
       if (!holding) return reply;

@@ -1,19 +1,22 @@
 // The in-process transport: the handler runs on the caller's thread (Node tests, tools).
 import type { RequestHandler } from './handler';
 import { createPortServer } from './port_server';
-import { EngineError, type ChannelRequest, type DatabaseTransport, type EngineReply, type ExecResult } from './protocol';
+import { EngineError, type AttachPortRequest, type DatabaseTransport, type DetachPortRequest, type EngineReply, type EngineRequest, type ExecResult } from './protocol';
 
 export function failedReplyError(reply: Extract<EngineReply, { ok: false }>): EngineError {
   return new EngineError(reply.error.message, reply.error.code, reply.error.name);
 }
 
 /** Posts a request (with what it hands over) and resolves to its reply. */
-export type RequestSender = (request: ChannelRequest, transfer?: Transferable[]) => Promise<EngineReply>;
+export type RequestSender<R = EngineRequest> = (request: R, transfer?: Transferable[]) => Promise<EngineReply>;
 
-/** Matches replies to requests by id; used by both the in-process and the worker transports. */
-export function createRequestTransport(send: RequestSender): DatabaseTransport {
+/**
+ * Matches replies to requests by id; used by both the in-process and the worker transports.
+ * `sendPortRequest`: where the engine also takes ports (`connectPort`).
+ */
+export function createRequestTransport(send: RequestSender, sendPortRequest?: RequestSender<AttachPortRequest | DetachPortRequest>): DatabaseTransport {
   let nextId = 1;
-  return {
+  const transport: DatabaseTransport = {
     async open() {
       const reply = await send({ id: nextId++, open: true });
       if (!reply.ok) throw failedReplyError(reply);
@@ -32,16 +35,20 @@ export function createRequestTransport(send: RequestSender): DatabaseTransport {
       if (!('results' in reply)) throw new Error('unexpected reply to a statement list');
       return { results: reply.results, engineMillis: reply.engineMillis };
     },
+  };
+  if (!sendPortRequest) return transport;
+  return {
+    ...transport,
     async connectPort() {
       const channel = new MessageChannel();
-      const reply = await send({ id: nextId++, attachPort: channel.port1 }, [channel.port1]);
+      const reply = await sendPortRequest({ id: nextId++, attachPort: channel.port1 }, [channel.port1]);
       if (!reply.ok) throw failedReplyError(reply);
       if (!('port' in reply)) throw new Error('unexpected reply to a port');
       const key = reply.port;
       return {
         port: channel.port2,
         async release() {
-          const done = await send({ id: nextId++, detachPort: key });
+          const done = await sendPortRequest({ id: nextId++, detachPort: key });
           if (!done.ok) throw failedReplyError(done);
         },
       };
@@ -51,5 +58,5 @@ export function createRequestTransport(send: RequestSender): DatabaseTransport {
 
 export function createInProcessTransport(handler: RequestHandler, close?: () => void): DatabaseTransport {
   const server = createPortServer(handler);
-  return { ...createRequestTransport((r) => server.answer(r)), ...(close ? { close } : {}) };
+  return { ...createRequestTransport((r) => server.answer(r), (r) => server.answer(r)), ...(close ? { close } : {}) };
 }

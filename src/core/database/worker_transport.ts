@@ -28,14 +28,13 @@ function createEndpointTransport(endpoint: Endpoint): DatabaseTransport {
     pending.clear();
   });
 
-  return createRequestTransport(
-    (request, transfer = []) =>
-      new Promise((resolve, reject) => {
-        if (broken) return reject(broken);
-        pending.set(request.id, { resolve, reject });
-        endpoint.postMessage(request, transfer);
-      }),
-  );
+  const post = (request: ChannelRequest, transfer: Transferable[] = []) =>
+    new Promise<EngineReply>((resolve, reject) => {
+      if (broken) return reject(broken);
+      pending.set(request.id, { resolve, reject });
+      endpoint.postMessage(request, transfer);
+    });
+  return createRequestTransport(post, post);
 }
 
 export function createWorkerTransport(worker: Worker): DatabaseTransport {
