@@ -33,6 +33,6 @@ export class OnlineCacheRepository {
   }
 
   async clearServiceCache(serviceName: string): Promise<void> {
-    await this._db.onlineCache.delete((eb) => eb(col('service_name'), '=', serviceName));
+    await this._db.onlineCache.deleteEqual({ service_name: serviceName });
   }
 }

@@ -94,9 +94,7 @@ export class ProgressRepository {
   }
 
   async getLevelProgress(userId: string, levelId: string): Promise<UserProgressEntity | undefined> {
-    const row = await this._db.userProgress.selectSingleOrNull((q) =>
-      q.where(col('user_id'), '=', userId).where(col('level_id'), '=', levelId),
-    );
+    const row = await this._db.userProgress.selectOneEqual({ user_id: userId, level_id: levelId });
     return row ? progressFromRow(row) : undefined;
   }
 

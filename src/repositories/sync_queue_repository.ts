@@ -47,7 +47,7 @@ export class SyncQueueRepository {
       updatedAt: entry.updatedAt,
     });
     await this._db.transaction(async (tx) => {
-      await tx.syncQueue.delete((eb) => eb(col('queue_id'), '=', entry.queueId));
+      await tx.syncQueue.deleteEqual({ queue_id: entry.queueId });
       await tx.syncQueue.insert(record);
     });
   }

@@ -447,7 +447,9 @@ describe('reads', () => {
     // Column names are the code's own literals; anything else is refused before any SQL.
     await expect(db.levels.selectEqual({ ['level_id = level_id OR 1' as 'level_id']: 'x' })).rejects.toThrow(/unknown column/);
     await expect(db.levels.selectEqual({}, { orderBy: [['1; DROP TABLE levels' as 'level_id', 'asc']] })).rejects.toThrow(/unknown column/);
-    expect(await db.levels.delete()).toBe(4);
+    expect(await db.levels.deleteEqual({ chapter_id: 'chapter_2' })).toBe(1);
+    await expect(db.levels.deleteEqual({})).rejects.toThrow(/needs a value/);
+    expect(await db.levels.delete()).toBe(3);
     expect(await db.levels.count()).toBe(0);
   });
 

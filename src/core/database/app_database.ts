@@ -240,6 +240,13 @@ export class TableHandle<K extends TableAccessorName> {
     return Number(rows[0]?.c ?? 0);
   }
 
+  /** Removes the rows with the given values; resolves to the number removed. Raw SQL, as `selectEqual`. */
+  async deleteEqual(equal: EqualFilter<K>): Promise<number> {
+    const where = this._whereEqual(equal);
+    if (where.text === '') throw new Error(`deleteEqual needs a value to match; delete() removes every row of ${this.sqlName}`);
+    return (await this._view._run(`DELETE FROM "${this.actualTableName}"${where.text}`, where.params)).changes;
+  }
+
   /** Rows as row records; `build` adds where, orderBy, limit... to the select. */
   async select(build?: (q: SelectQueryFor<K>) => SelectQueryFor<K>): Promise<RowFor<K>[]> {
     if (!build) return this.selectEqual();
