@@ -216,7 +216,7 @@ export class TableHandle<K extends TableAccessorName> {
    */
   async selectEqual(equal: EqualFilter<K> = {}, options: { orderBy?: readonly (readonly [ColumnNameFor<K> | 'rowid', 'asc' | 'desc'])[]; limit?: number } = {}): Promise<RowFor<K>[]> {
     const where = this._whereEqual(equal);
-    let text = `SELECT * FROM "${this.actualTableName}"${where.text}`;
+    let text = `SELECT * FROM "${this.sqlName}"${where.text}`;
     if (options.orderBy?.length) text += ` ORDER BY ${options.orderBy.map(([c, d]) => `${this._column(c)} ${d === 'desc' ? 'DESC' : 'ASC'}`).join(', ')}`;
     if (options.limit !== undefined) {
       text += ' LIMIT ?';
@@ -236,7 +236,7 @@ export class TableHandle<K extends TableAccessorName> {
   /** The number of rows with the given values. Raw SQL, as `selectEqual`. */
   async countEqual(equal: EqualFilter<K> = {}): Promise<number> {
     const where = this._whereEqual(equal);
-    const rows = await this._view.customSelect<{ c: number }>(`SELECT COUNT(*) AS c FROM "${this.actualTableName}"${where.text}`, where.params);
+    const rows = await this._view.customSelect<{ c: number }>(`SELECT COUNT(*) AS c FROM "${this.sqlName}"${where.text}`, where.params);
     return Number(rows[0]?.c ?? 0);
   }
 
@@ -244,7 +244,7 @@ export class TableHandle<K extends TableAccessorName> {
   async deleteEqual(equal: EqualFilter<K>): Promise<number> {
     const where = this._whereEqual(equal);
     if (where.text === '') throw new Error(`deleteEqual needs a value to match; delete() removes every row of ${this.sqlName}`);
-    return (await this._view._run(`DELETE FROM "${this.actualTableName}"${where.text}`, where.params)).changes;
+    return (await this._view._run(`DELETE FROM "${this.sqlName}"${where.text}`, where.params)).changes;
   }
 
   /** Rows as row records; `build` adds where, orderBy, limit... to the select. */
@@ -355,7 +355,7 @@ export class TableHandle<K extends TableAccessorName> {
 
   /** Removes the matching rows, or all of them; resolves to the number removed. */
   async delete(where?: WhereFor<K>): Promise<number> {
-    if (!where) return (await this._view._run(`DELETE FROM "${this.actualTableName}"`, [])).changes;
+    if (!where) return (await this._view._run(`DELETE FROM "${this.sqlName}"`, [])).changes;
     await this._view.builder();
     let q = this._kysely.deleteFrom(this.sqlName as never);
     if (where) q = q.where(where as never);

@@ -1,3 +1,4 @@
+import { DEBUG_CONTENT_KEY } from '../../debug/core/debug_content_download_monitor';
 import { describe, expect, it } from 'vitest';
 import { generateCatalogue, serveCatalogue } from '../../../tests/fake_server/catalogue';
 import { createAppRig, seedApp, type AppRig } from '../../../tests/support/app_rig';
@@ -139,7 +140,9 @@ describe('a content reset on real SQLite', () => {
     const expected = Object.fromEntries(Object.entries(before).map(([name, n]) => [name, CONTENT_TABLES.includes(name) ? 0 : n]));
     expect(atWipe!.counts).toEqual(expected);
     expect(Object.values(before).every((n) => n > 0)).toBe(true);
-    expect(atWipe!.prefs).toEqual({ ...prefsBefore, [CONTENT_SYNC_INCOMPLETE_KEY]: true });
+    // The run's own debug record may or may not be written by the time of the wipe: it is not the player's.
+    const { [DEBUG_CONTENT_KEY]: _runRecord, ...prefsAtWipe } = atWipe!.prefs;
+    expect(prefsAtWipe).toEqual({ ...prefsBefore, [CONTENT_SYNC_INCOMPLETE_KEY]: true });
     expect(atWipe!.media).toEqual({
       image: !images,
       backgroundsPack: !images,
