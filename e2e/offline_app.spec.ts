@@ -81,7 +81,12 @@ test.describe('the app offline', () => {
     try {
       const page = await context.newPage();
       await throughWizardToHome(page, server.url);
-      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/static\/game_page-[^/]*\.js$/.test(e.name)), undefined, { timeout: 20_000 });
+      // The road's last screen and the query builder its screens read with.
+      await page.waitForFunction(
+        () => [/\/static\/game_page-[^/]*\.js$/, /\/static\/query_builder-[^/]*\.js$/].every((name) => performance.getEntriesByType('resource').some((e) => name.test(e.name))),
+        undefined,
+        { timeout: 20_000 },
+      );
       await server.close();
 
       await page.getByTestId('home-gift').click();
