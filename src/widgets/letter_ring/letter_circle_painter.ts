@@ -41,8 +41,23 @@ export interface LetterAppearance {
   readonly textColor: string;
 }
 
+/** Looks already worked out: each paint asks for two, and during a swipe the same few come back. */
+const looks = new Map<string, LetterAppearance>();
+const LOOK_LIMIT = 64;
+
 /** How one letter looks: selected letters grow with the pulse and are filled towards the secondary colour. */
 export function letterAppearance(selected: boolean, pulse: number, theme: LetterCircleTheme): LetterAppearance {
+  const key = `${selected ? 1 : 0}|${pulse}|${theme.primaryColor}|${theme.secondaryColor}|${theme.surfaceColor}`;
+  let look = looks.get(key);
+  if (!look) {
+    if (looks.size >= LOOK_LIMIT) looks.clear();
+    look = computeAppearance(selected, pulse, theme);
+    looks.set(key, look);
+  }
+  return look;
+}
+
+function computeAppearance(selected: boolean, pulse: number, theme: LetterCircleTheme): LetterAppearance {
   const k = selected ? 1 + 0.1 * pulse : 1;
   const fill: Rgb = selected ? mixColors(theme.primaryColor, theme.secondaryColor, 0.2) : mixColors(theme.surfaceColor, theme.primaryColor, 0.12);
   const a = selected ? 0.98 : 0.9;
