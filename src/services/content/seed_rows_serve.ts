@@ -20,7 +20,7 @@ export function serveSeedRows(scope: SeedWorkerScope): void {
   let decoded: DecodedSeed | undefined;
   // The writing code (the database's records and driver) loads once the media lists have gone back,
   // so the page starts on the files without waiting for it (loading it beside the decoding delays both).
-  let writer: Promise<typeof import('./seed_rows_write')> | undefined;
+  let writer: Promise<typeof import('./workers/seed_rows_write_worker')> | undefined;
 
   const decode = (bytes: ArrayBuffer) => {
     try {
@@ -30,7 +30,7 @@ export function serveSeedRows(scope: SeedWorkerScope): void {
       return;
     }
     scope.postMessage({ type: 'parsed', lines: decoded.lines, audioItems: [...decoded.audioItems], imageItems: [...decoded.imageItems] });
-    writer = import('./seed_rows_write');
+    writer = import('./workers/seed_rows_write_worker');
     writer.catch(() => undefined);
   };
 
