@@ -2,7 +2,7 @@
 // worker into the in-memory file system, against fflate's own unzip of the same bytes on the page,
 // side by side in one run; and the longest the page was kept from answering meanwhile. Then the path the
 // player waits for: onto the origin-private file system, against fflate's unzip and the same files written
-// with synchronous access handles in a worker, in alternated rounds.
+// the fastest way measured (writable streams, many at once) in a worker, in alternated rounds.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ZipBenchResult } from '../testbed/cases/zip_extract';
 import { printFigures, ratio, startBrowserBench, type BrowserBench, type Figure } from './browser_harness';
@@ -61,7 +61,7 @@ it('zip extraction: worker unzip and writes against fflate in memory, and the pa
         name: 'extracted onto the origin-private file system, as the player waits for it (median of alternated rounds)',
         value: r.opfsMillis,
         baseline: r.opfsFloorMillis,
-        baselineName: 'fflate unzip + the same files written with sync access handles, in a worker',
+        baselineName: 'fflate unzip + the same files written to OPFS, 32 writable streams at once, in a worker',
         unit: 'ms',
         limit: 1.3,
       },

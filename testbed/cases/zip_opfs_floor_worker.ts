@@ -1,30 +1,30 @@
 // The floor of a pack extraction onto the origin-private file system: fflate's unzip of the archive in a
-// worker, then every file written with a synchronous access handle (the fastest writes OPFS offers), many
-// at once, into a folder of its own. Answers with the milliseconds from the archive's arrival to the last file closed.
+// worker, then every file written straight at its name into a folder of its own, with nothing else done
+// (no temporary name, no move, no checks). Answers with the milliseconds from the archive's arrival to
+// the last file closed.
+//
+// Why writable streams, many at once, from one worker: measured side by side in headless chromium on this
+// archive, a writable stream per file with 32 in flight took 2.1-2.3 s; the same with 8 in flight in each of
+// 4 or 8 workers 2.2-2.7 s; sync access handles, 4 in flight in each of 4 workers, 2.0-2.4 s, but from one
+// worker they open one file after another (about 12 s under load, with 8 in flight as with 64); a writable
+// stream to a temporary name and a move, as the app writes, 8 in flight, 3.0 s. Several workers buy
+// nothing over one, so the floor is one worker.
 import { unzipSync } from 'fflate';
 
-/** The worker-only handle (not in the DOM typings this project builds with). */
-interface SyncAccessHandle {
-  truncate(size: number): void;
-  write(data: Uint8Array, options: { at: number }): number;
-  close(): void;
-}
-type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+/** Files being written at once. */
+const LANES = 32;
 
-/** Files opened at once. */
-const BATCH = 64;
-
-async function folderOf(root: FileSystemDirectoryHandle, path: readonly string[], cache: Map<string, FileSystemDirectoryHandle>) {
+async function folderOf(root: FileSystemDirectoryHandle, path: readonly string[], cache: Map<string, Promise<FileSystemDirectoryHandle>>) {
   let dir = root;
   let key = '';
   for (const part of path) {
     key += `/${part}`;
     let next = cache.get(key);
     if (!next) {
-      next = await dir.getDirectoryHandle(part, { create: true });
+      next = dir.getDirectoryHandle(part, { create: true });
       cache.set(key, next);
     }
-    dir = next;
+    dir = await next;
   }
   return dir;
 }
@@ -33,23 +33,21 @@ self.onmessage = async (e: MessageEvent<{ zip: Uint8Array; folder: string }>) =>
   const t = performance.now();
   const files = unzipSync(e.data.zip);
   const root = await (await navigator.storage.getDirectory()).getDirectoryHandle(e.data.folder, { create: true });
-  const folders = new Map<string, FileSystemDirectoryHandle>();
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
   const entries = Object.entries(files).filter(([name]) => !name.endsWith('/'));
-  // The folders first, one by one; then the files many at once, as OPFS writes fastest.
-  for (const [name] of entries) await folderOf(root, name.split('/').slice(0, -1), folders);
+  let next = 0;
   let written = 0;
-  for (let i = 0; i < entries.length; i += BATCH) {
-    await Promise.all(
-      entries.slice(i, i + BATCH).map(async ([name, data]) => {
-        const parts = name.split('/');
-        const dir = await folderOf(root, parts.slice(0, -1), folders);
-        const handle = await ((await dir.getFileHandle(parts[parts.length - 1]!, { create: true })) as SyncFileHandle).createSyncAccessHandle();
-        handle.truncate(0);
-        handle.write(data, { at: 0 });
-        handle.close();
-        written++;
-      }),
-    );
-  }
+  const lane = async () => {
+    while (next < entries.length) {
+      const [name, data] = entries[next++]!;
+      const parts = name.split('/');
+      const dir = await folderOf(root, parts.slice(0, -1), folders);
+      const writable = await (await dir.getFileHandle(parts[parts.length - 1]!, { create: true })).createWritable();
+      await writable.write(data as BufferSource);
+      await writable.close();
+      written++;
+    }
+  };
+  await Promise.all(Array.from({ length: LANES }, lane));
   self.postMessage({ millis: performance.now() - t, written });
 };
