@@ -40,9 +40,9 @@ class TransportConnection implements DatabaseConnection {
 }
 
 /**
- * The driver over the one SQLite connection. Kysely is told that uses may overlap, so it does not
- * hold each statement back until the previous reply; `LazyConnection` keeps the order and gives a
- * transaction the connection to itself.
+ * The driver over the one SQLite connection. It holds no lock of its own (unlike Kysely's bundled
+ * SQLite driver), so a statement is not held back until the previous reply; `LazyConnection` keeps
+ * the order and gives a transaction the connection to itself.
  */
 class OneConnectionDriver implements Driver {
   constructor(private readonly _conn: LazyConnection) {}
@@ -106,16 +106,9 @@ class RunningTransactionDriver implements Driver {
   async destroy(): Promise<void> {}
 }
 
-/** SQLite's adapter, except that uses of the connection may overlap (see the driver). */
-class OverlappingSqliteAdapter extends SqliteAdapter {
-  override get supportsMultipleConnections(): boolean {
-    return true;
-  }
-}
-
 function dialect(driver: () => Driver): Dialect {
   return {
-    createAdapter: () => new OverlappingSqliteAdapter(),
+    createAdapter: () => new SqliteAdapter(),
     createDriver: driver,
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createIntrospector: (db) => new SqliteIntrospector(db),
