@@ -27,10 +27,15 @@ function run(cmd, args, env = {}) {
 
 function ensurePackages() {
   const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
-  const names = [...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.devDependencies ?? {})];
-  const missing = names.filter((n) => !existsSync(join('node_modules', n, 'package.json')));
+  const wanted = { ...(pkg.dependencies ?? {}), ...(pkg.devDependencies ?? {}) };
+  // Versions are pinned exactly, so a package left at another version by an older checkout counts as missing.
+  const missing = Object.entries(wanted).filter(([name, version]) => {
+    const file = join('node_modules', name, 'package.json');
+    if (!existsSync(file)) return true;
+    return /^\d/.test(version) && JSON.parse(readFileSync(file, 'utf8')).version !== version;
+  });
   if (missing.length === 0) return;
-  console.log(`Installing npm packages (${missing.length} missing)…`);
+  console.log(`Installing npm packages (${missing.length} missing or at another version)…`);
   // Playwright drives the system's Chromium: never download a browser.
   const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
   if (existsSync('package-lock.json')) {
