@@ -25,6 +25,7 @@ import { useAnimationValue } from '../../widgets/letter_ring/animation_value';
 import { FlyingWordChip } from '../../widgets/letter_ring/flying_word_chip';
 import { easeOutCubic, elasticIn } from '../../widgets/letter_ring/game_curves';
 import { RING_VERTICAL_OFFSET, roundBottomBand, roundRingLayout } from '../../widgets/letter_ring/ring_layout';
+import { warmLetterRingWhenIdle } from '../../widgets/letter_ring/letter_circle';
 import { CircleButton, RingArea, RingStage } from '../../widgets/letter_ring/ring_stage';
 import { SwipeView } from '../../widgets/letter_ring/swipe_source';
 import { showOnlineCreditStoreSheet } from '../../widgets/online_credit_store_sheet';
@@ -60,6 +61,9 @@ function makeControllers() {
 }
 
 type Controllers = ReturnType<typeof makeControllers>;
+
+/** How long the ring's sprite warm-up waits for an idle moment before it runs anyway, per slice. */
+const RING_WARM_TIMEOUT_MS = 1000;
 
 /** The music as word playback sees it once the round lowered it itself: not lowered a second time. */
 const ALREADY_DUCKED: DuckableMusic = { isPlaying: false, duckForForegroundAudio: async () => {}, restoreAfterForegroundAudio: async () => {} };
@@ -226,6 +230,11 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
       sounds.dispose();
     };
   }, [session, controllers, sounds]);
+
+  // The ring's letters in every steady look, drawn ahead while the page idles after the first paint, so a
+  // letter's first selection in a swipe does not draw its sprite inside that frame. A shuffle keeps the set.
+  const letterSet = [...new Set(session.letters)].sort().join('\u0000');
+  useEffect(() => warmLetterRingWhenIdle(letterSet.split('\u0000').filter(Boolean), theme, RING_WARM_TIMEOUT_MS), [letterSet, theme]);
 
   // The session's tokens start the animations once each.
   useEffect(() => {

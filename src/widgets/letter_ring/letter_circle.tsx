@@ -13,8 +13,10 @@ import {
   type Point,
 } from './letter_circle_geometry';
 import './ring_stage.css';
-import { LETTER_FONT_FAMILY, LetterCirclePainter, warmLetterSprites, type LetterCircleTheme } from './letter_circle_painter';
+import { LETTER_FONT_FAMILY, LETTER_WARM_LOOKS, LetterCirclePainter, warmLetterSprites, type LetterCircleTheme } from './letter_circle_painter';
 import { createCanvasElement, loadDocumentFont } from '../../toolkit/canvas';
+import { runWhenIdle } from '../../toolkit/after_frame';
+import { debugPrint, errorText } from '../../utils/log';
 
 export type { LetterCircleHit, Point } from './letter_circle_geometry';
 
@@ -69,6 +71,33 @@ export async function warmLetterRing(letters: readonly string[], theme: LetterCi
   await loadDocumentFont(`700 35px ${LETTER_FONT_FAMILY}`);
   const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
   warmLetterSprites(letters, theme, dpr);
+}
+
+/**
+ * Warms the sprites of a ring that is already up, one letter's look per idle slice, so that a letter's first
+ * selection mid-swipe only puts its sprite in place and no slice is a long task. Gives a cancel function.
+ */
+export function warmLetterRingWhenIdle(letters: readonly string[], theme: LetterCircleTheme, timeoutMs: number): () => void {
+  const queue = [...new Set(letters)].flatMap((letter) => Array.from({ length: LETTER_WARM_LOOKS }, (_, look) => ({ letter, look })));
+  let cancelled = false;
+  let cancelSlice: () => void = () => undefined;
+  const slice = () => {
+    const next = queue.shift();
+    if (cancelled || next === undefined) return;
+    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    warmLetterSprites([next.letter], theme, dpr, next.look);
+    cancelSlice = runWhenIdle(slice, timeoutMs);
+  };
+  loadDocumentFont(`700 35px ${LETTER_FONT_FAMILY}`).then(
+    () => {
+      if (!cancelled) cancelSlice = runWhenIdle(slice, timeoutMs);
+    },
+    (e: unknown) => debugPrint(`warmLetterRingWhenIdle font error: ${errorText(e)}`),
+  );
+  return () => {
+    cancelled = true;
+    cancelSlice();
+  };
 }
 
 const SVG_NS = 'http://www.w3.org/2000/svg';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemes } from '../../utils/app_themes';
 import { displayTransform } from './letter_circle_geometry';
-import { letterAppearance, LetterCirclePainter, warmLetterSprites, type LetterCirclePainterInputs } from './letter_circle_painter';
+import { LETTER_WARM_LOOKS, letterAppearance, LetterCirclePainter, warmLetterSprites, type LetterCirclePainterInputs } from './letter_circle_painter';
 
 const theme = { primaryColor: '#000000', secondaryColor: '#FFFFFF', surfaceColor: '#FFFFFF', cardColor: '#808080' };
 
@@ -171,6 +171,17 @@ describe('letter sprites drawn ahead', () => {
     expect(made).toHaveLength(9);
     expect(placed).toHaveLength(3);
     expect(ops.some((op) => op.startsWith('text '))).toBe(false);
+  });
+
+  it('cut into one look per slice, draws the same sprites as at once, each one only once', () => {
+    const made = spriteWorld('loaded');
+    const warmTheme = { ...AppThemes.getTheme('mosque'), primaryColor: '#304050' };
+    for (let look = 0; look < LETTER_WARM_LOOKS; look++) {
+      expect(warmLetterSprites(['ب', 'ل'], warmTheme, 2, look)).toBe(2);
+      expect(made).toHaveLength(2 * (look + 1));
+    }
+    expect(warmLetterSprites(['ب', 'ل'], warmTheme, 2)).toBe(2);
+    expect(made).toHaveLength(6);
   });
 
   it('draws nothing ahead while the fonts are still loading: a sprite would keep the fall-back font', () => {

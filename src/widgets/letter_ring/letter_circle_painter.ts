@@ -352,11 +352,15 @@ function drawLetterSprite(ctx: Context2D, x: number, y: number, look: LetterAppe
 /**
  * Draws ahead the sprites a ring of these letters shows while it is still (each letter plain, chosen,
  * and chosen after its pulse), so the ring's first paint only puts them in place. Only once the fonts are
- * in, as for every sprite; gives the number of letters drawn (none without fonts or canvas).
+ * in, as for every sprite; gives the number of letters drawn (none without fonts or canvas). `onlyLook`
+ * (0 to `LETTER_WARM_LOOKS` − 1) draws one of those looks, for a warm-up cut into small slices.
  */
-export function warmLetterSprites(letters: readonly string[], theme: LetterCircleTheme, scale: number): number {
+export const LETTER_WARM_LOOKS = 3;
+
+export function warmLetterSprites(letters: readonly string[], theme: LetterCircleTheme, scale: number, onlyLook?: number): number {
   if (!fontsReady()) return 0;
-  const looks = [letterAppearance(false, 0, theme), letterAppearance(true, 0, theme), letterAppearance(true, 1, theme)];
+  const all = [letterAppearance(false, 0, theme), letterAppearance(true, 0, theme), letterAppearance(true, 1, theme)];
+  const looks = onlyLook === undefined ? all : all.slice(onlyLook, onlyLook + 1);
   // Each sprite is also put once on a scratch surface: the first use of a canvas as an image costs
   // far more than the ones after it, and that is then paid here rather than in the ring's first paint.
   const scratch = newCanvas(1);
