@@ -251,7 +251,7 @@ export class TableHandle<K extends TableAccessorName> {
   async select(build?: (q: SelectQueryFor<K>) => SelectQueryFor<K>): Promise<RowFor<K>[]> {
     if (!build) return this.selectEqual();
     await this._view.builder();
-    const q = build ? build(this.query()) : this.query();
+    const q = build(this.query());
     const rows = await q.execute();
     return rows.map((r) => this.map(r as Record<string, unknown>));
   }
@@ -291,8 +291,7 @@ export class TableHandle<K extends TableAccessorName> {
   async count(where?: WhereFor<K>): Promise<number> {
     if (!where) return this.countEqual();
     await this._view.builder();
-    let q = this._kysely.selectFrom(this.sqlName as never).select(sql<number>`COUNT(*)`.as('c'));
-    if (where) q = q.where(where as never);
+    const q = this._kysely.selectFrom(this.sqlName as never).select(sql<number>`COUNT(*)`.as('c')).where(where as never);
     const row = (await q.executeTakeFirst()) as { c: number } | undefined;
     return Number(row?.c ?? 0);
   }
@@ -357,8 +356,7 @@ export class TableHandle<K extends TableAccessorName> {
   async delete(where?: WhereFor<K>): Promise<number> {
     if (!where) return (await this._view._run(`DELETE FROM "${this.sqlName}"`, [])).changes;
     await this._view.builder();
-    let q = this._kysely.deleteFrom(this.sqlName as never);
-    if (where) q = q.where(where as never);
+    const q = this._kysely.deleteFrom(this.sqlName as never).where(where as never);
     const r = await q.executeTakeFirst();
     return Number(r.numDeletedRows);
   }

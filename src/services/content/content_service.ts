@@ -4,6 +4,7 @@ import type { ChapterRepository } from '../../repositories/chapter_repository';
 import type { LevelRepository } from '../../repositories/level_repository';
 import type { WordRepository } from '../../repositories/word_repository';
 import type { ContentMetaWrite } from '../../repositories/repository_support';
+import type { PlannedWrite } from '../../core/database';
 import { ChapterEntity, ChapterTranslationEntity } from '../../models/entities/chapter_entity';
 import { LevelEntity, LevelWordMapEntity } from '../../models/entities/level_entity';
 import { WordEntity, WordTranslationEntity } from '../../models/entities/word_entity';
@@ -250,6 +251,26 @@ export class ContentService {
     this._ahead.set(path, { key: new URLSearchParams(queryParams).toString(), page });
   }
 
+  /**
+   * Stores a page's rows with what its pass stores beside them. The next page is asked for first
+   * (`next`; undefined on the pass's last page, which calls `afterLastPage` instead), so its request
+   * overlaps this write. Resolves to whether meta values went with the page.
+   */
+  private async _storePage<T>(
+    path: string,
+    page: { readonly writes: readonly PlannedWrite[] },
+    facts: PageFacts,
+    next: { query: Record<string, string>; prepare: PreparePage<T> } | undefined,
+    save: (writes: readonly PlannedWrite[], meta: readonly ContentMetaWrite[]) => Promise<void>,
+    options: Pick<PageWriteOptions, 'storeWithPage' | 'readAhead' | 'afterLastPage'>,
+  ): Promise<boolean> {
+    const meta = options.storeWithPage?.(facts) ?? [];
+    if (next === undefined) options.afterLastPage?.();
+    else if (options.readAhead === true) this._askAhead(path, next.query, next.prepare);
+    if (facts.saved > 0 || meta.length > 0) await save(page.writes, meta);
+    return meta.length > 0;
+  }
+
   private _chapterQuery(chapterLimit: number, chapterOffset: number, updatedAfter: string | undefined): Record<string, string> {
     return this._query({ chapterOffset: String(chapterOffset), chapterLimit: String(chapterLimit) }, updatedAfter);
   }
@@ -316,11 +337,16 @@ export class ContentService {
       const paging = pagingOf(body);
       const saved = savedChapterIds.length;
       const total = field(paging, 'total', saved);
-      const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved, total: typeof total === 'number' ? total : undefined }) ?? [];
-      if (paging.hasMore !== true || saved === 0) options.afterLastPage?.();
-      else if (options.readAhead === true) this._askAhead('/content/chapters', chaptersQuery(offset + saved), prepare);
+      const last = paging.hasMore !== true || saved === 0;
       // One write per table for the page; the pictures are asked for once the rows are in.
-      if (chapters.length > 0 || meta.length > 0) await this._chapters.savePlanned(page.writes, meta);
+      const storedWithPage = await this._storePage(
+        '/content/chapters',
+        page,
+        { hasMore: paging.hasMore === true, saved, total: typeof total === 'number' ? total : undefined },
+        last ? undefined : { query: chaptersQuery(offset + saved), prepare },
+        (writes, meta) => this._chapters.savePlanned(writes, meta),
+        options,
+      );
       for (const chapter of chapters) {
         this._assets.prefetchChapterMedia(chapter).catch((e: unknown) => debugPrint(`${label}: media prefetch error: ${errorText(e)}`));
         debugPrint(`${label}: saved chapter=${chapter.chapterId} mediaPrefetch=queued`);
@@ -334,7 +360,7 @@ export class ContentService {
         offset: field(paging, 'offset', offset),
         limit: field(paging, 'limit', limit),
         total,
-        ...(meta.length > 0 ? { storedWithPage: true } : {}),
+        ...(storedWithPage ? { storedWithPage: true } : {}),
       };
     } catch (e) {
       debugPrint(`ContentService.fetchChaptersPage error: ${errorText(e)}`);
@@ -374,11 +400,15 @@ export class ContentService {
       if (page === undefined) return failure;
       const { receivedAt, chapterIds, levels } = page;
       const paging = chapterPaging(page.body, chapterLimit, chapterOffset);
-      const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved: levels.length }) ?? [];
-      if (paging.hasMore !== true) options.afterLastPage?.();
-      else if (options.readAhead === true) this._askAhead('/content/levels', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter), prepare);
-      if (levels.length > 0 || meta.length > 0) await this._levels.savePlanned(page.writes, meta);
-      return { ok: true, saved: levels.length, chapterIds, receivedAt, ...paging, ...(meta.length > 0 ? { storedWithPage: true } : {}) };
+      const storedWithPage = await this._storePage(
+        '/content/levels',
+        page,
+        { hasMore: paging.hasMore === true, saved: levels.length },
+        paging.hasMore !== true ? undefined : { query: this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter), prepare },
+        (writes, meta) => this._levels.savePlanned(writes, meta),
+        options,
+      );
+      return { ok: true, saved: levels.length, chapterIds, receivedAt, ...paging, ...(storedWithPage ? { storedWithPage: true } : {}) };
     } catch (e) {
       debugPrint(`ContentService.fetchLevelsPage error: ${errorText(e)}`);
       return failure;
@@ -435,11 +465,15 @@ export class ContentService {
       if (page === undefined) return failure;
       const { receivedAt, maps } = page;
       const paging = chapterPaging(page.body, chapterLimit, chapterOffset);
-      const meta = options.storeWithPage?.({ hasMore: paging.hasMore === true, saved: maps.length }) ?? [];
-      if (paging.hasMore !== true) options.afterLastPage?.();
-      else if (options.readAhead === true) this._askAhead('/content/level-word-maps', this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter), prepare);
-      if (maps.length > 0 || meta.length > 0) await this._levels.savePlanned(page.writes, meta);
-      return { ok: true, saved: maps.length, receivedAt, ...paging, ...(meta.length > 0 ? { storedWithPage: true } : {}) };
+      const storedWithPage = await this._storePage(
+        '/content/level-word-maps',
+        page,
+        { hasMore: paging.hasMore === true, saved: maps.length },
+        paging.hasMore !== true ? undefined : { query: this._chapterQuery(chapterLimit, chapterOffset + chapterLimit, options.updatedAfter), prepare },
+        (writes, meta) => this._levels.savePlanned(writes, meta),
+        options,
+      );
+      return { ok: true, saved: maps.length, receivedAt, ...paging, ...(storedWithPage ? { storedWithPage: true } : {}) };
     } catch (e) {
       debugPrint(`ContentService.fetchLevelWordMapsPage error: ${errorText(e)}`);
       return failure;
@@ -464,15 +498,16 @@ export class ContentService {
     const page = await this._page('/content/words', this._wordsQuery(offset, updatedAfter), prepare);
     if (page === undefined) return { ok: false, saved: 0, hasMore: false, offset, limit: WORDS_PAGE_LIMIT, total: 0 };
     const { body, syncedAt, words } = page;
-    const meta = options.storeWithPage?.({ hasMore: body.hasMore === true, saved: words.length }) ?? [];
-    if (body.hasMore === true && words.length > 0) {
-      if (options.readAhead === true) this._askAhead('/content/words', this._wordsQuery(offset + words.length, updatedAfter), prepare);
-    } else {
-      options.afterLastPage?.();
-    }
-    if (words.length > 0 || meta.length > 0) await this._words.savePlanned(page.writes, meta);
+    const storedWithPage = await this._storePage(
+      '/content/words',
+      page,
+      { hasMore: body.hasMore === true, saved: words.length },
+      body.hasMore === true && words.length > 0 ? { query: this._wordsQuery(offset + words.length, updatedAfter), prepare } : undefined,
+      (writes, meta) => this._words.savePlanned(writes, meta),
+      options,
+    );
     return {
-      ...(meta.length > 0 ? { storedWithPage: true } : {}),
+      ...(storedWithPage ? { storedWithPage: true } : {}),
       ok: true,
       saved: words.length,
       wordIds: words.map((w) => w.wordId).filter((id) => id >= 1),
@@ -515,15 +550,16 @@ export class ContentService {
     const page = await this._page('/content/translations', this._translationsQuery(languageCode, offset, updatedAfter), prepare);
     if (page === undefined) return { ok: false, saved: 0, hasMore: false, offset, limit: WORDS_PAGE_LIMIT, total: 0 };
     const { body, syncedAt, translations } = page;
-    const meta = options.storeWithPage?.({ hasMore: body.hasMore === true, saved: translations.length }) ?? [];
-    if (body.hasMore === true && translations.length > 0) {
-      if (options.readAhead === true) this._askAhead('/content/translations', this._translationsQuery(languageCode, offset + translations.length, updatedAfter), prepare);
-    } else {
-      options.afterLastPage?.();
-    }
-    if (translations.length > 0 || meta.length > 0) await this._words.savePlanned(page.writes, meta);
+    const storedWithPage = await this._storePage(
+      '/content/translations',
+      page,
+      { hasMore: body.hasMore === true, saved: translations.length },
+      body.hasMore === true && translations.length > 0 ? { query: this._translationsQuery(languageCode, offset + translations.length, updatedAfter), prepare } : undefined,
+      (writes, meta) => this._words.savePlanned(writes, meta),
+      options,
+    );
     return {
-      ...(meta.length > 0 ? { storedWithPage: true } : {}),
+      ...(storedWithPage ? { storedWithPage: true } : {}),
       ok: true,
       saved: translations.length,
       syncedAt,
