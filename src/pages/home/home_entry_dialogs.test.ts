@@ -14,6 +14,7 @@ interface Options {
   withLevels?: string[];
   bundledOnly?: boolean;
   incomplete?: boolean;
+  resumable?: boolean;
   signedIn?: boolean;
   signInAnswer?: boolean;
   signsInOnSettings?: boolean;
@@ -37,6 +38,7 @@ function deps(o: Options = {}) {
     levelsForChapter: (id) => ((o.withLevels ?? []).includes(id) ? [{}] : []),
     isBundledOnly: async () => o.bundledOnly ?? false,
     isContentIncomplete: async () => o.incomplete ?? false,
+    hasResumableDownload: async () => o.resumable ?? false,
     markComplete: async () => void log.push('complete'),
     markIncomplete: async () => void log.push('incomplete'),
     isSignedIn: () => signedIn,
@@ -102,6 +104,7 @@ describe('the full-content offer', () => {
     ['level 7, chapters up to 5: update download', { level: 7 }, ['download full=false home_full', 'incomplete', 'success: full_content_download_success']],
     ['level 7, later chapters, complete: no offer', { level: 7, chapters: chaptersUpTo(7) }, []],
     ['level 7, later chapters, marked incomplete: offer', { level: 7, chapters: chaptersUpTo(7), incomplete: true, withLevels: ['c6'] }, ['download full=false home_full', 'complete', 'success: full_content_download_success']],
+    ['a cut-off download waits for the resumption: no offer', { level: 7, incomplete: true, resumable: true }, []],
     ['signed out, cancel', { signedIn: false }, ['ask sign-in']],
     ['signed out, login, signs in', { signedIn: false, signInAnswer: true, signsInOnSettings: true }, ['ask sign-in', 'settings', 'download full=false home_full', 'incomplete', 'success: full_content_download_success']],
     ['signed out, login, still signed out', { signedIn: false, signInAnswer: true }, ['ask sign-in', 'settings']],

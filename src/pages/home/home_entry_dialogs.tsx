@@ -19,6 +19,8 @@ export interface HomeEntryDeps {
   levelsForChapter(chapterId: string): readonly unknown[];
   isBundledOnly(): Promise<boolean>;
   isContentIncomplete(): Promise<boolean>;
+  /** Whether a download the player started was cut off and waits for the resumption. */
+  hasResumableDownload(): Promise<boolean>;
   markComplete(): Promise<void>;
   markIncomplete(): Promise<void>;
   isSignedIn(): boolean;
@@ -70,6 +72,9 @@ export async function maybeShowContentDownloadPrompt(d: HomeEntryDeps): Promise<
   if (contentDownloadPromptShown || !d.mounted()) return;
   const level = d.currentLevel() ?? 1;
   if (level < FULL_DOWNLOAD_LEVEL) return;
+  // A download the player already confirmed and that was cut off is taken up by the resumption at the
+  // end of this sequence, without asking again.
+  if (await d.hasResumableDownload()) return;
   const bundledOnly = await d.isBundledOnly();
   const incomplete = await d.isContentIncomplete();
   const hasLater = d.chapters().some((c) => c.order >= 6);

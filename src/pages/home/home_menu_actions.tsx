@@ -111,6 +111,7 @@ export function runEntryDialogs(env: HomeEnv): void {
     levelsForChapter: (id) => game.getLevelsForChapter(id),
     isBundledOnly: async () => (await seed.getInventory()).isBundledOnly,
     isContentIncomplete: () => contentState.isIncomplete(),
+    hasResumableDownload: () => downloads.jobs.hasResumableJob(),
     markComplete: () => contentState.markComplete(),
     markIncomplete: () => contentState.markIncomplete(),
     isSignedIn: () => downloads.isSignedIn(auth),
