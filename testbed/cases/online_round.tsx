@@ -47,12 +47,20 @@ function installTiming(baseline: boolean): void {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  // Counts the ring's canvas paints: a countdown tick must not cause one.
+  // Counts the ring's canvas paints: a countdown tick must not cause one. A letter's canvas is drawn
+  // through its offscreen surface where the browser has one; the letters' sprites are never cleared.
   const clear = CanvasRenderingContext2D.prototype.clearRect;
   CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof clear>) {
     if (this.canvas.parentElement?.classList.contains('letter-circle')) window.__roundPaints++;
     return clear.apply(this, args);
   };
+  if (typeof OffscreenCanvasRenderingContext2D !== 'undefined') {
+    const clearOffscreen = OffscreenCanvasRenderingContext2D.prototype.clearRect;
+    OffscreenCanvasRenderingContext2D.prototype.clearRect = function (this: OffscreenCanvasRenderingContext2D, ...args: Parameters<typeof clearOffscreen>) {
+      window.__roundPaints++;
+      return clearOffscreen.apply(this, args);
+    };
+  }
   if (!baseline) return;
   const lay = () => {
     const ring = document.querySelector('.letter-circle');

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemes } from '../../utils/app_themes';
 import { LetterCircle, type LetterCircleProps } from './letter_circle';
 import { letterPositions } from './letter_circle_geometry';
+import { SwipeChannel } from './swipe_source';
 
 const theme = AppThemes.getTheme('mosque');
 const letters = ['ك', 'ت', 'ب', 'ا', 'ل'];
@@ -29,6 +30,8 @@ function props(over: Partial<LetterCircleProps> = {}): LetterCircleProps {
 function pointer(el: Element, type: string, x: number, y: number) {
   el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', bubbles: true }));
 }
+
+const shownLines = (root: Element) => [...root.querySelectorAll('.letter-circle-trail line')].filter((l) => l.getAttribute('visibility') !== 'hidden');
 
 afterEach(() => {
   cleanup();
@@ -119,8 +122,9 @@ describe('LetterCircle', () => {
     const { container } = render(<LetterCircle {...props({ pathPoints: path })} />);
     const square = container.querySelector('.letter-circle')!;
     // The line to the finger sits between the disc's canvas and the letters' canvas.
-    const lines = () => [...square.querySelectorAll('.letter-circle-trail line')].map((l) => ['x1', 'y1', 'x2', 'y2'].map((a) => Math.round(Number(l.getAttribute(a)))).join(','));
-    expect([...square.children].map((c) => c.getAttribute('class'))).toEqual(['letter-circle-base', 'letter-circle-trail', 'letter-circle-letters']);
+    const lines = () => shownLines(square).map((l) => ['x1', 'y1', 'x2', 'y2'].map((a) => Math.round(Number(l.getAttribute(a)))).join(','));
+    expect([...square.children].map((c) => c.getAttribute('class'))).toEqual(['letter-circle-disc', 'letter-circle-trail', ...letters.map(() => 'letter-circle-letter')]);
+    const kept = square.querySelectorAll('.letter-circle-trail line').length;
     const paints = clears.n;
     pointer(square, 'pointerdown', p[0], p[1]);
     pointer(square, 'pointermove', 200, 100);
@@ -132,6 +136,8 @@ describe('LetterCircle', () => {
     pointer(square, 'pointerup', 210, 110);
     act(() => frames.shift()!(0));
     expect(lines()).toEqual([]);
+    // The lines were there from the first paint and are hidden, not taken out.
+    expect(square.querySelectorAll('.letter-circle-trail line')).toHaveLength(kept);
   });
 
   it('draws the path as one line per pair of selected letters, under the letters', () => {
@@ -139,7 +145,7 @@ describe('LetterCircle', () => {
     const p = letterPositions(letters, [], 300, 0, -12);
     const path = [0, 1, 2].map((i) => ({ x: p[2 * i], y: p[2 * i + 1] }));
     const { container } = render(<LetterCircle {...props({ selectedIndices: [0, 1, 2], pathPoints: path, dragPoint: { x: 5, y: 6 }, lineColor: '#2196F3' })} />);
-    const drawn = [...container.querySelectorAll('.letter-circle-trail line')].map((l) => [l.getAttribute('stroke-width'), l.getAttribute('stroke')]);
+    const drawn = shownLines(container).map((l) => [l.getAttribute('stroke-width'), l.getAttribute('stroke')]);
     expect(drawn).toEqual([
       ['8', 'rgba(33, 150, 243, 0.8)'],
       ['8', 'rgba(33, 150, 243, 0.8)'],
@@ -156,36 +162,81 @@ describe('LetterCircle', () => {
   });
 });
 
-describe('LetterCircle canvas', () => {
-  // A context that only counts full clears: each paint of the ring starts with one.
-  function countingContext() {
-    const clears = { n: 0 };
-    fakeCanvasContext({ clearRect: () => clears.n++ });
+describe('LetterCircle surfaces', () => {
+  /** A context per canvas that counts its clears (each drawing of a letter starts with one). */
+  function perCanvasContexts() {
+    const clears = new Map<HTMLCanvasElement, number>();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+      const canvas = this;
+      const ctx: Record<string, unknown> = {
+        clearRect: () => clears.set(canvas, (clears.get(canvas) ?? 0) + 1),
+        measureText: () => ({ fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 }),
+        createRadialGradient: () => ({ addColorStop: () => {} }),
+      };
+      return new Proxy(ctx, { get: (t, key) => (typeof key === 'string' ? t[key] : undefined) ?? (() => {}), set: () => true }) as unknown as RenderingContext;
+    });
     return clears;
   }
-  const canvasOf = (c: HTMLElement) => c.querySelector<HTMLCanvasElement>('.letter-circle > canvas')!;
-  const canvasesOf = (c: HTMLElement) => new Set(c.querySelectorAll<HTMLCanvasElement>('.letter-circle > canvas'));
+  const faces = (root: HTMLElement) => [...root.querySelectorAll<HTMLCanvasElement>('.letter-circle-letter')];
 
-  it('hands a closed ring\'s canvas to the next ring of that size, which paints it afresh', () => {
-    const clears = countingContext();
-    const first = render(<LetterCircle {...props()} />);
-    const canvas = canvasOf(first.container);
-    const both = canvasesOf(first.container);
-    expect([canvas.width, canvas.style.width, canvas.style.left, both.size]).toEqual([388, '388px', '-44px', 2]);
-    first.unmount();
-    expect(canvas.isConnected).toBe(false);
-    const before = clears.n;
-    const second = render(<LetterCircle {...props({ letters: ['ب', 'ت'] })} />);
-    expect(canvasesOf(second.container)).toEqual(both);
-    expect(clears.n).toBe(before + 2); // the disc's canvas and the letters' canvas
+  it('gives each letter a canvas of its own on whole pixels, and draws again only the letters whose look changed', () => {
+    const clears = perCanvasContexts();
+    const p = letterPositions(letters, [], 300, 0, -12);
+    const view = render(<LetterCircle {...props()} />);
+    const canvases = faces(view.container);
+    expect(canvases).toHaveLength(5);
+    canvases.forEach((c, i) => {
+      expect([c.width, c.style.width]).toEqual([80, '80px']);
+      expect(c.style.transform).toBe(`translate(${Math.floor(p[2 * i]! - 40)}px, ${Math.floor(p[2 * i + 1]! - 40)}px)`);
+    });
+    const counts = () => canvases.map((c) => clears.get(c) ?? 0);
+    expect(counts()).toEqual([1, 1, 1, 1, 1]);
+    const selected = [1];
+    view.rerender(<LetterCircle {...props({ selectedIndices: selected, pathPoints: [{ x: p[2], y: p[3] }] })} />);
+    expect(counts()).toEqual([1, 2, 1, 1, 1]);
+    view.rerender(<LetterCircle {...props({ selectedIndices: selected, pathPoints: [{ x: p[2], y: p[3] }], dragPoint: { x: 1, y: 2 } })} />);
+    expect(counts()).toEqual([1, 2, 1, 1, 1]); // the finger's line alone
+    view.rerender(<LetterCircle {...props({ letters: ['ب', 'ت'] })} />);
+    expect(faces(view.container)).toHaveLength(2);
+    view.unmount();
+    expect(canvases.some((c) => c.isConnected)).toBe(false);
   });
 
-  it('gives rings shown together their own canvases, each sized to its ring', () => {
-    countingContext();
-    const a = render(<LetterCircle {...props()} />);
-    const b = render(<LetterCircle {...props({ size: 200 })} />);
-    const [ca, cb] = [canvasOf(a.container), canvasOf(b.container)];
-    expect(ca).not.toBe(cb);
-    expect([ca.width, cb.width, cb.style.height]).toEqual([388, 288, '288px']);
+  it("draws a swipe's changes as they are told, from what it reads then, without a render of its owner", () => {
+    const clears = perCanvasContexts();
+    const p = letterPositions(letters, [], 300, 0, -12);
+    const channel = new SwipeChannel();
+    const swipe = { selectedIndices: [] as number[], pathPoints: [] as { x: number; y: number }[] };
+    let renders = 0;
+    function Owner() {
+      renders++;
+      const read = () => ({ ...props(), ...swipe });
+      return <LetterCircle {...read()} size={300} swipe={channel} readSwipe={read} />;
+    }
+    const view = render(<Owner />);
+    const canvases = faces(view.container);
+    swipe.selectedIndices = [0, 3];
+    swipe.pathPoints = [0, 3].map((i) => ({ x: p[2 * i]!, y: p[2 * i + 1]! }));
+    act(() => channel.changed());
+    expect(canvases.map((c) => clears.get(c))).toEqual([2, 1, 1, 2, 1]);
+    expect(shownLines(view.container)).toHaveLength(1);
+    expect(renders).toBe(1);
+    view.unmount();
+    act(() => channel.changed()); // told after closing: nothing to draw on
+  });
+
+  it('draws the disc under the lines, and a pulsing chosen letter over its halo, the halo going with the pulse', () => {
+    perCanvasContexts();
+    const view = render(<LetterCircle {...props({ selectedIndices: [2], pulse: 0.5 })} />);
+    const square = view.container.querySelector('.letter-circle')!;
+    const disc = square.querySelector<HTMLElement>('.letter-circle-disc')!;
+    // The ring's radius (150 − 26) and 26 more, around the centre raised 12.
+    expect([disc.style.left, disc.style.top, disc.style.width]).toEqual(['0px', '-12px', '300px']);
+    const halo = square.querySelector<HTMLElement>('.letter-circle-halo')!;
+    expect(halo.nextElementSibling).toBe(faces(view.container)[2]);
+    // A stroke of 4 on a radius of 47: a ring 94 + 4 across.
+    expect([halo.style.width, halo.style.borderWidth]).toEqual(['98px', '4px']);
+    view.rerender(<LetterCircle {...props({ selectedIndices: [2], pulse: 0 })} />);
+    expect(square.querySelector('.letter-circle-halo')).toBeNull();
   });
 });

@@ -13,7 +13,19 @@ import {
   type Point,
 } from './letter_circle_geometry';
 import './ring_stage.css';
-import { LETTER_FONT_FAMILY, LETTER_WARM_LOOKS, LetterCirclePainter, warmLetterSprites, type LetterCircleTheme } from './letter_circle_painter';
+import type { SwipeSource } from './swipe_source';
+import {
+  LETTER_FACE_HALF,
+  LETTER_FONT_FAMILY,
+  LETTER_WARM_LOOKS,
+  LetterCirclePainter,
+  paintLetterFace,
+  sameLook,
+  warmLetterSprites,
+  type LetterCircleTheme,
+  type LetterFace,
+  type RingLine,
+} from './letter_circle_painter';
 import { createCanvasElement, loadDocumentFont } from '../../toolkit/canvas';
 import { runWhenIdle } from '../../toolkit/after_frame';
 import { debugPrint, errorText } from '../../utils/log';
@@ -48,6 +60,12 @@ export interface LetterCircleProps {
   onDragEnd?: () => void;
   isInteractive: boolean;
   verticalOffset: number;
+  /**
+   * The swipe's own changes: at each one the ring reads `readSwipe` in place of its props and draws
+   * itself, without a render of its own or its owner's.
+   */
+  swipe?: SwipeSource | null;
+  readSwipe?: (() => Omit<LetterCircleProps, 'size' | 'swipe' | 'readSwipe'>) | null;
 }
 
 /** Shows the bare hamza in its written forms in turn, but only while one is on the ring. */
@@ -102,39 +120,100 @@ export function warmLetterRingWhenIdle(letters: readonly string[], theme: Letter
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
-// Room beyond the square for the ring disc (raised 12) and a pulsing halo around a letter at the edge.
+// Room beyond the square for the lines: the finger may leave the square while it is down.
 const OVERDRAW = 44;
 
-/**
- * Canvases of rings that were taken down. Every level screen has a ring of the same size, and a canvas
- * keeps its pixel buffer while it waits here, so the next ring paints at once instead of having a new
- * buffer allocated and cleared for its first paint. A ring has two: the disc with the path under the
- * line to the finger, the letters over it.
- */
-const spareCanvases: HTMLCanvasElement[] = [];
-const SPARE_CANVAS_LIMIT = 2;
+/** The side of a letter's own canvas, in CSS pixels. */
+const FACE_SIDE = 2 * LETTER_FACE_HALF;
 
-function takeCanvas(size: number, className: string): HTMLCanvasElement {
-  const side = size + 2 * OVERDRAW;
-  const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  const pixels = Math.round(side * dpr);
-  // The one let go last first.
-  const i = spareCanvases.findLastIndex((c) => c.width === pixels);
-  const canvas = i >= 0 ? spareCanvases.splice(i, 1)[0] : createCanvasElement();
-  if (!canvas) throw new Error('LetterCircle: no document to draw in');
-  canvas.className = className;
-  const s = canvas.style;
-  s.left = `${-OVERDRAW}px`;
-  s.top = `${-OVERDRAW}px`;
-  s.width = `${side}px`;
-  s.height = `${side}px`;
-  return canvas;
+/**
+ * One letter's surface: a small canvas of its own placed on device pixels near the letter, the halo's
+ * ring under it while one pulses, and what was last drawn, so a letter is drawn again only when its look,
+ * its shown form or its place within the pixel grid changed.
+ */
+interface FaceSurface {
+  readonly canvas: HTMLCanvasElement;
+  /** What is drawn on: the canvas's own offscreen surface where the browser gives one, else the canvas. */
+  readonly target: OffscreenCanvas | HTMLCanvasElement;
+  readonly ctx: FaceContext;
+  halo: HTMLDivElement | null;
+  drawn: { look: LetterFace['look']; shown: string; steady: boolean; dx: number; dy: number; pixels: number } | null;
+  place: string;
+  haloStyle: string;
 }
 
-function giveBackCanvas(canvas: HTMLCanvasElement): void {
-  canvas.remove();
-  spareCanvases.push(canvas);
-  if (spareCanvases.length > SPARE_CANVAS_LIMIT) spareCanvases.shift();
+type FaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/**
+ * What a letter's canvas is drawn on: its own offscreen surface where the browser gives one, which the
+ * compositor shows as it is drawn; a plain canvas is handed to the compositor again at every frame in
+ * which anything on the page changed, as a swipe's line does on every frame.
+ */
+function drawingSurface(): { canvas: HTMLCanvasElement; target: OffscreenCanvas | HTMLCanvasElement; ctx: FaceContext } | null {
+  const canvas = createCanvasElement();
+  if (!canvas) return null;
+  if (typeof canvas.transferControlToOffscreen === 'function') {
+    try {
+      const target = canvas.transferControlToOffscreen();
+      const ctx = target.getContext('2d');
+      if (ctx) return { canvas, target, ctx };
+    } catch {
+      // No offscreen drawing here: a fresh canvas is drawn on itself.
+    }
+    const plain = createCanvasElement();
+    const ctx = plain?.getContext('2d');
+    return plain && ctx ? { canvas: plain, target: plain, ctx } : null;
+  }
+  const ctx = canvas.getContext('2d');
+  return ctx ? { canvas, target: canvas, ctx } : null;
+}
+
+function pixelRatio(): number {
+  return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
+}
+
+/** A line of the ring's vector layer and the values it was last given. */
+interface DrawnLine {
+  readonly el: SVGLineElement;
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+  color: string;
+  width: number;
+  shown: boolean;
+}
+
+function newLine(svg: SVGSVGElement, before: Element | null): DrawnLine {
+  const el = svg.ownerDocument.createElementNS(SVG_NS, 'line') as SVGLineElement;
+  el.setAttribute('visibility', 'hidden');
+  svg.insertBefore(el, before);
+  return { el, x1: NaN, y1: NaN, x2: NaN, y2: NaN, color: '', width: NaN, shown: false };
+}
+
+/** Sets a length through its number where the browser has one (no text to parse), else its attribute. */
+function setLength(el: SVGLineElement, name: 'x1' | 'y1' | 'x2' | 'y2', value: number): void {
+  const length = (el as Partial<Pick<SVGLineElement, typeof name>>)[name]?.baseVal;
+  if (length) length.value = value;
+  else el.setAttribute(name, String(value));
+}
+
+/** Gives the line these ends and looks, or hides it; only what changed is touched. */
+function showLine(line: DrawnLine, l: RingLine | null): void {
+  const el = line.el;
+  if (!l) {
+    if (line.shown) el.setAttribute('visibility', 'hidden');
+    line.shown = false;
+    return;
+  }
+  if (line.x1 !== l.from.x) setLength(el, 'x1', (line.x1 = l.from.x));
+  if (line.y1 !== l.from.y) setLength(el, 'y1', (line.y1 = l.from.y));
+  if (line.x2 !== l.to.x) setLength(el, 'x2', (line.x2 = l.to.x));
+  if (line.y2 !== l.to.y) setLength(el, 'y2', (line.y2 = l.to.y));
+  if (line.color !== l.color) el.setAttribute('stroke', (line.color = l.color));
+  if (line.width !== l.width) el.setAttribute('stroke-width', String((line.width = l.width)));
+  if (!line.shown) el.setAttribute('visibility', 'visible');
+  line.shown = true;
 }
 
 function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | null): LetterCirclePainter {
@@ -161,8 +240,9 @@ function makePainter(p: LetterCircleProps, hamzaIndex: number, finger: Point | n
  * through refs, so a move costs one hit test and the owner's callbacks, without a React render of its own.
  */
 export function LetterCircle(props: LetterCircleProps) {
-  const { letters, size, shuffleProgress, preShuffleLetters, verticalOffset, isInteractive, repaint } = props;
-  const surfaces = useRef<{ base: HTMLCanvasElement; letters: HTMLCanvasElement } | null>(null);
+  const { letters, size, shuffleProgress, preShuffleLetters, verticalOffset, isInteractive, repaint, swipe } = props;
+  const faces = useRef<FaceSurface[]>([]);
+  const discRef = useRef<HTMLDivElement | null>(null);
   const trailRef = useRef<SVGSVGElement | null>(null);
   const squareRef = useRef<HTMLDivElement | null>(null);
   const hamzaIndex = useHamzaCycle(letters);
@@ -175,97 +255,167 @@ export function LetterCircle(props: LetterCircleProps) {
   live.current = { props, positions, hamzaIndex };
   const finger = useRef<{ point: Point | null; frame: number }>({ point: null, frame: 0 });
 
-  const painted = useRef<{ painter: LetterCirclePainter | null; pixels: number }>({ painter: null, pixels: 0 });
-  // The path and the line to the finger are vector lines between the disc's canvas and the letters'
-  // canvas: a move of the finger changes two attributes of one line, a new letter adds a line, and
-  // neither canvas is painted (or sent to the screen) again for them.
+  const painted = useRef<{ painter: LetterCirclePainter | null; dpr: number }>({ painter: null, dpr: 0 });
+  // The path's lines and the line to the finger, with what each was last given: a line is touched only
+  // where it changed, through its numbers rather than its attributes' text.
+  const lines = useRef<{ path: DrawnLine[]; trail: DrawnLine | null }>({ path: [], trail: null });
+  // The path and the line to the finger are vector lines over the disc and under the letters: a move of
+  // the finger changes the finger's end of one line, a new letter shows one more line. The ring keeps a
+  // line for each step of a path from its first paint and hides those not in use, so that a swipe never
+  // adds or removes an element (which would lay out the screen around the ring again).
   const drawLines = (painter: LetterCirclePainter) => {
     const svg = trailRef.current;
     if (!svg) return;
-    const lines = painter.pathLines();
-    const trail = painter.trailLine();
-    if (trail) lines.push(trail);
-    while (svg.childElementCount < lines.length) svg.appendChild(svg.ownerDocument.createElementNS(SVG_NS, 'line'));
-    while (svg.childElementCount > lines.length) svg.lastElementChild!.remove();
-    lines.forEach((l, i) => {
-      const el = svg.children[i]!;
-      const set = (name: string, value: string) => {
-        if (el.getAttribute(name) !== value) el.setAttribute(name, value);
-      };
-      set('x1', String(l.from.x));
-      set('y1', String(l.from.y));
-      set('x2', String(l.to.x));
-      set('y2', String(l.to.y));
-      set('stroke', l.color);
-      set('stroke-width', String(l.width));
+    const drawn = lines.current;
+    const path = painter.pathLines();
+    const steps = Math.max(path.length, painter.inputs.letters.length - 1);
+    if (!drawn.trail) drawn.trail = newLine(svg, null);
+    while (drawn.path.length < steps) drawn.path.push(newLine(svg, drawn.trail.el));
+    drawn.path.forEach((line, i) => showLine(line, path[i] ?? null));
+    showLine(drawn.trail, painter.trailLine());
+  };
+  // Each letter on a small canvas of its own: a new letter draws the one or two letters whose look
+  // changed, and none of the ring's surfaces is large enough for the browser to hand it to the
+  // compositor anew at each frame of a swipe.
+  const drawFaces = (painter: LetterCirclePainter, size: number, dpr: number) => {
+    const square = squareRef.current;
+    if (!square) return;
+    const q = painter.inputs;
+    const at = placed.current;
+    if (!at || at.letters !== q.letters || at.pre !== q.preShuffleLetters || at.size !== size || at.shuffle !== q.shuffleProgress || at.offset !== q.verticalOffset) {
+      placed.current = { letters: q.letters, pre: q.preShuffleLetters, size, shuffle: q.shuffleProgress, offset: q.verticalOffset, positions: letterPositions(q.letters, q.preShuffleLetters, size, q.shuffleProgress, q.verticalOffset) };
+    }
+    const list = painter.letterFaces(size, placed.current!.positions);
+    const surfaces = faces.current;
+    while (surfaces.length < list.length) {
+      const surface = drawingSurface();
+      if (!surface) return;
+      const canvas = surface.canvas;
+      canvas.className = 'letter-circle-letter';
+      canvas.style.width = `${FACE_SIDE}px`;
+      canvas.style.height = `${FACE_SIDE}px`;
+      square.appendChild(canvas);
+      surfaces.push({ ...surface, halo: null, drawn: null, place: '', haloStyle: '' });
+    }
+    while (surfaces.length > list.length) {
+      const gone = surfaces.pop()!;
+      gone.canvas.remove();
+      gone.halo?.remove();
+    }
+    const pixels = Math.round(FACE_SIDE * dpr);
+    list.forEach((face, i) => {
+      const s = surfaces[i]!;
+      const c = s.canvas;
+      const t = s.target;
+      if (t.width !== pixels || t.height !== pixels) {
+        t.width = pixels;
+        t.height = pixels;
+        s.drawn = null;
+      }
+      // The canvas sits on device pixels; the letter's centre keeps its fraction inside it.
+      const ox = Math.floor((face.x - LETTER_FACE_HALF) * dpr) / dpr;
+      const oy = Math.floor((face.y - LETTER_FACE_HALF) * dpr) / dpr;
+      const place = `translate(${ox}px, ${oy}px)`;
+      if (s.place !== place) {
+        c.style.transform = place;
+        s.place = place;
+      }
+      const dx = face.x - ox;
+      const dy = face.y - oy;
+      const d = s.drawn;
+      if (!d || d.pixels !== pixels || d.shown !== face.shown || d.steady !== face.steady || d.dx !== dx || d.dy !== dy || !sameLook(d.look, face.look)) {
+        const ctx = s.ctx;
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        ctx.clearRect(0, 0, FACE_SIDE, FACE_SIDE);
+        paintLetterFace(ctx, dx, dy, face, painter.inputs.theme);
+        s.drawn = { look: face.look, shown: face.shown, steady: face.steady, dx, dy, pixels };
+      }
+      const halo = face.look.halo;
+      if (halo) {
+        if (!s.halo) {
+          s.halo = square.ownerDocument.createElement('div');
+          s.halo.className = 'letter-circle-halo';
+        }
+        if (s.halo.nextSibling !== c) square.insertBefore(s.halo, c);
+        // A stroke centred on the halo's radius: a ring whose border box reaches half the width beyond it.
+        const outer = halo.radius + halo.width / 2;
+        const style = `${outer}|${halo.width}|${halo.color}|${face.x}|${face.y}`;
+        if (s.haloStyle !== style) {
+          const h = s.halo.style;
+          h.width = `${2 * outer}px`;
+          h.height = `${2 * outer}px`;
+          h.borderWidth = `${halo.width}px`;
+          h.borderColor = halo.color;
+          h.transform = `translate(${face.x - outer}px, ${face.y - outer}px)`;
+          s.haloStyle = style;
+        }
+      } else if (s.halo) {
+        s.halo.remove();
+        s.halo = null;
+        s.haloStyle = '';
+      }
     });
   };
+  const discShown = useRef('');
+  // The letters' centres for the inputs they were worked out from.
+  const placed = useRef<{ letters: readonly string[]; pre: readonly string[]; size: number; shuffle: number; offset: number; positions: Float64Array } | null>(null);
+  const drawDisc = (painter: LetterCirclePainter, size: number) => {
+    const el = discRef.current;
+    const q = painter.inputs;
+    const key = `${size}|${q.ringRadius}|${q.verticalOffset}|${q.theme.cardColor}`;
+    if (!el || discShown.current === key) return;
+    const disc = painter.disc(size);
+    const st = el.style;
+    st.left = `${disc.x - disc.radius}px`;
+    st.top = `${disc.y - disc.radius}px`;
+    st.width = `${2 * disc.radius}px`;
+    st.height = `${2 * disc.radius}px`;
+    st.backgroundColor = disc.color;
+    discShown.current = key;
+  };
   const draw = () => {
-    const c = surfaces.current;
-    const base = c?.base.getContext('2d');
-    const top = c?.letters.getContext('2d');
-    if (!c || !base || !top) return;
     const { props: p, hamzaIndex: h } = live.current;
     const painter = makePainter(p, h, finger.current.point);
-    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-    const pixels = Math.round((p.size + 2 * OVERDRAW) * dpr);
-    const old = painted.current.pixels === pixels ? painted.current.painter : null;
-    if (c.base.width !== pixels || c.base.height !== pixels) {
-      for (const canvas of [c.base, c.letters]) {
-        canvas.width = pixels;
-        canvas.height = pixels;
-      }
-    } else if (old && !painter.shouldRepaint(old)) {
-      return;
-    }
-    const clear = (ctx: CanvasRenderingContext2D) => {
-      ctx.setTransform(dpr, 0, 0, dpr, OVERDRAW * dpr, OVERDRAW * dpr);
-      ctx.clearRect(-OVERDRAW, -OVERDRAW, p.size + 2 * OVERDRAW, p.size + 2 * OVERDRAW);
-    };
-    const o = old?.inputs;
-    if (!o || o.ringRadius !== painter.inputs.ringRadius || o.verticalOffset !== p.verticalOffset || o.theme.cardColor !== p.theme.cardColor) {
-      clear(base);
-      painter.paintDisc(base, p.size);
-    }
-    if (!old || !painter.sameBesidesFinger(old)) {
-      // A new letter changes one or two letters' looks: only their squares are painted again, so the
-      // canvas the browser rasterises and sends on is mostly left as it was.
-      top.setTransform(dpr, 0, 0, dpr, OVERDRAW * dpr, OVERDRAW * dpr);
-      if (!old || !painter.repaintLetters(top, p.size, old)) {
-        clear(top);
-        painter.paintLetters(top, p.size);
-      }
-    }
+    const dpr = pixelRatio();
+    const old = painted.current.dpr === dpr ? painted.current.painter : null;
+    if (old && !painter.shouldRepaint(old)) return;
+    drawDisc(painter, p.size);
+    if (!old || !painter.sameBesidesFinger(old)) drawFaces(painter, p.size, dpr);
     drawLines(painter);
-    painted.current = { painter, pixels };
+    painted.current = { painter, dpr };
   };
-  // The canvases are put in and taken out here, ahead of the first paint; the lines sit between them.
-  useLayoutEffect(() => {
-    const size0 = live.current.props.size;
-    const base = takeCanvas(size0, 'letter-circle-base');
-    const letters = takeCanvas(size0, 'letter-circle-letters');
-    const square = squareRef.current;
-    square?.insertBefore(base, trailRef.current);
-    square?.appendChild(letters);
-    surfaces.current = { base, letters };
-    return () => {
-      surfaces.current = null;
-      painted.current = { painter: null, pixels: 0 };
-      giveBackCanvas(base);
-      giveBackCanvas(letters);
-    };
-  }, []);
-  useLayoutEffect(() => {
-    const c = surfaces.current;
-    const side = size + 2 * OVERDRAW;
-    if (c && c.base.style.width !== `${side}px`) {
-      for (const canvas of [c.base, c.letters]) {
-        canvas.style.width = `${side}px`;
-        canvas.style.height = `${side}px`;
+  // The letters' canvases go with the ring.
+  useLayoutEffect(
+    () => () => {
+      for (const s of faces.current) {
+        s.canvas.remove();
+        s.halo?.remove();
       }
-    }
+      faces.current = [];
+      lines.current = { path: [], trail: null };
+      discShown.current = '';
+      placed.current = null;
+      painted.current = { painter: null, dpr: 0 };
+    },
+    [],
+  );
+  useLayoutEffect(() => {
     draw();
   });
+
+  // A swipe's own changes (a letter, a step back, the path's colour) are drawn here as they are told,
+  // from the inputs `readSwipe` gives: the ring is not rendered again for them.
+  useLayoutEffect(() => {
+    if (!swipe) return;
+    const off = swipe.subscribeSwipe(() => {
+      const now = live.current;
+      const read = now.props.readSwipe;
+      if (!read) return;
+      live.current = { ...now, props: { ...read(), size: now.props.size, swipe: now.props.swipe, readSwipe: read } };
+      draw();
+    });
+    return () => void off();
+  }, [swipe]); // draw reads the latest props through a ref
 
   useEffect(() => {
     if (!repaint) return;
@@ -356,11 +506,12 @@ export function LetterCircle(props: LetterCircleProps) {
     };
   }, [isInteractive]);
 
-  // The square takes the touches; the canvas reaches a little beyond it because the ring disc sits 12
-  // higher than the square's middle and a pulsing halo grows past the disc.
+  // The square takes the touches; the lines' layer reaches a little beyond it, where a finger still down
+  // may go. The disc, the halos and the letters' canvases are placed by the drawing.
   const side = size + 2 * OVERDRAW;
   return (
     <div ref={squareRef} className="letter-circle" data-hamza-index={hamzaIndex} style={{ width: size, height: size }}>
+      <div ref={discRef} className="letter-circle-disc" />
       <svg
         ref={trailRef}
         className="letter-circle-trail"

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemes } from '../../utils/app_themes';
 import { displayTransform } from './letter_circle_geometry';
-import { LETTER_WARM_LOOKS, letterAppearance, LetterCirclePainter, warmLetterSprites, type LetterCirclePainterInputs } from './letter_circle_painter';
+import { LETTER_FACE_HALF, LETTER_WARM_LOOKS, letterAppearance, LetterCirclePainter, paintLetterFace, warmLetterSprites, type LetterCirclePainterInputs } from './letter_circle_painter';
 
 const theme = { primaryColor: '#000000', secondaryColor: '#FFFFFF', surfaceColor: '#FFFFFF', cardColor: '#808080' };
 
@@ -95,40 +95,29 @@ function recordingContext() {
 }
 
 describe('painting', () => {
-  it('draws disc, path, trailing line, then the letters in their shown form', () => {
+  it('places the disc and each letter in its shown form and look, a halo only under a pulsing chosen letter', () => {
+    const painter = new LetterCirclePainter(inputs({ letters: ['ى', 'ء'], selectedIndices: [0], hamzaIndex: 2, pulse: 0.5, theme: { ...AppThemes.getTheme('mosque'), cardColor: '#808080' } }));
+    // The disc: the ring's radius and 26 more, around the centre raised 12.
+    expect(painter.disc(300)).toEqual({ x: 150, y: 138, radius: 150, color: 'rgba(128, 128, 128, 0.48)' });
+    const [top, bottom] = painter.letterFaces(300);
+    // Letter 0 at the top (138 − 124), letter 1 of 2 at the bottom (138 + 124).
+    expect([top!.x, top!.y, top!.shown, top!.steady, top!.look.halo?.width]).toEqual([150, 14, 'ىٰ', false, 4]);
+    expect([bottom!.x, bottom!.y, bottom!.shown, bottom!.steady, bottom!.look.halo]).toEqual([expect.closeTo(150), expect.closeTo(262), 'إ', true, null]);
+  });
+
+  it('draws a pulsing letter out in full: shadow, gradient disc, then its glyph with the line box centred', () => {
     const { ctx, ops } = recordingContext();
-    new LetterCirclePainter(
-      inputs({
-        letters: ['ى', 'ء'],
-        selectedIndices: [0],
-        pathPoints: [
-          { x: 0, y: 0 },
-          { x: 5, y: 5 },
-        ],
-        dragPoint: { x: 9, y: 9 },
-        hamzaIndex: 2,
-        pulse: 0.5,
-      }),
-    ).paint(ctx, 300);
-    expect(ops).toEqual([
-      'arc 150',
-      'fill',
-      'stroke 8',
-      'stroke 6',
-      'arc 47', // halo of the selected letter
-      'stroke 4',
-      'arc 29',
-      'fill',
-      'arc 26',
-      'fill',
-      // Letter 0 at the top: centre y = 150 − 12 − 124 = 14, box centred: 14 + (30 − 10) / 2.
-      'text ىٰ 24',
-      'arc 28',
-      'fill',
-      'arc 25',
-      'fill',
-      'text إ 272', // letter 1 of 2 at the bottom: 138 + 124 + 10
-    ]);
+    const [face] = new LetterCirclePainter(inputs({ letters: ['ى'], selectedIndices: [0], pulse: 0.5 })).letterFaces(300);
+    paintLetterFace(ctx, 40, 40, face!, AppThemes.getTheme('mosque'));
+    // 40 + (30 − 10) / 2 for the glyph's baseline.
+    expect(ops).toEqual(['arc 29', 'fill', 'arc 26', 'fill', 'text ىٰ 50']);
+  });
+
+  it('keeps every look of a letter inside the square its canvas gives it', () => {
+    const theme = AppThemes.getTheme('mosque');
+    for (const pulse of [0, 0.3, 1]) {
+      for (const selected of [false, true]) expect(letterAppearance(selected, pulse, theme).shadowRadius + 8).toBeLessThan(LETTER_FACE_HALF);
+    }
   });
 });
 
@@ -167,7 +156,7 @@ describe('letter sprites drawn ahead', () => {
     const { ctx, ops } = recordingContext();
     const placed: number[] = [];
     Object.assign(ctx, { getTransform: () => ({ a: 2 }), drawImage: (_s: unknown, x: number) => placed.push(x) });
-    new LetterCirclePainter(inputs({ letters: ['ك', 'ت', 'ى'], selectedIndices: [1], pulse: 1, theme: warmTheme })).paint(ctx, 300);
+    for (const face of new LetterCirclePainter(inputs({ letters: ['ك', 'ت', 'ى'], selectedIndices: [1], pulse: 1, theme: warmTheme })).letterFaces(300)) paintLetterFace(ctx, face.x, face.y, face, warmTheme);
     expect(made).toHaveLength(9);
     expect(placed).toHaveLength(3);
     expect(ops.some((op) => op.startsWith('text '))).toBe(false);
@@ -188,48 +177,5 @@ describe('letter sprites drawn ahead', () => {
     const made = spriteWorld('loading');
     expect(warmLetterSprites(['ك', 'ت'], { ...AppThemes.getTheme('mosque'), primaryColor: '#203040' }, 2)).toBe(0);
     expect(made).toHaveLength(0);
-  });
-});
-
-describe('painting again only where a letter changed', () => {
-  const five = ['ك', 'ت', 'ب', 'ا', 'ل'];
-  const still = { letters: five, preShuffleLetters: [] };
-  function deviceContext() {
-    const { ctx, ops } = recordingContext();
-    const c = ctx as unknown as Record<string, unknown>;
-    c.getTransform = () => ({ a: 2, b: 0, c: 0, d: 2, e: 88, f: 88 });
-    const boxes: number[][] = [];
-    c.clearRect = (...box: number[]) => {
-      boxes.push(box);
-      ops.push('clear');
-    };
-    c.rect = () => {};
-    c.clip = () => ops.push('clip');
-    return { ctx, ops, boxes };
-  }
-  const texts = (ops: string[]) => ops.filter((o) => o.startsWith('text')).map((o) => o.split(' ')[1]);
-
-  it.each<[string, Partial<LetterCirclePainterInputs>, Partial<LetterCirclePainterInputs>, string[]]>([
-    ['a letter taken at the same pulse: that letter alone', { selectedIndices: [0] }, { selectedIndices: [0, 1] }, ['ت']],
-    ['a letter taken while the pulse moved: every chosen letter', { selectedIndices: [0], pulse: 1 }, { selectedIndices: [0, 1], pulse: 0.5 }, ['ك', 'ت']],
-    ['a letter let go: that letter alone', { selectedIndices: [0, 2] }, { selectedIndices: [0] }, ['ب']],
-    ['nothing but a new list: nothing', { selectedIndices: [3] }, { selectedIndices: [3] }, []],
-  ])('%s', (_name, before, after, drawn) => {
-    const { ctx, ops, boxes } = deviceContext();
-    const old = new LetterCirclePainter(inputs({ ...still, ...before }));
-    expect(new LetterCirclePainter(inputs({ ...still, ...after })).repaintLetters(ctx, 300, old)).toBe(true);
-    expect(texts(ops)).toEqual(drawn.map((l) => displayTransform(l, 0)));
-    expect(boxes).toHaveLength(drawn.length);
-    // Each cleared square lies on device pixels: 2 per unit, 88 device pixels in.
-    for (const box of boxes) for (const v of box.slice(0, 2)) expect(Number.isInteger(2 * v + 88)).toBe(true);
-  });
-
-  it('asks for a full paint once the letters moved or changed', () => {
-    const { ctx, ops } = deviceContext();
-    const old = new LetterCirclePainter(inputs(still));
-    for (const change of [{ letters: [...five] }, { shuffleProgress: 0.3, preShuffleLetters: five }, { hamzaIndex: 1 }]) {
-      expect(new LetterCirclePainter(inputs({ ...still, ...change })).repaintLetters(ctx, 300, old)).toBe(false);
-    }
-    expect(ops).toEqual([]);
   });
 });

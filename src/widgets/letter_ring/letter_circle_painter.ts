@@ -110,30 +110,10 @@ export class LetterCirclePainter {
     );
   }
 
-  /** Everything, in order, on one surface. */
-  paint(ctx: CanvasRenderingContext2D, size: number): void {
-    this.paintDisc(ctx, size);
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    for (const line of [...this.pathLines(), this.trailLine()]) {
-      if (!line) continue;
-      ctx.strokeStyle = line.color;
-      ctx.lineWidth = line.width;
-      ctx.beginPath();
-      ctx.moveTo(line.from.x, line.from.y);
-      ctx.lineTo(line.to.x, line.to.y);
-      ctx.stroke();
-    }
-    this.paintLetters(ctx, size);
-  }
-
-  /** The ring disc, under everything else. */
-  paintDisc(ctx: CanvasRenderingContext2D, size: number): void {
+  /** The ring disc, under everything else: a filled circle. */
+  disc(size: number): RingDisc {
     const p = this.inputs;
-    ctx.fillStyle = rgba(p.theme.cardColor, 0.48);
-    ctx.beginPath();
-    ctx.arc(size / 2, size / 2 + p.verticalOffset, p.ringRadius + 26, 0, Math.PI * 2);
-    ctx.fill();
+    return { x: size / 2, y: size / 2 + p.verticalOffset, radius: p.ringRadius + 26, color: rgba(p.theme.cardColor, 0.48) };
   }
 
   /** The path: one line, with round ends, between each pair of consecutive path points. */
@@ -152,110 +132,64 @@ export class LetterCirclePainter {
     return { from: p.pathPoints[p.pathPoints.length - 1], to: p.dragPoint, color: rgba(p.lineColor, 0.4), width: 6 };
   }
 
-  /** The letters, over the line to the finger. */
-  paintLetters(ctx: Context2D, size: number): void {
-    this._drawLetters(ctx, size);
-  }
-
   /**
-   * Paints over `old`'s letters, drawn on `ctx` at the same size, only where a letter's look changed (a
-   * letter taken or let go, the chosen letters' pulse): each such letter's square is cleared and every
-   * letter reaching into it drawn again there, in index order, so the result is what a full paint gives.
-   * Gives false, painting nothing, when the letters moved or changed and a full paint is needed.
+   * Each letter as it is drawn, in index order (a later letter over an earlier one): its centre, its look
+   * (with the pulse halo under it) and the form it shows. `positions` are the letters' centres for these
+   * inputs, where the caller has them already.
    */
-  repaintLetters(ctx: Context2D, size: number, old: LetterCirclePainter): boolean {
-    const a = this.inputs;
-    const b = old.inputs;
-    const same =
-      a.letters === b.letters &&
-      a.preShuffleLetters === b.preShuffleLetters &&
-      a.shuffleProgress === b.shuffleProgress &&
-      a.verticalOffset === b.verticalOffset &&
-      a.hamzaIndex === b.hamzaIndex &&
-      a.displayTransform === b.displayTransform &&
-      a.theme.primaryColor === b.theme.primaryColor &&
-      a.theme.secondaryColor === b.theme.secondaryColor &&
-      a.theme.surfaceColor === b.theme.surfaceColor;
-    if (!same || typeof ctx.getTransform !== 'function') return false;
-    const m = ctx.getTransform();
-    if (m.b !== 0 || m.c !== 0 || m.a <= 0 || m.d <= 0) return false;
-    const positions = letterPositions(a.letters, a.preShuffleLetters, size, a.shuffleProgress, a.verticalOffset);
-    const looks = (q: LetterCirclePainterInputs) => {
-      const plain = letterAppearance(false, q.pulse, q.theme);
-      const chosen = letterAppearance(true, q.pulse, q.theme);
-      return a.letters.map((_, i) => (q.selectedIndices.includes(i) ? chosen : plain));
-    };
-    const now = looks(a);
-    const before = looks(b);
-    // Squares aligned to device pixels, so that clearing and clipping leave no half-covered edge.
-    const boxes: [number, number, number, number][] = [];
-    for (let i = 0; i < a.letters.length; i++) {
-      if (sameLook(now[i]!, before[i]!)) continue;
-      const r = Math.max(letterReach(now[i]!), letterReach(before[i]!)) + 1;
-      const x = positions[2 * i]!;
-      const y = positions[2 * i + 1]!;
-      const x0 = (Math.floor(m.a * (x - r) + m.e) - m.e) / m.a;
-      const y0 = (Math.floor(m.d * (y - r) + m.f) - m.f) / m.d;
-      const x1 = (Math.ceil(m.a * (x + r) + m.e) - m.e) / m.a;
-      const y1 = (Math.ceil(m.d * (y + r) + m.f) - m.f) / m.d;
-      boxes.push([x0, y0, x1 - x0, y1 - y0]);
-    }
-    if (boxes.length === 0) return true;
-    ctx.save();
-    ctx.beginPath();
-    for (const [x, y, w, h] of boxes) {
-      ctx.clearRect(x, y, w, h);
-      ctx.rect(x, y, w, h);
-    }
-    ctx.clip();
-    const reaches = (i: number) => {
-      const r = letterReach(now[i]!);
-      const x = positions[2 * i]!;
-      const y = positions[2 * i + 1]!;
-      return boxes.some(([bx, by, w, h]) => x + r > bx && x - r < bx + w && y + r > by && y - r < by + h);
-    };
-    this._drawLetters(ctx, size, reaches);
-    ctx.restore();
-    return true;
-  }
-
-  private _drawLetters(ctx: Context2D, size: number, only?: (i: number) => boolean): void {
+  letterFaces(size: number, positions = letterPositions(this.inputs.letters, this.inputs.preShuffleLetters, size, this.inputs.shuffleProgress, this.inputs.verticalOffset)): LetterFace[] {
     const p = this.inputs;
-    const positions = letterPositions(p.letters, p.preShuffleLetters, size, p.shuffleProgress, p.verticalOffset);
     const plain = letterAppearance(false, p.pulse, p.theme);
     const chosen = letterAppearance(true, p.pulse, p.theme);
-    for (let i = 0; i < p.letters.length; i++) {
-      if (only && !only(i)) continue;
-      const x = positions[2 * i];
-      const y = positions[2 * i + 1];
+    return p.letters.map((letter, i) => {
       const look = p.selectedIndices.includes(i) ? chosen : plain;
-      if (look.halo) {
-        ctx.strokeStyle = look.halo.color;
-        ctx.lineWidth = look.halo.width;
-        ctx.beginPath();
-        ctx.arc(x, y, look.halo.radius, 0, Math.PI * 2);
-        ctx.stroke();
-      }
-      const shown = p.displayTransform(p.letters[i], p.hamzaIndex);
       // A pulsing selection changes size on every frame: caching those looks would only churn the cache.
       const steady = look === plain || p.pulse <= 0 || p.pulse >= 1;
-      if (!steady || !drawLetterSprite(ctx, x, y, look, shown, p.theme)) drawLetterBody(ctx, x, y, look, shown);
-    }
+      return { x: positions[2 * i]!, y: positions[2 * i + 1]!, look, shown: p.displayTransform(letter, p.hamzaIndex), steady };
+    });
   }
 }
 
-/** How far from its centre a letter in this look may paint: its halo, or its sprite's square. */
-function letterReach(look: LetterAppearance): number {
-  const body = look.shadowRadius + SPRITE_MARGIN;
-  return look.halo ? Math.max(body, look.halo.radius + look.halo.width / 2) : body;
+/** The ring's disc: its centre, radius and fill. */
+export interface RingDisc {
+  readonly x: number;
+  readonly y: number;
+  readonly radius: number;
+  readonly color: string;
 }
 
-function sameLook(a: LetterAppearance, b: LetterAppearance): boolean {
+/** The room a letter's sprite keeps around its shadow, for the text's blurred shadow. */
+const SPRITE_MARGIN = 8;
+
+/** One letter of the ring as it is drawn. */
+export interface LetterFace {
+  readonly x: number;
+  readonly y: number;
+  readonly look: LetterAppearance;
+  readonly shown: string;
+  /** A look that holds still (no pulse between its ends), so its finished sprite can be put in place. */
+  readonly steady: boolean;
+}
+
+/**
+ * Half the side of a square that holds a letter's body in any look, centred on the letter: the chosen
+ * letter's shadow at the pulse's height, the sprite's margin, and a pixel for a centre between pixels.
+ * The halo reaches further and is drawn apart.
+ */
+export const LETTER_FACE_HALF = Math.ceil(letterAppearance(true, 1, { primaryColor: '#000', secondaryColor: '#000', surfaceColor: '#000', cardColor: '#000' }).shadowRadius) + SPRITE_MARGIN + 1;
+
+/** Whether two looks draw the same letter body and halo. */
+export function sameLook(a: LetterAppearance, b: LetterAppearance): boolean {
   if (a === b) return true;
   const h = a.halo;
   const g = b.halo;
   const sameHalo = h === g || (!!h && !!g && h.radius === g.radius && h.width === g.width && h.color === g.color);
   return sameHalo && a.radius === b.radius && a.shadowRadius === b.shadowRadius && a.shadowColor === b.shadowColor && a.fontSize === b.fontSize && a.textColor === b.textColor && a.gradient.every((c, i) => c === b.gradient[i]);
+}
+
+/** Paints the letter's body (not its halo) centred on (x, y): its sprite where the look holds still, else drawn out. */
+export function paintLetterFace(ctx: Context2D, x: number, y: number, face: LetterFace, theme: LetterCircleTheme): void {
+  if (!face.steady || !drawLetterSprite(ctx, x, y, face.look, face.shown, theme)) drawLetterBody(ctx, x, y, face.look, face.shown);
 }
 
 /** The letter's shadow disc, gradient disc and glyph, centred on (x, y). */
@@ -302,7 +236,6 @@ type SpriteCanvas = OffscreenCanvas | HTMLCanvasElement;
  */
 const sprites = new Map<string, SpriteCanvas | null>();
 const SPRITE_LIMIT = 96;
-const SPRITE_MARGIN = 8;
 
 function newCanvas(side: number): SpriteCanvas | null {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(side, side);

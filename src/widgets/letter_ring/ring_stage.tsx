@@ -11,7 +11,7 @@ import { PressableScale } from '../pressable_scale';
 import { useObservedValue } from '../observed_size';
 import { useAnimationValue, type AnimationValue } from './animation_value';
 import { LetterCircle, type LetterCircleProps } from './letter_circle';
-import { SwipeView, type SwipeSource } from './swipe_source';
+import type { SwipeSource } from './swipe_source';
 import { CIRCLE_BUTTON_ICON, CIRCLE_BUTTON_SIDE, hintGlow, panelWidth, type RingAreaLayout } from './ring_layout';
 import './ring_stage.css';
 
@@ -71,11 +71,11 @@ export interface RingCorners {
   bottomRight?: ReactNode;
 }
 
-export type RingCircleInputs = Omit<LetterCircleProps, 'size'>;
+export type RingCircleInputs = Omit<LetterCircleProps, 'size' | 'swipe' | 'readSwipe'>;
 
 export interface RingAreaProps {
   layout: RingAreaLayout;
-  /** The ring's inputs; given as a function with `swipe`, read again at each change of the swipe. */
+  /** The ring's inputs; given as a function with `swipe`, the ring reads it again at each change of the swipe. */
   circle: RingCircleInputs | (() => RingCircleInputs);
   /** Without it the ring is drawn with its owner only. */
   swipe?: SwipeSource | null;
@@ -89,7 +89,11 @@ export function RingArea({ layout, circle, swipe, corners, children }: RingAreaP
   return (
     <div className="ring-area" style={{ width: layout.width, height: layout.height }}>
       <div className="ring-area-center">
-        <SwipeView source={swipe} render={() => <LetterCircle {...(typeof circle === 'function' ? circle() : circle)} size={layout.ringSize} />} />
+        {typeof circle === 'function' ? (
+          <LetterCircle {...circle()} size={layout.ringSize} swipe={swipe} readSwipe={circle} />
+        ) : (
+          <LetterCircle {...circle} size={layout.ringSize} />
+        )}
       </div>
       {children}
       {/* Physical corners on purpose: the buttons stay put in right-to-left layouts. */}
