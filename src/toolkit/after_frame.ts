@@ -31,17 +31,24 @@ export function afterThisFrame(): Promise<void> {
   return new Promise((resolve) => runAfterThisFrame(resolve));
 }
 
+/** How much of an idle moment is left, as the browser tells it; absent where the call came from a timer. */
+export interface IdleMoment {
+  readonly didTimeout: boolean;
+  timeRemaining(): number;
+}
+
 /**
  * Runs `callback` once when the page is idle (no input or drawing waiting), or after `timeoutMs` at the
- * latest; where there is no idle callback, after that time. Returns a cancel function.
+ * latest; where there is no idle callback, after that time. The callback is given the idle moment where
+ * there is one. Returns a cancel function.
  */
-export function runWhenIdle(callback: () => void, timeoutMs: number): () => void {
-  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number }).requestIdleCallback;
+export function runWhenIdle(callback: (moment?: IdleMoment) => void, timeoutMs: number): () => void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: (deadline: IdleMoment) => void, o: { timeout: number }) => number }).requestIdleCallback;
   const cic = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
   if (typeof ric === 'function') {
-    const id = ric(callback, { timeout: timeoutMs });
+    const id = ric((deadline) => callback(deadline), { timeout: timeoutMs });
     return () => cic?.(id);
   }
-  const timer = setTimeout(callback, timeoutMs);
+  const timer = setTimeout(() => callback(), timeoutMs);
   return () => clearTimeout(timer);
 }

@@ -311,7 +311,7 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
                 roundNumber={props.roundNumber}
                 totalRounds={props.totalRounds}
                 opponentName={props.opponentName}
-                secondsLeft={s.secondsLeft}
+                clock={s}
                 score={s.score}
                 isRtl={settings.isRtl}
                 onBack={() => void session.abandon()}

@@ -1,6 +1,6 @@
 // The round's stateless controls: the header card with the clock, the progress strip and the hint menu's
 // tile. They show what they are given and report taps; they hold no state.
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import type { TextLookup } from '../../l10n/app_localizations';
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { RoundIcon, type RoundIconName } from './round_icons';
@@ -23,13 +23,28 @@ export interface OnlineGameHeaderCardProps {
   roundNumber: number;
   totalRounds: number;
   opponentName: string;
-  secondsLeft: number;
+  /** The countdown, read at each of its ticks: only the clock's text is drawn again for one. */
+  clock: RoundClockSource;
   score: number;
   isRtl: boolean;
   onBack: () => void;
 }
 
-export const OnlineGameHeaderCard = memo(function OnlineGameHeaderCard({ theme, t, roundNumber, totalRounds, opponentName, secondsLeft, score, isRtl, onBack }: OnlineGameHeaderCardProps) {
+export interface RoundClockSource {
+  readonly subscribeClock: (listener: () => void) => () => void;
+  readonly secondsLeft: number;
+}
+
+function RoundClock({ clock }: { clock: RoundClockSource }) {
+  const secondsLeft = useSyncExternalStore(clock.subscribeClock, () => clock.secondsLeft);
+  return (
+    <div className="round-clock" data-testid="round-clock" dir="ltr">
+      {formatClock(secondsLeft)}
+    </div>
+  );
+}
+
+export const OnlineGameHeaderCard = memo(function OnlineGameHeaderCard({ theme, t, roundNumber, totalRounds, opponentName, clock, score, isRtl, onBack }: OnlineGameHeaderCardProps) {
   const [a, b] = theme.gradientColors;
   return (
     <div className="round-header" style={{ background: `linear-gradient(${isRtl ? 'to left' : 'to right'}, ${a}, ${b})` }}>
@@ -45,9 +60,7 @@ export const OnlineGameHeaderCard = memo(function OnlineGameHeaderCard({ theme, 
           {t.translate('round')} {roundNumber}/{totalRounds} • <bdi>{opponentName}</bdi>
         </div>
       </div>
-      <div className="round-clock" data-testid="round-clock" dir="ltr">
-        {formatClock(secondsLeft)}
-      </div>
+      <RoundClock clock={clock} />
     </div>
   );
 });

@@ -85,10 +85,15 @@ describe('countdown and the end', () => {
   it('counts T, T−1 … 0 and ends on time with "time_up" and no celebrate sound', async () => {
     const { session, clock, effects } = makeRound({ timeLimit: 3 });
     const seen = [session.secondsLeft];
-    session.subscribe(() => seen.push(session.secondsLeft));
+    const screen: number[] = [];
+    session.subscribeClock(() => seen.push(session.secondsLeft));
+    session.subscribe(() => screen.push(session.secondsLeft));
     session.start();
     await clock.advance(3000);
-    expect([...new Set(seen)]).toEqual([3, 2, 1, 0]);
+    expect(seen).toEqual([3, 2, 1, 0]);
+    // A tick draws the clock alone; the screen hears of the end only.
+    expect(screen.length).toBeGreaterThan(0);
+    expect(screen.filter((n) => n !== 0)).toEqual([]);
     expect(effects.results).toEqual([{ timeUp: true, foundCount: 0, rows: [], score: 0 }]);
     expect(effects.events).not.toContain('celebrate');
     expect(session.result().durationSec).toBe(3);

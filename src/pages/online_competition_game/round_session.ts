@@ -148,6 +148,7 @@ export class RoundSession {
   private readonly _micros: () => number;
   private readonly _random: () => number;
   private readonly _listeners = new Set<() => void>();
+  private readonly _clockListeners = new Set<() => void>();
   // The round's pointer moves keep to a small script budget: its letters are drawn in the frame callbacks.
   private readonly _swipe = new SwipeChannel(true);
   private readonly _timers = new Set<() => void>();
@@ -198,11 +199,20 @@ export class RoundSession {
     return (this.targets.translationByKey.get(key) ?? '').trim();
   }
 
-  /** Every change but the swipe's own (see `swipe`). */
+  /** Every change but the swipe's own (see `swipe`) and the countdown's seconds (see `subscribeClock`). */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
+
+  /**
+   * Each second the countdown takes off `secondsLeft`, told only to the clock's text: a tick draws nothing
+   * else on the screen. The last one, which ends the round, is told to every listener as well.
+   */
+  readonly subscribeClock = (listener: () => void): (() => void) => {
+    this._clockListeners.add(listener);
+    return () => this._clockListeners.delete(listener);
+  };
 
   /**
    * The changes a finger makes on the ring (the selection, the path, the word in the box), told only to
@@ -217,6 +227,11 @@ export class RoundSession {
     this.version++;
     if (ring) this.ringVersion++;
     for (const l of [...this._listeners]) l();
+  }
+
+  private _clockChanged(): void {
+    if (!this._open) return;
+    for (const l of [...this._clockListeners]) l();
   }
 
   private _swipeChanged(): void {
@@ -252,6 +267,7 @@ export class RoundSession {
     this._connectivityOff?.();
     this._connectivityOff = undefined;
     this._listeners.clear();
+    this._clockListeners.clear();
     this._swipe.clear();
   }
 
@@ -271,11 +287,12 @@ export class RoundSession {
       if (!this._open || this.roundOver) return;
       if (this.secondsLeft > 1) {
         this.secondsLeft -= 1;
-        this._changed();
+        this._clockChanged();
         schedule();
         return;
       }
       this.secondsLeft = 0;
+      this._clockChanged();
       this._changed();
       this._finishRound(true);
     };

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemes } from '../../utils/app_themes';
-import { LetterCircle, type LetterCircleProps } from './letter_circle';
+import { LetterCircle, warmLetterRingWhenIdle, type LetterCircleProps } from './letter_circle';
 import { letterPositions } from './letter_circle_geometry';
 import { SwipeChannel } from './swipe_source';
 
@@ -238,5 +238,42 @@ describe('LetterCircle surfaces', () => {
     expect([halo.style.width, halo.style.borderWidth]).toEqual(['98px', '4px']);
     view.rerender(<LetterCircle {...props({ selectedIndices: [2], pulse: 0 })} />);
     expect(square.querySelector('.letter-circle-halo')).toBeNull();
+  });
+});
+
+describe('warming the letters while idle', () => {
+  it('draws only in idle moments with room for a sprite, all that fit at once, and one anyway after waiting too long', async () => {
+    const made: number[] = [];
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {
+          if (width > 1) made.push(width);
+        }
+        getContext() {
+          return new Proxy({}, { get: (_t, key) => (key === 'measureText' ? () => ({}) : key === 'createRadialGradient' ? () => ({ addColorStop: () => {} }) : () => {}), set: () => true });
+        }
+      },
+    );
+    const asked: ((m: { didTimeout: boolean; timeRemaining(): number }) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (typeof asked)[number]) => asked.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const cancel = warmLetterRingWhenIdle(['ق', 'ر', 'ق'], { ...theme, primaryColor: '#0A1B2C' }, 1000);
+      await vi.waitFor(() => expect(asked).toHaveLength(1));
+      asked.shift()!({ didTimeout: false, timeRemaining: () => 0 });
+      expect(made).toEqual([]); // no room: the moment is given back
+      asked.shift()!({ didTimeout: true, timeRemaining: () => 0 });
+      expect(made).toHaveLength(1); // waited too long: one anyway
+      asked.shift()!({ didTimeout: false, timeRemaining: () => 50 });
+      expect(made).toHaveLength(6); // two letters in three looks, the rest in one moment
+      expect(asked).toHaveLength(0);
+      cancel();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

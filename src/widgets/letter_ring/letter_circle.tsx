@@ -27,7 +27,7 @@ import {
   type RingLine,
 } from './letter_circle_painter';
 import { createCanvasElement, loadDocumentFont } from '../../toolkit/canvas';
-import { runWhenIdle } from '../../toolkit/after_frame';
+import { runWhenIdle, type IdleMoment } from '../../toolkit/after_frame';
 import { debugPrint, errorText } from '../../utils/log';
 
 export type { LetterCircleHit, Point } from './letter_circle_geometry';
@@ -92,23 +92,44 @@ export async function warmLetterRing(letters: readonly string[], theme: LetterCi
 }
 
 /**
- * Warms the sprites of a ring that is already up, one letter's look per idle slice, so that a letter's first
- * selection mid-swipe only puts its sprite in place and no slice is a long task. Gives a cancel function.
+ * Warms the sprites of a ring that is already up in idle moments after its first paint, so that a letter's
+ * first selection mid-swipe only puts its sprite in place. The chosen look comes first (a swipe needs it),
+ * then the plain one, then the chosen one after its pulse. An idle moment draws as many as fit in it by
+ * the time the last one took, none if not one fits (the moment is given back), so the warm-up does not
+ * hold up a frame; once the next sprite has waited `timeoutMs`, one is drawn anyway. Gives a cancel
+ * function.
  */
 export function warmLetterRingWhenIdle(letters: readonly string[], theme: LetterCircleTheme, timeoutMs: number): () => void {
-  const queue = [...new Set(letters)].flatMap((letter) => Array.from({ length: LETTER_WARM_LOOKS }, (_, look) => ({ letter, look })));
+  const distinct = [...new Set(letters)];
+  const queue = [1, 0, 2].filter((look) => look < LETTER_WARM_LOOKS).flatMap((look) => distinct.map((letter) => ({ letter, look })));
   let cancelled = false;
   let cancelSlice: () => void = () => undefined;
-  const slice = () => {
-    const next = queue.shift();
-    if (cancelled || next === undefined) return;
-    const dpr = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
-    warmLetterSprites([next.letter], theme, dpr, next.look);
-    cancelSlice = runWhenIdle(slice, timeoutMs);
+  // What the last sprite took to draw, and since when the next one has waited for a moment to fit in.
+  let cost = 0;
+  let waitingSince = 0;
+  const ask = () => {
+    const waited = performance.now() - waitingSince;
+    cancelSlice = runWhenIdle(slice, Math.max(1, timeoutMs - waited));
+  };
+  const slice = (moment?: IdleMoment) => {
+    if (cancelled) return;
+    const overdue = moment?.didTimeout === true || performance.now() - waitingSince >= timeoutMs;
+    let drawn = 0;
+    while (queue.length > 0 && (!moment || moment.timeRemaining() > cost || (drawn === 0 && overdue))) {
+      const next = queue.shift()!;
+      const start = performance.now();
+      warmLetterSprites([next.letter], theme, pixelRatio(), next.look);
+      cost = performance.now() - start;
+      drawn++;
+      if (!moment) break;
+    }
+    if (drawn > 0) waitingSince = performance.now();
+    if (queue.length > 0) ask();
   };
   loadDocumentFont(`700 35px ${LETTER_FONT_FAMILY}`).then(
     () => {
-      if (!cancelled) cancelSlice = runWhenIdle(slice, timeoutMs);
+      waitingSince = performance.now();
+      if (!cancelled) ask();
     },
     (e: unknown) => debugPrint(`warmLetterRingWhenIdle font error: ${errorText(e)}`),
   );
