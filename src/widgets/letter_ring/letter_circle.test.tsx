@@ -163,9 +163,13 @@ describe('LetterCircle', () => {
 });
 
 describe('LetterCircle surfaces', () => {
-  /** A context per canvas that counts its clears (each drawing of a letter starts with one). */
+  /**
+   * A context per canvas that counts its clears (each drawing of a letter starts with one) into the running
+   * test's count, also for the canvases a ring of an earlier test left to the next ring.
+   */
+  let clears = new Map<HTMLCanvasElement, number>();
   function perCanvasContexts() {
-    const clears = new Map<HTMLCanvasElement, number>();
+    clears = new Map<HTMLCanvasElement, number>();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
       const canvas = this;
       const ctx: Record<string, unknown> = {
@@ -175,7 +179,7 @@ describe('LetterCircle surfaces', () => {
       };
       return new Proxy(ctx, { get: (t, key) => (typeof key === 'string' ? t[key] : undefined) ?? (() => {}), set: () => true }) as unknown as RenderingContext;
     });
-    return clears;
+    return { get: (c: HTMLCanvasElement) => clears.get(c) };
   }
   const faces = (root: HTMLElement) => [...root.querySelectorAll<HTMLCanvasElement>('.letter-circle-letter')];
 
@@ -200,6 +204,12 @@ describe('LetterCircle surfaces', () => {
     expect(faces(view.container)).toHaveLength(2);
     view.unmount();
     expect(canvases.some((c) => c.isConnected)).toBe(false);
+    // The next ring takes the canvases up again and draws each afresh.
+    const before = new Map(canvases.map((c) => [c, clears.get(c) ?? 0]));
+    const next = render(<LetterCircle {...props({ letters: ['ق', 'ر', 'ب'] })} />);
+    const reused = faces(next.container);
+    expect(reused.every((c) => canvases.includes(c))).toBe(true);
+    expect(reused.map((c) => (clears.get(c) ?? 0) - before.get(c)!)).toEqual([1, 1, 1]);
   });
 
   it("draws a swipe's changes as they are told, from what it reads then, without a render of its owner", () => {

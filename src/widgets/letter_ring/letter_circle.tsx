@@ -189,6 +189,25 @@ function drawingSurface(): { canvas: HTMLCanvasElement; target: OffscreenCanvas 
   return ctx ? { canvas, target: canvas, ctx } : null;
 }
 
+/**
+ * Letters' surfaces of rings that were taken down. Every play screen has a ring, so the next one takes
+ * these up instead of making canvases, offscreen surfaces and contexts anew for its first paint.
+ */
+const spareSurfaces: { canvas: HTMLCanvasElement; target: OffscreenCanvas | HTMLCanvasElement }[] = [];
+const SPARE_SURFACE_LIMIT = 16;
+
+function takeSurface(): { canvas: HTMLCanvasElement; target: OffscreenCanvas | HTMLCanvasElement; ctx: FaceContext } | null {
+  const spare = spareSurfaces.pop();
+  const ctx = spare?.target.getContext('2d') as FaceContext | null | undefined;
+  return spare && ctx ? { ...spare, ctx } : drawingSurface();
+}
+
+function giveBackSurface(s: FaceSurface): void {
+  s.canvas.remove();
+  s.halo?.remove();
+  if (spareSurfaces.length < SPARE_SURFACE_LIMIT) spareSurfaces.push({ canvas: s.canvas, target: s.target });
+}
+
 function pixelRatio(): number {
   return typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
 }
@@ -309,7 +328,7 @@ export function LetterCircle(props: LetterCircleProps) {
     const list = painter.letterFaces(size, placed.current!.positions);
     const surfaces = faces.current;
     while (surfaces.length < list.length) {
-      const surface = drawingSurface();
+      const surface = takeSurface();
       if (!surface) return;
       const canvas = surface.canvas;
       canvas.className = 'letter-circle-letter';
@@ -318,11 +337,7 @@ export function LetterCircle(props: LetterCircleProps) {
       square.appendChild(canvas);
       surfaces.push({ ...surface, halo: null, drawn: null, place: '', haloStyle: '' });
     }
-    while (surfaces.length > list.length) {
-      const gone = surfaces.pop()!;
-      gone.canvas.remove();
-      gone.halo?.remove();
-    }
+    while (surfaces.length > list.length) giveBackSurface(surfaces.pop()!);
     const pixels = Math.round(FACE_SIDE * dpr);
     list.forEach((face, i) => {
       const s = surfaces[i]!;
@@ -408,10 +423,7 @@ export function LetterCircle(props: LetterCircleProps) {
   // The letters' canvases go with the ring.
   useLayoutEffect(
     () => () => {
-      for (const s of faces.current) {
-        s.canvas.remove();
-        s.halo?.remove();
-      }
+      for (const s of faces.current) giveBackSurface(s);
       faces.current = [];
       lines.current = { path: [], trail: null };
       discShown.current = '';
