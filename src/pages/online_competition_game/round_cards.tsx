@@ -1,6 +1,7 @@
 // The round's stateless controls: the header card with the clock, the progress strip and the hint menu's
 // tile. They show what they are given and report taps; they hold no state.
-import { memo, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
+import { runAfterThisFrame } from '../../toolkit/after_frame';
 import type { TextLookup } from '../../l10n/app_localizations';
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';
 import { RoundIcon, type RoundIconName } from './round_icons';
@@ -35,11 +36,30 @@ export interface RoundClockSource {
   readonly secondsLeft: number;
 }
 
+/**
+ * The countdown's text. Once it has been laid out its box keeps that size and holds its layout in (the
+ * digits are all of one width), so a tick lays out the text alone and not the screen around it.
+ */
 function RoundClock({ clock }: { clock: RoundClockSource }) {
   const secondsLeft = useSyncExternalStore(clock.subscribeClock, () => clock.secondsLeft);
+  const time = useRef<HTMLSpanElement | null>(null);
+  useEffect(
+    () =>
+      runAfterThisFrame(() => {
+        const el = time.current;
+        const r = el?.getBoundingClientRect();
+        if (!el || !r || r.width <= 0) return;
+        el.style.width = `${Math.ceil(r.width)}px`;
+        el.style.height = `${Math.ceil(r.height)}px`;
+        el.classList.add('round-clock-held');
+      }),
+    [],
+  );
   return (
     <div className="round-clock" data-testid="round-clock" dir="ltr">
-      {formatClock(secondsLeft)}
+      <span ref={time} className="round-clock-time">
+        {formatClock(secondsLeft)}
+      </span>
     </div>
   );
 }
