@@ -170,23 +170,27 @@ type FaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
  * compositor shows as it is drawn; a plain canvas is handed to the compositor again at every frame in
  * which anything on the page changed, as a swipe's line does on every frame.
  */
-function drawingSurface(): { canvas: HTMLCanvasElement; target: OffscreenCanvas | HTMLCanvasElement; ctx: FaceContext } | null {
+type Surface = { canvas: HTMLCanvasElement; target: OffscreenCanvas | HTMLCanvasElement; ctx: FaceContext };
+
+/** A canvas drawn through an offscreen surface of its own, where the browser gives one. */
+function offscreenSurface(): Surface | null {
   const canvas = createCanvasElement();
-  if (!canvas) return null;
-  if (typeof canvas.transferControlToOffscreen === 'function') {
-    try {
-      const target = canvas.transferControlToOffscreen();
-      const ctx = target.getContext('2d');
-      if (ctx) return { canvas, target, ctx };
-    } catch {
-      // No offscreen drawing here: a fresh canvas is drawn on itself.
-    }
-    const plain = createCanvasElement();
-    const ctx = plain?.getContext('2d');
-    return plain && ctx ? { canvas: plain, target: plain, ctx } : null;
+  if (!canvas || typeof canvas.transferControlToOffscreen !== 'function') return null;
+  try {
+    const target = canvas.transferControlToOffscreen();
+    const ctx = target.getContext('2d');
+    return ctx ? { canvas, target, ctx } : null;
+  } catch {
+    return null;
   }
-  const ctx = canvas.getContext('2d');
-  return ctx ? { canvas, target: canvas, ctx } : null;
+}
+
+function drawingSurface(): Surface | null {
+  const offscreen = offscreenSurface();
+  if (offscreen) return offscreen;
+  const canvas = createCanvasElement();
+  const ctx = canvas?.getContext('2d');
+  return canvas && ctx ? { canvas, target: canvas, ctx } : null;
 }
 
 /**
@@ -206,6 +210,13 @@ function giveBackSurface(s: FaceSurface): void {
   s.canvas.remove();
   s.halo?.remove();
   if (spareSurfaces.length < SPARE_SURFACE_LIMIT) spareSurfaces.push({ canvas: s.canvas, target: s.target });
+}
+
+/** The finger's line canvas of the ring taken down last, for the next ring. */
+const spareFingerSurface: Surface[] = [];
+
+function sameLine(a: RingLine, b: RingLine): boolean {
+  return a.from.x === b.from.x && a.from.y === b.from.y && a.to.x === b.to.x && a.to.y === b.to.y && a.color === b.color && a.width === b.width;
 }
 
 function pixelRatio(): number {
@@ -303,16 +314,66 @@ export function LetterCircle(props: LetterCircleProps) {
   // the finger changes the finger's end of one line, a new letter shows one more line. The ring keeps a
   // line for each step of a path from its first paint and hides those not in use, so that a swipe never
   // adds or removes an element (which would lay out the screen around the ring again).
-  const drawLines = (painter: LetterCirclePainter) => {
+  // The line to the finger, where the browser draws canvases offscreen, is drawn on a canvas of its own
+  // over the path: a move of the finger then changes nothing on the page, and the frame has no style,
+  // layout or paint to do for it. Its last line is kept to clear just that line's box the next time.
+  const fingerLine = useRef<{ surface: Surface | null; tried: boolean; last: RingLine | null }>({ surface: null, tried: false, last: null });
+  const drawFingerLine = (line: RingLine | null, size: number, dpr: number): boolean => {
+    const f = fingerLine.current;
+    const svg = trailRef.current;
+    if (!f.tried && svg) {
+      f.tried = true;
+      f.surface = spareFingerSurface.pop() ?? offscreenSurface();
+      if (f.surface) {
+        f.surface.canvas.className = 'letter-circle-finger';
+        svg.after(f.surface.canvas);
+      }
+    }
+    const surface = f.surface;
+    if (!surface) return false;
+    const side = size + 2 * OVERDRAW;
+    const pixels = Math.round(side * dpr);
+    const { canvas, target, ctx } = surface;
+    if (target.width !== pixels || target.height !== pixels) {
+      target.width = pixels;
+      target.height = pixels;
+      canvas.style.left = `${-OVERDRAW}px`;
+      canvas.style.top = `${-OVERDRAW}px`;
+      canvas.style.width = `${side}px`;
+      canvas.style.height = `${side}px`;
+      f.last = null;
+    }
+    const was = f.last;
+    if (was === line || (was && line && sameLine(was, line))) return true;
+    ctx.setTransform(dpr, 0, 0, dpr, OVERDRAW * dpr, OVERDRAW * dpr);
+    if (was) {
+      const m = was.width / 2 + 2;
+      ctx.clearRect(Math.min(was.from.x, was.to.x) - m, Math.min(was.from.y, was.to.y) - m, Math.abs(was.to.x - was.from.x) + 2 * m, Math.abs(was.to.y - was.from.y) + 2 * m);
+    }
+    if (line) {
+      ctx.lineCap = 'round';
+      ctx.strokeStyle = line.color;
+      ctx.lineWidth = line.width;
+      ctx.beginPath();
+      ctx.moveTo(line.from.x, line.from.y);
+      ctx.lineTo(line.to.x, line.to.y);
+      ctx.stroke();
+    }
+    f.last = line;
+    return true;
+  };
+  const drawLines = (painter: LetterCirclePainter, size: number, dpr: number) => {
     const svg = trailRef.current;
     if (!svg) return;
     const drawn = lines.current;
     const path = painter.pathLines();
     const steps = Math.max(path.length, painter.inputs.letters.length - 1);
-    if (!drawn.trail) drawn.trail = newLine(svg, null);
-    while (drawn.path.length < steps) drawn.path.push(newLine(svg, drawn.trail.el));
+    const trail = painter.trailLine();
+    const onCanvas = drawFingerLine(trail, size, dpr);
+    if (!onCanvas && !drawn.trail) drawn.trail = newLine(svg, null);
+    while (drawn.path.length < steps) drawn.path.push(newLine(svg, drawn.trail?.el ?? null));
     drawn.path.forEach((line, i) => showLine(line, path[i] ?? null));
-    showLine(drawn.trail, painter.trailLine());
+    if (drawn.trail) showLine(drawn.trail, onCanvas ? null : trail);
   };
   // Each letter on a small canvas of its own: a new letter draws the one or two letters whose look
   // changed, and none of the ring's surfaces is large enough for the browser to hand it to the
@@ -417,7 +478,7 @@ export function LetterCircle(props: LetterCircleProps) {
     if (old && !painter.shouldRepaint(old)) return;
     drawDisc(painter, p.size);
     if (!old || !painter.sameBesidesFinger(old)) drawFaces(painter, p.size, dpr);
-    drawLines(painter);
+    drawLines(painter, p.size, dpr);
     painted.current = { painter, dpr };
   };
   // The letters' canvases go with the ring.
@@ -425,6 +486,17 @@ export function LetterCircle(props: LetterCircleProps) {
     () => () => {
       for (const s of faces.current) giveBackSurface(s);
       faces.current = [];
+      const f = fingerLine.current;
+      if (f.surface) {
+        f.surface.canvas.remove();
+        // Cleared for the next ring, which takes it up at its first paint.
+        if (f.last) {
+          f.surface.ctx.setTransform(1, 0, 0, 1, 0, 0);
+          f.surface.ctx.clearRect(0, 0, f.surface.target.width, f.surface.target.height);
+        }
+        if (spareFingerSurface.length < 1) spareFingerSurface.push(f.surface);
+      }
+      fingerLine.current = { surface: null, tried: false, last: null };
       lines.current = { path: [], trail: null };
       discShown.current = '';
       placed.current = null;
