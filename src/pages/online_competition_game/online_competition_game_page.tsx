@@ -287,6 +287,7 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
   const translationFor = useMemo(() => (k: string) => session.translationFor(k), [session]);
   const onTapWord = useMemo(() => (k: string) => void session.playWordAudio(k), [session]);
   const foundKeys = useMemo(() => [...session.foundWords], [session.foundWords]);
+  const boxTextSource = useMemo(() => ({ swipe: session.swipe, read: () => session.shownWord }), [session]);
 
   const s = session;
 
@@ -324,6 +325,9 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
           slot={
             <SwipeView
               source={s.swipe}
+              // A letter changes the word alone, which the box writes itself; the panel is drawn again when
+              // the box comes or goes or its verdict changes.
+              select={() => `${s.currentWord !== '' || s.shownWord !== ''}|${s.showError}|${s.showSuccess}`}
               render={() => (
                 <FoundWordsPanel theme={theme} foundKeys={foundKeys} minLen={s.minLen} tileCount={s.letters.length} displayFor={displayFor} translationFor={translationFor} onTapWord={onTapWord}
                   showBox={s.currentWord !== '' || s.shownWord !== ''}
@@ -331,6 +335,7 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
                   boxError={s.showError}
                   boxSuccess={s.showSuccess}
                   shake={controllers.shakeAnimation}
+                  boxTextSource={boxTextSource}
                 />
               )}
             />

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { roundTexts } from '../../l10n/round_texts';
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';
 import type { AnimationValue } from '../../widgets/letter_ring/animation_value';
-import { CurrentWordDisplay } from '../../widgets/letter_ring/current_word_display';
+import { CurrentWordDisplay, type CurrentWordDisplayProps } from '../../widgets/letter_ring/current_word_display';
 import { LETTER_FONT_FAMILY } from '../../widgets/letter_ring/letter_circle_painter';
 import { scoreGuideLengths } from './round_rules';
 
@@ -22,23 +22,25 @@ export interface FoundWordsPanelProps {
   boxError: boolean;
   boxSuccess: boolean;
   shake: AnimationValue;
+  /** The word in the box as a swipe changes it, written by the box itself. */
+  boxTextSource?: CurrentWordDisplayProps['textSource'];
 }
 
 /** The panel; its grid is drawn again only when the found words change, not for each letter in the box. */
-export function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord, showBox, boxText, boxError, boxSuccess, shake }: FoundWordsPanelProps) {
+export function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord, showBox, boxText, boxError, boxSuccess, shake, boxTextSource }: FoundWordsPanelProps) {
   return (
     <div className="round-found-panel" style={{ paddingBottom: showBox ? 64 : 0 }}>
       <FoundWordsGrid theme={theme} foundKeys={foundKeys} minLen={minLen} tileCount={tileCount} displayFor={displayFor} translationFor={translationFor} onTapWord={onTapWord} />
       {showBox ? (
         <div className="round-word-box">
-          <CurrentWordDisplay text={boxText} theme={theme} shakeAnimation={shake} isInvalid={boxError} isRepeated={false} isCorrect={boxSuccess} />
+          <CurrentWordDisplay text={boxText} theme={theme} shakeAnimation={shake} isInvalid={boxError} isRepeated={false} isCorrect={boxSuccess} textSource={boxTextSource} />
         </div>
       ) : null}
     </div>
   );
 }
 
-const FoundWordsGrid = memo(function FoundWordsGrid({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord }: Omit<FoundWordsPanelProps, 'showBox' | 'boxText' | 'boxError' | 'boxSuccess' | 'shake'>) {
+const FoundWordsGrid = memo(function FoundWordsGrid({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord }: Omit<FoundWordsPanelProps, 'showBox' | 'boxText' | 'boxError' | 'boxSuccess' | 'shake' | 'boxTextSource'>) {
   return foundKeys.length === 0 ? (
     <div className="round-found-empty" style={{ color: withOpacity(theme.textColor, 0.75) }}>
       <div style={{ textAlign: 'center' }} dir="rtl">

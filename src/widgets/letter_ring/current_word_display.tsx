@@ -1,4 +1,5 @@
-import type { Ref } from 'react';
+import { useLayoutEffect, useRef, type Ref } from 'react';
+import type { SwipeSource } from './swipe_source';
 import type { AppThemeData } from '../../utils/app_themes';
 import { withOpacity } from '../../utils/app_themes';
 import { useAnimationValue, type AnimationValue } from './animation_value';
@@ -32,11 +33,30 @@ export interface CurrentWordDisplayProps extends CurrentWordFlags {
   shakeAnimation: AnimationValue;
   /** The level screen measures the box through it as the start of a word's flight. */
   displayKey?: Ref<HTMLDivElement>;
+  /**
+   * The word as a swipe changes it: at each change the box reads it and puts it in place itself, without
+   * a render of its own or its owner's.
+   */
+  textSource?: { readonly swipe: SwipeSource; readonly read: () => string } | null;
+}
+
+/** Puts `text` in the element, if it is not what it holds already. */
+function showText(el: HTMLElement | null, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
 }
 
 /** The box of the word being formed, coloured by the verdict on the last word. */
-export function CurrentWordDisplay({ text, theme, shakeAnimation, isInvalid, isRepeated, isCorrect, displayKey }: CurrentWordDisplayProps) {
+export function CurrentWordDisplay({ text, theme, shakeAnimation, isInvalid, isRepeated, isCorrect, displayKey, textSource }: CurrentWordDisplayProps) {
   const v = useAnimationValue(shakeAnimation);
+  // The text is the box's own to write (React renders no children into it), so a swipe's change can be
+  // written at once and a render after it finds what it would write already there.
+  const word = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => showText(word.current, text), [text]);
+  useLayoutEffect(() => {
+    if (!textSource) return;
+    const off = textSource.swipe.subscribeSwipe(() => showText(word.current, textSource.read()));
+    return () => void off();
+  }, [textSource]);
   const flags = { isInvalid, isRepeated, isCorrect };
   const dx = currentWordShakeOffset(v, flags);
   return (
@@ -66,7 +86,7 @@ export function CurrentWordDisplay({ text, theme, shakeAnimation, isInvalid, isR
         lineHeight: 1.2,
       }}
     >
-      {text}
+      <span ref={word} />
     </div>
   );
 }

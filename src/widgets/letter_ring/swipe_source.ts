@@ -61,12 +61,16 @@ const zero = () => 0;
  * store subscription at once), before the browser paints the frame in which it was told, so the letter
  * appears in that frame; a transition or a task of its own waited behind the frames of the swipe.
  */
-export function useSwipe(source: SwipeSource | null | undefined): number {
-  return useSyncExternalStore(source ? source.subscribeSwipe : still, source ? () => source.swipeVersion : zero);
+export function useSwipe(source: SwipeSource | null | undefined, select?: () => string): number | string {
+  const snapshot: () => number | string = source ? (select ?? (() => source.swipeVersion)) : zero;
+  return useSyncExternalStore<number | string>(source ? source.subscribeSwipe : still, snapshot);
 }
 
-/** What `render` gives, drawn again at each change of the swipe as well as with its owner. */
-export function SwipeView({ source, render }: { source: SwipeSource | null | undefined; render: () => ReactNode }) {
-  useSwipe(source);
+/**
+ * What `render` gives, drawn again at each change of the swipe as well as with its owner; with `select`,
+ * only at a change that changes what `select` gives (the rest of the swipe is drawn by its own listeners).
+ */
+export function SwipeView({ source, render, select }: { source: SwipeSource | null | undefined; render: () => ReactNode; select?: () => string }) {
+  useSwipe(source, select);
   return createElement(Fragment, null, render());
 }
