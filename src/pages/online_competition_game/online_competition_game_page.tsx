@@ -62,8 +62,8 @@ function makeControllers() {
 
 type Controllers = ReturnType<typeof makeControllers>;
 
-/** How long the ring's sprite warm-up waits for an idle moment before it runs anyway, per slice. */
-const RING_WARM_TIMEOUT_MS = 1000;
+/** How long the ring's next sprite waits for an idle moment with room for it before it is drawn anyway. */
+const RING_WARM_TIMEOUT_MS = 300;
 
 /** The music as word playback sees it once the round lowered it itself: not lowered a second time. */
 const ALREADY_DUCKED: DuckableMusic = { isPlaying: false, duckForForegroundAudio: async () => {}, restoreAfterForegroundAudio: async () => {} };

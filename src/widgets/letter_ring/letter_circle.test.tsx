@@ -288,44 +288,54 @@ describe('warming the letters while idle', () => {
   });
 });
 
-describe('the line to the finger on a canvas drawn offscreen', () => {
-  it('draws each move on its own canvas, clearing only the line before, with no element of the page changed', () => {
+describe('the lines on a canvas drawn offscreen', () => {
+  it('draws a move in the box of the finger\'s line alone and a new letter in full, with no element of the page changed', () => {
     const ops: string[] = [];
-    const offscreens: { width: number; height: number; getContext(): unknown }[] = [];
     vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen').mockImplementation(function (this: HTMLCanvasElement) {
       const canvas = this;
+      const mine = () => canvas.className === 'letter-circle-lines';
       const ctx: Record<string, unknown> = {
-        clearRect: (...a: number[]) => canvas.className === 'letter-circle-finger' && ops.push(`clear ${a.map(Math.round).join(',')}`),
-        moveTo: (x: number, y: number) => canvas.className === 'letter-circle-finger' && ops.push(`from ${Math.round(x)},${Math.round(y)}`),
-        lineTo: (x: number, y: number) => canvas.className === 'letter-circle-finger' && ops.push(`to ${Math.round(x)},${Math.round(y)}`),
+        clearRect: (_x: number, _y: number, w: number, h: number) => mine() && ops.push(w >= 388 && h >= 388 ? 'clear all' : `clear ${Math.round(w)}x${Math.round(h)}`),
+        lineTo: (x: number, y: number) => mine() && ops.push(`line to ${Math.round(x)},${Math.round(y)}`),
         measureText: () => ({ fontBoundingBoxAscent: 30, fontBoundingBoxDescent: 10 }),
         createRadialGradient: () => ({ addColorStop: () => {} }),
       };
       const proxy = new Proxy(ctx, { get: (t, key) => (typeof key === 'string' ? t[key] : undefined) ?? (() => {}), set: () => true });
-      const o = { width: 300, height: 150, getContext: () => proxy };
-      offscreens.push(o);
-      return o as unknown as OffscreenCanvas;
+      return { width: 300, height: 150, getContext: () => proxy } as unknown as OffscreenCanvas;
     });
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     const p = letterPositions(letters, [], 300, 0, -12);
-    const { container } = render(<LetterCircle {...props({ pathPoints: [{ x: p[0]!, y: p[1]! }] })} />);
-    const square = container.querySelector('.letter-circle')!;
-    expect([...square.children].map((c) => c.getAttribute('class')).slice(0, 3)).toEqual(['letter-circle-disc', 'letter-circle-trail', 'letter-circle-finger']);
+    const at = (i: number) => ({ x: p[2 * i]!, y: p[2 * i + 1]! });
+    const view = render(<LetterCircle {...props({ selectedIndices: [0], pathPoints: [at(0)] })} />);
+    const square = view.container.querySelector('.letter-circle')!;
+    expect([...square.children].map((c) => c.getAttribute('class')).slice(0, 3)).toEqual(['letter-circle-disc', 'letter-circle-trail', 'letter-circle-lines']);
     const watched = new MutationObserver(() => {});
-    watched.observe(square, { subtree: true, attributes: true, childList: true });
-    pointer(square, 'pointerdown', p[0]!, p[1]!);
+    watched.observe(square, { subtree: true, attributes: true, childList: true, characterData: true });
+    pointer(square, 'pointerdown', at(0).x, at(0).y);
     pointer(square, 'pointermove', 200, 100);
     act(() => frames.shift()!(0));
     pointer(square, 'pointermove', 210, 110);
     act(() => frames.shift()!(0));
+    expect(watched.takeRecords()).toEqual([]);
+    // A new letter: the path's line and the finger's line from it, all drawn again.
+    view.rerender(<LetterCircle {...props({ selectedIndices: [0, 1], pathPoints: [at(0), at(1)] })} />);
     pointer(square, 'pointerup', 210, 110);
     act(() => frames.shift()!(0));
-    const [x, y] = [Math.round(p[0]!), Math.round(p[1]!)];
-    // The first line; the second after clearing the first's box (half its width and 2 around it); then gone.
-    expect(ops).toEqual([`from ${x},${y}`, 'to 200,100', `clear ${x - 5},${y - 5},${200 - x + 10},${100 - y + 10}`, `from ${x},${y}`, 'to 210,110', `clear ${x - 5},${y - 5},${210 - x + 10},${110 - y + 10}`]);
-    expect(watched.takeRecords()).toEqual([]);
-    expect(shownLines(container)).toEqual([]);
-    expect(offscreens.map((o) => o.width)).toContain(388); // the ring's square and 44 around it
+    const [x1, y1] = [Math.round(at(1).x), Math.round(at(1).y)];
+    expect(ops[0]).toBe('clear all'); // the first paint
+    expect(ops.slice(1)).toEqual([
+      expect.stringMatching(/^clear \d+x\d+$/),
+      'line to 200,100',
+      expect.stringMatching(/^clear \d+x\d+$/),
+      'line to 210,110',
+      'clear all',
+      `line to ${x1},${y1}`,
+      'line to 210,110',
+      // The finger let go: its line's box cleared, the path under it drawn again there.
+      expect.stringMatching(/^clear \d+x\d+$/),
+      `line to ${x1},${y1}`,
+    ]);
+    expect(shownLines(view.container)).toEqual([]);
   });
 });

@@ -95,7 +95,7 @@ export async function warmLetterRing(letters: readonly string[], theme: LetterCi
  * Warms the sprites of a ring that is already up in idle moments after its first paint, so that a letter's
  * first selection mid-swipe only puts its sprite in place. The chosen look comes first (a swipe needs it),
  * then the plain one, then the chosen one after its pulse. An idle moment draws as many as fit in it by
- * the time the last one took, none if not one fits (the moment is given back), so the warm-up does not
+ * the time the quickest one took, none if not one fits (the moment is given back), so the warm-up does not
  * hold up a frame; once the next sprite has waited `timeoutMs`, one is drawn anyway. Gives a cancel
  * function.
  */
@@ -104,7 +104,7 @@ export function warmLetterRingWhenIdle(letters: readonly string[], theme: Letter
   const queue = [1, 0, 2].filter((look) => look < LETTER_WARM_LOOKS).flatMap((look) => distinct.map((letter) => ({ letter, look })));
   let cancelled = false;
   let cancelSlice: () => void = () => undefined;
-  // What the last sprite took to draw, and since when the next one has waited for a moment to fit in.
+  // What a sprite takes to draw, and since when the next one has waited for a moment to fit in.
   let cost = 0;
   let waitingSince = 0;
   const ask = () => {
@@ -119,7 +119,9 @@ export function warmLetterRingWhenIdle(letters: readonly string[], theme: Letter
       const next = queue.shift()!;
       const start = performance.now();
       warmLetterSprites([next.letter], theme, pixelRatio(), next.look);
-      cost = performance.now() - start;
+      // The quickest sprite so far: the first ones also pay for the font's and the canvases' first use.
+      const took = performance.now() - start;
+      cost = cost === 0 ? took : Math.min(cost, took);
       drawn++;
       if (!moment) break;
     }
@@ -212,8 +214,27 @@ function giveBackSurface(s: FaceSurface): void {
   if (spareSurfaces.length < SPARE_SURFACE_LIMIT) spareSurfaces.push({ canvas: s.canvas, target: s.target });
 }
 
-/** The finger's line canvas of the ring taken down last, for the next ring. */
-const spareFingerSurface: Surface[] = [];
+/** The lines' canvas of the ring taken down last, for the next ring. */
+const spareLineSurface: Surface[] = [];
+
+interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** What a line with round ends covers, and 2 more around it. */
+function lineBox(l: RingLine | null): Box | null {
+  if (!l) return null;
+  const m = l.width / 2 + 2;
+  return { x0: Math.min(l.from.x, l.to.x) - m, y0: Math.min(l.from.y, l.to.y) - m, x1: Math.max(l.from.x, l.to.x) + m, y1: Math.max(l.from.y, l.to.y) + m };
+}
+
+function unionBox(a: Box | null, b: Box | null): Box | null {
+  if (!a || !b) return a ?? b;
+  return { x0: Math.min(a.x0, b.x0), y0: Math.min(a.y0, b.y0), x1: Math.max(a.x1, b.x1), y1: Math.max(a.y1, b.y1) };
+}
 
 function sameLine(a: RingLine, b: RingLine): boolean {
   return a.from.x === b.from.x && a.from.y === b.from.y && a.to.x === b.to.x && a.to.y === b.to.y && a.color === b.color && a.width === b.width;
@@ -314,18 +335,19 @@ export function LetterCircle(props: LetterCircleProps) {
   // the finger changes the finger's end of one line, a new letter shows one more line. The ring keeps a
   // line for each step of a path from its first paint and hides those not in use, so that a swipe never
   // adds or removes an element (which would lay out the screen around the ring again).
-  // The line to the finger, where the browser draws canvases offscreen, is drawn on a canvas of its own
-  // over the path: a move of the finger then changes nothing on the page, and the frame has no style,
-  // layout or paint to do for it. Its last line is kept to clear just that line's box the next time.
-  const fingerLine = useRef<{ surface: Surface | null; tried: boolean; last: RingLine | null }>({ surface: null, tried: false, last: null });
-  const drawFingerLine = (line: RingLine | null, size: number, dpr: number): boolean => {
-    const f = fingerLine.current;
+  // Where the browser draws canvases offscreen, the path and the line to the finger are drawn on a canvas
+  // of their own over the disc: neither a finger's move nor a new letter then changes anything on the
+  // page, and their frames have no style, layout or paint to do. A move clears the box of the finger's
+  // last line alone and draws again, clipped to it, what lies there; a new letter draws all the lines.
+  const lineCanvas = useRef<{ surface: Surface | null; tried: boolean; path: RingLine[]; trail: RingLine | null; drawn: boolean }>({ surface: null, tried: false, path: [], trail: null, drawn: false });
+  const drawOnLineCanvas = (path: RingLine[], trail: RingLine | null, size: number, dpr: number): boolean => {
+    const f = lineCanvas.current;
     const svg = trailRef.current;
     if (!f.tried && svg) {
       f.tried = true;
-      f.surface = spareFingerSurface.pop() ?? offscreenSurface();
+      f.surface = spareLineSurface.pop() ?? offscreenSurface();
       if (f.surface) {
-        f.surface.canvas.className = 'letter-circle-finger';
+        f.surface.canvas.className = 'letter-circle-lines';
         svg.after(f.surface.canvas);
       }
     }
@@ -341,39 +363,62 @@ export function LetterCircle(props: LetterCircleProps) {
       canvas.style.top = `${-OVERDRAW}px`;
       canvas.style.width = `${side}px`;
       canvas.style.height = `${side}px`;
-      f.last = null;
+      f.drawn = false;
     }
-    const was = f.last;
-    if (was === line || (was && line && sameLine(was, line))) return true;
-    ctx.setTransform(dpr, 0, 0, dpr, OVERDRAW * dpr, OVERDRAW * dpr);
-    if (was) {
-      const m = was.width / 2 + 2;
-      ctx.clearRect(Math.min(was.from.x, was.to.x) - m, Math.min(was.from.y, was.to.y) - m, Math.abs(was.to.x - was.from.x) + 2 * m, Math.abs(was.to.y - was.from.y) + 2 * m);
-    }
-    if (line) {
-      ctx.lineCap = 'round';
-      ctx.strokeStyle = line.color;
-      ctx.lineWidth = line.width;
+    const samePath = f.drawn && f.path.length === path.length && path.every((l, i) => sameLine(l, f.path[i]!));
+    const sameTrail = f.drawn && (f.trail === trail || (!!f.trail && !!trail && sameLine(f.trail, trail)));
+    if (samePath && sameTrail) return true;
+    const stroke = (l: RingLine) => {
+      ctx.strokeStyle = l.color;
+      ctx.lineWidth = l.width;
       ctx.beginPath();
-      ctx.moveTo(line.from.x, line.from.y);
-      ctx.lineTo(line.to.x, line.to.y);
+      ctx.moveTo(l.from.x, l.from.y);
+      ctx.lineTo(l.to.x, l.to.y);
       ctx.stroke();
+    };
+    ctx.setTransform(dpr, 0, 0, dpr, OVERDRAW * dpr, OVERDRAW * dpr);
+    ctx.lineCap = 'round';
+    if (!samePath) {
+      ctx.clearRect(-OVERDRAW, -OVERDRAW, side, side);
+      path.forEach(stroke);
+      if (trail) stroke(trail);
+    } else {
+      // The box the finger's line took and takes now, on whole device pixels, so that what is drawn
+      // again inside it meets what was left outside it.
+      const box = unionBox(lineBox(f.trail), lineBox(trail));
+      if (box) {
+        const snap = (v: number, round: (n: number) => number) => round((v + OVERDRAW) * dpr) / dpr - OVERDRAW;
+        const x0 = snap(box.x0, Math.floor);
+        const y0 = snap(box.y0, Math.floor);
+        const x1 = snap(box.x1, Math.ceil);
+        const y1 = snap(box.y1, Math.ceil);
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(x0, y0, x1 - x0, y1 - y0);
+        ctx.clip();
+        ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+        path.forEach(stroke);
+        if (trail) stroke(trail);
+        ctx.restore();
+      }
     }
-    f.last = line;
+    f.path = path;
+    f.trail = trail;
+    f.drawn = true;
     return true;
   };
   const drawLines = (painter: LetterCirclePainter, size: number, dpr: number) => {
     const svg = trailRef.current;
     if (!svg) return;
-    const drawn = lines.current;
     const path = painter.pathLines();
-    const steps = Math.max(path.length, painter.inputs.letters.length - 1);
     const trail = painter.trailLine();
-    const onCanvas = drawFingerLine(trail, size, dpr);
-    if (!onCanvas && !drawn.trail) drawn.trail = newLine(svg, null);
-    while (drawn.path.length < steps) drawn.path.push(newLine(svg, drawn.trail?.el ?? null));
+    if (drawOnLineCanvas(path, trail, size, dpr)) return;
+    const drawn = lines.current;
+    const steps = Math.max(path.length, painter.inputs.letters.length - 1);
+    if (!drawn.trail) drawn.trail = newLine(svg, null);
+    while (drawn.path.length < steps) drawn.path.push(newLine(svg, drawn.trail.el));
     drawn.path.forEach((line, i) => showLine(line, path[i] ?? null));
-    if (drawn.trail) showLine(drawn.trail, onCanvas ? null : trail);
+    showLine(drawn.trail, trail);
   };
   // Each letter on a small canvas of its own: a new letter draws the one or two letters whose look
   // changed, and none of the ring's surfaces is large enough for the browser to hand it to the
@@ -486,17 +531,17 @@ export function LetterCircle(props: LetterCircleProps) {
     () => () => {
       for (const s of faces.current) giveBackSurface(s);
       faces.current = [];
-      const f = fingerLine.current;
+      const f = lineCanvas.current;
       if (f.surface) {
         f.surface.canvas.remove();
         // Cleared for the next ring, which takes it up at its first paint.
-        if (f.last) {
+        if (f.drawn) {
           f.surface.ctx.setTransform(1, 0, 0, 1, 0, 0);
           f.surface.ctx.clearRect(0, 0, f.surface.target.width, f.surface.target.height);
         }
-        if (spareFingerSurface.length < 1) spareFingerSurface.push(f.surface);
+        if (spareLineSurface.length < 1) spareLineSurface.push(f.surface);
       }
-      fingerLine.current = { surface: null, tried: false, last: null };
+      lineCanvas.current = { surface: null, tried: false, path: [], trail: null, drawn: false };
       lines.current = { path: [], trail: null };
       discShown.current = '';
       placed.current = null;
