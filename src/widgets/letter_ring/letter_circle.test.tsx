@@ -289,7 +289,7 @@ describe('warming the letters while idle', () => {
 });
 
 describe('the lines on a canvas drawn offscreen', () => {
-  it('draws a move in the box of the finger\'s line alone and a new letter in full, with no element of the page changed', () => {
+  it('draws a move or a new letter only in the box of the lines that changed, with no element of the page changed', () => {
     const ops: string[] = [];
     vi.spyOn(HTMLCanvasElement.prototype, 'transferControlToOffscreen').mockImplementation(function (this: HTMLCanvasElement) {
       const canvas = this;
@@ -318,7 +318,7 @@ describe('the lines on a canvas drawn offscreen', () => {
     pointer(square, 'pointermove', 210, 110);
     act(() => frames.shift()!(0));
     expect(watched.takeRecords()).toEqual([]);
-    // A new letter: the path's line and the finger's line from it, all drawn again.
+    // A new letter: the box of its path line and of the finger's line before and after, all lines there drawn again.
     view.rerender(<LetterCircle {...props({ selectedIndices: [0, 1], pathPoints: [at(0), at(1)] })} />);
     pointer(square, 'pointerup', 210, 110);
     act(() => frames.shift()!(0));
@@ -329,7 +329,7 @@ describe('the lines on a canvas drawn offscreen', () => {
       'line to 200,100',
       expect.stringMatching(/^clear \d+x\d+$/),
       'line to 210,110',
-      'clear all',
+      expect.stringMatching(/^clear \d+x\d+$/),
       `line to ${x1},${y1}`,
       'line to 210,110',
       // The finger let go: its line's box cleared, the path under it drawn again there.

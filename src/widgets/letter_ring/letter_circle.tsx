@@ -337,8 +337,8 @@ export function LetterCircle(props: LetterCircleProps) {
   // adds or removes an element (which would lay out the screen around the ring again).
   // Where the browser draws canvases offscreen, the path and the line to the finger are drawn on a canvas
   // of their own over the disc: neither a finger's move nor a new letter then changes anything on the
-  // page, and their frames have no style, layout or paint to do. A move clears the box of the finger's
-  // last line alone and draws again, clipped to it, what lies there; a new letter draws all the lines.
+  // page, and their frames have no style, layout or paint to do. A change clears only the box of the lines
+  // that changed (for a move, the finger's line) and draws again, clipped to it, what lies there.
   const lineCanvas = useRef<{ surface: Surface | null; tried: boolean; path: RingLine[]; trail: RingLine | null; drawn: boolean }>({ surface: null, tried: false, path: [], trail: null, drawn: false });
   const drawOnLineCanvas = (path: RingLine[], trail: RingLine | null, size: number, dpr: number): boolean => {
     const f = lineCanvas.current;
@@ -378,29 +378,32 @@ export function LetterCircle(props: LetterCircleProps) {
     };
     ctx.setTransform(dpr, 0, 0, dpr, OVERDRAW * dpr, OVERDRAW * dpr);
     ctx.lineCap = 'round';
-    if (!samePath) {
-      ctx.clearRect(-OVERDRAW, -OVERDRAW, side, side);
+    // The box of every line that came, went or moved, on whole device pixels, so that what is drawn again
+    // inside it meets what was left outside it; the whole canvas before its first lines.
+    let box: Box | null = f.drawn ? null : { x0: -OVERDRAW, y0: -OVERDRAW, x1: size + OVERDRAW, y1: size + OVERDRAW };
+    if (f.drawn) {
+      for (let i = 0; i < Math.max(path.length, f.path.length); i++) {
+        const now = path[i];
+        const was = f.path[i];
+        if (now && was && sameLine(now, was)) continue;
+        box = unionBox(box, unionBox(lineBox(now ?? null), lineBox(was ?? null)));
+      }
+      if (!sameTrail) box = unionBox(box, unionBox(lineBox(f.trail), lineBox(trail)));
+    }
+    if (box) {
+      const snap = (v: number, round: (n: number) => number) => round((v + OVERDRAW) * dpr) / dpr - OVERDRAW;
+      const x0 = snap(Math.max(box.x0, -OVERDRAW), Math.floor);
+      const y0 = snap(Math.max(box.y0, -OVERDRAW), Math.floor);
+      const x1 = snap(Math.min(box.x1, size + OVERDRAW), Math.ceil);
+      const y1 = snap(Math.min(box.y1, size + OVERDRAW), Math.ceil);
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(x0, y0, x1 - x0, y1 - y0);
+      ctx.clip();
+      ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
       path.forEach(stroke);
       if (trail) stroke(trail);
-    } else {
-      // The box the finger's line took and takes now, on whole device pixels, so that what is drawn
-      // again inside it meets what was left outside it.
-      const box = unionBox(lineBox(f.trail), lineBox(trail));
-      if (box) {
-        const snap = (v: number, round: (n: number) => number) => round((v + OVERDRAW) * dpr) / dpr - OVERDRAW;
-        const x0 = snap(box.x0, Math.floor);
-        const y0 = snap(box.y0, Math.floor);
-        const x1 = snap(box.x1, Math.ceil);
-        const y1 = snap(box.y1, Math.ceil);
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(x0, y0, x1 - x0, y1 - y0);
-        ctx.clip();
-        ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
-        path.forEach(stroke);
-        if (trail) stroke(trail);
-        ctx.restore();
-      }
+      ctx.restore();
     }
     f.path = path;
     f.trail = trail;
