@@ -46,7 +46,7 @@ export function runWhenIdle(callback: (moment?: IdleMoment) => void, timeoutMs: 
   const ric = (globalThis as { requestIdleCallback?: (cb: (deadline: IdleMoment) => void, o: { timeout: number }) => number }).requestIdleCallback;
   const cic = (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback;
   if (typeof ric === 'function') {
-    const id = ric((deadline) => callback(deadline), { timeout: timeoutMs });
+    const id = ric(callback, { timeout: timeoutMs });
     return () => cic?.(id);
   }
   const timer = setTimeout(() => callback(), timeoutMs);

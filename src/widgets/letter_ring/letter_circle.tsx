@@ -154,11 +154,7 @@ const FACE_SIDE = 2 * LETTER_FACE_HALF;
  * ring under it while one pulses, and what was last drawn, so a letter is drawn again only when its look,
  * its shown form or its place within the pixel grid changed.
  */
-interface FaceSurface {
-  readonly canvas: HTMLCanvasElement;
-  /** What is drawn on: the canvas's own offscreen surface where the browser gives one, else the canvas. */
-  readonly target: OffscreenCanvas | HTMLCanvasElement;
-  readonly ctx: FaceContext;
+interface FaceSurface extends Surface {
   halo: HTMLDivElement | null;
   drawn: { look: LetterFace['look']; shown: string; steady: boolean; dx: number; dy: number; pixels: number } | null;
   place: string;
@@ -168,11 +164,15 @@ interface FaceSurface {
 type FaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /**
- * What a letter's canvas is drawn on: its own offscreen surface where the browser gives one, which the
- * compositor shows as it is drawn; a plain canvas is handed to the compositor again at every frame in
- * which anything on the page changed, as a swipe's line does on every frame.
+ * A canvas of the ring and what it is drawn on: its own offscreen surface where the browser gives one,
+ * which the compositor shows as it is drawn; a plain canvas is handed to the compositor again at every
+ * frame in which anything on the page changed, as a swipe's line does on every frame.
  */
-type Surface = { canvas: HTMLCanvasElement; target: OffscreenCanvas | HTMLCanvasElement; ctx: FaceContext };
+interface Surface {
+  readonly canvas: HTMLCanvasElement;
+  readonly target: OffscreenCanvas | HTMLCanvasElement;
+  readonly ctx: FaceContext;
+}
 
 /** A canvas drawn through an offscreen surface of its own, where the browser gives one. */
 function offscreenSurface(): Surface | null {
@@ -199,10 +199,10 @@ function drawingSurface(): Surface | null {
  * Letters' surfaces of rings that were taken down. Every play screen has a ring, so the next one takes
  * these up instead of making canvases, offscreen surfaces and contexts anew for its first paint.
  */
-const spareSurfaces: { canvas: HTMLCanvasElement; target: OffscreenCanvas | HTMLCanvasElement }[] = [];
+const spareSurfaces: Omit<Surface, 'ctx'>[] = [];
 const SPARE_SURFACE_LIMIT = 16;
 
-function takeSurface(): { canvas: HTMLCanvasElement; target: OffscreenCanvas | HTMLCanvasElement; ctx: FaceContext } | null {
+function takeSurface(): Surface | null {
   const spare = spareSurfaces.pop();
   const ctx = spare?.target.getContext('2d') as FaceContext | null | undefined;
   return spare && ctx ? { ...spare, ctx } : drawingSurface();
@@ -328,13 +328,6 @@ export function LetterCircle(props: LetterCircleProps) {
   const finger = useRef<{ point: Point | null; frame: number }>({ point: null, frame: 0 });
 
   const painted = useRef<{ painter: LetterCirclePainter | null; dpr: number }>({ painter: null, dpr: 0 });
-  // The path's lines and the line to the finger, with what each was last given: a line is touched only
-  // where it changed, through its numbers rather than its attributes' text.
-  const lines = useRef<{ path: DrawnLine[]; trail: DrawnLine | null }>({ path: [], trail: null });
-  // The path and the line to the finger are vector lines over the disc and under the letters: a move of
-  // the finger changes the finger's end of one line, a new letter shows one more line. The ring keeps a
-  // line for each step of a path from its first paint and hides those not in use, so that a swipe never
-  // adds or removes an element (which would lay out the screen around the ring again).
   // Where the browser draws canvases offscreen, the path and the line to the finger are drawn on a canvas
   // of their own over the disc: neither a finger's move nor a new letter then changes anything on the
   // page, and their frames have no style, layout or paint to do. A change clears only the box of the lines
@@ -410,6 +403,12 @@ export function LetterCircle(props: LetterCircleProps) {
     f.drawn = true;
     return true;
   };
+  // Elsewhere the path and the line to the finger are vector lines over the disc and under the letters,
+  // each touched only where it changed, through its numbers rather than its attributes' text: a move of
+  // the finger changes the finger's end of one line, a new letter shows one more line. The ring keeps a
+  // line for each step of a path from its first paint and hides those not in use, so that a swipe never
+  // adds or removes an element (which would lay out the screen around the ring again).
+  const lines = useRef<{ path: DrawnLine[]; trail: DrawnLine | null }>({ path: [], trail: null });
   const drawLines = (painter: LetterCirclePainter, size: number, dpr: number) => {
     const svg = trailRef.current;
     if (!svg) return;
@@ -423,9 +422,8 @@ export function LetterCircle(props: LetterCircleProps) {
     drawn.path.forEach((line, i) => showLine(line, path[i] ?? null));
     showLine(drawn.trail, trail);
   };
-  // Each letter on a small canvas of its own: a new letter draws the one or two letters whose look
-  // changed, and none of the ring's surfaces is large enough for the browser to hand it to the
-  // compositor anew at each frame of a swipe.
+  // Each letter on a small canvas of its own: a new letter draws again the one or two letters whose look
+  // changed, and none of the others.
   const drawFaces = (painter: LetterCirclePainter, size: number, dpr: number) => {
     const square = squareRef.current;
     if (!square) return;
