@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestDatabase } from '../../core/database/testing';
 import { ChapterModel } from '../../models/chapter_model';
@@ -100,8 +100,9 @@ describe('LevelsExamArea', () => {
       closeExam();
       await settle(10);
     });
+    // The stored attempt is read back from the database, which may take longer on a busy machine.
+    await waitFor(() => expect(screen.getByTestId('exam-best-score').textContent).toBe('Best Score: 90'));
     expect(game.unlockRuns).toBe(1);
-    expect(screen.getByTestId('exam-best-score').textContent).toBe('Best Score: 90');
     expect(screen.getByTestId('exam-attempts').textContent).toBe('Attempt Number: 2');
   });
 
