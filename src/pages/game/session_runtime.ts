@@ -12,7 +12,7 @@ export class SessionRuntime {
   private readonly _timers = new Set<() => void>();
   private readonly _listeners = new Set<() => void>();
   /** Told of the swipe's own changes, which the screen's listeners do not hear (see `swipe`). */
-  readonly swipeChannel = new SwipeChannel();
+  readonly swipeChannel = new SwipeChannel(true);
 
   constructor(
     readonly clock: SessionClock,

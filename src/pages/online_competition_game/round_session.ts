@@ -216,7 +216,8 @@ export class RoundSession {
 
   /**
    * The changes a finger makes on the ring (the selection, the path, the word in the box), told only to
-   * the ring and the box, which draw them in the pointer event; the rest of the screen is not drawn again.
+   * the ring and the box, which draw them in the frame callbacks of the pointer event's frame; the rest of
+   * the screen is not drawn again.
    */
   get swipe(): SwipeSource {
     return this._swipe;

@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { CurrentWordDisplay, currentWordBorderColor, currentWordShakeOffset } from './current_word_display';
 import { measureFlyingWordChipSize } from './flying_word_chip';
-import { SwipeChannel } from './swipe_source';
 
 const theme = { primaryColor: '#00695C', surfaceColor: '#FFFFFF', textColor: '#004D40' };
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-});
+afterEach(cleanup);
 
 describe('current word verdict', () => {
   it.each([
@@ -40,34 +36,6 @@ describe('current word verdict', () => {
       shake.notifyListeners();
     });
     expect(box.style.transform).toBe('translateX(4px)');
-  });
-});
-
-describe('the word as a swipe changes it', () => {
-  it('is written at the next frame from what the source reads then, once for changes told before it, and not after closing', () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
-    const channel = new SwipeChannel();
-    let word = '';
-    const source = { swipe: channel, read: () => word };
-    const shake = new ChangeNotifier() as ChangeNotifier & { value: number };
-    shake.value = 0;
-    const view = render(<CurrentWordDisplay text="" theme={theme} shakeAnimation={shake} isInvalid={false} isRepeated={false} isCorrect={false} textSource={source} />);
-    const text = () => view.container.querySelector('.current-word-display span')!.textContent;
-    word = 'ك';
-    channel.changed();
-    word = 'كت';
-    channel.changed();
-    expect([text(), frames.length]).toEqual(['', 1]);
-    frames.shift()!(0);
-    expect(text()).toBe('كت');
-    word = 'كتب';
-    channel.changed();
-    const cancel = vi.spyOn(window, 'cancelAnimationFrame');
-    view.unmount();
-    expect(cancel).toHaveBeenCalledTimes(1);
-    channel.changed();
-    expect(frames).toHaveLength(1);
   });
 });
 

@@ -34,8 +34,8 @@ export interface CurrentWordDisplayProps extends CurrentWordFlags {
   /** The level screen measures the box through it as the start of a word's flight. */
   displayKey?: Ref<HTMLDivElement>;
   /**
-   * The word as a swipe changes it: after a change the box reads it at the next frame and puts it in
-   * place itself, without a render of its own or its owner's.
+   * The word as a swipe changes it: at each change the box reads it and puts it in place itself, without
+   * a render of its own or its owner's.
    */
   textSource?: { readonly swipe: SwipeSource; readonly read: () => string } | null;
 }
@@ -52,22 +52,10 @@ export function CurrentWordDisplay({ text, theme, shakeAnimation, isInvalid, isR
   // written at once and a render after it finds what it would write already there.
   const word = useRef<HTMLSpanElement | null>(null);
   useLayoutEffect(() => showText(word.current, text), [text]);
-  // A swipe's change is written at the next frame, as the ring draws it, not inside the move that made it.
   useLayoutEffect(() => {
     if (!textSource) return;
-    let frame = 0;
-    const write = () => {
-      frame = 0;
-      showText(word.current, textSource.read());
-    };
-    const off = textSource.swipe.subscribeSwipe(() => {
-      if (typeof requestAnimationFrame === 'undefined') write();
-      else if (frame === 0) frame = requestAnimationFrame(write);
-    });
-    return () => {
-      off();
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
+    const off = textSource.swipe.subscribeSwipe(() => showText(word.current, textSource.read()));
+    return () => void off();
   }, [textSource]);
   const flags = { isInvalid, isRepeated, isCorrect };
   const dx = currentWordShakeOffset(v, flags);

@@ -212,10 +212,8 @@ describe('LetterCircle surfaces', () => {
     expect(reused.map((c) => (clears.get(c) ?? 0) - before.get(c)!)).toEqual([1, 1, 1]);
   });
 
-  it("draws a swipe's changes at the next frame, from what it reads then, without a render of its owner", () => {
+  it("draws a swipe's changes as they are told, from what it reads then, without a render of its owner", () => {
     const clears = perCanvasContexts();
-    const frames: FrameRequestCallback[] = [];
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
     const p = letterPositions(letters, [], 300, 0, -12);
     const channel = new SwipeChannel();
     const swipe = { selectedIndices: [] as number[], pathPoints: [] as { x: number; y: number }[] };
@@ -230,21 +228,11 @@ describe('LetterCircle surfaces', () => {
     swipe.selectedIndices = [0, 3];
     swipe.pathPoints = [0, 3].map((i) => ({ x: p[2 * i]!, y: p[2 * i + 1]! }));
     act(() => channel.changed());
-    act(() => channel.changed());
-    // Nothing is drawn inside the move that told it; changes told before the frame are drawn once.
-    expect(canvases.map((c) => clears.get(c))).toEqual([1, 1, 1, 1, 1]);
-    expect(frames).toHaveLength(1);
-    act(() => frames.shift()!(0));
     expect(canvases.map((c) => clears.get(c))).toEqual([2, 1, 1, 2, 1]);
     expect(shownLines(view.container)).toHaveLength(1);
     expect(renders).toBe(1);
-    // A frame still asked for when the ring closes is given back; one told after closing asks for none.
-    act(() => channel.changed());
-    const cancel = vi.spyOn(window, 'cancelAnimationFrame');
     view.unmount();
-    expect(cancel).toHaveBeenCalled();
-    act(() => channel.changed());
-    expect(frames).toHaveLength(1);
+    act(() => channel.changed()); // told after closing: nothing to draw on
   });
 
   it('draws the disc under the lines, and a pulsing chosen letter over its halo, the halo going with the pulse', () => {

@@ -554,29 +554,18 @@ export function LetterCircle(props: LetterCircleProps) {
     draw();
   });
 
-  // A swipe's own changes (a letter, a step back, the path's colour) are drawn here, from the inputs
-  // `readSwipe` gives: the ring is not rendered again for them. They are drawn at the next frame, with the
-  // finger's line, so that the move which brought a letter hands it on at once.
-  const swipeFrame = useRef(0);
+  // A swipe's own changes (a letter, a step back, the path's colour) are drawn here as they are told,
+  // from the inputs `readSwipe` gives: the ring is not rendered again for them.
   useLayoutEffect(() => {
     if (!swipe) return;
-    const drawSwipe = () => {
-      swipeFrame.current = 0;
+    const off = swipe.subscribeSwipe(() => {
       const now = live.current;
       const read = now.props.readSwipe;
       if (!read) return;
       live.current = { ...now, props: { ...read(), size: now.props.size, swipe: now.props.swipe, readSwipe: read } };
       draw();
-    };
-    const off = swipe.subscribeSwipe(() => {
-      if (typeof requestAnimationFrame === 'undefined') drawSwipe();
-      else if (swipeFrame.current === 0) swipeFrame.current = requestAnimationFrame(drawSwipe);
     });
-    return () => {
-      off();
-      if (swipeFrame.current !== 0) cancelAnimationFrame(swipeFrame.current);
-      swipeFrame.current = 0;
-    };
+    return () => void off();
   }, [swipe]); // draw reads the latest props through a ref
 
   useEffect(() => {
