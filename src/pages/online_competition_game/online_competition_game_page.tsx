@@ -327,10 +327,10 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
               source={s.swipe}
               // A letter changes the word alone, which the box writes itself; the panel is drawn again when
               // the box comes or goes or its verdict changes.
-              select={() => `${s.currentWord !== '' || s.shownWord !== ''}|${s.showError}|${s.showSuccess}`}
+              select={() => `${s.showsWordBox}|${s.showError}|${s.showSuccess}`}
               render={() => (
                 <FoundWordsPanel theme={theme} foundKeys={foundKeys} minLen={s.minLen} tileCount={s.letters.length} displayFor={displayFor} translationFor={translationFor} onTapWord={onTapWord}
-                  showBox={s.currentWord !== '' || s.shownWord !== ''}
+                  showBox={s.showsWordBox}
                   boxText={s.shownWord}
                   boxError={s.showError}
                   boxSuccess={s.showSuccess}

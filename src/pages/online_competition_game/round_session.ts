@@ -199,6 +199,11 @@ export class RoundSession {
     return (this.targets.translationByKey.get(key) ?? '').trim();
   }
 
+  /** The word box shows while a word is formed or shown. */
+  get showsWordBox(): boolean {
+    return this.currentWord !== '' || this.shownWord !== '';
+  }
+
   /** Every change but the swipe's own (see `swipe`) and the countdown's seconds (see `subscribeClock`). */
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
