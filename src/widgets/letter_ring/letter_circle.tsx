@@ -22,6 +22,7 @@ import {
   paintLetterFace,
   sameLook,
   warmLetterSprites,
+  type Context2D,
   type LetterCircleTheme,
   type LetterFace,
   type RingLine,
@@ -161,8 +162,6 @@ interface FaceSurface extends Surface {
   haloStyle: string;
 }
 
-type FaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
 /**
  * A canvas of the ring and what it is drawn on: its own offscreen surface where the browser gives one,
  * which the compositor shows as it is drawn; a plain canvas is handed to the compositor again at every
@@ -171,7 +170,7 @@ type FaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 interface Surface {
   readonly canvas: HTMLCanvasElement;
   readonly target: OffscreenCanvas | HTMLCanvasElement;
-  readonly ctx: FaceContext;
+  readonly ctx: Context2D;
 }
 
 /** A canvas drawn through an offscreen surface of its own, where the browser gives one. */
@@ -204,7 +203,7 @@ const SPARE_SURFACE_LIMIT = 16;
 
 function takeSurface(): Surface | null {
   const spare = spareSurfaces.pop();
-  const ctx = spare?.target.getContext('2d') as FaceContext | null | undefined;
+  const ctx = spare?.target.getContext('2d') as Context2D | null | undefined;
   return spare && ctx ? { ...spare, ctx } : drawingSurface();
 }
 

@@ -227,7 +227,8 @@ function drawLetterBody(ctx: Context2D, x: number, y: number, look: LetterAppear
   ctx.restore();
 }
 
-type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+/** What the ring draws on: a page canvas's context or an offscreen one's. */
+export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 type SpriteCanvas = OffscreenCanvas | HTMLCanvasElement;
 
 /**
