@@ -71,6 +71,54 @@ describe('LetterCircle', () => {
     expect(log).toEqual(['start ك', 'drag', 'enter ت', 'drag', 'enter ب', 'end']);
   });
 
+  it("hit-tests a frame's moves in its frame callback, in order, and tells the swipe there; a lift takes the moves still waiting, a cancel drops them", () => {
+    fakeCanvasContext({});
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.set(++next, cb), next));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id));
+    const channel = new SwipeChannel(true);
+    const log: string[] = [];
+    channel.subscribeSwipe(() => log.push('told'));
+    const p = letterPositions(letters, [], 300, 0, -12);
+    const { container } = render(
+      <LetterCircle
+        {...props({
+          swipe: channel,
+          onSelectionStart: (h) => log.push(`start ${letters[h.index]}`),
+          onLetterEntered: (h) => {
+            log.push(`enter ${letters[h.index]}`);
+            channel.changed();
+          },
+          onDragEnd: () => log.push('end'),
+        })}
+      />,
+    );
+    const square = container.querySelector('.letter-circle')!;
+    const frame = () => {
+      const [id, cb] = [...frames][0]!;
+      frames.delete(id);
+      act(() => cb(0));
+    };
+    pointer(square, 'pointerdown', p[0], p[1]);
+    pointer(square, 'pointermove', p[2], p[3]);
+    pointer(square, 'pointermove', p[4], p[5]);
+    expect([log, frames.size]).toEqual([['start ك'], 1]); // the touch asked for the frame; the moves wait for it
+    frame();
+    // Both letters crossed before the frame, in order, and the swipe told inside it: no frame of its own.
+    expect([log, frames.size]).toEqual([['start ك', 'enter ت', 'enter ب', 'told'], 1]);
+    pointer(square, 'pointermove', p[6], p[7]);
+    pointer(square, 'pointerup', p[6], p[7]);
+    expect(log.slice(4)).toEqual(['enter ا', 'told', 'end']);
+    while (frames.size > 0) frame();
+    log.length = 0;
+    pointer(square, 'pointerdown', p[0], p[1]);
+    pointer(square, 'pointermove', p[8], p[9]);
+    pointer(square, 'pointercancel', p[8], p[9]);
+    while (frames.size > 0) frame();
+    expect(log).toEqual(['start ك']);
+  });
+
   it('reports nothing while not interactive, and starts reporting once it is', () => {
     const spy = vi.fn();
     const p = letterPositions(letters, [], 300, 0, -12);

@@ -583,11 +583,24 @@ export function LetterCircle(props: LetterCircleProps) {
       () => live.current.props as LetterCircleCallbacks,
     );
     // While a touch is down one frame callback follows the finger, asking for the next frame from the
-    // frame itself: asking for a frame from the pointer move cost each move more than its hit test.
+    // frame itself: asking for a frame from the pointer move cost each move more than its hit test. A move
+    // only notes where the finger went. The frame callback runs the hit test for each point noted, in
+    // order, so that a letter crossed between two frames is still taken, and then tells the swipe's
+    // changes to their listeners at once: the letter is drawn in the frame of the move that reached it.
+    // Without frames each move is handled as it comes.
+    const queued: number[] = [];
+    const takeQueued = () => {
+      if (queued.length === 0) return;
+      for (let k = 0; k < queued.length; k += 2) tracker.move(queued[k]!, queued[k + 1]!);
+      follow({ x: queued[queued.length - 2]!, y: queued[queued.length - 1]! });
+      queued.length = 0;
+      live.current.props.swipe?.flushSwipe();
+    };
     let moved = false;
     const frameLoop = () => {
       const f = finger.current;
       f.frame = 0;
+      takeQueued();
       if (moved) {
         moved = false;
         draw();
@@ -597,9 +610,12 @@ export function LetterCircle(props: LetterCircleProps) {
     const follow = (point: Point | null) => {
       const f = finger.current;
       f.point = point;
-      if (live.current.props.dragPoint || typeof requestAnimationFrame === 'undefined') return;
+      if (live.current.props.dragPoint || !frames) return;
       moved = true;
-      if (f.frame === 0) f.frame = requestAnimationFrame(frameLoop);
+    };
+    const frames = typeof requestAnimationFrame !== 'undefined';
+    const askFrame = () => {
+      if (frames && finger.current.frame === 0) finger.current.frame = requestAnimationFrame(frameLoop);
     };
     let pointer: number | null = null;
     let left = 0;
@@ -609,6 +625,7 @@ export function LetterCircle(props: LetterCircleProps) {
     const onDown = (e: PointerEvent) => {
       if (pointer !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
       pointer = e.pointerId;
+      queued.length = 0;
       try {
         canvas.setPointerCapture(e.pointerId);
       } catch {
@@ -621,24 +638,37 @@ export function LetterCircle(props: LetterCircleProps) {
       scale = rect.width > 0 ? live.current.props.size / rect.width : 1;
       e.preventDefault();
       tracker.down(...local(e));
+      // The frames start with the touch, so that its first move asks for none.
+      askFrame();
     };
     const onMove = (e: PointerEvent) => {
       if (e.pointerId !== pointer) return;
-      const [x, y] = local(e);
-      tracker.move(x, y);
-      follow({ x, y });
+      const x = (e.clientX - left) * scale;
+      const y = (e.clientY - top) * scale;
+      if (!frames) {
+        tracker.move(x, y);
+        follow({ x, y });
+        return;
+      }
+      queued.push(x, y);
+      askFrame();
     };
+    // The moves still waiting for their frame are taken before the finger is lifted.
     const onUp = (e: PointerEvent) => {
       if (e.pointerId !== pointer) return;
+      takeQueued();
       pointer = null;
       tracker.up();
       follow(null);
+      askFrame();
     };
     const onCancel = (e: PointerEvent) => {
       if (e.pointerId !== pointer) return;
+      queued.length = 0;
       pointer = null;
       tracker.cancel();
       follow(null);
+      askFrame();
     };
     canvas.addEventListener('pointerdown', onDown);
     canvas.addEventListener('pointermove', onMove);

@@ -26,6 +26,20 @@ describe('SwipeChannel', () => {
     expect(frames).toHaveLength(1);
   });
 
+  it('flushed: the changes waiting for the frame are told at once and the frame is given back; with none waiting, nothing is told', () => {
+    const { frames, cancelled } = withFrames();
+    const channel = new SwipeChannel(true);
+    const seen: number[] = [];
+    channel.subscribeSwipe(() => seen.push(channel.swipeVersion));
+    channel.flushSwipe();
+    channel.changed();
+    channel.flushSwipe();
+    expect([seen, cancelled]).toEqual([[1], [1]]);
+    channel.flushSwipe();
+    channel.changed();
+    expect([seen, frames.length]).toEqual([[1], 2]);
+  });
+
   it('told at once without the frame, and nothing told after clearing', () => {
     const { frames, cancelled } = withFrames();
     const now = new SwipeChannel();

@@ -9,13 +9,17 @@ export interface SwipeSource {
   readonly subscribeSwipe: (listener: () => void) => () => void;
   /** Moves with every change told to the listeners. */
   readonly swipeVersion: number;
+  /** Tells at once the changes still waiting for their frame (called from inside a frame callback). */
+  readonly flushSwipe: () => void;
 }
 
 /**
  * The listeners and the change count of a swipe, for a session to tell its swipe's changes through.
- * `atFrame` tells them in the frame callbacks of the frame the change was made in (pointer moves are
- * handled at the start of a frame, so the letter is still drawn in it), with all the changes of that
- * frame at once, and keeps the drawing out of the pointer event itself; without it they are told at once.
+ * `atFrame` tells them in the frame callbacks of the frame the change was made in (input is handled at
+ * the start of a frame, so a touch-down's letter is still drawn in it), with all the changes of that frame
+ * at once, and keeps the drawing out of the input event itself; a change made inside a frame callback (the
+ * ring's hit test of the frame's moves) is told by `flushSwipe` in that callback. Without `atFrame` the
+ * changes are told at once.
  */
 export class SwipeChannel implements SwipeSource {
   private _version = 0;
@@ -39,6 +43,12 @@ export class SwipeChannel implements SwipeSource {
     if (!this._atFrame || typeof requestAnimationFrame !== 'function') return this._tell();
     if (this._frame === 0) this._frame = requestAnimationFrame(() => this._tell());
   }
+
+  readonly flushSwipe = (): void => {
+    if (this._frame === 0) return;
+    if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this._frame);
+    this._tell();
+  };
 
   clear(): void {
     if (this._frame !== 0 && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this._frame);
