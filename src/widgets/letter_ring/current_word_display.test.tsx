@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { CurrentWordDisplay, currentWordBorderColor, currentWordShakeOffset } from './current_word_display';
 import { measureFlyingWordChipSize } from './flying_word_chip';
+import { SwipeChannel } from './swipe_source';
 
 const theme = { primaryColor: '#00695C', surfaceColor: '#FFFFFF', textColor: '#004D40' };
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('current word verdict', () => {
   it.each([
@@ -36,6 +40,38 @@ describe('current word verdict', () => {
       shake.notifyListeners();
     });
     expect(box.style.transform).toBe('translateX(4px)');
+  });
+
+  it("writes a swipe's word in the frame after the change was told, once for all the changes before it; a render's word at once; nothing once removed", () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.set(++next, cb), next));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id));
+    const frame = () => {
+      const [id, cb] = [...frames][0]!;
+      frames.delete(id);
+      cb(0);
+    };
+    const swipe = new SwipeChannel();
+    let word = 'ك';
+    const source = { swipe, read: () => word };
+    const shake = new ChangeNotifier() as ChangeNotifier & { value: number };
+    shake.value = 0;
+    const view = (text: string) => <CurrentWordDisplay text={text} theme={theme} shakeAnimation={shake} isInvalid={false} isRepeated={false} isCorrect={false} textSource={source} />;
+    const { container, rerender, unmount } = render(view('ك'));
+    const shown = () => container.querySelector('.current-word-display')!.textContent;
+    word = 'كت';
+    swipe.changed();
+    word = 'كتب';
+    swipe.changed();
+    expect([shown(), frames.size]).toEqual(['ك', 1]);
+    frame();
+    expect(shown()).toBe('كتب');
+    rerender(view('تاب'));
+    expect(shown()).toBe('تاب');
+    swipe.changed();
+    unmount();
+    expect(frames.size).toBe(0);
   });
 });
 

@@ -34,8 +34,9 @@ export interface CurrentWordDisplayProps extends CurrentWordFlags {
   /** The level screen measures the box through it as the start of a word's flight. */
   displayKey?: Ref<HTMLDivElement>;
   /**
-   * The word as a swipe changes it: at each change the box reads it and puts it in place itself, without
-   * a render of its own or its owner's.
+   * The word as a swipe changes it: the box reads it and puts it in place itself, without a render of its
+   * own or its owner's, in the frame after the change was told. A letter's frame then holds the ring's
+   * drawing alone, and the box's layout and paint come in the next one.
    */
   textSource?: { readonly swipe: SwipeSource; readonly read: () => string } | null;
 }
@@ -54,8 +55,19 @@ export function CurrentWordDisplay({ text, theme, shakeAnimation, isInvalid, isR
   useLayoutEffect(() => showText(word.current, text), [text]);
   useLayoutEffect(() => {
     if (!textSource) return;
-    const off = textSource.swipe.subscribeSwipe(() => showText(word.current, textSource.read()));
-    return () => void off();
+    const write = () => {
+      frame = 0;
+      showText(word.current, textSource.read());
+    };
+    let frame = 0;
+    const off = textSource.swipe.subscribeSwipe(() => {
+      if (typeof requestAnimationFrame !== 'function') write();
+      else if (frame === 0) frame = requestAnimationFrame(write);
+    });
+    return () => {
+      off();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
   }, [textSource]);
   const flags = { isInvalid, isRepeated, isCorrect };
   const dx = currentWordShakeOffset(v, flags);
