@@ -99,6 +99,12 @@ for (const language of ['en', 'fa'] as const) {
     test.setTimeout(180_000);
     const shots = info.outputPath(`exam-${language}`);
     addFakeAccount(fake, { email: 'exam@example.com', password: 'secret-1', displayName: 'Sara' });
+    // With chapter 5 open, home offers the full content download once it has drawn; the player declines
+    // it whenever it comes up.
+    const offer = page.getByTestId('content-download-confirm');
+    await page.addLocatorHandler(offer, async () => {
+      await offer.getByRole('button', { name: (language === 'en' ? en : fa).cancel, exact: true }).click();
+    });
     await throughWizardToHome(page, appUrl, language);
     await page.goto(`${appUrl}/testbed.html?case=exam_progress&email=exam@example.com&password=secret-1`);
     await page.waitForFunction(() => document.body.hasAttribute('data-testbed-ready') || document.body.hasAttribute('data-testbed-error'), undefined, { timeout: 30_000 });
