@@ -55,11 +55,11 @@ export function CurrentWordDisplay({ text, theme, shakeAnimation, isInvalid, isR
   useLayoutEffect(() => showText(word.current, text), [text]);
   useLayoutEffect(() => {
     if (!textSource) return;
+    let frame = 0;
     const write = () => {
       frame = 0;
       showText(word.current, textSource.read());
     };
-    let frame = 0;
     const off = textSource.swipe.subscribeSwipe(() => {
       if (typeof requestAnimationFrame !== 'function') write();
       else if (frame === 0) frame = requestAnimationFrame(write);
