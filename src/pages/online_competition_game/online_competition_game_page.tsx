@@ -31,7 +31,7 @@ import { SwipeView } from '../../widgets/letter_ring/swipe_source';
 import { showOnlineCreditStoreSheet } from '../../widgets/online_credit_store_sheet';
 import { OnlineGameHeaderCard, OnlineGameProgressCard } from './round_cards';
 import { confirmAbandonDialog, offlineDialog, roundMessageText, showHintMenu, showResultDialog, showTranslationDialog, type RoundLook } from './round_dialogs';
-import { FoundWordsPanel } from './round_found_words';
+import { FoundWordsPanel, type FoundWordsBoxSource } from './round_found_words';
 import { apiPathUrl, FLY_MS, LETTER_PULSE_MS, pickRoundBackground, roundBackgroundSource, SHAKE_MS, SHUFFLE_MS } from './round_rules';
 import { RoundSession, type RoundEffects } from './round_session';
 import { useRoundSounds } from './round_sounds';
@@ -287,7 +287,7 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
   const translationFor = useMemo(() => (k: string) => session.translationFor(k), [session]);
   const onTapWord = useMemo(() => (k: string) => void session.playWordAudio(k), [session]);
   const foundKeys = useMemo(() => [...session.foundWords], [session.foundWords]);
-  const boxTextSource = useMemo(() => ({ swipe: session.swipe, read: () => session.shownWord }), [session]);
+  const boxTextSource = useMemo<FoundWordsBoxSource>(() => ({ swipe: session.swipe, read: () => session.shownWord, shown: () => session.showsWordBox }), [session]);
 
   const s = session;
 
@@ -325,9 +325,9 @@ export function OnlineCompetitionGamePage(props: OnlineRoundArgs) {
           slot={
             <SwipeView
               source={s.swipe}
-              // A letter changes the word alone, which the box writes itself; the panel is drawn again when
-              // the box comes or goes or its verdict changes.
-              select={() => `${s.showsWordBox}|${s.showError}|${s.showSuccess}`}
+              // A letter changes the word alone, which the box writes itself, and a touch-down shows the box,
+              // which the panel does itself; the panel is drawn again when the box's verdict changes.
+              select={() => `${s.showError}|${s.showSuccess}`}
               render={() => (
                 <FoundWordsPanel theme={theme} foundKeys={foundKeys} minLen={s.minLen} tileCount={s.letters.length} displayFor={displayFor} translationFor={translationFor} onTapWord={onTapWord}
                   showBox={s.showsWordBox}

@@ -1,6 +1,6 @@
 // The found-words panel: the placeholder with the score guide before the first word, then a grid of the
 // accepted words in acceptance order, and the word box floating at the panel's foot while a word shows.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { roundTexts } from '../../l10n/round_texts';
 import { withOpacity, type AppThemeData } from '../../utils/app_themes';
 import type { AnimationValue } from '../../widgets/letter_ring/animation_value';
@@ -22,20 +22,48 @@ export interface FoundWordsPanelProps {
   boxError: boolean;
   boxSuccess: boolean;
   shake: AnimationValue;
-  /** The word in the box as a swipe changes it, written by the box itself. */
-  boxTextSource?: CurrentWordDisplayProps['textSource'];
+  /**
+   * The box as a swipe changes it: the word, written by the box itself, and whether it shows, which the
+   * panel puts in place itself, so that a touch-down shows the box without a render.
+   */
+  boxTextSource?: FoundWordsBoxSource | null;
+}
+
+export type FoundWordsBoxSource = NonNullable<CurrentWordDisplayProps['textSource']> & { readonly shown: () => boolean };
+
+/** Room under the grid for the box, which floats at the panel's foot. */
+const BOX_ROOM_PX = 64;
+
+/** The box's visibility and its room, where they are not what they are already. */
+function placeBox(panel: HTMLElement | null, box: HTMLElement | null, shown: boolean): void {
+  const room = shown ? `${BOX_ROOM_PX}px` : '0px';
+  if (panel && panel.style.paddingBottom !== room) panel.style.paddingBottom = room;
+  const visibility = shown ? '' : 'hidden';
+  if (box && box.style.visibility !== visibility) {
+    box.style.visibility = visibility;
+    if (shown) box.removeAttribute('aria-hidden');
+    else box.setAttribute('aria-hidden', 'true');
+  }
 }
 
 /** The panel; its grid is drawn again only when the found words change, not for each letter in the box. */
 export function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord, showBox, boxText, boxError, boxSuccess, shake, boxTextSource }: FoundWordsPanelProps) {
+  // The box stays in the panel between words, hidden. Its visibility and its room are this panel's to
+  // write (React renders neither): at each render from `showBox`, and at each change of the swipe from
+  // the source, so a touch-down shows the box in the ring's frame with no render of the panel.
+  const panel = useRef<HTMLDivElement | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => placeBox(panel.current, box.current, showBox));
+  useLayoutEffect(() => {
+    if (!boxTextSource) return;
+    return boxTextSource.swipe.subscribeSwipe(() => placeBox(panel.current, box.current, boxTextSource.shown()));
+  }, [boxTextSource]);
   return (
-    <div className="round-found-panel" style={{ paddingBottom: showBox ? 64 : 0 }}>
+    <div ref={panel} className="round-found-panel">
       <FoundWordsGrid theme={theme} foundKeys={foundKeys} minLen={minLen} tileCount={tileCount} displayFor={displayFor} translationFor={translationFor} onTapWord={onTapWord} />
-      {showBox ? (
-        <div className="round-word-box">
-          <CurrentWordDisplay text={boxText} theme={theme} shakeAnimation={shake} isInvalid={boxError} isRepeated={false} isCorrect={boxSuccess} textSource={boxTextSource} />
-        </div>
-      ) : null}
+      <div ref={box} className="round-word-box">
+        <CurrentWordDisplay text={boxText} theme={theme} shakeAnimation={shake} isInvalid={boxError} isRepeated={false} isCorrect={boxSuccess} textSource={boxTextSource} />
+      </div>
     </div>
   );
 }

@@ -36,7 +36,8 @@ export interface CurrentWordDisplayProps extends CurrentWordFlags {
   /**
    * The word as a swipe changes it: the box reads it and puts it in place itself, without a render of its
    * own or its owner's, in the frame after the change was told. A letter's frame then holds the ring's
-   * drawing alone, and the box's layout and paint come in the next one.
+   * drawing alone, and the box's layout and paint come in the next one. A word's first letter, in a box
+   * left empty, is written at once: it comes with the box's appearing, which is laid out in that frame.
    */
   textSource?: { readonly swipe: SwipeSource; readonly read: () => string } | null;
 }
@@ -61,7 +62,8 @@ export function CurrentWordDisplay({ text, theme, shakeAnimation, isInvalid, isR
       showText(word.current, textSource.read());
     };
     const off = textSource.swipe.subscribeSwipe(() => {
-      if (typeof requestAnimationFrame !== 'function') write();
+      // A word's first letter comes with the box's own appearing, in the same frame.
+      if (typeof requestAnimationFrame !== 'function' || word.current?.textContent === '') write();
       else if (frame === 0) frame = requestAnimationFrame(write);
     });
     return () => {

@@ -1,0 +1,37 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { AppThemes } from '../../utils/app_themes';
+import { SwipeChannel } from '../../widgets/letter_ring/swipe_source';
+import { FoundWordsPanel, type FoundWordsPanelProps } from './round_found_words';
+
+const theme = AppThemes.getTheme('mosque');
+afterEach(cleanup);
+
+describe('found-words panel word box', () => {
+  it('shows the box and its room at a swipe change with no render, and follows each render after', () => {
+    const swipe = new SwipeChannel();
+    let word = '';
+    const source = { swipe, read: () => word, shown: () => word !== '' };
+    const shake = Object.assign(new ChangeNotifier(), { value: 0 });
+    const view = (p: Partial<FoundWordsPanelProps>) => (
+      <FoundWordsPanel theme={theme} foundKeys={[]} minLen={2} tileCount={3} displayFor={(k) => k} translationFor={() => ''} onTapWord={() => {}} showBox={false} boxText="" boxError={false} boxSuccess={false} shake={shake} boxTextSource={source} {...p} />
+    );
+    const { container, rerender } = render(view({}));
+    const panel = container.querySelector('.round-found-panel') as HTMLElement;
+    const box = container.querySelector('.round-word-box') as HTMLElement;
+    const state = () => [box.style.visibility, box.getAttribute('aria-hidden'), panel.style.paddingBottom, box.textContent];
+    // Between words the box is in place, hidden, and the grid has the panel to its foot.
+    expect(state()).toEqual(['hidden', 'true', '0px', '']);
+    word = 'ك';
+    swipe.changed();
+    expect(state()).toEqual(['', null, '64px', 'ك']);
+    // A render (the verdict, then the clear) puts what it was given.
+    rerender(view({ showBox: true, boxText: 'كتب', boxSuccess: true }));
+    expect(state()).toEqual(['', null, '64px', 'كتب']);
+    word = '';
+    rerender(view({ showBox: false }));
+    expect(state()).toEqual(['hidden', 'true', '0px', '']);
+  });
+});
