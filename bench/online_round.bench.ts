@@ -2,7 +2,8 @@
 // Each move's script time runs from the first window listener to the last one, so it holds the ring's hit
 // test and the round session's callbacks. The baseline is the same round with an empty pointermove
 // handler laid over the ring, measured in the same run: the figure is a ratio against it. Also counted:
-// the frames over 16.7 ms on both sides, and the ring's canvas paints while the clock alone ticks (none).
+// the frames over 16.7 ms on both sides, the touch-downs with such a frame (the word box and the first letter
+// appearing) on both sides, and the ring's canvas paints while the clock alone ticks (none).
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { letterPositions } from '../src/widgets/letter_ring/letter_circle_geometry';
@@ -10,6 +11,8 @@ import { PHONE, percentile, printFigures, startBrowserBench, throttleCpu, type B
 
 const MOVES = 60;
 const ROUNDS = 3;
+/** Touch-downs on each side, each on a newly opened round like a swipe's. */
+const TOUCH_DOWNS = 12;
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const FRAME_BUDGET_MS = 16.7;
 /** The goal for a move's script time at its p95 on the slowed CPU, printed with its verdict. */
@@ -72,6 +75,45 @@ async function swipe(baseline: boolean): Promise<{ moveTimes: number[]; frameGap
   return figures;
 }
 
+/**
+ * The frames of a touch-down on the ring's first letter and three short moves: the longest gap between
+ * two frames from the one before the touch-down to 150 ms after it (the touch-down shows the word box and
+ * the letter, which the swipe above starts counting after).
+ */
+async function touchDown(baseline: boolean): Promise<number> {
+  await open(baseline);
+  const box = (await page.locator('.letter-circle').boundingBox())!;
+  const letters = JSON.parse((await page.getByTestId('round-page').getAttribute('data-letters'))!) as string[];
+  const p = letterPositions(letters, [], box.width, 0, -12);
+  await page.mouse.move(box.x + p[0]!, box.y + p[1]!);
+  await page.evaluate(() => {
+    const w = window as unknown as TouchWindow;
+    w.__touchGaps = [];
+    w.__touchAt = 0;
+    window.addEventListener('pointerdown', () => (w.__touchAt = performance.now()), { capture: true, once: true });
+    let last = 0;
+    const frame = (now: number) => {
+      if (last > 0) w.__touchGaps.push([now - last, now]);
+      last = now;
+      if (w.__touchAt === 0 || now - w.__touchAt < 150) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+  await page.mouse.down();
+  for (let k = 1; k <= 3; k++) await page.mouse.move(box.x + p[0]! + ((p[2]! - p[0]!) * k) / 12, box.y + p[1]! + ((p[3]! - p[1]!) * k) / 12);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+  const worst = await page.evaluate(() => {
+    const w = window as unknown as TouchWindow;
+    // The gaps that end after the touch-down (the first of them holds it).
+    return Math.max(0, ...w.__touchGaps.filter(([, end]) => end > w.__touchAt).map(([gap]) => gap));
+  });
+  await page.mouse.up();
+  return worst;
+}
+
+type TouchWindow = { __touchGaps: [number, number][]; __touchAt: number };
+
 /** The ring's canvas paints over three ticks of the clock with no touch. */
 async function paintsWhileTicking(): Promise<{ paints: number; ticks: number }> {
   await open(false);
@@ -106,6 +148,12 @@ it('per-move script time of a 60-move swipe over the round ring while the clock 
     ring.push(...c.moveTimes);
     ringGaps.push(...c.frameGaps);
   }
+  const ringTouch: number[] = [];
+  const baseTouch: number[] = [];
+  for (let k = 0; k < TOUCH_DOWNS; k++) {
+    baseTouch.push(await touchDown(true));
+    ringTouch.push(await touchDown(false));
+  }
   const idle = await paintsWhileTicking();
   const p95 = percentile(ring, 95);
   const baseP95 = percentile(base, 95);
@@ -126,6 +174,7 @@ it('per-move script time of a 60-move swipe over the round ring while the clock 
       `  script time per move  p50 ${percentile(ring, 50).toFixed(3)} ms  p95 ${p95.toFixed(3)} ms  max ${Math.max(...ring).toFixed(3)} ms  (goal p95 ${P95_GOAL_MS} ms: ${p95 <= P95_GOAL_MS ? 'ok' : 'OVER'})`,
       `  empty handler (base)  p50 ${percentile(base, 50).toFixed(3)} ms  p95 ${baseP95.toFixed(3)} ms  max ${Math.max(...base).toFixed(3)} ms`,
       `  frames over ${FRAME_BUDGET_MS} ms: ring ${longFrames} of ${ringGaps.length}, empty handler ${baseLongFrames} of ${baseGaps.length}`,
+      `  touch-downs with a frame over ${FRAME_BUDGET_MS} ms: ring ${ringTouch.filter((g) => g > FRAME_BUDGET_MS + 1).length} of ${TOUCH_DOWNS}, empty handler ${baseTouch.filter((g) => g > FRAME_BUDGET_MS + 1).length} of ${TOUCH_DOWNS} (longest ${Math.max(...ringTouch).toFixed(1)} ms, ${Math.max(...baseTouch).toFixed(1)} ms)`,
       `  ring paints while the clock ticked ${idle.ticks} times untouched: ${idle.paints}`,
     ].join('\n'),
   );
