@@ -43,11 +43,16 @@ async function open(baseline: boolean): Promise<void> {
   await page.waitForFunction(() => document.querySelector('[data-testid="round-clock"]')?.textContent !== '10:00');
 }
 
-async function swipe(baseline: boolean): Promise<{ moveTimes: number[]; frameGaps: number[] }> {
-  await open(baseline);
+/** The ring's box on the page, its letters and their centres in the ring (x, y pairs). */
+async function ringLetters(): Promise<{ box: { x: number; y: number; width: number }; letters: string[]; p: Float64Array }> {
   const box = (await page.locator('.letter-circle').boundingBox())!;
   const letters = JSON.parse((await page.getByTestId('round-page').getAttribute('data-letters'))!) as string[];
-  const p = letterPositions(letters, [], box.width, 0, -12);
+  return { box, letters, p: letterPositions(letters, [], box.width, 0, -12) };
+}
+
+async function swipe(baseline: boolean): Promise<{ moveTimes: number[]; frameGaps: number[] }> {
+  await open(baseline);
+  const { box, letters, p } = await ringLetters();
   const points: { x: number; y: number }[] = [];
   for (let k = 0; k < MOVES; k++) {
     const f = (k / MOVES) * letters.length;
@@ -82,9 +87,7 @@ async function swipe(baseline: boolean): Promise<{ moveTimes: number[]; frameGap
  */
 async function touchDown(baseline: boolean): Promise<number> {
   await open(baseline);
-  const box = (await page.locator('.letter-circle').boundingBox())!;
-  const letters = JSON.parse((await page.getByTestId('round-page').getAttribute('data-letters'))!) as string[];
-  const p = letterPositions(letters, [], box.width, 0, -12);
+  const { box, p } = await ringLetters();
   await page.mouse.move(box.x + p[0]!, box.y + p[1]!);
   await page.evaluate(() => {
     const w = window as unknown as TouchWindow;
