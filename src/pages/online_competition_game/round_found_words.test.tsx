@@ -10,7 +10,7 @@ const theme = AppThemes.getTheme('mosque');
 afterEach(cleanup);
 
 describe('found-words panel word box', () => {
-  it('shows the box and its room at a swipe change with no render, and follows each render after', () => {
+  it('shows the box and makes its room at a swipe change with no render, and follows each render after', () => {
     const swipe = new SwipeChannel();
     let word = '';
     const source = { swipe, read: () => word, shown: () => word !== '' };
@@ -21,17 +21,23 @@ describe('found-words panel word box', () => {
     const { container, rerender } = render(view({}));
     const panel = container.querySelector('.round-found-panel') as HTMLElement;
     const box = container.querySelector('.round-word-box') as HTMLElement;
-    const state = () => [box.style.visibility, box.getAttribute('aria-hidden'), panel.style.paddingBottom, box.textContent];
-    // Between words the box is in place, hidden, and the grid has the panel to its foot.
-    expect(state()).toEqual(['hidden', 'true', '0px', '']);
+    const placeholder = () => container.querySelector('.round-found-empty') as HTMLElement | null;
+    // [box opacity, taps, aria-hidden, the panel's room, the placeholder's shift, the word]
+    const state = () => [box.style.opacity, box.style.pointerEvents, box.getAttribute('aria-hidden'), panel.style.paddingBottom, placeholder()?.style.transform ?? null, box.textContent];
+    // Between words the box is in place, hidden, and the placeholder stands centred in the whole panel.
+    expect(state()).toEqual(['0', 'none', 'true', '0px', '', '']);
     word = 'ك';
     swipe.changed();
-    expect(state()).toEqual(['', null, '64px', 'ك']);
-    // A render (the verdict, then the clear) puts what it was given.
-    rerender(view({ showBox: true, boxText: 'كتب', boxSuccess: true }));
-    expect(state()).toEqual(['', null, '64px', 'كتب']);
+    // The placeholder moves up by half the room, where a panel laid out shorter would centre it.
+    expect(state()).toEqual(['', '', null, '0px', 'translateY(-32px)', 'ك']);
+    // A render (the verdict, then the clear) puts what it was given; once words are found, the grid is laid out shorter.
+    rerender(view({ showBox: true, boxText: 'كتب', boxSuccess: true, foundKeys: ['كتب'] }));
+    expect(state()).toEqual(['', '', null, '64px', null, 'كتب']);
     word = '';
-    rerender(view({ showBox: false }));
-    expect(state()).toEqual(['hidden', 'true', '0px', '']);
+    rerender(view({ showBox: false, foundKeys: ['كتب'] }));
+    expect(state()).toEqual(['0', 'none', 'true', '0px', null, '']);
+    word = 'ب';
+    swipe.changed();
+    expect(state()).toEqual(['', '', null, '64px', null, 'ب']);
   });
 });

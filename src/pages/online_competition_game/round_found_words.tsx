@@ -34,21 +34,37 @@ export type FoundWordsBoxSource = NonNullable<CurrentWordDisplayProps['textSourc
 /** Room under the grid for the box, which floats at the panel's foot. */
 const BOX_ROOM_PX = 64;
 
-/** The box's visibility and its room, where they are not what they are already. */
+type PlacedStyle = 'paddingBottom' | 'transform' | 'opacity' | 'pointerEvents';
+
+function put(el: HTMLElement, name: PlacedStyle, value: string): void {
+  if (el.style[name] !== value) el.style[name] = value;
+}
+
+/**
+ * The box's showing and its room, where they are not what they are already. Both are kept to what the
+ * compositor can change by itself where that looks the same, because they change with a touch-down: the
+ * box sits on a layer of its own, hidden by its opacity (and out of the accessibility tree and the way of
+ * taps), and the placeholder, centred in the panel, moves up by half the room on a layer of its own,
+ * which is where a panel laid out shorter would centre it. The grid of found words is laid out shorter.
+ */
 function placeBox(panel: HTMLElement | null, box: HTMLElement | null, shown: boolean): void {
-  const room = shown ? `${BOX_ROOM_PX}px` : '0px';
-  if (panel && panel.style.paddingBottom !== room) panel.style.paddingBottom = room;
-  const visibility = shown ? '' : 'hidden';
-  if (box && box.style.visibility !== visibility) {
-    box.style.visibility = visibility;
+  if (panel) {
+    const content = panel.firstElementChild;
+    const centred = content instanceof HTMLElement && content.classList.contains('round-found-empty');
+    put(panel, 'paddingBottom', shown && !centred ? `${BOX_ROOM_PX}px` : '0px');
+    if (centred) put(content, 'transform', shown ? `translateY(${-BOX_ROOM_PX / 2}px)` : '');
+  }
+  if (box) {
+    put(box, 'opacity', shown ? '' : '0');
+    put(box, 'pointerEvents', shown ? '' : 'none');
     if (shown) box.removeAttribute('aria-hidden');
-    else box.setAttribute('aria-hidden', 'true');
+    else if (!box.hasAttribute('aria-hidden')) box.setAttribute('aria-hidden', 'true');
   }
 }
 
 /** The panel; its grid is drawn again only when the found words change, not for each letter in the box. */
 export function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord, showBox, boxText, boxError, boxSuccess, shake, boxTextSource }: FoundWordsPanelProps) {
-  // The box stays in the panel between words, hidden. Its visibility and its room are this panel's to
+  // The box stays in the panel between words, hidden. Its showing and its room are this panel's to
   // write (React renders neither): at each render from `showBox`, and at each change of the swipe from
   // the source, so a touch-down shows the box in the ring's frame with no render of the panel.
   const panel = useRef<HTMLDivElement | null>(null);
