@@ -37,7 +37,7 @@ export interface CurrentWordDisplayProps extends CurrentWordFlags {
    * The word as a swipe changes it: the box reads it and puts it in place itself, without a render of its
    * own or its owner's, in the frame after the change was told. A letter's frame then holds the ring's
    * drawing alone, and the box's layout and paint come in the next one. A word's first letter, in a box
-   * left empty, is written at once: it comes with the box's appearing, which is laid out in that frame.
+   * left empty, is written at once: it comes with the box's appearing, in that frame.
    */
   textSource?: { readonly swipe: SwipeSource; readonly read: () => string } | null;
 }
