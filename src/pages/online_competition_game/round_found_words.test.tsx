@@ -1,16 +1,29 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { AppThemes } from '../../utils/app_themes';
 import { SwipeChannel } from '../../widgets/letter_ring/swipe_source';
 import { FoundWordsPanel, type FoundWordsPanelProps } from './round_found_words';
 
 const theme = AppThemes.getTheme('mosque');
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('found-words panel word box', () => {
-  it('shows the box and makes its room at a swipe change with no render, and follows each render after', () => {
+  it("shows the box and makes its room in the frame after a touch-down's, with no render; hides it at once; follows each render after", () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let next = 0;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.set(++next, cb), next));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id));
+    // The frame's callbacks, in the order they were asked for.
+    const frame = () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const cb of due) cb(0);
+    };
     const swipe = new SwipeChannel();
     let word = '';
     const source = { swipe, read: () => word, shown: () => word !== '' };
@@ -28,8 +41,23 @@ describe('found-words panel word box', () => {
     expect(state()).toEqual(['0', 'none', 'true', '0px', '', '']);
     word = 'ك';
     swipe.changed();
+    // The touch-down's own frame holds the ring's drawing alone; the box comes in the next one, with its word.
+    expect(state()).toEqual(['0', 'none', 'true', '0px', '', '']);
+    frame();
     // The placeholder moves up by half the room, where a panel laid out shorter would centre it.
     expect(state()).toEqual(['', '', null, '0px', 'translateY(-32px)', 'ك']);
+    // A word lifted before its box's frame shows nothing.
+    word = '';
+    swipe.changed();
+    word = 'ت';
+    swipe.changed();
+    word = '';
+    swipe.changed();
+    frame();
+    expect(state()).toEqual(['0', 'none', 'true', '0px', '', '']);
+    word = 'ك';
+    swipe.changed();
+    frame();
     // A render (the verdict, then the clear) puts what it was given; once words are found, the grid is laid out shorter.
     rerender(view({ showBox: true, boxText: 'كتب', boxSuccess: true, foundKeys: ['كتب'] }));
     expect(state()).toEqual(['', '', null, '64px', null, 'كتب']);
@@ -38,6 +66,7 @@ describe('found-words panel word box', () => {
     expect(state()).toEqual(['0', 'none', 'true', '0px', null, '']);
     word = 'ب';
     swipe.changed();
+    frame();
     expect(state()).toEqual(['', '', null, '64px', null, 'ب']);
   });
 });

@@ -66,13 +66,32 @@ function placeBox(panel: HTMLElement | null, box: HTMLElement | null, shown: boo
 export function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord, showBox, boxText, boxError, boxSuccess, shake, boxTextSource }: FoundWordsPanelProps) {
   // The box stays in the panel between words, hidden. Its showing and its room are this panel's to
   // write (React renders neither): at each render from `showBox`, and at each change of the swipe from
-  // the source, so a touch-down shows the box in the ring's frame with no render of the panel.
+  // the source, with no render of the panel. A touch-down's box appears in the frame after the ring's, as
+  // the box writes its first letter there: the touch-down's own frame holds the ring's drawing alone. It
+  // hides at once.
   const panel = useRef<HTMLDivElement | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => placeBox(panel.current, box.current, showBox));
   useLayoutEffect(() => {
     if (!boxTextSource) return;
-    return boxTextSource.swipe.subscribeSwipe(() => placeBox(panel.current, box.current, boxTextSource.shown()));
+    let frame = 0;
+    const place = () => {
+      frame = 0;
+      placeBox(panel.current, box.current, boxTextSource.shown());
+    };
+    const off = boxTextSource.swipe.subscribeSwipe(() => {
+      const appears = boxTextSource.shown() && box.current?.style.opacity === '0';
+      if (appears && typeof requestAnimationFrame === 'function') {
+        if (frame === 0) frame = requestAnimationFrame(place);
+        return;
+      }
+      if (frame !== 0) cancelAnimationFrame(frame);
+      place();
+    });
+    return () => {
+      off();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
   }, [boxTextSource]);
   return (
     <div ref={panel} className="round-found-panel">

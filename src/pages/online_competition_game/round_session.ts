@@ -222,7 +222,7 @@ export class RoundSession {
   /**
    * The changes a finger makes on the ring (the selection, the path, the word in the box), told only to
    * the ring, which draws them in the frame of the move that made them, and the box, which writes the word
-   * in the frame after (a word's first letter at once, as the box appears); the rest of the screen is not
+   * in the frame after (a word's first letter too, with the box's appearing); the rest of the screen is not
    * drawn again.
    */
   get swipe(): SwipeSource {

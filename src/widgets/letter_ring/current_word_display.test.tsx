@@ -42,7 +42,7 @@ describe('current word verdict', () => {
     expect(box.style.transform).toBe('translateX(4px)');
   });
 
-  it("writes a swipe's word in the frame after the change was told, once for all the changes before it; a render's word at once; a first letter at once; nothing once removed", () => {
+  it("writes a swipe's word in the frame after the change was told, once for all the changes before it; a render's word at once; a first letter too; nothing once removed", () => {
     const frames = new Map<number, FrameRequestCallback>();
     let next = 0;
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.set(++next, cb), next));
@@ -69,11 +69,13 @@ describe('current word verdict', () => {
     expect(shown()).toBe('كتب');
     rerender(view('تاب'));
     expect(shown()).toBe('تاب');
-    // An empty box takes a word's first letter in the frame that tells it, as the box appears.
+    // An empty box takes a word's first letter in the next frame too, with the box's appearing.
     rerender(view(''));
     word = 'ب';
     swipe.changed();
-    expect([shown(), frames.size]).toEqual(['ب', 0]);
+    expect([shown(), frames.size]).toEqual(['', 1]);
+    frame();
+    expect(shown()).toBe('ب');
     word = 'بت';
     swipe.changed();
     unmount();

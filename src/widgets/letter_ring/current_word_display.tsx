@@ -36,8 +36,8 @@ export interface CurrentWordDisplayProps extends CurrentWordFlags {
   /**
    * The word as a swipe changes it: the box reads it and puts it in place itself, without a render of its
    * own or its owner's, in the frame after the change was told. A letter's frame then holds the ring's
-   * drawing alone, and the box's layout and paint come in the next one. A word's first letter, in a box
-   * left empty, is written at once: it comes with the box's appearing, in that frame.
+   * drawing alone, and the box's layout and paint come in the next one. So does a word's first letter,
+   * with the box's appearing (which its owner puts in that frame too).
    */
   textSource?: { readonly swipe: SwipeSource; readonly read: () => string } | null;
 }
@@ -62,8 +62,7 @@ export function CurrentWordDisplay({ text, theme, shakeAnimation, isInvalid, isR
       showText(word.current, textSource.read());
     };
     const off = textSource.swipe.subscribeSwipe(() => {
-      // A word's first letter comes with the box's own appearing, in the same frame.
-      if (typeof requestAnimationFrame !== 'function' || word.current?.textContent === '') write();
+      if (typeof requestAnimationFrame !== 'function') write();
       else if (frame === 0) frame = requestAnimationFrame(write);
     });
     return () => {
