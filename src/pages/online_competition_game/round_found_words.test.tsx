@@ -3,6 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { AppThemes } from '../../utils/app_themes';
+import { holdFrames } from '../../../tests/support/held_frames';
 import { SwipeChannel } from '../../widgets/letter_ring/swipe_source';
 import { FoundWordsPanel, type FoundWordsPanelProps } from './round_found_words';
 
@@ -14,16 +15,7 @@ afterEach(() => {
 
 describe('found-words panel word box', () => {
   it("shows the box and makes its room in the frame after a touch-down's, with no render; hides it at once; follows each render after", () => {
-    const frames = new Map<number, FrameRequestCallback>();
-    let next = 0;
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.set(++next, cb), next));
-    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id));
-    // The frame's callbacks, in the order they were asked for.
-    const frame = () => {
-      const due = [...frames.values()];
-      frames.clear();
-      for (const cb of due) cb(0);
-    };
+    const { frame } = holdFrames();
     const swipe = new SwipeChannel();
     let word = '';
     const source = { swipe, read: () => word, shown: () => word !== '' };

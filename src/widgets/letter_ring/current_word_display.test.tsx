@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { CurrentWordDisplay, currentWordBorderColor, currentWordShakeOffset } from './current_word_display';
 import { measureFlyingWordChipSize } from './flying_word_chip';
+import { holdFrames } from '../../../tests/support/held_frames';
 import { SwipeChannel } from './swipe_source';
 
 const theme = { primaryColor: '#00695C', surfaceColor: '#FFFFFF', textColor: '#004D40' };
@@ -43,15 +44,8 @@ describe('current word verdict', () => {
   });
 
   it("writes a swipe's word in the frame after the change was told, once for all the changes before it; a render's word at once; a first letter too; nothing once removed", () => {
-    const frames = new Map<number, FrameRequestCallback>();
-    let next = 0;
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.set(++next, cb), next));
-    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id));
-    const frame = () => {
-      const [id, cb] = [...frames][0]!;
-      frames.delete(id);
-      cb(0);
-    };
+    const frames = holdFrames();
+    const frame = () => frames.frame();
     const swipe = new SwipeChannel();
     let word = 'ك';
     const source = { swipe, read: () => word };

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemes } from '../../utils/app_themes';
 import { LetterCircle, warmLetterRingWhenIdle, type LetterCircleProps } from './letter_circle';
 import { letterPositions } from './letter_circle_geometry';
+import { holdFrames } from '../../../tests/support/held_frames';
 import { SwipeChannel } from './swipe_source';
 
 const theme = AppThemes.getTheme('mosque');
@@ -73,10 +74,7 @@ describe('LetterCircle', () => {
 
   it("hit-tests a frame's moves in its frame callback, in order, and tells the swipe there; a lift takes the moves still waiting, a cancel drops them", () => {
     fakeCanvasContext({});
-    const frames = new Map<number, FrameRequestCallback>();
-    let next = 0;
-    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (frames.set(++next, cb), next));
-    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id));
+    const frames = holdFrames();
     const channel = new SwipeChannel(true);
     const log: string[] = [];
     channel.subscribeSwipe(() => log.push('told'));
@@ -95,11 +93,7 @@ describe('LetterCircle', () => {
       />,
     );
     const square = container.querySelector('.letter-circle')!;
-    const frame = () => {
-      const [id, cb] = [...frames][0]!;
-      frames.delete(id);
-      act(() => cb(0));
-    };
+    const frame = () => act(() => frames.frame());
     pointer(square, 'pointerdown', p[0], p[1]);
     pointer(square, 'pointermove', p[2], p[3]);
     pointer(square, 'pointermove', p[4], p[5]);
