@@ -117,6 +117,9 @@ async function touchDown(baseline: boolean): Promise<number> {
 
 type TouchWindow = { __touchGaps: [number, number][]; __touchAt: number };
 
+/** How many of the gaps between frames ran over the budget (a frame's timestamps jitter by up to a millisecond). */
+const overBudget = (gaps: readonly number[]): number => gaps.filter((g) => g > FRAME_BUDGET_MS + 1).length;
+
 /** The ring's canvas paints over three ticks of the clock with no touch. */
 async function paintsWhileTicking(): Promise<{ paints: number; ticks: number }> {
   await open(false);
@@ -160,8 +163,8 @@ it('per-move script time of a 60-move swipe over the round ring while the clock 
   const idle = await paintsWhileTicking();
   const p95 = percentile(ring, 95);
   const baseP95 = percentile(base, 95);
-  const longFrames = ringGaps.filter((g) => g > FRAME_BUDGET_MS + 1).length;
-  const baseLongFrames = baseGaps.filter((g) => g > FRAME_BUDGET_MS + 1).length;
+  const longFrames = overBudget(ringGaps);
+  const baseLongFrames = overBudget(baseGaps);
   printFigures(`Duel round swipe, ${ROUNDS} × ${MOVES} moves, clock ticking, CPU ${CPU_SLOWDOWN}× slower`, [
     {
       name: 'script time per move, p95',
@@ -177,7 +180,7 @@ it('per-move script time of a 60-move swipe over the round ring while the clock 
       `  script time per move  p50 ${percentile(ring, 50).toFixed(3)} ms  p95 ${p95.toFixed(3)} ms  max ${Math.max(...ring).toFixed(3)} ms  (goal p95 ${P95_GOAL_MS} ms: ${p95 <= P95_GOAL_MS ? 'ok' : 'OVER'})`,
       `  empty handler (base)  p50 ${percentile(base, 50).toFixed(3)} ms  p95 ${baseP95.toFixed(3)} ms  max ${Math.max(...base).toFixed(3)} ms`,
       `  frames over ${FRAME_BUDGET_MS} ms: ring ${longFrames} of ${ringGaps.length}, empty handler ${baseLongFrames} of ${baseGaps.length}`,
-      `  touch-downs with a frame over ${FRAME_BUDGET_MS} ms: ring ${ringTouch.filter((g) => g > FRAME_BUDGET_MS + 1).length} of ${TOUCH_DOWNS}, empty handler ${baseTouch.filter((g) => g > FRAME_BUDGET_MS + 1).length} of ${TOUCH_DOWNS} (longest ${Math.max(...ringTouch).toFixed(1)} ms, ${Math.max(...baseTouch).toFixed(1)} ms)`,
+      `  touch-downs with a frame over ${FRAME_BUDGET_MS} ms: ring ${overBudget(ringTouch)} of ${TOUCH_DOWNS}, empty handler ${overBudget(baseTouch)} of ${TOUCH_DOWNS} (longest ${Math.max(...ringTouch).toFixed(1)} ms, ${Math.max(...baseTouch).toFixed(1)} ms)`,
       `  ring paints while the clock ticked ${idle.ticks} times untouched: ${idle.paints}`,
     ].join('\n'),
   );

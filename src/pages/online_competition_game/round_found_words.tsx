@@ -62,6 +62,11 @@ function placeBox(panel: HTMLElement | null, box: HTMLElement | null, shown: boo
   }
 }
 
+/** Whether `placeBox` left the box hidden. */
+function boxHidden(box: HTMLElement | null): boolean {
+  return box?.style.opacity === '0';
+}
+
 /** The panel; its grid is drawn again only when the found words change, not for each letter in the box. */
 export function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFor, translationFor, onTapWord, showBox, boxText, boxError, boxSuccess, shake, boxTextSource }: FoundWordsPanelProps) {
   // The box stays in the panel between words, hidden. Its showing and its room are this panel's to
@@ -80,7 +85,7 @@ export function FoundWordsPanel({ theme, foundKeys, minLen, tileCount, displayFo
       placeBox(panel.current, box.current, boxTextSource.shown());
     };
     const off = boxTextSource.swipe.subscribeSwipe(() => {
-      const appears = boxTextSource.shown() && box.current?.style.opacity === '0';
+      const appears = boxTextSource.shown() && boxHidden(box.current);
       if (appears && typeof requestAnimationFrame === 'function') {
         if (frame === 0) frame = requestAnimationFrame(place);
         return;
